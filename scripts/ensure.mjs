@@ -1,0 +1,76 @@
+// Installs what a fresh machine is missing before the till starts or the tests run:
+// the npm packages (npm ci when node_modules is absent or older than the lock file)
+// and Debian's chromium (when it is absent and apt can install it).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed with exit code ${r.status}`);
+  }
+}
+
+export function ensurePackages() {
+  const lock = join(root, 'package-lock.json');
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  if (stale) {
+    console.log('Installing npm packages (npm ci)…');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+export function findOnPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium() {
+  const fromEnv = process.env.VANTRELO_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  return findOnPath(CHROMIUM_NAMES);
+}
+
+export function ensureChromium() {
+  if (findChromium()) return findChromium();
+  const isRoot = process.getuid?.() === 0;
+  const apt = findOnPath(['apt-get']);
+  if (!apt) {
+    console.warn('chromium is not installed and apt-get is not available: install chromium by hand.');
+    return null;
+  }
+  const prefix = isRoot ? [] : findOnPath(['sudo']) ? ['sudo'] : null;
+  if (prefix === null) {
+    console.warn('chromium is not installed: run "apt-get install chromium" as root.');
+    return null;
+  }
+  console.log('Installing Debian chromium…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const [cmd, ...pre] = prefix.length ? prefix : [apt];
+  const aptArgs = prefix.length ? [apt] : [];
+  run(cmd, [...pre, ...aptArgs, 'update', '-qq'], { env });
+  run(cmd, [...pre, ...aptArgs, 'install', '-y', '-qq', 'chromium'], { env });
+  return findChromium();
+}
+
+export function npmBin(name) {
+  return join(root, 'node_modules', '.bin', name);
+}
+
+export function sh(cmd, args) {
+  execFileSync(cmd, args, { stdio: 'inherit', cwd: root });
+}
+
+export { root, run };

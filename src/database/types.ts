@@ -1,0 +1,35 @@
+/**
+ * The page's view of the till's SQLite file. Every store reaches the file through
+ * the shared handle `db`, whose engine runs in a worker thread of the shell.
+ */
+
+/** A value bound to a `?` placeholder. Flags are bound as 1 and 0. */
+export type SqlValue = string | number | null | boolean | Uint8Array;
+
+export type SqlParams = readonly SqlValue[];
+
+export type SqlRow = Record<string, unknown>;
+
+export interface RunResult {
+  /** Row id of the last row inserted on the connection. */
+  lastInsertRowId: number;
+  /** Number of rows the statement changed. */
+  changes: number;
+}
+
+/** The four statement operations, shared by the handle and by a running transaction. */
+export interface SqlExecutor {
+  runAsync(sql: string, params?: SqlParams): Promise<RunResult>;
+  getAllAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  getFirstAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | null>;
+  execAsync(sql: string): Promise<void>;
+}
+
+/**
+ * The handle. A transaction's task receives its own executor: statements issued
+ * through it run inside the transaction, while calls of every other caller made
+ * through the handle meanwhile wait, in their order, until COMMIT or ROLLBACK.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  withTransactionAsync<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+}

@@ -1,0 +1,5 @@
+export { Logger } from './Logger';
+export { LoggerFactory, createLogger } from './LoggerFactory';
+export { useLogger } from './useLogger';
+export { LogLevel, mapLogLevel } from './types';
+export type { LogEntry, LogTransport, LogMessage, LoggerLike } from './types';

@@ -1,0 +1,8 @@
+import { useMemo } from 'react';
+import { createLogger } from './LoggerFactory';
+import type { LoggerLike } from './types';
+
+/** The logger of a screen or provider, made once per component and name. */
+export function useLogger(name: string): LoggerLike {
+  return useMemo(() => createLogger(name), [name]);
+}

@@ -1,0 +1,43 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// react-native code runs on the web through react-native-web; the navigation
+// packages ship native-only files that the .web.* variants replace.
+export const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
+
+export const sharedDefine = {
+  __DEV__: JSON.stringify(process.env.NODE_ENV === 'development'),
+  'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: sharedDefine,
+  resolve: {
+    alias: { 'react-native': 'react-native-web' },
+    extensions: webExtensions,
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: webExtensions } },
+  },
+  worker: { format: 'es' },
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    host: '127.0.0.1',
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  },
+});
