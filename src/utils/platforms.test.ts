@@ -25,8 +25,8 @@ describe('platform keys', () => {
     expect(ONLINE_PLATFORMS).toHaveLength(9);
   });
 
-  it.each([
-    ...ONLINE_PLATFORMS.map((key) => [key, true] as const),
+  it.each<[string | null | undefined, boolean]>([
+    ...ONLINE_PLATFORMS.map((key): [string, boolean] => [key, true]),
     ['offline', false],
     ['SHOPIFY', false],
     ['Shopify', false],
@@ -39,7 +39,7 @@ describe('platform keys', () => {
     expect(isOnlinePlatform(key)).toBe(expected);
   });
 
-  it.each([
+  it.each<[string | null | undefined, string]>([
     ['halvemark', 'Halvemark'],
     ['woocommerce', 'WooCommerce'],
     [ECommercePlatform.OFFLINE, 'Offline Mode'],
