@@ -1,0 +1,145 @@
+// The till's SQLite engine: one better-sqlite3 connection to "vantrelo.db", in a worker
+// thread of the shell so that the shell's event loop never waits on the disk. Requests
+// arrive one at a time in the order sent and are answered in that order.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+const STATEMENT_CACHE_SIZE = 256;
+
+let connection = null;
+let openError = null;
+const statements = new Map();
+
+try {
+  mkdirSync(dirname(workerData.filePath), { recursive: true });
+  connection = new Database(workerData.filePath);
+  // WAL with full sync: a write answered as done survives a crash and a power loss.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  // The schema's ON DELETE CASCADE rules only hold with enforcement on; SQLite
+  // leaves it off for every new connection.
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+} catch (err) {
+  openError = describe(err, 'The database file could not be opened.');
+  try {
+    connection?.close();
+  } catch {
+    // the open already failed; its error is the one reported
+  }
+  connection = null;
+}
+
+function describe(err, fallback) {
+  const message = err && typeof err.message === 'string' && err.message ? err.message : fallback;
+  const info = { message };
+  if (err && typeof err.code === 'string') info.code = err.code;
+  return info;
+}
+
+function fail(message, code) {
+  return { ok: false, error: code ? { message, code } : { message } };
+}
+
+function isWireValue(v) {
+  if (v === null || typeof v === 'string') return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  return typeof v === 'object' && typeof v.$blob === 'string' && Object.keys(v).length === 1;
+}
+
+function bind(v) {
+  return v !== null && typeof v === 'object' ? Buffer.from(v.$blob, 'base64') : v;
+}
+
+function encodeRow(row) {
+  if (!row) return row ?? null;
+  for (const key of Object.keys(row)) {
+    const v = row[key];
+    if (Buffer.isBuffer(v)) row[key] = { $blob: v.toString('base64') };
+    else if (typeof v === 'bigint') row[key] = Number(v);
+  }
+  return row;
+}
+
+function prepare(sql) {
+  let stmt = statements.get(sql);
+  if (stmt) {
+    statements.delete(sql);
+  } else {
+    stmt = connection.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value);
+  }
+  statements.set(sql, stmt);
+  return stmt;
+}
+
+function execute(req) {
+  if (!req || typeof req !== 'object' || typeof req.kind !== 'string') return fail('Malformed database request.');
+  if (openError) return { ok: false, error: openError };
+  if (!connection) return fail('The database is closed.', 'ENGINE_CLOSED');
+  switch (req.kind) {
+    case 'begin':
+      connection.exec('BEGIN');
+      return { ok: true };
+    case 'commit':
+      connection.exec('COMMIT');
+      return { ok: true };
+    case 'rollback':
+      connection.exec('ROLLBACK');
+      return { ok: true };
+    case 'exec':
+      if (typeof req.sql !== 'string') return fail('A script must be given as text.');
+      connection.exec(req.sql);
+      return { ok: true };
+    case 'run':
+    case 'all':
+    case 'first': {
+      if (typeof req.sql !== 'string') return fail('A statement must be given as text.');
+      const params = req.params ?? [];
+      if (!Array.isArray(params) || !params.every(isWireValue)) {
+        return fail('Statement values must be text, finite numbers, bytes or null.');
+      }
+      const stmt = prepare(req.sql);
+      const values = params.map(bind);
+      if (req.kind === 'run' || !stmt.reader) {
+        const r = stmt.run(...values);
+        if (req.kind === 'all') return { ok: true, rows: [] };
+        if (req.kind === 'first') return { ok: true, row: null };
+        return { ok: true, changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      }
+      if (req.kind === 'all') return { ok: true, rows: stmt.all(...values).map(encodeRow) };
+      return { ok: true, row: encodeRow(stmt.get(...values)) };
+    }
+    default:
+      return fail(`Unknown database request "${String(req.kind).slice(0, 40)}".`);
+  }
+}
+
+function control(kind) {
+  if (kind === 'reset') {
+    // The page that owned an open transaction is gone: what it had not committed is undone.
+    if (connection?.inTransaction) connection.exec('ROLLBACK');
+    return { ok: true };
+  }
+  if (kind === 'close') {
+    statements.clear();
+    if (connection?.inTransaction) connection.exec('ROLLBACK');
+    connection?.close();
+    connection = null;
+    return { ok: true };
+  }
+  return fail('Unknown control message.');
+}
+
+parentPort.on('message', (msg) => {
+  let reply;
+  try {
+    reply = msg.control ? control(msg.control) : execute(msg.req);
+  } catch (err) {
+    reply = { ok: false, error: describe(err, 'The database statement failed.') };
+  }
+  parentPort.postMessage({ id: msg.id, reply });
+  if (msg.control === 'close') parentPort.close();
+});

@@ -1,0 +1,123 @@
+/**
+ * The messages between the page's handle and the SQLite engine in the shell's
+ * worker thread. Every message is plain JSON, so it can cross the shell bridge
+ * unchanged: binary values travel as `{ $blob: "<base64>" }`.
+ */
+import type { RunResult, SqlRow, SqlValue } from './types';
+
+/** A bound value as it travels: flags become 1/0, bytes become a tagged base64 text. */
+export type WireValue = string | number | null | { $blob: string };
+
+export type DbStatementRequest = {
+  kind: 'run' | 'all' | 'first';
+  sql: string;
+  params: WireValue[];
+};
+
+export type DbRequest =
+  | DbStatementRequest
+  | { kind: 'exec'; sql: string }
+  | { kind: 'begin' }
+  | { kind: 'commit' }
+  | { kind: 'rollback' };
+
+export type DbErrorInfo = {
+  message: string;
+  /** SQLite's extended result code such as "SQLITE_CONSTRAINT_UNIQUE", when the engine gave one. */
+  code?: string;
+};
+
+export type DbReply =
+  | { ok: true; changes?: number; lastInsertRowId?: number; rows?: Record<string, unknown>[]; row?: Record<string, unknown> | null }
+  | { ok: false; error: DbErrorInfo };
+
+/** Whatever carries requests to the engine: the shell bridge, or the worker driver directly in Node. */
+export interface DatabaseTransport {
+  request(req: DbRequest): Promise<DbReply>;
+}
+
+/** A failure reported by the engine, with SQLite's result code when there is one. */
+export class DatabaseError extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.code = code;
+  }
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += BASE64[(n >> 18) & 63];
+    out += BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
+  }
+  return out;
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let j = 0;
+  for (const ch of clean) {
+    const v = BASE64.indexOf(ch);
+    if (v < 0) throw new DatabaseError('A binary value arrived damaged from the database engine.');
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+export function encodeValue(value: SqlValue): WireValue {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new DatabaseError(`Cannot store the number ${value} in the database.`);
+    return value;
+  }
+  if (value instanceof Uint8Array) return { $blob: bytesToBase64(value) };
+  throw new DatabaseError(`Cannot bind a value of type ${typeof value}; only text, numbers, flags, bytes and null.`);
+}
+
+export function encodeParams(params: readonly SqlValue[] | undefined): WireValue[] {
+  if (params === undefined) return [];
+  if (!Array.isArray(params)) throw new DatabaseError('Statement values must be given as a list.');
+  return params.map(encodeValue);
+}
+
+/** Turns tagged binary values of a row back into bytes; other values are as stored. */
+export function decodeRow(row: Record<string, unknown>): SqlRow {
+  for (const key of Object.keys(row)) {
+    const v = row[key];
+    if (v !== null && typeof v === 'object' && typeof (v as { $blob?: unknown }).$blob === 'string') {
+      row[key] = base64ToBytes((v as { $blob: string }).$blob);
+    }
+  }
+  return row;
+}
+
+/** The engine's answer, or its failure raised as a `DatabaseError`. */
+export function unwrap(reply: DbReply): Extract<DbReply, { ok: true }> {
+  if (reply && reply.ok === true) return reply;
+  const info = reply && reply.ok === false ? reply.error : undefined;
+  throw new DatabaseError(info?.message ?? 'The database engine gave no answer.', info?.code);
+}
+
+export function toRunResult(reply: Extract<DbReply, { ok: true }>): RunResult {
+  return { lastInsertRowId: reply.lastInsertRowId ?? 0, changes: reply.changes ?? 0 };
+}

@@ -1,0 +1,2 @@
+export { KeyValueRepository, keyValueRepository } from './keyValueRepository';
+export type { StorableValue } from './keyValueRepository';
