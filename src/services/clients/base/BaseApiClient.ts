@@ -1,0 +1,172 @@
+import { createLogger } from '../../../utils/logger';
+import type { LoggerLike } from '../../../utils/logger';
+import { httpClient } from '../http';
+import type { HttpResponse } from '../http';
+import { base64EncodeBytes } from './encoding';
+import { ApiError, RequestTimeoutError } from './types';
+import type { ApiClientConfig, ApiReply, AuthStrategy, QueryParams } from './types';
+
+/** No reply status within this time fails the request. */
+export const API_REQUEST_TIMEOUT_MS = 30000;
+
+function isEmptyReply(response: HttpResponse): boolean {
+  return response.status === 204 || response.headers.get('content-length') === '0';
+}
+
+/**
+ * What every platform API client shares: one configuration, headers from the
+ * member's authentication, address and query building, JSON requests with a
+ * time-out, and replies turned into data or errors. Members decide how they
+ * initialise, authenticate and turn a path into an address.
+ */
+export abstract class BaseApiClient {
+  protected config: ApiClientConfig = {};
+  protected initialized = false;
+  protected readonly logger: LoggerLike;
+
+  protected constructor(loggerName: string) {
+    this.logger = createLogger(loggerName);
+  }
+
+  /** Checks and completes the configuration; answers whether the client is ready. Never throws. */
+  abstract initialize(): Promise<boolean>;
+
+  /** How the next request authenticates. */
+  abstract getAuthStrategy(): AuthStrategy;
+
+  /** The full address of a path. */
+  abstract buildApiUrl(path: string): string;
+
+  /** Takes a copy of the record in place of the whole previous one; the client must initialise again. */
+  configure(config: ApiClientConfig): void {
+    this.config = { ...config };
+    this.initialized = false;
+  }
+
+  isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  getBaseUrl(): string {
+    return this.config.storeUrl ?? '';
+  }
+
+  getApiVersion(): string {
+    return this.config.apiVersion ?? '';
+  }
+
+  async get<T = unknown>(path: string, query?: QueryParams): Promise<T> {
+    return (await this.getWithHeaders<T>(path, query)).data;
+  }
+
+  getWithHeaders<T = unknown>(path: string, query?: QueryParams): Promise<ApiReply<T>> {
+    return this.requestWithHeaders<T>('GET', this.appendQueryParams(this.buildApiUrl(path), query));
+  }
+
+  post<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>('POST', this.buildApiUrl(path), body);
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>('PUT', this.buildApiUrl(path), body);
+  }
+
+  patch<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>('PATCH', this.buildApiUrl(path), body);
+  }
+
+  delete<T = unknown>(path: string): Promise<T> {
+    return this.request<T>('DELETE', this.buildApiUrl(path));
+  }
+
+  async request<T = unknown>(method: string, url: string, body?: unknown): Promise<T> {
+    return (await this.requestWithHeaders<T>(method, url, body)).data;
+  }
+
+  async requestWithHeaders<T = unknown>(method: string, url: string, body?: unknown): Promise<ApiReply<T>> {
+    const headers = this.buildHeaders();
+    const verb = method.toUpperCase();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, API_REQUEST_TIMEOUT_MS);
+
+    let response: HttpResponse;
+    try {
+      response = await httpClient.open({
+        method: verb,
+        url,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new RequestTimeoutError(verb, url, error);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError(response.status, await response.text());
+    }
+    if (isEmptyReply(response)) return { data: {} as T, headers: response.headers };
+    const text = await response.text();
+    return { data: JSON.parse(text) as T, headers: response.headers };
+  }
+
+  buildHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    const strategy = this.getAuthStrategy();
+    switch (strategy.type) {
+      case 'bearer':
+        headers.Authorization = `Bearer ${strategy.token}`;
+        break;
+      case 'basic':
+        headers.Authorization = `Basic ${this.base64Encode(`${strategy.username}:${strategy.password}`)}`;
+        break;
+      case 'header':
+        for (const [name, value] of Object.entries(strategy.headers)) {
+          for (const existing of Object.keys(headers)) {
+            if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+          }
+          headers[name] = value;
+        }
+        break;
+      case 'none':
+        break;
+    }
+    return headers;
+  }
+
+  /** "" for nothing; no trailing "/"; "https://" in front of an address without a scheme. */
+  normalizeUrl(url: string | undefined | null): string {
+    if (!url) return '';
+    const trimmed = url.replace(/\/+$/, '');
+    if (trimmed === '') return '';
+    return trimmed.startsWith('http') ? trimmed : `https://${trimmed}`;
+  }
+
+  /** The address with the query map as form-encoded text; nothing added for an absent or empty map. */
+  appendQueryParams(url: string, query?: QueryParams): string {
+    if (!query) return url;
+    const entries = Object.entries(query);
+    if (entries.length === 0) return url;
+    const text = new URLSearchParams(entries).toString();
+    return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+  }
+
+  base64Encode(text: string): string {
+    return base64EncodeBytes(text);
+  }
+
+  /** The path without one leading "/". */
+  protected relativePath(path: string): string {
+    return path.startsWith('/') ? path.slice(1) : path;
+  }
+}

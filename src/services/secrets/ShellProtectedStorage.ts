@@ -1,0 +1,26 @@
+import type { ProtectedStorage } from './types';
+
+/** The shell's protected storage as the page bridge offers it. */
+export interface ShellSecureStore {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
+
+/** Protected storage kept by the desktop shell (encrypted file under a key outside the database). */
+export class ShellProtectedStorage implements ProtectedStorage {
+  constructor(private readonly store: ShellSecureStore) {}
+
+  async getItem(name: string): Promise<string | null> {
+    const value = await this.store.getItem(name);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setItem(name: string, value: string): Promise<void> {
+    return this.store.setItem(name, value);
+  }
+
+  removeItem(name: string): Promise<void> {
+    return this.store.removeItem(name);
+  }
+}
