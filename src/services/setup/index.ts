@@ -1,0 +1,3 @@
+export { SetupProgressService, setupProgressService, SETUP_PROGRESS_KEY } from './SetupProgressService';
+export type { SetupProgressStore } from './SetupProgressService';
+export type { SetupProgress, SetupPhase, DeferredFeature } from './types';
