@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTempDatabase } from '../../../test-support/database';
+import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
+import { keyValueRepository } from '../../repositories';
+import { INSTORE_API_SECRET_NAME, INSTORE_API_SETTINGS_KEY, InstoreApiConfig } from './InstoreApiConfig';
+
+useTempDatabase();
+
+let secrets: MemorySecretStore;
+
+function freshConfig(): InstoreApiConfig {
+  return new InstoreApiConfig(keyValueRepository, secrets);
+}
+
+describe('register settings', () => {
+  beforeEach(async () => {
+    secrets = new MemorySecretStore();
+    await keyValueRepository.removeItem(INSTORE_API_SETTINGS_KEY);
+  });
+
+  it('runs standalone on the defaults when nothing is stored', async () => {
+    const config = freshConfig();
+    expect(await config.load()).toEqual({
+      mode: 'standalone',
+      serverAddress: '',
+      port: 8787,
+      sharedSecret: '',
+      registerId: '',
+      registerName: 'Register 1',
+    });
+    expect([config.isStandalone(), config.isMultiRegister(), config.isClient(), config.isServer()]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    { stored: { mode: 'client', serverAddress: '10.0.0.5' }, baseUrl: 'http://10.0.0.5:8787', client: true },
+    { stored: { mode: 'server', serverAddress: '10.0.0.5', port: 9001 }, baseUrl: 'http://localhost:9001', client: false },
+    { stored: { mode: 'standalone', serverAddress: 'till-2' }, baseUrl: 'http://till-2:8787', client: false },
+  ])('lays a stored $stored.mode record over the defaults', async ({ stored, baseUrl, client }) => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, stored);
+    const config = freshConfig();
+    const settings = await config.load();
+    expect(settings.registerName).toBe('Register 1');
+    expect(config.baseUrl).toBe(baseUrl);
+    expect(config.isClient()).toBe(client);
+    expect(config.isMultiRegister()).toBe(stored.mode !== 'standalone');
+  });
+
+  it('keeps the shared secret in protected storage, never in the stored record', async () => {
+    const config = freshConfig();
+    await config.save({ mode: 'client', serverAddress: '127.0.0.1', sharedSecret: 's3cret', registerId: 'r-1' });
+    const raw = await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY);
+    expect(raw).not.toContain('s3cret');
+    expect(JSON.parse(raw!)).not.toHaveProperty('sharedSecret');
+    expect(secrets.values.get(INSTORE_API_SECRET_NAME)).toBe('s3cret');
+
+    const reloaded = freshConfig();
+    expect((await reloaded.load()).sharedSecret).toBe('s3cret');
+  });
+
+  it('reads a secret still in an older record, and moves it to protected storage at the next save', async () => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, { mode: 'client', sharedSecret: 'legacy' });
+    const config = freshConfig();
+    expect((await config.load()).sharedSecret).toBe('legacy');
+    await config.save({ registerName: 'Back Till' });
+    expect(await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY)).not.toContain('legacy');
+    expect(secrets.values.get(INSTORE_API_SECRET_NAME)).toBe('legacy');
+  });
+
+  it('prefers the protected secret over one left in the record', async () => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, { mode: 'client', sharedSecret: 'old' });
+    await secrets.setItem(INSTORE_API_SECRET_NAME, 'new');
+    expect((await freshConfig().load()).sharedSecret).toBe('new');
+  });
+
+  it('saves only the fields given and keeps the rest', async () => {
+    const config = freshConfig();
+    await config.save({ mode: 'client', serverAddress: 'a', sharedSecret: 'x', registerId: 'id', registerName: 'N' });
+    await config.save({ port: 9000 });
+    expect(config.current).toEqual({
+      mode: 'client',
+      serverAddress: 'a',
+      port: 9000,
+      sharedSecret: 'x',
+      registerId: 'id',
+      registerName: 'N',
+    });
+  });
+
+  it('keeps its settings when the stored record cannot be read', async () => {
+    const config = freshConfig();
+    await config.save({ mode: 'server' });
+    await keyValueRepository.setItem(INSTORE_API_SETTINGS_KEY, '{broken');
+    await expect(config.load()).resolves.toMatchObject({ mode: 'server' });
+  });
+
+  it.each([
+    { secret: '', registerId: '', expected: { 'Content-Type': 'application/json', 'X-Register-Id': '' } },
+    {
+      secret: 'abc',
+      registerId: 'r-9',
+      expected: { 'Content-Type': 'application/json', 'X-Register-Id': 'r-9', 'x-shared-secret': 'abc' },
+    },
+  ])('forms the request headers with secret "$secret"', async ({ secret, registerId, expected }) => {
+    const config = freshConfig();
+    await config.save({ sharedSecret: secret, registerId });
+    expect(config.requestHeaders()).toEqual(expected);
+  });
+
+  it('hands out copies that cannot change the settings', () => {
+    const config = freshConfig();
+    config.current.mode = 'server';
+    expect(config.isServer()).toBe(false);
+  });
+});
