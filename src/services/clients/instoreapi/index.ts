@@ -1,0 +1,7 @@
+export { InstoreApiClient, instoreApiClient } from './InstoreApiClient';
+export type {
+  RegisterHttpRequest,
+  RegisterHttpReply,
+  RegisterHttpSend,
+  VerifiedPinUser,
+} from './InstoreApiClient';
