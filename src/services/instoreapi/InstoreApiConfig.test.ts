@@ -38,7 +38,11 @@ describe('register settings', () => {
 
   it.each([
     { stored: { mode: 'client', serverAddress: '10.0.0.5' }, baseUrl: 'http://10.0.0.5:8787', client: true },
-    { stored: { mode: 'server', serverAddress: '10.0.0.5', port: 9001 }, baseUrl: 'http://localhost:9001', client: false },
+    {
+      stored: { mode: 'server', serverAddress: '10.0.0.5', port: 9001 },
+      baseUrl: 'http://localhost:9001',
+      client: false,
+    },
     { stored: { mode: 'standalone', serverAddress: 'till-2' }, baseUrl: 'http://till-2:8787', client: false },
   ])('lays a stored $stored.mode record over the defaults', async ({ stored, baseUrl, client }) => {
     await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, stored);
@@ -52,7 +56,12 @@ describe('register settings', () => {
 
   it('keeps the shared secret in protected storage, never in the stored record', async () => {
     const config = freshConfig();
-    await config.save({ mode: 'client', serverAddress: '127.0.0.1', sharedSecret: 's3cret', registerId: 'r-1' });
+    await config.save({
+      mode: 'client',
+      serverAddress: '127.0.0.1',
+      sharedSecret: 's3cret',
+      registerId: 'r-1',
+    });
     const raw = await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY);
     expect(raw).not.toContain('s3cret');
     expect(JSON.parse(raw!)).not.toHaveProperty('sharedSecret');
@@ -79,7 +88,13 @@ describe('register settings', () => {
 
   it('saves only the fields given and keeps the rest', async () => {
     const config = freshConfig();
-    await config.save({ mode: 'client', serverAddress: 'a', sharedSecret: 'x', registerId: 'id', registerName: 'N' });
+    await config.save({
+      mode: 'client',
+      serverAddress: 'a',
+      sharedSecret: 'x',
+      registerId: 'id',
+      registerName: 'N',
+    });
     await config.save({ port: 9000 });
     expect(config.current).toEqual({
       mode: 'client',

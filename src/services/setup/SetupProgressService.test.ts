@@ -43,7 +43,11 @@ describe('setup progress record', () => {
 
   it.each([
     { deferred: undefined, expected: [], banner: false },
-    { deferred: ['staff', 'pos_config', 'auth_methods'], expected: ['staff', 'pos_config', 'auth_methods'], banner: true },
+    {
+      deferred: ['staff', 'pos_config', 'auth_methods'],
+      expected: ['staff', 'pos_config', 'auth_methods'],
+      banner: true,
+    },
   ])('marks onboarding complete with deferred $deferred', async ({ deferred, expected, banner }) => {
     const service = new SetupProgressService();
     await service.markOnboardingComplete(deferred);
@@ -71,7 +75,10 @@ describe('setup progress record', () => {
   });
 
   it('takes a stored record whole at load, without merging it over the defaults', async () => {
-    await keyValueRepository.setObject(SETUP_PROGRESS_KEY, { onboardingComplete: true, deferredFeatures: ['refunds'] });
+    await keyValueRepository.setObject(SETUP_PROGRESS_KEY, {
+      onboardingComplete: true,
+      deferredFeatures: ['refunds'],
+    });
     const service = new SetupProgressService();
     expect(await service.load()).toEqual({ onboardingComplete: true, deferredFeatures: ['refunds'] });
     expect(service.hasDeferredSetup()).toBe(true);
