@@ -55,9 +55,13 @@ describe('users store: PIN records', () => {
   it('refuses a second member with a PIN already held, active or not, and stores nothing', async () => {
     const repo = repoWith(secretStore());
     const first = await repo.create({ name: 'Cy', pin: '222222', role: 'manager' });
-    await expect(repo.create({ name: 'Di', pin: '222222', role: 'cashier' })).rejects.toThrow(PIN_IN_USE_MESSAGE);
+    await expect(repo.create({ name: 'Di', pin: '222222', role: 'cashier' })).rejects.toThrow(
+      PIN_IN_USE_MESSAGE,
+    );
     await repo.deactivate(first);
-    await expect(repo.create({ name: 'Di', pin: '222222', role: 'cashier' })).rejects.toThrow(PIN_IN_USE_MESSAGE);
+    await expect(repo.create({ name: 'Di', pin: '222222', role: 'cashier' })).rejects.toThrow(
+      PIN_IN_USE_MESSAGE,
+    );
     const other = await repo.create({ name: 'Di', pin: '333333', role: 'cashier' });
     await expect(repo.updatePin(other, '222222')).rejects.toThrow(PIN_IN_USE_MESSAGE);
     expect((await repo.findAll()).map((user) => user.name)).toEqual(['Cy', 'Di']);
@@ -127,11 +131,19 @@ describe('users store: members', () => {
   const repo = repoWith(secretStore());
 
   it('stores an empty e-mail or platform id as none, and refuses a second member with one e-mail', async () => {
-    const a = await repo.create({ name: 'a', email: '', pin: '100001', role: 'cashier', platform_user_id: '' });
+    const a = await repo.create({
+      name: 'a',
+      email: '',
+      pin: '100001',
+      role: 'cashier',
+      platform_user_id: '',
+    });
     await repo.create({ name: 'b', email: '', pin: '100002', role: 'cashier' });
     expect(await repo.findById(a)).toMatchObject({ email: null, platform_user_id: null, is_active: true });
     await repo.create({ name: 'c', email: 'c@shop.test', pin: '100003', role: 'cashier' });
-    await expect(repo.create({ name: 'd', email: 'c@shop.test', pin: '100004', role: 'cashier' })).rejects.toThrow();
+    await expect(
+      repo.create({ name: 'd', email: 'c@shop.test', pin: '100004', role: 'cashier' }),
+    ).rejects.toThrow();
     expect((await repo.findByEmail('c@shop.test'))?.name).toBe('c');
     expect(await repo.findByEmail('C@shop.test')).toBeNull();
     expect(await repo.findByPin('100004')).toBeNull();
@@ -139,7 +151,12 @@ describe('users store: members', () => {
 
   it('sorts names in byte order and lists admins and actives', async () => {
     const ids: Record<string, string> = {};
-    for (const [name, role] of [['bob', 'admin'], ['Zed', 'cashier'], ['Amy', 'admin'], ['al', 'manager']] as const) {
+    for (const [name, role] of [
+      ['bob', 'admin'],
+      ['Zed', 'cashier'],
+      ['Amy', 'admin'],
+      ['al', 'manager'],
+    ] as const) {
       ids[name] = await repo.create({ name, pin: String(200000 + Object.keys(ids).length), role });
     }
     await repo.deactivate(ids.Amy as string);

@@ -120,11 +120,18 @@ export class UserRepository {
     const now = Date.now();
     // The check and the insert run as one, so two members cannot take one PIN at once.
     await this.database.withTransactionAsync(async (tx) => {
-      if (await this.pinHeldBy(tx, input.pin, lookup, { activeOnly: false })) throw new Error(PIN_IN_USE_MESSAGE);
-      await tx.runAsync(
-        `INSERT INTO users (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        [id, input.name, optionalText(input.email), record, input.role, optionalText(input.platform_user_id), now, now],
-      );
+      if (await this.pinHeldBy(tx, input.pin, lookup, { activeOnly: false }))
+        throw new Error(PIN_IN_USE_MESSAGE);
+      await tx.runAsync(`INSERT INTO users (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`, [
+        id,
+        input.name,
+        optionalText(input.email),
+        record,
+        input.role,
+        optionalText(input.platform_user_id),
+        now,
+        now,
+      ]);
     });
     return id;
   }
@@ -142,7 +149,9 @@ export class UserRepository {
   }
 
   async findByEmail(email: string): Promise<User | null> {
-    const row = await this.database.getFirstAsync<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`, [email]);
+    const row = await this.database.getFirstAsync<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`, [
+      email,
+    ]);
     return row ? toUser(row) : null;
   }
 
@@ -190,11 +199,17 @@ export class UserRepository {
   }
 
   async deactivate(id: string): Promise<void> {
-    await this.database.runAsync('UPDATE users SET is_active = 0, updated_at = ? WHERE id = ?', [Date.now(), id]);
+    await this.database.runAsync('UPDATE users SET is_active = 0, updated_at = ? WHERE id = ?', [
+      Date.now(),
+      id,
+    ]);
   }
 
   async activate(id: string): Promise<void> {
-    await this.database.runAsync('UPDATE users SET is_active = 1, updated_at = ? WHERE id = ?', [Date.now(), id]);
+    await this.database.runAsync('UPDATE users SET is_active = 1, updated_at = ? WHERE id = ?', [
+      Date.now(),
+      id,
+    ]);
   }
 
   /** Removes the row; the member's permission-set assignments are not touched. */
@@ -204,7 +219,10 @@ export class UserRepository {
 
   async isPinUnique(pin: string, excludeUserId?: string): Promise<boolean> {
     const lookup = await this.keyring.get();
-    const row = await this.pinHeldBy(this.database, pin, lookup, { activeOnly: false, excludeId: excludeUserId });
+    const row = await this.pinHeldBy(this.database, pin, lookup, {
+      activeOnly: false,
+      excludeId: excludeUserId,
+    });
     return row === null;
   }
 

@@ -1,4 +1,10 @@
-import { CURRENCIES, CURRENCY_CODES, getCurrencyInfo, getCurrencyOptions, getCurrencySymbol } from './currency';
+import {
+  CURRENCIES,
+  CURRENCY_CODES,
+  getCurrencyInfo,
+  getCurrencyOptions,
+  getCurrencySymbol,
+} from './currency';
 
 describe('currency table', () => {
   it('holds 54 unique codes, GBP first and LEK last', () => {

@@ -101,5 +101,9 @@ export function getCurrencySymbol(code: string): string {
 }
 
 export function getCurrencyOptions(): CurrencyOption[] {
-  return CURRENCIES.map((row) => ({ symbol: row.symbol, label: `${row.name} (${row.symbol})`, code: row.code }));
+  return CURRENCIES.map((row) => ({
+    symbol: row.symbol,
+    label: `${row.name} (${row.symbol})`,
+    code: row.code,
+  }));
 }

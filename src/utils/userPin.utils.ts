@@ -85,7 +85,8 @@ export interface HashOptions {
 /** A new credential record for the value, with a fresh random salt. */
 export async function hashPin(value: string, options: HashOptions = {}): Promise<string> {
   const iterations = options.iterations ?? PIN_HASH_ITERATIONS;
-  if (!Number.isInteger(iterations) || iterations < 1) throw new Error('The hash cost must be a whole number.');
+  if (!Number.isInteger(iterations) || iterations < 1)
+    throw new Error('The hash cost must be a whole number.');
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(value, salt, iterations);
   return `${PIN_HASH_ALGORITHM}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
@@ -170,10 +171,15 @@ export class PinLookupKeyring {
         secret = globalThis.crypto.getRandomValues(new Uint8Array(32));
         await store.setItem(PIN_LOOKUP_SECRET_NAME, toBase64(secret));
       }
-      const key = await subtle().importKey('raw', secret as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, [
-        'sign',
-      ]);
-      const mac = async (text: string) => toHex(new Uint8Array(await subtle().sign('HMAC', key, encoder.encode(text))));
+      const key = await subtle().importKey(
+        'raw',
+        secret as BufferSource,
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      );
+      const mac = async (text: string) =>
+        toHex(new Uint8Array(await subtle().sign('HMAC', key, encoder.encode(text))));
       const keyId = (await mac('vantrelo:pin-lookup-key-id')).slice(0, KEY_ID_HEX_LENGTH);
       this.lookup = {
         keyId,
@@ -181,14 +187,21 @@ export class PinLookupKeyring {
       };
       return this.lookup;
     } catch (error) {
-      log.warn('PIN lookup secret unavailable; checking PINs one by one', error instanceof Error ? error : undefined);
+      log.warn(
+        'PIN lookup secret unavailable; checking PINs one by one',
+        error instanceof Error ? error : undefined,
+      );
       return null;
     }
   }
 }
 
 /** A new PIN record: the lookup prefix (when a secret is at hand) and a fresh credential record. */
-export async function makePinRecord(pin: string, lookup: PinLookup | null, options: HashOptions = {}): Promise<string> {
+export async function makePinRecord(
+  pin: string,
+  lookup: PinLookup | null,
+  options: HashOptions = {},
+): Promise<string> {
   const record = await hashPin(pin, options);
   return lookup ? `${await lookup.prefixFor(pin)}${record}` : record;
 }

@@ -16,7 +16,11 @@ describe('NotificationService', () => {
   });
 
   it('copies an action into the action fields', () => {
-    const raised = freshService().notify('t', 'm', 'info', { label: 'Open', key: 'open-order', payload: { id: 7 } });
+    const raised = freshService().notify('t', 'm', 'info', {
+      label: 'Open',
+      key: 'open-order',
+      payload: { id: 7 },
+    });
     expect(raised).toMatchObject({ actionLabel: 'Open', actionKey: 'open-order', actionPayload: { id: 7 } });
   });
 

@@ -39,7 +39,12 @@ export class NotificationService {
     return NotificationService.instance;
   }
 
-  notify(title: string, message: string, severity: NotificationSeverity, action?: NotificationAction): AppNotification {
+  notify(
+    title: string,
+    message: string,
+    severity: NotificationSeverity,
+    action?: NotificationAction,
+  ): AppNotification {
     const now = Date.now();
     const notification: AppNotification = {
       id: makeTimestampedId('notif_', now),

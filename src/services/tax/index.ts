@@ -1,0 +1,2 @@
+export { TaxProfileService, taxProfileService, DEFAULT_TAX_PROFILES } from './TaxProfileService';
+export type { TaxProfile, TaxProfileCreateInput, TaxProfileUpdateInput } from '../../repositories';
