@@ -23,7 +23,10 @@ export interface DatabaseWorker {
 
 type Message = { id: number; req?: DbRequest; control?: 'reset' | 'close' };
 
-const STOPPED: DbReply = { ok: false, error: { message: 'The database engine has stopped.', code: 'ENGINE_STOPPED' } };
+const STOPPED: DbReply = {
+  ok: false,
+  error: { message: 'The database engine has stopped.', code: 'ENGINE_STOPPED' },
+};
 
 /**
  * Starts the SQLite engine for `filePath` in a worker thread. The worker is plain

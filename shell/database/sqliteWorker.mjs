@@ -49,7 +49,10 @@ function isWireValue(v) {
   return typeof v === 'object' && typeof v.$blob === 'string' && Object.keys(v).length === 1;
 }
 
+// better-sqlite3 binds every JS number as REAL, which would store 5 as "5.0" in a TEXT
+// column and as a real in an untyped expression; whole numbers go in as integers.
 function bind(v) {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? BigInt(v) : v;
   return v !== null && typeof v === 'object' ? Buffer.from(v.$blob, 'base64') : v;
 }
 
@@ -76,7 +79,8 @@ function prepare(sql) {
 }
 
 function execute(req) {
-  if (!req || typeof req !== 'object' || typeof req.kind !== 'string') return fail('Malformed database request.');
+  if (!req || typeof req !== 'object' || typeof req.kind !== 'string')
+    return fail('Malformed database request.');
   if (openError) return { ok: false, error: openError };
   if (!connection) return fail('The database is closed.', 'ENGINE_CLOSED');
   switch (req.kind) {

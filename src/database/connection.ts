@@ -52,7 +52,8 @@ export class TransportConnection implements SqlDatabase {
 
   async send(req: DbRequest) {
     if (typeof req.kind !== 'string') throw new DatabaseError('Malformed database request.');
-    if ('sql' in req && typeof req.sql !== 'string') throw new DatabaseError('A statement must be given as text.');
+    if ('sql' in req && typeof req.sql !== 'string')
+      throw new DatabaseError('A statement must be given as text.');
     return unwrap(await this.transport.request(req));
   }
 }
@@ -90,7 +91,8 @@ class TransactionExecutor implements SqlExecutor {
 
   private queue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
-      if (!this.open) throw new DatabaseError('This transaction has already ended; its executor can no longer be used.');
+      if (!this.open)
+        throw new DatabaseError('This transaction has already ended; its executor can no longer be used.');
       return op();
     });
     this.tail = run.catch(() => undefined);

@@ -422,11 +422,14 @@ async function describeIndexes(conn: SqlDatabase): Promise<Record<string, string
       [table],
     );
     for (const idx of list.filter((i) => i.origin === 'c')) {
-      const cols = await conn.getAllAsync<{ name: string }>('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [
-        idx.name,
-      ]);
+      const cols = await conn.getAllAsync<{ name: string }>(
+        'SELECT name FROM pragma_index_info(?) ORDER BY seqno',
+        [idx.name],
+      );
       out[idx.name] =
-        `${table}(${cols.map((c) => c.name).join(',')})` + (idx.unique ? ' unique' : '') + (idx.partial ? ' partial' : '');
+        `${table}(${cols.map((c) => c.name).join(',')})` +
+        (idx.unique ? ' unique' : '') +
+        (idx.partial ? ' partial' : '');
     }
   }
   return out;
@@ -640,7 +643,11 @@ describe('check constraints and keys of a version 9 file', () => {
 
   it('fills the defaults of a basket written without lines and of a reorder row for the whole product', async () => {
     const conn = await seeded();
-    await conn.runAsync('INSERT INTO baskets (id, created_at, updated_at) VALUES (?, ?, ?)', ['b1', now, now]);
+    await conn.runAsync('INSERT INTO baskets (id, created_at, updated_at) VALUES (?, ?, ?)', [
+      'b1',
+      now,
+      now,
+    ]);
     expect(await conn.getFirstAsync('SELECT items, subtotal, tax, total, status FROM baskets')).toEqual({
       items: '[]',
       subtotal: 0,
@@ -648,7 +655,9 @@ describe('check constraints and keys of a version 9 file', () => {
       total: 0,
       status: 'active',
     });
-    expect(await conn.getFirstAsync("SELECT variant_id FROM product_inventory_config WHERE product_id = 'p1'")).toEqual({
+    expect(
+      await conn.getFirstAsync("SELECT variant_id FROM product_inventory_config WHERE product_id = 'p1'"),
+    ).toEqual({
       variant_id: '',
     });
   });
@@ -671,7 +680,9 @@ describe('check constraints and keys of a version 9 file', () => {
        VALUES ('r1', 'o1', 'p', 'P', 1, 1, ?, ?)`,
       [now, now],
     );
-    await expect(conn.runAsync("DELETE FROM orders WHERE id = 'o1'")).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    await expect(conn.runAsync("DELETE FROM orders WHERE id = 'o1'")).rejects.toThrow(
+      /FOREIGN KEY constraint failed/,
+    );
     await conn.runAsync("DELETE FROM returns WHERE id = 'r1'");
     await conn.runAsync("DELETE FROM orders WHERE id = 'o1'");
     expect(await conn.getAllAsync('SELECT * FROM order_items')).toEqual([]);

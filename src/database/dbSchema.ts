@@ -18,19 +18,29 @@ async function createAll(tx: SqlExecutor, statements: readonly string[]): Promis
 }
 
 async function hasColumn(tx: SqlExecutor, table: string, column: string): Promise<boolean> {
-  const row = await tx.getFirstAsync('SELECT 1 AS present FROM pragma_table_info(?) WHERE name = ?', [table, column]);
+  const row = await tx.getFirstAsync('SELECT 1 AS present FROM pragma_table_info(?) WHERE name = ?', [
+    table,
+    column,
+  ]);
   return row !== null;
 }
 
 /** Table and column names here are this module's own constants, never outside input. */
-async function addColumnIfMissing(tx: SqlExecutor, table: string, column: string, type: string): Promise<void> {
+async function addColumnIfMissing(
+  tx: SqlExecutor,
+  table: string,
+  column: string,
+  type: string,
+): Promise<void> {
   if (!(await hasColumn(tx, table, column))) {
     await tx.runAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 }
 
 async function hasTable(tx: SqlExecutor, table: string): Promise<boolean> {
-  const row = await tx.getFirstAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  const row = await tx.getFirstAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    table,
+  ]);
   return row !== null;
 }
 
@@ -489,7 +499,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 6,
-    startMessage: 'Applying v6: creating local_customers, loyalty_accounts, loyalty_transactions, store_credit_ledger…',
+    startMessage:
+      'Applying v6: creating local_customers, loyalty_accounts, loyalty_transactions, store_credit_ledger…',
     async apply(tx) {
       await createAll(tx, STEP_6_TABLES);
       return 'v6 CRM/loyalty/store-credit tables created.';
@@ -518,7 +529,13 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 9,
     startMessage: 'Applying v9: adding snapshot fields to order_items…',
     async apply(tx) {
-      for (const column of ['option_summary', 'tax_code', 'tax_profile_id', 'inventory_policy', 'catalog_version']) {
+      for (const column of [
+        'option_summary',
+        'tax_code',
+        'tax_profile_id',
+        'inventory_policy',
+        'catalog_version',
+      ]) {
         await addColumnIfMissing(tx, 'order_items', column, 'TEXT');
       }
       return 'v9 snapshot fields added to order_items.';
@@ -527,7 +544,11 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 ];
 
 /** Runs, in order and inside the given transaction, the steps above `from` up to `to`. */
-export async function applySchemaSteps(tx: SqlExecutor, from: number, to: number = LATEST_DB_VERSION): Promise<void> {
+export async function applySchemaSteps(
+  tx: SqlExecutor,
+  from: number,
+  to: number = LATEST_DB_VERSION,
+): Promise<void> {
   for (const step of SCHEMA_STEPS) {
     if (step.version <= from || step.version > to) continue;
     log.info(step.startMessage);
@@ -557,7 +578,10 @@ export async function initializeSchema(database: SqlDatabase): Promise<void> {
       log.info(`Database migration complete. Version is now ${LATEST_DB_VERSION}.`);
     });
   } catch (err) {
-    log.error('Failed during database initialisation / migration', err instanceof Error ? err : new Error(String(err)));
+    log.error(
+      'Failed during database initialisation / migration',
+      err instanceof Error ? err : new Error(String(err)),
+    );
     throw err;
   }
 }

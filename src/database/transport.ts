@@ -28,7 +28,13 @@ export type DbErrorInfo = {
 };
 
 export type DbReply =
-  | { ok: true; changes?: number; lastInsertRowId?: number; rows?: Record<string, unknown>[]; row?: Record<string, unknown> | null }
+  | {
+      ok: true;
+      changes?: number;
+      lastInsertRowId?: number;
+      rows?: Record<string, unknown>[];
+      row?: Record<string, unknown> | null;
+    }
   | { ok: false; error: DbErrorInfo };
 
 /** Whatever carries requests to the engine: the shell bridge, or the worker driver directly in Node. */
@@ -91,7 +97,9 @@ export function encodeValue(value: SqlValue): WireValue {
     return value;
   }
   if (value instanceof Uint8Array) return { $blob: bytesToBase64(value) };
-  throw new DatabaseError(`Cannot bind a value of type ${typeof value}; only text, numbers, flags, bytes and null.`);
+  throw new DatabaseError(
+    `Cannot bind a value of type ${typeof value}; only text, numbers, flags, bytes and null.`,
+  );
 }
 
 export function encodeParams(params: readonly SqlValue[] | undefined): WireValue[] {

@@ -43,9 +43,10 @@ export class KeyValueRepository {
   }
 
   async getItem(key: string): Promise<string | null> {
-    const row = await this.database.getFirstAsync<{ value: string }>('SELECT value FROM key_value_store WHERE key = ?', [
-      key,
-    ]);
+    const row = await this.database.getFirstAsync<{ value: string }>(
+      'SELECT value FROM key_value_store WHERE key = ?',
+      [key],
+    );
     return row ? row.value : null;
   }
 
@@ -69,7 +70,9 @@ export class KeyValueRepository {
   }
 
   async containsKey(key: string): Promise<boolean> {
-    const row = await this.database.getFirstAsync('SELECT 1 AS present FROM key_value_store WHERE key = ?', [key]);
+    const row = await this.database.getFirstAsync('SELECT 1 AS present FROM key_value_store WHERE key = ?', [
+      key,
+    ]);
     return row !== null;
   }
 
@@ -86,7 +89,8 @@ export class KeyValueRepository {
   async multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
     if (!Array.isArray(pairs)) throw new TypeError('multiSet takes a list of key and text pairs.');
     for (const pair of pairs) {
-      if (!Array.isArray(pair) || pair.length !== 2) throw new TypeError('multiSet takes a list of key and text pairs.');
+      if (!Array.isArray(pair) || pair.length !== 2)
+        throw new TypeError('multiSet takes a list of key and text pairs.');
       checkKey(pair[0]);
     }
     const now = Date.now();

@@ -1,0 +1,284 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openTempDatabase } from '../../test-support/database';
+import type { TempDatabase } from '../../test-support/database';
+import { captureLogs } from '../../test-support/logCapture';
+import { initializeSchema } from './dbSchema';
+import { DatabaseHandle } from './handle';
+import { DatabaseError } from './transport';
+import type { DatabaseTransport, DbRequest } from './transport';
+import type { SqlValue } from './types';
+
+const logs = captureLogs();
+const TABLE = 'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v)';
+const withTable = async (conn: { execAsync(sql: string): Promise<void> }) => conn.execAsync(TABLE);
+
+let temp: TempDatabase;
+let handle: DatabaseHandle;
+
+beforeAll(async () => {
+  temp = openTempDatabase();
+  handle = new DatabaseHandle(withTable, temp.worker);
+  await handle.whenReady();
+});
+afterAll(async () => {
+  await temp.close();
+});
+afterEach(async () => {
+  await handle.runAsync('DELETE FROM t');
+});
+
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((r) => {
+    release = r;
+  });
+  return { promise, release };
+}
+
+describe('readiness', () => {
+  it('holds calls made before the engine is there until the schema step has run, then runs them in order', async () => {
+    const local = openTempDatabase();
+    try {
+      const early = new DatabaseHandle(initializeSchema);
+      const done: string[] = [];
+      const calls = [
+        early
+          .getFirstAsync<{ user_version: number }>('PRAGMA user_version')
+          .then((r) => done.push(`version ${r?.user_version}`)),
+        early
+          .runAsync("INSERT INTO key_value_store VALUES ('a', '1', 1, 1)")
+          .then((r) => done.push(`insert ${r.changes}`)),
+        early.getAllAsync('SELECT key FROM key_value_store').then((rows) => done.push(`rows ${rows.length}`)),
+        early.withTransactionAsync(async (tx) => {
+          await tx.runAsync("UPDATE key_value_store SET value = '2'");
+          done.push('transaction');
+        }),
+        early
+          .getFirstAsync<{ value: string }>('SELECT value FROM key_value_store')
+          .then((r) => done.push(`value ${r?.value}`)),
+      ];
+      await new Promise((r) => setTimeout(r, 20));
+      expect(done).toEqual([]);
+      early.setTransport(local.worker);
+      await Promise.all(calls);
+      expect(done).toEqual(['version 9', 'insert 1', 'rows 1', 'transaction', 'value 2']);
+      expect(() => early.setTransport(local.worker)).toThrow('The database transport is already set.');
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('transactions', () => {
+  it('holds other callers until COMMIT, in the order of their calls', async () => {
+    const gate = deferred();
+    const order: string[] = [];
+    const tx = handle.withTransactionAsync(async (t) => {
+      await t.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['in transaction']);
+      await gate.promise;
+      order.push('commit');
+    });
+    const others = [
+      handle.runAsync('INSERT INTO t (id, v) VALUES (2, ?)', ['other']).then(() => order.push('insert')),
+      handle.getAllAsync('SELECT id FROM t ORDER BY id').then((rows) => order.push(`read ${rows.length}`)),
+    ];
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual([]);
+    gate.release();
+    await Promise.all([tx, ...others]);
+    expect(order).toEqual(['commit', 'insert', 'read 2']);
+  });
+
+  it('rolls back only the failed task: a write of another caller made meanwhile stays', async () => {
+    const gate = deferred();
+    const failure = new Error('card declined');
+    const tx = handle.withTransactionAsync(async (t) => {
+      await t.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['undone']);
+      await gate.promise;
+      throw failure;
+    });
+    const other = handle.runAsync('INSERT INTO t (id, v) VALUES (2, ?)', ['answered as done']);
+    gate.release();
+    await expect(tx).rejects.toBe(failure);
+    await other;
+    expect(await handle.getAllAsync('SELECT id, v FROM t')).toEqual([{ id: 2, v: 'answered as done' }]);
+  });
+
+  it('runs a second transaction begun meanwhile after the first, instead of failing on a nested BEGIN', async () => {
+    const gate = deferred();
+    const first = handle.withTransactionAsync(async (t) => {
+      await t.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['first']);
+      await gate.promise;
+      return 'first';
+    });
+    const second = handle.withTransactionAsync(async (t) => {
+      const seen = await t.getAllAsync('SELECT id FROM t');
+      await t.runAsync('INSERT INTO t (id, v) VALUES (2, ?)', ['second']);
+      return seen.length;
+    });
+    gate.release();
+    expect(await Promise.all([first, second])).toEqual(['first', 1]);
+  });
+
+  it('refuses statements through an executor whose transaction has ended', async () => {
+    let leaked: Parameters<Parameters<DatabaseHandle['withTransactionAsync']>[0]>[0] | undefined;
+    await handle.withTransactionAsync(async (t) => {
+      leaked = t;
+    });
+    await expect(leaked!.runAsync('INSERT INTO t (id) VALUES (9)')).rejects.toThrow(/already ended/);
+    expect(await handle.getAllAsync('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('keeps the handle usable after a failed statement inside a task', async () => {
+    await handle.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['kept']);
+    await expect(
+      handle.withTransactionAsync(async (t) => {
+        await t.runAsync('INSERT INTO t (id, v) VALUES (3, ?)', ['undone']);
+        await t.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['duplicate']);
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await handle.getAllAsync('SELECT id FROM t')).toEqual([{ id: 1 }]);
+    await expect(
+      handle.withTransactionAsync(async (t) => t.runAsync('INSERT INTO t (id) VALUES (4)')),
+    ).resolves.toMatchObject({
+      changes: 1,
+    });
+  });
+
+  it('logs a warning when a task waits on a call it made through the handle itself', async () => {
+    vi.useFakeTimers();
+    try {
+      const answering: DatabaseTransport = { request: async () => ({ ok: true }) };
+      const stuck = new DatabaseHandle(async () => undefined, answering);
+      await stuck.whenReady();
+      void stuck.withTransactionAsync(async () => {
+        await stuck.runAsync('SELECT 1');
+      });
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(logs.of('Database').map((e) => e.message)).toEqual([
+        expect.stringMatching(/through its own executor, not through db/),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('statements', () => {
+  const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+  it.each<{ what: string; value: SqlValue; stored: unknown; type: string }>([
+    { what: 'text', value: 'Café ☕', stored: 'Café ☕', type: 'text' },
+    { what: 'empty text', value: '', stored: '', type: 'text' },
+    { what: 'integer', value: 1234567890123, stored: 1234567890123, type: 'integer' },
+    { what: 'real', value: 12.5, stored: 12.5, type: 'real' },
+    { what: 'flag true', value: true, stored: 1, type: 'integer' },
+    { what: 'flag false', value: false, stored: 0, type: 'integer' },
+    { what: 'null', value: null, stored: null, type: 'null' },
+    { what: 'bytes', value: bytes, stored: bytes, type: 'blob' },
+    {
+      what: 'text that looks like SQL',
+      value: "x'); DROP TABLE t; --",
+      stored: "x'); DROP TABLE t; --",
+      type: 'text',
+    },
+  ])('stores and reads back $what as stored', async ({ value, stored, type }) => {
+    await handle.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', [value]);
+    expect(await handle.getFirstAsync('SELECT v, typeof(v) AS type FROM t')).toEqual({ v: stored, type });
+  });
+
+  it('stores a whole number bound to a TEXT column as its plain digits', async () => {
+    await handle.execAsync('CREATE TABLE IF NOT EXISTS typed (s TEXT, n INTEGER)');
+    await handle.runAsync('INSERT INTO typed (s, n) VALUES (?, ?)', [5, 1700000000000]);
+    expect(await handle.getFirstAsync('SELECT s, n, typeof(n) AS type FROM typed')).toEqual({
+      s: '5',
+      n: 1700000000000,
+      type: 'integer',
+    });
+  });
+
+  it('answers the inserted row id, the changes, every row in order, or nothing', async () => {
+    expect(await handle.runAsync('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({
+      lastInsertRowId: 1,
+      changes: 1,
+    });
+    await handle.runAsync('INSERT INTO t (v) VALUES (?), (?)', ['b', 'c']);
+    expect(await handle.runAsync('UPDATE t SET v = upper(v) WHERE id > ?', [1])).toMatchObject({
+      changes: 2,
+    });
+    expect(await handle.getAllAsync('SELECT v FROM t ORDER BY id DESC')).toEqual([
+      { v: 'C' },
+      { v: 'B' },
+      { v: 'a' },
+    ]);
+    expect(await handle.getAllAsync('SELECT v FROM t WHERE id = ?', [99])).toEqual([]);
+    expect(await handle.getFirstAsync('SELECT v FROM t WHERE id = ?', [99])).toBeNull();
+    await handle.execAsync('INSERT INTO t (v) VALUES (1); INSERT INTO t (v) VALUES (2);');
+    expect(await handle.getFirstAsync('SELECT count(*) AS n FROM t')).toEqual({ n: 5 });
+  });
+
+  it.each<{ what: string; call: () => Promise<unknown>; error: RegExp }>([
+    {
+      what: 'two statements in one run',
+      call: () => handle.runAsync('SELECT 1; SELECT 2'),
+      error: /more than one statement/,
+    },
+    {
+      what: 'a number that is not finite',
+      call: () => handle.runAsync('SELECT ?', [Number.NaN]),
+      error: /Cannot store the number NaN/,
+    },
+    {
+      what: 'a value of another type',
+      call: () => handle.runAsync('SELECT ?', [{} as unknown as SqlValue]),
+      error: /only text, numbers, flags, bytes and null/,
+    },
+    { what: 'too few values', call: () => handle.runAsync('SELECT ?, ?', [1]), error: /Too few parameter/ },
+    { what: 'a syntax error', call: () => handle.getAllAsync('SELEC 1'), error: /syntax error/ },
+  ])('refuses $what with a clear error', async ({ call, error }) => {
+    const err = await call().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DatabaseError);
+    expect((err as Error).message).toMatch(error);
+  });
+
+  it('opens the file in WAL mode with full sync and foreign keys enforced', async () => {
+    expect(await handle.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await handle.getFirstAsync('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+    expect(await handle.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+});
+
+describe('a page that goes away inside a transaction', () => {
+  it('leaves nothing of the transaction once the shell resets the session', async () => {
+    const send = (req: DbRequest) => temp.worker.request(req);
+    await send({ kind: 'begin' });
+    await send({ kind: 'run', sql: 'INSERT INTO t (id, v) VALUES (7, ?)', params: ['half done'] });
+    await temp.worker.resetSession();
+    const reloaded = new DatabaseHandle(withTable, temp.worker);
+    expect(await reloaded.getAllAsync('SELECT * FROM t')).toEqual([]);
+    await expect(
+      reloaded.withTransactionAsync(async (t) => t.runAsync('INSERT INTO t (id) VALUES (8)')),
+    ).resolves.toMatchObject({
+      changes: 1,
+    });
+  });
+});
+
+describe('the shared handle', () => {
+  afterEach(() => {
+    delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
+    vi.resetModules();
+  });
+
+  it('takes its engine from the desktop bridge when the page runs in the shell', async () => {
+    const local = openTempDatabase();
+    try {
+      (globalThis as { desktopBridge?: unknown }).desktopBridge = { database: local.worker };
+      vi.resetModules();
+      const { db, setDatabaseTransport } = await import('./index');
+      expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 9 });
+      expect(() => setDatabaseTransport(local.worker)).toThrow('already set');
+    } finally {
+      await local.close();
+    }
+  });
+});
