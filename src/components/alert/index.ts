@@ -1,0 +1,3 @@
+export { Alert, showAlert, clearAlerts } from './alertStore';
+export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertStore';
+export { AlertHost } from './AlertHost';
