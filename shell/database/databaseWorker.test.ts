@@ -40,7 +40,7 @@ describe('the engine thread', () => {
     },
     {
       what: 'an infinite number',
-      req: { kind: 'run', sql: 'SELECT ?', params: [null, 1e400] },
+      req: { kind: 'run', sql: 'SELECT ?', params: [null, Number.POSITIVE_INFINITY] },
       error: /must be text/,
     },
   ])('answers $what with a failure, not a crash', async ({ req, error }) => {
