@@ -1,0 +1,151 @@
+/**
+ * What the desktop shell hands the page before any of the page's code runs:
+ * `window.desktopBridge` (the operations below) and the page-wide flag
+ * `window.__VANTRELO_DESKTOP_SHELL__ === true`. Every operation is one
+ * asynchronous request to the shell's main process, except `onScanEvent`,
+ * which subscribes to the shell's scan events. A plain browser has neither.
+ */
+import type { DbReply, DbRequest } from '../../database/transport';
+
+/** Name of the page-wide flag that the shell sets to `true`. */
+export const DESKTOP_SHELL_FLAG = '__VANTRELO_DESKTOP_SHELL__';
+
+/** Written by the shell host into the user agent of its windows. */
+export const DESKTOP_HOST_NAME = 'QuorvinDesktop';
+
+export type DesktopConnectionType = 'network' | 'usb' | 'bluetooth';
+
+/** The printer address that travels with every printer and drawer request. */
+export interface DesktopPrinterConfig {
+  connectionType: DesktopConnectionType | string;
+  host?: string;
+  /** TCP port of a network printer; 9100 when absent. */
+  port?: number;
+  /** USB ids as hexadecimal text. */
+  vendorId?: string;
+  productId?: string;
+  /** Bluetooth printer: the name of the serial port to open. */
+  macAddress?: string;
+}
+
+export interface DesktopDiscoveredPrinter {
+  id: string;
+  name: string;
+  connectionType: DesktopConnectionType | string;
+  host?: string;
+  port?: number;
+  vendorId?: string;
+  productId?: string;
+}
+
+export interface DesktopPrinterStatus {
+  isOnline: boolean;
+  hasPaper: boolean;
+}
+
+export interface DesktopScannerEntry {
+  id: string;
+  name: string;
+}
+
+export interface DesktopPaymentConfig {
+  publishableKey: string;
+  locationId: string;
+}
+
+export interface DesktopPaymentRequest {
+  /** Integer cents. */
+  amount: number;
+  currency: string;
+  reference: string;
+}
+
+export interface DesktopPaymentAnswer {
+  success: boolean;
+  errorMessage?: string;
+}
+
+/** An outside HTTP request made by the shell (the isolated page cannot reach servers without CORS). */
+export interface DesktopHttpRequest {
+  /** Chosen by the caller; `cancelHttpRequest(id)` aborts the request. */
+  id: string;
+  method: string;
+  /** An http or https address. */
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface DesktopHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * The `code` of a failed `httpRequest`: "network" (the server could not be reached),
+ * "timeout", "aborted" (cancelled) or "invalid" (not an http/https request).
+ */
+export type DesktopHttpErrorCode = 'network' | 'timeout' | 'aborted' | 'invalid';
+
+export interface DesktopSecureStore {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
+
+export interface DesktopDatabaseTransport {
+  request(req: DbRequest): Promise<DbReply>;
+}
+
+export interface DesktopBridge {
+  /** Always true. */
+  readonly isDesktop: true;
+
+  // Window and application: a failure in the shell fails the request.
+  getAppVersion(): Promise<string>;
+  /** The operating system's platform name ("darwin", "linux", "win32"). */
+  getPlatform(): Promise<string>;
+  minimizeWindow(): Promise<void>;
+  /** Restores a maximised window, maximises any other. */
+  maximizeWindow(): Promise<void>;
+  closeWindow(): Promise<void>;
+
+  // Printer, drawer and scanners: never fail; a failure answers the fallback.
+  printRaw(base64: string, config: DesktopPrinterConfig): Promise<boolean>;
+  discoverPrinters(): Promise<DesktopDiscoveredPrinter[]>;
+  getPrinterStatus(config: DesktopPrinterConfig): Promise<DesktopPrinterStatus>;
+  /** Pin 2 when none is given. */
+  openCashDrawer(config: DesktopPrinterConfig, pin?: number): Promise<boolean>;
+  /** Open (true), closed (false), or nothing when the state cannot be known. */
+  getDrawerState(config: DesktopPrinterConfig): Promise<boolean | null | undefined>;
+  discoverScanners(): Promise<DesktopScannerEntry[]>;
+  /** Receives each code the shell pushes; answers the operation that ends this subscription. */
+  onScanEvent(receiver: (code: string) => void): () => void;
+
+  // Card terminal: never fail; a failure answers the fallback.
+  paymentInit(config: DesktopPaymentConfig): Promise<boolean>;
+  paymentDiscoverReaders(): Promise<unknown[]>;
+  paymentConnectReader(readerId: string): Promise<boolean>;
+  paymentCollect(request: DesktopPaymentRequest): Promise<DesktopPaymentAnswer>;
+  paymentCancel(): Promise<void>;
+  paymentDisconnect(): Promise<void>;
+
+  /** The till's SQLite engine in the shell ("vantrelo.db" in the user-data folder). */
+  database: DesktopDatabaseTransport;
+
+  /** Rejects with an Error whose `code` is a `DesktopHttpErrorCode`. */
+  httpRequest(req: DesktopHttpRequest): Promise<DesktopHttpResponse>;
+  cancelHttpRequest(id: string): Promise<void>;
+
+  /** Protected storage of secret values in the shell. */
+  secureStore: DesktopSecureStore;
+}
+
+declare global {
+  interface Window {
+    desktopBridge?: DesktopBridge;
+    __VANTRELO_DESKTOP_SHELL__?: unknown;
+  }
+}
