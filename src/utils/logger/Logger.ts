@@ -121,7 +121,8 @@ export class Logger implements LoggerLike {
         record.stack = error.stack;
       }
       Object.assign(record, indexed(extra));
-      if (fields || error || extra.length > 0) parts.push(record);
+      // always present for an error, empty when there is nothing to put in it
+      parts.push(record);
       return parts;
     }
     if (fields) {
