@@ -116,14 +116,13 @@ describe('transports', () => {
   it('do nothing while the base logger is a replacement', () => {
     const factory = LoggerFactory.getInstance();
     const children: string[] = [];
-    const replacement = new Logger('Other');
-    replacement.createChild = (name) => {
-      children.push(name);
-      return new Logger(`Other:${name}`);
+    const replacement = {
+      createChild(name: string) {
+        children.push(name);
+        return new Logger(`Other:${name}`);
+      },
     };
-    factory.setLogger(replacement as LoggerLike);
-    // the replacement is a Logger here, so wrap it to act as a foreign object
-    factory.setLogger({ createChild: replacement.createChild } as unknown as LoggerLike);
+    factory.setLogger(replacement as unknown as LoggerLike);
     factory.addTransport(collector('ignored'));
     expect(factory.getTransportNames()).toEqual([]);
     createLogger('Asked');
