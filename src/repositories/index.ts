@@ -4,3 +4,7 @@ export { UserRepository, userRepository, USER_ROLES, PIN_IN_USE_MESSAGE } from '
 export type { User, UserRole, NewUserInput, UserChanges } from './userRepository';
 export { TaxProfileRepository, taxProfileRepository } from './taxProfileRepository';
 export type { TaxProfile, TaxProfileCreateInput, TaxProfileUpdateInput } from './taxProfileRepository';
+export { ProductRepository, PRODUCT_COLUMNS } from './productRepository';
+export type { ProductRecord, NewProductInput, ProductChanges } from './productRepository';
+export { ProductVariantRepository, productVariantRepository } from './productVariantRepository';
+export type { ProductVariantRow, ProductVariantInput } from './productVariantRepository';
