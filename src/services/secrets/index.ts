@@ -3,7 +3,12 @@ export { ShellProtectedStorage } from './ShellProtectedStorage';
 export type { ShellSecureStore } from './ShellProtectedStorage';
 export { WebCryptoProtectedStorage, MemorySealedValueStore } from './WebCryptoProtectedStorage';
 export { IndexedDbSealedValueStore } from './IndexedDbSealedValueStore';
-export { MemorySecretsService, SecretsServiceFactory, secretsServiceFactory, SECRETS_STORAGE_NAME } from './SecretsService';
+export {
+  MemorySecretsService,
+  SecretsServiceFactory,
+  secretsServiceFactory,
+  SECRETS_STORAGE_NAME,
+} from './SecretsService';
 export {
   SecretKeys,
   credentialsSecretName,

@@ -165,6 +165,33 @@ export abstract class BaseApiClient {
     return base64EncodeBytes(text);
   }
 
+  /**
+   * The initialisation shared by the members without a token exchange: the first
+   * missing requirement is logged as its warning and answers false; then the store
+   * address is normalised where the member uses one and the default version filled.
+   */
+  protected initializeWithRequirements(
+    platformName: string,
+    requirements: readonly { present: (config: ApiClientConfig) => boolean; warning: string }[],
+    options: { normalizeStoreUrl: boolean; defaultVersion: string },
+  ): boolean {
+    try {
+      for (const requirement of requirements) {
+        if (!requirement.present(this.config)) {
+          this.logger.warn(requirement.warning);
+          return false;
+        }
+      }
+      if (options.normalizeStoreUrl) this.config.storeUrl = this.normalizeUrl(this.config.storeUrl);
+      if (!this.config.apiVersion) this.config.apiVersion = options.defaultVersion;
+      this.initialized = true;
+      return true;
+    } catch (error) {
+      this.logger.error(`Failed to initialize ${platformName} API client`, error);
+      return false;
+    }
+  }
+
   /** The path without one leading "/". */
   protected relativePath(path: string): string {
     return path.startsWith('/') ? path.slice(1) : path;

@@ -15,7 +15,11 @@ export function base64EncodeBytes(text: string): string {
         throw new Error(`Cannot base64-encode character at position ${i + k}: it does not fit in one byte`);
       }
     }
-    const [a, b, c] = codes.map((code, k) => (k < present ? (code as number) : 0)) as [number, number, number];
+    const [a, b, c] = codes.map((code, k) => (k < present ? (code as number) : 0)) as [
+      number,
+      number,
+      number,
+    ];
     const triple = (a << 16) | (b << 8) | c;
     out += ALPHABET[(triple >> 18) & 63];
     out += ALPHABET[(triple >> 12) & 63];

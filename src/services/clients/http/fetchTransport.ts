@@ -29,7 +29,13 @@ export class FetchTransport implements HttpTransport {
       });
     } catch (error) {
       if (isAbort(error) || request.signal?.aborted) {
-        throw new HttpRequestError('aborted', method, request.url, `Request aborted: ${method} ${request.url}`, error);
+        throw new HttpRequestError(
+          'aborted',
+          method,
+          request.url,
+          `Request aborted: ${method} ${request.url}`,
+          error,
+        );
       }
       throw new HttpRequestError('network', method, request.url, `Could not reach ${request.url}`, error);
     }
@@ -43,7 +49,13 @@ export class FetchTransport implements HttpTransport {
           return await response.text();
         } catch (error) {
           const code = isAbort(error) ? 'aborted' : 'network';
-          throw new HttpRequestError(code, method, request.url, `Reply from ${request.url} was cut off`, error);
+          throw new HttpRequestError(
+            code,
+            method,
+            request.url,
+            `Reply from ${request.url} was cut off`,
+            error,
+          );
         }
       },
     };

@@ -44,7 +44,8 @@ export class ReplyHeaders {
 
   constructor(init?: Record<string, string> | Iterable<[string, string]>) {
     if (!init) return;
-    const entries = Symbol.iterator in Object(init) ? (init as Iterable<[string, string]>) : Object.entries(init);
+    const entries =
+      Symbol.iterator in Object(init) ? (init as Iterable<[string, string]>) : Object.entries(init);
     for (const [name, value] of entries) this.set(name, value);
   }
 

@@ -1,0 +1,1 @@
+export { BigCommerceApiClient, bigCommerceApiClient } from './BigCommerceApiClient';

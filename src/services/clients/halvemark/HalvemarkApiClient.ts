@@ -1,0 +1,63 @@
+import { TokenHoldingApiClient } from '../base/TokenHoldingApiClient';
+import type { AuthStrategy } from '../base/types';
+
+interface HalvemarkTokenReply {
+  accessToken?: unknown;
+  token?: unknown;
+}
+
+/** The Halvemark API; its addresses carry no version. */
+export class HalvemarkApiClient extends TokenHoldingApiClient {
+  private static instance: HalvemarkApiClient | undefined;
+
+  private constructor() {
+    super('HalvemarkApiClient');
+  }
+
+  static getInstance(): HalvemarkApiClient {
+    if (!HalvemarkApiClient.instance) HalvemarkApiClient.instance = new HalvemarkApiClient();
+    return HalvemarkApiClient.instance;
+  }
+
+  async initialize(): Promise<boolean> {
+    try {
+      if (!this.config.storeUrl) {
+        this.logger.warn('Missing Halvemark storeUrl');
+        return false;
+      }
+      this.config.storeUrl = this.normalizeUrl(this.config.storeUrl);
+
+      const provided = await this.tokenFromProvider('halvemark');
+      if (provided) return this.holdToken(provided);
+
+      const { apiKey, apiSecret } = this.config;
+      if (apiKey && apiSecret) {
+        const reply = await this.request<HalvemarkTokenReply | null>(
+          'POST',
+          `${this.getBaseUrl()}/business/auth/token`,
+          { email: apiKey, password: apiSecret },
+        );
+        const token = [reply?.accessToken, reply?.token].find(
+          (value) => typeof value === 'string' && value !== '',
+        );
+        return typeof token === 'string' ? this.holdToken(token) : false;
+      }
+      if (apiKey) return this.holdToken(apiKey);
+      this.logger.warn('No credentials provided for Halvemark');
+      return false;
+    } catch (error) {
+      this.logger.error('Failed to initialize Halvemark API client', error);
+      return false;
+    }
+  }
+
+  getAuthStrategy(): AuthStrategy {
+    return this.accessToken ? { type: 'bearer', token: this.accessToken } : { type: 'none' };
+  }
+
+  buildApiUrl(path: string): string {
+    return `${this.normalizeUrl(this.getBaseUrl())}${path}`;
+  }
+}
+
+export const halvemarkApiClient = HalvemarkApiClient.getInstance();

@@ -1,0 +1,1 @@
+export { HalvemarkApiClient, halvemarkApiClient } from './HalvemarkApiClient';

@@ -1,0 +1,1 @@
+export { MagentoApiClient, magentoApiClient } from './MagentoApiClient';

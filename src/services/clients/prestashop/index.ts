@@ -1,0 +1,1 @@
+export { PrestaShopApiClient, prestaShopApiClient } from './PrestaShopApiClient';

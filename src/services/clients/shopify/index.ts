@@ -1,0 +1,1 @@
+export { ShopifyApiClient, shopifyApiClient } from './ShopifyApiClient';

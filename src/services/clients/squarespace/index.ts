@@ -1,0 +1,1 @@
+export { SquarespaceApiClient, squarespaceApiClient } from './SquarespaceApiClient';

@@ -1,0 +1,1 @@
+export { SyliusApiClient, syliusApiClient } from './SyliusApiClient';

@@ -1,0 +1,1 @@
+export { WixApiClient, wixApiClient } from './WixApiClient';

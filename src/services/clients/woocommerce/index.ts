@@ -1,0 +1,1 @@
+export { WooCommerceApiClient, wooCommerceApiClient } from './WooCommerceApiClient';

@@ -1,0 +1,146 @@
+import { createLogger } from '../../utils/logger';
+import { httpClient } from '../clients/http';
+import { MagentoApiClient } from '../clients/magento/MagentoApiClient';
+import {
+  MAGENTO_ADMIN_PASSWORD_SECRET,
+  MAGENTO_ADMIN_USERNAME_SECRET,
+  SecretKeys,
+  credentialsSecretName,
+  secretsServiceFactory,
+} from '../secrets';
+import { TokenService } from './TokenService';
+import type { ProvidedToken, TokenProvider } from './TokenServiceInterface';
+
+const logger = createLogger('TokenProviders');
+
+const HOUR_MS = 3600000;
+const DAY_MS = 86400000;
+const WEEK_MS = 604800000;
+/** The Sylius sign-in shares the API clients' limit, so a silent shop cannot hold every caller. */
+const SYLIUS_AUTH_TIMEOUT_MS = 30000;
+
+type CredentialsRecord = Record<string, unknown>;
+
+function text(record: CredentialsRecord | null, field: string): string | undefined {
+  const value = record?.[field];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The platform's credentials record, or null when none is stored; a record that is not JSON fails. */
+async function readCredentials(platform: string): Promise<CredentialsRecord | null> {
+  const raw = await secretsServiceFactory.getService().getSecret(credentialsSecretName(platform));
+  if (raw === null) return null;
+  const parsed: unknown = JSON.parse(raw);
+  return typeof parsed === 'object' && parsed !== null ? (parsed as CredentialsRecord) : {};
+}
+
+async function secret(name: string): Promise<string | undefined> {
+  return (await secretsServiceFactory.getService().getSecret(name)) ?? undefined;
+}
+
+/** The token already stored for the platform and kind, while it has not expired. */
+async function storedToken(platform: string, type: string): Promise<ProvidedToken | null> {
+  const stored = await TokenService.getInstance().getTokenFromStorage(platform, type);
+  if (!stored?.token) return null;
+  if (stored.expiresAt !== undefined && stored.expiresAt <= Date.now()) return null;
+  return { token: stored.token, expiresAt: stored.expiresAt };
+}
+
+function logged(name: string, provider: TokenProvider): TokenProvider {
+  return async (platform, type) => {
+    try {
+      return await provider(platform, type);
+    } catch (error) {
+      logger.error(`Failed to obtain ${name} token`, error);
+      throw error;
+    }
+  };
+}
+
+/**
+ * Shopify, BigCommerce and Wix tokens are the shop's own long-lived credentials:
+ * the provider answers the configured one from the credentials record, else the
+ * token stored for the platform (such as one from the platform sign-in), and
+ * fails plainly when there is neither; it never makes a token up.
+ */
+function configuredCredentialProvider(
+  fields: readonly string[],
+  lifetimeMs: number,
+  notFound: string,
+): TokenProvider {
+  return async (platform, type) => {
+    const record = await readCredentials(platform);
+    for (const field of fields) {
+      const token = text(record, field);
+      if (token) return { token, expiresAt: Date.now() + lifetimeMs };
+    }
+    const stored = await storedToken(platform, type);
+    if (stored) return stored;
+    throw new Error(notFound);
+  };
+}
+
+const magentoProvider: TokenProvider = async (_platform, type) => {
+  const record = await readCredentials('magento');
+  const username = text(record, 'username') ?? (await secret(MAGENTO_ADMIN_USERNAME_SECRET));
+  const password = text(record, 'password') ?? (await secret(MAGENTO_ADMIN_PASSWORD_SECRET));
+  const apiUrl = text(record, 'apiUrl') ?? (await secret(SecretKeys.MAGENTO_STORE_URL));
+  if (!username || !password || !apiUrl) {
+    throw new Error('Magento credentials not found in secrets store or environment variables');
+  }
+  const token = await MagentoApiClient.getInstance().fetchAdminToken(apiUrl, username, password);
+  return { token, expiresAt: Date.now() + (type === 'refresh_token' ? DAY_MS : HOUR_MS) };
+};
+
+const wooCommerceProvider: TokenProvider = async () => {
+  const record = await readCredentials('woocommerce');
+  if (!record) throw new Error('WooCommerce API credentials not found');
+  return { token: text(record, 'consumerKey') };
+};
+
+const syliusProvider: TokenProvider = async () => {
+  const record = await readCredentials('sylius');
+  if (!record)
+    throw new Error('Sylius credentials not found in secrets store or SYLIUS_ACCESS_TOKEN env var');
+  const address = text(record, 'storeUrl') ?? (await secret(SecretKeys.SYLIUS_STORE_URL));
+  if (!address) throw new Error('Sylius store address is not configured');
+  const url = `${address.replace(/\/+$/, '')}/api/v2/shop/authentication-token`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), SYLIUS_AUTH_TIMEOUT_MS);
+  let reply;
+  try {
+    reply = await httpClient.send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: record.email, password: record.password }),
+      signal: controller.signal,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+  if (reply.status < 200 || reply.status > 299) throw new Error(`Sylius auth failed: ${reply.status}`);
+  const data = JSON.parse(reply.body) as { token?: unknown } | null;
+  if (typeof data?.token !== 'string' || data.token === '')
+    throw new Error('Sylius auth response missing token');
+  return { token: data.token, expiresAt: Date.now() + HOUR_MS };
+};
+
+/** The provider of each platform with token management. */
+export const TOKEN_PROVIDERS: Readonly<Record<string, TokenProvider>> = Object.freeze({
+  magento: logged('Magento', magentoProvider),
+  shopify: logged(
+    'Shopify',
+    configuredCredentialProvider(['accessToken', 'apiKey'], DAY_MS, 'Shopify API credentials not found'),
+  ),
+  bigcommerce: logged(
+    'BigCommerce',
+    configuredCredentialProvider(['accessToken'], WEEK_MS, 'BigCommerce API credentials not found'),
+  ),
+  woocommerce: logged('WooCommerce', wooCommerceProvider),
+  sylius: logged('Sylius', syliusProvider),
+  wix: logged(
+    'Wix',
+    configuredCredentialProvider(['apiKey', 'accessToken'], DAY_MS, 'Wix API credentials not found'),
+  ),
+});

@@ -1,0 +1,189 @@
+// A small HTTP server on 127.0.0.1 that stands in for a back end's REST API:
+// it records every request, checks authentication as the real API does, and
+// answers from routes that each platform's fake (and later families) add.
+import { createServer } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query. */
+  path: string;
+  query: URLSearchParams;
+  /** The path with the query, as it arrived. */
+  target: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The body parsed as JSON (undefined when empty). */
+  json(): unknown;
+}
+
+export interface FakeReply {
+  status?: number;
+  headers?: Record<string, string>;
+  /** A text goes out as it is; anything else as JSON; undefined sends no body. */
+  body?: unknown;
+}
+
+/** A route handler; `'hang'` keeps the request open without ever answering. */
+export type RouteHandler = (
+  request: RecordedRequest,
+  params: string[],
+) => FakeReply | 'hang' | Promise<FakeReply | 'hang'>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  handler: RouteHandler;
+  authenticated: boolean;
+}
+
+/** A JSON reply; a text value goes out as a JSON string. */
+export function json(body: unknown, status = 200, headers: Record<string, string> = {}): FakeReply {
+  return { status, body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', ...headers } };
+}
+
+/** Items of one page, counting pages from 1. */
+export function pageOf<T>(items: readonly T[], page: number, perPage: number): T[] {
+  const start = (Math.max(1, page) - 1) * perPage;
+  return items.slice(start, start + perPage);
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+export abstract class FakeApiServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes: Route[] = [];
+  private server: Server | undefined;
+  private readonly hanging = new Set<ServerResponse>();
+  private waiters: (() => void)[] = [];
+  baseUrl = '';
+
+  /** The reply to a request whose credentials the real API would refuse; undefined lets it through. */
+  protected abstract checkAuth(request: RecordedRequest): FakeReply | undefined;
+
+  /** Adds a route; `:param` segments are captured; later routes win over earlier ones. */
+  route(
+    method: string,
+    path: string | RegExp,
+    handler: RouteHandler,
+    options: { authenticated?: boolean } = {},
+  ): this {
+    const pattern =
+      typeof path === 'string'
+        ? new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z]+/g, '([^/]+)')}$`)
+        : path;
+    this.routes.unshift({
+      method: method.toUpperCase(),
+      pattern,
+      handler,
+      authenticated: options.authenticated ?? true,
+    });
+    return this;
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${port}`;
+    return this.baseUrl;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
+  }
+
+  /** Resolves once `count` requests in all have arrived. */
+  async waitForRequests(count: number): Promise<void> {
+    while (this.requests.length < count) {
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  last(): RecordedRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('No request has arrived');
+    return request;
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const body = await readBody(req);
+    const recorded: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: decodeURIComponent(url.pathname),
+      query: url.searchParams,
+      target: req.url ?? '/',
+      headers: req.headers,
+      body,
+      json: () => (body === '' ? undefined : JSON.parse(body)),
+    };
+    this.requests.push(recorded);
+    const waiters = this.waiters;
+    this.waiters = [];
+    waiters.forEach((wake) => wake());
+
+    let reply: FakeReply | 'hang' = {
+      status: 404,
+      body: { message: `No route for ${recorded.method} ${recorded.path}` },
+    };
+    for (const route of this.routes) {
+      if (route.method !== recorded.method) continue;
+      const match = route.pattern.exec(recorded.path);
+      if (!match) continue;
+      const refused = route.authenticated ? this.checkAuth(recorded) : undefined;
+      reply = refused ?? (await route.handler(recorded, match.slice(1)));
+      break;
+    }
+    if (reply === 'hang') {
+      this.hanging.add(res);
+      return;
+    }
+    const headers = { ...(reply.headers ?? {}) };
+    let payload = '';
+    if (reply.body !== undefined) {
+      payload = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = typeof reply.body === 'string' ? 'text/plain' : 'application/json';
+      }
+    }
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(payload);
+  }
+}
+
+/** The credentials in a basic Authorization header, or undefined. */
+export function basicCredentials(
+  request: RecordedRequest,
+): { username: string; password: string } | undefined {
+  const header = request.headers.authorization;
+  if (!header?.startsWith('Basic ')) return undefined;
+  const decoded = Buffer.from(header.slice(6), 'base64').toString('latin1');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return undefined;
+  return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+export function bearerToken(request: RecordedRequest): string | undefined {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
+}

@@ -1,0 +1,11 @@
+export { FakeApiServer, json, pageOf, basicCredentials, bearerToken } from './FakeApiServer';
+export type { FakeReply, RecordedRequest, RouteHandler } from './FakeApiServer';
+export { FakeShopifyServer } from './fakeShopify';
+export { FakeWooCommerceServer } from './fakeWooCommerce';
+export { FakeBigCommerceServer } from './fakeBigCommerce';
+export { FakeMagentoServer } from './fakeMagento';
+export { FakeSyliusServer } from './fakeSylius';
+export { FakeWixServer } from './fakeWix';
+export { FakePrestaShopServer } from './fakePrestaShop';
+export { FakeSquarespaceServer } from './fakeSquarespace';
+export { FakeHalvemarkServer } from './fakeHalvemark';
