@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DbReply, DbRequest } from '../../src/database/transport';
 import { createLogger } from '../../src/utils/logger';
@@ -28,12 +29,18 @@ const STOPPED: DbReply = {
   error: { message: 'The database engine has stopped.', code: 'ENGINE_STOPPED' },
 };
 
+/** Resolved as a file path: under a browser-like test environment the module's URL is not a file URL. */
+function workerScript(): string {
+  const here = import.meta.dirname ?? dirname(fileURLToPath(import.meta.url));
+  return join(here, 'sqliteWorker.mjs');
+}
+
 /**
  * Starts the SQLite engine for `filePath` in a worker thread. The worker is plain
  * JavaScript so that it starts the same under the shell, under tsx and in the tests.
  */
 export function createDatabaseWorker(filePath: string): DatabaseWorker {
-  const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { filePath } });
+  const worker = new Worker(workerScript(), { workerData: { filePath } });
   const pending = new Map<number, (reply: DbReply) => void>();
   let nextId = 1;
   let stopped = false;
