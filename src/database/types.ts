@@ -29,6 +29,12 @@ export interface SqlExecutor {
  * The handle. A transaction's task receives its own executor: statements issued
  * through it run inside the transaction, while calls of every other caller made
  * through the handle meanwhile wait, in their order, until COMMIT or ROLLBACK.
+ *
+ * A task must therefore never await a call made through the handle itself (nor a
+ * service that uses it, nor a nested `withTransactionAsync`): that call waits for the
+ * task to end and the task never ends. The handle logs a warning when a call has
+ * waited 10 s behind an open transaction. The executor refuses calls once its
+ * transaction has ended.
  */
 export interface SqlDatabase extends SqlExecutor {
   withTransactionAsync<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T>;
