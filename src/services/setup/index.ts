@@ -1,3 +1,5 @@
 export { SetupProgressService, setupProgressService, SETUP_PROGRESS_KEY } from './SetupProgressService';
 export type { SetupProgressStore } from './SetupProgressService';
 export type { SetupProgress, SetupPhase, DeferredFeature } from './types';
+export { FirstAdministratorService, firstAdministratorService } from './FirstAdministratorService';
+export type { FirstAdministratorResult } from './FirstAdministratorService';

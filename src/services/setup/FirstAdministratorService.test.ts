@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTempDatabase } from '../../../test-support/database';
+import { UserRepository } from '../../repositories';
+import { FirstAdministratorService } from './FirstAdministratorService';
+
+useTempDatabase();
+
+const users = new UserRepository({ hashing: { iterations: 1000 } });
+const service = new FirstAdministratorService(users);
+
+beforeEach(async () => {
+  for (const user of await users.findAll()) await users.delete(user.id);
+});
+
+describe('first administrator', () => {
+  it('creates an active administrator whose PIN signs in, storing only its hash', async () => {
+    const result = await service.createAdministrator({ name: '  Ada Owner ', pin: '482913' });
+    expect(result).toMatchObject({ success: true, created: true });
+    const found = await users.findByPin('482913');
+    expect(found).toMatchObject({ name: 'Ada Owner', role: 'admin', is_active: true });
+    expect(found?.pin).not.toContain('482913');
+  });
+
+  it('goes on with the administrator made on an earlier pass instead of creating a second', async () => {
+    const first = await service.createAdministrator({ name: 'Ada', pin: '482913' });
+    const again = await service.createAdministrator({ name: 'Ada', pin: '482913' });
+    expect(again).toEqual({ success: true, userId: first.success ? first.userId : '', created: false });
+    expect(await users.findAll()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: '   ', pin: '482913', reason: 'name_required' },
+    { name: 'Ada', pin: '4829', reason: 'invalid_pin' },
+    { name: 'Ada', pin: '48291a', reason: 'invalid_pin' },
+    { name: 'Ada', pin: '111111', reason: 'pin_in_use' },
+  ])('refuses name "$name" with PIN $pin: $reason', async ({ name, pin, reason }) => {
+    await users.create({ name: 'Bo', pin: '111111', role: 'cashier' });
+    expect(await service.createAdministrator({ name, pin })).toMatchObject({ success: false, reason });
+    expect(await users.findAll()).toHaveLength(1);
+  });
+});

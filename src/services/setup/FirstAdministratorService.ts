@@ -1,0 +1,53 @@
+import { userRepository } from '../../repositories';
+import type { UserRepository } from '../../repositories';
+import { createLogger } from '../../utils/logger';
+
+export type FirstAdministratorResult =
+  | { success: true; userId: string; created: boolean }
+  | { success: false; reason: 'name_required' | 'invalid_pin' | 'pin_in_use' | 'failed'; message?: string };
+
+const SIX_DIGITS = /^\d{6}$/;
+
+/**
+ * Creates the till's first administrator during the first-run setup. Entering the PIN
+ * of an administrator made on an earlier pass goes on with that member instead of
+ * creating a second one.
+ */
+export class FirstAdministratorService {
+  private static instance: FirstAdministratorService | undefined;
+  private readonly logger = createLogger('FirstAdministratorService');
+
+  constructor(
+    private readonly users: Pick<UserRepository, 'create' | 'findByPin' | 'isPinUnique'> = userRepository,
+  ) {}
+
+  static getInstance(): FirstAdministratorService {
+    if (!FirstAdministratorService.instance)
+      FirstAdministratorService.instance = new FirstAdministratorService();
+    return FirstAdministratorService.instance;
+  }
+
+  async createAdministrator(input: { name: string; pin: string }): Promise<FirstAdministratorResult> {
+    const name = input.name.trim();
+    if (!name) return { success: false, reason: 'name_required' };
+    if (!SIX_DIGITS.test(input.pin)) return { success: false, reason: 'invalid_pin' };
+    try {
+      if (!(await this.users.isPinUnique(input.pin))) {
+        const holder = await this.users.findByPin(input.pin);
+        if (holder && holder.role === 'admin') return { success: true, userId: holder.id, created: false };
+        return { success: false, reason: 'pin_in_use' };
+      }
+      const userId = await this.users.create({ name, pin: input.pin, role: 'admin' });
+      return { success: true, userId, created: true };
+    } catch (error) {
+      this.logger.error('Failed to create admin user', error);
+      return {
+        success: false,
+        reason: 'failed',
+        message: error instanceof Error ? error.message : undefined,
+      };
+    }
+  }
+}
+
+export const firstAdministratorService = FirstAdministratorService.getInstance();
