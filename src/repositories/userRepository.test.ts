@@ -68,6 +68,16 @@ describe('users store: PIN records', () => {
     expect((await repo.findByPin('333333'))?.id).toBe(other);
   });
 
+  it('lets only one of two members created at the same moment take a PIN', async () => {
+    const repo = repoWith(secretStore());
+    const results = await Promise.allSettled([
+      repo.create({ name: 'One', pin: '777777', role: 'cashier' }),
+      repo.create({ name: 'Two', pin: '777777', role: 'cashier' }),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await repo.findAll()).toHaveLength(1);
+  });
+
   it('does not match deactivated members, while their PIN stays taken', async () => {
     const repo = repoWith(secretStore());
     const id = await repo.create({ name: 'Ed', pin: '444444', role: 'admin' });

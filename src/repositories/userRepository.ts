@@ -118,10 +118,15 @@ export class UserRepository {
     const record = await makePinRecord(input.pin, lookup, this.hashing);
     const id = globalThis.crypto.randomUUID();
     const now = Date.now();
-    // The check and the insert run as one, so two members cannot take one PIN at once.
+    if (await this.pinHeldBy(this.database, input.pin, lookup, { activeOnly: false })) {
+      throw new Error(PIN_IN_USE_MESSAGE);
+    }
+    // Checked again with the insert, by lookup prefix alone, so two members cannot take one PIN at once
+    // without the transaction holding the database through a slow derivation per member.
     await this.database.withTransactionAsync(async (tx) => {
-      if (await this.pinHeldBy(tx, input.pin, lookup, { activeOnly: false }))
+      if (await this.pinHeldBy(tx, input.pin, lookup, { activeOnly: false, taggedOnly: true })) {
         throw new Error(PIN_IN_USE_MESSAGE);
+      }
       await tx.runAsync(`INSERT INTO users (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`, [
         id,
         input.name,
@@ -190,8 +195,11 @@ export class UserRepository {
   async updatePin(id: string, pin: string): Promise<void> {
     const lookup = await this.keyring.get();
     const record = await makePinRecord(pin, lookup, this.hashing);
+    if (await this.pinHeldBy(this.database, pin, lookup, { activeOnly: false, excludeId: id })) {
+      throw new Error(PIN_IN_USE_MESSAGE);
+    }
     await this.database.withTransactionAsync(async (tx) => {
-      if (await this.pinHeldBy(tx, pin, lookup, { activeOnly: false, excludeId: id })) {
+      if (await this.pinHeldBy(tx, pin, lookup, { activeOnly: false, excludeId: id, taggedOnly: true })) {
         throw new Error(PIN_IN_USE_MESSAGE);
       }
       await tx.runAsync('UPDATE users SET pin = ?, updated_at = ? WHERE id = ?', [record, Date.now(), id]);
@@ -251,7 +259,7 @@ export class UserRepository {
     executor: SqlExecutor,
     pin: string,
     lookup: PinLookup | null,
-    scope: { activeOnly: boolean; excludeId?: string | undefined },
+    scope: { activeOnly: boolean; excludeId?: string | undefined; taggedOnly?: boolean },
   ): Promise<UserRow | null> {
     const conditions: string[] = [];
     const base: SqlValue[] = [];
@@ -272,9 +280,11 @@ export class UserRepository {
       // Every record starting with the prefix sorts in [prefix, prefix with its last "$" raised to "%").
       const candidates = await query('pin >= ? AND pin < ?', [prefix, `${prefix.slice(0, -1)}%`]);
       for (const row of candidates) if (await verifyPinHash(pin, row.pin)) return row;
+      if (scope.taggedOnly) return null;
       const keyPrefix = `${lookup.keyId}.`;
       untagged = await query('substr(pin, 1, ?) <> ?', [keyPrefix.length, keyPrefix]);
     } else {
+      if (scope.taggedOnly) return null;
       untagged = await query('1 = 1', []);
     }
     for (const row of untagged) {
