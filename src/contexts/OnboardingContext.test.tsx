@@ -1,18 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../test-support/database';
+import { keyValueRepository } from '../repositories';
 import { ONBOARDING_STATUS_KEY, OnboardingProvider, useOnboardingContext } from './OnboardingContext';
 import type { OnboardingContextValue, OnboardingStores } from './OnboardingContext';
 import { AuthProvider, useAuthContext } from './AuthContext';
 
-// The page's database engine runs in a worker thread that jsdom cannot start; these
-// stores keep the stored texts in a map, as the key-value store keeps them.
-const values = new Map<string, string>();
-const keyValueRepository = {
-  getItem: async (key: string) => values.get(key) ?? null,
-  setItem: async (key: string, value: string) => void values.set(key, value),
-};
-const memoryStores: OnboardingStores = { ...keyValueRepository, loadSetupProgress: async () => undefined };
+useTempDatabase();
 
 let latest: OnboardingContextValue | undefined;
 
@@ -23,7 +18,7 @@ function Probe() {
 
 async function shown(stores?: OnboardingStores): Promise<void> {
   render(
-    <OnboardingProvider stores={stores ?? memoryStores}>
+    <OnboardingProvider {...(stores ? { stores } : {})}>
       <Probe />
     </OnboardingProvider>,
   );
@@ -32,7 +27,7 @@ async function shown(stores?: OnboardingStores): Promise<void> {
 
 beforeEach(async () => {
   latest = undefined;
-  values.clear();
+  await keyValueRepository.clearAll();
 });
 
 describe('onboarding state', () => {
