@@ -38,15 +38,19 @@ export class TransportConnection implements SqlDatabase {
     let result: T;
     try {
       result = await task(tx);
+      // Statements the task issued without awaiting them still belong to it: they run
+      // before COMMIT, and nothing issued later can slip in after it.
+      await tx.drain();
+      tx.close();
       await this.send({ kind: 'commit' });
     } catch (err) {
       tx.close();
+      await tx.drain();
       await this.send({ kind: 'rollback' }).catch(() => {
         // a failed COMMIT may already have ended the transaction; the task's failure is what counts
       });
       throw err;
     }
-    tx.close();
     return result;
   }
 
@@ -71,6 +75,15 @@ class TransactionExecutor implements SqlExecutor {
 
   close(): void {
     this.open = false;
+  }
+
+  /** Resolves once every statement issued so far has been answered. */
+  async drain(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
   }
 
   runAsync(sql: string, params?: SqlParams): Promise<RunResult> {

@@ -120,6 +120,39 @@ describe('transactions', () => {
     expect(await Promise.all([first, second])).toEqual(['first', 1]);
   });
 
+  it('runs statements the task issued without awaiting them inside the transaction, before COMMIT', async () => {
+    await handle.withTransactionAsync(async (t) => {
+      void t.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['not awaited']);
+      void t.runAsync('INSERT INTO t (id, v) VALUES (2, ?)', ['not awaited either']);
+    });
+    expect(await handle.getAllAsync('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    const failure = new Error('stop');
+    await expect(
+      handle.withTransactionAsync(async (t) => {
+        void t.runAsync('INSERT INTO t (id, v) VALUES (3, ?)', ['undone with the rest']);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await handle.getAllAsync('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('sends every statement the task issued before COMMIT, even over a slow engine', async () => {
+    const sent: string[] = [];
+    const slow: DatabaseTransport = {
+      request: async (req) => {
+        sent.push('sql' in req ? req.sql : req.kind);
+        await new Promise((r) => setTimeout(r, 5));
+        return { ok: true };
+      },
+    };
+    const local = new DatabaseHandle(async () => undefined, slow);
+    await local.withTransactionAsync(async (t) => {
+      void t.runAsync('A');
+      void t.runAsync('B');
+    });
+    expect(sent).toEqual(['begin', 'A', 'B', 'commit']);
+  });
+
   it('refuses statements through an executor whose transaction has ended', async () => {
     let leaked: Parameters<Parameters<DatabaseHandle['withTransactionAsync']>[0]>[0] | undefined;
     await handle.withTransactionAsync(async (t) => {
