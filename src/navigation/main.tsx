@@ -1,13 +1,6 @@
-import { createRoot } from 'react-dom/client';
-import { Text, View } from 'react-native';
+import { AppRegistry } from 'react-native';
+import { App } from './App';
 
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vantrelo</Text>
-    </View>
-  );
-}
-
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<Placeholder />);
+// The page's one entry: it registers the root component and starts it in the document's root element.
+AppRegistry.registerComponent('main', () => App);
+AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });

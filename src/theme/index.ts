@@ -14,5 +14,11 @@ export { THEME_PRESETS, THEME_ORDER, DEFAULT_THEME_ID, getThemePreset, isThemeId
 export type { ThemePreset, ThemeId } from './presets';
 export { ThemeProvider, useTheme, THEME_STORAGE_KEY } from './ThemeProvider';
 export type { ThemeContextValue, ThemeStore } from './ThemeProvider';
-export { useResponsive, getProductColumns, getSidebarWidths, getDeviceSize, getResponsiveInfo } from './responsive';
+export {
+  useResponsive,
+  getProductColumns,
+  getSidebarWidths,
+  getDeviceSize,
+  getResponsiveInfo,
+} from './responsive';
 export type { DeviceSize, ResponsiveInfo } from './responsive';

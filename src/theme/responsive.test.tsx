@@ -16,7 +16,18 @@ describe('size classes of a window width', () => {
     [2560, 'wide', false, false, true, true, true, 5, 300, 380],
   ] as const)(
     'width %i is %s',
-    (width, deviceSize, isMobile, isTablet, isDesktop, isWide, isTabletOrDesktop, columns, category, basket) => {
+    (
+      width,
+      deviceSize,
+      isMobile,
+      isTablet,
+      isDesktop,
+      isWide,
+      isTabletOrDesktop,
+      columns,
+      category,
+      basket,
+    ) => {
       expect(getResponsiveInfo(width, 800)).toEqual({
         width,
         height: 800,

@@ -35,7 +35,9 @@ function renderTheme(store?: ThemeStore) {
   function Probe() {
     const theme = useTheme();
     seen.current = theme;
-    return <Text testID="probe">{`${theme.themeId} ${theme.colors.primary} ${theme.isLoading ? 'loading' : 'ready'}`}</Text>;
+    return (
+      <Text testID="probe">{`${theme.themeId} ${theme.colors.primary} ${theme.isLoading ? 'loading' : 'ready'}`}</Text>
+    );
   }
   const view = render(
     <ThemeProvider store={store}>
@@ -52,14 +54,21 @@ describe('theme presets', () => {
       const preset = THEME_PRESETS[id];
       expect(preset.id).toBe(id);
       expect(Object.keys(preset.colors).sort()).toEqual(Object.keys(lightColors).sort());
-      expect(preset.swatch).toEqual([preset.colors.primary, preset.colors.secondary, preset.colors.background]);
+      expect(preset.swatch).toEqual([
+        preset.colors.primary,
+        preset.colors.secondary,
+        preset.colors.background,
+      ]);
       expect(preset.isDark).toBe(id === 'dark');
     }
     expect(THEME_PRESETS.default.colors).toBe(lightColors);
   });
 
   it.each([
-    ['ocean', { primary: '#0077B6', info: '#0077B6', hover: '#E0F4FF', active: '#ADE8F4', background: '#F0F8FF' }],
+    [
+      'ocean',
+      { primary: '#0077B6', info: '#0077B6', hover: '#E0F4FF', active: '#ADE8F4', background: '#F0F8FF' },
+    ],
     ['amber', { primary: '#B45309', secondaryDark: '#B45309', focus: '#FCD34D', surface: '#FFFFFF' }],
     ['rose', { secondary: '#DB2777', textPrimary: lightColors.textPrimary, error: lightColors.error }],
   ])('the %s preset lays its own colours over the light palette', (id, expected) => {
@@ -131,7 +140,9 @@ describe('ThemeProvider', () => {
     const { seen } = renderTheme(broken);
     await waitFor(() => expect(seen.current?.isLoading).toBe(false));
     expect(seen.current?.themeId).toBe('default');
-    const warning = logs.of('ThemeProvider').find((e) => e.message === 'Failed to load persisted theme, using default');
+    const warning = logs
+      .of('ThemeProvider')
+      .find((e) => e.message === 'Failed to load persisted theme, using default');
     expect(warning?.level).toBe('warn');
     expect(JSON.stringify(warning?.metadata)).toContain('disk gone');
   });
@@ -149,7 +160,10 @@ describe('ThemeProvider', () => {
     expect(seen.current?.themeId).toBe('forest');
     expect(seen.current?.colors.primary).toBe('#2D6A4F');
     const failure = logs.of('ThemeProvider').find((e) => e.message === 'Failed to persist theme selection');
-    expect(failure).toMatchObject({ level: 'error', error: expect.objectContaining({ message: 'read-only' }) });
+    expect(failure).toMatchObject({
+      level: 'error',
+      error: expect.objectContaining({ message: 'read-only' }),
+    });
   });
 
   it('refuses to answer outside a provider', () => {

@@ -1,0 +1,56 @@
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AlertHost, ErrorBoundary, ToastHost } from '../components';
+import { NotificationProvider } from '../contexts';
+import { changeLanguage, getDeviceLocales } from '../i18n';
+import { lightColors } from '../theme';
+import { createLogger } from '../utils/logger';
+import { LaunchScreen } from './LaunchScreen';
+import { setRightToLeftLayout } from './layoutDirection';
+import { pageServices } from './pageServices';
+import { startPageServices } from './startup';
+import type { LocaleControls } from './startup';
+
+const logger = createLogger('AppContent');
+
+const localeControls: LocaleControls = {
+  getLocales: getDeviceLocales,
+  setRightToLeft: setRightToLeftLayout,
+  changeLanguage,
+};
+
+/**
+ * Runs the page's start-up work once and nests the shared screen state around the
+ * navigator. The start-up work lives here, outside the error boundary, so a recovered
+ * render failure never starts the services a second time.
+ */
+export function AppContent() {
+  useEffect(() => startPageServices(pageServices, localeControls, logger), []);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <StatusBar barStyle="dark-content" />
+      <ErrorBoundary>
+        <NotificationProvider>
+          {/*
+            From the outside in, the chain below takes its providers as they arrive:
+            OnboardingProvider > AuthProvider > PanelStateProvider > BasketStateProvider >
+            BasketActionsProvider > CheckoutProvider > CategoryProvider > SettingsProvider >
+            DataProvider > RootNavigator. Until the navigator is there, the launch screen
+            stands in its place.
+          */}
+          <LaunchScreen />
+          <ToastHost />
+          {/* ManagerApprovalModal stands here, beside the toast host, outside sign-in and sale. */}
+        </NotificationProvider>
+      </ErrorBoundary>
+      {/* The modal alert dialog serves every screen and the error screen alike. */}
+      <AlertHost />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightColors.background },
+});

@@ -1,0 +1,181 @@
+import { SUPPORTED_LANGUAGE_CODES } from '../i18n';
+import type { DeviceLocale } from '../i18n';
+import type { LoggerLike } from '../utils/logger';
+
+/** Base period of the background order sync started with the page. */
+export const BACKGROUND_SYNC_BASE_PERIOD_MS = 300000;
+
+type Work = void | Promise<unknown>;
+
+/**
+ * The page-wide services the root starts and stops. A service whose code is not part of
+ * the till yet is left out of the record, and its step is skipped.
+ */
+export interface StartupServices {
+  posConfig?: { load(): Work };
+  authConfig?: { load(): Work };
+  instoreApiConfig?: {
+    load(): Work;
+    isClient(): boolean;
+    isServer(): boolean;
+    isMultiRegister(): boolean;
+  };
+  syncPoller?: { start(intervalMs?: number): Work; stop(): Work };
+  instoreApiServer?: { start(): Work; stop(): Work };
+  storeApiConnectionManager?: { start(): Work; stop(): Work };
+  queueManager?: { initialize(): Work; dispose(): Work };
+  backgroundSyncService?: { start(basePeriodMs: number): Work; stop(): Work };
+  serviceConfigBridge?: { configureFromStorage(): Work };
+}
+
+/** What the locale check reads and switches. */
+export interface LocaleControls {
+  getLocales(): readonly DeviceLocale[] | Promise<readonly DeviceLocale[]>;
+  setRightToLeft(enabled: boolean): void;
+  changeLanguage(code: string): Promise<unknown>;
+}
+
+const RIGHT_TO_LEFT_PREFIXES = ['ar', 'he', 'fa'];
+
+/** Runs a task that may throw at once or fail later; either way the failure goes to `onFailure`. */
+function guarded(task: () => Work, onFailure: (error: unknown) => void): Promise<void> {
+  try {
+    return Promise.resolve(task()).then(
+      () => undefined,
+      (error: unknown) => onFailure(error),
+    );
+  } catch (error) {
+    onFailure(error);
+    return Promise.resolve();
+  }
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+async function checkLocale(
+  locale: LocaleControls,
+  logger: LoggerLike,
+  isActive: () => boolean,
+): Promise<void> {
+  logger.info('[Localization] Starting localization change handler');
+  const first = (await locale.getLocales())[0];
+  let code = 'en';
+  let tag = 'en';
+  if (first) {
+    if (nonEmptyText(first.languageCode)) code = first.languageCode;
+    if (nonEmptyText(first.languageTag)) tag = first.languageTag;
+  }
+  logger.info(`[Localization] Using locale: ${code}, languageTag: ${tag}`);
+  if (!isActive()) return;
+  locale.setRightToLeft(RIGHT_TO_LEFT_PREFIXES.some((prefix) => tag.startsWith(prefix)));
+  if ((SUPPORTED_LANGUAGE_CODES as readonly string[]).includes(code)) await locale.changeLanguage(code);
+}
+
+async function startRegisterServices(services: StartupServices, logger: LoggerLike): Promise<void> {
+  const config = services.instoreApiConfig;
+  if (!config) return;
+  await config.load();
+  if (config.isClient()) {
+    if (services.syncPoller) {
+      await services.syncPoller.start();
+      logger.info('SyncPoller started — client mode active');
+    }
+  } else if (config.isServer() && services.instoreApiServer) {
+    const server = services.instoreApiServer;
+    await guarded(
+      async () => {
+        await server.start();
+        logger.info('InstoreApiServer started — server mode active');
+      },
+      (error) => logger.error('Failed to start InstoreApiServer', error),
+    );
+  }
+  const manager = services.storeApiConnectionManager;
+  if (config.isMultiRegister() && manager) {
+    void guarded(
+      () => manager.start(),
+      (error) => logger.error('Failed to start StoreApiConnectionManager', error),
+    );
+  }
+}
+
+/**
+ * The page's start-up work, issued in a fixed order without waiting for one another;
+ * each failure is only logged and the page goes on with defaults. Answers the clean-up
+ * to run when the root content goes away.
+ */
+export function startPageServices(
+  services: StartupServices,
+  locale: LocaleControls,
+  logger: LoggerLike,
+): () => void {
+  let active = true;
+  const isActive = () => active;
+  const { posConfig, authConfig, queueManager, backgroundSyncService, serviceConfigBridge } = services;
+
+  void guarded(
+    () => checkLocale(locale, logger, isActive),
+    (error) => logger.error('[Localization] Error handling localization change', error),
+  );
+  if (posConfig) {
+    void guarded(
+      () => posConfig.load(),
+      (error) => logger.error('Failed to load POS config — using defaults', error),
+    );
+  }
+  if (authConfig) {
+    void guarded(
+      () => authConfig.load(),
+      (error) => logger.error('Failed to load auth config — using PIN default', error),
+    );
+  }
+  void guarded(
+    () => startRegisterServices(services, logger),
+    (error) => logger.error('Failed to load local API config', error),
+  );
+  if (queueManager) {
+    void guarded(
+      () => queueManager.initialize(),
+      (error) => logger.error('Failed to initialize request queue manager', error),
+    );
+  }
+  if (backgroundSyncService) {
+    void guarded(
+      () => backgroundSyncService.start(BACKGROUND_SYNC_BASE_PERIOD_MS),
+      (error) => logger.error('Failed to start background sync', error),
+    );
+  }
+  if (serviceConfigBridge) {
+    // The bridge logs its own failures; its answer is not needed here.
+    void guarded(
+      () => serviceConfigBridge.configureFromStorage(),
+      () => undefined,
+    );
+  }
+
+  return () => {
+    active = false;
+    const stopSteps: [string, (() => Work) | undefined][] = [
+      ['Failed to stop background sync', backgroundSyncService && (() => backgroundSyncService.stop())],
+      ['Failed to dispose request queue manager', queueManager && (() => queueManager.dispose())],
+      ['Failed to stop SyncPoller', services.syncPoller && (() => services.syncPoller?.stop())],
+    ];
+    for (const [message, stop] of stopSteps) {
+      if (stop) void guarded(stop, (error) => logger.warn({ message, error: String(error) }));
+    }
+    // The connection manager and the local server may already be down; their failures are ignored.
+    const { storeApiConnectionManager, instoreApiServer } = services;
+    if (storeApiConnectionManager)
+      void guarded(
+        () => storeApiConnectionManager.stop(),
+        () => undefined,
+      );
+    if (instoreApiServer)
+      void guarded(
+        () => instoreApiServer.stop(),
+        () => undefined,
+      );
+  };
+}
