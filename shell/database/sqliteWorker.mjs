@@ -93,6 +93,8 @@ function execute(req) {
     case 'rollback':
       connection.exec('ROLLBACK');
       return { ok: true };
+    case 'reset':
+      return control('reset');
     case 'exec':
       if (typeof req.sql !== 'string') return fail('A script must be given as text.');
       connection.exec(req.sql);

@@ -146,6 +146,8 @@ describe('transactions', () => {
       },
     };
     const local = new DatabaseHandle(async () => undefined, slow);
+    await local.whenReady();
+    sent.length = 0;
     await local.withTransactionAsync(async (t) => {
       void t.runAsync('A');
       void t.runAsync('B');
@@ -286,6 +288,19 @@ describe('a page that goes away inside a transaction', () => {
     await send({ kind: 'begin' });
     await send({ kind: 'run', sql: 'INSERT INTO t (id, v) VALUES (7, ?)', params: ['half done'] });
     await temp.worker.resetSession();
+    const reloaded = new DatabaseHandle(withTable, temp.worker);
+    expect(await reloaded.getAllAsync('SELECT * FROM t')).toEqual([]);
+    await expect(
+      reloaded.withTransactionAsync(async (t) => t.runAsync('INSERT INTO t (id) VALUES (8)')),
+    ).resolves.toMatchObject({
+      changes: 1,
+    });
+  });
+
+  it('leaves nothing of it either when the next page starts without the shell resetting the session', async () => {
+    const send = (req: DbRequest) => temp.worker.request(req);
+    await send({ kind: 'begin' });
+    await send({ kind: 'run', sql: 'INSERT INTO t (id, v) VALUES (7, ?)', params: ['half done'] });
     const reloaded = new DatabaseHandle(withTable, temp.worker);
     expect(await reloaded.getAllAsync('SELECT * FROM t')).toEqual([]);
     await expect(

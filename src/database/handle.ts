@@ -34,6 +34,9 @@ export class DatabaseHandle implements SqlDatabase {
     this.readiness = transportFound.then(async (t) => {
       const conn = new TransportConnection(t);
       try {
+        // A new page owns no transaction: one left open by a page that reloaded or died
+        // is rolled back here, even where the shell did not reset the session itself.
+        await conn.send({ kind: 'reset' });
         await initialize(conn);
       } catch (err) {
         log.error('The database could not be opened', err instanceof Error ? err : new Error(String(err)));

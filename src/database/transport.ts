@@ -19,7 +19,9 @@ export type DbRequest =
   | { kind: 'exec'; sql: string }
   | { kind: 'begin' }
   | { kind: 'commit' }
-  | { kind: 'rollback' };
+  | { kind: 'rollback' }
+  /** Sent by a page's handle when it starts: a transaction still open belongs to a page that is gone. */
+  | { kind: 'reset' };
 
 export type DbErrorInfo = {
   message: string;
