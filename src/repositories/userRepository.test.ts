@@ -89,7 +89,7 @@ describe('users store: PIN records', () => {
     expect((await repo.findByPin('444444'))?.is_active).toBe(true);
   });
 
-  it('finds a PIN among 200 members with one slow derivation, and a wrong PIN with none', async () => {
+  it('answers a PIN among 200 members, right or wrong, with one slow derivation', async () => {
     const repo = repoWith(secretStore());
     for (let i = 0; i < 200; i += 1) {
       await repo.create({ name: `Staff ${i}`, pin: String(100000 + i * 7), role: 'cashier' });
@@ -100,6 +100,8 @@ describe('users store: PIN records', () => {
       expect(derive).toHaveBeenCalledTimes(1);
       derive.mockClear();
       expect(await repo.findByPin('999999')).toBeNull();
+      expect(derive).toHaveBeenCalledTimes(1);
+      derive.mockClear();
       expect(await repo.isPinUnique('999998')).toBe(true);
       expect(derive).not.toHaveBeenCalled();
     } finally {

@@ -1,6 +1,6 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
-import { PinLookupKeyring, makePinRecord, verifyPinHash } from '../utils/userPin.utils';
+import { PinLookupKeyring, hashPin, makePinRecord, verifyPinHash } from '../utils/userPin.utils';
 import type { HashOptions, PinLookup, PinSecretStore } from '../utils/userPin.utils';
 import { createLogger } from '../utils/logger';
 
@@ -150,7 +150,11 @@ export class UserRepository {
   async findByPin(pin: string): Promise<User | null> {
     const lookup = await this.keyring.get();
     const row = await this.pinHeldBy(this.database, pin, lookup, { activeOnly: true });
-    return row ? toUser(row) : null;
+    if (row) return toUser(row);
+    // A wrong PIN costs one derivation too, as a right one does: answering a miss at once would let
+    // a caller of the register API try every PIN in minutes.
+    await hashPin(pin, this.hashing);
+    return null;
   }
 
   async findByEmail(email: string): Promise<User | null> {
