@@ -1,0 +1,92 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Pressable, Text } from 'react-native';
+import { createContext } from 'react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../test-support/database';
+import { AuthProvider, OnboardingProvider } from '../contexts';
+import { keyValueRepository, userRepository } from '../repositories';
+import { auditLogService } from '../services/audit';
+import { RootNavigator } from './RootNavigator';
+import type { MainScreenProps } from './RootNavigator';
+
+// Under the test runner the safe-area package resolves to its native-only files; the
+// page build takes its web files. Here a window without insets stands in for it.
+vi.mock('react-native-safe-area-context', async () => {
+  const { View } = await import('react-native');
+  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  const frame = { x: 0, y: 0, width: 1280, height: 800 };
+  return {
+    SafeAreaProvider: ({ children }: { children?: ReactNode }) => children,
+    SafeAreaView: View,
+    SafeAreaInsetsContext: createContext(insets),
+    SafeAreaFrameContext: createContext(frame),
+    initialWindowMetrics: { insets, frame },
+    useSafeAreaInsets: () => insets,
+    useSafeAreaFrame: () => frame,
+  };
+});
+
+// The stack measures its cards; jsdom has no layout, so nothing is ever observed.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+useTempDatabase();
+
+function Main({ username, userRole, onLogout }: MainScreenProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onLogout}>
+      <Text>{`working as ${username} (${userRole ?? 'no role'})`}</Text>
+    </Pressable>
+  );
+}
+
+function startPage() {
+  render(
+    <OnboardingProvider>
+      <AuthProvider>
+        <RootNavigator main={Main} />
+      </AuthProvider>
+    </OnboardingProvider>,
+  );
+}
+
+function press(digits: string) {
+  for (const digit of digits) fireEvent.click(screen.getByLabelText(digit));
+}
+
+beforeEach(async () => {
+  await keyValueRepository.clearAll();
+  for (const user of await userRepository.findAll()) await userRepository.delete(user.id);
+});
+
+describe('sign-in navigation', () => {
+  it('shows the first-run screen on a fresh till', async () => {
+    startPage();
+    expect(await screen.findByText('Create Admin User')).toBeTruthy();
+  });
+
+  it('signs a member in by PIN, and logs out back to the login screen', async () => {
+    await keyValueRepository.setItem('onboarding_status', 'completed');
+    await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
+    startPage();
+    await screen.findByText('Enter PIN');
+    press('482913');
+    const main = await screen.findByText('working as Ada (admin)', {}, { timeout: 5000 });
+    fireEvent.click(main);
+    expect(await screen.findByText('Enter PIN')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await auditLogService.getByAction('auth:logout'))[0]).toMatchObject({
+        userName: 'Ada',
+        details: 'User logged out',
+      }),
+    );
+    expect((await auditLogService.getByAction('auth:login'))[0]).toMatchObject({
+      userName: 'Ada',
+      details: 'pin',
+    });
+  });
+});
