@@ -9,6 +9,7 @@ const page = vi.hoisted(() => ({
   failing: false,
   journal: [] as string[],
   stored: new Map<string, string>(),
+  reads: [] as string[],
 }));
 
 // Under the test runner the gesture and safe-area packages resolve to their native-only
@@ -27,7 +28,10 @@ vi.mock('../database', async (importOriginal) => ({
 vi.mock('../repositories', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   keyValueRepository: {
-    getItem: async (key: string) => page.stored.get(key) ?? null,
+    getItem: async (key: string) => {
+      page.reads.push(key);
+      return page.stored.get(key) ?? null;
+    },
     setItem: async (key: string, value: string) => void page.stored.set(key, value),
   },
 }));
@@ -44,12 +48,19 @@ vi.mock('./pageServices', () => ({
 vi.mock('./LaunchScreen', () => ({
   LaunchScreen: function SaleScreenStandIn() {
     const [items, setItems] = useState(0);
+    const { isAuthenticated, setIsAuthenticated } = useAuthContext();
     if (page.failing) throw new Error('basket rows could not be drawn');
-    return <Text onPress={() => setItems((n) => n + 1)}>{`basket ${items}`}</Text>;
+    return (
+      <>
+        <Text onPress={() => setIsAuthenticated(true)}>{isAuthenticated ? 'signed in' : 'signed out'}</Text>
+        <Text onPress={() => setItems((n) => n + 1)}>{`basket ${items}`}</Text>
+      </>
+    );
   },
 }));
 
 import { Alert } from '../components';
+import { useAuthContext } from '../contexts';
 import { notificationService } from '../services/notifications';
 import { App } from './App';
 
@@ -59,6 +70,7 @@ beforeEach(() => {
   page.failing = false;
   page.journal.length = 0;
   page.stored.clear();
+  page.reads.length = 0;
   notificationService.clearAll();
   quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -74,16 +86,19 @@ describe('App', () => {
 
   it('starts the page services once and stops them when the root goes away', async () => {
     const view = render(<App />);
-    expect(screen.getByText('basket 0')).toBeTruthy();
+    expect(await screen.findByText('basket 0')).toBeTruthy();
     await waitFor(() => expect(page.journal).toEqual(['posConfig.load', 'backgroundSync.start(300000)']));
     view.unmount();
     expect(page.journal.at(-1)).toBe('backgroundSync.stop');
   });
 
-  it('replaces a failing screen with the error screen and builds it anew on "Try Again", without starting services again', async () => {
+  it('replaces a failing screen with the error screen; "Try Again" builds it anew, signed out, without starting services again', async () => {
     render(<App />);
-    fireEvent.click(screen.getByText('basket 0'));
+    fireEvent.click(await screen.findByText('basket 0'));
+    fireEvent.click(screen.getByText('signed out'));
     expect(screen.getByText('basket 1')).toBeTruthy();
+    expect(screen.getByText('signed in')).toBeTruthy();
+    expect(page.reads.filter((key) => key === 'onboarding_status')).toHaveLength(1);
 
     page.failing = true;
     fireEvent.click(screen.getByText('basket 1'));
@@ -92,12 +107,16 @@ describe('App', () => {
 
     page.failing = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(screen.getByText('basket 0')).toBeTruthy();
+    expect(await screen.findByText('basket 0')).toBeTruthy();
+    expect(screen.getByText('signed out')).toBeTruthy();
+    // Everything below the boundary starts afresh: the onboarding status is read again.
+    expect(page.reads.filter((key) => key === 'onboarding_status')).toHaveLength(2);
     await waitFor(() => expect(page.journal.filter((entry) => entry === 'posConfig.load')).toHaveLength(1));
   });
 
-  it('shows toasts and alert dialogs above the screens', () => {
+  it('shows toasts and alert dialogs from the first frame, before the onboarding status is read', () => {
     render(<App />);
+    expect(screen.queryByText('basket 0')).toBeNull();
     act(() => {
       notificationService.notify('Orders Synced', '3 order(s) synced successfully.', 'success');
     });
@@ -109,10 +128,10 @@ describe('App', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the alert dialog working while the error screen is shown', () => {
+  it('keeps the alert dialog working while the error screen is shown', async () => {
     page.failing = true;
     render(<App />);
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
     act(() => Alert.alert('Restart the till?'));
     expect(screen.getByRole('alertdialog').textContent).toContain('Restart the till?');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost, ErrorBoundary, ToastHost } from '../components';
-import { NotificationProvider } from '../contexts';
+import { AuthProvider, NotificationProvider, OnboardingProvider } from '../contexts';
 import { changeLanguage, getDeviceLocales } from '../i18n';
 import { lightColors } from '../theme';
 import { createLogger } from '../utils/logger';
@@ -33,14 +33,17 @@ export function AppContent() {
       <StatusBar barStyle="dark-content" />
       <ErrorBoundary>
         <NotificationProvider>
-          {/*
-            From the outside in, the chain below takes its providers as they arrive:
-            OnboardingProvider > AuthProvider > PanelStateProvider > BasketStateProvider >
-            BasketActionsProvider > CheckoutProvider > CategoryProvider > SettingsProvider >
-            DataProvider > RootNavigator. Until the navigator is there, the launch screen
-            stands in its place.
-          */}
-          <LaunchScreen />
+          <OnboardingProvider>
+            <AuthProvider>
+              {/*
+                The sale providers slot in here, from the outside in: PanelStateProvider >
+                BasketStateProvider > BasketActionsProvider > CheckoutProvider > CategoryProvider,
+                holding SettingsProvider > DataProvider > RootNavigator. Until the navigator is
+                there, the launch screen stands in its place.
+              */}
+              <LaunchScreen />
+            </AuthProvider>
+          </OnboardingProvider>
           <ToastHost />
           {/* ManagerApprovalModal stands here, beside the toast host, outside sign-in and sale. */}
         </NotificationProvider>
