@@ -17,6 +17,7 @@ import { captureLogs } from '../../../test-support/logCapture';
 import type { ApiClientConfig, BaseApiClient } from './base';
 import { ApiError, API_REQUEST_TIMEOUT_MS, RequestTimeoutError } from './base';
 import { HttpRequestError } from './http';
+import { clearPlatformTokens, storePlatformToken } from '../token';
 import {
   BigCommerceApiClient,
   HalvemarkApiClient,
@@ -551,5 +552,50 @@ describe('failures without a reply', () => {
     presta.clear();
     await expect(client.get('products')).rejects.toThrow(/does not fit in one byte/);
     expect(presta.requests).toHaveLength(0);
+  });
+});
+
+describe('shared request rules', () => {
+  it('Shopify authenticates with a valid stored token before the configured one', async () => {
+    await storePlatformToken('shopify', 'access_token', 'stored-token');
+    const client = ShopifyApiClient.getInstance();
+    client.configure({ storeUrl: shopify.baseUrl, accessToken: 'configured' });
+    expect(await client.initialize()).toBe(true);
+    expect(client.buildHeaders()['X-Shopify-Access-Token']).toBe('stored-token');
+    await clearPlatformTokens('shopify');
+    client.configure({});
+    expect(client.buildHeaders()['X-Shopify-Access-Token']).toBe('stored-token');
+  });
+
+  it.each([
+    [undefined, 'https://s.test/p'],
+    [{}, 'https://s.test/p'],
+    [
+      { 'searchCriteria[pageSize]': '2', q: 'flat white&co' },
+      'https://s.test/p?searchCriteria%5BpageSize%5D=2&q=flat+white%26co',
+    ],
+  ])('appends the query %j as form-encoded text', (query, expected) => {
+    expect(MagentoApiClient.getInstance().appendQueryParams('https://s.test/p', query)).toBe(expected);
+  });
+
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['shop.test//', 'https://shop.test'],
+    ['http://shop.test/', 'http://shop.test'],
+    ['https://shop.test', 'https://shop.test'],
+  ])('normalises %j to %j', (address, expected) => {
+    expect(SyliusApiClient.getInstance().normalizeUrl(address)).toBe(expected);
+  });
+
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['ck_1:cs_1', Buffer.from('ck_1:cs_1').toString('base64')],
+    ['café', Buffer.from('café', 'latin1').toString('base64')],
+  ])('base64 of %j is %j', (text, expected) => {
+    expect(PrestaShopApiClient.getInstance().base64Encode(text)).toBe(expected);
   });
 });
