@@ -1,0 +1,36 @@
+/**
+ * The request channels between the page's `desktopBridge` and the shell, by the
+ * bridge operation that uses each. The bridge script that runs before the page
+ * receives this table, so both ends always speak the same names.
+ */
+export const IPC_CHANNELS = {
+  getAppVersion: 'app:get-version',
+  getPlatform: 'app:get-platform',
+  minimizeWindow: 'window:minimize',
+  maximizeWindow: 'window:maximize',
+  closeWindow: 'window:close',
+  printRaw: 'printer:print-raw',
+  discoverPrinters: 'printer:discover',
+  getPrinterStatus: 'printer:status',
+  openCashDrawer: 'drawer:open',
+  getDrawerState: 'drawer:state',
+  discoverScanners: 'scanner:discover',
+  paymentInit: 'payment:init',
+  paymentDiscoverReaders: 'payment:discover-readers',
+  paymentConnectReader: 'payment:connect-reader',
+  paymentCollect: 'payment:collect',
+  paymentCancel: 'payment:cancel',
+  paymentDisconnect: 'payment:disconnect',
+  databaseRequest: 'database:request',
+  httpRequest: 'http:request',
+  cancelHttpRequest: 'http:cancel',
+  secureGetItem: 'secure-store:get',
+  secureSetItem: 'secure-store:set',
+  secureRemoveItem: 'secure-store:remove',
+} as const;
+
+/** The one event channel from the shell to the page: scanned codes. */
+export const SCAN_EVENT_CHANNEL = 'scanner:scan';
+
+/** The fixed keyboard-wedge scanner that needs no enumeration. */
+export const DEFAULT_SCANNER = { id: 'qr-hid-default', name: 'USB/Bluetooth HID QR Scanner' } as const;

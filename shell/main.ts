@@ -1,0 +1,94 @@
+/**
+ * The desktop shell of the till: `node --import tsx shell/main.ts` (what `npm start`
+ * runs after building the page). Settings from the environment: NODE_ENV=development
+ * (load the development server), VANTRELO_CHROMIUM (chromium's path),
+ * VANTRELO_PAGE_PORT, VANTRELO_PAGE_DIR and, for automated tests only,
+ * VANTRELO_REMOTE_DEBUGGING_PORT.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createDatabaseWorker, databaseFilePath } from './database';
+import type { DatabaseWorker } from './database';
+import { createChromiumHost, findChromium, remoteDebuggingPort } from './host';
+import { loadOnFirstUse, registerIpcHandlers } from './ipc/registerIpcHandlers';
+import type { PaymentBridgeModule, PrinterBridgeModule } from './ipc/registerIpcHandlers';
+import { OutsideHttp } from './ipc/outsideHttp';
+import { createProtectedStorage } from './ipc/protectedStorage';
+import { consoleShellLog, failureText } from './log';
+import { startMainProcess } from './mainProcess';
+import type { HostScript, SecurityScript } from './mainProcess';
+import { buildBridgeScript } from './preload';
+
+const log = consoleShellLog;
+const resources = new URL('./resources/', import.meta.url);
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+function importResource<T>(name: string): Promise<T> {
+  return import(pathToFileURL(fileURLToPath(new URL(`${name}.ts`, resources))).href) as Promise<T>;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const headless = process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  const host = createChromiumHost({
+    chromiumPath: findChromium(env),
+    headless,
+    remoteDebuggingPort: remoteDebuggingPort(env),
+    appVersion: pkg.version,
+    log,
+  });
+
+  let database: DatabaseWorker | null = null;
+  const http = new OutsideHttp(log);
+
+  const shell = await startMainProcess({
+    host,
+    env,
+    log,
+    loadHostScript: () => importResource<HostScript>('quorvin-desktop-host'),
+    loadSecurityScript: () => importResource<SecurityScript>('quorvin-desktop-security'),
+    assetsDir: fileURLToPath(new URL('../assets/', import.meta.url)),
+    preloadScript: buildBridgeScript(),
+    ipc: {
+      register(registry, { getMainWindow, userDataDir }) {
+        database = createDatabaseWorker(databaseFilePath(userDataDir));
+        const engine = database;
+        registerIpcHandlers(registry, {
+          getMainWindow,
+          appVersion: pkg.version,
+          platform: process.platform,
+          log,
+          loadPrinterBridge: loadOnFirstUse(
+            () => import('./ipc/printerBridge') as Promise<PrinterBridgeModule>,
+          ),
+          loadPaymentBridge: loadOnFirstUse(
+            () => import('./ipc/paymentBridge') as Promise<PaymentBridgeModule>,
+          ),
+          database: engine,
+          secureStore: createProtectedStorage(userDataDir),
+          http,
+        });
+      },
+      pageGone() {
+        http.cancelAll();
+        database
+          ?.resetSession()
+          .catch((error: unknown) => log.error('[Main Process] Rolling back failed:', error));
+      },
+      async close() {
+        http.cancelAll();
+        await database?.close();
+      },
+    },
+  });
+  if (!shell) return;
+  if (headless) log.info('[Main Process] No display: chromium runs headless. Stop the till with Ctrl+C.');
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => host.quit());
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Quorvin Pellory POS could not start: ${failureText(error)}\n`);
+  process.exit(1);
+});
