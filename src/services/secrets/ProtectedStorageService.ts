@@ -1,3 +1,4 @@
+import { getDesktopBridge } from '../desktop';
 import { createLogger } from '../../utils/logger';
 import { IndexedDbSealedValueStore } from './IndexedDbSealedValueStore';
 import { ShellProtectedStorage } from './ShellProtectedStorage';
@@ -8,8 +9,7 @@ import { MemorySealedValueStore, WebCryptoProtectedStorage } from './WebCryptoPr
 const logger = createLogger('ProtectedStorage');
 
 function shellSecureStore(): ShellSecureStore | undefined {
-  const store = (globalThis as { desktopBridge?: { secureStore?: Partial<ShellSecureStore> } }).desktopBridge
-    ?.secureStore;
+  const store = getDesktopBridge()?.secureStore as Partial<ShellSecureStore> | undefined;
   if (
     store &&
     typeof store.getItem === 'function' &&

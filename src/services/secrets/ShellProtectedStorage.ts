@@ -1,11 +1,8 @@
+import type { DesktopSecureStore } from '../desktop';
 import type { ProtectedStorage } from './types';
 
 /** The shell's protected storage as the page bridge offers it. */
-export interface ShellSecureStore {
-  getItem(name: string): Promise<string | null>;
-  setItem(name: string, value: string): Promise<void>;
-  removeItem(name: string): Promise<void>;
-}
+export type ShellSecureStore = DesktopSecureStore;
 
 /** Protected storage kept by the desktop shell (encrypted file under a key outside the database). */
 export class ShellProtectedStorage implements ProtectedStorage {

@@ -1,10 +1,11 @@
+import { getDesktopBridge } from '../../desktop';
 import { FetchTransport } from './fetchTransport';
 import { ShellTransport } from './shellTransport';
 import type { ShellHttpBridge } from './shellTransport';
 import type { HttpReply, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 function shellHttpBridge(): ShellHttpBridge | undefined {
-  const bridge = (globalThis as { desktopBridge?: Partial<ShellHttpBridge> }).desktopBridge;
+  const bridge = getDesktopBridge() as Partial<ShellHttpBridge> | undefined;
   if (bridge && typeof bridge.httpRequest === 'function' && typeof bridge.cancelHttpRequest === 'function') {
     return bridge as ShellHttpBridge;
   }

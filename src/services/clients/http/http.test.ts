@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DESKTOP_SHELL_FLAG } from '../../desktop';
 import { FetchTransport } from './fetchTransport';
 import { HttpClient } from './HttpClient';
 import { ShellTransport } from './shellTransport';
@@ -23,7 +24,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 afterEach(() => {
-  delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
+  delete (globalThis as { window?: unknown }).window;
 });
 
 const failure = (promise: Promise<unknown>) =>
@@ -71,7 +72,7 @@ function fakeBridge(answer: ShellHttpBridge['httpRequest']): ShellHttpBridge & {
   return {
     cancelled,
     httpRequest: vi.fn(answer),
-    cancelHttpRequest: vi.fn((id: string) => {
+    cancelHttpRequest: vi.fn(async (id: string) => {
       cancelled.push(id);
     }),
   };
@@ -146,7 +147,10 @@ describe('choice of carrier', () => {
     const client = new HttpClient();
     expect(client.getTransport().name).toBe('fetch');
     const bridge = fakeBridge(async () => ({ status: 200, headers: {}, body: 'from shell' }));
-    (globalThis as { desktopBridge?: unknown }).desktopBridge = bridge;
+    // A bridge object alone, outside the shell, is never used.
+    (globalThis as { window?: unknown }).window = { desktopBridge: bridge };
+    expect(client.getTransport().name).toBe('fetch');
+    (globalThis as { window?: unknown }).window = { desktopBridge: bridge, [DESKTOP_SHELL_FLAG]: true };
     expect(client.getTransport().name).toBe('shell');
     expect((await client.send({ method: 'GET', url: 'https://shop.test/' })).body).toBe('from shell');
   });

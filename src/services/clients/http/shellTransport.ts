@@ -1,20 +1,11 @@
 import { v4 as uuidv4 } from 'uuid';
+import type { DesktopBridge } from '../../desktop';
 import { HttpRequestError, ReplyHeaders } from './types';
 import type { HttpFailureCode, HttpRequest, HttpResponse, HttpTransport } from './types';
 import { assertWebAddress, reasonPhrase } from './url';
 
 /** The outside-HTTP operations that the desktop shell offers the page. */
-export interface ShellHttpBridge {
-  httpRequest(request: {
-    id: string;
-    method: string;
-    url: string;
-    headers?: Record<string, string>;
-    body?: string;
-    timeoutMs?: number;
-  }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
-  cancelHttpRequest(id: string): Promise<void> | void;
-}
+export type ShellHttpBridge = Pick<DesktopBridge, 'httpRequest' | 'cancelHttpRequest'>;
 
 const SHELL_CODES: readonly HttpFailureCode[] = ['network', 'timeout', 'aborted', 'invalid'];
 
