@@ -44,9 +44,9 @@ vi.mock('./pageServices', () => ({
     },
   },
 }));
-// The navigator's place: a screen with state of its own that can be made to fail.
-vi.mock('./LaunchScreen', () => ({
-  LaunchScreen: function SaleScreenStandIn() {
+// The navigator, standing in for every screen: state of its own, and it can be made to fail.
+vi.mock('./RootNavigator', () => ({
+  RootNavigator: function SaleScreenStandIn() {
     const [items, setItems] = useState(0);
     const { isAuthenticated, setIsAuthenticated } = useAuthContext();
     if (page.failing) throw new Error('basket rows could not be drawn');

@@ -7,6 +7,7 @@ import { changeLanguage, getDeviceLocales } from '../i18n';
 import { lightColors } from '../theme';
 import { createLogger } from '../utils/logger';
 import { LaunchScreen } from './LaunchScreen';
+import { RootNavigator } from './RootNavigator';
 import { setRightToLeftLayout } from './layoutDirection';
 import { pageServices } from './pageServices';
 import { startPageServices } from './startup';
@@ -38,10 +39,10 @@ export function AppContent() {
               {/*
                 The sale providers slot in here, from the outside in: PanelStateProvider >
                 BasketStateProvider > BasketActionsProvider > CheckoutProvider > CategoryProvider,
-                holding SettingsProvider > DataProvider > RootNavigator. Until the navigator is
-                there, the launch screen stands in its place.
+                holding SettingsProvider > DataProvider > RootNavigator. Until the main tabs are
+                there, the launch screen stands in their place once someone is signed in.
               */}
-              <LaunchScreen />
+              <RootNavigator main={LaunchScreen} />
             </AuthProvider>
           </OnboardingProvider>
           <ToastHost />

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Card, Icon } from '../components';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Card, Icon } from '../components';
 import { useTranslate } from '../i18n';
 import { borderRadius, lightColors, spacing, typography, useResponsive } from '../theme';
+import type { MainScreenProps } from './RootNavigator';
 
 function useClock(): Date {
   const [now, setNow] = useState(() => new Date());
@@ -14,10 +15,10 @@ function useClock(): Date {
 }
 
 /**
- * What the till shows in the navigator's place while the screens that follow start-up
- * (sign-in and the main tabs) are not part of the page.
+ * What a signed-in operator sees while the main tabs are not part of the page: who is
+ * signed in, the date and the way back to sign-in.
  */
-export function LaunchScreen() {
+export function LaunchScreen({ username, onLogout }: MainScreenProps) {
   const { isMobile } = useResponsive();
   const { i18n, t } = useTranslate();
   const now = useClock();
@@ -39,7 +40,20 @@ export function LaunchScreen() {
           </View>
           <Text style={styles.brand}>Vantrelo</Text>
         </View>
-        <Text style={styles.clock}>{time}</Text>
+        <View style={styles.session}>
+          <Text style={styles.clock}>{time}</Text>
+          <View style={styles.user}>
+            <Icon name="account-circle" size={22} color={lightColors.textSecondary} />
+            <Text style={styles.userName}>{username}</Text>
+          </View>
+          <Button
+            title="Logout"
+            variant="outline"
+            size="sm"
+            onPress={onLogout}
+            leftIcon={<Icon name="logout" size={16} color={lightColors.primary} />}
+          />
+        </View>
       </View>
 
       <View style={styles.body}>
@@ -51,12 +65,9 @@ export function LaunchScreen() {
           <View style={styles.mark}>
             <Icon name="storefront" size={44} color={lightColors.primary} />
           </View>
-          <Text style={styles.title}>Quorvin Pellory POS</Text>
+          <Text style={styles.title}>{t('welcome.title')}</Text>
+          <Text style={styles.name}>{username}</Text>
           <Text style={styles.subtitle}>{date}</Text>
-          <View style={styles.progress}>
-            <ActivityIndicator size="small" color={lightColors.primary} />
-            <Text style={styles.progressText}>{t('common.loading')}</Text>
-          </View>
         </Card>
       </View>
     </View>
@@ -112,6 +123,16 @@ const styles = StyleSheet.create({
     color: lightColors.textPrimary,
   },
   subtitle: { fontSize: typography.fontSize.md, color: lightColors.textSecondary },
-  progress: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.lg },
-  progressText: { fontSize: typography.fontSize.sm, color: lightColors.textSecondary },
+  name: {
+    fontSize: typography.fontSize.lg,
+    fontWeight: typography.fontWeight.semiBold,
+    color: lightColors.primary,
+  },
+  session: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  user: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  userName: {
+    fontSize: typography.fontSize.md,
+    fontWeight: typography.fontWeight.medium,
+    color: lightColors.textPrimary,
+  },
 });
