@@ -8,7 +8,8 @@ const log = createLogger('Database');
 /** How long a call may wait behind an open transaction before the wait is reported. */
 const TRANSACTION_WAIT_WARNING_MS = 10000;
 
-export type SchemaStep = (database: SqlDatabase) => Promise<void>;
+/** Brings the opened database to the schema this build expects; runs once, before any call. */
+export type DatabaseInitializer = (database: SqlDatabase) => Promise<void>;
 
 /**
  * The one shared handle. Readiness is made once: the transport is found (the shell's
@@ -27,7 +28,7 @@ export class DatabaseHandle implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private transactionOpen = false;
 
-  constructor(initialize: SchemaStep, transport?: DatabaseTransport) {
+  constructor(initialize: DatabaseInitializer, transport?: DatabaseTransport) {
     const transportFound = new Promise<DatabaseTransport>((resolve) => {
       this.resolveTransport = resolve;
     });
