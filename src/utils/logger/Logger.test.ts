@@ -207,7 +207,11 @@ describe('entries and console parts', () => {
     expect(given).toEqual(parts);
     if (level === LogLevel.ERROR && typeof message !== 'string') {
       // index keys always list first in a JS record; the named fields keep their order
-      expect(Object.keys(given[1] as object).filter((k) => !/^\d+$/.test(k))).toEqual(['id', 'error', 'stack']);
+      expect(Object.keys(given[1] as object).filter((k) => !/^\d+$/.test(k))).toEqual([
+        'id',
+        'error',
+        'stack',
+      ]);
     }
   });
 });
