@@ -8,3 +8,7 @@ export { ProductRepository, PRODUCT_COLUMNS } from './productRepository';
 export type { ProductRecord, NewProductInput, ProductChanges } from './productRepository';
 export { ProductVariantRepository, productVariantRepository } from './productVariantRepository';
 export type { ProductVariantRow, ProductVariantInput } from './productVariantRepository';
+export { OfflineOrderRepository, orderRepository } from './orderRepository';
+export type { OrderRow, NewOrderRecord, OrderStatus, OrderSyncStatus, CashierRef } from './orderRepository';
+export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
+export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';

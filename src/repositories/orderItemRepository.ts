@@ -1,0 +1,141 @@
+import { db } from '../database';
+import type { SqlDatabase, SqlExecutor } from '../database';
+
+/** A row of `order_items` as stored: snake_case, flags 1 and 0, properties as JSON text. */
+export interface OrderItemRow {
+  id: string;
+  order_id: string;
+  product_id: string;
+  variant_id: string | null;
+  sku: string | null;
+  name: string;
+  price: number;
+  quantity: number;
+  image: string | null;
+  taxable: number;
+  tax_rate: number | null;
+  is_ecommerce_product: number;
+  original_id: string | null;
+  properties: string | null;
+  option_summary: string | null;
+  tax_code: string | null;
+  tax_profile_id: string | null;
+  inventory_policy: string | null;
+  catalog_version: string | null;
+}
+
+/** One order line as checkout hands it over; the store gives it its id. */
+export interface NewOrderItemRecord {
+  orderId: string;
+  productId: string;
+  name: string;
+  price: number;
+  quantity: number;
+  variantId?: string | null;
+  sku?: string | null;
+  image?: string | null;
+  taxable?: boolean;
+  taxRate?: number | null;
+  isEcommerceProduct?: boolean;
+  originalId?: string | null;
+  properties?: Record<string, unknown> | null;
+  optionSummary?: string | null;
+  taxCode?: string | null;
+  taxProfileId?: string | null;
+  inventoryPolicy?: string | null;
+  catalogVersion?: string | null;
+}
+
+const COLUMNS = [
+  'id',
+  'order_id',
+  'product_id',
+  'variant_id',
+  'sku',
+  'name',
+  'price',
+  'quantity',
+  'image',
+  'taxable',
+  'tax_rate',
+  'is_ecommerce_product',
+  'original_id',
+  'properties',
+  'option_summary',
+  'tax_code',
+  'tax_profile_id',
+  'inventory_policy',
+  'catalog_version',
+] as const;
+
+const INSERT = `INSERT INTO order_items (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const SELECT = `SELECT ${COLUMNS.join(', ')} FROM order_items`;
+
+function toRow(line: NewOrderItemRecord): OrderItemRow {
+  return {
+    id: globalThis.crypto.randomUUID(),
+    order_id: line.orderId,
+    product_id: line.productId,
+    variant_id: line.variantId ?? null,
+    sku: line.sku ?? null,
+    name: line.name,
+    price: line.price,
+    quantity: line.quantity,
+    image: line.image ?? null,
+    taxable: line.taxable === true ? 1 : 0,
+    // A rate of 0 is a rate; only a missing one is stored as null.
+    tax_rate: line.taxRate ?? null,
+    is_ecommerce_product: line.isEcommerceProduct === true ? 1 : 0,
+    original_id: line.originalId ?? null,
+    properties: line.properties == null ? null : JSON.stringify(line.properties),
+    option_summary: line.optionSummary ?? null,
+    tax_code: line.taxCode ?? null,
+    tax_profile_id: line.taxProfileId ?? null,
+    inventory_policy: line.inventoryPolicy ?? null,
+    catalog_version: line.catalogVersion ?? null,
+  };
+}
+
+/**
+ * Inserts the lines one after another in list order, through the given executor (the
+ * handle, or a transaction that the order store holds open).
+ */
+export async function insertOrderItems(
+  executor: SqlExecutor,
+  lines: readonly NewOrderItemRecord[],
+): Promise<void> {
+  for (const line of lines) {
+    const row = toRow(line);
+    await executor.runAsync(
+      INSERT,
+      COLUMNS.map((column) => row[column]),
+    );
+  }
+}
+
+/** SQL access to `order_items`; the lines stay on this till in every register mode. */
+export class OrderItemRepository {
+  private static instance: OrderItemRepository | undefined;
+
+  constructor(private readonly database: SqlDatabase = db) {}
+
+  static getInstance(): OrderItemRepository {
+    if (!OrderItemRepository.instance) OrderItemRepository.instance = new OrderItemRepository();
+    return OrderItemRepository.instance;
+  }
+
+  /** One insert per line, each finished before the next begins; each line gets a new id. */
+  async createMany(lines: readonly NewOrderItemRecord[]): Promise<void> {
+    await insertOrderItems(this.database, lines);
+  }
+
+  async findByOrderId(orderId: string): Promise<OrderItemRow[]> {
+    return this.database.getAllAsync<OrderItemRow>(`${SELECT} WHERE order_id = ?`, [orderId]);
+  }
+
+  async deleteByOrderId(orderId: string): Promise<void> {
+    await this.database.runAsync('DELETE FROM order_items WHERE order_id = ?', [orderId]);
+  }
+}
+
+export const orderItemRepository = OrderItemRepository.getInstance();

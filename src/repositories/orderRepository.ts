@@ -1,0 +1,264 @@
+import { db } from '../database';
+import type { SqlDatabase, SqlExecutor } from '../database';
+import { insertOrderItems } from './orderItemRepository';
+import type { NewOrderItemRecord } from './orderItemRepository';
+
+/** The statuses the `orders` table admits. */
+export type OrderStatus = 'pending' | 'draft' | 'processing' | 'paid' | 'synced' | 'failed' | 'cancelled';
+export type OrderSyncStatus = 'pending' | 'synced' | 'failed';
+
+/** A row of `orders` as stored: snake_case, times in milliseconds, money in currency units. */
+export interface OrderRow {
+  id: string;
+  platform_order_id: string | null;
+  platform: string | null;
+  subtotal: number;
+  tax: number;
+  total: number;
+  discount_amount: number | null;
+  discount_code: string | null;
+  customer_email: string | null;
+  customer_name: string | null;
+  note: string | null;
+  payment_method: string | null;
+  payment_transaction_id: string | null;
+  cashier_id: string | null;
+  cashier_name: string | null;
+  status: OrderStatus;
+  sync_status: OrderSyncStatus;
+  sync_error: string | null;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
+  synced_at: number | null;
+  customer_id: string | null;
+  payments_json: string | null;
+  register_id: string | null;
+}
+
+/** A new order as checkout hands it over. */
+export interface NewOrderRecord {
+  id: string;
+  subtotal: number;
+  tax: number;
+  total: number;
+  platform?: string | null;
+  platformOrderId?: string | null;
+  discountAmount?: number | null;
+  discountCode?: string | null;
+  customerEmail?: string | null;
+  customerName?: string | null;
+  note?: string | null;
+  cashierId?: string | null;
+  cashierName?: string | null;
+  registerId?: string | null;
+  status?: OrderStatus;
+  paymentsJson?: string | null;
+}
+
+export interface CashierRef {
+  cashier_id: string;
+  cashier_name: string | null;
+}
+
+const COLUMNS = [
+  'id',
+  'platform_order_id',
+  'platform',
+  'subtotal',
+  'tax',
+  'total',
+  'discount_amount',
+  'discount_code',
+  'customer_email',
+  'customer_name',
+  'note',
+  'payment_method',
+  'payment_transaction_id',
+  'cashier_id',
+  'cashier_name',
+  'status',
+  'sync_status',
+  'sync_error',
+  'created_at',
+  'updated_at',
+  'paid_at',
+  'synced_at',
+  'customer_id',
+  'payments_json',
+  'register_id',
+] as const;
+
+const INSERT_COLUMNS = [
+  'id',
+  'platform',
+  'platform_order_id',
+  'subtotal',
+  'tax',
+  'total',
+  'discount_amount',
+  'discount_code',
+  'customer_email',
+  'customer_name',
+  'note',
+  'cashier_id',
+  'cashier_name',
+  'register_id',
+  'status',
+  'payments_json',
+  'sync_status',
+  'created_at',
+  'updated_at',
+] as const;
+
+const INSERT = `INSERT INTO orders (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+const SELECT = `SELECT ${COLUMNS.join(', ')} FROM orders`;
+
+async function insertOrder(executor: SqlExecutor, record: NewOrderRecord): Promise<void> {
+  const now = Date.now();
+  await executor.runAsync(INSERT, [
+    record.id,
+    record.platform ?? null,
+    record.platformOrderId ?? null,
+    record.subtotal,
+    record.tax,
+    record.total,
+    record.discountAmount ?? null,
+    record.discountCode ?? null,
+    record.customerEmail ?? null,
+    record.customerName ?? null,
+    record.note ?? null,
+    record.cashierId ?? null,
+    record.cashierName ?? null,
+    record.registerId ?? null,
+    record.status ?? 'pending',
+    record.paymentsJson ?? null,
+    'pending',
+    now,
+    now,
+  ]);
+}
+
+/**
+ * The order store on this till's own `orders` table. Rows come back as stored; database
+ * errors reach the caller. The back-office screens, the local API server and the
+ * webhook receiver use it directly in every register mode.
+ */
+export class OfflineOrderRepository {
+  private static instance: OfflineOrderRepository | undefined;
+
+  constructor(private readonly database: SqlDatabase = db) {}
+
+  static getInstance(): OfflineOrderRepository {
+    if (!OfflineOrderRepository.instance) OfflineOrderRepository.instance = new OfflineOrderRepository();
+    return OfflineOrderRepository.instance;
+  }
+
+  async create(record: NewOrderRecord): Promise<void> {
+    await insertOrder(this.database, record);
+  }
+
+  /**
+   * The order and its lines in one transaction: a line that fails leaves no order
+   * behind without its lines, so no half-stored sale waits for sync.
+   */
+  async createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void> {
+    await this.database.withTransactionAsync(async (tx) => {
+      await insertOrder(tx, record);
+      await insertOrderItems(tx, lines);
+    });
+  }
+
+  async findById(id: string): Promise<OrderRow | null> {
+    return this.database.getFirstAsync<OrderRow>(`${SELECT} WHERE id = ?`, [id]);
+  }
+
+  /** Newest first; with a status only the rows of that status. */
+  async findAll(status?: OrderStatus): Promise<OrderRow[]> {
+    if (status === undefined)
+      return this.database.getAllAsync<OrderRow>(`${SELECT} ORDER BY created_at DESC`);
+    return this.database.getAllAsync<OrderRow>(`${SELECT} WHERE status = ? ORDER BY created_at DESC`, [
+      status,
+    ]);
+  }
+
+  /** Paid orders not yet at the back end, oldest first, so they reach it in the order they were taken. */
+  async findUnsynced(): Promise<OrderRow[]> {
+    return this.database.getAllAsync<OrderRow>(
+      `${SELECT} WHERE status = 'paid' AND sync_status != 'synced' ORDER BY created_at ASC`,
+    );
+  }
+
+  /** Orders created from `from` (included) to `to` (excluded), newest first. */
+  async findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]> {
+    if (cashierId === undefined) {
+      return this.database.getAllAsync<OrderRow>(
+        `${SELECT} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC`,
+        [from, to],
+      );
+    }
+    return this.database.getAllAsync<OrderRow>(
+      `${SELECT} WHERE created_at >= ? AND created_at < ? AND cashier_id = ? ORDER BY created_at DESC`,
+      [from, to, cashierId],
+    );
+  }
+
+  async findDistinctCashiers(): Promise<CashierRef[]> {
+    return this.database.getAllAsync<CashierRef>(
+      'SELECT DISTINCT cashier_id, cashier_name FROM orders WHERE cashier_id IS NOT NULL ORDER BY cashier_name ASC',
+    );
+  }
+
+  async updateStatus(id: string, status: OrderStatus): Promise<void> {
+    await this.database.runAsync('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?', [
+      status,
+      Date.now(),
+      id,
+    ]);
+  }
+
+  async updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void> {
+    const now = Date.now();
+    await this.database.runAsync(
+      `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ?
+       WHERE id = ?`,
+      [paymentMethod, transactionId ?? null, now, now, id],
+    );
+  }
+
+  async updatePaymentLines(
+    id: string,
+    paymentMethod: string,
+    transactionId: string | null,
+    paymentsJson: string,
+  ): Promise<void> {
+    const now = Date.now();
+    await this.database.runAsync(
+      `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, payments_json = ?,
+       paid_at = ?, updated_at = ? WHERE id = ?`,
+      [paymentMethod, transactionId ?? null, paymentsJson, now, now, id],
+    );
+  }
+
+  async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
+    const now = Date.now();
+    await this.database.runAsync(
+      `UPDATE orders SET platform_order_id = ?, sync_status = 'synced', synced_at = ?, updated_at = ? WHERE id = ?`,
+      [platformOrderId, now, now, id],
+    );
+  }
+
+  async updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void> {
+    await this.database.runAsync(
+      'UPDATE orders SET sync_status = ?, sync_error = ?, updated_at = ? WHERE id = ?',
+      [syncStatus, error, Date.now(), id],
+    );
+  }
+
+  /** Removes the order row; its lines go with it through the table's cascading delete. */
+  async delete(id: string): Promise<void> {
+    await this.database.runAsync('DELETE FROM orders WHERE id = ?', [id]);
+  }
+}
+
+export const orderRepository = OfflineOrderRepository.getInstance();
