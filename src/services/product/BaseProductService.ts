@@ -1,0 +1,167 @@
+import { createLogger } from '../../utils/logger';
+import type { LoggerLike } from '../../utils/logger';
+import type { PlatformServiceConfig } from '../platform/PlatformServiceConfig';
+import type {
+  ConfigRequirements,
+  Product,
+  ProductImage,
+  ProductInput,
+  ProductPage,
+  ProductQuery,
+  ProductService,
+  ProductSyncResult,
+  ProductVariant,
+} from './types';
+
+type RawRecord = Record<string, unknown>;
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return undefined;
+}
+
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const found = text(value);
+    if (found !== undefined && found !== '') return found;
+  }
+  return '';
+}
+
+function timeText(...values: unknown[]): string {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return new Date(value).toISOString();
+  }
+  return new Date().toISOString();
+}
+
+/** The message of a failure, "Unknown error" when it carries none. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'Unknown error';
+}
+
+/**
+ * What the nine platform members share: their configuration, the initialised
+ * flag, the guard that refuses back-end work before initialisation, the list
+ * read that answers an empty page on failure, the per-product synchronisation
+ * and a lenient default mapping. Members add their requests and mappings.
+ */
+export abstract class BaseProductService implements ProductService {
+  protected readonly config: PlatformServiceConfig;
+  protected initialized = false;
+  protected readonly logger: LoggerLike;
+
+  /** `platformName` is the name in messages, such as "Shopify". */
+  protected constructor(
+    readonly platformName: string,
+    config: PlatformServiceConfig | undefined,
+    loggerName = `${platformName}ProductService`,
+  ) {
+    this.config = config ?? {};
+    this.logger = createLogger(loggerName);
+  }
+
+  abstract initialize(): Promise<boolean>;
+  abstract getConfigRequirements(): ConfigRequirements;
+  abstract getProductById(id: string): Promise<Product | null>;
+  abstract createProduct(product: ProductInput): Promise<Product>;
+  abstract updateProduct(id: string, changes: Partial<Product>): Promise<Product>;
+  abstract deleteProduct(id: string): Promise<boolean>;
+
+  /** One page from the back end; failures propagate (the callers decide what a failure answers). */
+  protected abstract fetchProducts(query: ProductQuery): Promise<ProductPage>;
+
+  isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Extra request headers of the member; none in the base. */
+  async getAuthHeaders(): Promise<Record<string, string>> {
+    return {};
+  }
+
+  async getProducts(query: ProductQuery): Promise<ProductPage> {
+    this.requireInitialized();
+    try {
+      return await this.fetchProducts(query);
+    } catch (error) {
+      this.logger.error(`Error fetching products from ${this.platformName}`, error);
+      return this.emptyPage(query);
+    }
+  }
+
+  async checkProductList(query: ProductQuery): Promise<ProductPage> {
+    this.requireInitialized();
+    return this.fetchProducts(query);
+  }
+
+  /** Each product in turn: updated when the back end has its id, else created. */
+  async syncProducts(products: Product[]): Promise<ProductSyncResult> {
+    this.requireInitialized();
+    const result: ProductSyncResult = { successful: 0, failed: 0, errors: [] };
+    for (const product of products) {
+      try {
+        const existing = product.id ? await this.getProductById(product.id) : null;
+        if (existing) await this.updateProduct(product.id, product);
+        else await this.createProduct(product);
+        result.successful += 1;
+      } catch (error) {
+        result.failed += 1;
+        result.errors.push({ productId: product.id, error: failureMessage(error) });
+      }
+    }
+    return result;
+  }
+
+  /** The default mapping of a raw back-end record, for members without their own. */
+  mapToProduct(raw: RawRecord): Product {
+    const variants = Array.isArray(raw.variants)
+      ? (raw.variants as ProductVariant[])
+      : [
+          {
+            id: firstText(raw.id),
+            title: 'Default',
+            price: typeof raw.price === 'number' ? raw.price : Number(raw.price ?? 0) || 0,
+            inventoryQuantity: Number(raw.inventory_quantity ?? raw.inventoryQuantity ?? 0) || 0,
+            options: [],
+          },
+        ];
+    const images: ProductImage[] = Array.isArray(raw.images)
+      ? (raw.images as RawRecord[]).map((image) => ({
+          id: firstText(image.id),
+          url: firstText(image.url, image.src),
+          alt: firstText(image.alt),
+        }))
+      : [];
+    return {
+      id: firstText(raw.id),
+      title: firstText(raw.title, raw.name),
+      description: firstText(raw.description),
+      vendor: firstText(raw.vendor),
+      productType: firstText(raw.product_type, raw.productType),
+      tags: Array.isArray(raw.tags) ? (raw.tags as string[]) : [],
+      options: Array.isArray(raw.options) ? (raw.options as Product['options']) : [],
+      variants,
+      images,
+      createdAt: timeText(raw.created_at, raw.createdAt),
+      updatedAt: timeText(raw.updated_at, raw.updatedAt),
+    };
+  }
+
+  /** Throws "<Name> product service not initialized" before any request of an uninitialised member. */
+  protected requireInitialized(): void {
+    if (!this.initialized) throw new Error(`${this.platformName} product service not initialized`);
+  }
+
+  /** What a failed list answers. */
+  protected emptyPage(query: ProductQuery): ProductPage {
+    return {
+      products: [],
+      pagination: { currentPage: 1, totalPages: 0, totalItems: 0, perPage: query.limit },
+    };
+  }
+}

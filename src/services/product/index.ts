@@ -1,0 +1,26 @@
+export type {
+  ConfigRequirements,
+  Product,
+  ProductCatalog,
+  ProductImage,
+  ProductInput,
+  ProductMemberDefinition,
+  ProductOption,
+  ProductPage,
+  ProductPagination,
+  ProductQuery,
+  ProductService,
+  ProductSyncError,
+  ProductSyncResult,
+  ProductVariant,
+} from './types';
+export { BaseProductService, failureMessage } from './BaseProductService';
+export {
+  OfflineProductService,
+  offlineProductService,
+  OFFLINE_PRODUCTS_KEY,
+  CATALOGUE_UNREADABLE_MESSAGE,
+} from './OfflineProductService';
+export { CompositeProductService } from './CompositeProductService';
+export { ProductServiceFactory, productServiceFactory } from './ProductServiceFactory';
+export { productMembers } from './productMembers';
