@@ -7,3 +7,16 @@ export {
 } from './InstoreApiConfig';
 export { INSTORE_API_MODES } from './types';
 export type { InstoreApiMode, InstoreApiSettings, SecretStore, SettingsRecordStore } from './types';
+export { SyncPoller, syncPoller, SYNC_POLL_INTERVAL_MS, SYNC_POLL_MAX_INTERVAL_MS } from './SyncPoller';
+export type { SyncPoll } from './SyncPoller';
+export { InstoreApiServer, instoreApiServer, LOCAL_API_UNAVAILABLE_MESSAGE } from './InstoreApiServer';
+export type { LocalApiTransport } from './InstoreApiServer';
+export {
+  StoreApiConnectionManager,
+  storeApiConnectionManager,
+  LAST_ACKED_SEQ_KEY,
+  SNAPSHOT_VERSION_KEY,
+} from './StoreApiConnectionManager';
+export type { RegisterLink } from './StoreApiConnectionManager';
+export { SyncEventBus, syncEventBus } from './SyncEventBus';
+export type { SyncEvent, SyncEventHandler } from './SyncEventBus';

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../test-support/logCapture';
+import { InstoreApiServer, LOCAL_API_UNAVAILABLE_MESSAGE } from './InstoreApiServer';
+import {
+  LAST_ACKED_SEQ_KEY,
+  SNAPSHOT_VERSION_KEY,
+  StoreApiConnectionManager,
+} from './StoreApiConnectionManager';
+import type { RegisterLink } from './StoreApiConnectionManager';
+import { SyncEventBus } from './SyncEventBus';
+import { SyncPoller } from './SyncPoller';
+import type { InstoreApiMode } from './types';
+
+const logs = captureLogs();
+
+const modeOf = (mode: InstoreApiMode) => ({
+  isClient: () => mode === 'client',
+  isServer: () => mode === 'server',
+  isMultiRegister: () => mode !== 'standalone',
+  current: { port: 8787 },
+});
+
+describe('sync poller', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['standalone', 0],
+    ['server', 0],
+    ['client', 4],
+  ] as const)('on a %s register polls %i times in 9000 ms', async (mode, polls) => {
+    const poller = new SyncPoller(modeOf(mode));
+    const poll = vi.fn(async () => undefined);
+    poller.setPoll(poll);
+    poller.start();
+    poller.start();
+    await vi.advanceTimersByTimeAsync(9000);
+    poller.stop();
+    expect(poll).toHaveBeenCalledTimes(polls);
+    if (polls === 0) expect(logs.of('SyncPoller')[0]?.level).toBe('warn');
+  });
+
+  it('waits min(3000 x 2^failures, 30000) ms after failed polls', async () => {
+    const poller = new SyncPoller(modeOf('client'));
+    const times: number[] = [];
+    const start = Date.now();
+    poller.setPoll(async () => {
+      times.push(Date.now() - start);
+      throw new Error('server register unreachable');
+    });
+    poller.start();
+    await vi.advanceTimersByTimeAsync(120000);
+    poller.stop();
+    expect(times.slice(0, 6)).toEqual([0, 6000, 18000, 42000, 72000, 102000]);
+  });
+});
+
+describe('local API server', () => {
+  it('does nothing off a server register, and fails loudly on one without its transport', async () => {
+    await expect(new InstoreApiServer(modeOf('client')).start()).resolves.toBeUndefined();
+    const server = new InstoreApiServer(modeOf('server'));
+    await expect(server.start()).rejects.toThrow(LOCAL_API_UNAVAILABLE_MESSAGE);
+    expect(server.isRunning).toBe(false);
+    expect(logs.of('InstoreApiServer').map((entry) => entry.level)).toEqual(['warn', 'error']);
+  });
+
+  it('starts its transport on the configured port and stops it', async () => {
+    const server = new InstoreApiServer(modeOf('server'));
+    const transport = { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) };
+    server.setTransport(transport);
+    await server.start();
+    expect(transport.start).toHaveBeenCalledWith(8787);
+    expect(logs.of('InstoreApiServer')[0]?.message).toBe('Local API server started on port 8787');
+    await server.stop();
+    expect(transport.stop).toHaveBeenCalledTimes(1);
+    expect(server.isRunning).toBe(false);
+  });
+});
+
+describe('register connection manager', () => {
+  function managerFor(mode: InstoreApiMode, stored: Record<string, string>) {
+    const writes: [string, unknown][] = [];
+    const poller = { stop: vi.fn() };
+    const manager = new StoreApiConnectionManager({
+      mode: modeOf(mode),
+      store: {
+        getItem: async (key) => stored[key] ?? null,
+        setItem: async (key, value) => void writes.push([key, value]),
+      },
+      poller,
+    });
+    return { manager, writes, poller };
+  }
+
+  it('stays down on a standalone register', async () => {
+    const { manager, writes } = managerFor('standalone', { [LAST_ACKED_SEQ_KEY]: '5' });
+    await manager.start();
+    await manager.stop();
+    expect(manager.isStarted).toBe(false);
+    expect(writes).toEqual([]);
+  });
+
+  it('resumes the link from the stored sequence and version, and stores the sequence on stop', async () => {
+    const { manager, writes, poller } = managerFor('client', {
+      [LAST_ACKED_SEQ_KEY]: '41',
+      [SNAPSHOT_VERSION_KEY]: '7',
+    });
+    const link: RegisterLink & { connect: ReturnType<typeof vi.fn> } = {
+      connect: vi.fn(async () => undefined),
+      disconnect: async () => undefined,
+      lastAckedSeq: 44,
+    };
+    manager.setLink(link);
+    await manager.start();
+    await manager.start();
+    expect(link.connect).toHaveBeenCalledTimes(1);
+    expect(link.connect).toHaveBeenCalledWith({ lastAckedSeq: 41, snapshotVersion: 7 });
+    await manager.stop();
+    expect(poller.stop).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([[LAST_ACKED_SEQ_KEY, '44']]);
+  });
+});
+
+describe('sync event bus', () => {
+  it('hands events to the handlers of their type until they are removed', () => {
+    const bus = new SyncEventBus();
+    const paid = vi.fn();
+    const failing = vi.fn(() => {
+      throw new Error('handler broke');
+    });
+    bus.on('order:paid', failing);
+    const off = bus.on('order:paid', paid);
+    const event = bus.emit('order:paid', { orderId: 'o1' }, { registerId: 'r1', registerName: 'Register 1' });
+    bus.emit('order:created', {}, { registerId: 'r1', registerName: 'Register 1' });
+    expect(event.id).toMatch(/^evt_\d+_[0-9a-z]{6}$/);
+    expect(paid).toHaveBeenCalledTimes(1);
+    expect(paid).toHaveBeenCalledWith(event);
+    off();
+    bus.receive({ ...event, id: 'evt_2', registerId: 'r2' });
+    expect(paid).toHaveBeenCalledTimes(1);
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+});
