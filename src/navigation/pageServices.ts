@@ -1,16 +1,25 @@
 import { authConfig } from '../services/auth';
 import { posConfig } from '../services/config';
-import { instoreApiConfig } from '../services/instoreapi';
+import {
+  instoreApiConfig,
+  instoreApiServer,
+  storeApiConnectionManager,
+  syncPoller,
+} from '../services/instoreapi';
+import { backgroundSyncService, queueManager } from '../services/sync';
 import type { StartupServices } from './startup';
 
 /**
  * The services the root starts with the page and stops when it goes away. Still to join
- * as their code arrives: the sync poller, the local API server, the register connection
- * manager, the request-queue manager, the background order sync and the service
- * configuration bridge.
+ * as its code arrives: the service configuration bridge.
  */
 export const pageServices: StartupServices = {
   posConfig,
   authConfig,
   instoreApiConfig,
+  syncPoller,
+  instoreApiServer,
+  storeApiConnectionManager,
+  queueManager,
+  backgroundSyncService,
 };

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../test-support/database';
+import { captureLogs } from '../../test-support/logCapture';
+import { keyValueRepository } from '../repositories';
+import {
+  instoreApiServer,
+  INSTORE_API_SETTINGS_KEY,
+  storeApiConnectionManager,
+  syncPoller,
+} from '../services/instoreapi';
+import { backgroundSyncService, queueManager } from '../services/sync';
+import { createLogger } from '../utils/logger';
+import { pageServices } from './pageServices';
+import { startPageServices } from './startup';
+
+useTempDatabase();
+const logs = captureLogs();
+
+const noLocales = {
+  getLocales: () => [],
+  setRightToLeft: () => undefined,
+  changeLanguage: async () => undefined,
+};
+
+async function startWith(settings: object | null) {
+  if (settings) await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, settings);
+  else await keyValueRepository.removeItem(INSTORE_API_SETTINGS_KEY);
+  const stop = startPageServices(pageServices, noLocales, createLogger('AppContent'));
+  await vi.waitFor(() =>
+    expect(logs.of('AppContent').some((e) => e.message.startsWith('[Localization] Using'))).toBe(true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return stop;
+}
+
+afterEach(() => {
+  backgroundSyncService.stop();
+  queueManager.dispose();
+});
+
+describe("the page's own services", () => {
+  it('on a standalone register start the queue and the background sync, and no poller, server or link', async () => {
+    const stop = await startWith(null);
+    expect(queueManager.isInitialized).toBe(true);
+    expect(backgroundSyncService.isRunning).toBe(true);
+    expect(syncPoller.isRunning).toBe(false);
+    expect(instoreApiServer.isRunning).toBe(false);
+    expect(storeApiConnectionManager.isStarted).toBe(false);
+    stop();
+    expect(queueManager.isInitialized).toBe(false);
+    expect(backgroundSyncService.isRunning).toBe(false);
+  });
+
+  it('on a server register without the local server yet log its failure and still open the link', async () => {
+    const stop = await startWith({ mode: 'server', port: 8787, registerName: 'Front' });
+    const failure = logs
+      .of('AppContent')
+      .find((entry) => entry.message === 'Failed to start InstoreApiServer');
+    expect(failure?.error?.message).toMatch(/not available/);
+    expect(storeApiConnectionManager.isStarted).toBe(true);
+    stop();
+    await vi.waitFor(() => expect(storeApiConnectionManager.isStarted).toBe(false));
+  });
+
+  it('on a client register start the poller and the link, and stop both with the page', async () => {
+    const stop = await startWith({ mode: 'client', serverAddress: '127.0.0.1', port: 8787 });
+    expect(syncPoller.isRunning).toBe(true);
+    expect(storeApiConnectionManager.isStarted).toBe(true);
+    stop();
+    expect(syncPoller.isRunning).toBe(false);
+    await vi.waitFor(() => expect(storeApiConnectionManager.isStarted).toBe(false));
+  });
+});
