@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { db } from '../database';
 import { captureLogs } from '../../test-support/logCapture';
+import { useTempDatabase } from '../../test-support/database';
 import {
   DEFAULT_THEME_ID,
   THEME_ORDER,
@@ -178,5 +180,26 @@ describe('ThemeProvider', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('ThemeProvider on the till database', () => {
+  useTempDatabase();
+
+  it('keeps the choice as plain text under app.theme and reads it back on the next start', async () => {
+    const first = renderTheme();
+    await waitFor(() => expect(first.seen.current?.isLoading).toBe(false));
+    await act(async () => {
+      await first.seen.current?.setTheme('sunset');
+    });
+    const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM key_value_store WHERE key = ?', [
+      THEME_STORAGE_KEY,
+    ]);
+    expect(row?.value).toBe('sunset');
+    first.unmount();
+
+    const second = renderTheme();
+    await waitFor(() => expect(second.seen.current?.themeId).toBe('sunset'));
+    expect(second.seen.current?.colors.primary).toBe('#E63946');
   });
 });
