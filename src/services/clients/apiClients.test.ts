@@ -18,6 +18,7 @@ import type { ApiClientConfig, BaseApiClient } from './base';
 import { ApiError, API_REQUEST_TIMEOUT_MS, RequestTimeoutError } from './base';
 import { HttpRequestError } from './http';
 import { clearPlatformTokens, storePlatformToken } from '../token';
+import { DESKTOP_SHELL_FLAG } from '../desktop';
 import {
   BigCommerceApiClient,
   HalvemarkApiClient,
@@ -597,5 +598,39 @@ describe('shared request rules', () => {
     ['café', Buffer.from('café', 'latin1').toString('base64')],
   ])('base64 of %j is %j', (text, expected) => {
     expect(PrestaShopApiClient.getInstance().base64Encode(text)).toBe(expected);
+  });
+});
+
+describe('inside the desktop shell', () => {
+  afterEach(() => {
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it('sends through the shell and cancels there a request that ran out of time', async () => {
+    const sent: { id: string; timeoutMs?: number }[] = [];
+    const cancelled: string[] = [];
+    (globalThis as { window?: unknown }).window = {
+      [DESKTOP_SHELL_FLAG]: true,
+      desktopBridge: {
+        httpRequest: (req: { id: string; timeoutMs?: number }) => {
+          sent.push(req);
+          return new Promise(() => undefined);
+        },
+        cancelHttpRequest: async (id: string) => {
+          cancelled.push(id);
+        },
+      },
+    };
+    const client = SquarespaceApiClient.getInstance();
+    client.configure({ apiKey: 'sq-key' });
+    await client.initialize();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = client.get('orders').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(API_REQUEST_TIMEOUT_MS);
+    expect(await pending).toBeInstanceOf(RequestTimeoutError);
+    expect(sent).toHaveLength(1);
+    // The shell's own limit is longer, so the client's time-out text is what callers see.
+    expect(sent[0]?.timeoutMs).toBeGreaterThan(API_REQUEST_TIMEOUT_MS);
+    await vi.waitFor(() => expect(cancelled).toEqual([sent[0]?.id]));
   });
 });

@@ -1,4 +1,5 @@
 import { createLogger } from '../../utils/logger';
+import { CARRIER_GRACE_MS } from '../clients/base/BaseApiClient';
 import { httpClient } from '../clients/http';
 import { TokenInitializer } from './TokenInitializer';
 import { PLATFORMS_WITHOUT_TOKENS, TokenType } from './TokenServiceInterface';
@@ -86,6 +87,7 @@ export class AuthenticatedApiClient {
           headers: this.headers,
           body: options.body === undefined ? undefined : JSON.stringify(options.body),
           signal: controller.signal,
+          timeoutMs: this.timeout + CARRIER_GRACE_MS,
         });
       } finally {
         clearTimeout(timer);

@@ -1,4 +1,5 @@
 import { createLogger } from '../../utils/logger';
+import { CARRIER_GRACE_MS } from '../clients/base/BaseApiClient';
 import { httpClient } from '../clients/http';
 import { MagentoApiClient } from '../clients/magento/MagentoApiClient';
 import {
@@ -115,6 +116,7 @@ const syliusProvider: TokenProvider = async () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: record.email, password: record.password }),
       signal: controller.signal,
+      timeoutMs: SYLIUS_AUTH_TIMEOUT_MS + CARRIER_GRACE_MS,
     });
   } finally {
     clearTimeout(timer);

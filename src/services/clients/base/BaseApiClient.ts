@@ -8,6 +8,8 @@ import type { ApiClientConfig, ApiReply, AuthStrategy, QueryParams } from './typ
 
 /** No reply status within this time fails the request. */
 export const API_REQUEST_TIMEOUT_MS = 30000;
+/** What the carrier may wait beyond the client's own limit, so that the client's timer decides. */
+export const CARRIER_GRACE_MS = 5000;
 
 function isEmptyReply(response: HttpResponse): boolean {
   return response.status === 204 || response.headers.get('content-length') === '0';
@@ -101,6 +103,7 @@ export abstract class BaseApiClient {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
+        timeoutMs: API_REQUEST_TIMEOUT_MS + CARRIER_GRACE_MS,
       });
     } catch (error) {
       if (timedOut) throw new RequestTimeoutError(verb, url, error);

@@ -1,4 +1,4 @@
-export { BaseApiClient, API_REQUEST_TIMEOUT_MS } from './BaseApiClient';
+export { BaseApiClient, API_REQUEST_TIMEOUT_MS, CARRIER_GRACE_MS } from './BaseApiClient';
 export { ApiError, RequestTimeoutError } from './types';
 export type { ApiClientConfig, ApiReply, AuthStrategy, QueryParams } from './types';
 export { base64EncodeBytes } from './encoding';

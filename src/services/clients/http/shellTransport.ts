@@ -47,7 +47,14 @@ export class ShellTransport implements HttpTransport {
     cancelled.catch(() => undefined);
 
     try {
-      const sent = this.bridge.httpRequest({ id, method, url, headers: request.headers, body: request.body });
+      const sent = this.bridge.httpRequest({
+        id,
+        method,
+        url,
+        headers: request.headers,
+        body: request.body,
+        timeoutMs: request.timeoutMs,
+      });
       const reply = await Promise.race([sent, cancelled]);
       return {
         status: reply.status,

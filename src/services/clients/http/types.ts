@@ -7,6 +7,11 @@ export interface HttpRequest {
   body?: string;
   /** Cancels the request; the call then fails with code "aborted". */
   signal?: AbortSignal;
+  /**
+   * The carrier's own limit in milliseconds, where it has one (the shell's defaults to
+   * 30000). Callers with a timer of their own give a longer one, so that theirs decides.
+   */
+  timeoutMs?: number;
 }
 
 /**
