@@ -1,41 +1,21 @@
-// `npm start`: installs what is missing, builds the page and starts the till.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+// `npm start`: installs what is missing, builds the page and starts the till's desktop
+// shell (chromium's window; headless with the page's address printed when there is no
+// display). The shell runs until its window closes or it is stopped (Ctrl+C).
+import { spawn } from 'node:child_process';
 import { ensureChromium, ensurePackages, npmBin, root, run } from './ensure.mjs';
 
 ensurePackages();
-ensureChromium();
+const chromium = ensureChromium();
 run(npmBin('vite'), ['build']);
 
-const HOST = '127.0.0.1';
-const PORT = 47615;
-const dist = join(root, 'dist');
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-
-createServer(async (req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
-  const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-  if (!file.startsWith(dist)) {
-    res.writeHead(404).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-}).listen(PORT, HOST, () => console.log(`Vantrelo is served at http://${HOST}:${PORT}/`));
+const shell = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...(chromium ? { VANTRELO_CHROMIUM: chromium } : {}) },
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => shell.kill(signal));
+}
+shell.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 1 : 0));
+});

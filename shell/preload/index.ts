@@ -27,5 +27,5 @@ export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string 
     channels: IPC_CHANNELS,
     scanEvent: SCAN_EVENT_CHANNEL,
   };
-  return source.replace('__BRIDGE_CONFIG__', JSON.stringify(config));
+  return source.replace('})(__BRIDGE_CONFIG__);', `})(${JSON.stringify(config)});`);
 }
