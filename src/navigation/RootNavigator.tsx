@@ -67,7 +67,8 @@ export function RootNavigator({ main: Main }: RootNavigatorProps) {
   }, [user, setUser, setIsAuthenticated]);
 
   return (
-    <NavigationContainer>
+    // The page keeps its own title, "Vantrelo", whichever screen is shown.
+    <NavigationContainer documentTitle={{ enabled: false }}>
       <RootStack.Navigator id="RootStack" screenOptions={screenOptions}>
         {isAuthenticated ? (
           <RootStack.Screen name="Main">
