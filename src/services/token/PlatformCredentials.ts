@@ -8,28 +8,87 @@ const logger = createLogger('PlatformCredentials');
  * The credentials record of a platform as its token provider reads it:
  * shopify {accessToken, apiKey}; bigcommerce {accessToken, clientId, storeHash};
  * wix {apiKey, siteId}; woocommerce {consumerKey, consumerSecret}; magento
- * {username, password, apiUrl}; sylius {email, password, storeUrl}; and whatever
- * further fields a platform's services read.
+ * {username, password, apiUrl} or {accessToken}; sylius {email, password, storeUrl}
+ * or {accessToken}; prestashop and squarespace {apiKey}.
  */
 export type PlatformCredentialsRecord = Record<string, string | undefined>;
 
+/** The platforms whose services look for a credentials record. */
+export const PLATFORMS_WITH_CREDENTIALS: readonly string[] = [
+  'shopify',
+  'woocommerce',
+  'magento',
+  'bigcommerce',
+  'sylius',
+  'wix',
+  'prestashop',
+  'squarespace',
+];
+
+/** The fields of a platform's configuration (as the settings build it) that go into its credentials record. */
+export function credentialsFromPlatformConfig(
+  platform: string,
+  config: Record<string, string | undefined>,
+): PlatformCredentialsRecord | null {
+  switch (platform) {
+    case 'shopify':
+      return { accessToken: config.accessToken, apiKey: config.apiKey };
+    case 'woocommerce':
+      return { consumerKey: config.consumerKey, consumerSecret: config.consumerSecret };
+    case 'magento':
+      return { accessToken: config.accessToken };
+    case 'bigcommerce':
+      return { accessToken: config.accessToken, clientId: config.clientId, storeHash: config.storeHash };
+    case 'sylius':
+      return { accessToken: config.accessToken || config.apiToken, storeUrl: config.storeUrl };
+    case 'wix':
+      return { apiKey: config.apiKey, siteId: config.siteId };
+    case 'prestashop':
+      return { apiKey: config.apiKey };
+    case 'squarespace':
+      return { apiKey: config.apiKey, siteId: config.siteId };
+    default:
+      return null;
+  }
+}
+
+async function readRecord(platform: string): Promise<Record<string, string>> {
+  const raw = await secretsServiceFactory.getService().getSecret(credentialsSecretName(platform));
+  if (raw === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const record: Record<string, string> = {};
+    for (const [field, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof value === 'string') record[field] = value;
+    }
+    return record;
+  } catch {
+    // A damaged record is replaced by the fields given now.
+    return {};
+  }
+}
+
 /**
- * Writes a platform's credentials record to protected storage (through the secrets
- * service) and forgets the platform's stored tokens, so the next call takes its
- * token from the new credentials instead of one made from the old. Answers whether
- * the record was stored.
+ * Writes fields of a platform's credentials record to protected storage (through the
+ * secrets service): a given text replaces the field, an empty or absent value removes
+ * it, and fields not named stay (such as an administrator sign-in entered elsewhere).
+ * Then the platform's stored tokens are forgotten, so the next call takes its token
+ * from the new credentials instead of one made from the old. Answers whether the
+ * record was stored.
  */
 export async function savePlatformCredentials(
   platform: string,
-  record: PlatformCredentialsRecord,
+  fields: PlatformCredentialsRecord,
 ): Promise<boolean> {
-  const clean: Record<string, string> = {};
-  for (const [field, value] of Object.entries(record)) {
-    if (typeof value === 'string' && value !== '') clean[field] = value;
+  const record = await readRecord(platform);
+  for (const [field, value] of Object.entries(fields)) {
+    if (typeof value === 'string' && value !== '') record[field] = value;
+    else delete record[field];
   }
   const stored = await secretsServiceFactory
     .getService()
-    .storeSecret(credentialsSecretName(platform), JSON.stringify(clean));
+    .storeSecret(credentialsSecretName(platform), JSON.stringify(record));
   if (!stored) {
     logger.error(`Credentials for ${platform} could not be stored`);
     return false;

@@ -20,5 +20,10 @@ export {
   AUTHENTICATED_CLIENT_TIMEOUT_MS,
 } from './TokenIntegration';
 export type { ApiCallResult, AuthenticatedApiClientOptions, CallParams } from './TokenIntegration';
-export { savePlatformCredentials, removePlatformCredentials } from './PlatformCredentials';
+export {
+  savePlatformCredentials,
+  removePlatformCredentials,
+  credentialsFromPlatformConfig,
+  PLATFORMS_WITH_CREDENTIALS,
+} from './PlatformCredentials';
 export type { PlatformCredentialsRecord } from './PlatformCredentials';

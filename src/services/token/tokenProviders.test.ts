@@ -15,7 +15,7 @@ import {
   credentialsSecretName,
   secretsServiceFactory,
 } from '../secrets';
-import { savePlatformCredentials } from './PlatformCredentials';
+import { credentialsFromPlatformConfig, savePlatformCredentials } from './PlatformCredentials';
 import { createAuthenticatedApiClient, withTokenRefresh as withTokenFirst } from './TokenIntegration';
 import { TokenInitializer } from './TokenInitializer';
 import { TokenServiceFactory } from './TokenServiceFactory';
@@ -309,5 +309,54 @@ describe('token-wrapped calls', () => {
   it('answer no authenticated client when no token is to be had', async () => {
     expect(await createAuthenticatedApiClient('wix', 'https://www.wixapis.com/')).toBeNull();
     expect(messages()).toContain('Failed to get access token for wix');
+  });
+});
+
+describe('credentials written from the settings', () => {
+  it.each([
+    ['shopify', { storeUrl: 'https://s.test', accessToken: 'shpat_cfg', apiKey: 'k' }, 'shpat_cfg'],
+    ['shopify', { storeUrl: 'https://s.test', apiKey: 'only-key' }, 'only-key'],
+    ['bigcommerce', { storeHash: 'h', accessToken: 'bc_cfg', clientId: 'c' }, 'bc_cfg'],
+    ['wix', { apiKey: 'wix_cfg', siteId: 's' }, 'wix_cfg'],
+    ['woocommerce', { consumerKey: 'ck_cfg', consumerSecret: 'cs', storeUrl: 'https://w.test' }, 'ck_cfg'],
+    ['magento', { accessToken: 'mg_integration', storeUrl: 'https://m.test' }, 'mg_integration'],
+    ['sylius', { apiToken: 'sy_cfg', accessToken: 'sy_cfg', storeUrl: 'https://y.test' }, 'sy_cfg'],
+  ])('give %s the token of its configuration %j', async (platform, config, token) => {
+    const record = credentialsFromPlatformConfig(platform, config);
+    expect(record).not.toBeNull();
+    expect(await savePlatformCredentials(platform, record ?? {})).toBe(true);
+    expect(await getPlatformToken(platform)).toBe(token);
+    expect(await withTokenFirst(platform, async (t) => t)).toBe(token);
+  });
+
+  it('replace the named fields only, so an administrator sign-in entered elsewhere stays', async () => {
+    await savePlatformCredentials('magento', {
+      username: 'admin',
+      password: 'admin-pass',
+      apiUrl: magento.baseUrl,
+    });
+    await savePlatformCredentials(
+      'magento',
+      credentialsFromPlatformConfig('magento', { accessToken: 'mg' }) ?? {},
+    );
+    expect(JSON.parse((await secrets().getSecret('magento_api_credentials')) ?? '{}')).toEqual({
+      username: 'admin',
+      password: 'admin-pass',
+      apiUrl: magento.baseUrl,
+      accessToken: 'mg',
+    });
+    // With a full sign-in the exchange wins over the integration token.
+    expect(await getPlatformToken('magento')).toBe('magento-admin-token');
+
+    await savePlatformCredentials('magento', { accessToken: '', password: undefined });
+    expect(JSON.parse((await secrets().getSecret('magento_api_credentials')) ?? '{}')).toEqual({
+      username: 'admin',
+      apiUrl: magento.baseUrl,
+    });
+  });
+
+  it('have nothing to write for platforms without a credentials record', () => {
+    expect(credentialsFromPlatformConfig('halvemark', { apiKey: 'k' })).toBeNull();
+    expect(credentialsFromPlatformConfig('offline', {})).toBeNull();
   });
 });

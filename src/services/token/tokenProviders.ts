@@ -81,16 +81,24 @@ function configuredCredentialProvider(
   };
 }
 
+/**
+ * Magento: the administrator token from the sign-in exchange when a user name,
+ * password and address are known; else the integration access token that the
+ * settings configured, so a store set up with a token alone still reads.
+ */
 const magentoProvider: TokenProvider = async (_platform, type) => {
   const record = await readCredentials('magento');
   const username = text(record, 'username') ?? (await secret(MAGENTO_ADMIN_USERNAME_SECRET));
   const password = text(record, 'password') ?? (await secret(MAGENTO_ADMIN_PASSWORD_SECRET));
   const apiUrl = text(record, 'apiUrl') ?? (await secret(SecretKeys.MAGENTO_STORE_URL));
-  if (!username || !password || !apiUrl) {
-    throw new Error('Magento credentials not found in secrets store or environment variables');
+  const lifetime = type === 'refresh_token' ? DAY_MS : HOUR_MS;
+  if (username && password && apiUrl) {
+    const token = await MagentoApiClient.getInstance().fetchAdminToken(apiUrl, username, password);
+    return { token, expiresAt: Date.now() + lifetime };
   }
-  const token = await MagentoApiClient.getInstance().fetchAdminToken(apiUrl, username, password);
-  return { token, expiresAt: Date.now() + (type === 'refresh_token' ? DAY_MS : HOUR_MS) };
+  const configured = text(record, 'accessToken');
+  if (configured) return { token: configured, expiresAt: Date.now() + lifetime };
+  throw new Error('Magento credentials not found in secrets store or environment variables');
 };
 
 const wooCommerceProvider: TokenProvider = async () => {
@@ -99,10 +107,18 @@ const wooCommerceProvider: TokenProvider = async () => {
   return { token: text(record, 'consumerKey') };
 };
 
+/**
+ * Sylius: the shop sign-in when an e-mail and password are known; else the API
+ * token that the settings configured.
+ */
 const syliusProvider: TokenProvider = async () => {
   const record = await readCredentials('sylius');
   if (!record)
     throw new Error('Sylius credentials not found in secrets store or SYLIUS_ACCESS_TOKEN env var');
+  if (!text(record, 'email') || !text(record, 'password')) {
+    const configured = text(record, 'accessToken') ?? text(record, 'apiToken');
+    if (configured) return { token: configured, expiresAt: Date.now() + HOUR_MS };
+  }
   const address = text(record, 'storeUrl') ?? (await secret(SecretKeys.SYLIUS_STORE_URL));
   if (!address) throw new Error('Sylius store address is not configured');
   const url = `${address.replace(/\/+$/, '')}/api/v2/shop/authentication-token`;
