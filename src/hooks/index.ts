@@ -1,0 +1,4 @@
+export { useOfflineProducts, OFFLINE_PRODUCT_LIST_LIMIT } from './useOfflineProducts';
+export type { OfflineProductsState } from './useOfflineProducts';
+export { useOfflineCategories, OFFLINE_CATEGORIES_UNAVAILABLE } from './useOfflineCategories';
+export type { OfflineCategoriesState, ProductCategory } from './useOfflineCategories';
