@@ -25,6 +25,8 @@ export interface TillOptions {
   nodeImports?: string[];
   /** Wait for the window and connect to it (default true). */
   connect?: boolean;
+  /** The address the window is expected to show (the served page by default). */
+  pageUrl?: string;
 }
 
 export interface Till {
@@ -131,7 +133,7 @@ export async function startTill(options: TillOptions): Promise<Till> {
     }),
   );
   const output = () => text;
-  const pageUrl = `http://127.0.0.1:${pagePort}/`;
+  const pageUrl = options.pageUrl ?? `http://127.0.0.1:${pagePort}/`;
   const userDataDir = join(options.dataDir, USER_DATA_FOLDER);
 
   const stop = async () => {

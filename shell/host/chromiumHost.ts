@@ -618,16 +618,17 @@ export class ChromiumHost implements DesktopHost {
     await win.runScript(`document.documentElement.style.zoom = ${JSON.stringify(String(win.zoom))}`);
   }
 
-  private launch(bounds: WindowBounds, firstUrl: string): Promise<BrowserProcess> {
+  private launch(options: HostWindowOptions, firstUrl: string): Promise<BrowserProcess> {
     if (this.browser && !this.browser.cdp.isClosed) return Promise.resolve(this.browser);
     if (this.launching) return this.launching;
-    this.launching = this.startBrowser(bounds, firstUrl).finally(() => {
+    this.launching = this.startBrowser(options, firstUrl).finally(() => {
       this.launching = null;
     });
     return this.launching;
   }
 
-  private async startBrowser(bounds: WindowBounds, firstUrl: string): Promise<BrowserProcess> {
+  private async startBrowser(options: HostWindowOptions, firstUrl: string): Promise<BrowserProcess> {
+    const { bounds } = options;
     const chromium = this.options.chromiumPath;
     if (!chromium) {
       throw new Error('chromium was not found: install chromium, or set VANTRELO_CHROMIUM to its path.');
@@ -658,6 +659,8 @@ export class ChromiumHost implements DesktopHost {
       );
     }
     if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+    // development only: the developer tools open in a window of their own
+    if (options.web.devTools && !this.options.headless) args.push('--auto-open-devtools-for-tabs');
     if (this.options.headless) args.push('--headless=new', firstUrl);
     else args.push(`--app=${firstUrl}`);
 
@@ -687,7 +690,7 @@ export class ChromiumHost implements DesktopHost {
   private async attachWindow(window: ChromiumWindow): Promise<void> {
     const fresh = !this.browser || this.browser.cdp.isClosed;
     const found = this.waitForTarget(window.placeholderUrl);
-    const browser = await this.launch(window.options.bounds, window.placeholderUrl);
+    const browser = await this.launch(window.options, window.placeholderUrl);
     if (!fresh) {
       await browser.cdp.send('Target.createTarget', { url: window.placeholderUrl, newWindow: true });
     }
