@@ -1,0 +1,127 @@
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createProtectedStorage } from '../shell/ipc/protectedStorage';
+import { startFakeServerRegister } from '../test-support/fakes/fakeServerRegister';
+import { auditTrail, enterPin, filledDots, seedTill, withTillDatabase } from './support/staff';
+import { USER_DATA_FOLDER, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+const dirs: string[] = [];
+
+function dataDir(): string {
+  const dir = makeDataDir();
+  dirs.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+describe('staff sign-in in the till window', () => {
+  it('creates the first administrator on a fresh till, whose PIN then signs in', async () => {
+    const dir = dataDir();
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    await page.getByText('Create Admin User').waitFor();
+    await page.getByPlaceholder('Enter your name').fill('Ada Owner');
+    await page.getByText('Set PIN', { exact: true }).click();
+    await enterPin(page, '482913');
+    await page.getByText('Confirm Your PIN').waitFor();
+    await enterPin(page, '482913');
+
+    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+    await enterPin(page, '482913');
+    await page.getByText('Enter PIN', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+    await till.stop();
+
+    const trail = await auditTrail(dir);
+    expect(trail[0]).toMatchObject({ action: 'auth:login', userName: 'Ada Owner', details: 'pin' });
+  });
+
+  it('refuses a wrong PIN, signs in with the right one, and begins signed out at the next start', async () => {
+    const dir = dataDir();
+    await seedTill(dir, [
+      { name: 'Ada Owner', pin: '482913', role: 'admin' },
+      { name: 'Cal Cashier', pin: '135790', role: 'cashier' },
+    ]);
+    const first = await startTill({ dataDir: dir });
+    let page = first.page;
+    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+
+    await enterPin(page, '000000');
+    await page.getByText('Invalid PIN. Please try again.').waitFor({ timeout: 15000 });
+    expect(await filledDots(page)).toBe(0);
+
+    await enterPin(page, '135790');
+    await page.getByText('Enter PIN', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+    await first.stop();
+
+    const trail = await auditTrail(dir);
+    expect(trail.map((entry) => entry.action).slice(0, 2)).toEqual(['auth:login', 'auth:failed']);
+    expect(trail[0]).toMatchObject({ userName: 'Cal Cashier', details: 'pin' });
+    expect(trail[1]).toMatchObject({ details: 'method=pin error=Invalid PIN. Please try again.' });
+    expect(trail[1]).not.toHaveProperty('userId');
+    expect(JSON.stringify(trail)).not.toMatch(/000000|135790/);
+
+    const second = await startTill({ dataDir: dir });
+    page = second.page;
+    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await filledDots(page)).toBe(0);
+    await second.stop();
+  });
+});
+
+describe('staff sign-in on a client register', () => {
+  it('has the server register check the PIN, and a refusal there is a failed login', async () => {
+    const server = await startFakeServerRegister({
+      sharedSecret: 'group-secret',
+      users: { '246810': { id: 'srv-mara', name: 'Mara Manager', role: 'manager' } },
+    });
+    try {
+      const dir = dataDir();
+      await seedTill(dir, []);
+      await withTillDatabase(dir, ({ keyValue }) =>
+        keyValue.setObject('instoreapi.settings', {
+          mode: 'client',
+          serverAddress: '127.0.0.1',
+          port: server.port,
+          registerId: 'reg-front',
+          registerName: 'Front',
+        }),
+      );
+      await createProtectedStorage(join(dir, USER_DATA_FOLDER)).setItem(
+        'instoreapi.sharedSecret',
+        'group-secret',
+      );
+
+      const till = await startTill({ dataDir: dir });
+      const { page } = till;
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      await enterPin(page, '111111');
+      await page.getByText('Invalid PIN. Please try again.').waitFor({ timeout: 15000 });
+      await enterPin(page, '246810');
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+      await till.stop();
+
+      const checks = server.requests.filter((request) => request.path === '/api/users/verify-pin');
+      expect(checks.map((request) => JSON.parse(request.body))).toEqual([
+        { pin: '111111' },
+        { pin: '246810' },
+      ]);
+      for (const request of checks) {
+        expect(request.method).toBe('POST');
+        expect(request.headers['x-shared-secret']).toBe('group-secret');
+        expect(request.headers['x-register-id']).toBe('reg-front');
+      }
+      const trail = await auditTrail(dir);
+      expect(trail[0]).toMatchObject({ action: 'auth:login', userId: 'srv-mara', userName: 'Mara Manager' });
+      expect(trail[1]).toMatchObject({
+        action: 'auth:failed',
+        details: 'method=pin error=Invalid PIN. Please try again.',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
