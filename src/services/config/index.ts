@@ -6,3 +6,40 @@ export {
   DEFAULT_MAX_SYNC_RETRIES,
 } from './posConfig';
 export type { POSConfig, POSConfigField, POSConfigStore } from './posConfig';
+export {
+  EcommerceSettingsStore,
+  ecommerceSettingsStore,
+  createDefaultEcommerceSettings,
+  copySettings,
+  withoutCredentials,
+  credentialEntryName,
+  CREDENTIAL_FIELDS,
+  PLATFORM_BLOCKS,
+  ECOMMERCE_SETTINGS_KEY,
+  ECOMMERCE_PLATFORM_KEY,
+} from './ecommerceSettings';
+export type {
+  EcommerceSettings,
+  GeneralFieldOwners,
+  PlatformBlock,
+  StoredEcommerceSettings,
+  ShopifySettings,
+  WooCommerceSettings,
+  MagentoSettings,
+  BigCommerceSettings,
+  SyliusSettings,
+  WixSettings,
+  PrestaShopSettings,
+  SquarespaceSettings,
+  HalvemarkSettings,
+  OfflineSettings,
+  OfflineSetupCategory,
+  OfflineSetupProduct,
+} from './ecommerceSettings';
+export {
+  ServiceConfigBridge,
+  serviceConfigBridge,
+  buildPlatformConfig,
+  mapToPlatformEnum,
+} from './ServiceConfigBridge';
+export type { ConnectionTestResult } from './ServiceConfigBridge';

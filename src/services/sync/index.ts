@@ -1,3 +1,5 @@
+export { SyncServiceFactory, syncServiceFactory, syncMembers } from './SyncServiceFactory';
+export type { SyncService } from './SyncServiceFactory';
 export {
   BackgroundSyncService,
   backgroundSyncService,

@@ -9,6 +9,8 @@ export class FakeHalvemarkServer extends FakeApiServer {
   /** The field the exchange answers the token in: "accessToken", "token" or "none". */
   tokenField: 'accessToken' | 'token' | 'none' = 'accessToken';
   issuedToken = 'halvemark-session';
+  /** When set, the product list answers this status and body instead of a page. */
+  listFailure: { status: number; body: unknown } | undefined;
 
   constructor() {
     super();
@@ -27,6 +29,7 @@ export class FakeHalvemarkServer extends FakeApiServer {
       { authenticated: false },
     );
     this.route('GET', '/business/products', (req) => {
+      if (this.listFailure) return json(this.listFailure.body, this.listFailure.status);
       const limit = Number(req.query.get('limit') ?? 20);
       const page = Number(req.query.get('page') ?? 1);
       return json({ data: pageOf(this.products, page, limit), total: this.products.length, page, limit });

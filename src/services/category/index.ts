@@ -1,0 +1,2 @@
+export { CategoryServiceFactory, categoryServiceFactory, categoryMembers } from './CategoryServiceFactory';
+export type { CategoryService } from './CategoryServiceFactory';

@@ -1,0 +1,410 @@
+import { vi } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { FakeHalvemarkServer } from '../../../test-support/fakes/platforms';
+import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
+import { HalvemarkCatalogueForTests } from '../../../test-support/halvemarkCatalogue';
+import { captureLogs } from '../../../test-support/logCapture';
+import { platformCapabilityService } from '../../utils/platformCapabilities';
+import { ECommercePlatform } from '../../utils/platforms';
+import { CategoryServiceFactory } from '../category';
+import { CustomerServiceFactory } from '../customer';
+import { InventoryServiceFactory } from '../inventory';
+import { OrderServiceFactory } from '../order';
+import type { PlatformServiceConfig } from '../platform';
+import { ProductServiceFactory, offlineProductService, productMembers } from '../product';
+import { ReturnService } from '../refunds';
+import { protectedStorage } from '../secrets';
+import { SearchServiceFactory } from '../search';
+import { SyncServiceFactory } from '../sync';
+import { createDefaultEcommerceSettings, ecommerceSettingsStore } from './ecommerceSettings';
+import type { EcommerceSettings } from './ecommerceSettings';
+import { ServiceConfigBridge, buildPlatformConfig } from './ServiceConfigBridge';
+
+useTempDatabase();
+const logs = captureLogs();
+const halvemark = new FakeHalvemarkServer();
+
+beforeAll(async () => {
+  protectedStorage.setBackend(new MemorySecretStore());
+  await halvemark.start();
+});
+afterAll(async () => {
+  await halvemark.stop();
+});
+beforeEach(async () => {
+  await clearTables('key_value_store');
+  protectedStorage.setBackend(new MemorySecretStore());
+  productMembers.unregister(ECommercePlatform.HALVEMARK);
+  halvemark.clear();
+  halvemark.listFailure = undefined;
+  halvemark.products = [];
+});
+
+/** A record with every block filled, so each platform's row shows which fields it takes. */
+function fullRecord(platform: string): EcommerceSettings {
+  return {
+    ...createDefaultEcommerceSettings(),
+    platform,
+    apiKey: 'general-key',
+    apiUrl: 'https://general.example',
+    shopify: { apiKey: 'sh-key', accessToken: 'sh-token', storeUrl: 'https://sh.example' },
+    woocommerce: { apiKey: 'ck', apiSecret: 'cs', storeUrl: 'https://woo.example' },
+    magento: { accessToken: 'mg-token', storeUrl: 'https://mg.example', apiVersion: 'V1' },
+    bigcommerce: { clientId: 'bc-client', accessToken: 'bc-token', storeHash: 'hash1' },
+    sylius: { apiToken: 'sy-token', storeUrl: 'https://sy.example', apiVersion: 'v2' },
+    wix: { apiKey: 'wix-key', siteId: 'site-1', accountId: 'acct-1' },
+    prestashop: { apiKey: 'ps-key', storeUrl: 'https://ps.example' },
+    squarespace: { apiKey: 'sq-key', siteId: 'sq-site' },
+    halvemark: { apiKey: 'hm-key', apiSecret: 'hm-secret', storeUrl: 'https://hm.example' },
+    offline: { storeName: 'Corner Shop', currency: 'EUR', categories: [] },
+  };
+}
+
+/** The same record with every field of the platform's block empty, to show the general fallbacks. */
+function emptyBlock(platform: ECommercePlatform): EcommerceSettings {
+  const record = fullRecord(platform);
+  const block = record[platform] as unknown as Record<string, string>;
+  for (const field of Object.keys(block)) if (typeof block[field] === 'string') block[field] = '';
+  return record;
+}
+
+describe('platform configuration', () => {
+  it.each<[ECommercePlatform, PlatformServiceConfig, PlatformServiceConfig]>([
+    [
+      ECommercePlatform.SHOPIFY,
+      { apiKey: 'sh-key', accessToken: 'sh-token', storeUrl: 'https://sh.example', apiVersion: '2024-01' },
+      {
+        apiKey: 'general-key',
+        accessToken: 'general-key',
+        storeUrl: 'https://general.example',
+        apiVersion: '2024-01',
+      },
+    ],
+    [
+      ECommercePlatform.WOOCOMMERCE,
+      { consumerKey: 'ck', consumerSecret: 'cs', storeUrl: 'https://woo.example' },
+      { consumerKey: 'general-key', consumerSecret: '', storeUrl: 'https://general.example' },
+    ],
+    [
+      ECommercePlatform.BIGCOMMERCE,
+      { clientId: 'bc-client', accessToken: 'bc-token', storeHash: 'hash1' },
+      { clientId: '', accessToken: 'general-key', storeHash: '' },
+    ],
+    [
+      ECommercePlatform.MAGENTO,
+      { accessToken: 'mg-token', storeUrl: 'https://mg.example', apiVersion: 'V1' },
+      { accessToken: 'general-key', storeUrl: 'https://general.example', apiVersion: '' },
+    ],
+    [
+      ECommercePlatform.SYLIUS,
+      {
+        apiToken: 'sy-token',
+        accessToken: 'sy-token',
+        storeUrl: 'https://sy.example',
+        apiUrl: 'https://sy.example',
+        apiVersion: 'v2',
+      },
+      {
+        apiToken: 'general-key',
+        accessToken: 'general-key',
+        storeUrl: 'https://general.example',
+        apiUrl: 'https://general.example',
+        apiVersion: '',
+      },
+    ],
+    [
+      ECommercePlatform.WIX,
+      { apiKey: 'wix-key', siteId: 'site-1', accountId: 'acct-1' },
+      { apiKey: 'general-key', siteId: '', accountId: '' },
+    ],
+    [
+      ECommercePlatform.PRESTASHOP,
+      { apiKey: 'ps-key', storeUrl: 'https://ps.example' },
+      { apiKey: 'general-key', storeUrl: 'https://general.example' },
+    ],
+    [
+      ECommercePlatform.SQUARESPACE,
+      { apiKey: 'sq-key', siteId: 'sq-site' },
+      { apiKey: 'general-key', siteId: '' },
+    ],
+    [
+      ECommercePlatform.HALVEMARK,
+      { apiKey: 'hm-key', apiSecret: 'hm-secret', storeUrl: 'https://hm.example', apiVersion: 'v1' },
+      { apiKey: 'general-key', apiSecret: '', storeUrl: 'https://general.example', apiVersion: 'v1' },
+    ],
+    [ECommercePlatform.OFFLINE, { storeName: 'Corner Shop' }, { storeName: '' }],
+  ])('%s: from its block, and from the general fields when the block is empty', (platform, own, general) => {
+    expect(buildPlatformConfig(platform, fullRecord(platform))).toEqual(own);
+    expect(buildPlatformConfig(platform, emptyBlock(platform))).toEqual(general);
+  });
+
+  it('treats a missing block as empty fields', () => {
+    const record = fullRecord('wix') as Partial<EcommerceSettings>;
+    delete record.wix;
+    expect(buildPlatformConfig(ECommercePlatform.WIX, record as EcommerceSettings)).toEqual({
+      apiKey: 'general-key',
+      siteId: '',
+      accountId: '',
+    });
+  });
+
+  it('never hands a general key or address entered for one platform to another', () => {
+    const record = emptyBlock(ECommercePlatform.WIX);
+    expect(
+      buildPlatformConfig(ECommercePlatform.WIX, record, { apiKey: 'shopify', apiUrl: 'shopify' }),
+    ).toEqual({ apiKey: '', siteId: '', accountId: '' });
+    expect(
+      buildPlatformConfig(ECommercePlatform.PRESTASHOP, emptyBlock(ECommercePlatform.PRESTASHOP), {
+        apiKey: 'prestashop',
+        apiUrl: 'woocommerce',
+      }),
+    ).toEqual({ apiKey: 'general-key', storeUrl: '' });
+  });
+});
+
+describe('configuring from the stored settings', () => {
+  function recordCalls(): string[] {
+    const calls: string[] = [];
+    const spy = (target: object, method: string, label: string) =>
+      vi
+        .spyOn(target as Record<string, (...args: unknown[]) => unknown>, method)
+        .mockImplementationOnce((...args: unknown[]) => {
+          calls.push(`${label} ${JSON.stringify(args)}`);
+          return undefined;
+        });
+    spy(ProductServiceFactory.prototype, 'configureService', 'products');
+    spy(OrderServiceFactory.prototype, 'configureService', 'orders');
+    spy(SearchServiceFactory.prototype, 'configureService', 'search');
+    spy(InventoryServiceFactory.prototype, 'configureService', 'inventory');
+    spy(CategoryServiceFactory.prototype, 'resetService', 'categories');
+    spy(CustomerServiceFactory.prototype, 'getService', 'customers');
+    spy(SyncServiceFactory.prototype, 'configureService', 'sync');
+    spy(ReturnService.prototype, 'configurePlatformRefund', 'refunds');
+    vi.spyOn(platformCapabilityService, 'loadFromStorage').mockImplementationOnce(async () => {
+      calls.push('capabilities load');
+    });
+    vi.spyOn(platformCapabilityService, 'logCapabilitySummary').mockImplementationOnce(() => {
+      calls.push('capabilities summary');
+    });
+    return calls;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('hands one configuration to every family in order, then reloads the capabilities', async () => {
+    await ecommerceSettingsStore.write({ ...fullRecord('WooCommerce') });
+    const calls = recordCalls();
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    const config = JSON.stringify({
+      consumerKey: 'ck',
+      consumerSecret: 'cs',
+      storeUrl: 'https://woo.example',
+    });
+    expect(calls).toEqual([
+      `products ["woocommerce",${config}]`,
+      `orders ["woocommerce",${config}]`,
+      `search [{"woocommerce":${config}}]`,
+      `inventory ["woocommerce",${config}]`,
+      'categories ["woocommerce"]',
+      'customers ["woocommerce"]',
+      `sync ["woocommerce",${config}]`,
+      `refunds ["woocommerce",${config}]`,
+      'capabilities load',
+      'capabilities summary',
+    ]);
+    expect(bridge.isServicesConfigured()).toBe(true);
+    expect(bridge.getCurrentPlatform()).toBe('woocommerce');
+    expect(logs.of('ServiceConfigBridge').map((e) => e.message)).toEqual([
+      'Loading e-commerce settings from storage',
+      'ProductService configured for woocommerce',
+      'OrderService configured for woocommerce',
+      'SearchService configured for woocommerce',
+      'InventoryService configured for woocommerce',
+      'CategoryService cache cleared for woocommerce',
+      'CustomerService warmed up for woocommerce',
+      'SyncService configured for woocommerce',
+      'RefundService configured for woocommerce',
+      'Services configured for platform: WooCommerce',
+    ]);
+  });
+
+  it('goes on past a failing category or customer step, and stops at any other', async () => {
+    await ecommerceSettingsStore.write(fullRecord('wix'));
+    vi.spyOn(CategoryServiceFactory.prototype, 'resetService').mockImplementation(() => {
+      throw new Error('no cache');
+    });
+    vi.spyOn(CustomerServiceFactory.prototype, 'getService').mockImplementation(() => {
+      throw new Error('no customers');
+    });
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    const warnings = logs
+      .of('ServiceConfigBridge')
+      .filter((e) => e.level === 'warn')
+      .map((e) => e.message);
+    expect(warnings).toEqual([
+      'Could not reset CategoryService for wix',
+      'Could not warm up CustomerService for wix',
+    ]);
+
+    vi.spyOn(SyncServiceFactory.prototype, 'configureService').mockImplementation(() => {
+      throw new Error('sync broke');
+    });
+    const refunds = vi.spyOn(ReturnService.prototype, 'configurePlatformRefund');
+    expect(await new ServiceConfigBridge().configureFromStorage()).toBe(false);
+    expect(refunds).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, EcommerceSettings | Record<string, unknown> | null, boolean, string]>([
+    ['nothing stored', null, false, 'No e-commerce settings found in storage'],
+    ['disabled', { ...fullRecord('shopify'), enabled: false }, false, 'E-commerce is disabled in settings'],
+    ['enabled absent', { platform: 'shopify' }, false, 'E-commerce is disabled in settings'],
+    ['no platform', { enabled: true }, false, 'Error configuring services from storage'],
+    ['a platform text that is no key', { enabled: true, platform: 'ebay' }, true, 'Unknown platform: ebay'],
+  ])('%s', async (_, record, answer, logged) => {
+    if (record) await ecommerceSettingsStore.write(record as EcommerceSettings);
+    const products = vi.spyOn(ProductServiceFactory.prototype, 'configureService');
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(answer);
+    expect(products).not.toHaveBeenCalled();
+    expect(logs.of('ServiceConfigBridge').map((e) => e.message)).toContain(logged);
+    if (answer)
+      expect(await bridge.testConnection()).toEqual({
+        success: false,
+        message: 'Unknown platform configured',
+      });
+    else
+      expect(await bridge.testConnection()).toEqual({
+        success: false,
+        message: 'Services are not configured. Please save your settings first.',
+      });
+  });
+});
+
+describe('connection test', () => {
+  function halvemarkRecord(overrides: Partial<EcommerceSettings['halvemark']> = {}): EcommerceSettings {
+    return {
+      ...createDefaultEcommerceSettings(),
+      platform: 'halvemark',
+      halvemark: {
+        apiKey: halvemark.business.email,
+        apiSecret: halvemark.business.password,
+        storeUrl: halvemark.baseUrl,
+        ...overrides,
+      },
+    };
+  }
+
+  function registerHalvemark(): void {
+    productMembers.register(ECommercePlatform.HALVEMARK, {
+      name: 'Halvemark',
+      create: (config) => new HalvemarkCatalogueForTests(config),
+    });
+  }
+
+  it('reports the count of offline products with stock', async () => {
+    await offlineProductService.syncProducts([]);
+    for (const [title, stock] of [
+      ['Tea', 4],
+      ['Coffee', 1],
+      ['Cocoa', 0],
+    ] as const) {
+      await offlineProductService.createProduct({
+        title,
+        description: '',
+        tags: [],
+        options: [],
+        images: [],
+        variants: [{ id: 'v', title: 'Default', price: 2, inventoryQuantity: stock, options: [] }],
+      });
+    }
+    await ecommerceSettingsStore.write({
+      ...createDefaultEcommerceSettings(),
+      offline: { storeName: 'Kiosk', currency: 'GBP', categories: [] },
+    });
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect(await bridge.testConnection()).toEqual({
+      success: true,
+      message: 'Successfully connected to offline. Found 2 products.',
+    });
+  });
+
+  it('reaches a Halvemark store of ours and reports its products, waiting for the probe started by the save', async () => {
+    registerHalvemark();
+    halvemark.products = [
+      { id: 1, name: 'Kettle' },
+      { id: 2, name: 'Mug' },
+      { id: 3, name: 'Tray' },
+    ];
+    await ecommerceSettingsStore.write(halvemarkRecord());
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect(await bridge.testConnection()).toEqual({
+      success: true,
+      message: 'Successfully connected to halvemark. Found 3 products.',
+    });
+    const list = halvemark.requests.find((r) => r.path === '/business/products');
+    expect(list?.query.get('limit')).toBe('1');
+    expect(list?.headers.authorization).toBe('Bearer halvemark-session');
+  });
+
+  it.each<[string, () => void, Partial<EcommerceSettings['halvemark']>, string]>([
+    [
+      'refused credentials',
+      () => undefined,
+      { apiSecret: 'wrong' },
+      'Connection failed: Halvemark product service not initialized',
+    ],
+    [
+      'a list request that fails',
+      () => {
+        halvemark.listFailure = { status: 500, body: { error: 'down' } };
+      },
+      {},
+      'Connection failed: API error 500: {"error":"down"}',
+    ],
+  ])('fails on %s, never reporting it as connected', async (_, arrange, overrides, message) => {
+    registerHalvemark();
+    arrange();
+    await ecommerceSettingsStore.write(halvemarkRecord(overrides));
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect(await bridge.testConnection()).toEqual({ success: false, message });
+  });
+
+  it('sends nothing when the store address is missing', async () => {
+    registerHalvemark();
+    await ecommerceSettingsStore.write(halvemarkRecord({ storeUrl: '' }));
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect((await bridge.testConnection()).success).toBe(false);
+    expect(halvemark.requests).toEqual([]);
+  });
+
+  it('fails for a back end whose product service the till does not have', async () => {
+    await ecommerceSettingsStore.write(fullRecord('squarespace'));
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect(await bridge.testConnection()).toEqual({
+      success: false,
+      message: 'Connection failed: No Squarespace product service is available',
+    });
+  });
+
+  it('answers "not configured" after a reset, while the families keep their members', async () => {
+    registerHalvemark();
+    await ecommerceSettingsStore.write(halvemarkRecord());
+    const bridge = new ServiceConfigBridge();
+    await bridge.configureFromStorage();
+    bridge.reset();
+    expect(bridge.getCurrentSettings()).toBeNull();
+    expect(await bridge.testConnection()).toEqual({
+      success: false,
+      message: 'Services are not configured. Please save your settings first.',
+    });
+  });
+});

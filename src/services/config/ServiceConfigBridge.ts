@@ -1,0 +1,252 @@
+import { HALVEMARK_API_VERSION, SHOPIFY_API_VERSION } from '../../config';
+import { createLogger } from '../../utils/logger';
+import { platformCapabilityService } from '../../utils/platformCapabilities';
+import {
+  ECommercePlatform,
+  getPlatformDisplayName,
+  isOnlinePlatform,
+  isPlatformKey,
+} from '../../utils/platforms';
+import { CategoryServiceFactory } from '../category';
+import { CustomerServiceFactory } from '../customer';
+import { InventoryServiceFactory } from '../inventory';
+import { OrderServiceFactory } from '../order';
+import type { PlatformServiceConfig } from '../platform';
+import { ProductServiceFactory, failureMessage, offlineProductService } from '../product';
+import { ReturnService } from '../refunds';
+import { SearchServiceFactory } from '../search';
+import { SyncServiceFactory } from '../sync';
+import { ecommerceSettingsStore } from './ecommerceSettings';
+import type { EcommerceSettings, EcommerceSettingsStore, GeneralFieldOwners } from './ecommerceSettings';
+
+export interface ConnectionTestResult {
+  success: boolean;
+  message: string;
+}
+
+/** The platform key of a stored platform text, in any case; none for a text that is no key. */
+export function mapToPlatformEnum(platform: unknown): ECommercePlatform | null {
+  if (typeof platform !== 'string') return null;
+  const key = platform.toLowerCase();
+  return isPlatformKey(key) ? key : null;
+}
+
+type Block = Record<string, unknown>;
+
+function blockOf(settings: EcommerceSettings, platform: ECommercePlatform): Block {
+  const block = (settings as Record<string, unknown>)[platform];
+  return typeof block === 'object' && block !== null ? (block as Block) : {};
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The configuration one platform's families receive. A platform field falls back
+ * to the general apiKey or apiUrl only when that general value was entered for
+ * this same platform, so one back end's key never travels to another's address.
+ */
+export function buildPlatformConfig(
+  platform: ECommercePlatform,
+  settings: EcommerceSettings,
+  owners: GeneralFieldOwners = {},
+): PlatformServiceConfig {
+  const own = blockOf(settings, platform);
+  const field = (name: string) => textOf(own[name]);
+  const belongsHere = (owner: string | undefined) =>
+    (owner ?? textOf(settings.platform)).toLowerCase() === platform;
+  const generalKey = belongsHere(owners.apiKey) ? textOf(settings.apiKey) : '';
+  const generalUrl = belongsHere(owners.apiUrl) ? textOf(settings.apiUrl) : '';
+  const or = (value: string, fallback: string) => (value !== '' ? value : fallback);
+
+  switch (platform) {
+    case ECommercePlatform.SHOPIFY:
+      return {
+        apiKey: or(field('apiKey'), generalKey),
+        accessToken: or(field('accessToken'), generalKey),
+        storeUrl: or(field('storeUrl'), generalUrl),
+        apiVersion: SHOPIFY_API_VERSION,
+      };
+    case ECommercePlatform.WOOCOMMERCE:
+      return {
+        consumerKey: or(field('apiKey'), generalKey),
+        consumerSecret: field('apiSecret'),
+        storeUrl: or(field('storeUrl'), generalUrl),
+      };
+    case ECommercePlatform.BIGCOMMERCE:
+      return {
+        clientId: field('clientId'),
+        accessToken: or(field('accessToken'), generalKey),
+        storeHash: field('storeHash'),
+      };
+    case ECommercePlatform.MAGENTO:
+      return {
+        accessToken: or(field('accessToken'), generalKey),
+        storeUrl: or(field('storeUrl'), generalUrl),
+        apiVersion: field('apiVersion'),
+      };
+    case ECommercePlatform.SYLIUS: {
+      const token = or(field('apiToken'), generalKey);
+      const address = or(field('storeUrl'), generalUrl);
+      return {
+        apiToken: token,
+        accessToken: token,
+        storeUrl: address,
+        apiUrl: address,
+        apiVersion: field('apiVersion'),
+      };
+    }
+    case ECommercePlatform.WIX:
+      return {
+        apiKey: or(field('apiKey'), generalKey),
+        siteId: field('siteId'),
+        accountId: field('accountId'),
+      };
+    case ECommercePlatform.PRESTASHOP:
+      return { apiKey: or(field('apiKey'), generalKey), storeUrl: or(field('storeUrl'), generalUrl) };
+    case ECommercePlatform.SQUARESPACE:
+      return { apiKey: or(field('apiKey'), generalKey), siteId: field('siteId') };
+    case ECommercePlatform.HALVEMARK:
+      return {
+        apiKey: or(field('apiKey'), generalKey),
+        apiSecret: field('apiSecret'),
+        storeUrl: or(field('storeUrl'), generalUrl),
+        apiVersion: HALVEMARK_API_VERSION,
+      };
+    case ECommercePlatform.OFFLINE:
+      return { storeName: field('storeName') };
+  }
+}
+
+/**
+ * Turns the stored back-end settings into a configured back end: every platform
+ * family receives the chosen platform's configuration, then the capabilities are
+ * reloaded. Also runs the settings screens' connection test.
+ */
+export class ServiceConfigBridge {
+  private static instance: ServiceConfigBridge | undefined;
+  private readonly logger = createLogger('ServiceConfigBridge');
+  private currentSettings: EcommerceSettings | null = null;
+  private configured = false;
+
+  constructor(private readonly store: EcommerceSettingsStore = ecommerceSettingsStore) {}
+
+  static getInstance(): ServiceConfigBridge {
+    if (!ServiceConfigBridge.instance) ServiceConfigBridge.instance = new ServiceConfigBridge();
+    return ServiceConfigBridge.instance;
+  }
+
+  async configureFromStorage(): Promise<boolean> {
+    try {
+      this.logger.info('Loading e-commerce settings from storage');
+      const stored = await this.store.readWithOwners();
+      if (!stored) {
+        this.logger.warn('No e-commerce settings found in storage');
+        return false;
+      }
+      const { settings, owners } = stored;
+      if (settings.enabled !== true) {
+        this.logger.info('E-commerce is disabled in settings');
+        return false;
+      }
+      this.currentSettings = settings;
+      this.configured = false;
+      this.configureServicesForPlatform(settings, owners);
+      await platformCapabilityService.loadFromStorage();
+      platformCapabilityService.logCapabilitySummary();
+      this.configured = true;
+      this.logger.info(`Services configured for platform: ${String(settings.platform)}`);
+      return true;
+    } catch (error) {
+      this.logger.error('Error configuring services from storage', error);
+      return false;
+    }
+  }
+
+  async testConnection(): Promise<ConnectionTestResult> {
+    if (!this.currentSettings || !this.configured) {
+      return { success: false, message: 'Services are not configured. Please save your settings first.' };
+    }
+    const platform = this.getCurrentPlatform();
+    if (!platform) return { success: false, message: 'Unknown platform configured' };
+    try {
+      const factory = ProductServiceFactory.getInstance();
+      const member = factory.getService(platform);
+      if (isOnlinePlatform(platform) && member === offlineProductService) {
+        // The till's own catalogue answering for a back end would report a connection that was never made.
+        throw new Error(`No ${getPlatformDisplayName(platform)} product service is available`);
+      }
+      if (!member.isInitialized()) await member.initialize();
+      const page = await member.checkProductList({ limit: 1 });
+      if (!page || !Array.isArray(page.products)) {
+        return { success: false, message: 'Connection test returned unexpected result' };
+      }
+      const count = page.pagination?.totalItems ?? 0;
+      return { success: true, message: `Successfully connected to ${platform}. Found ${count} products.` };
+    } catch (error) {
+      this.logger.error('Connection test failed', error);
+      return { success: false, message: `Connection failed: ${failureMessage(error)}` };
+    }
+  }
+
+  getCurrentPlatform(): ECommercePlatform | null {
+    if (!this.currentSettings?.platform) return null;
+    return mapToPlatformEnum(this.currentSettings.platform);
+  }
+
+  getCurrentSettings(): EcommerceSettings | null {
+    return this.currentSettings;
+  }
+
+  isServicesConfigured(): boolean {
+    return this.configured;
+  }
+
+  reset(): void {
+    this.currentSettings = null;
+    this.configured = false;
+    this.logger.info('ServiceConfigBridge reset');
+  }
+
+  private configureServicesForPlatform(settings: EcommerceSettings, owners: GeneralFieldOwners): void {
+    if (typeof settings.platform !== 'string')
+      throw new Error('The stored e-commerce settings name no platform');
+    const platform = mapToPlatformEnum(settings.platform);
+    if (!platform) {
+      this.logger.warn(`Unknown platform: ${settings.platform}`);
+      return;
+    }
+    const config = buildPlatformConfig(platform, settings, owners);
+
+    ProductServiceFactory.getInstance().configureService(platform, config);
+    this.logger.info(`ProductService configured for ${platform}`);
+    OrderServiceFactory.getInstance().configureService(platform, config);
+    this.logger.info(`OrderService configured for ${platform}`);
+    SearchServiceFactory.getInstance().configureService({ [platform]: config });
+    this.logger.info(`SearchService configured for ${platform}`);
+    InventoryServiceFactory.getInstance().configureService(platform, config);
+    this.logger.info(`InventoryService configured for ${platform}`);
+    try {
+      const categories = CategoryServiceFactory.getInstance() as Partial<CategoryServiceFactory>;
+      if (typeof categories.resetService === 'function') {
+        categories.resetService(platform);
+        this.logger.info(`CategoryService cache cleared for ${platform}`);
+      }
+    } catch (error) {
+      this.logger.warn(`Could not reset CategoryService for ${platform}`, error);
+    }
+    try {
+      CustomerServiceFactory.getInstance().getService(platform);
+      this.logger.info(`CustomerService warmed up for ${platform}`);
+    } catch (error) {
+      this.logger.warn(`Could not warm up CustomerService for ${platform}`, error);
+    }
+    SyncServiceFactory.getInstance().configureService(platform, config);
+    this.logger.info(`SyncService configured for ${platform}`);
+    ReturnService.getInstance().configurePlatformRefund(platform, config);
+    this.logger.info(`RefundService configured for ${platform}`);
+  }
+}
+
+export const serviceConfigBridge = ServiceConfigBridge.getInstance();

@@ -1,0 +1,2 @@
+export { CustomerServiceFactory, customerServiceFactory, customerMembers } from './CustomerServiceFactory';
+export type { CustomerService } from './CustomerServiceFactory';

@@ -1,0 +1,6 @@
+export {
+  InventoryServiceFactory,
+  inventoryServiceFactory,
+  inventoryMembers,
+} from './InventoryServiceFactory';
+export type { InventoryService } from './InventoryServiceFactory';

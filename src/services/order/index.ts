@@ -1,0 +1,2 @@
+export { OrderServiceFactory, orderServiceFactory, orderMembers } from './OrderServiceFactory';
+export type { OrderService } from './OrderServiceFactory';

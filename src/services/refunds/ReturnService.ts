@@ -1,0 +1,38 @@
+import { createLogger } from '../../utils/logger';
+import { ECommercePlatform } from '../../utils/platforms';
+import { FamilyMembers } from '../platform';
+import type { PlatformServiceConfig } from '../platform';
+
+/** A back end's refund member; the refund family's members answer more. */
+export type PlatformRefundService = object;
+
+/** The refund members by platform key ("offline" included); each member module registers itself here. */
+export const refundMembers = new FamilyMembers<PlatformRefundService>();
+
+/** Returns and refunds; holds the refund member of each configured back end. */
+export class ReturnService {
+  private static instance: ReturnService | undefined;
+  private readonly logger = createLogger('ReturnService');
+  private readonly refundServices = new Map<string, PlatformRefundService>();
+
+  static getInstance(): ReturnService {
+    if (!ReturnService.instance) ReturnService.instance = new ReturnService();
+    return ReturnService.instance;
+  }
+
+  getPlatformRefundService(platform: string): PlatformRefundService | undefined {
+    return this.refundServices.get(platform);
+  }
+
+  /** Builds the key's refund member on first use and keeps it; keys without one get the offline member. */
+  configurePlatformRefund(platform: string, config: PlatformServiceConfig): void {
+    if (!this.refundServices.has(platform)) {
+      const own = refundMembers.get(platform);
+      const definition = own ?? refundMembers.get(ECommercePlatform.OFFLINE);
+      if (definition) this.refundServices.set(platform, definition.create(own ? config : {}));
+    }
+    this.logger.info(`Refund service configured for ${platform}`);
+  }
+}
+
+export const returnService = ReturnService.getInstance();

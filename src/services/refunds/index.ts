@@ -1,0 +1,2 @@
+export { ReturnService, returnService, refundMembers } from './ReturnService';
+export type { PlatformRefundService } from './ReturnService';

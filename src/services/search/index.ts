@@ -1,0 +1,7 @@
+export {
+  SearchServiceFactory,
+  searchServiceFactory,
+  searchMembers,
+  CompositeSearchService,
+} from './SearchServiceFactory';
+export type { SearchService } from './SearchServiceFactory';
