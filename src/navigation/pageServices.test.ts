@@ -8,6 +8,7 @@ import {
   storeApiConnectionManager,
   syncPoller,
 } from '../services/instoreapi';
+import { serviceConfigBridge } from '../services/config';
 import { backgroundSyncService, queueManager } from '../services/sync';
 import { createLogger } from '../utils/logger';
 import { pageServices } from './pageServices';
@@ -39,8 +40,10 @@ afterEach(() => {
 });
 
 describe("the page's own services", () => {
-  it('on a standalone register start the queue and the background sync, and no poller, server or link', async () => {
+  it('on a standalone register start the queue, the background sync and the back-end configuration, and no poller, server or link', async () => {
+    const configure = vi.spyOn(serviceConfigBridge, 'configureFromStorage');
     const stop = await startWith(null);
+    expect(configure).toHaveBeenCalledTimes(1);
     expect(queueManager.isInitialized).toBe(true);
     expect(backgroundSyncService.isRunning).toBe(true);
     expect(syncPoller.isRunning).toBe(false);

@@ -1,5 +1,5 @@
 import { authConfig } from '../services/auth';
-import { posConfig } from '../services/config';
+import { posConfig, serviceConfigBridge } from '../services/config';
 import {
   instoreApiConfig,
   instoreApiServer,
@@ -9,10 +9,7 @@ import {
 import { backgroundSyncService, queueManager } from '../services/sync';
 import type { StartupServices } from './startup';
 
-/**
- * The services the root starts with the page and stops when it goes away. Still to join
- * as its code arrives: the service configuration bridge.
- */
+/** The services the root starts with the page and stops when it goes away. */
 export const pageServices: StartupServices = {
   posConfig,
   authConfig,
@@ -22,4 +19,5 @@ export const pageServices: StartupServices = {
   storeApiConnectionManager,
   queueManager,
   backgroundSyncService,
+  serviceConfigBridge,
 };
