@@ -1,0 +1,2 @@
+export { UnavailableScreen } from './UnavailableScreen';
+export type { UnavailableScreenProps } from './UnavailableScreen';

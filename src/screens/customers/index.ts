@@ -1,0 +1,2 @@
+export { CustomersScreen } from './CustomersScreen';
+export { CustomerProfileScreen } from './CustomerProfileScreen';

@@ -1,0 +1,1 @@
+export { BarcodeLabelScreen } from './BarcodeLabelScreen';

@@ -1,0 +1,1 @@
+export { PaymentTerminalScreen } from './PaymentTerminalScreen';

@@ -1,0 +1,1 @@
+export { ReportingScreen } from './ReportingScreen';

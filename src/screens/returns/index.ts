@@ -1,0 +1,2 @@
+export { RefundScreen } from './RefundScreen';
+export { ExchangeScreen } from './ExchangeScreen';

@@ -1,0 +1,1 @@
+export { BarcodeScannerScreen } from './BarcodeScannerScreen';

@@ -1,0 +1,1 @@
+export { SyncQueueScreen } from './SyncQueueScreen';
