@@ -28,14 +28,6 @@ export class FamilySlots<M> {
     return this.slots.get(platform);
   }
 
-  has(platform: string): boolean {
-    return this.slots.has(platform);
-  }
-
-  set(platform: string, member: M): void {
-    this.slots.set(platform, member);
-  }
-
   /** Forgets the member of the key; answers whether there was one. */
   drop(platform: string): boolean {
     return this.slots.delete(platform);

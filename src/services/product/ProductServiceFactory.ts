@@ -58,11 +58,6 @@ export class ProductServiceFactory {
     return offlineProductService;
   }
 
-  /** Whether the platform has a member of its own (else the offline catalogue answers for it). */
-  hasMember(platform: string): boolean {
-    return isOnlinePlatform(platform) && productMembers.get(platform) !== undefined;
-  }
-
   configureService(platform: string, config: PlatformServiceConfig): void {
     try {
       if (platform === ECommercePlatform.OFFLINE) {
