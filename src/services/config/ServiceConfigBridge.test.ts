@@ -376,6 +376,29 @@ describe('connection test', () => {
     expect(await bridge.testConnection()).toEqual({ success: false, message });
   });
 
+  it('never sends the general key entered for another platform to the Halvemark store', async () => {
+    registerHalvemark();
+    const shopifyRecord = {
+      ...createDefaultEcommerceSettings(),
+      platform: 'shopify',
+      apiKey: 'shpat_entered_for_shopify',
+      shopify: { apiKey: '', accessToken: '', storeUrl: 'https://shop.example' },
+    };
+    await ecommerceSettingsStore.write(shopifyRecord);
+    // The operator switches to Halvemark and gives its address but no key of its own.
+    await ecommerceSettingsStore.write({
+      ...shopifyRecord,
+      platform: 'halvemark',
+      halvemark: halvemarkRecord({ apiKey: '', apiSecret: '' }).halvemark,
+    });
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect((await bridge.testConnection()).success).toBe(false);
+    expect(JSON.stringify(halvemark.requests.map((r) => [r.headers, r.body]))).not.toContain(
+      'shpat_entered_for_shopify',
+    );
+  });
+
   it('sends nothing when the store address is missing', async () => {
     registerHalvemark();
     await ecommerceSettingsStore.write(halvemarkRecord({ storeUrl: '' }));
