@@ -1,0 +1,129 @@
+// Field helpers shared by the platform members of the product family: reading the
+// loosely typed values of back-end records, addressing resources by values taken
+// from data, and writing only what an update changes.
+import type { Product, ProductVariant } from '../types';
+
+export type RawRecord = Record<string, unknown>;
+
+/** A path segment taken from data (an id, a SKU), encoded so that it always names one resource. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** A number or a text as text; "" for anything else. */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** A text value, or undefined when the value is not a text. */
+export function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The first value that is a non-empty text or a number other than 0, as text; "" when none is. */
+export function firstFilled(...values: unknown[]): string {
+  for (const value of values) {
+    const found = idText(value);
+    if (found !== '' && found !== '0') return found;
+  }
+  return '';
+}
+
+/** A decimal number or decimal text read as a number; undefined for absent, empty or unreadable values. */
+export function decimal(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** A whole count (stock on hand); 0 when the back end gives none. */
+export function count(value: unknown): number {
+  const parsed = decimal(value);
+  return parsed === undefined ? 0 : Math.trunc(parsed);
+}
+
+/** A back-end time as ISO 8601 text in UTC with milliseconds; undefined when absent or unreadable. */
+export function timeText(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  if (value === '') return undefined;
+  const time = new Date(value).getTime();
+  return Number.isFinite(time) ? new Date(time).toISOString() : undefined;
+}
+
+export function records(value: unknown): RawRecord[] {
+  return Array.isArray(value)
+    ? value.filter((entry): entry is RawRecord => typeof entry === 'object' && entry !== null)
+    : [];
+}
+
+export function record(value: unknown): RawRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as RawRecord)
+    : undefined;
+}
+
+/**
+ * An id for a JSON body: the back ends number their records, so an id text of
+ * digits goes out as a number and any other text as it is.
+ */
+export function jsonId(id: string): number | string {
+  return /^\d{1,15}$/.test(id) ? Number(id) : id;
+}
+
+/** The record without its undefined fields, so that they are left out of the JSON body. */
+export function withoutAbsent<T extends Record<string, unknown>>(body: T): T {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
+}
+
+/** The variant a product is written with: its first one, else an empty one. */
+export function firstVariantOf(product: Pick<Product, 'variants'>): ProductVariant {
+  return (
+    product.variants?.[0] ?? { id: '', title: 'Default', sku: '', price: 0, inventoryQuantity: 0, options: [] }
+  );
+}
+
+/** The product as it stands after the given fields are laid over it, each replaced whole. */
+export function mergeProduct(current: Product, changes: Partial<Product>): Product {
+  const merged: Product = { ...current };
+  for (const [field, value] of Object.entries(changes) as [keyof Product, unknown][]) {
+    if (value !== undefined && field !== 'id') (merged as unknown as RawRecord)[field] = value;
+  }
+  return merged;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The body entries of a list of sub-records (variants, images) in an update: an
+ * entry whose id names one the back end holds goes out with that id and only the
+ * fields that differ from the stored one, so the back end keeps it rather than
+ * replacing it; any other entry goes out whole, as a new one.
+ */
+export function changedEntries<T extends { id?: string }>(
+  given: readonly T[],
+  stored: readonly T[],
+  write: (entry: T) => RawRecord,
+): RawRecord[] {
+  return given.map((entry) => {
+    const match = entry.id ? stored.find((candidate) => candidate.id === entry.id) : undefined;
+    const body = write(entry);
+    if (!match || !entry.id) return body;
+    const before = write(match);
+    const changed: RawRecord = { id: jsonId(entry.id) };
+    for (const [field, value] of Object.entries(body)) {
+      if (!sameValue(value, before[field])) changed[field] = value;
+    }
+    return changed;
+  });
+}
+
+/** The first 'length' characters of a description; "" when there is none. */
+export function shortText(text: string | undefined, length: number): string {
+  return text ? Array.from(text).slice(0, length).join('') : '';
+}
