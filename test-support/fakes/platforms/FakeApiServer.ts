@@ -65,6 +65,8 @@ export abstract class FakeApiServer {
   private readonly hanging = new Set<ServerResponse>();
   private waiters: (() => void)[] = [];
   baseUrl = '';
+  /** While set, every request is recorded and answered with this reply instead of its route's. */
+  outage: FakeReply | undefined;
 
   /** The reply to a request whose credentials the real API would refuse; undefined lets it through. */
   protected abstract checkAuth(request: RecordedRequest): FakeReply | undefined;
@@ -147,6 +149,7 @@ export abstract class FakeApiServer {
       body: { message: `No route for ${recorded.method} ${recorded.path}` },
     };
     for (const route of this.routes) {
+      if (this.outage) break;
       if (route.method !== recorded.method) continue;
       const match = route.pattern.exec(recorded.path);
       if (!match) continue;
@@ -154,6 +157,7 @@ export abstract class FakeApiServer {
       reply = refused ?? (await route.handler(recorded, match.slice(1)));
       break;
     }
+    if (this.outage) reply = this.outage;
     if (reply === 'hang') {
       this.hanging.add(res);
       return;
