@@ -12,3 +12,5 @@ export { OfflineOrderRepository, orderRepository } from './orderRepository';
 export type { OrderRow, NewOrderRecord, OrderStatus, OrderSyncStatus, CashierRef } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';
+export { PermissionRepository, permissionRepository } from './permissionRepository';
+export type { PermissionSet, PermissionOverride, ApprovalLogRow } from './permissionRepository';
