@@ -1,31 +1,175 @@
 import { FakeApiServer, json, pageOf } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
-/** BigCommerce API: "X-Auth-Token" (and "X-Auth-Client"), paths under /stores/<hash>/<version>/. */
+type Row = Record<string, unknown>;
+
+const MAX_LIMIT = 250;
+/** Sub-records a product carries only when the request's include names them. */
+const INCLUDABLE = ['variants', 'images', 'custom_fields', 'bulk_pricing_rules', 'primary_image'];
+
+function rows(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+function notFound(): FakeReply {
+  return json(
+    {
+      status: 404,
+      title: 'The requested product was not found.',
+      type: '/api-docs/getting-started/api-status-codes',
+    },
+    404,
+  );
+}
+
+function unprocessable(errors: Record<string, string>): FakeReply {
+  return json({ status: 422, title: 'JSON data is missing or invalid', errors }, 422);
+}
+
+/**
+ * BigCommerce API: "X-Auth-Token" (and "X-Auth-Client"), paths under
+ * /stores/<hash>/<version>/, lists paged by limit/page with the totals in
+ * meta.pagination, sub-records only when asked for by include, and product
+ * updates that keep every field and image they do not name.
+ */
 export class FakeBigCommerceServer extends FakeApiServer {
-  products: Record<string, unknown>[] = [];
+  products: Row[] = [];
+  /** The category ids the store has; a product naming another one is refused. */
+  readonly categoryIds = new Set<number>([1, 18, 23]);
+  private nextId = 111;
 
   constructor(
     public storeHash = 'abc123',
     public accessToken = 'bc_token',
   ) {
     super();
-    this.route('GET', `/stores/${storeHash}/v3/catalog/products`, (req) => {
-      const limit = Number(req.query.get('limit') ?? 50);
-      const page = Number(req.query.get('page') ?? 1);
-      const data = pageOf(this.products, page, limit);
-      return json({
-        data,
-        meta: {
-          pagination: {
-            total: this.products.length,
-            count: data.length,
-            per_page: limit,
-            current_page: page,
-            total_pages: Math.ceil(this.products.length / limit),
-          },
+    const base = `/stores/${storeHash}/v3/catalog`;
+    this.route('GET', `${base}/summary`, () =>
+      json({
+        data: { inventory_count: this.products.length, variant_count: 0, primary_category_id: 18 },
+        meta: {},
+      }),
+    );
+    this.route('GET', `${base}/products`, (req) => this.list(req));
+    this.route('GET', `${base}/products/:id`, (req, [id]) => {
+      const product = this.find(id);
+      return product ? json({ data: this.shape(product, req), meta: {} }) : notFound();
+    });
+    this.route('POST', `${base}/products`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      const missing = ['name', 'type', 'weight', 'price'].filter((field) => body[field] === undefined);
+      if (missing.length > 0) {
+        return unprocessable(Object.fromEntries(missing.map((field) => [field, `${field} is required`])));
+      }
+      const refused = this.unknownCategories(body);
+      if (refused) return refused;
+      return json({ data: this.addProduct(body), meta: {} });
+    });
+    this.route('PUT', `${base}/products/:id`, (req, [id]) => {
+      const product = this.find(id);
+      if (!product) return notFound();
+      const body = (req.json() as Row | undefined) ?? {};
+      const refused = this.unknownCategories(body);
+      if (refused) return refused;
+      for (const [field, value] of Object.entries(body)) {
+        if (field === 'id') continue;
+        if (field === 'images') product.images = this.mergeImages(rows(product.images), rows(value));
+        else product[field] = value;
+      }
+      product.date_modified = new Date().toISOString();
+      return json({ data: product, meta: {} });
+    });
+    this.route('DELETE', `${base}/products/:id`, (_req, [id]) => {
+      const product = this.find(id);
+      if (!product) return notFound();
+      this.products.splice(this.products.indexOf(product), 1);
+      return { status: 204 };
+    });
+  }
+
+  /** Stores a product as the store would make it, with ids for it and its images. */
+  addProduct(body: Row): Row {
+    const now = new Date().toISOString();
+    const product: Row = {
+      is_visible: true,
+      categories: [],
+      variants: [],
+      ...body,
+      id: body.id ?? this.nextId++,
+      date_created: now,
+      date_modified: now,
+    };
+    product.images = this.mergeImages([], rows(body.images));
+    this.products.push(product);
+    return product;
+  }
+
+  find(id: string | undefined): Row | undefined {
+    return this.products.find((p) => String(p.id) === id);
+  }
+
+  /** An image with the id of a stored one changes it; one without an id is added; the others stay. */
+  private mergeImages(stored: Row[], given: Row[]): Row[] {
+    const result = stored.map((image) => ({ ...image }));
+    for (const image of given) {
+      const match = image.id === undefined ? undefined : result.find((s) => s.id === image.id);
+      if (match) Object.assign(match, image);
+      else result.push({ ...image, id: this.nextId++, url_standard: image.image_url ?? image.url_standard });
+    }
+    return result;
+  }
+
+  private unknownCategories(body: Row): FakeReply | undefined {
+    const unknown = (Array.isArray(body.categories) ? body.categories : []).filter(
+      (id) => !this.categoryIds.has(Number(id)),
+    );
+    return unknown.length > 0
+      ? unprocessable({ categories: `Category ${unknown.join(', ')} does not exist` })
+      : undefined;
+  }
+
+  /** The product with only the sub-records the include asks for. */
+  private shape(product: Row, req: RecordedRequest): Row {
+    const include = new Set(req.query.get('include')?.split(',') ?? []);
+    return Object.fromEntries(
+      Object.entries(product).filter(([field]) => !INCLUDABLE.includes(field) || include.has(field)),
+    );
+  }
+
+  private list(req: RecordedRequest): FakeReply {
+    const limit = Number(req.query.get('limit') ?? 50);
+    const page = Number(req.query.get('page') ?? 1);
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT || !Number.isInteger(page) || page < 1) {
+      return unprocessable({ limit: 'limit and page must be positive whole numbers, limit at most 250' });
+    }
+    const keyword = req.query.get('keyword')?.toLowerCase();
+    const categories = req.query.get('categories:in')?.split(',').map(Number);
+    const ids = req.query.get('id:in')?.split(',');
+    const matching = this.products.filter(
+      (p) =>
+        (!keyword ||
+          String(p.name ?? '')
+            .toLowerCase()
+            .includes(keyword) ||
+          String(p.sku ?? '')
+            .toLowerCase()
+            .includes(keyword)) &&
+        (!categories || rows(p.categories).some((c) => categories.includes(Number(c)))) &&
+        (!ids || ids.includes(String(p.id))),
+    );
+    const data = pageOf(matching, page, limit).map((p) => this.shape(p, req));
+    return json({
+      data,
+      meta: {
+        pagination: {
+          total: matching.length,
+          count: data.length,
+          per_page: limit,
+          current_page: page,
+          total_pages: Math.ceil(matching.length / limit),
+          links: { current: `?page=${page}&limit=${limit}` },
         },
-      });
+      },
     });
   }
 

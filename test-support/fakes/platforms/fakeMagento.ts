@@ -1,13 +1,72 @@
 import { FakeApiServer, bearerToken, json, pageOf } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
-/** Magento REST API: bearer tokens, searchCriteria paging and the administrator token exchange. */
+type Row = Record<string, unknown>;
+
+interface Filter {
+  field: string;
+  value: string;
+  condition: string;
+}
+
+function rows(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+function noSuchProduct(): FakeReply {
+  return json(
+    { message: "The product that was requested doesn't exist. Verify the product and try again." },
+    404,
+  );
+}
+
+/** The filter groups of a query's search criteria: the filters of one group are joined by OR, groups by AND. */
+export function filterGroups(query: URLSearchParams): Filter[][] {
+  const groups = new Map<number, Map<number, Partial<Filter>>>();
+  for (const [key, value] of query) {
+    const match =
+      /^searchCriteria\[filter_groups\]\[(\d+)\]\[filters\]\[(\d+)\]\[(field|value|condition_type)\]$/.exec(
+        key,
+      );
+    if (!match) continue;
+    const group = groups.get(Number(match[1])) ?? new Map<number, Partial<Filter>>();
+    groups.set(Number(match[1]), group);
+    const filter = group.get(Number(match[2])) ?? {};
+    group.set(Number(match[2]), filter);
+    if (match[3] === 'field') filter.field = value;
+    else if (match[3] === 'value') filter.value = value;
+    else filter.condition = value;
+  }
+  return [...groups.values()].map((group) =>
+    [...group.values()].map((f) => ({
+      field: f.field ?? '',
+      value: f.value ?? '',
+      condition: f.condition ?? 'eq',
+    })),
+  );
+}
+
+function likePattern(value: string): RegExp {
+  const escaped = value
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    .replace(/%/g, '.*')
+    .replace(/_/g, '.');
+  return new RegExp(`^${escaped}$`, 'i');
+}
+
+/**
+ * Magento REST API: bearer tokens, the administrator token exchange, lists by
+ * searchCriteria (filter groups, page size, current page; a page past the end
+ * answers the last page, as Magento does), products addressed by SKU, and saves
+ * that change only what they carry (a save under an unknown SKU makes a product).
+ */
 export class FakeMagentoServer extends FakeApiServer {
-  products: Record<string, unknown>[] = [];
+  products: Row[] = [];
   /** Tokens the server accepts; the exchange adds the one it hands out. */
   readonly tokens = new Set<string>();
   adminUser = { username: 'admin', password: 'admin-pass' };
   issuedToken = 'magento-admin-token';
+  private nextId = 2001;
 
   constructor(accessToken = 'magento-integration-token') {
     super();
@@ -28,14 +87,130 @@ export class FakeMagentoServer extends FakeApiServer {
       },
       { authenticated: false },
     );
-    this.route('GET', '/rest/V1/products', (req) => {
-      const size = Number(req.query.get('searchCriteria[pageSize]') ?? 20);
-      const page = Number(req.query.get('searchCriteria[currentPage]') ?? 1);
-      return json({
-        items: pageOf(this.products, page, size),
-        search_criteria: { page_size: size, current_page: page },
-        total_count: this.products.length,
-      });
+    this.route('GET', '/rest/V1/products', (req) => this.list(req));
+    // A SKU may hold "/" once decoded, so the SKU routes take the rest of the path.
+    this.route('GET', /^\/rest\/V1\/products\/(.+)$/, (_req, [sku]) => {
+      const product = this.findBySku(sku);
+      return product ? json(product) : noSuchProduct();
+    });
+    this.route('POST', '/rest/V1/products', (req) => {
+      const body = (req.json() as { product?: Row } | undefined)?.product;
+      if (!body || typeof body.sku !== 'string' || body.sku === '') {
+        return json(
+          {
+            message: 'The "%1" attribute value is empty. Set the attribute and try again.',
+            parameters: ['sku'],
+          },
+          400,
+        );
+      }
+      return json(this.save(body.sku, body));
+    });
+    this.route('PUT', /^\/rest\/V1\/products\/(.+)$/, (req, [sku]) => {
+      const body = (req.json() as { product?: Row } | undefined)?.product ?? {};
+      return json(this.save(sku ?? '', body));
+    });
+    this.route('DELETE', /^\/rest\/V1\/products\/(.+)$/, (_req, [sku]) => {
+      const product = this.findBySku(sku);
+      if (!product) return noSuchProduct();
+      this.products.splice(this.products.indexOf(product), 1);
+      return json(true);
+    });
+  }
+
+  /** Stores a product as the store would make it, with an id and its times. */
+  addProduct(body: Row): Row {
+    const now = new Date().toISOString().replace('T', ' ').slice(0, 19);
+    const product: Row = {
+      status: 1,
+      visibility: 4,
+      type_id: 'simple',
+      attribute_set_id: 4,
+      custom_attributes: [],
+      ...body,
+      id: body.id ?? this.nextId++,
+      created_at: now,
+      updated_at: now,
+    };
+    this.products.push(product);
+    return product;
+  }
+
+  findBySku(sku: string | undefined): Row | undefined {
+    return this.products.find((p) => p.sku === sku);
+  }
+
+  /** A save under a SKU: changes the product the SKU names, or makes one when none has it. */
+  private save(sku: string, body: Row): Row {
+    const product = this.findBySku(sku);
+    if (!product) return this.addProduct({ ...body, sku: body.sku ?? sku });
+    for (const [field, value] of Object.entries(body)) {
+      if (field === 'id') continue;
+      if (field === 'custom_attributes') {
+        const stored = rows(product.custom_attributes);
+        for (const entry of rows(value)) {
+          const match = stored.find((s) => s.attribute_code === entry.attribute_code);
+          if (match) match.value = entry.value;
+          else stored.push({ ...entry });
+        }
+        product.custom_attributes = stored;
+      } else if (field === 'extension_attributes') {
+        const stored = (product.extension_attributes as Row | undefined) ?? {};
+        const given = (value as Row | undefined) ?? {};
+        product.extension_attributes = {
+          ...stored,
+          ...given,
+          stock_item: {
+            ...((stored.stock_item as Row | undefined) ?? {}),
+            ...((given.stock_item as Row | undefined) ?? {}),
+          },
+        };
+      } else {
+        product[field] = value;
+      }
+    }
+    product.updated_at = new Date().toISOString().replace('T', ' ').slice(0, 19);
+    return product;
+  }
+
+  private value(product: Row, field: string): string[] {
+    if (field === 'entity_id') return [String(product.id)];
+    if (field === 'category_id') {
+      const links = rows((product.extension_attributes as Row | undefined)?.category_links);
+      return links.map((link) => String(link.category_id));
+    }
+    if (field in product) return [String(product[field])];
+    const attribute = rows(product.custom_attributes).find((a) => a.attribute_code === field);
+    return attribute ? [String(attribute.value)] : [];
+  }
+
+  private matches(product: Row, filter: Filter): boolean {
+    const values = this.value(product, filter.field);
+    switch (filter.condition) {
+      case 'eq':
+        return values.includes(filter.value);
+      case 'like':
+        return values.some((v) => likePattern(filter.value).test(v));
+      case 'in':
+        return values.some((v) => filter.value.split(',').includes(v));
+      default:
+        return false;
+    }
+  }
+
+  private list(req: RecordedRequest): FakeReply {
+    const size = Number(req.query.get('searchCriteria[pageSize]') ?? 0);
+    const page = Number(req.query.get('searchCriteria[currentPage]') ?? 1);
+    const groups = filterGroups(req.query);
+    const matching = this.products.filter((p) =>
+      groups.every((group) => group.some((f) => this.matches(p, f))),
+    );
+    const lastPage = size > 0 ? Math.max(1, Math.ceil(matching.length / size)) : 1;
+    const items = size > 0 ? pageOf(matching, Math.min(page, lastPage), size) : matching;
+    return json({
+      items,
+      search_criteria: { filter_groups: [], page_size: size || undefined, current_page: page },
+      total_count: matching.length,
     });
   }
 

@@ -1,25 +1,167 @@
-import { FakeApiServer, json, pageOf } from './FakeApiServer';
+import { FakeApiServer, json } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
-/** Shopify Admin API: "X-Shopify-Access-Token", versioned paths, paging by limit and page_info. */
+type Row = Record<string, unknown>;
+
+interface Cursor {
+  offset: number;
+  filters: Record<string, string>;
+}
+
+/** The list filters a cursor carries, as the store takes them from the first page's query. */
+const LIST_FILTERS = ['title', 'ids', 'product_type'] as const;
+/** Besides page_info, a cursor request may only say these. */
+const CURSOR_PARAMS = new Set(['page_info', 'limit', 'fields']);
+const MAX_LIMIT = 250;
+
+function encodeCursor(cursor: Cursor): string {
+  return Buffer.from(JSON.stringify(cursor)).toString('base64url');
+}
+
+function decodeCursor(text: string): Cursor | undefined {
+  try {
+    const cursor = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Cursor;
+    return typeof cursor.offset === 'number' && typeof cursor.filters === 'object' ? cursor : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function notFound(): FakeReply {
+  return json({ errors: 'Not Found' }, 404);
+}
+
+function rows(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+/**
+ * Shopify Admin API: "X-Shopify-Access-Token", versioned paths, lists paged by
+ * opaque page_info cursors in the Link header (a cursor request may carry nothing
+ * but limit and fields), and product writes whose variants, images and options
+ * are kept by id and replaced when they come without one.
+ */
 export class FakeShopifyServer extends FakeApiServer {
-  products: Record<string, unknown>[] = [];
+  products: Row[] = [];
+  private nextId = 1001;
 
   constructor(
     public accessToken = 'shpat_fake',
     readonly version = '2024-01',
   ) {
     super();
-    this.route('GET', `/admin/api/${version}/products.json`, (req) => {
-      const limit = Number(req.query.get('limit') ?? 50);
-      const page = Number(req.query.get('page_info') ?? 1);
-      const items = pageOf(this.products, page, limit);
-      const headers: Record<string, string> = {};
-      if (page * limit < this.products.length) {
-        headers.Link = `<${this.baseUrl}/admin/api/${version}/products.json?limit=${limit}&page_info=${page + 1}>; rel="next"`;
-      }
-      return json({ products: items }, 200, headers);
+    const base = `/admin/api/${version}`;
+    this.route('GET', `${base}/shop.json`, () =>
+      json({ shop: { id: 1, name: 'Fake shop', currency: 'GBP' } }),
+    );
+    this.route('GET', `${base}/products.json`, (req) => this.list(req));
+    this.route('GET', `${base}/products/:id.json`, (_req, [id]) => {
+      const product = this.find(id);
+      return product ? json({ product }) : notFound();
     });
+    this.route('POST', `${base}/products.json`, (req) => {
+      const body = (req.json() as { product?: Row } | undefined)?.product;
+      if (!body || typeof body.title !== 'string' || body.title === '') {
+        return json({ errors: { title: ["can't be blank"] } }, 422);
+      }
+      return json({ product: this.addProduct(body) }, 201);
+    });
+    this.route('PUT', `${base}/products/:id.json`, (req, [id]) => {
+      const product = this.find(id);
+      if (!product) return notFound();
+      const body = (req.json() as { product?: Row } | undefined)?.product ?? {};
+      this.applyUpdate(product, body);
+      return json({ product });
+    });
+    this.route('DELETE', `${base}/products/:id.json`, (_req, [id]) => {
+      const index = this.products.findIndex((p) => String(p.id) === id);
+      if (index < 0) return notFound();
+      this.products.splice(index, 1);
+      return json({});
+    });
+  }
+
+  /** Stores a product as the store would make it: ids for it, its variants, images and options. */
+  addProduct(body: Row): Row {
+    const now = new Date().toISOString();
+    const product: Row = { ...body, id: body.id ?? this.id(), created_at: now, updated_at: now };
+    product.variants = rows(body.variants).map((v) => ({ ...v, id: v.id ?? this.id() }));
+    product.images = rows(body.images).map((i) => ({ ...i, id: i.id ?? this.id() }));
+    product.options = rows(body.options).map((o) => ({ ...o, id: o.id ?? this.id() }));
+    this.products.push(product);
+    return product;
+  }
+
+  find(id: string | undefined): Row | undefined {
+    return this.products.find((p) => String(p.id) === id);
+  }
+
+  private id(): number {
+    return this.nextId++;
+  }
+
+  private list(req: RecordedRequest): FakeReply {
+    const limit = Number(req.query.get('limit') ?? 50);
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+      return json({ errors: { limit: ['must be between 1 and 250'] } }, 400);
+    }
+    const pageInfo = req.query.get('page_info');
+    let cursor: Cursor = { offset: 0, filters: {} };
+    if (pageInfo !== null) {
+      const extra = [...req.query.keys()].filter((key) => !CURSOR_PARAMS.has(key));
+      if (extra.length > 0) return json({ errors: { page_info: ['Invalid value.'] } }, 400);
+      const decoded = decodeCursor(pageInfo);
+      if (!decoded) return json({ errors: { page_info: ['Invalid value.'] } }, 400);
+      cursor = decoded;
+    } else {
+      for (const name of LIST_FILTERS) {
+        const value = req.query.get(name);
+        if (value !== null) cursor.filters[name] = value;
+      }
+    }
+    const matching = this.products.filter((p) => this.matches(p, cursor.filters));
+    const items = matching.slice(cursor.offset, cursor.offset + limit);
+    const links: string[] = [];
+    const link = (offset: number, rel: string) =>
+      `<${this.baseUrl}${req.path}?limit=${limit}&page_info=${encodeCursor({ offset, filters: cursor.filters })}>; rel="${rel}"`;
+    if (cursor.offset > 0) links.push(link(Math.max(0, cursor.offset - limit), 'previous'));
+    if (cursor.offset + limit < matching.length) links.push(link(cursor.offset + limit, 'next'));
+    const fields = req.query.get('fields')?.split(',');
+    const shaped = fields
+      ? items.map((p) => Object.fromEntries(Object.entries(p).filter(([key]) => fields.includes(key))))
+      : items;
+    return json({ products: shaped }, 200, links.length > 0 ? { Link: links.join(', ') } : {});
+  }
+
+  private matches(product: Row, filters: Record<string, string>): boolean {
+    if (
+      filters.title &&
+      !String(product.title ?? '')
+        .toLowerCase()
+        .includes(filters.title.toLowerCase())
+    ) {
+      return false;
+    }
+    if (filters.ids && !filters.ids.split(',').includes(String(product.id))) return false;
+    if (filters.product_type && product.product_type !== filters.product_type) return false;
+    return true;
+  }
+
+  /** Fields given replace the stored ones; listed entries with an id are kept and changed, the rest are new. */
+  private applyUpdate(product: Row, body: Row): void {
+    for (const [field, value] of Object.entries(body)) {
+      if (field === 'id') continue;
+      if (field === 'variants' || field === 'images' || field === 'options') {
+        const stored = rows(product[field]);
+        product[field] = rows(value).map((entry) => {
+          const match = entry.id === undefined ? undefined : stored.find((s) => s.id === entry.id);
+          return match ? { ...match, ...entry } : { ...entry, id: this.id() };
+        });
+      } else {
+        product[field] = value;
+      }
+    }
+    product.updated_at = new Date().toISOString();
   }
 
   protected checkAuth(request: RecordedRequest): FakeReply | undefined {

@@ -1,22 +1,141 @@
 import { FakeApiServer, basicCredentials, json, pageOf } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
-/** WooCommerce REST API: basic auth with the consumer key pair, page/per_page with X-WP-Total headers. */
+type Row = Record<string, unknown>;
+
+const MAX_PER_PAGE = 100;
+
+function invalidId(): FakeReply {
+  return json(
+    { code: 'woocommerce_rest_product_invalid_id', message: 'Invalid ID.', data: { status: 404 } },
+    404,
+  );
+}
+
+function invalidParam(param: string): FakeReply {
+  return json(
+    {
+      code: 'rest_invalid_param',
+      message: `Invalid parameter(s): ${param}`,
+      data: { status: 400, params: { [param]: `${param} is not valid.` } },
+    },
+    400,
+  );
+}
+
+/**
+ * WooCommerce REST API: basic auth with the consumer key pair, lists paged by
+ * page/per_page with the totals in X-WP-Total and X-WP-TotalPages, updates that
+ * change only the fields they carry, and deletions that go to the bin unless
+ * forced.
+ */
 export class FakeWooCommerceServer extends FakeApiServer {
-  products: Record<string, unknown>[] = [];
+  products: Row[] = [];
+  private nextId = 501;
 
   constructor(
     public consumerKey = 'ck_fake',
     public consumerSecret = 'cs_fake',
   ) {
     super();
-    this.route('GET', '/wp-json/wc/v3/products', (req) => {
-      const perPage = Number(req.query.get('per_page') ?? 10);
-      const page = Number(req.query.get('page') ?? 1);
-      return json(pageOf(this.products, page, perPage), 200, {
-        'X-WP-Total': String(this.products.length),
-        'X-WP-TotalPages': String(Math.ceil(this.products.length / perPage)),
-      });
+    const base = '/wp-json/wc/v3';
+    this.route('GET', `${base}/products`, (req) => this.list(req));
+    this.route('GET', `${base}/products/:id`, (_req, [id]) => {
+      const product = this.find(id);
+      return product ? json(product) : invalidId();
+    });
+    this.route('POST', `${base}/products`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      return json(this.addProduct(body), 201);
+    });
+    this.route('PUT', `${base}/products/:id`, (req, [id]) => {
+      const product = this.find(id);
+      if (!product) return invalidId();
+      const body = (req.json() as Row | undefined) ?? {};
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') product[field] = value;
+      this.derive(product);
+      return json(product);
+    });
+    this.route('DELETE', `${base}/products/:id`, (req, [id]) => {
+      const product = this.find(id);
+      if (!product) return invalidId();
+      if (req.query.get('force') !== 'true') {
+        product.status = 'trash';
+        return json(product);
+      }
+      this.products.splice(this.products.indexOf(product), 1);
+      return json(product);
+    });
+  }
+
+  /** Stores a product as the store would make it, with an id and its times. */
+  addProduct(body: Row): Row {
+    const now = new Date().toISOString().slice(0, 19);
+    const product: Row = {
+      type: 'simple',
+      status: 'publish',
+      categories: [],
+      images: [],
+      variations: [],
+      ...body,
+      id: body.id ?? this.nextId++,
+      date_created: body.date_created ?? now,
+      date_modified: body.date_modified ?? now,
+    };
+    this.derive(product);
+    this.products.push(product);
+    return product;
+  }
+
+  find(id: string | undefined): Row | undefined {
+    return this.products.find((p) => String(p.id) === id && p.status !== 'trash');
+  }
+
+  /** The store's own fields that follow from the written ones. */
+  private derive(product: Row): void {
+    if (product.regular_price !== undefined) product.price = product.regular_price;
+    if (typeof product.stock_quantity === 'number') {
+      product.stock_status = product.stock_quantity > 0 ? 'instock' : 'outofstock';
+    }
+    product.date_modified = new Date().toISOString().slice(0, 19);
+  }
+
+  private list(req: RecordedRequest): FakeReply {
+    const perPage = Number(req.query.get('per_page') ?? 10);
+    const page = Number(req.query.get('page') ?? 1);
+    if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE) return invalidParam('per_page');
+    if (!Number.isInteger(page) || page < 1) return invalidParam('page');
+    const search = req.query.get('search')?.toLowerCase();
+    const category = req.query.get('category');
+    const include = req.query.get('include')?.split(',');
+    const stock = req.query.get('stock_status');
+    const matching = this.products.filter(
+      (p) =>
+        p.status !== 'trash' &&
+        (!search ||
+          String(p.name ?? '')
+            .toLowerCase()
+            .includes(search)) &&
+        (!category ||
+          (Array.isArray(p.categories) &&
+            (p.categories as Row[]).some((c) => String(c.id) === category || c.slug === category))) &&
+        (!include || include.includes(String(p.id))) &&
+        (!stock || p.stock_status === stock),
+    );
+    const totalPages = Math.ceil(matching.length / perPage);
+    if (matching.length > 0 && page > totalPages) {
+      return json(
+        {
+          code: 'rest_post_invalid_page_number',
+          message: 'The page number requested is larger than the number of pages available.',
+          data: { status: 400 },
+        },
+        400,
+      );
+    }
+    return json(pageOf(matching, page, perPage), 200, {
+      'X-WP-Total': String(matching.length),
+      'X-WP-TotalPages': String(totalPages),
     });
   }
 
