@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../test-support/database';
 import { MemorySecretStore } from '../../test-support/fakes/memorySecretStore';
+import { keepPlatformHostsOnLoopback } from '../../test-support/loopbackPlatformHosts';
 import { clearAlerts } from '../components/alert';
 import { getAlertQueue } from '../components/alert/alertStore';
 import { keyValueRepository } from '../repositories';
@@ -10,6 +11,7 @@ import { protectedStorage } from '../services/secrets';
 import { useEcommerceSettings } from './useEcommerceSettings';
 
 useTempDatabase();
+keepPlatformHostsOnLoopback();
 
 let secrets: MemorySecretStore;
 beforeAll(() => {

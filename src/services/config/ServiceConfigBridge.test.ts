@@ -4,6 +4,7 @@ import { FakeHalvemarkServer } from '../../../test-support/fakes/platforms';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { HalvemarkCatalogueForTests } from '../../../test-support/halvemarkCatalogue';
 import { captureLogs } from '../../../test-support/logCapture';
+import { keepPlatformHostsOnLoopback } from '../../../test-support/loopbackPlatformHosts';
 import { platformCapabilityService } from '../../utils/platformCapabilities';
 import { ECommercePlatform } from '../../utils/platforms';
 import { CategoryServiceFactory } from '../category';
@@ -21,6 +22,7 @@ import type { EcommerceSettings } from './ecommerceSettings';
 import { ServiceConfigBridge, buildPlatformConfig } from './ServiceConfigBridge';
 
 useTempDatabase();
+keepPlatformHostsOnLoopback();
 const logs = captureLogs();
 const halvemark = new FakeHalvemarkServer();
 
@@ -409,13 +411,19 @@ describe('connection test', () => {
   });
 
   it('fails for a back end whose product service the till does not have', async () => {
-    await ecommerceSettingsStore.write(fullRecord('squarespace'));
-    const bridge = new ServiceConfigBridge();
-    expect(await bridge.configureFromStorage()).toBe(true);
-    expect(await bridge.testConnection()).toEqual({
-      success: false,
-      message: 'Connection failed: No Squarespace product service is available',
-    });
+    const member = productMembers.get(ECommercePlatform.SQUARESPACE);
+    productMembers.unregister(ECommercePlatform.SQUARESPACE);
+    try {
+      await ecommerceSettingsStore.write(fullRecord('squarespace'));
+      const bridge = new ServiceConfigBridge();
+      expect(await bridge.configureFromStorage()).toBe(true);
+      expect(await bridge.testConnection()).toEqual({
+        success: false,
+        message: 'Connection failed: No Squarespace product service is available',
+      });
+    } finally {
+      if (member) productMembers.register(ECommercePlatform.SQUARESPACE, member);
+    }
   });
 
   it('answers "not configured" after a reset, while the families keep their members', async () => {

@@ -10,15 +10,21 @@ export interface DefaultStoreAddresses {
   woocommerce: string;
   /** Magento: a development store on this machine. */
   magento: string;
-  /** Sylius: a development store on this machine. */
+  /**
+   * Sylius and PrestaShop: none, so that a member without a configured address
+   * fails its initialisation instead of sending its credentials to an address
+   * nobody entered.
+   */
   sylius: string;
+  prestashop: string;
 }
 
 const BUILT_IN: Readonly<DefaultStoreAddresses> = Object.freeze({
   shopify: 'https://your-store.myshopify.com',
   woocommerce: 'http://localhost:8080',
   magento: 'http://localhost:8081',
-  sylius: 'http://localhost:8000',
+  sylius: '',
+  prestashop: '',
 });
 
 let addresses: DefaultStoreAddresses = { ...BUILT_IN };

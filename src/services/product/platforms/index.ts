@@ -2,4 +2,35 @@
 // when their module is imported here, one line per member:
 //   productMembers.register(ECommercePlatform.SHOPIFY, { name: 'Shopify', create: (c) => new ShopifyProductService(c) });
 // The factory imports this module, so a member listed here is built for its key.
-export {};
+import { ECommercePlatform } from '../../../utils/platforms';
+import { productMembers } from '../productMembers';
+import { HalvemarkProductService } from './HalvemarkProductService';
+import { PrestaShopProductService } from './PrestaShopProductService';
+import { SquarespaceProductService } from './SquarespaceProductService';
+import { SyliusProductService } from './SyliusProductService';
+import { WixProductService } from './WixProductService';
+
+productMembers.register(ECommercePlatform.SYLIUS, {
+  name: 'Sylius',
+  create: (c) => new SyliusProductService(c),
+});
+productMembers.register(ECommercePlatform.WIX, { name: 'Wix', create: (c) => new WixProductService(c) });
+productMembers.register(ECommercePlatform.PRESTASHOP, {
+  name: 'PrestaShop',
+  create: (c) => new PrestaShopProductService(c),
+});
+productMembers.register(ECommercePlatform.SQUARESPACE, {
+  name: 'Squarespace',
+  create: (c) => new SquarespaceProductService(c),
+});
+productMembers.register(ECommercePlatform.HALVEMARK, {
+  name: 'Halvemark',
+  create: (c) => new HalvemarkProductService(c),
+});
+
+export { HalvemarkProductService } from './HalvemarkProductService';
+export { PlatformProductService } from './PlatformProductService';
+export { PrestaShopProductService } from './PrestaShopProductService';
+export { SquarespaceProductService } from './SquarespaceProductService';
+export { SyliusProductService } from './SyliusProductService';
+export { WixProductService } from './WixProductService';
