@@ -1,6 +1,15 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { killAllTills, killTill, makeDataDir, removeDataDir, startTill } from './support/till';
+import {
+  killAllTills,
+  killTill,
+  makeDataDir,
+  removeDataDir,
+  startTill,
+  USER_DATA_FOLDER,
+} from './support/till';
 
 /**
  * The till's data lives in "vantrelo.db" of the user-data folder, behind the shell's
@@ -44,12 +53,19 @@ describe('the till database', () => {
   it('keeps a committed value after the shell and chromium were killed with SIGKILL', async () => {
     const first = await startTill({ dataDir: dir });
     await waitForSchema(first.page);
+    // the page's handle shares the engine: write in a transaction of our own once the
+    // page has none open, so the value is committed for sure before the kill
+    const until = Date.now() + 10000;
+    while (!(await sql(first.page, { kind: 'begin' })).ok && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const write = await sql(first.page, {
       kind: 'run',
       sql: 'INSERT INTO key_value_store (key, value, created_at, updated_at) VALUES (?, ?, ?, ?)',
       params: ['e2e.durable', '{"drawer":"till-3"}', 1, 1],
     });
     expect(write.ok).toBe(true);
+    expect((await sql(first.page, { kind: 'commit' })).ok).toBe(true);
     killTill(first.shell);
     await first.exited;
 
@@ -75,5 +91,42 @@ describe('the till database', () => {
     expect((await sql(till.page, { kind: 'begin' })).ok).toBe(true);
     expect((await sql(till.page, { kind: 'rollback' })).ok).toBe(true);
     await till.stop();
+  });
+
+  it('rolls back a transaction of a page whose renderer died', async () => {
+    const till = await startTill({ dataDir: dir });
+    await waitForSchema(till.page);
+    await sql(till.page, { kind: 'begin' });
+    await sql(till.page, {
+      kind: 'run',
+      sql: 'INSERT INTO key_value_store (key, value, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      params: ['e2e.crashed', 'x', 1, 1],
+    });
+    // another connection to the file cannot write while that transaction is open
+    const outside = new Database(join(dir, USER_DATA_FOLDER, 'vantrelo.db'), { timeout: 0 });
+    const canWrite = () => {
+      try {
+        outside.exec('BEGIN IMMEDIATE; ROLLBACK;');
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      expect(canWrite()).toBe(false);
+      const cdp = await till.page.context().newCDPSession(till.page);
+      // chromium never answers a crash request: its page is gone
+      void cdp.send('Page.crash').catch(() => undefined);
+      const until = Date.now() + 5000;
+      while (!canWrite() && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(canWrite()).toBe(true);
+      expect(
+        outside.prepare('SELECT count(*) AS n FROM key_value_store WHERE key = ?').get('e2e.crashed'),
+      ).toEqual({ n: 0 });
+      expect(till.output()).toContain('The page of the window died');
+    } finally {
+      outside.close();
+      await till.stop();
+    }
   });
 });

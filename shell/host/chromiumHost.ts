@@ -708,6 +708,7 @@ export class ChromiumHost implements DesktopHost {
     await Promise.all([
       window.command('Page.enable'),
       window.command('Runtime.enable'),
+      window.command('Inspector.enable'),
       window.command('Emulation.setUserAgentOverride', { userAgent: this.userAgent }),
       window.command('Runtime.addBinding', { name: BRIDGE_WIRING.binding }),
       window.command('Page.addScriptToEvaluateOnNewDocument', { source: window.options.web.preloadScript }),
