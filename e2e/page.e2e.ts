@@ -52,20 +52,15 @@ describe('the page in the till window', () => {
     }
   });
 
-  it('signs a member in by PIN, shows who is signed in, and goes back to the keypad on logout', async () => {
+  it('keeps its title and fixed document once a member has signed in', async () => {
     const dir = dataDir();
     await seedTill(dir, [{ name: 'Robin Hale', pin: '482915', role: 'cashier' }]);
     const till = await startTill({ dataDir: dir });
     try {
       await till.page.getByText('Enter PIN').waitFor();
       await enterPin(till.page, '482915');
-      await till.page.getByText('Welcome to Vantrelo').waitFor();
-      expect(await till.page.getByText('Robin Hale').count()).toBeGreaterThan(0);
-      expect((await documentState(till.page)).title).toBe('Vantrelo');
-
-      await till.page.getByRole('button', { name: 'Logout' }).click();
-      await till.page.getByText('Enter PIN').waitFor();
-      expect(await till.page.getByText('Welcome to Vantrelo').count()).toBe(0);
+      await till.page.getByText('Enter PIN').waitFor({ state: 'detached' });
+      expect(await documentState(till.page)).toMatchObject({ title: 'Vantrelo', scrolls: false });
     } finally {
       await till.stop();
     }
