@@ -72,6 +72,8 @@ export interface ChromiumHostOptions {
   log: ShellLog;
   platform?: NodeJS.Platform;
   env?: Record<string, string | undefined>;
+  /** Ends the process once the host has shut down (process.exit; tests keep their process). */
+  endProcess?: (code: number) => void;
 }
 
 interface TargetInfo {
@@ -585,7 +587,7 @@ export class ChromiumHost implements DesktopHost {
   exit(code: number): void {
     this.browser?.process.kill('SIGKILL');
     this.lock?.release();
-    process.exit(code);
+    (this.options.endProcess ?? process.exit)(code);
   }
 
   private async shutdown(exitCode: number): Promise<void> {
@@ -611,7 +613,7 @@ export class ChromiumHost implements DesktopHost {
       if (!ended) browser.process.kill('SIGKILL');
     }
     this.lock?.release();
-    process.exit(exitCode);
+    (this.options.endProcess ?? process.exit)(exitCode);
   }
 
   private async applyZoom(win: ChromiumWindow): Promise<void> {
