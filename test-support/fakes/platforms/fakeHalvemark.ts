@@ -1,9 +1,19 @@
 import { FakeApiServer, bearerToken, json, pageOf } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
-/** Halvemark API: the business sign-in exchange for a bearer token, page/limit paging. */
+type RawProduct = Record<string, unknown>;
+
+/** How a list reply is laid out: the list under `data` or `products`, or the bare list. */
+export type HalvemarkListEnvelope = 'data' | 'products' | 'bare';
+/** Where a list reply carries its paging record, if anywhere. */
+export type HalvemarkPagingField = 'pagination' | 'meta' | 'none';
+
+/**
+ * Halvemark API: the business sign-in exchange for a bearer token, page/limit
+ * paging with search, category and ids filters, products under `data`.
+ */
 export class FakeHalvemarkServer extends FakeApiServer {
-  products: Record<string, unknown>[] = [];
+  products: RawProduct[] = [];
   readonly tokens = new Set<string>();
   business = { email: 'owner@halvemark.test', password: 'halve-pass' };
   /** The field the exchange answers the token in: "accessToken", "token" or "none". */
@@ -11,6 +21,8 @@ export class FakeHalvemarkServer extends FakeApiServer {
   issuedToken = 'halvemark-session';
   /** When set, the product list answers this status and body instead of a page. */
   listFailure: { status: number; body: unknown } | undefined;
+  listEnvelope: HalvemarkListEnvelope = 'data';
+  pagingField: HalvemarkPagingField = 'none';
 
   constructor() {
     super();
@@ -32,8 +44,67 @@ export class FakeHalvemarkServer extends FakeApiServer {
       if (this.listFailure) return json(this.listFailure.body, this.listFailure.status);
       const limit = Number(req.query.get('limit') ?? 20);
       const page = Number(req.query.get('page') ?? 1);
-      return json({ data: pageOf(this.products, page, limit), total: this.products.length, page, limit });
+      const search = req.query.get('search')?.toLowerCase();
+      const category = req.query.get('category');
+      const ids = req.query.get('ids')?.split(',');
+      const matching = this.products.filter(
+        (p) =>
+          (!search ||
+            String(p.name ?? '')
+              .toLowerCase()
+              .includes(search)) &&
+          (!category || p.productType === category) &&
+          (!ids || ids.includes(String(p.id))),
+      );
+      const items = pageOf(matching, page, limit);
+      const paging = {
+        currentPage: page,
+        totalPages: Math.ceil(matching.length / limit),
+        totalItems: matching.length,
+        perPage: limit,
+      };
+      if (this.listEnvelope === 'bare') return json(items);
+      const reply: Record<string, unknown> = {
+        [this.listEnvelope]: items,
+        total: matching.length,
+        page,
+        limit,
+      };
+      if (this.pagingField !== 'none') reply[this.pagingField] = paging;
+      return json(reply);
     });
+    this.route('GET', '/business/products/:id', (_req, [id]) => {
+      const product = this.products.find((p) => String(p.id) === id);
+      return product ? json({ data: product }) : this.notFound();
+    });
+    this.route('POST', '/business/products', (req) => {
+      const body = req.json() as RawProduct | undefined;
+      if (!body?.name) return json({ error: 'name is required' }, 422);
+      const created = { ...body, id: `hm-${this.products.length + 1}` };
+      this.products.push(created);
+      return json({ data: created }, 201);
+    });
+    this.route('PUT', '/business/products/:id', (req, [id]) => {
+      const index = this.products.findIndex((p) => String(p.id) === id);
+      if (index < 0) return this.notFound();
+      const updated = {
+        ...this.products[index],
+        ...(req.json() as RawProduct),
+        id: this.products[index]?.id,
+      };
+      this.products[index] = updated;
+      return json({ data: updated });
+    });
+    this.route('DELETE', '/business/products/:id', (_req, [id]) => {
+      const index = this.products.findIndex((p) => String(p.id) === id);
+      if (index < 0) return this.notFound();
+      this.products.splice(index, 1);
+      return { status: 204 };
+    });
+  }
+
+  private notFound(): FakeReply {
+    return json({ error: 'Product not found' }, 404);
   }
 
   protected checkAuth(request: RecordedRequest): FakeReply | undefined {

@@ -1,16 +1,108 @@
 import { FakeApiServer, basicCredentials, json } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
-/** PrestaShop webservice: the key as basic-auth user name, "limit=offset,count" paging. */
+type RawProduct = Record<string, unknown>;
+
+/** A name field as the webservice keeps it: per language, or a plain text in a fixture. */
+function nameOf(product: RawProduct): string {
+  const name = product.name;
+  if (typeof name === 'string') return name;
+  if (Array.isArray(name)) return String((name[0] as { value?: unknown } | undefined)?.value ?? '');
+  return '';
+}
+
+/**
+ * One webservice filter: "[a|b]" matches any of the values exactly, "[a]%" matches
+ * texts that begin with a (in any case), as PrestaShop reads them.
+ */
+function matches(filter: string, value: string): boolean {
+  const found = /^\[(.*)\](%?)$/.exec(filter);
+  if (!found) return false;
+  const [, inner = '', prefix] = found;
+  if (prefix) return value.toLowerCase().startsWith(inner.toLowerCase());
+  return inner.split('|').includes(value);
+}
+
+/**
+ * PrestaShop webservice: the key as basic-auth user name; XML unless the request
+ * asks for JSON; "limit=offset,count" or "limit=count" paging; `display` to choose
+ * the fields of a list (ids alone without it); filter[name] and filter[id]; an
+ * empty JSON list when nothing matches.
+ */
 export class FakePrestaShopServer extends FakeApiServer {
-  products: Record<string, unknown>[] = [];
+  products: RawProduct[] = [];
 
   constructor(public apiKey = 'PRESTAKEY') {
     super();
     this.route('GET', '/api/products', (req) => {
-      const [offset, count] = (req.query.get('limit') ?? `0,${this.products.length}`).split(',').map(Number);
-      return json({ products: this.products.slice(offset ?? 0, (offset ?? 0) + (count ?? 0)) });
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const nameFilter = req.query.get('filter[name]');
+      const idFilter = req.query.get('filter[id]');
+      const matching = this.products.filter(
+        (p) =>
+          (nameFilter === null || matches(nameFilter, nameOf(p))) &&
+          (idFilter === null || matches(idFilter, String(p.id))),
+      );
+      const limit = req.query.get('limit');
+      let window = matching;
+      if (limit !== null) {
+        const parts = limit.split(',').map(Number);
+        const [offset, count] = parts.length === 2 ? parts : [0, parts[0]];
+        window = matching.slice(offset ?? 0, (offset ?? 0) + (count ?? 0));
+      }
+      if (window.length === 0) return json([]);
+      const display = req.query.get('display');
+      const shown = display === 'full' ? window : window.map((p) => ({ id: p.id }));
+      return json({ products: shown });
     });
+    this.route('GET', '/api/products/:id', (req, [id]) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const product = this.products.find((p) => String(p.id) === id);
+      return product ? json({ product }) : this.notFound(id);
+    });
+    this.route('POST', '/api/products', (req) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const body = req.json() as { product?: RawProduct } | undefined;
+      if (!body?.product || nameOf(body.product) === '') {
+        return json({ errors: [{ code: 41, message: 'Validation error: "name" is required' }] }, 400);
+      }
+      const id = Math.max(0, ...this.products.map((p) => Number(p.id))) + 1;
+      const created = { ...body.product, id };
+      this.products.push(created);
+      return json({ product: created }, 201);
+    });
+    this.route('PUT', '/api/products/:id', (req, [id]) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const index = this.products.findIndex((p) => String(p.id) === id);
+      if (index < 0) return this.notFound(id);
+      const body = req.json() as { product?: RawProduct } | undefined;
+      const updated = { ...this.products[index], ...(body?.product ?? {}), id: this.products[index]?.id };
+      this.products[index] = updated;
+      return json({ product: updated });
+    });
+    this.route('DELETE', '/api/products/:id', (_req, [id]) => {
+      const index = this.products.findIndex((p) => String(p.id) === id);
+      if (index < 0) return this.notFound(id);
+      this.products.splice(index, 1);
+      return { status: 200 };
+    });
+  }
+
+  private xmlUnlessJson(request: RecordedRequest): FakeReply | undefined {
+    if (request.query.get('output_format') === 'JSON') return undefined;
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/xml;charset=utf-8' },
+      body: '<?xml version="1.0" encoding="UTF-8"?>\n<prestashop><products/></prestashop>',
+    };
+  }
+
+  private notFound(id: string | undefined): FakeReply {
+    return json({ errors: [{ code: 87, message: `Id(s) not exists: ${id}` }] }, 404);
   }
 
   protected checkAuth(request: RecordedRequest): FakeReply | undefined {
