@@ -4,25 +4,27 @@
  * or a test may point them elsewhere.
  */
 export interface DefaultStoreAddresses {
-  /** Shopify: a placeholder shop that no request can reach by accident. */
-  shopify: string;
-  /** WooCommerce: a development store on this machine. */
-  woocommerce: string;
-  /** Magento: a development store on this machine. */
-  magento: string;
   /**
-   * Sylius and PrestaShop: none, so that a member without a configured address
-   * fails its initialisation instead of sending its credentials to an address
+   * Shopify: a placeholder under a name that never resolves, so that the
+   * member's checks concern its API key while no token can leave for a shop
    * nobody entered.
    */
+  shopify: string;
+  /**
+   * WooCommerce, Magento, Sylius and PrestaShop: none, so that a member without a
+   * configured address fails its initialisation instead of sending its
+   * credentials to an address nobody entered.
+   */
+  woocommerce: string;
+  magento: string;
   sylius: string;
   prestashop: string;
 }
 
 const BUILT_IN: Readonly<DefaultStoreAddresses> = Object.freeze({
-  shopify: 'https://your-store.myshopify.com',
-  woocommerce: 'http://localhost:8080',
-  magento: 'http://localhost:8081',
+  shopify: 'https://shop.invalid',
+  woocommerce: '',
+  magento: '',
   sylius: '',
   prestashop: '',
 });
@@ -33,13 +35,12 @@ export function getDefaultStoreAddress(platform: keyof DefaultStoreAddresses): s
   return addresses[platform];
 }
 
-/** Replaces some addresses; an empty value restores the built-in one. */
+/** Replaces some addresses; an empty one leaves the platform without a fallback. */
 export function setDefaultStoreAddresses(changes: Partial<DefaultStoreAddresses>): void {
-  const next = { ...addresses };
-  for (const key of Object.keys(BUILT_IN) as (keyof DefaultStoreAddresses)[]) {
-    const value = changes[key];
-    if (value === undefined) continue;
-    next[key] = value === '' ? BUILT_IN[key] : value;
-  }
-  addresses = next;
+  addresses = { ...addresses, ...changes };
+}
+
+/** Back to the built-in addresses. */
+export function resetDefaultStoreAddresses(): void {
+  addresses = { ...BUILT_IN };
 }

@@ -4,11 +4,32 @@
 // The factory imports this module, so a member listed here is built for its key.
 import { ECommercePlatform } from '../../../utils/platforms';
 import { productMembers } from '../productMembers';
+import { BigCommerceProductService } from './BigCommerceProductService';
 import { HalvemarkProductService } from './HalvemarkProductService';
+import { MagentoProductService } from './MagentoProductService';
 import { PrestaShopProductService } from './PrestaShopProductService';
+import { ShopifyProductService } from './ShopifyProductService';
 import { SquarespaceProductService } from './SquarespaceProductService';
 import { SyliusProductService } from './SyliusProductService';
 import { WixProductService } from './WixProductService';
+import { WooCommerceProductService } from './WooCommerceProductService';
+
+productMembers.register(ECommercePlatform.SHOPIFY, {
+  name: 'Shopify',
+  create: (c) => new ShopifyProductService(c),
+});
+productMembers.register(ECommercePlatform.WOOCOMMERCE, {
+  name: 'WooCommerce',
+  create: (c) => new WooCommerceProductService(c),
+});
+productMembers.register(ECommercePlatform.MAGENTO, {
+  name: 'Magento',
+  create: (c) => new MagentoProductService(c),
+});
+productMembers.register(ECommercePlatform.BIGCOMMERCE, {
+  name: 'BigCommerce',
+  create: (c) => new BigCommerceProductService(c),
+});
 
 productMembers.register(ECommercePlatform.SYLIUS, {
   name: 'Sylius',
@@ -28,9 +49,13 @@ productMembers.register(ECommercePlatform.HALVEMARK, {
   create: (c) => new HalvemarkProductService(c),
 });
 
+export { BigCommerceProductService } from './BigCommerceProductService';
 export { HalvemarkProductService } from './HalvemarkProductService';
+export { MagentoProductService } from './MagentoProductService';
 export { PlatformProductService } from './PlatformProductService';
 export { PrestaShopProductService } from './PrestaShopProductService';
+export { ShopifyProductService } from './ShopifyProductService';
 export { SquarespaceProductService } from './SquarespaceProductService';
 export { SyliusProductService } from './SyliusProductService';
 export { WixProductService } from './WixProductService';
+export { WooCommerceProductService } from './WooCommerceProductService';

@@ -82,7 +82,14 @@ export function withoutAbsent<T extends Record<string, unknown>>(body: T): T {
 /** The variant a product is written with: its first one, else an empty one. */
 export function firstVariantOf(product: Pick<Product, 'variants'>): ProductVariant {
   return (
-    product.variants?.[0] ?? { id: '', title: 'Default', sku: '', price: 0, inventoryQuantity: 0, options: [] }
+    product.variants?.[0] ?? {
+      id: '',
+      title: 'Default',
+      sku: '',
+      price: 0,
+      inventoryQuantity: 0,
+      options: [],
+    }
   );
 }
 
