@@ -1,0 +1,138 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createContext } from 'react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../test-support/database';
+import { keyValueRepository } from '../repositories';
+import type { UserRole } from '../repositories';
+import { ThemeProvider } from '../theme';
+import { MainTabNavigator } from './MainTabNavigator';
+
+// Under the test runner the safe-area package resolves to its native-only files; the
+// page build takes its web files. Here a window without insets stands in for it.
+vi.mock('react-native-safe-area-context', async () => {
+  const { View } = await import('react-native');
+  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  const frame = { x: 0, y: 0, width: 1280, height: 800 };
+  return {
+    SafeAreaProvider: ({ children }: { children?: ReactNode }) => children,
+    SafeAreaView: View,
+    SafeAreaInsetsContext: createContext(insets),
+    SafeAreaFrameContext: createContext(frame),
+    initialWindowMetrics: { insets, frame },
+    useSafeAreaInsets: () => insets,
+    useSafeAreaFrame: () => frame,
+  };
+});
+
+// The stack and the tab bar measure themselves; jsdom has no layout.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+useTempDatabase();
+
+function openTill(role: UserRole | undefined, onLogout = vi.fn()) {
+  render(
+    <ThemeProvider>
+      <NavigationContainer>
+        <MainTabNavigator username="Ada" userRole={role} onLogout={onLogout} />
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+  return onLogout;
+}
+
+const tabLabels = () =>
+  screen.getAllByRole('tab').map((tab) => tab.textContent?.replace(/^[a-z_]+/, '') ?? '');
+
+async function openMore() {
+  fireEvent.click(screen.getByRole('tab', { name: /More/ }));
+  await screen.findByText('More Options');
+}
+
+const rowKeys = () =>
+  screen
+    .queryAllByTestId(/^more-row-/)
+    .map((row) => row.getAttribute('data-testid')?.replace('more-row-', ''));
+
+beforeEach(() => keyValueRepository.clearAll());
+
+describe('main tabs', () => {
+  it.each<[string, UserRole | undefined, string[]]>([
+    ['a cashier', 'cashier', ['Sale', 'Scan', 'Search', 'More']],
+    ['a user without role', undefined, ['Sale', 'Scan', 'Search', 'More']],
+    ['a manager', 'manager', ['Sale', 'Scan', 'Search', 'Inventory', 'More']],
+    ['an admin', 'admin', ['Sale', 'Scan', 'Search', 'Inventory', 'More']],
+  ])('%s sees the tabs %j', async (_who, role, tabs) => {
+    openTill(role);
+    await waitFor(() => expect(tabLabels()).toEqual(tabs));
+  });
+
+  it('loads a tab the first time it is opened and says plainly that it is not there yet', async () => {
+    openTill('admin');
+    fireEvent.click(screen.getByRole('tab', { name: /Inventory/ }));
+    expect(await screen.findByText(/Inventory is not available on this till yet/)).toBeTruthy();
+  });
+});
+
+describe('More menu', () => {
+  it.each<[UserRole, string[]]>([
+    ['cashier', ['OrderHistory', 'Printer', 'PaymentTerminal', 'Logout']],
+    [
+      'manager',
+      [
+        'OrderHistory',
+        'Refund',
+        'Exchange',
+        'Customers',
+        'Procurement',
+        'SyncQueue',
+        'Reports',
+        'Printer',
+        'PaymentTerminal',
+        'Settings',
+        'Logout',
+      ],
+    ],
+  ])('lists the rows of a %s, ending with Logout', async (role, rows) => {
+    openTill(role);
+    await openMore();
+    expect(rowKeys()).toEqual(rows);
+  });
+
+  it('opens an enabled row, and shows a disabled one with its reason without opening it', async () => {
+    await keyValueRepository.setObject('ecommerceSettings', { enabled: true, platform: 'woocommerce' });
+    openTill('admin');
+    await openMore();
+    const refund = await screen.findByText(/Refunds requires a custom adapter for WooCommerce/);
+    fireEvent.click(screen.getByTestId('more-row-Refund'));
+    expect(screen.getByTestId('more-row-Refund').getAttribute('aria-disabled')).toBe('true');
+    expect(refund).toBeTruthy();
+    expect(screen.queryByText(/Refund is not available/)).toBeNull();
+    fireEvent.click(screen.getByTestId('more-row-OrderHistory'));
+    expect(await screen.findByText(/Order History is not available on this till yet/)).toBeTruthy();
+  });
+
+  it('hides the refund rows on a back end where refunds are not recommended', async () => {
+    await keyValueRepository.setObject('ecommerceSettings', { enabled: true, platform: 'squarespace' });
+    openTill('admin');
+    await openMore();
+    await waitFor(() => expect(rowKeys()).not.toContain('Refund'));
+    expect(rowKeys()).not.toContain('Exchange');
+    expect(rowKeys()).toContain('Users');
+  });
+
+  it('runs the logout handler from the last row, and opens the theme screen from its banner', async () => {
+    const onLogout = openTill('cashier');
+    await openMore();
+    fireEvent.click(screen.getByLabelText('Current theme: Default. Tap to change.'));
+    expect(await screen.findByText(/Theme is not available on this till yet/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: /More/ }));
+    fireEvent.click(await screen.findByTestId('more-row-Logout'));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,2 @@
+export { MoreMenuScreen } from './MoreMenuScreen';
+export type { MoreMenuScreenProps } from './MoreMenuScreen';
