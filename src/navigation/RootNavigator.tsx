@@ -9,6 +9,7 @@ import type { User, UserRole } from '../repositories';
 import { auditLogService } from '../services/audit';
 import { createLogger } from '../utils/logger';
 import { AuthNavigator } from './AuthNavigator';
+import { MainTabNavigator } from './MainTabNavigator';
 
 export type RootStackParamList = {
   Auth: undefined;
@@ -36,15 +37,15 @@ export function signedInUserFrom(user?: User): SignedInUser {
 }
 
 export interface RootNavigatorProps {
-  /** The working screens shown while someone is signed in. */
-  main: ComponentType<MainScreenProps>;
+  /** The working screens shown while someone is signed in; the main tabs unless a test gives its own. */
+  main?: ComponentType<MainScreenProps>;
 }
 
 /**
  * The root stack: "Auth" while nobody is signed in, "Main" while someone is. It owns
  * the two moments of the sign-in state: a successful login and a logout.
  */
-export function RootNavigator({ main: Main }: RootNavigatorProps) {
+export function RootNavigator({ main: Main = MainTabNavigator }: RootNavigatorProps) {
   const { isAuthenticated, user, setUser, setIsAuthenticated } = useAuthContext();
   const { isOnboarded } = useOnboardingContext();
 
