@@ -2,11 +2,21 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost, ErrorBoundary, ToastHost } from '../components';
-import { AuthProvider, NotificationProvider, OnboardingProvider } from '../contexts';
+import {
+  AuthProvider,
+  BasketActionsProvider,
+  BasketStateProvider,
+  CategoryProvider,
+  CheckoutProvider,
+  DataProvider,
+  NotificationProvider,
+  OnboardingProvider,
+  PanelStateProvider,
+  SettingsProvider,
+} from '../contexts';
 import { changeLanguage, getDeviceLocales } from '../i18n';
 import { lightColors } from '../theme';
 import { createLogger } from '../utils/logger';
-import { LaunchScreen } from './LaunchScreen';
 import { RootNavigator } from './RootNavigator';
 import { setRightToLeftLayout } from './layoutDirection';
 import { pageServices } from './pageServices';
@@ -36,13 +46,21 @@ export function AppContent() {
         <NotificationProvider>
           <OnboardingProvider>
             <AuthProvider>
-              {/*
-                The sale providers slot in here, from the outside in: PanelStateProvider >
-                BasketStateProvider > BasketActionsProvider > CheckoutProvider > CategoryProvider,
-                holding SettingsProvider > DataProvider > RootNavigator. Until the main tabs are
-                there, the launch screen stands in their place once someone is signed in.
-              */}
-              <RootNavigator main={LaunchScreen} />
+              <PanelStateProvider>
+                <BasketStateProvider>
+                  <BasketActionsProvider>
+                    <CheckoutProvider>
+                      <CategoryProvider>
+                        <SettingsProvider>
+                          <DataProvider>
+                            <RootNavigator />
+                          </DataProvider>
+                        </SettingsProvider>
+                      </CategoryProvider>
+                    </CheckoutProvider>
+                  </BasketActionsProvider>
+                </BasketStateProvider>
+              </PanelStateProvider>
             </AuthProvider>
           </OnboardingProvider>
           <ToastHost />
