@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../test-support/logCapture';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { permissionRepository } from '../../repositories/permissionRepository';
