@@ -113,6 +113,14 @@ export async function start(app: DesktopHost, _registry: IpcRegistry): Promise<s
     );
     server.listen(port, PAGE_HOST, () => done());
   });
-  app.on('will-quit', () => new Promise<void>((done) => server.close(() => done())));
+  app.on(
+    'will-quit',
+    () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        // the window is closing: its kept-alive connections need not be waited for
+        server.closeAllConnections();
+      }),
+  );
   return `http://${PAGE_HOST}:${port}/`;
 }
