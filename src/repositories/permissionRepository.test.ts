@@ -21,7 +21,9 @@ async function at<T>(time: number, work: () => Promise<T>): Promise<T> {
 
 describe('permission sets', () => {
   it('reads a set back with its fields, absent ones as null, and updates name and description only', async () => {
-    const id = await at(1000, () => permissionRepository.createSet('Senior Cashier', 'Refunds too', 'u-admin'));
+    const id = await at(1000, () =>
+      permissionRepository.createSet('Senior Cashier', 'Refunds too', 'u-admin'),
+    );
     const bare = await permissionRepository.createSet('Bare');
     expect(await permissionRepository.findSetById(id)).toEqual({
       id,
@@ -31,7 +33,10 @@ describe('permission sets', () => {
       createdAt: 1000,
       updatedAt: 1000,
     });
-    expect(await permissionRepository.findSetById(bare)).toMatchObject({ description: null, createdBy: null });
+    expect(await permissionRepository.findSetById(bare)).toMatchObject({
+      description: null,
+      createdBy: null,
+    });
 
     await at(2000, () => permissionRepository.updateSet(id, 'Lead', null));
     expect(await permissionRepository.findSetById(id)).toMatchObject({

@@ -92,17 +92,17 @@ export class PermissionRepository {
     return PermissionRepository.instance;
   }
 
-  async createSet(
-    name: string,
-    description?: string | null,
-    createdBy?: string | null,
-  ): Promise<string> {
+  async createSet(name: string, description?: string | null, createdBy?: string | null): Promise<string> {
     const id = newId();
     const now = Date.now();
-    await this.database.runAsync(
-      `INSERT INTO permission_sets (${SET_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`,
-      [id, name, description ?? null, createdBy ?? null, now, now],
-    );
+    await this.database.runAsync(`INSERT INTO permission_sets (${SET_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`, [
+      id,
+      name,
+      description ?? null,
+      createdBy ?? null,
+      now,
+      now,
+    ]);
     return id;
   }
 

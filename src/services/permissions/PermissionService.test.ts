@@ -12,7 +12,10 @@ import type { PermissionSources } from './PermissionService';
 useTempDatabase();
 const logs = captureLogs();
 
-const users = new UserRepository({ keyring: new PinLookupKeyring(() => null), hashing: { iterations: 1000 } });
+const users = new UserRepository({
+  keyring: new PinLookupKeyring(() => null),
+  hashing: { iterations: 1000 },
+});
 
 /** The real stores, with a count of the queries the service makes and a switch that breaks them. */
 function storeSources() {
@@ -82,7 +85,13 @@ describe('permission decisions by member', () => {
     ['a manager may view settings', 'manager', {}, 'settings:view', true],
     ['a manager may not save settings', 'manager', {}, 'settings:edit', false],
     ['a set grants a cashier refunds', 'cashier', { 'refund:process': true }, 'refund:process', true],
-    ['a set denies a cashier discount codes', 'cashier', { 'discount:apply': false }, 'discount:apply', false],
+    [
+      'a set denies a cashier discount codes',
+      'cashier',
+      { 'discount:apply': false },
+      'discount:apply',
+      false,
+    ],
     ['a set denies a manager refunds', 'manager', { 'refund:process': false }, 'refund:process', false],
     ['a set grants a cashier an unknown key', 'cashier', { 'till:dance': true }, 'till:dance', true],
     ['a set for another key changes nothing', 'cashier', { 'order:void': true }, 'refund:process', false],

@@ -28,7 +28,11 @@ export const ACTION_REGISTRY: readonly ActionDefinition[] = [
   { key: 'customer:edit', description: 'Edit a customer profile', defaultMinRole: 'manager' },
   { key: 'loyalty:adjust', description: 'Manually adjust loyalty points', defaultMinRole: 'manager' },
   { key: 'store_credit:issue', description: 'Issue store credit to a customer', defaultMinRole: 'manager' },
-  { key: 'cash_drawer:open', description: 'Open the cash drawer outside of a sale', defaultMinRole: 'cashier' },
+  {
+    key: 'cash_drawer:open',
+    description: 'Open the cash drawer outside of a sale',
+    defaultMinRole: 'cashier',
+  },
   { key: 'report:view', description: 'View daily/period reports', defaultMinRole: 'manager' },
   { key: 'report:export', description: 'Export report data', defaultMinRole: 'manager' },
   { key: 'settings:view', description: 'Access the Settings screen', defaultMinRole: 'manager' },
