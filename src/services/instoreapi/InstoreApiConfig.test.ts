@@ -86,6 +86,20 @@ describe('register settings', () => {
     expect((await freshConfig().load()).sharedSecret).toBe('new');
   });
 
+  it('leaves an older record with its secret in place when protected storage refuses the secret', async () => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, { mode: 'client', sharedSecret: 'legacy' });
+    const refusing = new MemorySecretStore();
+    refusing.setItem = async () => {
+      throw new Error('keyring locked');
+    };
+    const config = new InstoreApiConfig(keyValueRepository, refusing);
+    await config.load();
+    await expect(config.save({ registerName: 'Back Till' })).rejects.toThrow('keyring locked');
+    expect(JSON.parse((await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY))!)).toMatchObject({
+      sharedSecret: 'legacy',
+    });
+  });
+
   it('saves only the fields given and keeps the rest', async () => {
     const config = freshConfig();
     await config.save({
