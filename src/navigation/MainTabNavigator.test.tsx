@@ -26,6 +26,29 @@ vi.mock('react-native-safe-area-context', async () => {
   };
 });
 
+// The scanner and the sale screen as far as the tabs see them: a recognised code, and
+// the product id that reaches the sale tab.
+vi.mock('../screens/scanner', async () => {
+  const { Pressable, Text } = await import('react-native');
+  return {
+    BarcodeScannerScreen: ({ onScanSuccess }: { onScanSuccess: (productId: string) => void }) => (
+      <Pressable onPress={() => onScanSuccess('local-42')}>
+        <Text>scan a code</Text>
+      </Pressable>
+    ),
+  };
+});
+vi.mock('../screens/sale', async () => {
+  const { Text } = await import('react-native');
+  const { useRoute } = await import('@react-navigation/native');
+  return {
+    SaleScreen: function SaleStandIn({ username }: { username: string }) {
+      const params = useRoute().params as { scannedProductId?: string } | undefined;
+      return <Text>{`sale for ${username}: ${params?.scannedProductId ?? 'nothing scanned'}`}</Text>;
+    },
+  };
+});
+
 // The stack and the tab bar measure themselves; jsdom has no layout.
 globalThis.ResizeObserver ??= class {
   observe() {}
@@ -67,9 +90,17 @@ describe('main tabs', () => {
     ['a user without role', undefined, ['Sale', 'Scan', 'Search', 'More']],
     ['a manager', 'manager', ['Sale', 'Scan', 'Search', 'Inventory', 'More']],
     ['an admin', 'admin', ['Sale', 'Scan', 'Search', 'Inventory', 'More']],
-  ])('%s sees the tabs %j', async (_who, role, tabs) => {
+  ])('%s (role %s) sees the tabs %j', async (_who, role, tabs) => {
     openTill(role);
     await waitFor(() => expect(tabLabels()).toEqual(tabs));
+  });
+
+  it('hands a scanned product to the sale tab', async () => {
+    openTill('cashier');
+    expect(await screen.findByText('sale for Ada: nothing scanned')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: /Scan/ }));
+    fireEvent.click(await screen.findByText('scan a code'));
+    expect(await screen.findByText('sale for Ada: local-42')).toBeTruthy();
   });
 
   it('loads a tab the first time it is opened and says plainly that it is not there yet', async () => {
