@@ -68,7 +68,8 @@ export class FakeSyliusServer extends FakeApiServer {
     this.route('PUT', '/api/v1/products/:code', (req, [code]) => {
       const index = this.products.findIndex((p) => p.code === code);
       if (index < 0) return this.notFound();
-      const updated = { ...this.products[index], ...(req.json() as RawProduct) };
+      // The code names the product for good: an update cannot change it.
+      const updated = { ...this.products[index], ...(req.json() as RawProduct), code };
       this.products[index] = updated;
       return json(updated);
     });
