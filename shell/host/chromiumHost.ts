@@ -768,7 +768,8 @@ export class ChromiumHost implements DesktopHost {
         waiter(info);
         return;
       }
-      if (info.url.startsWith('devtools://')) return;
+      // the developer tools are there only for windows that allow them (development)
+      if (info.url.startsWith('devtools://') && [...this.windows].some((w) => w.options.web.devTools)) return;
       // a blank page without opener may still become one of the till's windows
       const blank = info.url === '' || info.url === 'about:blank';
       if (blank && !info.openerId && this.targetWaiters.size > 0) return;
