@@ -73,4 +73,21 @@ describe("the page's own services", () => {
     expect(syncPoller.isRunning).toBe(false);
     await vi.waitFor(() => expect(storeApiConnectionManager.isStarted).toBe(false));
   });
+
+  it.each([
+    ['the link', 'Failed to start StoreApiConnectionManager'],
+    ['the poller', 'Failed to load local API config'],
+  ] as const)('on a client register only log a failure of %s to start', async (which, message) => {
+    const failure = new Error(`${which} broke`);
+    if (which === 'the link') vi.spyOn(storeApiConnectionManager, 'start').mockRejectedValueOnce(failure);
+    else
+      vi.spyOn(syncPoller, 'start').mockImplementationOnce(() => {
+        throw failure;
+      });
+    const stop = await startWith({ mode: 'client', serverAddress: '127.0.0.1', port: 8787 });
+    const logged = logs.of('AppContent').find((entry) => entry.message === message);
+    expect(logged?.error).toBe(failure);
+    expect(queueManager.isInitialized).toBe(true);
+    stop();
+  });
 });
