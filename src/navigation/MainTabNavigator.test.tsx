@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createContext } from 'react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../test-support/database';
 import { keyValueRepository } from '../repositories';
+import { setupProgressService } from '../services/setup';
 import type { UserRole } from '../repositories';
 import { ThemeProvider } from '../theme';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -82,7 +83,11 @@ const rowKeys = () =>
     .queryAllByTestId(/^more-row-/)
     .map((row) => row.getAttribute('data-testid')?.replace('more-row-', ''));
 
-beforeEach(() => keyValueRepository.clearAll());
+beforeEach(async () => {
+  await keyValueRepository.clearAll();
+  // The setup progress lives in memory once read; every test starts from the stored nothing.
+  await setupProgressService.load();
+});
 
 describe('main tabs', () => {
   it.each<[string, UserRole | undefined, string[]]>([
@@ -155,6 +160,25 @@ describe('More menu', () => {
     await waitFor(() => expect(rowKeys()).not.toContain('Refund'));
     expect(rowKeys()).not.toContain('Exchange');
     expect(rowKeys()).toContain('Users');
+  });
+
+  it('offers to finish a deferred setup only while a feature was deferred', async () => {
+    openTill('admin');
+    await openMore();
+    expect(screen.queryByText('Finish setup — some features need configuration')).toBeNull();
+    cleanup();
+
+    await keyValueRepository.setObject('setup.progress', {
+      onboardingComplete: true,
+      completedPhases: { platform: true, user: true, peripherals: false },
+      deferredFeatures: ['peripherals'],
+      updatedAt: 1,
+    });
+    await setupProgressService.load();
+    openTill('admin');
+    await openMore();
+    fireEvent.click(screen.getByText('Finish setup — some features need configuration'));
+    expect(await screen.findByText(/Settings is not available on this till yet/)).toBeTruthy();
   });
 
   it('runs the logout handler from the last row, and opens the theme screen from its banner', async () => {
