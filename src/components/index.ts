@@ -19,3 +19,5 @@ export type { NotificationToastProps } from './NotificationToast';
 export { ToastHost } from './ToastHost';
 export { Alert, AlertHost, showAlert, clearAlerts } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions } from './alert';
+export { ManagerApprovalModal } from './approval';
+export type { ManagerApprovalModalProps, ApprovalDialogService } from './approval';

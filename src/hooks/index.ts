@@ -4,3 +4,5 @@ export { useOfflineProducts, OFFLINE_PRODUCT_LIST_LIMIT } from './useOfflineProd
 export type { OfflineProductsState } from './useOfflineProducts';
 export { useOfflineCategories, OFFLINE_CATEGORIES_UNAVAILABLE } from './useOfflineCategories';
 export type { OfflineCategoriesState, ProductCategory } from './useOfflineCategories';
+export { useManagerApproval } from './useManagerApproval';
+export type { ManagerApproval, ManagerApprovalSources } from './useManagerApproval';

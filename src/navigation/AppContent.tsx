@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AlertHost, ErrorBoundary, ToastHost } from '../components';
+import { AlertHost, ErrorBoundary, ManagerApprovalModal, ToastHost } from '../components';
 import {
   AuthProvider,
   BasketActionsProvider,
@@ -64,7 +64,8 @@ export function AppContent() {
             </AuthProvider>
           </OnboardingProvider>
           <ToastHost />
-          {/* ManagerApprovalModal stands here, beside the toast host, outside sign-in and sale. */}
+          {/* The approval dialog stands beside the toast host, outside sign-in and sale. */}
+          <ManagerApprovalModal />
         </NotificationProvider>
       </ErrorBoundary>
       {/* The modal alert dialog serves every screen and the error screen alike. */}

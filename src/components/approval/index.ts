@@ -1,0 +1,2 @@
+export { ManagerApprovalModal } from './ManagerApprovalModal';
+export type { ManagerApprovalModalProps, ApprovalDialogService } from './ManagerApprovalModal';
