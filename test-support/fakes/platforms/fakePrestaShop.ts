@@ -88,7 +88,7 @@ export class FakePrestaShopServer extends FakeApiServer {
       const index = this.products.findIndex((p) => String(p.id) === id);
       if (index < 0) return this.notFound(id);
       this.products.splice(index, 1);
-      return { status: 200 };
+      return { status: 200, headers: { 'Content-Length': '0' } };
     });
   }
 
