@@ -69,17 +69,23 @@ export class StoreApiConnectionManager {
   async start(): Promise<void> {
     if (this.started || !this.deps.mode.isMultiRegister()) return;
     this.started = true;
-    const [seq, version] = await Promise.all([
-      this.deps.store.getItem(LAST_ACKED_SEQ_KEY),
-      this.deps.store.getItem(SNAPSHOT_VERSION_KEY),
-    ]);
-    this.lastAckedSeq = storedNumber(seq);
-    this.snapshotVersion = storedNumber(version);
-    if (!this.link) {
-      this.logger.warn('The register link is not part of this till yet; not connected');
-      return;
+    try {
+      const [seq, version] = await Promise.all([
+        this.deps.store.getItem(LAST_ACKED_SEQ_KEY),
+        this.deps.store.getItem(SNAPSHOT_VERSION_KEY),
+      ]);
+      this.lastAckedSeq = storedNumber(seq);
+      this.snapshotVersion = storedNumber(version);
+      if (!this.link) {
+        this.logger.warn('The register link is not part of this till yet; not connected');
+        return;
+      }
+      await this.link.connect(this.resumePoint);
+    } catch (error) {
+      // A start that failed may be tried again, and its stop must not store a sequence it never read.
+      this.started = false;
+      throw error;
     }
-    await this.link.connect(this.resumePoint);
   }
 
   async stop(): Promise<void> {

@@ -100,6 +100,22 @@ describe('register connection manager', () => {
     expect(writes).toEqual([]);
   });
 
+  it('can be started again after a start that failed, and stores nothing for it', async () => {
+    const { manager, writes } = managerFor('server', {});
+    const link = {
+      connect: vi.fn().mockRejectedValueOnce(new Error('refused')),
+      disconnect: async () => undefined,
+      lastAckedSeq: 0,
+    };
+    manager.setLink(link);
+    await expect(manager.start()).rejects.toThrow('refused');
+    await manager.stop();
+    expect(writes).toEqual([]);
+    await manager.start();
+    expect(link.connect).toHaveBeenCalledTimes(2);
+    expect(manager.isStarted).toBe(true);
+  });
+
   it('resumes the link from the stored sequence and version, and stores the sequence on stop', async () => {
     const { manager, writes, poller } = managerFor('client', {
       [LAST_ACKED_SEQ_KEY]: '41',
