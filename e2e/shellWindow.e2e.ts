@@ -106,10 +106,18 @@ describe('a running till', () => {
     }
   });
 
-  it('lets a second start end with exit code 0 while the first keeps running', async () => {
+  it('lets a second start end with exit code 0 while the first keeps running and comes forward', async () => {
+    await till.page.evaluate(() => window.desktopBridge?.minimizeWindow());
+    expect((await windowBounds(till.page)).bounds.windowState).toBe('minimized');
     const second = await startTill({ dataDir: dir, connect: false });
     expect(await second.exited).toBe(0);
     expect(await till.page.evaluate(() => window.desktopBridge?.getAppVersion())).toBe('0.5.3');
+    // told of the second start, the running till brings its window back
+    const until = Date.now() + 3000;
+    while ((await windowBounds(till.page)).bounds.windowState !== 'normal' && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect((await windowBounds(till.page)).bounds.windowState).toBe('normal');
   });
 
   it('refuses new windows and prevents navigation away from the page', async () => {
