@@ -107,6 +107,25 @@ describe('network delivery', () => {
     expect(log.lines).toEqual([{ level: 'warn', text: '[printerBridge] Network timeout' }]);
   });
 
+  it('survives a printer that resets the connection as the bytes arrive', async () => {
+    const { createServer } = await import('node:net');
+    const server = createServer((socket) => socket.on('data', () => socket.resetAndDestroy()));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = server.address() as { port: number };
+    try {
+      const bridge = createPrinterBridge({ log: recordingBridgeLog() });
+      const config = { connectionType: 'network', host: '127.0.0.1', port };
+      // Whichever comes first, the answer is a plain true or false and the shell keeps running.
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => bridge.sendRawData(b64(Buffer.alloc(256 * 1024)), config)),
+      );
+      expect(answers.every((answer) => typeof answer === 'boolean')).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
   it('answers each of several overlapping deliveries', async () => {
     const fake = await printer();
     const config = { connectionType: 'network', host: fake.host, port: fake.port };
