@@ -58,7 +58,7 @@ export function startStoreCases(): StoreCases {
         warning: 'Missing Shopify API configuration',
       },
       resetClient: () => shopifyApiClient.configure({}),
-      probe: { method: 'GET', path: '/admin/api/2024-01/shop.json' },
+      probe: { method: 'GET', path: '/admin/api/2024-01/shop.json', target: '/admin/api/2024-01/shop.json' },
       token: 'shpat_shop',
       failedPagination: (query) => ({ currentPage: 1, totalPages: 0, totalItems: 0, perPage: query.limit }),
     },
@@ -74,7 +74,7 @@ export function startStoreCases(): StoreCases {
         warning: 'Missing WooCommerce API configuration',
       },
       resetClient: () => wooCommerceApiClient.configure({}),
-      probe: { method: 'GET', path: '/wp-json/wc/v3/products' },
+      probe: { method: 'GET', path: '/wp-json/wc/v3/products', target: '/wp-json/wc/v3/products' },
       failedPagination: (query) => ({
         currentPage: query.page ?? 1,
         totalPages: 0,
@@ -94,7 +94,11 @@ export function startStoreCases(): StoreCases {
         warning: 'Missing BigCommerce store hash configuration',
       },
       resetClient: () => bigCommerceApiClient.configure({}),
-      probe: { method: 'GET', path: '/stores/store9/v3/catalog/summary' },
+      probe: {
+        method: 'GET',
+        path: '/stores/store9/v3/catalog/summary',
+        target: '/stores/store9/v3/catalog/summary',
+      },
       token: 'bc_till',
       failedPagination: (query) => ({
         currentPage: query.page ?? 1,
@@ -112,7 +116,11 @@ export function startStoreCases(): StoreCases {
       wrongConfig: () => ({ storeUrl: magento.baseUrl, accessToken: 'mg_other' }),
       missing: { config: { accessToken: 'mg_till' }, warning: 'Missing Magento store URL configuration' },
       resetClient: () => magentoApiClient.configure({}),
-      probe: { method: 'GET', path: '/rest/V1/products' },
+      probe: {
+        method: 'GET',
+        path: '/rest/V1/products',
+        target: '/rest/V1/products?searchCriteria%5BpageSize%5D=1',
+      },
       token: 'mg_till',
       failedPagination: (query) => ({
         currentPage: 1,

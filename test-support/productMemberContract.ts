@@ -23,8 +23,8 @@ export interface ProductMemberCase {
   missing: { config: PlatformServiceConfig; warning: string };
   /** Puts the platform's shared API client back to uninitialised, so the next member configures it. */
   resetClient(): void;
-  /** The probe of a successful initialisation, as the store sees it. */
-  probe: { method: string; path: string };
+  /** The probe of a successful initialisation, as the store sees it (the target holds the query). */
+  probe: { method: string; path: string; target: string };
   /** A token kept in the token store for the platform before each case, for members whose calls need one. */
   token?: string;
   /** What a failed list answers for the query. */
@@ -97,7 +97,9 @@ export function describeProductMemberContract(rows: ProductMemberCase[]): void {
       const member = row.create(row.config());
       expect(await member.initialize()).toBe(true);
       expect(member.isInitialized()).toBe(true);
-      expect(row.fake.requests.map((r) => [r.method, r.path])).toEqual([[row.probe.method, row.probe.path]]);
+      expect(row.fake.requests.map((r) => [r.method, r.target])).toEqual([
+        [row.probe.method, row.probe.target],
+      ]);
     });
 
     it('stays uninitialised when the store refuses its credentials', async () => {

@@ -154,7 +154,8 @@ export class FakeBigCommerceServer extends FakeApiServer {
           String(p.sku ?? '')
             .toLowerCase()
             .includes(keyword)) &&
-        (!categories || rows(p.categories).some((c) => categories.includes(Number(c)))) &&
+        (!categories ||
+          (Array.isArray(p.categories) && p.categories.some((c) => categories.includes(Number(c))))) &&
         (!ids || ids.includes(String(p.id))),
     );
     const data = pageOf(matching, page, limit).map((p) => this.shape(p, req));
