@@ -1,8 +1,11 @@
+import { rmSync } from 'node:fs';
 import { build } from 'vite';
-import { pageBuildDir } from './pageBuild';
+import { PAGE_DIR_VARIABLE, pageBuildDirFor } from './pageBuild';
 
-/** Builds the page once for the whole end-to-end run (into its own folder, so a
- *  concurrent `npm start` building `dist` never changes it under a running test). */
-export default async function setup(): Promise<void> {
-  await build({ logLevel: 'error', build: { outDir: pageBuildDir, emptyOutDir: true } });
+/** Builds the page once for the whole end-to-end run, into a folder of this run's own. */
+export default async function setup(): Promise<() => void> {
+  const dir = pageBuildDirFor(process.pid);
+  process.env[PAGE_DIR_VARIABLE] = dir;
+  await build({ logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  return () => rmSync(dir, { recursive: true, force: true });
 }
