@@ -66,7 +66,7 @@ describe('the till database', () => {
     });
     expect(write.ok).toBe(true);
     expect((await sql(first.page, { kind: 'commit' })).ok).toBe(true);
-    killTill(first.shell);
+    killTill(first);
     await first.exited;
 
     const second = await startTill({ dataDir: dir });

@@ -63,8 +63,9 @@ export async function freePort(): Promise<number> {
 
 const running = new Set<ChildProcess>();
 
-/** Ends the shell and everything it started (chromium and its helpers) at once. */
-export function killTill(shell: ChildProcess): void {
+/** Ends the shell and everything it started (chromium and its helpers) at once, as a power cut would. */
+export function killTill(till: Pick<Till, 'shell'> | ChildProcess): void {
+  const shell = 'shell' in till ? till.shell : till;
   if (shell.pid === undefined) return;
   try {
     process.kill(-shell.pid, 'SIGKILL');
