@@ -6,3 +6,5 @@ export { useOfflineCategories, OFFLINE_CATEGORIES_UNAVAILABLE } from './useOffli
 export type { OfflineCategoriesState, ProductCategory } from './useOfflineCategories';
 export { useManagerApproval } from './useManagerApproval';
 export type { ManagerApproval, ManagerApprovalSources } from './useManagerApproval';
+export { useUsers, PIN_TAKEN_MESSAGE } from './useUsers';
+export type { UsersState, UsersSources, UsersStore } from './useUsers';

@@ -1,7 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import type { UserRole } from '../repositories';
-import { UnavailableScreen } from '../screens/common';
 import { MoreMenuScreen } from '../screens/more';
 import { useTheme } from '../theme';
 import { lazyScreen } from './lazyScreen';
@@ -144,12 +143,15 @@ const screens: {
     title: 'Payment Terminal',
     component: more(async () => (await import('../screens/payment')).PaymentTerminalScreen),
   },
-  // User management and the permission sets screen take these two routes when they join.
-  { name: 'Users', title: 'User Management', component: () => <UnavailableScreen title="User Management" /> },
+  {
+    name: 'Users',
+    title: 'User Management',
+    component: more(async () => (await import('../screens/users')).UsersScreen),
+  },
   {
     name: 'PermissionSets',
     title: 'Permission Sets',
-    component: () => <UnavailableScreen title="Permission Sets" />,
+    component: more(async () => (await import('../screens/users')).PermissionSetsScreen),
   },
   {
     name: 'Settings',

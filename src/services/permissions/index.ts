@@ -15,3 +15,5 @@ export type {
   ApprovalSubmission,
   ApprovalDependencies,
 } from './ManagerApprovalService';
+export { staffChangeRefusal, INSUFFICIENT_PERMISSION_MESSAGE, ADMIN_ONLY_MESSAGE } from './staffAccess';
+export type { StaffChange, StaffAccessSources } from './staffAccess';
