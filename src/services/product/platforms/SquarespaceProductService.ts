@@ -6,6 +6,7 @@ import { BaseProductService } from '../BaseProductService';
 import type {
   ConfigRequirements,
   Product,
+  ProductInput,
   ProductPage,
   ProductQuery,
   ProductSyncResult,
@@ -139,15 +140,15 @@ export class SquarespaceProductService extends BaseProductService {
     }
   }
 
-  async createProduct(): Promise<Product> {
+  async createProduct(_product: ProductInput): Promise<Product> {
     throw new Error(SQUARESPACE_CREATE_REFUSAL);
   }
 
-  async updateProduct(): Promise<Product> {
+  async updateProduct(_id: string, _changes: Partial<Product>): Promise<Product> {
     throw new Error(SQUARESPACE_UPDATE_REFUSAL);
   }
 
-  async deleteProduct(): Promise<boolean> {
+  async deleteProduct(_id: string): Promise<boolean> {
     throw new Error(SQUARESPACE_DELETE_REFUSAL);
   }
 
