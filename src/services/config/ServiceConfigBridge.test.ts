@@ -17,6 +17,7 @@ import { ReturnService } from '../refunds';
 import { protectedStorage } from '../secrets';
 import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
+import { getPlatformToken } from '../token';
 import { createDefaultEcommerceSettings, ecommerceSettingsStore } from './ecommerceSettings';
 import type { EcommerceSettings } from './ecommerceSettings';
 import { ServiceConfigBridge, buildPlatformConfig } from './ServiceConfigBridge';
@@ -283,6 +284,30 @@ describe('configuring from the stored settings', () => {
         success: false,
         message: 'Services are not configured. Please save your settings first.',
       });
+  });
+});
+
+describe('credentials for the token providers', () => {
+  it.each([
+    ['wix', 'wix-key'],
+    ['sylius', 'sy-token'],
+    ['shopify', 'sh-token'],
+  ])('hands the %s credentials entered in the settings to its token provider', async (platform, token) => {
+    await ecommerceSettingsStore.write(fullRecord(platform));
+    expect(await new ServiceConfigBridge().configureFromStorage()).toBe(true);
+    expect(await getPlatformToken(platform)).toBe(token);
+  });
+
+  it('forgets the token made from a key the operator has since replaced', async () => {
+    await ecommerceSettingsStore.write(fullRecord('wix'));
+    await new ServiceConfigBridge().configureFromStorage();
+    expect(await getPlatformToken('wix')).toBe('wix-key');
+    await ecommerceSettingsStore.write({
+      ...fullRecord('wix'),
+      wix: { apiKey: 'wix-key-2', siteId: 'site-1', accountId: '' },
+    });
+    await new ServiceConfigBridge().configureFromStorage();
+    expect(await getPlatformToken('wix')).toBe('wix-key-2');
   });
 });
 

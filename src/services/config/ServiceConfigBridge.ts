@@ -16,6 +16,7 @@ import { ProductServiceFactory, failureMessage, offlineProductService } from '..
 import { ReturnService } from '../refunds';
 import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
+import { credentialsFromPlatformConfig, savePlatformCredentials } from '../token';
 import { ecommerceSettingsStore } from './ecommerceSettings';
 import type { EcommerceSettings, EcommerceSettingsStore, GeneralFieldOwners } from './ecommerceSettings';
 
@@ -152,6 +153,7 @@ export class ServiceConfigBridge {
       }
       this.currentSettings = settings;
       this.configured = false;
+      await this.storePlatformCredentials(settings, owners);
       this.configureServicesForPlatform(settings, owners);
       await platformCapabilityService.loadFromStorage();
       platformCapabilityService.logCapabilitySummary();
@@ -207,6 +209,27 @@ export class ServiceConfigBridge {
     this.currentSettings = null;
     this.configured = false;
     this.logger.info('ServiceConfigBridge reset');
+  }
+
+  /**
+   * Puts the configured platform's credentials where its token provider reads them,
+   * so that calls made through the platform-token wrapper find the key or token the
+   * operator entered. A failure is logged and the configuration goes on.
+   */
+  private async storePlatformCredentials(
+    settings: EcommerceSettings,
+    owners: GeneralFieldOwners,
+  ): Promise<void> {
+    const platform = mapToPlatformEnum(settings.platform);
+    if (!platform) return;
+    const fields = credentialsFromPlatformConfig(
+      platform,
+      buildPlatformConfig(platform, settings, owners) as Record<string, string | undefined>,
+    );
+    if (!fields) return;
+    if (!(await savePlatformCredentials(platform, fields))) {
+      this.logger.warn(`Could not store the credentials of ${platform} for its token provider`);
+    }
   }
 
   private configureServicesForPlatform(settings: EcommerceSettings, owners: GeneralFieldOwners): void {
