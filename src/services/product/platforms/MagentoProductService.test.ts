@@ -163,7 +163,7 @@ describe('Magento records to products', () => {
       images: [
         { id: '3', url: `${fake.baseUrl}/pub/media/catalog/product/m/u/mug.jpg`, alt: '', position: 1 },
       ],
-      createdAt: new Date('2024-05-06 07:08:09').toISOString(),
+      createdAt: '2024-05-06T07:08:09.000Z',
     });
   });
 

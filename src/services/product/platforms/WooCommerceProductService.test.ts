@@ -119,6 +119,16 @@ describe('WooCommerce records to products', () => {
     expect(member.mapToProduct(raw).variants).toEqual(variants);
   });
 
+  it.each([
+    [
+      'the UTC twin before the shop-zone time',
+      { date_created: '2024-01-02T05:04:05', date_created_gmt: '2024-01-02T03:04:05' },
+    ],
+    ['the shop-zone time when there is no twin', { date_created: '2024-01-02T03:04:05' }],
+  ])('reads the creation time from %s', (_case, times) => {
+    expect(member.mapToProduct({ id: 1, ...times }).createdAt).toBe('2024-01-02T03:04:05.000Z');
+  });
+
   it('takes category names as tags, images without position, and the present time for missing times', () => {
     vi.useFakeTimers({ now, toFake: ['Date'] });
     expect(

@@ -232,8 +232,10 @@ export class WooCommerceProductService extends BaseProductService {
         url: firstFilled(image.src),
         alt: firstFilled(image.alt),
       })),
-      createdAt: timeText(raw.date_created) ?? new Date().toISOString(),
-      updatedAt: timeText(raw.date_modified) ?? new Date().toISOString(),
+      // The plain times are in the shop's own zone, which the reply does not name;
+      // the "_gmt" twins say the same instant in UTC.
+      createdAt: timeText(raw.date_created_gmt) ?? timeText(raw.date_created) ?? new Date().toISOString(),
+      updatedAt: timeText(raw.date_modified_gmt) ?? timeText(raw.date_modified) ?? new Date().toISOString(),
     };
   }
 

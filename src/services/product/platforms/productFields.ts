@@ -46,11 +46,19 @@ export function count(value: unknown): number {
   return parsed === undefined ? 0 : Math.trunc(parsed);
 }
 
-/** A back-end time as ISO 8601 text in UTC with milliseconds; undefined when absent or unreadable. */
+/** A date and time without a zone, as Magento and WooCommerce write them. */
+const ZONELESS_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
+
+/**
+ * A back-end time as ISO 8601 text in UTC with milliseconds; undefined when
+ * absent or unreadable. A time without a zone is read as UTC, the zone the
+ * stores keep, never as the till's own.
+ */
 export function timeText(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   if (value === '') return undefined;
-  const time = new Date(value).getTime();
+  const zoneless = typeof value === 'string' ? ZONELESS_TIME.exec(value) : null;
+  const time = new Date(zoneless ? `${zoneless[1]}T${zoneless[2]}Z` : value).getTime();
   return Number.isFinite(time) ? new Date(time).toISOString() : undefined;
 }
 
