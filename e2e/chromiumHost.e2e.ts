@@ -89,6 +89,21 @@ describe('the chromium host', () => {
     expect(window.getBounds()).toMatchObject({ width: 1000, height: 700 });
   });
 
+  it('keeps the window at its minimum size of 800 x 600', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 300 } });
+    const until = Date.now() + 3000;
+    while (window.getBounds().width !== 800 && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { width: number; height: number };
+    };
+    expect([bounds.width, bounds.height]).toEqual([800, 600]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1000, height: 700 } });
+    await cdp.detach();
+  });
+
   it('zooms in, out and back to actual size', async () => {
     const zoom = () => page.evaluate(() => document.documentElement.style.zoom || '1');
     await host.runMenuRole('zoomIn', window);

@@ -201,7 +201,16 @@ class ChromiumWindow implements HostWindow {
       this.state = bounds.windowState;
       // the saved bounds are those of the normal window, as the system restores it
       if (bounds.windowState === 'normal') {
-        this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+        // chromium knows no minimum size: a window made smaller is brought back to it
+        const width = Math.max(bounds.width, this.options.minWidth);
+        const height = Math.max(bounds.height, this.options.minHeight);
+        if (width !== bounds.width || height !== bounds.height) {
+          await this.cdp.send('Browser.setWindowBounds', {
+            windowId: this.windowId,
+            bounds: { width, height },
+          });
+        }
+        this.bounds = { x: bounds.left, y: bounds.top, width, height };
       }
     } catch {
       // the window is going away
