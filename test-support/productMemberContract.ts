@@ -29,6 +29,11 @@ export interface ProductMemberCase {
   token?: string;
   /** What a failed list answers for the query. */
   failedPagination(query: ProductQuery): ProductPagination;
+  /**
+   * What a member logs, with the store's refusal, when the store refuses its
+   * credentials; "Error connecting to <Name> API" when absent.
+   */
+  refusalLog?: string;
 }
 
 /** A product as the till would hand it to a member to create. */
@@ -108,7 +113,8 @@ export function describeProductMemberContract(rows: ProductMemberCase[]): void {
       const member = row.create(row.wrongConfig());
       expect(await member.initialize()).toBe(false);
       expect(row.fake.requests.at(-1)?.path).toBe(row.probe.path);
-      const logged = logs.entries.find((e) => e.message === `Error connecting to ${row.name} API`);
+      const refusal = row.refusalLog ?? `Error connecting to ${row.name} API`;
+      const logged = logs.entries.find((e) => e.message === refusal);
       expect((logged?.error as { status?: number } | undefined)?.status).toBe(401);
     });
 
