@@ -22,7 +22,7 @@ export class FakeHalvemarkServer extends FakeApiServer {
   /** When set, the product list answers this status and body instead of a page. */
   listFailure: { status: number; body: unknown } | undefined;
   listEnvelope: HalvemarkListEnvelope = 'data';
-  pagingField: HalvemarkPagingField = 'none';
+  pagingField: HalvemarkPagingField = 'pagination';
 
   constructor() {
     super();

@@ -117,7 +117,7 @@ describe('Halvemark product member', () => {
       expect(page.products.length).toBeGreaterThan(0);
     } finally {
       fake.listEnvelope = 'data';
-      fake.pagingField = 'none';
+      fake.pagingField = 'pagination';
     }
   });
 
