@@ -29,6 +29,18 @@ beforeEach(async () => {
   await storePlatformToken('shopify', 'access_token', 'shpat_shop');
 });
 
+describe('Shopify initialisation', () => {
+  it('without a store address fails at the client, and no token leaves for a shop nobody entered', async () => {
+    row.resetClient();
+    const member = new ShopifyProductService({ apiKey: 'app-key', accessToken: 'shpat_shop' });
+    expect(await member.initialize()).toBe(false);
+    expect(logs.of('ShopifyProductService').map((e) => e.message)).toEqual([
+      'Failed to initialize Shopify API client',
+    ]);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
 describe('Shopify product list requests', () => {
   it.each([
     ['defaults', {}, 'limit=50'],

@@ -5,16 +5,11 @@
  */
 export interface DefaultStoreAddresses {
   /**
-   * Shopify: a placeholder under a name that never resolves, so that the
-   * member's checks concern its API key while no token can leave for a shop
-   * nobody entered.
-   */
-  shopify: string;
-  /**
-   * WooCommerce, Magento, Sylius and PrestaShop: none, so that a member without a
-   * configured address fails its initialisation instead of sending its
+   * Shopify, WooCommerce, Magento, Sylius and PrestaShop: none, so that a member
+   * without a configured address fails its initialisation instead of sending its
    * credentials to an address nobody entered.
    */
+  shopify: string;
   woocommerce: string;
   magento: string;
   sylius: string;
@@ -22,7 +17,7 @@ export interface DefaultStoreAddresses {
 }
 
 const BUILT_IN: Readonly<DefaultStoreAddresses> = Object.freeze({
-  shopify: 'https://shop.invalid',
+  shopify: '',
   woocommerce: '',
   magento: '',
   sylius: '',
