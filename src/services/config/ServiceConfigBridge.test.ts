@@ -4,7 +4,10 @@ import { FakeHalvemarkServer } from '../../../test-support/fakes/platforms';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { HalvemarkCatalogueForTests } from '../../../test-support/halvemarkCatalogue';
 import { captureLogs } from '../../../test-support/logCapture';
-import { keepPlatformHostsOnLoopback } from '../../../test-support/loopbackPlatformHosts';
+import {
+  CLOSED_LOOPBACK_HOST,
+  keepPlatformHostsOnLoopback,
+} from '../../../test-support/loopbackPlatformHosts';
 import { platformCapabilityService } from '../../utils/platformCapabilities';
 import { ECommercePlatform } from '../../utils/platforms';
 import { CategoryServiceFactory } from '../category';
@@ -288,12 +291,20 @@ describe('configuring from the stored settings', () => {
 });
 
 describe('credentials for the token providers', () => {
+  /** The record with the platform's store on a closed loopback port, so its members reach nothing. */
+  function onLoopback(platform: string): EcommerceSettings {
+    const record = fullRecord(platform);
+    const block = record[platform] as unknown as Record<string, string>;
+    if ('storeUrl' in block) block.storeUrl = CLOSED_LOOPBACK_HOST;
+    return record;
+  }
+
   it.each([
     ['wix', 'wix-key'],
     ['sylius', 'sy-token'],
     ['shopify', 'sh-token'],
   ])('hands the %s credentials entered in the settings to its token provider', async (platform, token) => {
-    await ecommerceSettingsStore.write(fullRecord(platform));
+    await ecommerceSettingsStore.write(onLoopback(platform));
     expect(await new ServiceConfigBridge().configureFromStorage()).toBe(true);
     expect(await getPlatformToken(platform)).toBe(token);
   });
