@@ -221,4 +221,21 @@ describe('wrong PINs in the dialog', () => {
     expect(answers()).toBe('');
     expect(screen.getByText('approving')).toBeTruthy();
   });
+
+  it('shows a request that replaced the one being checked afresh, without the old answer', async () => {
+    const t = show();
+    let answer: (value: { success: boolean; user?: User }) => void = () => {};
+    t.slowPins(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByText('Refund'));
+    await screen.findByText('Manager Approval Required');
+    typePin('999999');
+    await screen.findByText('Verifying…');
+    fireEvent.click(screen.getByText('Big sale'));
+    await screen.findByText('Complete a high-value transaction');
+    await act(async () => answer({ success: false }));
+    expect(screen.queryByText('Incorrect PIN. Please try again.')).toBeNull();
+    expect(screen.queryByText('Verifying…')).toBeNull();
+    expect(screen.queryAllByTestId('pin-dot-filled')).toHaveLength(0);
+    expect(answers()).toBe('refund:process=false');
+  });
 });

@@ -62,6 +62,7 @@ export function ManagerApprovalModal({ service = managerApprovalService }: Manag
 
   const submit = useCallback(
     async (pin: string) => {
+      const request = service.getPending();
       entry.current.verifying = true;
       setVerifying(true);
       setError(null);
@@ -72,7 +73,8 @@ export function ManagerApprovalModal({ service = managerApprovalService }: Manag
         logger.error('Approval could not be completed', failure);
         answer = { success: false };
       }
-      if (answer.success) return;
+      // A request that ended or was replaced meanwhile has been shown afresh; its answer belongs to nobody.
+      if (answer.success || service.getPending() !== request) return;
       entry.current = { digits: '', verifying: false };
       setDigits('');
       setError(answer.error || FALLBACK_ERROR);
