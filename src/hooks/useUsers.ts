@@ -100,15 +100,21 @@ export function useUsers(sources: UsersSources = tillSources): UsersState {
   }, [busy, refresh]);
 
   const createUser = useCallback(
-    (input: NewUserInput) =>
-      busy(async () => {
-        const format = validatePinFormat(input.pin);
-        if (!format.isValid) throw new Error(format.error);
-        if (!(await store.isPinUnique(input.pin))) throw new Error(PIN_TAKEN_MESSAGE);
-        const id = await store.create(input);
-        await refresh();
-        return id;
-      }, 'Failed to create user'),
+    async (input: NewUserInput) => {
+      try {
+        return await busy(async () => {
+          const format = validatePinFormat(input.pin);
+          if (!format.isValid) throw new Error(format.error);
+          if (!(await store.isPinUnique(input.pin))) throw new Error(PIN_TAKEN_MESSAGE);
+          const id = await store.create(input);
+          await refresh();
+          return id;
+        }, 'Failed to create user');
+      } catch (failure) {
+        // The caller is told in the same words the error text shows.
+        throw new Error(messageOf(failure, 'Failed to create user'), { cause: failure });
+      }
+    },
     [busy, refresh, store],
   );
 
