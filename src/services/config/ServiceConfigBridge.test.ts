@@ -20,7 +20,7 @@ import { ReturnService } from '../refunds';
 import { protectedStorage } from '../secrets';
 import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
-import { getPlatformToken } from '../token';
+import { getPlatformToken, storePlatformToken } from '../token';
 import { createDefaultEcommerceSettings, ecommerceSettingsStore } from './ecommerceSettings';
 import type { EcommerceSettings } from './ecommerceSettings';
 import { ServiceConfigBridge, buildPlatformConfig } from './ServiceConfigBridge';
@@ -309,10 +309,14 @@ describe('credentials for the token providers', () => {
     expect(await getPlatformToken(platform)).toBe(token);
   });
 
-  it('forgets the token made from a key the operator has since replaced', async () => {
+  it('keeps the token of unchanged credentials at the next start, and forgets one made from a replaced key', async () => {
     await ecommerceSettingsStore.write(fullRecord('wix'));
     await new ServiceConfigBridge().configureFromStorage();
     expect(await getPlatformToken('wix')).toBe('wix-key');
+    await storePlatformToken('wix', 'access_token', 'session-from-wix');
+    await new ServiceConfigBridge().configureFromStorage();
+    expect(await getPlatformToken('wix')).toBe('session-from-wix');
+
     await ecommerceSettingsStore.write({
       ...fullRecord('wix'),
       wix: { apiKey: 'wix-key-2', siteId: 'site-1', accountId: '' },

@@ -52,8 +52,7 @@ export function credentialsFromPlatformConfig(
   }
 }
 
-async function readRecord(platform: string): Promise<Record<string, string>> {
-  const raw = await secretsServiceFactory.getService().getSecret(credentialsSecretName(platform));
+function readRecord(raw: string | null): Record<string, string> {
   if (raw === null) return {};
   try {
     const parsed: unknown = JSON.parse(raw);
@@ -75,20 +74,23 @@ async function readRecord(platform: string): Promise<Record<string, string>> {
  * it, and fields not named stay (such as an administrator sign-in entered elsewhere).
  * Then the platform's stored tokens are forgotten, so the next call takes its token
  * from the new credentials instead of one made from the old. Answers whether the
- * record was stored.
+ * record was stored. Fields that change nothing leave the record and its tokens as they are.
  */
 export async function savePlatformCredentials(
   platform: string,
   fields: PlatformCredentialsRecord,
 ): Promise<boolean> {
-  const record = await readRecord(platform);
+  const secrets = secretsServiceFactory.getService();
+  const raw = await secrets.getSecret(credentialsSecretName(platform));
+  const record = readRecord(raw);
   for (const [field, value] of Object.entries(fields)) {
     if (typeof value === 'string' && value !== '') record[field] = value;
     else delete record[field];
   }
-  const stored = await secretsServiceFactory
-    .getService()
-    .storeSecret(credentialsSecretName(platform), JSON.stringify(record));
+  const text = JSON.stringify(record);
+  // The same credentials again (as at every page start) keep the tokens made from them.
+  if (text === raw) return true;
+  const stored = await secrets.storeSecret(credentialsSecretName(platform), text);
   if (!stored) {
     logger.error(`Credentials for ${platform} could not be stored`);
     return false;
