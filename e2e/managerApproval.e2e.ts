@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -5,6 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabaseWorker } from '../shell/database';
 import { DatabaseHandle, initializeSchema } from '../src/database';
+import { pageBuildDir } from './support/pageBuild';
 import { auditTrail, enterPin, seedTill } from './support/staff';
 import {
   USER_DATA_FOLDER,
@@ -16,7 +18,8 @@ import {
 } from './support/till';
 
 const harnessRoot = fileURLToPath(new URL('./support/approvalPage', import.meta.url));
-const harnessBuild = join(repoRoot, '.tmp', 'e2e-approval-page');
+// Beside this run's page build, so two runs in one work tree never share it.
+const harnessBuild = `${pageBuildDir}-approval`;
 
 const dirs: string[] = [];
 beforeAll(async () => {
@@ -30,6 +33,7 @@ beforeAll(async () => {
 afterAll(() => {
   killAllTills();
   dirs.forEach(removeDataDir);
+  rmSync(harnessBuild, { recursive: true, force: true });
 });
 
 const CASHIER = { name: 'Cal Cashier', pin: '135790', role: 'cashier' as const };
