@@ -75,6 +75,14 @@ describe('shell protected storage', () => {
         writeFileSync(join(dir, PROTECTED_DATA_FILE), '{"v":1,"iv":"AA==","tag":"AA==","data":"AA=="}'),
     ],
     ['a lost key', (dir: string) => rmSync(join(dir, PROTECTED_KEY_FILE))],
+    [
+      'a store whose seal was cut to its first 4 bytes',
+      (dir: string) => {
+        const file = JSON.parse(readFileSync(join(dir, PROTECTED_DATA_FILE), 'utf8')) as { tag: string };
+        file.tag = Buffer.from(file.tag, 'base64').subarray(0, 4).toString('base64');
+        writeFileSync(join(dir, PROTECTED_DATA_FILE), JSON.stringify(file));
+      },
+    ],
   ])('keeps %s aside, logs it and goes on empty', async (_case, damage) => {
     const dir = userData();
     await createProtectedStorage(dir).setItem('a', '1');

@@ -22,6 +22,7 @@ export const PROTECTED_DATA_FILE = 'protected-storage.enc';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
+const TAG_BYTES = 16;
 const OWNER_ONLY = 0o600;
 const FORMAT = 1;
 const AAD = Buffer.from('vantrelo-protected-storage-v1');
@@ -62,7 +63,10 @@ function seal(key: Buffer, values: Record<string, string>): string {
 function open(key: Buffer, text: string): Record<string, string> {
   const file = JSON.parse(text) as SealedFile;
   if (file.v !== FORMAT) throw new Error(`Unknown protected storage format ${String(file.v)}`);
-  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(file.iv, 'base64'));
+  // Only a whole 16-byte tag opens the store: told no length, Node checks a tag cut to 4 bytes as if whole.
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(file.iv, 'base64'), {
+    authTagLength: TAG_BYTES,
+  });
   decipher.setAAD(AAD);
   decipher.setAuthTag(Buffer.from(file.tag, 'base64'));
   const plain = Buffer.concat([decipher.update(Buffer.from(file.data, 'base64')), decipher.final()]);
