@@ -9,6 +9,7 @@ import type { ShellLog } from '../log';
 import { failureText } from '../log';
 import { BRIDGE_WIRING } from '../preload';
 import { CdpConnection } from './cdp';
+import { childEnvironment } from './childEnvironment';
 import { acquireSingleInstanceLock } from './singleInstance';
 import type { SingleInstanceLock } from './singleInstance';
 import type {
@@ -522,7 +523,7 @@ export class ChromiumHost implements DesktopHost {
           ? ['rundll32', ['url.dll,FileProtocolHandler', address.href]]
           : ['xdg-open', [address.href]];
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(cmd, args, { stdio: 'ignore', detached: true });
+      const child = spawn(cmd, args, { stdio: 'ignore', detached: true, env: childEnvironment() });
       child.once('error', reject);
       child.once('spawn', () => {
         child.unref();
@@ -676,7 +677,10 @@ export class ChromiumHost implements DesktopHost {
     else args.push(`--app=${firstUrl}`);
 
     const logFile = openSync(join(this.userData, 'chromium.log'), 'a');
-    const child = spawn(chromium, args, { stdio: ['ignore', logFile, logFile, 'pipe', 'pipe'] });
+    const child = spawn(chromium, args, {
+      stdio: ['ignore', logFile, logFile, 'pipe', 'pipe'],
+      env: childEnvironment(),
+    });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     await new Promise<void>((resolve, reject) => {
       child.once('spawn', resolve);

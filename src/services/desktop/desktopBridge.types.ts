@@ -54,7 +54,7 @@ export interface DesktopPaymentConfig {
 }
 
 export interface DesktopPaymentRequest {
-  /** Integer cents. */
+  /** In major units of the currency (pounds, not pence), as the page charges it. */
   amount: number;
   currency: string;
   reference: string;

@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { childEnvironment } from './childEnvironment';
+
+describe('childEnvironment', () => {
+  it('keeps the card API secret key out of a started program while passing the rest', () => {
+    const env = childEnvironment({ ...process.env, STRIPE_SECRET_KEY: 'sk_test_secret', VANTRELO_X: 'kept' });
+    const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(JSON.stringify(process.env))'], {
+      env,
+      encoding: 'utf8',
+    });
+    const seen = JSON.parse(child.stdout) as Record<string, string>;
+    expect(seen.STRIPE_SECRET_KEY).toBeUndefined();
+    expect(seen.VANTRELO_X).toBe('kept');
+  });
+});

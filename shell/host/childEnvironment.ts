@@ -1,0 +1,12 @@
+/**
+ * Secrets the shell reads from its own environment (the card payment API's
+ * secret key). They stay in the shell's process: the browser and the programs
+ * it starts get an environment without them.
+ */
+export const SHELL_SECRET_VARIABLES: readonly string[] = ['STRIPE_SECRET_KEY'];
+
+export function childEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const copy: NodeJS.ProcessEnv = { ...env };
+  for (const name of SHELL_SECRET_VARIABLES) delete copy[name];
+  return copy;
+}
