@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { managerApprovalService } from '../../services/permissions';
 import type { ApprovalRequest, ApprovalSubmission } from '../../services/permissions';
 import { borderRadius, elevation, lightColors, spacing, typography } from '../../theme';
@@ -109,36 +109,39 @@ export function ManagerApprovalModal({ service = managerApprovalService }: Manag
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => !verifying && service.cancel()}>
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
-        <View style={styles.panel} accessibilityRole="alert">
-          <Text style={styles.title}>Manager Approval Required</Text>
-          <View style={styles.actionBox}>
-            <Text style={styles.actionLabel}>Action:</Text>
-            <Text style={styles.actionText}>{pending.actionDescription}</Text>
+        {/* On a short window the panel scrolls rather than hiding its keys. */}
+        <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelScrollContent}>
+          <View style={styles.panel} accessibilityRole="alert">
+            <Text style={styles.title}>Manager Approval Required</Text>
+            <View style={styles.actionBox}>
+              <Text style={styles.actionLabel}>Action:</Text>
+              <Text style={styles.actionText}>{pending.actionDescription}</Text>
+            </View>
+            <Text style={styles.instruction}>
+              Please ask a manager to enter their PIN to authorise this action.
+            </Text>
+            <PinDots pinLength={PIN_LENGTH} filledCount={digits.length} />
+            {error ? (
+              <View style={styles.errorBox}>
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+            {verifying ? (
+              <View style={styles.verifying}>
+                <ActivityIndicator size="small" color={lightColors.primary} />
+                <Text style={styles.verifyingText}>Verifying…</Text>
+              </View>
+            ) : null}
+            <PinKeypad onKeyPress={onKey} onDeletePress={onDelete} disableBiometric />
+            <Button
+              title="Cancel"
+              variant="outline"
+              fullWidth
+              disabled={verifying}
+              onPress={() => service.cancel()}
+            />
           </View>
-          <Text style={styles.instruction}>
-            Please ask a manager to enter their PIN to authorise this action.
-          </Text>
-          <PinDots pinLength={PIN_LENGTH} filledCount={digits.length} />
-          {error ? (
-            <View style={styles.errorBox}>
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
-          {verifying ? (
-            <View style={styles.verifying}>
-              <ActivityIndicator size="small" color={lightColors.primary} />
-              <Text style={styles.verifyingText}>Verifying…</Text>
-            </View>
-          ) : null}
-          <PinKeypad onKeyPress={onKey} onDeletePress={onDelete} disableBiometric />
-          <Button
-            title="Cancel"
-            variant="outline"
-            fullWidth
-            disabled={verifying}
-            onPress={() => service.cancel()}
-          />
-        </View>
+        </ScrollView>
       </Animated.View>
     </Modal>
   );
@@ -152,9 +155,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.lg,
   },
+  panelScroll: { width: '100%', maxWidth: 400, maxHeight: '100%', flexGrow: 0 },
+  panelScrollContent: { flexGrow: 1, justifyContent: 'center' },
   panel: {
     width: '100%',
-    maxWidth: 400,
     backgroundColor: lightColors.surface,
     borderRadius: borderRadius.lg,
     padding: spacing.lg,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Alert, Button, Card, Input, PinDots, PinKeypad } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useUsers } from '../../hooks/useUsers';
@@ -286,85 +286,94 @@ export function UserManagement({ sources, access }: UserManagementProps) {
         onRequestClose={closeForm}
       >
         <View style={styles.backdrop}>
-          <View style={styles.panel}>
-            <Text style={styles.panelTitle}>{dialog === 'add' ? 'Add New User' : 'Edit User'}</Text>
-            <Text style={styles.label}>Name *</Text>
-            <Input
-              value={form.name}
-              placeholder="Enter name"
-              onChangeText={(name) => setForm((f) => ({ ...f, name }))}
-            />
-            <Text style={styles.label}>Email</Text>
-            <Input
-              value={form.email}
-              placeholder="Enter email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              onChangeText={(email) => setForm((f) => ({ ...f, email }))}
-            />
-            <Text style={styles.label}>Role *</Text>
-            <View style={styles.roles}>
-              {ROLE_CHOICES.map(({ role, label }) => (
-                <Pressable
-                  key={role}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: form.role === role }}
-                  onPress={() => setForm((f) => ({ ...f, role }))}
-                  style={[styles.role, form.role === role ? styles.roleChosen : null]}
-                >
-                  <Text style={form.role === role ? styles.roleChosenText : styles.roleText}>{label}</Text>
-                </Pressable>
-              ))}
-            </View>
-            <Text style={styles.label}>Platform User ID (for e-commerce sync)</Text>
-            <Input
-              value={form.platformUserId}
-              placeholder="Enter platform user ID"
-              autoCapitalize="none"
-              onChangeText={(platformUserId) => setForm((f) => ({ ...f, platformUserId }))}
-            />
-            {dialog === 'add' ? (
-              <>
-                <Text style={styles.label}>PIN * (6 digits)</Text>
-                <PinDots pinLength={PIN_LENGTH} filledCount={newPin.length} />
-                <PinKeypad
-                  disableBiometric
-                  onKeyPress={(key) => {
-                    if (/^[0-9]$/.test(key)) setNewPin((pin) => (pin.length < PIN_LENGTH ? pin + key : pin));
-                  }}
-                  onDeletePress={() => setNewPin((pin) => pin.slice(0, -1))}
-                />
-              </>
-            ) : null}
-            <View style={styles.buttons}>
-              <Button title="Cancel" variant="outline" style={styles.grow} onPress={closeForm} />
-              <Button
-                title={dialog === 'add' ? 'Create' : 'Save'}
-                style={styles.grow}
-                onPress={() => void (dialog === 'add' ? create() : save())}
+          {/* A panel taller than the window scrolls within it. */}
+          <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelScrollContent}>
+            <View style={styles.panel}>
+              <Text style={styles.panelTitle}>{dialog === 'add' ? 'Add New User' : 'Edit User'}</Text>
+              <Text style={styles.label}>Name *</Text>
+              <Input
+                value={form.name}
+                placeholder="Enter name"
+                onChangeText={(name) => setForm((f) => ({ ...f, name }))}
               />
+              <Text style={styles.label}>Email</Text>
+              <Input
+                value={form.email}
+                placeholder="Enter email"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                onChangeText={(email) => setForm((f) => ({ ...f, email }))}
+              />
+              <Text style={styles.label}>Role *</Text>
+              <View style={styles.roles}>
+                {ROLE_CHOICES.map(({ role, label }) => (
+                  <Pressable
+                    key={role}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected: form.role === role }}
+                    onPress={() => setForm((f) => ({ ...f, role }))}
+                    style={[styles.role, form.role === role ? styles.roleChosen : null]}
+                  >
+                    <Text style={form.role === role ? styles.roleChosenText : styles.roleText}>{label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+              <Text style={styles.label}>Platform User ID (for e-commerce sync)</Text>
+              <Input
+                value={form.platformUserId}
+                placeholder="Enter platform user ID"
+                autoCapitalize="none"
+                onChangeText={(platformUserId) => setForm((f) => ({ ...f, platformUserId }))}
+              />
+              {dialog === 'add' ? (
+                <>
+                  <Text style={styles.label}>PIN * (6 digits)</Text>
+                  <PinDots pinLength={PIN_LENGTH} filledCount={newPin.length} />
+                  <PinKeypad
+                    disableBiometric
+                    onKeyPress={(key) => {
+                      if (/^[0-9]$/.test(key))
+                        setNewPin((pin) => (pin.length < PIN_LENGTH ? pin + key : pin));
+                    }}
+                    onDeletePress={() => setNewPin((pin) => pin.slice(0, -1))}
+                  />
+                </>
+              ) : null}
+              <View style={styles.buttons}>
+                <Button title="Cancel" variant="outline" style={styles.grow} onPress={closeForm} />
+                <Button
+                  title={dialog === 'add' ? 'Create' : 'Save'}
+                  style={styles.grow}
+                  onPress={() => void (dialog === 'add' ? create() : save())}
+                />
+              </View>
             </View>
-          </View>
+          </ScrollView>
         </View>
       </Modal>
 
       <Modal transparent visible={dialog === 'pin'} animationType="slide" onRequestClose={closePin}>
         <View style={styles.backdrop}>
-          <View style={styles.panel}>
-            <Text style={styles.panelTitle}>{pinStep === 'enter' ? 'Enter New PIN' : 'Confirm New PIN'}</Text>
-            <Text style={styles.muted}>{selected?.name}</Text>
-            <PinDots
-              pinLength={PIN_LENGTH}
-              filledCount={(pinStep === 'enter' ? pinEntry : confirmEntry).length}
-            />
-            <PinKeypad disableBiometric onKeyPress={pinKey} onDeletePress={pinDelete} />
-            <View style={styles.buttons}>
-              <Button title="Cancel" variant="outline" style={styles.grow} onPress={closePin} />
-              {pinStep === 'confirm' ? (
-                <Button title="Back" variant="secondary" style={styles.grow} onPress={pinBack} />
-              ) : null}
+          {/* A panel taller than the window scrolls within it. */}
+          <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelScrollContent}>
+            <View style={styles.panel}>
+              <Text style={styles.panelTitle}>
+                {pinStep === 'enter' ? 'Enter New PIN' : 'Confirm New PIN'}
+              </Text>
+              <Text style={styles.muted}>{selected?.name}</Text>
+              <PinDots
+                pinLength={PIN_LENGTH}
+                filledCount={(pinStep === 'enter' ? pinEntry : confirmEntry).length}
+              />
+              <PinKeypad disableBiometric onKeyPress={pinKey} onDeletePress={pinDelete} />
+              <View style={styles.buttons}>
+                <Button title="Cancel" variant="outline" style={styles.grow} onPress={closePin} />
+                {pinStep === 'confirm' ? (
+                  <Button title="Back" variant="secondary" style={styles.grow} onPress={pinBack} />
+                ) : null}
+              </View>
             </View>
-          </View>
+          </ScrollView>
         </View>
       </Modal>
     </View>
@@ -399,9 +408,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: spacing.lg,
   },
+  panelScroll: { width: '100%', maxWidth: 480, maxHeight: '100%', flexGrow: 0 },
+  panelScrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: spacing.lg },
   panel: {
     width: '100%',
-    maxWidth: 480,
     backgroundColor: lightColors.surface,
     borderRadius: borderRadius.lg,
     padding: spacing.lg,
