@@ -89,6 +89,20 @@ describe('users store: PIN records', () => {
     expect((await repo.findByPin('444444'))?.is_active).toBe(true);
   });
 
+  it.each([
+    ['without a lookup secret', () => null],
+    ['under a lookup secret made after the record', () => secretStore()],
+  ])('does not match a deactivated member found by the slow check alone, %s', async (_case, store) => {
+    const id = await repoWith(null).create({ name: 'Hal', pin: '777777', role: 'manager' });
+    await repoWith(null).deactivate(id);
+    const [before] = await storedPins();
+    const repo = repoWith(store());
+    expect(await repo.findByPin('777777')).toBeNull();
+    // Not found, so not tagged either: the record stays as it was.
+    expect(await storedPins()).toEqual([before]);
+    expect(await repo.isPinUnique('777777')).toBe(false);
+  });
+
   it('answers a PIN among 200 members, right or wrong, with one slow derivation', async () => {
     const repo = repoWith(secretStore());
     for (let i = 0; i < 200; i += 1) {
