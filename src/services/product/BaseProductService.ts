@@ -44,6 +44,18 @@ export function failureMessage(error: unknown): string {
   return 'Unknown error';
 }
 
+/** The page a failed list answers: no products, no pages. */
+export function failedListPage(perPage: number | undefined, currentPage = 1): ProductPage {
+  return { products: [], pagination: { currentPage, totalPages: 0, totalItems: 0, perPage } };
+}
+
+/** The shared API client of a platform, as a member prepares it. */
+export interface PlatformClient<Settings> {
+  isInitialized(): boolean;
+  configure(settings: Settings): void;
+  initialize(): Promise<boolean>;
+}
+
 /**
  * What the nine platform members share: their configuration, the initialised
  * flag, the guard that refuses back-end work before initialisation, the list
@@ -101,13 +113,27 @@ export abstract class BaseProductService implements ProductService {
 
   /** Each product in turn: updated when the back end has its id, else created. */
   async syncProducts(products: Product[]): Promise<ProductSyncResult> {
+    return this.syncEach(products, async (product) => {
+      const existing = product.id ? await this.getProductById(product.id) : null;
+      if (existing) await this.updateProduct(product.id, product);
+      else await this.createProduct(product);
+    });
+  }
+
+  /**
+   * Runs one synchronisation step per product in turn, after the initialisation
+   * guard: a step that completes counts as synchronised, a failed one is counted
+   * with its message and the run goes on with the next product.
+   */
+  protected async syncEach(
+    products: Product[],
+    step: (product: Product) => Promise<void>,
+  ): Promise<ProductSyncResult> {
     this.requireInitialized();
     const result: ProductSyncResult = { successful: 0, failed: 0, errors: [] };
     for (const product of products) {
       try {
-        const existing = product.id ? await this.getProductById(product.id) : null;
-        if (existing) await this.updateProduct(product.id, product);
-        else await this.createProduct(product);
+        await step(product);
         result.successful += 1;
       } catch (error) {
         result.failed += 1;
@@ -159,9 +185,54 @@ export abstract class BaseProductService implements ProductService {
 
   /** What a failed list answers. */
   protected emptyPage(query: ProductQuery): ProductPage {
-    return {
-      products: [],
-      pagination: { currentPage: 1, totalPages: 0, totalItems: 0, perPage: query.limit },
-    };
+    return failedListPage(query.limit);
+  }
+
+  /**
+   * An initialisation's steps; anything they throw is logged as "Failed to
+   * initialize <Name> product service" and answers false.
+   */
+  protected async initializeWith(steps: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await steps();
+    } catch (error) {
+      this.logger.error(`Failed to initialize ${this.platformName} product service`, error);
+      return false;
+    }
+  }
+
+  /** A missing setting of an initialisation: warned of with the message given; answers false. */
+  protected missingConfiguration(message: string): false {
+    this.logger.warn(message);
+    return false;
+  }
+
+  /**
+   * Configures and initialises the platform's shared client unless it is ready
+   * already (another member or the bridge may have prepared it); answers whether
+   * the client is ready.
+   */
+  protected async prepareClient<Settings>(
+    client: PlatformClient<Settings>,
+    settings: Settings,
+  ): Promise<boolean> {
+    if (client.isInitialized()) return true;
+    client.configure(settings);
+    return client.initialize();
+  }
+
+  /**
+   * The probe of an initialisation: a successful read marks the member ready; a
+   * failed one is logged as "Error connecting to <Name> API" and answers false.
+   */
+  protected async probe(read: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await read();
+    } catch (error) {
+      this.logger.error(`Error connecting to ${this.platformName} API`, error);
+      return false;
+    }
+    this.initialized = true;
+    return true;
   }
 }

@@ -50,6 +50,8 @@ function tagsOf(value: unknown): string[] {
  */
 export class HalvemarkProductService extends PlatformProductService {
   protected readonly defaultLimit = undefined;
+  /** An update sends the given changes alone; the stored product is not read first. */
+  protected override readonly updateBody = 'changes';
 
   constructor(config?: PlatformServiceConfig) {
     super('Halvemark', config);
@@ -76,10 +78,6 @@ export class HalvemarkProductService extends PlatformProductService {
     }
   }
 
-  /** An update sends the given changes alone; the stored product is not read first. */
-  protected override mergesUpdates(): boolean {
-    return false;
-  }
 
   protected async requestPage(query: ProductQuery): Promise<ProductPage> {
     const params: Record<string, string> = {};
@@ -134,8 +132,9 @@ export class HalvemarkProductService extends PlatformProductService {
     );
   }
 
-  protected async requestDelete(id: string): Promise<void> {
+  protected async requestDelete(id: string): Promise<boolean> {
     await halvemarkApiClient.delete(`${PRODUCTS}/${pathSegment(id)}`);
+    return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {

@@ -162,8 +162,9 @@ export class PrestaShopProductService extends PlatformProductService {
     );
   }
 
-  protected async requestDelete(id: string): Promise<void> {
+  protected async requestDelete(id: string): Promise<boolean> {
     await prestaShopApiClient.delete(`products/${pathSegment(id)}`);
+    return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {

@@ -132,8 +132,9 @@ export class SyliusProductService extends PlatformProductService {
     );
   }
 
-  protected async requestDelete(id: string): Promise<void> {
+  protected async requestDelete(id: string): Promise<boolean> {
     await syliusApiClient.delete(`products/${pathSegment(id)}`);
+    return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {

@@ -110,8 +110,9 @@ export class WixProductService extends PlatformProductService {
     );
   }
 
-  protected async requestDelete(id: string): Promise<void> {
+  protected async requestDelete(id: string): Promise<boolean> {
     await wixApiClient.delete(`${PRODUCTS}/${pathSegment(id)}`);
+    return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {
