@@ -1,7 +1,6 @@
 import { bigCommerceApiClient } from '../../clients/bigcommerce';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
-import { TokenIntegration } from '../../token';
-import { BaseProductService, failureMessage } from '../BaseProductService';
+import { failureMessage } from '../BaseProductService';
 import type {
   ConfigRequirements,
   Product,
@@ -11,6 +10,7 @@ import type {
   ProductQuery,
   ProductVariant,
 } from '../types';
+import { PlatformProductService } from './PlatformProductService';
 import {
   changedEntries,
   count,
@@ -42,10 +42,23 @@ function nonZero(value: unknown): number | undefined {
   return parsed ? parsed : undefined;
 }
 
-/** The BigCommerce member of the product family, over the shared BigCommerce API client. */
-export class BigCommerceProductService extends BaseProductService {
+/**
+ * The BigCommerce member of the product family, over the shared BigCommerce API
+ * client. The token wrapper goes around each whole operation: without a platform
+ * token every call but the connection test fails with the wrapper's error.
+ */
+export class BigCommerceProductService extends PlatformProductService {
+  protected readonly defaultLimit = DEFAULT_LIMIT;
+  protected override readonly failedListKeepsPage = true;
+  /**
+   * Reads the product first, then sends only the fields the changes hold: its
+   * visibility, type and categories stay as the store has them, and images the
+   * store holds go out with their ids so that they are not added a second time.
+   */
+  protected override readonly updateBody = 'stored';
+
   constructor(config?: PlatformServiceConfig) {
-    super('BigCommerce', config);
+    super('BigCommerce', config, { platform: PLATFORM, around: 'operation' });
   }
 
   getConfigRequirements(): ConfigRequirements {
@@ -56,38 +69,16 @@ export class BigCommerceProductService extends BaseProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const { storeHash, accessToken, clientId, apiVersion } = this.config;
-      if (!storeHash) {
-        this.logger.warn('Missing BigCommerce store hash configuration');
-        return false;
-      }
-      if (!bigCommerceApiClient.isInitialized()) {
-        bigCommerceApiClient.configure({ storeHash, accessToken, clientId, apiVersion });
-        await bigCommerceApiClient.initialize();
-      }
-      try {
-        await bigCommerceApiClient.get('catalog/summary');
-      } catch (error) {
-        this.logger.error('Error connecting to BigCommerce API', error);
-        return false;
-      }
-      this.initialized = true;
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize BigCommerce product service', error);
-      return false;
-    }
+      if (!storeHash) return this.missingConfiguration('Missing BigCommerce store hash configuration');
+      await this.prepareClient(bigCommerceApiClient, { storeHash, accessToken, clientId, apiVersion });
+      return this.probe(() => bigCommerceApiClient.get('catalog/summary'));
+    });
   }
 
-  /** The token wrapper comes first: without a platform token the list fails with its error. */
-  override async getProducts(query: ProductQuery): Promise<ProductPage> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, () => super.getProducts(query));
-  }
-
-  protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
+  protected async requestPage(query: ProductQuery): Promise<ProductPage> {
     const params: Record<string, string> = {
       limit: String(query.limit || DEFAULT_LIMIT),
       page: String(query.page || 1),
@@ -110,86 +101,44 @@ export class BigCommerceProductService extends BaseProductService {
     };
   }
 
-  protected override emptyPage(query: ProductQuery): ProductPage {
-    return {
-      products: [],
-      pagination: {
-        currentPage: query.page || 1,
-        totalPages: 0,
-        totalItems: 0,
-        perPage: query.limit || DEFAULT_LIMIT,
-      },
-    };
+  protected async requestProduct(id: string): Promise<Product | null> {
+    const reply = await bigCommerceApiClient.get<{ data?: unknown }>(`catalog/products/${pathSegment(id)}`, {
+      include: INCLUDE,
+    });
+    const raw = record(reply.data);
+    if (!raw) throw new Error(`No product in the reply for ${id}`);
+    return this.mapToProduct(raw);
   }
 
-  async getProductById(id: string): Promise<Product | null> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const reply = await bigCommerceApiClient.get<{ data?: unknown }>(
-          `catalog/products/${pathSegment(id)}`,
-          { include: INCLUDE },
-        );
-        const raw = record(reply.data);
-        if (!raw) throw new Error(`No product in the reply for ${id}`);
-        return this.mapToProduct(raw);
-      } catch (error) {
-        this.logger.error(`Error fetching product ${id} from BigCommerce`, error);
-        return null;
-      }
-    });
+  protected async requestCreate(product: ProductInput): Promise<Product> {
+    const reply = await bigCommerceApiClient.post<{ data?: unknown }>(
+      'catalog/products',
+      this.mapToBigCommerceProduct(product),
+    );
+    return this.mapToProduct(this.replyProduct(reply));
   }
 
-  async createProduct(product: ProductInput): Promise<Product> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const reply = await bigCommerceApiClient.post<{ data?: unknown }>(
-          'catalog/products',
-          this.mapToBigCommerceProduct(product),
-        );
-        return this.mapToProduct(this.replyProduct(reply));
-      } catch (error) {
-        this.logger.error('Error creating product on BigCommerce', error);
-        throw new Error(`Failed to create product: ${failureMessage(error)}`, { cause: error });
-      }
-    });
+  protected async requestUpdate(
+    id: string,
+    changes: Partial<Product>,
+    stored: Product | undefined,
+  ): Promise<Product> {
+    if (!stored) throw new Error(`Product with ID ${id} not found`);
+    const reply = await bigCommerceApiClient.put<{ data?: unknown }>(
+      `catalog/products/${pathSegment(id)}`,
+      this.mapBigCommerceChanges(stored, changes),
+    );
+    return this.mapToProduct(this.replyProduct(reply));
   }
 
-  /**
-   * Reads the product, then sends only the fields the changes hold: its
-   * visibility, type and categories stay as the store has them, and images the
-   * store holds go out with their ids so that they are not added a second time.
-   */
-  async updateProduct(id: string, changes: Partial<Product>): Promise<Product> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const current = await this.getProductById(id);
-        if (!current) throw new Error(`Product with ID ${id} not found`);
-        const reply = await bigCommerceApiClient.put<{ data?: unknown }>(
-          `catalog/products/${pathSegment(id)}`,
-          this.mapBigCommerceChanges(current, changes),
-        );
-        return this.mapToProduct(this.replyProduct(reply));
-      } catch (error) {
-        this.logger.error(`Error updating product ${id} on BigCommerce`, error);
-        throw new Error(`Failed to update product: ${failureMessage(error)}`, { cause: error });
-      }
-    });
+  protected async requestDelete(id: string): Promise<boolean> {
+    await bigCommerceApiClient.delete(`catalog/products/${pathSegment(id)}`);
+    return true;
   }
 
-  async deleteProduct(id: string): Promise<boolean> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        await bigCommerceApiClient.delete(`catalog/products/${pathSegment(id)}`);
-        return true;
-      } catch (error) {
-        this.logger.error(`Error deleting product ${id} from BigCommerce`, error);
-        return false;
-      }
-    });
+  /** A failed write says which write failed: "Failed to create product: <its message>". */
+  protected override writeFailure(action: 'create' | 'update', error: unknown): unknown {
+    return new Error(`Failed to ${action} product: ${failureMessage(error)}`, { cause: error });
   }
 
   override mapToProduct(raw: RawRecord): Product {
