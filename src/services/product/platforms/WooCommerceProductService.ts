@@ -1,17 +1,16 @@
 import { wooCommerceApiClient } from '../../clients/woocommerce';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
 import { TokenUtils } from '../../token';
-import { BaseProductService } from '../BaseProductService';
 import type {
   ConfigRequirements,
   Product,
   ProductInput,
   ProductPage,
   ProductQuery,
-  ProductSyncResult,
   ProductVariant,
 } from '../types';
 import { getDefaultStoreAddress } from './defaultStores';
+import { PlatformProductService } from './PlatformProductService';
 import {
   count,
   decimal,
@@ -37,12 +36,29 @@ function headerCount(value: string | undefined): number | undefined {
   return Number(value.trim());
 }
 
-/** The WooCommerce member of the product family, over the shared WooCommerce REST client. */
-export class WooCommerceProductService extends BaseProductService {
+/**
+ * The WooCommerce member of the product family, over the shared WooCommerce REST
+ * client. Each whole operation goes through the wrapper that refreshes the
+ * token after an authentication failure and tries once more.
+ */
+export class WooCommerceProductService extends PlatformProductService {
+  protected readonly defaultLimit = DEFAULT_LIMIT;
+  protected override readonly failedListKeepsPage = true;
+  /**
+   * Sent without reading the stored product first, and with only the fields the
+   * changes hold: a field left out stays as the store has it, so a stock change
+   * keeps the product's categories, images and type.
+   */
+  protected override readonly updateBody = 'changes';
+  protected override readonly writePreposition = 'in';
   private storeUrl = '';
 
   constructor(config?: PlatformServiceConfig) {
-    super('WooCommerce', config);
+    super('WooCommerce', config, {
+      platform: PLATFORM,
+      around: 'operation',
+      wrapper: TokenUtils.withTokenRefresh,
+    });
   }
 
   getConfigRequirements(): ConfigRequirements {
@@ -53,45 +69,26 @@ export class WooCommerceProductService extends BaseProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('woocommerce');
       const apiVersion = this.config.apiVersion || DEFAULT_API_VERSION;
       const { consumerKey, consumerSecret } = this.config;
       if (!consumerKey || !consumerSecret || !storeUrl) {
-        this.logger.warn('Missing WooCommerce API configuration');
-        return false;
+        return this.missingConfiguration('Missing WooCommerce API configuration');
       }
-      if (!wooCommerceApiClient.isInitialized()) {
-        wooCommerceApiClient.configure({ storeUrl, consumerKey, consumerSecret, apiVersion });
-        await wooCommerceApiClient.initialize();
-      }
+      await this.prepareClient(wooCommerceApiClient, { storeUrl, consumerKey, consumerSecret, apiVersion });
       this.storeUrl = wooCommerceApiClient.getBaseUrl();
-      try {
-        await wooCommerceApiClient.get('products');
-      } catch (error) {
-        this.logger.error('Error connecting to WooCommerce API', error);
-        return false;
-      }
-      this.initialized = true;
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize WooCommerce product service', error);
-      return false;
-    }
+      return this.probe(() => wooCommerceApiClient.get('products'));
+    });
   }
 
   getStoreUrl(): string {
     return this.storeUrl;
   }
 
-  override async getProducts(query: ProductQuery): Promise<ProductPage> {
-    this.requireInitialized();
-    return TokenUtils.withTokenRefresh(PLATFORM, () => super.getProducts(query));
-  }
-
   /** One page; the store's own total and page count come in its reply headers. */
-  protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
+  protected async requestPage(query: ProductQuery): Promise<ProductPage> {
     const limit = query.limit || DEFAULT_LIMIT;
     const page = query.page || 1;
     const params: Record<string, string> = { per_page: String(limit), page: String(page) };
@@ -113,84 +110,29 @@ export class WooCommerceProductService extends BaseProductService {
     };
   }
 
-  protected override emptyPage(query: ProductQuery): ProductPage {
-    return {
-      products: [],
-      pagination: {
-        currentPage: query.page || 1,
-        totalPages: 0,
-        totalItems: 0,
-        perPage: query.limit || DEFAULT_LIMIT,
-      },
-    };
+  protected async requestProduct(id: string): Promise<Product | null> {
+    return this.mapToProduct(await wooCommerceApiClient.get<RawRecord>(`products/${pathSegment(id)}`));
   }
 
-  async getProductById(id: string): Promise<Product | null> {
-    this.requireInitialized();
-    return TokenUtils.withTokenRefresh(PLATFORM, async () => {
-      try {
-        return this.mapToProduct(await wooCommerceApiClient.get<RawRecord>(`products/${pathSegment(id)}`));
-      } catch (error) {
-        this.logger.error(`Error fetching product ${id} from WooCommerce`, error);
-        return null;
-      }
-    });
+  protected async requestCreate(product: ProductInput): Promise<Product> {
+    return this.mapToProduct(
+      await wooCommerceApiClient.post<RawRecord>('products', this.mapToWooCommerceProduct(product)),
+    );
   }
 
-  async createProduct(product: ProductInput): Promise<Product> {
-    this.requireInitialized();
-    return TokenUtils.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const reply = await wooCommerceApiClient.post<RawRecord>(
-          'products',
-          this.mapToWooCommerceProduct(product),
-        );
-        return this.mapToProduct(reply);
-      } catch (error) {
-        this.logger.error('Error creating product in WooCommerce', error);
-        throw error;
-      }
-    });
-  }
-
-  /**
-   * Sent without reading the stored product first, and with only the fields the
-   * changes hold: a field left out stays as the store has it, so a stock change
-   * keeps the product's categories, images and type.
-   */
-  async updateProduct(id: string, changes: Partial<Product>): Promise<Product> {
-    this.requireInitialized();
-    return TokenUtils.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const reply = await wooCommerceApiClient.put<RawRecord>(
-          `products/${pathSegment(id)}`,
-          this.mapWooCommerceChanges(changes),
-        );
-        return this.mapToProduct(reply);
-      } catch (error) {
-        this.logger.error(`Error updating product ${id} in WooCommerce`, error);
-        throw error;
-      }
-    });
+  protected async requestUpdate(id: string, changes: Partial<Product>): Promise<Product> {
+    return this.mapToProduct(
+      await wooCommerceApiClient.put<RawRecord>(
+        `products/${pathSegment(id)}`,
+        this.mapWooCommerceChanges(changes),
+      ),
+    );
   }
 
   /** Removes the product for good (not to the bin). */
-  async deleteProduct(id: string): Promise<boolean> {
-    this.requireInitialized();
-    return TokenUtils.withTokenRefresh(PLATFORM, async () => {
-      try {
-        await wooCommerceApiClient.delete(`products/${pathSegment(id)}?force=true`);
-        return true;
-      } catch (error) {
-        this.logger.error(`Error deleting product ${id} from WooCommerce`, error);
-        return false;
-      }
-    });
-  }
-
-  override async syncProducts(products: Product[]): Promise<ProductSyncResult> {
-    this.requireInitialized();
-    return TokenUtils.withTokenRefresh(PLATFORM, () => super.syncProducts(products));
+  protected async requestDelete(id: string): Promise<boolean> {
+    await wooCommerceApiClient.delete(`products/${pathSegment(id)}?force=true`);
+    return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {
