@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { sharedDefine, webExtensions } from './vite.config';
+import { sharedDefine, webExtensions } from './vite.config.ts';
 
 const resolve = {
   alias: { 'react-native': 'react-native-web' },
