@@ -1,7 +1,5 @@
 import { magentoApiClient } from '../../clients/magento';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
-import { TokenIntegration } from '../../token';
-import { BaseProductService, failureMessage } from '../BaseProductService';
 import type {
   ConfigRequirements,
   Product,
@@ -11,6 +9,7 @@ import type {
   ProductSyncResult,
 } from '../types';
 import { getDefaultStoreAddress } from './defaultStores';
+import { PlatformProductService } from './PlatformProductService';
 import {
   count,
   decimal,
@@ -59,12 +58,23 @@ function customAttribute(raw: RawRecord, code: string): unknown {
   return records(raw.custom_attributes).find((entry) => entry.attribute_code === code)?.value;
 }
 
-/** The Magento member of the product family, over the shared Magento REST client. */
-export class MagentoProductService extends BaseProductService {
+/**
+ * The Magento member of the product family, over the shared Magento REST client.
+ * The token wrapper goes around each whole operation. Magento addresses a
+ * product by its SKU, so updates and deletions read the stored product first.
+ */
+export class MagentoProductService extends PlatformProductService {
+  protected readonly defaultLimit = DEFAULT_LIMIT;
+  /**
+   * Addressed by the SKU the store holds for the product (its id when that is
+   * empty), with only the fields the changes hold: its status, visibility, type
+   * and attribute set stay as the store has them.
+   */
+  protected override readonly updateBody = 'stored';
   private storeUrl = '';
 
   constructor(config?: PlatformServiceConfig) {
-    super('Magento', config);
+    super('Magento', config, { platform: PLATFORM, around: 'operation' });
   }
 
   getConfigRequirements(): ConfigRequirements {
@@ -76,44 +86,23 @@ export class MagentoProductService extends BaseProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('magento');
       const accessToken = this.config.accessToken ?? '';
       const apiVersion = this.config.apiVersion || DEFAULT_API_VERSION;
-      if (!storeUrl) {
-        this.logger.warn('Missing Magento store URL configuration');
-        return false;
-      }
-      if (!magentoApiClient.isInitialized()) {
-        magentoApiClient.configure({ storeUrl, accessToken, apiVersion });
-        await magentoApiClient.initialize();
-      }
+      if (!storeUrl) return this.missingConfiguration('Missing Magento store URL configuration');
+      await this.prepareClient(magentoApiClient, { storeUrl, accessToken, apiVersion });
       this.storeUrl = magentoApiClient.getBaseUrl();
-      try {
-        await magentoApiClient.get('products', { 'searchCriteria[pageSize]': '1' });
-      } catch (error) {
-        this.logger.error('Error connecting to Magento API', error);
-        return false;
-      }
-      this.initialized = true;
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize Magento product service', error);
-      return false;
-    }
+      return this.probe(() => magentoApiClient.get('products', { 'searchCriteria[pageSize]': '1' }));
+    });
   }
 
   getStoreUrl(): string {
     return this.storeUrl;
   }
 
-  override async getProducts(query: ProductQuery): Promise<ProductPage> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, () => super.getProducts(query));
-  }
-
-  protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
+  protected async requestPage(query: ProductQuery): Promise<ProductPage> {
     const limit = query.limit || DEFAULT_LIMIT;
     const page = query.page || 1;
     const filters: Filter[] = [];
@@ -138,118 +127,63 @@ export class MagentoProductService extends BaseProductService {
     };
   }
 
-  protected override emptyPage(query: ProductQuery): ProductPage {
-    return {
-      products: [],
-      pagination: { currentPage: 1, totalPages: 0, totalItems: 0, perPage: query.limit || DEFAULT_LIMIT },
-    };
-  }
-
   /**
    * By the product's id. Magento's products/<...> address names a product by its
    * SKU, so the id is looked up through the search criteria instead: an id never
    * reaches a product whose SKU happens to read like it.
    */
-  async getProductById(id: string): Promise<Product | null> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const reply = await magentoApiClient.get<{ items?: unknown }>(
-          'products',
-          searchCriteria([{ field: 'entity_id', value: id, condition: 'eq' }], 1),
-        );
-        const raw = records(reply.items).find((item) => idText(item.id) === id);
-        return raw ? this.mapToProduct(raw) : null;
-      } catch (error) {
-        this.logger.error(`Error fetching product ${id} from Magento`, error);
-        return null;
-      }
-    });
+  protected async requestProduct(id: string): Promise<Product | null> {
+    const reply = await magentoApiClient.get<{ items?: unknown }>(
+      'products',
+      searchCriteria([{ field: 'entity_id', value: id, condition: 'eq' }], 1),
+    );
+    const raw = records(reply.items).find((item) => idText(item.id) === id);
+    return raw ? this.mapToProduct(raw) : null;
   }
 
-  async getProductBySku(sku: string): Promise<Product | null> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        return this.mapToProduct(await magentoApiClient.get<RawRecord>(`products/${pathSegment(sku)}`));
-      } catch (error) {
-        this.logger.error(`Error fetching product by SKU ${sku} from Magento`, error);
-        return null;
-      }
-    });
+  getProductBySku(sku: string): Promise<Product | null> {
+    return this.readOrNone(`Error fetching product by SKU ${sku} from Magento`, async () =>
+      this.mapToProduct(await magentoApiClient.get<RawRecord>(`products/${pathSegment(sku)}`)),
+    );
   }
 
-  async createProduct(product: ProductInput): Promise<Product> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const reply = await magentoApiClient.post<RawRecord>('products', {
-          product: this.mapToMagentoProduct(product),
-        });
-        return this.mapToProduct(reply);
-      } catch (error) {
-        this.logger.error('Error creating product on Magento', error);
-        throw error;
-      }
-    });
+  protected async requestCreate(product: ProductInput): Promise<Product> {
+    return this.mapToProduct(
+      await magentoApiClient.post<RawRecord>('products', { product: this.mapToMagentoProduct(product) }),
+    );
   }
 
-  /**
-   * Addressed by the SKU the store holds for the product (its id when that is
-   * empty), with only the fields the changes hold: its status, visibility, type
-   * and attribute set stay as the store has them.
-   */
-  async updateProduct(id: string, changes: Partial<Product>): Promise<Product> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const current = await this.getProductById(id);
-        if (!current) throw new Error(`Product with ID ${id} not found`);
-        const address = firstVariantOf(current).sku || id;
-        const reply = await magentoApiClient.put<RawRecord>(`products/${pathSegment(address)}`, {
-          product: this.mapMagentoChanges(address, changes),
-        });
-        return this.mapToProduct(reply);
-      } catch (error) {
-        this.logger.error(`Error updating product ${id} on Magento`, error);
-        throw error;
-      }
-    });
+  protected async requestUpdate(
+    id: string,
+    changes: Partial<Product>,
+    stored: Product | undefined,
+  ): Promise<Product> {
+    if (!stored) throw new Error(`Product with ID ${id} not found`);
+    const address = firstVariantOf(stored).sku || id;
+    return this.mapToProduct(
+      await magentoApiClient.put<RawRecord>(`products/${pathSegment(address)}`, {
+        product: this.mapMagentoChanges(address, changes),
+      }),
+    );
   }
 
-  async deleteProduct(id: string): Promise<boolean> {
-    this.requireInitialized();
-    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
-      try {
-        const current = await this.getProductById(id);
-        if (!current) return false;
-        await magentoApiClient.delete(`products/${pathSegment(firstVariantOf(current).sku || id)}`);
-        return true;
-      } catch (error) {
-        this.logger.error(`Error deleting product ${id} from Magento`, error);
-        return false;
-      }
-    });
+  /** Addressed by the stored SKU, like an update; a product the store does not hold answers false. */
+  protected async requestDelete(id: string): Promise<boolean> {
+    const current = await this.getProductById(id);
+    if (!current) return false;
+    await magentoApiClient.delete(`products/${pathSegment(firstVariantOf(current).sku || id)}`);
+    return true;
   }
 
   /** Each product in turn, found by the SKU of its first variant: updated when the store has it, else created. */
-  override async syncProducts(products: Product[]): Promise<ProductSyncResult> {
-    this.requireInitialized();
-    const result: ProductSyncResult = { successful: 0, failed: 0, errors: [] };
-    for (const product of products) {
-      try {
-        const sku = firstVariantOf(product).sku;
-        if (!sku) throw new Error('Product must have a SKU for Magento sync');
-        const existing = await this.getProductBySku(sku);
-        if (existing) await this.updateProduct(existing.id, product);
-        else await this.createProduct(product);
-        result.successful += 1;
-      } catch (error) {
-        result.failed += 1;
-        result.errors.push({ productId: product.id, error: failureMessage(error) });
-      }
-    }
-    return result;
+  override syncProducts(products: Product[]): Promise<ProductSyncResult> {
+    return this.syncEach(products, async (product) => {
+      const sku = firstVariantOf(product).sku;
+      if (!sku) throw new Error('Product must have a SKU for Magento sync');
+      const existing = await this.getProductBySku(sku);
+      if (existing) await this.updateProduct(existing.id, product);
+      else await this.createProduct(product);
+    });
   }
 
   override mapToProduct(raw: RawRecord): Product {
