@@ -201,8 +201,8 @@ export abstract class BaseProductService implements ProductService {
     }
   }
 
-  /** A missing setting of an initialisation: warned of with the message given; answers false. */
-  protected missingConfiguration(message: string): false {
+  /** An initialisation that cannot go on (a setting missing, a client not ready): warned of; answers false. */
+  protected notReady(message: string): false {
     this.logger.warn(message);
     return false;
   }

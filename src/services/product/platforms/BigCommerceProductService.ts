@@ -72,7 +72,7 @@ export class BigCommerceProductService extends PlatformProductService {
   initialize(): Promise<boolean> {
     return this.initializeWith(async () => {
       const { storeHash, accessToken, clientId, apiVersion } = this.config;
-      if (!storeHash) return this.missingConfiguration('Missing BigCommerce store hash configuration');
+      if (!storeHash) return this.notReady('Missing BigCommerce store hash configuration');
       await this.prepareClient(bigCommerceApiClient, { storeHash, accessToken, clientId, apiVersion });
       return this.probe(() => bigCommerceApiClient.get('catalog/summary'));
     });

@@ -78,7 +78,6 @@ export class HalvemarkProductService extends PlatformProductService {
     }
   }
 
-
   protected async requestPage(query: ProductQuery): Promise<ProductPage> {
     const params: Record<string, string> = {};
     if (query.limit) params.limit = String(query.limit);

@@ -91,7 +91,7 @@ export class MagentoProductService extends PlatformProductService {
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('magento');
       const accessToken = this.config.accessToken ?? '';
       const apiVersion = this.config.apiVersion || DEFAULT_API_VERSION;
-      if (!storeUrl) return this.missingConfiguration('Missing Magento store URL configuration');
+      if (!storeUrl) return this.notReady('Missing Magento store URL configuration');
       await this.prepareClient(magentoApiClient, { storeUrl, accessToken, apiVersion });
       this.storeUrl = magentoApiClient.getBaseUrl();
       return this.probe(() => magentoApiClient.get('products', { 'searchCriteria[pageSize]': '1' }));

@@ -1,7 +1,7 @@
 import { shopifyApiClient } from '../../clients/shopify';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
 import { TokenIntegration } from '../../token';
-import { BaseProductService, failureMessage } from '../BaseProductService';
+import { failedListPage } from '../BaseProductService';
 import type {
   ConfigRequirements,
   Product,
@@ -13,6 +13,7 @@ import type {
   ProductVariant,
 } from '../types';
 import { getDefaultStoreAddress } from './defaultStores';
+import { PlatformProductService } from './PlatformProductService';
 import {
   changedEntries,
   decimal,
@@ -83,8 +84,19 @@ export function nextPageInfo(link: string | undefined): string | undefined {
   return undefined;
 }
 
-/** The Shopify member of the product family, over the shared Shopify Admin API client. */
-export class ShopifyProductService extends BaseProductService {
+/**
+ * The Shopify member of the product family, over the shared Shopify Admin API
+ * client. Only its list read goes through the token wrapper; the single-product
+ * requests carry the client's own access token.
+ */
+export class ShopifyProductService extends PlatformProductService {
+  protected readonly defaultLimit = DEFAULT_LIMIT;
+  /**
+   * Sends the fields the changes hold and nothing else. Variants, images and
+   * options that the store holds go out with their ids and only what changed in
+   * them, because Shopify replaces every entry that comes without an id.
+   */
+  protected override readonly updateBody = 'stored';
   private storeUrl = '';
 
   constructor(config?: PlatformServiceConfig) {
@@ -99,41 +111,23 @@ export class ShopifyProductService extends BaseProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const apiKey = this.config.apiKey ?? '';
       const apiSecret = this.config.apiSecret ?? '';
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('shopify');
-      if (!apiKey) {
-        this.logger.warn('Missing Shopify API configuration');
-        return false;
-      }
-      if (!shopifyApiClient.isInitialized()) {
-        shopifyApiClient.configure({
-          storeUrl,
-          apiKey,
-          apiSecret,
-          accessToken: this.config.accessToken,
-          apiVersion: this.config.apiVersion,
-        });
-        if (!(await shopifyApiClient.initialize())) {
-          this.logger.warn('Failed to initialize Shopify API client');
-          return false;
-        }
-      }
+      if (!apiKey) return this.notReady('Missing Shopify API configuration');
+      const ready = await this.prepareClient(shopifyApiClient, {
+        storeUrl,
+        apiKey,
+        apiSecret,
+        accessToken: this.config.accessToken,
+        apiVersion: this.config.apiVersion,
+      });
+      if (!ready) return this.notReady('Failed to initialize Shopify API client');
       this.storeUrl = shopifyApiClient.getBaseUrl();
-      try {
-        await shopifyApiClient.get('shop.json');
-      } catch (error) {
-        this.logger.error('Error connecting to Shopify API', error);
-        return false;
-      }
-      this.initialized = true;
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize Shopify product service', error);
-      return false;
-    }
+      return this.probe(() => shopifyApiClient.get('shop.json'));
+    });
   }
 
   /** The store address the member works with, once initialised. */
@@ -141,7 +135,7 @@ export class ShopifyProductService extends BaseProductService {
     return this.storeUrl;
   }
 
-  protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
+  protected async requestPage(query: ProductQuery): Promise<ProductPage> {
     const limit = query.limit || DEFAULT_LIMIT;
     const params: Record<string, string> = { limit: String(limit) };
     if (query.cursor) {
@@ -170,61 +164,40 @@ export class ShopifyProductService extends BaseProductService {
     };
   }
 
-  async getProductById(id: string): Promise<Product | null> {
-    this.requireInitialized();
-    try {
-      const reply = await shopifyApiClient.get<{ product?: unknown }>(`products/${pathSegment(id)}.json`);
-      const raw = record(reply.product);
-      if (!raw) throw new Error(`No product in the reply for ${id}`);
-      return this.mapToProduct(raw);
-    } catch (error) {
-      this.logger.error(`Error fetching product ${id} from Shopify`, error);
-      return null;
-    }
+  /** A failed list names the limit asked for, and none when none was asked. */
+  protected override emptyPage(query: ProductQuery): ProductPage {
+    return failedListPage(query.limit);
   }
 
-  async createProduct(product: ProductInput): Promise<Product> {
-    this.requireInitialized();
-    try {
-      const reply = await shopifyApiClient.post<{ product?: unknown }>('products.json', {
-        product: this.mapToShopifyProduct(product),
-      });
-      return this.mapToProduct(this.replyProduct(reply));
-    } catch (error) {
-      this.logger.error('Error creating product on Shopify', error);
-      throw error;
-    }
+  protected async requestProduct(id: string): Promise<Product | null> {
+    const reply = await shopifyApiClient.get<{ product?: unknown }>(`products/${pathSegment(id)}.json`);
+    const raw = record(reply.product);
+    if (!raw) throw new Error(`No product in the reply for ${id}`);
+    return this.mapToProduct(raw);
   }
 
-  /**
-   * Sends the fields the changes hold and nothing else. Variants, images and
-   * options that the store holds go out with their ids and only what changed in
-   * them, because Shopify replaces every entry that comes without an id.
-   */
-  async updateProduct(id: string, changes: Partial<Product>): Promise<Product> {
-    this.requireInitialized();
-    try {
-      const current = await this.getProductById(id);
-      if (!current) throw new Error(`Product with ID ${id} not found`);
-      const reply = await shopifyApiClient.put<{ product?: unknown }>(`products/${pathSegment(id)}.json`, {
-        product: this.mapShopifyChanges(current, changes),
-      });
-      return this.mapToProduct(this.replyProduct(reply));
-    } catch (error) {
-      this.logger.error(`Error updating product ${id} on Shopify`, error);
-      throw error;
-    }
+  protected async requestCreate(product: ProductInput): Promise<Product> {
+    const reply = await shopifyApiClient.post<{ product?: unknown }>('products.json', {
+      product: this.mapToShopifyProduct(product),
+    });
+    return this.mapToProduct(this.replyProduct(reply));
   }
 
-  async deleteProduct(id: string): Promise<boolean> {
-    this.requireInitialized();
-    try {
-      await shopifyApiClient.delete(`products/${pathSegment(id)}.json`);
-      return true;
-    } catch (error) {
-      this.logger.error(`Error deleting product ${id} from Shopify`, error);
-      return false;
-    }
+  protected async requestUpdate(
+    id: string,
+    changes: Partial<Product>,
+    stored: Product | undefined,
+  ): Promise<Product> {
+    if (!stored) throw new Error(`Product with ID ${id} not found`);
+    const reply = await shopifyApiClient.put<{ product?: unknown }>(`products/${pathSegment(id)}.json`, {
+      product: this.mapShopifyChanges(stored, changes),
+    });
+    return this.mapToProduct(this.replyProduct(reply));
+  }
+
+  protected async requestDelete(id: string): Promise<boolean> {
+    await shopifyApiClient.delete(`products/${pathSegment(id)}.json`);
+    return true;
   }
 
   /**
@@ -234,33 +207,24 @@ export class ShopifyProductService extends BaseProductService {
    * knew) from being created again on every run. The SKU index is read once per
    * run, and only when some product is not found by its id.
    */
-  override async syncProducts(products: Product[]): Promise<ProductSyncResult> {
-    this.requireInitialized();
-    const result: ProductSyncResult = { successful: 0, failed: 0, errors: [] };
+  override syncProducts(products: Product[]): Promise<ProductSyncResult> {
     let skuIndex: Map<string, string> | undefined;
-    for (const product of products) {
-      try {
-        const existing = product.id ? await this.getProductById(product.id) : null;
-        if (existing) {
-          await this.updateProduct(product.id, product);
-        } else {
-          const sku = skuOf(product);
-          if (sku && !skuIndex) skuIndex = await this.readSkuIndex();
-          const matched = sku ? skuIndex?.get(sku) : undefined;
-          if (matched) {
-            await this.updateProduct(matched, product);
-          } else {
-            const created = await this.createProduct(product);
-            for (const entry of created.variants) if (entry.sku) skuIndex?.set(entry.sku, created.id);
-          }
-        }
-        result.successful += 1;
-      } catch (error) {
-        result.failed += 1;
-        result.errors.push({ productId: product.id, error: failureMessage(error) });
+    return this.syncEach(products, async (product) => {
+      const existing = product.id ? await this.getProductById(product.id) : null;
+      if (existing) {
+        await this.updateProduct(product.id, product);
+        return;
       }
-    }
-    return result;
+      const sku = skuOf(product);
+      if (sku && !skuIndex) skuIndex = await this.readSkuIndex();
+      const matched = sku ? skuIndex?.get(sku) : undefined;
+      if (matched) {
+        await this.updateProduct(matched, product);
+      } else {
+        const created = await this.createProduct(product);
+        for (const entry of created.variants) if (entry.sku) skuIndex?.set(entry.sku, created.id);
+      }
+    });
   }
 
   override mapToProduct(raw: RawRecord): Product {

@@ -75,7 +75,7 @@ export class WooCommerceProductService extends PlatformProductService {
       const apiVersion = this.config.apiVersion || DEFAULT_API_VERSION;
       const { consumerKey, consumerSecret } = this.config;
       if (!consumerKey || !consumerSecret || !storeUrl) {
-        return this.missingConfiguration('Missing WooCommerce API configuration');
+        return this.notReady('Missing WooCommerce API configuration');
       }
       await this.prepareClient(wooCommerceApiClient, { storeUrl, consumerKey, consumerSecret, apiVersion });
       this.storeUrl = wooCommerceApiClient.getBaseUrl();
