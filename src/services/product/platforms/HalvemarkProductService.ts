@@ -66,16 +66,13 @@ export class HalvemarkProductService extends PlatformProductService {
   }
 
   /** Configures and initialises the shared client; no probe of its own (the client's sign-in is one). */
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const { storeUrl, apiKey, apiSecret, apiVersion } = this.config;
       halvemarkApiClient.configure({ storeUrl, apiKey, apiSecret, apiVersion });
       this.initialized = await halvemarkApiClient.initialize();
       return this.initialized;
-    } catch (error) {
-      this.logger.error('Failed to initialize Halvemark product service', error);
-      return false;
-    }
+    });
   }
 
   protected async requestPage(query: ProductQuery): Promise<ProductPage> {

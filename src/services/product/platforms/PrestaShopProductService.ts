@@ -70,24 +70,15 @@ export class PrestaShopProductService extends PlatformProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('prestashop');
       const apiKey = this.config.apiKey ?? '';
-      if (!storeUrl || !apiKey) {
-        this.logger.warn('Missing PrestaShop API configuration');
-        return false;
-      }
-      if (!prestaShopApiClient.isInitialized()) {
-        prestaShopApiClient.configure({ storeUrl, apiKey });
-        await prestaShopApiClient.initialize();
-      }
+      if (!storeUrl || !apiKey) return this.notReady('Missing PrestaShop API configuration');
+      await this.prepareClient(prestaShopApiClient, { storeUrl, apiKey });
       this.storeUrl = prestaShopApiClient.getBaseUrl();
-      return await this.probe(() => prestaShopApiClient.get('products', { ...JSON_OUTPUT, limit: '1' }));
-    } catch (error) {
-      this.logger.error('Failed to initialize PrestaShop product service', error);
-      return false;
-    }
+      return this.probe(() => prestaShopApiClient.get('products', { ...JSON_OUTPUT, limit: '1' }));
+    });
   }
 
   /**

@@ -2,7 +2,7 @@ import { toDollars } from '../../../utils/money';
 import { squarespaceApiClient } from '../../clients/squarespace';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
 import { TokenIntegration } from '../../token';
-import { BaseProductService } from '../BaseProductService';
+import { BaseProductService, failedListPage } from '../BaseProductService';
 import type {
   ConfigRequirements,
   Product,
@@ -59,30 +59,14 @@ export class SquarespaceProductService extends BaseProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const apiKey = this.config.apiKey ?? '';
       const apiVersion = this.config.apiVersion || '1.0';
-      if (!apiKey) {
-        this.logger.warn('Missing Squarespace API configuration');
-        return false;
-      }
-      if (!squarespaceApiClient.isInitialized()) {
-        squarespaceApiClient.configure({ apiKey, apiVersion });
-        await squarespaceApiClient.initialize();
-      }
-      try {
-        await squarespaceApiClient.get('products', { cursor: '' });
-      } catch (error) {
-        this.logger.error('Error connecting to Squarespace API', error);
-        return false;
-      }
-      this.initialized = true;
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize Squarespace product service', error);
-      return false;
-    }
+      if (!apiKey) return this.notReady('Missing Squarespace API configuration');
+      await this.prepareClient(squarespaceApiClient, { apiKey, apiVersion });
+      return this.probe(() => squarespaceApiClient.get('products', { cursor: '' }));
+    });
   }
 
   protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
@@ -119,10 +103,7 @@ export class SquarespaceProductService extends BaseProductService {
   }
 
   protected override emptyPage(query: ProductQuery): ProductPage {
-    return {
-      products: [],
-      pagination: { currentPage: 1, totalPages: 0, totalItems: 0, perPage: query.limit || DEFAULT_LIMIT },
-    };
+    return failedListPage(query.limit || DEFAULT_LIMIT);
   }
 
   async getProductById(id: string): Promise<Product | null> {

@@ -72,26 +72,23 @@ export class SyliusProductService extends PlatformProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const apiUrl = this.config.apiUrl || getDefaultStoreAddress('sylius');
       const accessToken = this.config.accessToken ?? '';
       const apiKey = this.config.apiKey ?? '';
       const apiSecret = this.config.apiSecret ?? '';
       const apiVersion = this.config.apiVersion || environmentSyliusApiVersion();
-      if (!apiUrl) {
-        this.logger.warn('Missing Sylius API URL configuration');
-        return false;
-      }
-      if (!syliusApiClient.isInitialized()) {
-        syliusApiClient.configure({ storeUrl: apiUrl, accessToken, apiKey, apiSecret, apiVersion });
-        await syliusApiClient.initialize();
-      }
-      return await this.probe(() => syliusApiClient.get('products', { limit: '1' }));
-    } catch (error) {
-      this.logger.error('Failed to initialize Sylius product service', error);
-      return false;
-    }
+      if (!apiUrl) return this.notReady('Missing Sylius API URL configuration');
+      await this.prepareClient(syliusApiClient, {
+        storeUrl: apiUrl,
+        accessToken,
+        apiKey,
+        apiSecret,
+        apiVersion,
+      });
+      return this.probe(() => syliusApiClient.get('products', { limit: '1' }));
+    });
   }
 
   protected async requestPage(query: ProductQuery): Promise<ProductPage> {

@@ -46,26 +46,15 @@ export class WixProductService extends PlatformProductService {
     };
   }
 
-  async initialize(): Promise<boolean> {
-    try {
+  initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
       const apiKey = this.config.apiKey ?? '';
       const siteId = this.config.siteId ?? '';
       const apiVersion = this.config.apiVersion || 'v1';
-      if (!apiKey || !siteId) {
-        this.logger.warn('Missing Wix API configuration');
-        return false;
-      }
-      if (!wixApiClient.isInitialized()) {
-        wixApiClient.configure({ apiKey, siteId, apiVersion });
-        await wixApiClient.initialize();
-      }
-      return await this.probe(() =>
-        wixApiClient.post(`${PRODUCTS}/query`, { query: { paging: { limit: 1 } } }),
-      );
-    } catch (error) {
-      this.logger.error('Failed to initialize Wix product service', error);
-      return false;
-    }
+      if (!apiKey || !siteId) return this.notReady('Missing Wix API configuration');
+      await this.prepareClient(wixApiClient, { apiKey, siteId, apiVersion });
+      return this.probe(() => wixApiClient.post(`${PRODUCTS}/query`, { query: { paging: { limit: 1 } } }));
+    });
   }
 
   protected async requestPage(query: ProductQuery): Promise<ProductPage> {
