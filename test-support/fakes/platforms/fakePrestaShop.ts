@@ -12,22 +12,33 @@ function nameOf(product: RawProduct): string {
 }
 
 /**
- * One webservice filter: "[a|b]" matches any of the values exactly, "[a]%" matches
- * texts that begin with a (in any case), as PrestaShop reads them.
+ * One webservice filter, read as PrestaShop reads it: the values between "[" and
+ * the first "]", split at "|". "[a|b]" matches any of the values exactly; "[a|b]%"
+ * matches texts that begin with any of them (in any case), a "%" within a value
+ * standing for any run of characters. A filter of another form is refused.
  */
+const FILTER = /^\[([^\]]*)\](%?)$/;
+
 function matches(filter: string, value: string): boolean {
-  const found = /^\[(.*)\](%?)$/.exec(filter);
+  const found = FILTER.exec(filter);
   if (!found) return false;
   const [, inner = '', prefix] = found;
-  if (prefix) return value.toLowerCase().startsWith(inner.toLowerCase());
-  return inner.split('|').includes(value);
+  const values = inner.split('|');
+  if (!prefix) return values.includes(value);
+  return values.some((entry) => {
+    const pattern = entry
+      .split('%')
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('.*');
+    return new RegExp(`^${pattern}`, 'is').test(value);
+  });
 }
 
 /**
  * PrestaShop webservice: the key as basic-auth user name; XML unless the request
  * asks for JSON; "limit=offset,count" or "limit=count" paging; `display` to choose
- * the fields of a list (ids alone without it); filter[name] and filter[id]; an
- * empty JSON list when nothing matches.
+ * the fields of a list (ids alone without it); filter[name] and filter[id], a
+ * malformed filter refused; an empty JSON list when nothing matches.
  */
 export class FakePrestaShopServer extends FakeApiServer {
   products: RawProduct[] = [];
@@ -39,6 +50,17 @@ export class FakePrestaShopServer extends FakeApiServer {
       if (xml) return xml;
       const nameFilter = req.query.get('filter[name]');
       const idFilter = req.query.get('filter[id]');
+      for (const [field, filter] of [
+        ['name', nameFilter],
+        ['id', idFilter],
+      ] as const) {
+        if (filter !== null && !FILTER.test(filter)) {
+          return json(
+            { errors: [{ code: 33, message: `The filter of ${field} is malformed: ${filter}` }] },
+            400,
+          );
+        }
+      }
       const matching = this.products.filter(
         (p) =>
           (nameFilter === null || matches(nameFilter, nameOf(p))) &&

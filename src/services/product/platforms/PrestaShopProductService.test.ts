@@ -123,6 +123,36 @@ describe('PrestaShop product member', () => {
     expect(byIds.pagination).toMatchObject({ totalItems: 3, totalPages: 1 });
   });
 
+  it.each([
+    ['an ordinary search, in any case', 'tea', '[tea]%', ['Tea', 'Teapot', 'Tea|Mug set']],
+    ['a bar, which would add "Mug" as a second beginning', 'Tea|Mug', '[TeaMug]%', []],
+    [
+      'a closing bracket, which would end the filter early',
+      'Tea]',
+      '[Tea]%',
+      ['Tea', 'Teapot', 'Tea|Mug set'],
+    ],
+    ['an opening bracket', '[Mug', '[Mug]%', ['Mug']],
+    ['a percent sign, which would stand for any run of characters', 'T%pot', '[Tpot]%', []],
+    [
+      'nothing but the filter characters, which filter nothing',
+      '|]%[',
+      null,
+      ['Tea', 'Teapot', 'Mug', 'Tea|Mug set'],
+    ],
+  ])('keeps %s from changing the name filter', async (_case, search, filter, titles) => {
+    fake.products = ['Tea', 'Teapot', 'Mug', 'Tea|Mug set'].map((title, i) => ({
+      id: i + 1,
+      name: [{ id: '1', value: title }],
+      price: '2.000000',
+      quantity: '1',
+    }));
+    const member = await ready();
+    const page = await member.getProducts({ search });
+    expect(fake.requests[0]?.query.get('filter[name]')).toBe(filter);
+    expect(page.products.map((p) => p.title)).toEqual(titles);
+  });
+
   it('counts nothing more for a page that comes back short, and counts again for one past the end', async () => {
     fake.products = stock(25);
     const member = await ready();

@@ -44,6 +44,16 @@ export function languageText(value: unknown): string {
   return '';
 }
 
+/**
+ * Typed text as a value of a webservice filter. The filter's own characters ("["
+ * and "]" around its values, "|" between them, the "%" wildcard) are dropped, as
+ * the webservice has no way to escape them: what the cashier types can only be
+ * text to match, never change what the filter means.
+ */
+function filterValue(typed: string): string {
+  return typed.replace(/[[\]|%]/g, '');
+}
+
 /** The products of a reply; the webservice answers an empty list, not a record, when nothing matches. */
 function productsOf(reply: unknown): RawRecord[] {
   return records(record(reply)?.products);
@@ -91,7 +101,8 @@ export class PrestaShopProductService extends PlatformProductService {
     const page = query.page || 1;
     const offset = (page - 1) * limit;
     const filters: Record<string, string> = {};
-    if (query.search) filters['filter[name]'] = `[${query.search}]%`;
+    const name = filterValue(query.search ?? '');
+    if (name) filters['filter[name]'] = `[${name}]%`;
     if (query.ids && query.ids.length > 0) filters['filter[id]'] = `[${query.ids.join('|')}]`;
 
     const reply = await prestaShopApiClient.get<unknown>('products', {
