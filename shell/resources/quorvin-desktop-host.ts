@@ -91,8 +91,25 @@ export function createPageServer(root: string): Server {
   });
 }
 
-/** Serves the built page and yields its address; stops serving when the application quits. */
-export async function start(app: DesktopHost, _registry: IpcRegistry): Promise<string> {
+let serving: Promise<string> | null = null;
+
+/**
+ * Serves the built page and yields its address; stops serving when the application
+ * quits. Every window the shell creates calls this (on macOS a new window follows
+ * each return to the foreground), so a later call answers the address already
+ * served instead of asking for the taken port a second time.
+ */
+export function start(app: DesktopHost, _registry: IpcRegistry): Promise<string> {
+  if (!serving) {
+    serving = servePage(app).catch((error: unknown) => {
+      serving = null;
+      throw error;
+    });
+  }
+  return serving;
+}
+
+async function servePage(app: DesktopHost): Promise<string> {
   const root = pageDir(process.env);
   const port = pagePort(process.env);
   if (!existsSync(join(root, 'index.html'))) {
@@ -117,6 +134,7 @@ export async function start(app: DesktopHost, _registry: IpcRegistry): Promise<s
     'will-quit',
     () =>
       new Promise<void>((done) => {
+        serving = null;
         server.close(() => done());
         // the window is closing: its kept-alive connections need not be waited for
         server.closeAllConnections();

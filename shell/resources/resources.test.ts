@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPageServer, pagePort, resolvePageFile } from './quorvin-desktop-host';
+import { FakeDesktopHost } from '../../test-support/fakes/fakeDesktopHost';
+import { createPageServer, pagePort, resolvePageFile, start } from './quorvin-desktop-host';
 import { safeExternal } from './quorvin-desktop-security';
 
 const root = mkdtempSync(join(tmpdir(), 'vantrelo-page-'));
@@ -76,6 +77,36 @@ describe('the page host', () => {
       expect((await get('/..%2fdist-other.txt')).status).toBe(404);
       expect((await get('/assets/missing.js')).status).toBe(404);
       expect((await get('/', 'POST')).status).toBe(405);
+    });
+
+    it('answers every window the address already served, and serves anew after the quit', async () => {
+      const free = createServer();
+      await new Promise<void>((done) => free.listen(0, '127.0.0.1', done));
+      const pagePortNumber = (free.address() as AddressInfo).port;
+      await new Promise((done) => free.close(done));
+      const saved = { dir: process.env.VANTRELO_PAGE_DIR, port: process.env.VANTRELO_PAGE_PORT };
+      process.env.VANTRELO_PAGE_DIR = page;
+      process.env.VANTRELO_PAGE_PORT = String(pagePortNumber);
+      const app = new FakeDesktopHost(root, 'darwin');
+      const address = `http://127.0.0.1:${pagePortNumber}/`;
+      try {
+        // the first window, then the one made when the till comes forward again on macOS
+        await expect(start(app, app.ipc)).resolves.toBe(address);
+        await expect(start(app, app.ipc)).resolves.toBe(address);
+        expect(app.listenerCount('will-quit')).toBe(1);
+        const served = await fetch(address);
+        expect(await served.text()).toBe('<title>Vantrelo</title>');
+        await app.emit('will-quit');
+        await expect(fetch(address)).rejects.toThrow();
+        await expect(start(app, app.ipc)).resolves.toBe(address);
+        expect((await fetch(address)).status).toBe(200);
+      } finally {
+        await app.emit('will-quit');
+        process.env.VANTRELO_PAGE_DIR = saved.dir;
+        process.env.VANTRELO_PAGE_PORT = saved.port;
+        if (saved.dir === undefined) delete process.env.VANTRELO_PAGE_DIR;
+        if (saved.port === undefined) delete process.env.VANTRELO_PAGE_PORT;
+      }
     });
   });
 });
