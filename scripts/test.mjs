@@ -1,20 +1,45 @@
 // `npm test`: installs what is missing, then runs every test: type check, lint,
-// unit and component tests, and the end-to-end tests in chromium.
-import { ensureChromium, ensurePackages, npmBin, run } from './ensure.mjs';
+// unit and component tests, and the end-to-end tests in chromium. It ends with one
+// line that counts the tests of both runs.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, npmBin, root, run } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 
+const reports = join(root, '.tmp', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function vitestArgs(name, extra = []) {
+  return ['run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`];
+}
+
 const steps = [
   ['typecheck', npmBin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint', npmBin('eslint'), ['.', '--max-warnings=0']],
-  ['unit and component tests', npmBin('vitest'), ['run']],
+  ['unit and component tests', npmBin('vitest'), vitestArgs('unit')],
 ];
 if (chromium) {
-  steps.push(['end-to-end tests', npmBin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--passWithNoTests']]);
-} else {
-  console.error('chromium is missing: the end-to-end tests cannot run.');
-  process.exitCode = 1;
+  steps.push(['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])]);
+}
+
+function summary() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const name of ['unit', 'e2e']) {
+    try {
+      const report = JSON.parse(readFileSync(join(reports, `${name}.json`), 'utf8'));
+      passed += report.numPassedTests ?? 0;
+      failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+      skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    } catch {
+      // a run that did not get as far as its report counts nothing
+    }
+  }
+  console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 
 for (const [label, cmd, args] of steps) {
@@ -23,6 +48,12 @@ for (const [label, cmd, args] of steps) {
     run(cmd, args, { env: { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' } });
   } catch (err) {
     console.error(`\n${label} failed: ${err.message}`);
+    summary();
     process.exit(1);
   }
+}
+summary();
+if (!chromium) {
+  console.error('chromium is missing and could not be installed: the end-to-end tests did not run.');
+  process.exit(1);
 }
