@@ -226,6 +226,32 @@ describe('offline catalogue: a stored catalogue that cannot be read', () => {
   });
 });
 
+describe('offline catalogue: a whole-list replacement while the first load reads', () => {
+  const older = JSON.stringify([{ id: 'local-old', title: 'Old', variants: [] }]);
+  const synced = { ...item('Synced'), id: 'local-synced' } as Product;
+
+  it.each([
+    ['sync', (c: OfflineProductService) => c.syncProducts([synced]).then(() => undefined), ['Synced']],
+    ['clear', (c: OfflineProductService) => c.clearLocalProducts(), []],
+  ] as const)(
+    'after a %s the load that was reading does not bring the older stored list back',
+    async (_name, replace, expected) => {
+      await keyValueRepository.setItem(OFFLINE_PRODUCTS_KEY, older);
+      const reading = catalogue.getProducts({ includeOutOfStock: true });
+      await replace(catalogue);
+      await reading;
+      const titles = async () =>
+        (await catalogue.getProducts({ includeOutOfStock: true })).products.map((p) => p.title);
+      expect(await titles()).toEqual(expected);
+      await catalogue.createProduct(item('Added'));
+      expect(JSON.parse((await storedText()) ?? '[]').map((p: Product) => p.title)).toEqual([
+        ...expected,
+        'Added',
+      ]);
+    },
+  );
+});
+
 describe('offline catalogue: one shared instance', () => {
   it('shares one load between concurrent first uses', async () => {
     const read = vi.spyOn(keyValueRepository, 'getItem');

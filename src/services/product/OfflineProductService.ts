@@ -60,6 +60,11 @@ export class OfflineProductService implements ProductService {
   private loaded = false;
   private loading: Promise<boolean> | undefined;
   private lastLoadError: unknown;
+  /**
+   * Counts the replacements of the whole list (sync, clear). A load that was
+   * reading while one happened must not put the older stored list back in memory.
+   */
+  private replacements = 0;
 
   static getInstance(): OfflineProductService {
     if (!OfflineProductService.instance) OfflineProductService.instance = new OfflineProductService();
@@ -158,6 +163,7 @@ export class OfflineProductService implements ProductService {
 
   /** Makes the given list the whole catalogue. */
   async syncProducts(products: Product[]): Promise<ProductSyncResult> {
+    this.replacements += 1;
     this.products = [...products];
     try {
       await this.save();
@@ -177,6 +183,7 @@ export class OfflineProductService implements ProductService {
   }
 
   async clearLocalProducts(): Promise<void> {
+    this.replacements += 1;
     this.products = [];
     await keyValueRepository.removeItem(OFFLINE_PRODUCTS_KEY);
     this.loaded = true;
@@ -235,8 +242,13 @@ export class OfflineProductService implements ProductService {
   }
 
   private async readStored(): Promise<boolean> {
+    const replacementsBefore = this.replacements;
     try {
       const text = await keyValueRepository.getItem(OFFLINE_PRODUCTS_KEY);
+      if (this.replacements !== replacementsBefore) {
+        // The list was replaced while this read ran; memory already holds the newer one.
+        return this.loaded;
+      }
       if (text !== null) {
         this.products = parseCatalogue(text);
         this.logger.info(`Loaded ${this.products.length} products from local storage`);
@@ -247,6 +259,7 @@ export class OfflineProductService implements ProductService {
       return true;
     } catch (error) {
       this.logger.error('Error initializing offline product service', error);
+      if (this.replacements !== replacementsBefore) return this.loaded;
       this.loaded = false;
       this.lastLoadError = error;
       return false;
