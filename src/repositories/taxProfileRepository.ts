@@ -34,6 +34,9 @@ export interface TaxProfileUpdateInput {
 const COLUMNS = 'id, name, rate, is_default, is_active, region, description, created_at, updated_at';
 const ORDER = 'ORDER BY is_default DESC, name ASC';
 
+// Rolls back the clearing of the old default when the profile to make the default does not exist.
+const NO_SUCH_PROFILE = Symbol('no such tax profile');
+
 async function clearDefault(executor: SqlExecutor, now: number, exceptId: string | null): Promise<void> {
   await executor.runAsync(
     'UPDATE tax_profiles SET is_default = 0, updated_at = ? WHERE is_default = 1 AND id IS NOT ?',
@@ -122,10 +125,15 @@ export class TaxProfileRepository {
     const write = (executor: SqlExecutor) =>
       executor.runAsync(`UPDATE tax_profiles SET ${assignments.join(', ')} WHERE id = ?`, [...values, id]);
     if (input.isDefault === true) {
-      await this.database.withTransactionAsync(async (tx) => {
-        await clearDefault(tx, now, id);
-        await write(tx);
-      });
+      try {
+        await this.database.withTransactionAsync(async (tx) => {
+          await clearDefault(tx, now, id);
+          // A profile that is gone (deleted meanwhile) cannot become the default: the old default stays.
+          if ((await write(tx)).changes === 0) throw NO_SUCH_PROFILE;
+        });
+      } catch (error) {
+        if (error !== NO_SUCH_PROFILE) throw error;
+      }
     } else {
       await write(this.database);
     }

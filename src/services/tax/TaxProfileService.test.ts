@@ -160,6 +160,15 @@ describe('tax profiles: the one default', () => {
     );
   });
 
+  it('keeps the default when a profile that does not exist is made the default', async () => {
+    await service.seedDefaults();
+    await expect(service.updateProfile('no-such-id', { isDefault: true })).rejects.toThrow(
+      'Tax profile not found: no-such-id',
+    );
+    expect(await defaults()).toEqual(['Standard Rate']);
+    expect((await service.getDefaultProfile())?.name).toBe('Standard Rate');
+  });
+
   it('lists the default first, then by name, and the active ones alone', async () => {
     await service.createProfile({ name: 'b', rate: 0.1 });
     await service.createProfile({ name: 'a', rate: 0.1 });
