@@ -133,6 +133,38 @@ describe('audit trail: a stored trail that cannot be read', () => {
     expect((await trail.getAll()).map((entry) => entry.action)).toEqual(['auth:login']);
   });
 
+  it('stays empty when cleared while an unreadable trail is being backed up', async () => {
+    const values = new Map([['audit.log', '[{"id":"a","action":"order:paid","timestamp":1},null]']]);
+    let releaseBackup = () => {};
+    let backupStarted = () => {};
+    const started = new Promise<void>((resolve) => {
+      backupStarted = resolve;
+    });
+    const store: AuditLogStore = {
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: async (key, value) => {
+        if (key.startsWith(AUDIT_LOG_BACKUP_PREFIX)) {
+          backupStarted();
+          await new Promise<void>((resolve) => {
+            releaseBackup = resolve;
+          });
+        }
+        values.set(key, value);
+      },
+    };
+    const trail = new AuditLogService(store);
+    const reading = trail.getAll();
+    await started;
+    await trail.clear();
+    releaseBackup();
+    await reading;
+    expect(await trail.getAll()).toEqual([]);
+    await trail.log('auth:login');
+    expect((JSON.parse(values.get('audit.log') ?? '[]') as AuditLogEntry[]).map((e) => e.action)).toEqual([
+      'auth:login',
+    ]);
+  });
+
   it('tells no caller of a failed write and stores the entry with the next one', async () => {
     let failWrites = true;
     const values = new Map<string, string>();

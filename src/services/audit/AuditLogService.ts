@@ -162,6 +162,7 @@ export class AuditLogService {
     if (text !== null && text !== '') {
       const parsed = this.parse(text);
       if (!parsed.complete && !(await this.backUp(text))) return;
+      if (this.loaded) return; // cleared while the backup was written
       stored = parsed.entries;
     }
     const waiting = this.entries.length > 0;
