@@ -20,6 +20,10 @@ function defaultProgress(): SetupProgress {
   };
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -43,8 +47,13 @@ export class SetupProgressService {
 
   async load(): Promise<SetupProgress> {
     try {
-      const stored = await this.store.getObject<SetupProgress>(SETUP_PROGRESS_KEY);
-      this.held = stored ?? defaultProgress();
+      const stored = await this.store.getObject<unknown>(SETUP_PROGRESS_KEY);
+      // JSON that is not a record (a bare text, number or list) cannot hold the progress
+      // fields; taking it would make the next change fail or be dropped when written.
+      if (stored !== null && stored !== undefined && !isRecord(stored)) {
+        throw new Error('Stored setup progress is not a record');
+      }
+      this.held = (stored as SetupProgress | null | undefined) ?? defaultProgress();
     } catch (error) {
       this.logger.warn('Failed to load setup progress, using defaults', { error: toError(error).message });
       this.held = defaultProgress();
