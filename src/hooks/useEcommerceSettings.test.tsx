@@ -115,6 +115,28 @@ describe('back-end settings on a screen', () => {
     expect(result.current.hasUnsavedChanges).toBe(false);
   });
 
+  it('a load that brings back the stored record leaves nothing unsaved; with nothing stored edits stay unsaved', async () => {
+    const { result } = await loaded();
+    act(() => result.current.updateSettings({ offline: { storeName: 'Kept' } }));
+    await act(async () => {
+      await result.current.saveSettings();
+    });
+    act(() => result.current.updateSettings({ offline: { storeName: 'Edited' } }));
+    await act(async () => {
+      await result.current.loadSettings();
+    });
+    expect(result.current.ecommerceSettings.offline.storeName).toBe('Kept');
+    expect(result.current.hasUnsavedChanges).toBe(false);
+
+    await keyValueRepository.removeItem(ECOMMERCE_SETTINGS_KEY);
+    act(() => result.current.updateSettings({ offline: { storeName: 'Typed' } }));
+    await act(async () => {
+      await result.current.loadSettings();
+    });
+    expect(result.current.ecommerceSettings.offline.storeName).toBe('Typed');
+    expect(result.current.hasUnsavedChanges).toBe(true);
+  });
+
   it('answers false from saveChanges when the save failed, with the error dialog', async () => {
     const { result } = await loaded();
     secrets.removeItem = async () => {

@@ -82,6 +82,8 @@ export function useEcommerceSettings(): UseEcommerceSettings {
       if (stored) {
         setRecord(stored);
         snapshotRef.current = copySettings(stored);
+        // The screen now shows the stored record, so nothing it shows is unsaved.
+        setHasUnsavedChanges(false);
         logger.info('E-commerce settings loaded successfully');
         applyPlatform(await ecommerceSettingsStore.readPlatform());
       } else {
