@@ -29,14 +29,16 @@ export class MagstripeAuthProvider extends HashedCredentialProvider {
   async isAvailable(): Promise<boolean> {
     const autoDetect = await this.deps.store.getObject<unknown>(MAGSTRIPE_AUTO_DETECT_KEY);
     if (autoDetect !== false) {
+      let found: DetectedCardReader[] = [];
       try {
-        const found = await this.readers.detectReaders();
-        if (found.length > 0) {
-          await this.deps.store.setObject(MAGSTRIPE_ENABLED_KEY, true);
-          return true;
-        }
+        found = await this.readers.detectReaders();
       } catch {
         // A failed detection leaves the decision to the stored flag.
+      }
+      if (found.length > 0) {
+        // A failure to remember the reader reaches the caller like any other storage failure.
+        await this.deps.store.setObject(MAGSTRIPE_ENABLED_KEY, true);
+        return true;
       }
     }
     return (await this.deps.store.getObject<unknown>(MAGSTRIPE_ENABLED_KEY)) === true;

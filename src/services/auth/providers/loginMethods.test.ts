@@ -264,6 +264,30 @@ describe('password, card and badge logins', () => {
     expect(await card.isAvailable()).toBe(false);
   });
 
+  it('ignores a failed reader detection, but lets a failure to store the reader flag through', async () => {
+    const attached = [{ deviceId: 'mt-1', vendorId: 0x0801, productId: 2, vendorName: 'MagTek' }];
+    await keyValueRepository.setObject(MAGSTRIPE_ENABLED_KEY, true);
+    const noDetection = new MagstripeAuthProvider(deps, {
+      detectReaders: () => Promise.reject(new Error('no device listing')),
+      extractEmployeeId: () => null,
+    });
+    expect(await noDetection.isAvailable()).toBe(true);
+    const readOnly = {
+      ...deps,
+      store: {
+        getItem: (key: string) => keyValueRepository.getItem(key),
+        getObject: <T,>(key: string) => keyValueRepository.getObject<T>(key),
+        setObject: () => Promise.reject(new Error('database is locked')),
+        removeItem: (key: string) => keyValueRepository.removeItem(key),
+      },
+    };
+    const card = new MagstripeAuthProvider(readOnly, {
+      detectReaders: async () => attached,
+      extractEmployeeId: () => null,
+    });
+    await expect(card.isAvailable()).rejects.toThrow('database is locked');
+  });
+
   it('offers the badge only while its flag holds true', async () => {
     const badge = new RfidNfcAuthProvider(deps);
     expect(await badge.isAvailable()).toBe(false);
