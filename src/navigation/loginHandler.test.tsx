@@ -1,0 +1,137 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Pressable, Text } from 'react-native';
+import { createContext } from 'react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../test-support/logCapture';
+import { useTempDatabase } from '../../test-support/database';
+import { AuthProvider, OnboardingProvider } from '../contexts';
+import { keyValueRepository } from '../repositories';
+import type { User } from '../repositories';
+import { auditLogService } from '../services/audit';
+import { RootNavigator } from './RootNavigator';
+import type { MainScreenProps } from './RootNavigator';
+
+// Under the test runner the safe-area package resolves to its native-only files; the
+// page build takes its web files. Here a window without insets stands in for it.
+vi.mock('react-native-safe-area-context', async () => {
+  const { View } = await import('react-native');
+  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  const frame = { x: 0, y: 0, width: 1280, height: 800 };
+  return {
+    SafeAreaProvider: ({ children }: { children?: ReactNode }) => children,
+    SafeAreaView: View,
+    SafeAreaInsetsContext: createContext(insets),
+    SafeAreaFrameContext: createContext(frame),
+    initialWindowMetrics: { insets, frame },
+    useSafeAreaInsets: () => insets,
+    useSafeAreaFrame: () => frame,
+  };
+});
+
+const ada: User = {
+  id: 'u-ada',
+  name: 'Ada',
+  email: null,
+  pin: 'hash-record',
+  role: 'manager',
+  platform_user_id: null,
+  is_active: true,
+  created_at: 0,
+  updated_at: 0,
+};
+
+// The login screen as far as the root sees it: a credential and the member a method found, if any.
+const attempt: { credential: string; user?: User } = { credential: '', user: undefined };
+vi.mock('../screens/auth', async () => {
+  const { Pressable: Press, Text: Label } = await import('react-native');
+  return {
+    OnboardingScreen: () => <Label>first run</Label>,
+    LoginScreen: ({ onLogin }: { onLogin: (credential: string, user?: User) => void }) => (
+      <Press accessibilityRole="button" onPress={() => onLogin(attempt.credential, attempt.user)}>
+        <Label>log in</Label>
+      </Press>
+    ),
+  };
+});
+
+// The stack measures its cards; jsdom has no layout, so nothing is ever observed.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+useTempDatabase();
+const logs = captureLogs();
+
+function Main({ username, userRole, onLogout }: MainScreenProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onLogout}>
+      <Text>{`working as ${username} (${userRole ?? 'no role'})`}</Text>
+    </Pressable>
+  );
+}
+
+async function openLogin() {
+  render(
+    <OnboardingProvider>
+      <AuthProvider>
+        <RootNavigator main={Main} />
+      </AuthProvider>
+    </OnboardingProvider>,
+  );
+  return screen.findByText('log in');
+}
+
+beforeEach(async () => {
+  await keyValueRepository.clearAll();
+  await auditLogService.clear();
+  await keyValueRepository.setItem('onboarding_status', 'completed');
+});
+
+describe('login and logout at the root', () => {
+  it.each<[string, string, User | undefined, string, string]>([
+    ['a member found by the method', '482913', ada, 'working as Ada (manager)', 'Login successful: User: Ada'],
+    [
+      'a login that named nobody',
+      '482913',
+      undefined,
+      'working as Staff (no role)',
+      'Login successful: Development mode',
+    ],
+  ])('signs in %s', async (_case, credential, user, shown, logLine) => {
+    attempt.credential = credential;
+    attempt.user = user;
+    fireEvent.click(await openLogin());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(logs.of('RootNavigator').map((entry) => `${entry.level} ${entry.message}`)).toEqual([
+      `info ${logLine}`,
+    ]);
+  });
+
+  it('leaves the till signed out for an empty credential, even with a member', async () => {
+    attempt.credential = '';
+    attempt.user = ada;
+    fireEvent.click(await openLogin());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('log in')).toBeTruthy();
+    expect(screen.queryByText(/working as/)).toBeNull();
+    expect(logs.of('RootNavigator')).toEqual([]);
+  });
+
+  it.each<[string, User | undefined, Record<string, unknown>]>([
+    ['a member', ada, { userId: 'u-ada', userName: 'Ada' }],
+    ['a login that named nobody', undefined, { userName: 'Staff' }],
+  ])('records the logout of %s and returns to the login screen', async (_case, user, recorded) => {
+    attempt.credential = '482913';
+    attempt.user = user;
+    fireEvent.click(await openLogin());
+    fireEvent.click(await screen.findByText(/working as/));
+    expect(await screen.findByText('log in')).toBeTruthy();
+    await waitFor(async () => expect(await auditLogService.getByAction('auth:logout')).toHaveLength(1));
+    const [entry] = await auditLogService.getByAction('auth:logout');
+    expect(entry).toMatchObject({ ...recorded, details: 'User logged out' });
+    if (!user) expect(entry).not.toHaveProperty('userId');
+  });
+});
