@@ -121,6 +121,18 @@ describe('register API request rules', () => {
     await expect(client.request(method, path, { body: {} })).rejects.toThrow(error);
   });
 
+  it.each([
+    ['a text', 'ok'],
+    ['nothing', ''],
+  ])('fails a successful reply that holds %s instead of JSON', async (_, body) => {
+    const client = await clientAgainst(
+      { sharedSecret: 's', verifyPinReply: { status: 200, body } },
+      { sharedSecret: 's' },
+    );
+    await expect(client.request('POST', '/api/users/verify-pin', { body: {} })).rejects.toThrow(SyntaxError);
+    expect(await client.verifyPin('123456')).toBeNull();
+  });
+
   it('passes GET parameters as a query and leaves the secret header out while it is empty', async () => {
     const client = await clientAgainst({ sharedSecret: 's' }, { sharedSecret: '' });
     await expect(

@@ -92,13 +92,14 @@ export class InstoreApiClient {
       request.body = JSON.stringify(options.body);
     }
     const reply = await this.send(request);
-    const parsed =
-      method === 'DELETE' && reply.status >= 200 && reply.status < 300 ? undefined : parseJson(reply.body);
     if (reply.status < 200 || reply.status > 299) {
+      const parsed = parseJson(reply.body);
       const error = isRecord(parsed) && typeof parsed.error === 'string' ? parsed.error : undefined;
       throw new Error(error ?? `${method} ${path} failed: ${reply.status}`);
     }
-    return parsed as T;
+    if (method === 'DELETE') return undefined as T;
+    // A successful reply that is not JSON fails the call rather than answering nothing.
+    return JSON.parse(reply.body) as T;
   }
 
   /**
