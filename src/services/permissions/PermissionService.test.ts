@@ -185,4 +185,31 @@ describe('the decision cache', () => {
     service.invalidateAll();
     expect(await service.can(other, 'refund:process')).toBe(false);
   });
+
+  it.each<[string, (service: PermissionService, id: string) => void]>([
+    ['invalidateCache', (service, id) => service.invalidateCache(id)],
+    ['invalidateAll', (service) => service.invalidateAll()],
+  ])('keeps no decision that was read before %s cleared the cache', async (_case, invalidate) => {
+    const { sources } = storeSources();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowSources: PermissionSources = {
+      ...sources,
+      findUserById: async (id) => {
+        const user = await sources.findUserById(id);
+        await held;
+        return user;
+      },
+    };
+    const service = new PermissionService(slowSources);
+    const manager = await member('manager');
+    const asking = service.can(manager, 'refund:process');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The member is demoted and the cache cleared while the first decision is still being read.
+    await users.update(manager, { role: 'cashier' });
+    invalidate(service, manager);
+    release();
+    expect(await asking).toBe(true);
+    expect(await service.can(manager, 'refund:process')).toBe(false);
+  });
 });

@@ -29,6 +29,9 @@ export class PermissionService {
   private static instance: PermissionService | undefined;
   private readonly sources: PermissionSources;
   private readonly cache = new Map<string, Map<string, boolean>>();
+  // Bumped by each invalidation, so a decision read before a change is not kept after it.
+  private generation = 0;
+  private readonly userGenerations = new Map<string, number>();
 
   constructor(sources: PermissionSources = storeSources) {
     this.sources = sources;
@@ -44,7 +47,10 @@ export class PermissionService {
     try {
       const cached = this.cache.get(userId)?.get(actionKey);
       if (cached !== undefined) return cached;
+      const readAt = this.generationOf(userId);
       const decision = await this.resolve(userId, actionKey);
+      // The member or their sets changed while the stores were read: answer, but keep nothing.
+      if (this.generationOf(userId) !== readAt) return decision;
       let decisions = this.cache.get(userId);
       if (!decisions) {
         decisions = new Map();
@@ -96,10 +102,16 @@ export class PermissionService {
 
   invalidateCache(userId: string): void {
     this.cache.delete(userId);
+    this.userGenerations.set(userId, (this.userGenerations.get(userId) ?? 0) + 1);
   }
 
   invalidateAll(): void {
     this.cache.clear();
+    this.generation += 1;
+  }
+
+  private generationOf(userId: string): string {
+    return `${this.generation}:${this.userGenerations.get(userId) ?? 0}`;
   }
 }
 
