@@ -137,6 +137,32 @@ describe('shared order list', () => {
     expect(loads).toHaveBeenCalledTimes(reloads);
   });
 
+  it('shows the latest load when an earlier one finishes after it', async () => {
+    await orderRepository.create({ id: 'o1', subtotal: 1, tax: 0, total: 1 });
+    const { result } = dataHook();
+    await waitFor(() => expect(result.current.orders).toHaveLength(1));
+    // A reload reads the list, then the order is deleted, and that read only ends afterwards.
+    const realFindAll = orderRepository.findAll.bind(orderRepository);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(orderRepository, 'findAll').mockImplementationOnce(async () => {
+      const rows = await realFindAll();
+      await held;
+      return rows;
+    });
+    let staleLoad: Promise<void> = Promise.resolve();
+    act(() => {
+      staleLoad = result.current.fetchOrders();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => result.current.deleteOrder('o1'));
+    expect(result.current.orders).toEqual([]);
+    release();
+    await act(() => staleLoad);
+    expect(result.current.orders).toEqual([]);
+    expect(result.current.orderLoading).toBe(false);
+  });
+
   it('keeps the list and shows the failure when a load fails', async () => {
     await orderRepository.create({ id: 'o1', subtotal: 1, tax: 0, total: 1 });
     const { result } = dataHook();

@@ -54,21 +54,26 @@ export function useOrders(): OrdersState {
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);
   const mounted = useRef(true);
+  // Loads may overlap (a deletion and a server event, say); only the latest one started is shown,
+  // so an earlier read finishing late never brings back an order deleted meanwhile.
+  const latestLoad = useRef(0);
 
   const fetchOrders = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const current = () => mounted.current && load === latestLoad.current;
     setIsLoading(true);
     try {
       const rows = await orderRepository.findAll();
       const views: OrderView[] = [];
       for (const row of rows) views.push(rowToOrder(row, await orderItemRepository.findByOrderId(row.id)));
-      if (mounted.current) {
+      if (current()) {
         setOrders(views);
         setError(null);
       }
     } catch (failure) {
-      if (mounted.current) setError(failure);
+      if (current()) setError(failure);
     } finally {
-      if (mounted.current) setIsLoading(false);
+      if (current()) setIsLoading(false);
     }
   }, []);
 
