@@ -641,6 +641,77 @@ describe('check constraints and keys of a version 9 file', () => {
     await expect(conn.runAsync(accepted)).resolves.toMatchObject({ changes: 1 });
   });
 
+  // Every value each checked column admits; a misspelt or missing value would refuse rows the stores write.
+  const admitted: Array<{ column: string; values: string[]; insert: string }> = [
+    {
+      column: 'users.role',
+      values: ['admin', 'manager', 'cashier'],
+      insert: `INSERT INTO users (id, name, pin, role, created_at, updated_at) VALUES (?, 'A', 'h', ?, ${now}, ${now})`,
+    },
+    {
+      column: 'baskets.status',
+      values: ['active', 'completed', 'abandoned'],
+      insert: `INSERT INTO baskets (id, status, created_at, updated_at) VALUES (?, ?, ${now}, ${now})`,
+    },
+    {
+      column: 'orders.status',
+      values: ['pending', 'draft', 'processing', 'paid', 'synced', 'failed', 'cancelled'],
+      insert: `INSERT INTO orders (id, subtotal, tax, total, status, created_at, updated_at) VALUES (?, 1, 0, 1, ?, ${now}, ${now})`,
+    },
+    {
+      column: 'orders.sync_status',
+      values: ['pending', 'synced', 'failed'],
+      insert: `INSERT INTO orders (id, subtotal, tax, total, sync_status, created_at, updated_at) VALUES (?, 1, 0, 1, ?, ${now}, ${now})`,
+    },
+    {
+      column: 'returns.status',
+      values: ['pending', 'approved', 'rejected', 'completed'],
+      insert: `INSERT INTO returns (id, order_id, product_id, product_name, quantity, refund_amount, status, created_at, updated_at) VALUES (?, 'o1', 'p', 'P', 1, 1, ?, ${now}, ${now})`,
+    },
+    {
+      column: 'categories.status',
+      values: ['active', 'hidden', 'archived'],
+      insert: `INSERT INTO categories (id, name, platform, status, created_at, updated_at) VALUES (?, 'C', 'offline', ?, ${now}, ${now})`,
+    },
+    {
+      column: 'loyalty_transactions.type',
+      values: ['earn', 'redeem', 'adjustment', 'reversal', 'expire'],
+      insert: `INSERT INTO loyalty_transactions (id, customer_email, type, points, created_at) VALUES (?, 'a@b', ?, 5, ${now})`,
+    },
+    {
+      column: 'store_credit_ledger.type',
+      values: ['issue', 'redeem', 'expire', 'reversal'],
+      insert: `INSERT INTO store_credit_ledger (id, customer_email, type, amount_cents, created_at) VALUES (?, 'a@b', ?, 5, ${now})`,
+    },
+    {
+      column: 'purchase_orders.status',
+      values: ['draft', 'ordered', 'partially_received', 'received', 'cancelled'],
+      insert: `INSERT INTO purchase_orders (id, status, created_at, updated_at) VALUES (?, ?, ${now}, ${now})`,
+    },
+    {
+      column: 'inventory_counts.status',
+      values: ['in_progress', 'completed', 'discarded'],
+      insert: `INSERT INTO inventory_counts (id, status, started_at) VALUES (?, ?, ${now})`,
+    },
+    {
+      column: 'transfer_orders.status',
+      values: ['draft', 'in_transit', 'received', 'cancelled'],
+      insert: `INSERT INTO transfer_orders (id, from_location, to_location, status, created_at, updated_at) VALUES (?, 'A', 'B', ?, ${now}, ${now})`,
+    },
+    {
+      column: 'vendor_returns.status',
+      values: ['pending', 'confirmed', 'cancelled'],
+      insert: `INSERT INTO vendor_returns (id, purchase_order_id, vendor_id, status, created_at, updated_at) VALUES (?, 'po', 'v', ?, ${now}, ${now})`,
+    },
+  ];
+
+  it.each(admitted)('admits every listed value of $column', async ({ values, insert }) => {
+    const conn = await seeded();
+    for (const value of values) {
+      await expect(conn.runAsync(insert, [`admitted-${value}`, value])).resolves.toMatchObject({ changes: 1 });
+    }
+  });
+
   it('fills the defaults of a basket written without lines and of a reorder row for the whole product', async () => {
     const conn = await seeded();
     await conn.runAsync('INSERT INTO baskets (id, created_at, updated_at) VALUES (?, ?, ?)', [
