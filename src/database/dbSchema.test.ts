@@ -783,6 +783,26 @@ describe('an existing file', () => {
     expect(lines).not.toContain('Applying v1: creating all tables…');
   });
 
+  it('gives a settings row without a time the time of the move, as both creation and update time', async () => {
+    const { connection } = freshFile();
+    await makeFileAt(connection, 1);
+    // An earlier build's settings table did not insist on a time.
+    await connection.execAsync(`
+      DROP TABLE settings;
+      CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER);
+      INSERT INTO settings (key, value, updated_at) VALUES ('untimed', 'x', NULL), ('timed', 'y', 4000);
+    `);
+    const before = Date.now();
+    await initializeSchema(connection);
+    const rows = await connection.getAllAsync<{ key: string; created_at: number; updated_at: number }>(
+      'SELECT key, created_at, updated_at FROM key_value_store ORDER BY key',
+    );
+    expect(rows[0]).toEqual({ key: 'timed', created_at: 4000, updated_at: 4000 });
+    expect(rows[1]!.key).toBe('untimed');
+    expect(rows[1]!.created_at).toBeGreaterThanOrEqual(before);
+    expect(rows[1]!.updated_at).toBe(rows[1]!.created_at);
+  });
+
   it('at version 3 runs steps 4 to 9 only, and ends with the same schema as a new file', async () => {
     const fresh = freshFile().connection;
     await initializeSchema(fresh);
