@@ -513,6 +513,50 @@ describe('a new file', () => {
     expect(lines).toContain('Migrated 0 settings rows and dropped settings table.');
     expect(lines.at(-1)).toBe('Database migration complete. Version is now 9.');
   });
+
+  it('logs exactly these lines, in this order, and nothing else', async () => {
+    await initializeSchema(freshFile().connection);
+    expect(messages()).toEqual([
+      'Database version: 0',
+      'Migrating database from v0 → v9…',
+      'Applying v1: creating all tables…',
+      'All tables created.',
+      'Applying v2: merging settings → key_value_store…',
+      'Migrated 0 settings rows and dropped settings table.',
+      'Applying v3: creating tax_profiles, returns, customers_cache tables…',
+      'v3 tables and columns created.',
+      'Applying v4: adding payments_json to orders, exchange_order_id to returns…',
+      'v4 migration complete.',
+      'Applying v5: creating permission tables…',
+      'v5 permission tables created.',
+      'Applying v6: creating local_customers, loyalty_accounts, loyalty_transactions, store_credit_ledger…',
+      'v6 CRM/loyalty/store-credit tables created.',
+      'Applying v7: creating procurement tables…',
+      'v7 procurement tables created.',
+      'Applying v8: adding register_id to orders and baskets…',
+      'v8 register_id columns added.',
+      'Applying v9: adding snapshot fields to order_items…',
+      'v9 snapshot fields added to order_items.',
+      'Database migration complete. Version is now 9.',
+    ]);
+  });
+});
+
+describe('a file at version 1 whose settings table is already gone', () => {
+  it('logs that there is nothing to migrate and goes on with the later steps', async () => {
+    const { connection } = freshFile();
+    await makeFileAt(connection, 1);
+    await connection.execAsync('DROP TABLE settings');
+    logs.entries.length = 0;
+    await initializeSchema(connection);
+    const lines = messages();
+    expect(lines.slice(2, 5)).toEqual([
+      'Applying v2: merging settings → key_value_store…',
+      'No settings table found — nothing to migrate.',
+      'Applying v3: creating tax_profiles, returns, customers_cache tables…',
+    ]);
+    expect(await userVersion(connection)).toBe(9);
+  });
 });
 
 describe('check constraints and keys of a version 9 file', () => {
