@@ -942,4 +942,22 @@ describe('a failing step', () => {
     }
     expect(await userVersion(temp.connection)).toBe(6);
   });
+
+  it('is tried again from the stored version by the next handle, once the cause is gone', async () => {
+    const temp = await brokenFile();
+    await expect(new DatabaseHandle(initializeSchema, temp.worker).whenReady()).rejects.toThrow();
+    await temp.connection.execAsync('DROP VIEW vendors');
+    logs.entries.length = 0;
+    const next = new DatabaseHandle(initializeSchema, temp.worker);
+    await next.whenReady();
+    expect(messages().filter((m) => m.startsWith('Applying')).map((m) => m.slice(0, 11))).toEqual([
+      'Applying v7',
+      'Applying v8',
+      'Applying v9',
+    ]);
+    expect(await next.getFirstAsync("SELECT value FROM key_value_store WHERE key = 'kept'")).toEqual({
+      value: 'yes',
+    });
+    expect(await userVersion(temp.connection)).toBe(9);
+  });
 });
