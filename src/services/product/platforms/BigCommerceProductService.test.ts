@@ -143,6 +143,8 @@ describe('BigCommerce records to products', () => {
     ['calculated price equal to the price', { price: 5, calculated_price: 5 }, { price: 5 }],
     ['calculated price that differs', { price: 5, calculated_price: 4 }, { price: 5, compareAtPrice: 4 }],
     ['no price of its own: the product price', { price: null, calculated_price: 9 }, { price: 9 }],
+    ['a price of 0: the product price', { price: 0, calculated_price: 9 }, { price: 9 }],
+    ['a price of "0.00": the product price', { price: '0.00' }, { price: 9 }],
     ['weight 0 is no weight', { price: 5, weight: 0 }, { price: 5 }],
   ])('a variant with %s', (_case, fields, expected) => {
     const product = member.mapToProduct({

@@ -231,7 +231,8 @@ export class BigCommerceProductService extends PlatformProductService {
 
   private variantFrom(entry: RawRecord, product: RawRecord): ProductVariant {
     const values = records(entry.option_values);
-    const price = decimal(entry.price) ?? decimal(product.price) ?? 0;
+    // A variant priced 0 or without a price sells at the product's price.
+    const price = nonZero(entry.price) ?? decimal(product.price) ?? 0;
     const calculated = decimal(entry.calculated_price);
     return withoutAbsent({
       id: idText(entry.id),
