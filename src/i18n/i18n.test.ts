@@ -75,6 +75,12 @@ describe('lookup', () => {
     ],
     ['es', 'no.such.key', { defaultValue: 'Paid {{amount}}', amount: '£5.00' }, 'Paid £5.00'],
     ['en', 'no.such.plural', { count: 2 }, 'no.such.plural'],
+    // A section is no text: it is missing, not answered with a note about objects.
+    ['en', 'settings.printer', undefined, 'settings.printer'],
+    ['de', 'settings.printer.validation', { defaultValue: 'Eingabe {{n}} prüfen', n: 2 }, 'Eingabe 2 prüfen'],
+    // A colon is part of the key, not a namespace prefix.
+    ['en', 'common:save', undefined, 'common:save'],
+    ['fr', 'basket:title', { defaultValue: 'Panier' }, 'Panier'],
   ])(
     'in %s, %s found nowhere yields the default or the key and is reported once',
     async (language, key, options, expected) => {

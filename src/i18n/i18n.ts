@@ -42,10 +42,21 @@ export function buildI18nConfig(language: string): InitOptions {
     // (not once per plural form), and the lookup still answers the default or the key.
     saveMissing: true,
     saveMissingPlurals: false,
-    missingKeyHandler: (_languages, _namespace, key) => {
-      logger.warn(`Missing translation: ${key}`);
+    missingKeyHandler: (_languages, _namespace, key) => reportMissing(key),
+    // One namespace only: a colon in a key is part of the key, not a namespace prefix.
+    nsSeparator: false,
+    // A key naming a section rather than a text has no text: it is missing like any other,
+    // so the operator sees the caller's default or the key, never a note about objects.
+    returnedObjectHandler: (key, _value, options: TranslateOptions) => {
+      reportMissing(key);
+      const text = typeof options.defaultValue === 'string' ? options.defaultValue : key;
+      return i18nInstance.services.interpolator.interpolate(text, options, i18nInstance.language, {});
     },
   };
+}
+
+function reportMissing(key: string): void {
+  logger.warn(`Missing translation: ${key}`);
 }
 
 let initialisation: Promise<TFunction> | undefined;
