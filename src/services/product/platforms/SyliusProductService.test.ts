@@ -190,15 +190,21 @@ describe('Sylius product member', () => {
     expect(fixture.messages('error')).toContain('Error updating product NOPE on Sylius');
   });
 
-  it('asks the token store before each call and answers the empty page without a token', async () => {
+  it("fails every call with the token wrapper's error when there is no platform token, sending nothing", async () => {
     fake.products = [tea];
     const member = await ready();
     await clearPlatformTokens('sylius');
-    expect((await member.getProducts({})).products).toEqual([]);
+    const noToken = 'No token available for sylius';
+    await expect(member.getProducts({})).rejects.toThrow(noToken);
+    await expect(member.getProductById('TEA-GREEN')).rejects.toThrow(noToken);
+    await expect(member.deleteProduct('TEA-GREEN')).rejects.toThrow(noToken);
+    await expect(member.updateProduct('TEA-GREEN', { title: 'Tea' })).rejects.toThrow(noToken);
+    expect(await member.syncProducts([member.mapToProduct(tea)])).toEqual({
+      successful: 0,
+      failed: 1,
+      errors: [{ productId: 'TEA-GREEN', error: noToken }],
+    });
     expect(fake.requests).toEqual([]);
-    expect(
-      fixture.logs.entries.find((e) => e.message === 'Error fetching products from Sylius')?.error?.message,
-    ).toBe('No token available for sylius');
   });
 
   it.each<[string, () => void, Record<string, string>, string]>([

@@ -61,7 +61,10 @@ export class SyliusProductService extends PlatformProductService {
   protected readonly defaultLimit = DEFAULT_LIMIT;
 
   constructor(config?: PlatformServiceConfig) {
-    super('Sylius', config, 'sylius');
+    // The token wrapper goes around each whole operation: without a platform
+    // token the call fails with the wrapper's error rather than answering an
+    // empty list or no product.
+    super('Sylius', config, { platform: 'sylius', around: 'operation' });
   }
 
   getConfigRequirements(): ConfigRequirements {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeWixServer } from '../../../../test-support/fakes/platforms';
 import { useProductMemberFixture } from '../../../../test-support/productMemberFixture';
 import { wixApiClient } from '../../clients/wix';
+import { clearPlatformTokens } from '../../token';
 import type { ProductQuery } from '../types';
 import { WixProductService } from './WixProductService';
 
@@ -203,6 +204,23 @@ describe('Wix product member', () => {
     expect(fake.last().json()).toMatchObject({
       product: { name: 'Silk scarf', brand: 'Knitters', sku: 'SCARF-RS', priceData: { price: 22 } },
     });
+  });
+
+  it("fails every call with the token wrapper's error when there is no platform token, sending nothing", async () => {
+    fake.products = [scarf];
+    const member = await ready();
+    await clearPlatformTokens('wix');
+    const noToken = 'No token available for wix';
+    await expect(member.getProducts({})).rejects.toThrow(noToken);
+    await expect(member.getProductById('prod-1')).rejects.toThrow(noToken);
+    await expect(member.deleteProduct('prod-1')).rejects.toThrow(noToken);
+    await expect(member.updateProduct('prod-1', { title: 'Silk scarf' })).rejects.toThrow(noToken);
+    expect(await member.syncProducts([member.mapToProduct(scarf)])).toEqual({
+      successful: 0,
+      failed: 1,
+      errors: [{ productId: 'prod-1', error: noToken }],
+    });
+    expect(fake.requests).toEqual([]);
   });
 
   it('is refused with another key, and does not start without a site id', async () => {

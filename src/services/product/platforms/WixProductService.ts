@@ -35,7 +35,10 @@ export class WixProductService extends PlatformProductService {
   protected readonly defaultLimit = DEFAULT_LIMIT;
 
   constructor(config?: PlatformServiceConfig) {
-    super('Wix', config, 'wix');
+    // The token wrapper goes around each whole operation: without a platform
+    // token the call fails with the wrapper's error rather than answering an
+    // empty list or no product.
+    super('Wix', config, { platform: 'wix', around: 'operation' });
   }
 
   getConfigRequirements(): ConfigRequirements {
