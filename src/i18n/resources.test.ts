@@ -79,6 +79,56 @@ describe.each(Object.entries(allSets))('texts of the %s set', (_language, set) =
   );
 });
 
+describe('the English set', () => {
+  // common, basket and checkout also hold the sale-screen texts added beside the listed ones
+  // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step).
+  const SECTIONS: [string, number][] = [
+    ['common', 30],
+    ['welcome', 3],
+    ['platformSelection', 12],
+    ['adminUser', 19],
+    ['posSetup', 23],
+    ['payment', 31],
+    ['summary', 20],
+    ['login', 21],
+    ['basket', 30],
+    ['checkout', 27],
+    ['errorBoundary', 3],
+    ['settings', 252],
+    ['variantPicker', 8],
+    ['customerSearch', 18],
+    ['notifications', 16],
+    ['onboarding', 12],
+  ];
+
+  it('holds the sixteen sections in their order, each with its number of texts', () => {
+    const counts = new Map<string, number>();
+    for (const key of english.keys()) {
+      const section = key.split('.', 1)[0] ?? '';
+      counts.set(section, (counts.get(section) ?? 0) + 1);
+    }
+    expect([...counts]).toEqual(SECTIONS);
+  });
+
+  it('holds the settings records in their order', () => {
+    expect(Object.keys((en as Tree).settings as Tree)).toEqual([
+      'title',
+      'backButton',
+      'tabs',
+      'general',
+      'printer',
+      'payment',
+      'scanner',
+      'ecommerce',
+      'posConfig',
+      'offline',
+      'receipt',
+      'auth',
+      'instoreApi',
+    ]);
+  });
+});
+
 describe('fixed texts', () => {
   it.each([
     'login.appName',
