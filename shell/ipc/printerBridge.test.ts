@@ -459,6 +459,73 @@ describe('Bluetooth delivery through a serial port', () => {
   });
 });
 
+describe('Bluetooth delivery failures that are not port errors', () => {
+  /** A port whose `throwsAt` step throws at once instead of answering through its callback. */
+  function throwingPort(throwsAt: 'open' | 'write' | 'drain') {
+    const calls: string[] = [];
+    const port: SerialPortLike = {
+      open: (callback) => {
+        calls.push('open');
+        if (throwsAt === 'open') throw new Error('bindings refused open');
+        callback(null);
+      },
+      write: (_data, callback) => {
+        calls.push('write');
+        if (throwsAt === 'write') throw new Error('bindings refused write');
+        callback(null);
+        return true;
+      },
+      drain: (callback) => {
+        calls.push('drain');
+        if (throwsAt === 'drain') throw new Error('bindings refused drain');
+        callback(null);
+      },
+      close: (callback) => {
+        calls.push('close');
+        callback(null);
+      },
+      on: () => port,
+    };
+    return { calls, loadSerial: async () => ({ createPort: () => port }) };
+  }
+
+  it.each([
+    { throwsAt: 'open', calls: ['open'] },
+    { throwsAt: 'write', calls: ['open', 'write', 'close'] },
+    { throwsAt: 'drain', calls: ['open', 'write', 'drain', 'close'] },
+  ] as const)(
+    'answers false, logs the facility and leaves no port open when $throwsAt throws',
+    async ({ throwsAt, calls }) => {
+      const fake = throwingPort(throwsAt);
+      const log = recordingBridgeLog();
+      await expect(
+        createPrinterBridge({ log, loadSerial: fake.loadSerial }).sendRawData(b64([1]), {
+          connectionType: 'bluetooth',
+          macAddress: '/dev/rfcomm0',
+        }),
+      ).resolves.toBe(false);
+      expect(fake.calls).toEqual(calls);
+      expect(log.lines).toEqual([
+        { level: 'error', text: `[printerBridge] Bluetooth unavailable: bindings refused ${throwsAt}` },
+      ]);
+    },
+  );
+
+  it.each([
+    ['no address', {}],
+    ['an empty address', { macAddress: '' }],
+    ['a blank address', { macAddress: '  ' }],
+  ])('logs the missing port for %s', async (_name, address) => {
+    const log = recordingBridgeLog();
+    await expect(
+      createPrinterBridge({ log }).sendRawData(b64([1]), { connectionType: 'bluetooth', ...address }),
+    ).resolves.toBe(false);
+    expect(log.lines).toEqual([
+      { level: 'error', text: '[printerBridge] Bluetooth unavailable: the printer names no serial port' },
+    ]);
+  });
+});
+
 describe('printer discovery', () => {
   it('answers an empty list when the till ships no discovery module', async () => {
     await expect(createPrinterBridge().discoverPrinters()).resolves.toEqual([]);

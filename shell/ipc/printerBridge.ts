@@ -215,7 +215,10 @@ export function createPrinterBridge(options: PrinterBridgeOptions = {}): Printer
   }
 
   async function sendSerial(bytes: Buffer, portName: unknown): Promise<boolean> {
-    if (typeof portName !== 'string' || portName.trim() === '') return false;
+    if (typeof portName !== 'string' || portName.trim() === '') {
+      log.error(`${PREFIX} Bluetooth unavailable:`, 'the printer names no serial port');
+      return false;
+    }
     let serial: SerialFacility;
     let port: SerialPortLike;
     try {
@@ -232,30 +235,59 @@ export function createPrinterBridge(options: PrinterBridgeOptions = {}): Printer
         settled = true;
         resolve(delivered);
       };
-      const closeThen = (delivered: boolean) => {
-        port.close(() => finish(delivered));
-      };
-      port.on('error', (error) => {
-        log.error(`${PREFIX} Bluetooth error:`, error.message);
-        finish(false);
-      });
-      port.open((openError) => {
-        if (openError) {
-          log.error(`${PREFIX} Bluetooth error:`, openError.message);
+      // A port library that throws instead of answering through its callbacks fails as the
+      // serial facility, not as the port, and the delivery still answers.
+      const guarded = (step: () => void, portOpen = false) => {
+        try {
+          step();
+        } catch (error) {
+          log.error(`${PREFIX} Bluetooth unavailable:`, messageOf(error));
+          // An open port stays locked to this shell until it is closed.
+          if (portOpen) {
+            try {
+              port.close(() => finish(false));
+              return;
+            } catch {
+              // nothing more can be done with this port
+            }
+          }
           finish(false);
-          return;
         }
-        port.write(bytes, (writeError) => {
-          if (writeError) {
-            log.error(`${PREFIX} Bluetooth error:`, writeError.message);
-            closeThen(false);
+      };
+      const closeThen = (delivered: boolean) => {
+        guarded(() => port.close(() => finish(delivered)));
+      };
+      guarded(() => {
+        port.on('error', (error) => {
+          log.error(`${PREFIX} Bluetooth error:`, error.message);
+          finish(false);
+        });
+        port.open((openError) => {
+          if (openError) {
+            log.error(`${PREFIX} Bluetooth error:`, openError.message);
+            finish(false);
             return;
           }
-          // The write callback fires once the bytes are queued; drain waits until they left.
-          port.drain((drainError) => {
-            if (drainError) log.error(`${PREFIX} Bluetooth error:`, drainError.message);
-            closeThen(!drainError);
-          });
+          guarded(
+            () =>
+              port.write(bytes, (writeError) => {
+                if (writeError) {
+                  log.error(`${PREFIX} Bluetooth error:`, writeError.message);
+                  closeThen(false);
+                  return;
+                }
+                // The write callback fires once the bytes are queued; drain waits until they left.
+                guarded(
+                  () =>
+                    port.drain((drainError) => {
+                      if (drainError) log.error(`${PREFIX} Bluetooth error:`, drainError.message);
+                      closeThen(!drainError);
+                    }),
+                  true,
+                );
+              }),
+            true,
+          );
         });
       });
     });
