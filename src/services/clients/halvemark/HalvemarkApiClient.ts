@@ -9,6 +9,11 @@ interface HalvemarkTokenReply {
 /** The Halvemark API; its addresses carry no version. */
 export class HalvemarkApiClient extends TokenHoldingApiClient {
   private static instance: HalvemarkApiClient | undefined;
+  /**
+   * While signing in, requests carry no held token: the held one may belong to
+   * the store configured before, and a sign-in needs none.
+   */
+  private signingIn = false;
 
   private constructor() {
     super('HalvemarkApiClient');
@@ -32,11 +37,7 @@ export class HalvemarkApiClient extends TokenHoldingApiClient {
 
       const { apiKey, apiSecret } = this.config;
       if (apiKey && apiSecret) {
-        const reply = await this.request<HalvemarkTokenReply | null>(
-          'POST',
-          `${this.getBaseUrl()}/business/auth/token`,
-          { email: apiKey, password: apiSecret },
-        );
+        const reply = await this.signIn(apiKey, apiSecret);
         const token = [reply?.accessToken, reply?.token].find(
           (value) => typeof value === 'string' && value !== '',
         );
@@ -51,8 +52,23 @@ export class HalvemarkApiClient extends TokenHoldingApiClient {
     }
   }
 
+  private async signIn(email: string, password: string): Promise<HalvemarkTokenReply | null> {
+    this.signingIn = true;
+    try {
+      return await this.request<HalvemarkTokenReply | null>(
+        'POST',
+        `${this.getBaseUrl()}/business/auth/token`,
+        { email, password },
+      );
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
   getAuthStrategy(): AuthStrategy {
-    return this.accessToken ? { type: 'bearer', token: this.accessToken } : { type: 'none' };
+    return this.accessToken && !this.signingIn
+      ? { type: 'bearer', token: this.accessToken }
+      : { type: 'none' };
   }
 
   buildApiUrl(path: string): string {
