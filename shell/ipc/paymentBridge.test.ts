@@ -191,6 +191,17 @@ describe('connection token', () => {
     }
   });
 
+  it.each([
+    ['a trailing line break', `${SECRET_KEY}\r\n`],
+    ['a character outside the header set', `${SECRET_KEY}\u20ac`],
+  ])('answers nothing, and sends nothing, for a key with %s', async (_name, key) => {
+    const before = api.requests.length;
+    const { log, bridge } = withKey({ env: { STRIPE_SECRET_KEY: key } });
+    await expect(bridge.fetchConnectionToken()).resolves.toBeUndefined();
+    expect(api.requests.length).toBe(before);
+    expect(log.text()).toMatch(/^error: \[paymentBridge\] HTTPS error: /);
+  });
+
   it('never sends the key to an address that is not https', async () => {
     const { log, bridge } = withKey({ apiUrl: api.url.replace('https:', 'http:') });
     await expect(bridge.fetchConnectionToken()).resolves.toBeUndefined();

@@ -107,45 +107,54 @@ export function createPaymentBridge(options: PaymentBridgeOptions = {}): Payment
         finish(undefined);
         return;
       }
-      const outgoing = request(
-        target,
-        {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${secretKey}`,
-            'Content-Type': 'application/x-www-form-urlencoded',
-            'Content-Length': Buffer.byteLength(body),
+      let outgoing: ReturnType<typeof request>;
+      try {
+        outgoing = request(
+          target,
+          {
+            method: 'POST',
+            headers: {
+              Authorization: `Bearer ${secretKey}`,
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'Content-Length': Buffer.byteLength(body),
+            },
+            timeout: timeoutMs,
+            ...(options.ca === undefined ? {} : { ca: options.ca }),
           },
-          timeout: timeoutMs,
-          ...(options.ca === undefined ? {} : { ca: options.ca }),
-        },
-        (reply) => {
-          const chunks: Buffer[] = [];
-          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-          reply.on('error', (error) => {
-            log.error(`${PREFIX} HTTPS error:`, redact(error.message));
-            finish(undefined);
-          });
-          reply.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
-            let parsed: unknown;
-            try {
-              parsed = JSON.parse(text);
-            } catch (error) {
-              log.error(`${PREFIX} JSON parse error:`, redact(messageOf(error)));
+          (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+            reply.on('error', (error) => {
+              log.error(`${PREFIX} HTTPS error:`, redact(error.message));
               finish(undefined);
-              return;
-            }
-            const secret = (parsed as { secret?: unknown } | null)?.secret;
-            if (present(secret)) {
-              finish({ secret });
-              return;
-            }
-            log.error(`${PREFIX} Unexpected response:`, redact(text));
-            finish(undefined);
-          });
-        },
-      );
+            });
+            reply.on('end', () => {
+              const text = Buffer.concat(chunks).toString('utf8');
+              let parsed: unknown;
+              try {
+                parsed = JSON.parse(text);
+              } catch (error) {
+                log.error(`${PREFIX} JSON parse error:`, redact(messageOf(error)));
+                finish(undefined);
+                return;
+              }
+              const secret = (parsed as { secret?: unknown } | null)?.secret;
+              if (present(secret)) {
+                finish({ secret });
+                return;
+              }
+              log.error(`${PREFIX} Unexpected response:`, redact(text));
+              finish(undefined);
+            });
+          },
+        );
+      } catch (error) {
+        // A key holding a character no header may carry (a stray line break, say) is refused
+        // before anything is sent; the answer is still nothing rather than a failure.
+        log.error(`${PREFIX} HTTPS error:`, redact(messageOf(error)));
+        finish(undefined);
+        return;
+      }
       outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer within ${timeoutMs} ms`)));
       outgoing.on('error', (error) => {
         log.error(`${PREFIX} HTTPS error:`, redact(error.message));
