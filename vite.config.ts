@@ -21,9 +21,13 @@ export const sharedDefine = {
   'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
 };
 
+/** Environment variables the page build hands to the page's code in `import.meta.env`. */
+export const pageEnvPrefix = ['VITE_', 'SYLIUS_API_VERSION'];
+
 export default defineConfig({
   plugins: [react()],
   define: sharedDefine,
+  envPrefix: pageEnvPrefix,
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: webExtensions,

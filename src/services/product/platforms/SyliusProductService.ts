@@ -27,8 +27,14 @@ import type { RawRecord } from './productFields';
 const DEFAULT_LIMIT = 20;
 const LOCALE = 'en';
 
-/** The API version the page's environment names for Sylius; "" when it names none. */
+/**
+ * The API version the page's environment names for Sylius; "" when it names none.
+ * The page build carries the variable in `import.meta.env`; code run by Node
+ * alone finds it in the process environment.
+ */
 export function environmentSyliusApiVersion(): string {
+  const built = (import.meta as { env?: Record<string, unknown> }).env?.SYLIUS_API_VERSION;
+  if (typeof built === 'string') return built;
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   return env?.SYLIUS_API_VERSION ?? '';
 }
