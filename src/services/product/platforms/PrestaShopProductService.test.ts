@@ -236,6 +236,20 @@ describe('PrestaShop product member', () => {
     ]);
   });
 
+  it.each<[string, (member: PrestaShopProductService) => Promise<unknown>, unknown, string]>([
+    ['list', (member) => member.getProducts({}), [], 'Error fetching products from PrestaShop'],
+    ['read', (member) => member.getProductById('7'), null, 'Error fetching product 7 from PrestaShop'],
+    ['deletion', (member) => member.deleteProduct('7'), false, 'Error deleting product 7 from PrestaShop'],
+  ])('logs a failed %s once, in its own words', async (_, call, answer, message) => {
+    const member = await ready();
+    fake.outage = json({ errors: [{ code: 0, message: 'busy' }] }, 503);
+    const result = await call(member);
+    expect(result && typeof result === 'object' && 'products' in result ? result.products : result).toEqual(
+      answer,
+    );
+    expect(fixture.messages('error')).toEqual([message]);
+  });
+
   it.each([
     ['no webservice key', { storeUrl: 'http://127.0.0.1:9' }],
     ['no store address, having no built-in one', { apiKey: 'PS-TILL-KEY' }],

@@ -69,7 +69,9 @@ export class PrestaShopProductService extends PlatformProductService {
   private storeUrl = '';
 
   constructor(config?: PlatformServiceConfig) {
-    super('PrestaShop', config, 'prestashop');
+    // The token wrapper goes around each whole operation, which answers its own
+    // failures: a failed read is logged once, in the member's words.
+    super('PrestaShop', config, { platform: 'prestashop', around: 'operation' });
   }
 
   getConfigRequirements(): ConfigRequirements {

@@ -154,6 +154,15 @@ describe('Squarespace product member', () => {
     expect(fixture.messages('error')).toContain('Error fetching products from Squarespace');
   });
 
+  it.each<[string, (member: SquarespaceProductService) => Promise<unknown>, string]>([
+    ['list', (member) => member.getProducts({ cursor: 'stale' }), 'Error fetching products from Squarespace'],
+    ['read', (member) => member.getProductById('nope'), 'Error fetching product nope from Squarespace'],
+  ])('logs a failed %s once, in its own words', async (_, call, message) => {
+    const member = await ready();
+    await call(member);
+    expect(fixture.messages('error')).toEqual([message]);
+  });
+
   it('refuses every write, initialised or not, sending and logging nothing', async () => {
     for (const member of [new SquarespaceProductService({ apiKey: 'sq-till' }), await ready()]) {
       fixture.logs.entries.length = 0;

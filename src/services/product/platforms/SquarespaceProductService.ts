@@ -25,6 +25,7 @@ import {
 import type { RawRecord } from './productFields';
 
 const DEFAULT_LIMIT = 20;
+const PLATFORM = 'squarespace';
 
 export const SQUARESPACE_CREATE_REFUSAL =
   'Squarespace API does not support product creation. Please create products through the Squarespace dashboard.';
@@ -69,13 +70,16 @@ export class SquarespaceProductService extends BaseProductService {
     });
   }
 
+  // The two reads run whole inside the token wrapper and answer their own
+  // failures, so a failed read is logged once, in the member's words.
+  override async getProducts(query: ProductQuery): Promise<ProductPage> {
+    this.requireInitialized();
+    return TokenIntegration.withTokenRefresh(PLATFORM, () => super.getProducts(query));
+  }
+
   protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
     const page = query.page || 1;
-    const reply = record(
-      await TokenIntegration.withTokenRefresh('squarespace', () =>
-        squarespaceApiClient.get<unknown>('products', { cursor: query.cursor ?? '' }),
-      ),
-    );
+    const reply = record(await squarespaceApiClient.get<unknown>('products', { cursor: query.cursor ?? '' }));
     let products = records(reply?.products).map((raw) => this.mapToProduct(raw));
     if (query.search) {
       const wanted = query.search.toLowerCase();
@@ -108,17 +112,15 @@ export class SquarespaceProductService extends BaseProductService {
 
   async getProductById(id: string): Promise<Product | null> {
     this.requireInitialized();
-    try {
-      const raw = record(
-        await TokenIntegration.withTokenRefresh('squarespace', () =>
-          squarespaceApiClient.get<unknown>(`products/${pathSegment(id)}`),
-        ),
-      );
-      return raw ? this.mapToProduct(raw) : null;
-    } catch (error) {
-      this.logger.error(`Error fetching product ${id} from Squarespace`, error);
-      return null;
-    }
+    return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
+      try {
+        const raw = record(await squarespaceApiClient.get<unknown>(`products/${pathSegment(id)}`));
+        return raw ? this.mapToProduct(raw) : null;
+      } catch (error) {
+        this.logger.error(`Error fetching product ${id} from Squarespace`, error);
+        return null;
+      }
+    });
   }
 
   async createProduct(_product: ProductInput): Promise<Product> {
