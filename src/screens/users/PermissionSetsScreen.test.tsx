@@ -251,4 +251,23 @@ describe('deleting a set', () => {
       ],
     ]);
   });
+
+  it.each([
+    ['the deletion is refused by the store', { failOn: 'delete-set' }, 1],
+    ['"Cancel" is pressed', {}, 0],
+  ])('keeps the list as shown when %s, with no cache clearing or record', async (_case, options, opens) => {
+    const till = show(memoryTill([{ name: 'Lead', users: 2 }], options));
+    fireEvent.click(await screen.findByLabelText('Delete Lead'));
+    const dialog = await screen.findByTestId('alert-dialog');
+    fireEvent.click(within(dialog).getByText(opens ? 'Delete' : 'Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Lead')).toBeTruthy();
+    expect(screen.getByText('2 users assigned')).toBeTruthy();
+    expect(till.writes).toEqual([]);
+    expect(till.cleared()).toBe(0);
+    expect(till.audit).toEqual([]);
+  });
 });
