@@ -147,6 +147,14 @@ describe('adding a member', () => {
       'Please enter a valid email address.',
     ],
     ['an e-mail without domain', 'Cal', 'cal@shop', '111111', 'Please enter a valid email address.'],
+    ['an e-mail of spaces only', 'Cal', '   ', '111111', 'Please enter a valid email address.'],
+    [
+      'an e-mail with a space before it',
+      'Cal',
+      ' cal@shop.com',
+      '111111',
+      'Please enter a valid email address.',
+    ],
     ['five digits', 'Cal', '', '11111', 'Please set a 6-digit PIN.'],
   ])('refuses %s', async (_case, name, email, pin, message) => {
     const till = await show();
@@ -209,6 +217,18 @@ describe("changing a member's details", () => {
     await alertSays('Success', 'User updated successfully.');
     expect(till.rows[1]).toMatchObject({ role: 'cashier' });
     expect(till.invalidated).toEqual(['u2']);
+  });
+
+  it.each([
+    ['an e-mail the add form would refuse', 'not an address', 'not an address'],
+    ['an e-mail of spaces only', '   ', null],
+  ])('saves %s unchecked, trimmed, a blank one as nothing', async (_case, typed, stored) => {
+    const till = await show();
+    fireEvent.click(within(screen.getByTestId('user-card-u2')).getByText('Edit'));
+    fill('Enter email', typed);
+    fireEvent.click(screen.getByText('Save'));
+    await alertSays('Success', 'User updated successfully.');
+    expect(till.rows[1]).toMatchObject({ email: stored });
   });
 
   it('deactivates and reactivates after asking', async () => {

@@ -297,10 +297,13 @@ export function UserManagement({ sources, access }: UserManagementProps) {
                 onChangeText={(name) => setForm((f) => ({ ...f, name }))}
               />
               <Text style={styles.label}>Email</Text>
+              {/* Marked as an e-mail field by its autofill hint, not by the e-mail keyboard: the page
+                  turns that keyboard into a browser e-mail field, which trims what is typed before the
+                  check sees it, so an e-mail of spaces would pass as none. */}
               <Input
                 value={form.email}
                 placeholder="Enter email"
-                keyboardType="email-address"
+                autoComplete="email"
                 autoCapitalize="none"
                 onChangeText={(email) => setForm((f) => ({ ...f, email }))}
               />
