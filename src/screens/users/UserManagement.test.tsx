@@ -231,6 +231,24 @@ describe("changing a member's details", () => {
     expect(till.rows[1]).toMatchObject({ email: stored });
   });
 
+  it.each([
+    ['deactivation', 'user-card-u2', 'Disable', 'Deactivate', 'deactivate' as const],
+    ['activation', 'user-card-u3', 'Enable', 'Activate', 'activate' as const],
+  ])(
+    'says so when a %s fails, and shows the store text above the list',
+    async (_case, card, button, answer, op) => {
+      const till = await show();
+      till.sources.store[op] = async () => {
+        throw new Error('database is locked');
+      };
+      fireEvent.click(within(screen.getByTestId(card)).getByText(button));
+      answerAlert(answer);
+      await alertSays('Error', `Failed to ${op} user`);
+      expect(screen.getByText('database is locked')).toBeTruthy();
+      expect(within(screen.getByTestId(card)).getByText(button)).toBeTruthy();
+    },
+  );
+
   it('deactivates and reactivates after asking', async () => {
     const till = await show();
     fireEvent.click(within(screen.getByTestId('user-card-u2')).getByText('Disable'));
