@@ -49,7 +49,12 @@ describe('user management in the till window', () => {
       await page.getByTestId('more-row-Users').click();
       await page.getByText('+ Add User').click();
       await page.getByPlaceholder('Enter name').fill('Cal Cashier');
+      // The e-mail is checked as typed: spaces are no address, in the real window too.
+      await page.getByPlaceholder('Enter email').fill('   ');
       await enterPin(page, '135790');
+      await page.getByText('Create', { exact: true }).click();
+      await answerAlert(page, 'Validation Error', 'Please enter a valid email address.');
+      await page.getByPlaceholder('Enter email').fill('');
       await page.getByText('Create', { exact: true }).click();
       await answerAlert(page, 'Success', 'User created successfully.');
       await card(page, 'Cal Cashier').getByText('Cashier', { exact: true }).waitFor();
