@@ -43,25 +43,43 @@ export function findChromium() {
   return findOnPath(CHROMIUM_NAMES);
 }
 
-export function ensureChromium() {
-  if (findChromium()) return findChromium();
-  const isRoot = process.getuid?.() === 0;
+/**
+ * Installs the Debian packages among `wanted` ({ pkg, found }) whose program is
+ * missing, in one apt run. A machine without apt, or a user who cannot install,
+ * gets a warning; so does a failed install: the caller decides what a missing
+ * program means.
+ */
+export function ensureDebianPackages(wanted) {
+  const missing = wanted.filter((item) => !item.found()).map((item) => item.pkg);
+  if (missing.length === 0) return;
+  const names = missing.join(' ');
   const apt = findOnPath(['apt-get']);
   if (!apt) {
-    console.warn('chromium is not installed and apt-get is not available: install chromium by hand.');
-    return null;
+    console.warn(`${names} not installed and apt-get is not available: install by hand.`);
+    return;
   }
-  const prefix = isRoot ? [] : findOnPath(['sudo']) ? ['sudo'] : null;
-  if (prefix === null) {
-    console.warn('chromium is not installed: run "apt-get install chromium" as root.');
-    return null;
+  const isRoot = process.getuid?.() === 0;
+  const sudo = isRoot ? null : findOnPath(['sudo']);
+  if (!isRoot && !sudo) {
+    console.warn(`${names} not installed: run "apt-get install ${names}" as root.`);
+    return;
   }
-  console.log('Installing Debian chromium…');
+  console.log(`Installing Debian ${names}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const [cmd, ...pre] = prefix.length ? prefix : [apt];
-  const aptArgs = prefix.length ? [apt] : [];
-  run(cmd, [...pre, ...aptArgs, 'update', '-qq'], { env });
-  run(cmd, [...pre, ...aptArgs, 'install', '-y', '-qq', 'chromium'], { env });
+  const [cmd, ...pre] = isRoot ? [apt] : [sudo, apt];
+  try {
+    run(cmd, [...pre, 'update', '-qq'], { env });
+    run(cmd, [...pre, 'install', '-y', '-qq', ...missing], { env });
+  } catch (err) {
+    console.warn(`Could not install ${names}: ${err.message}`);
+  }
+}
+
+export const CHROMIUM_PACKAGE = { pkg: 'chromium', found: findChromium };
+export const SQLITE_PACKAGE = { pkg: 'sqlite3', found: () => findOnPath(['sqlite3']) };
+
+export function ensureChromium() {
+  ensureDebianPackages([CHROMIUM_PACKAGE]);
   return findChromium();
 }
 

@@ -3,17 +3,35 @@
 // line that counts the tests of both runs.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, npmBin, root, run } from './ensure.mjs';
+import {
+  CHROMIUM_PACKAGE,
+  SQLITE_PACKAGE,
+  ensureDebianPackages,
+  ensurePackages,
+  findChromium,
+  npmBin,
+  root,
+  run,
+} from './ensure.mjs';
 
 ensurePackages();
-const chromium = ensureChromium();
+// chromium for the end-to-end tests; the sqlite3 command line for the check that
+// the till's file opens in an ordinary SQLite tool.
+ensureDebianPackages([CHROMIUM_PACKAGE, SQLITE_PACKAGE]);
+const chromium = findChromium();
 
 const reports = join(root, '.tmp', 'test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 function vitestArgs(name, extra = []) {
-  return ['run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`];
+  return [
+    'run',
+    ...extra,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, `${name}.json`)}`,
+  ];
 }
 
 const steps = [
