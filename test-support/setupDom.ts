@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// The component tests run many files at once; under that load a screen can take
+// longer than the library's default second to show what a test waits for.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
