@@ -1,7 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigationContainer } from '@react-navigation/native';
-import { createContext } from 'react';
-import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../test-support/database';
 import { keyValueRepository } from '../repositories';
@@ -9,23 +7,9 @@ import { setupProgressService } from '../services/setup';
 import type { UserRole } from '../repositories';
 import { ThemeProvider } from '../theme';
 import { MainTabNavigator } from './MainTabNavigator';
+import { stubResizeObserver } from '../../test-support/safeAreaWindow';
 
-// Under the test runner the safe-area package resolves to its native-only files; the
-// page build takes its web files. Here a window without insets stands in for it.
-vi.mock('react-native-safe-area-context', async () => {
-  const { View } = await import('react-native');
-  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
-  const frame = { x: 0, y: 0, width: 1280, height: 800 };
-  return {
-    SafeAreaProvider: ({ children }: { children?: ReactNode }) => children,
-    SafeAreaView: View,
-    SafeAreaInsetsContext: createContext(insets),
-    SafeAreaFrameContext: createContext(frame),
-    initialWindowMetrics: { insets, frame },
-    useSafeAreaInsets: () => insets,
-    useSafeAreaFrame: () => frame,
-  };
-});
+vi.mock('react-native-safe-area-context', () => import('../../test-support/safeAreaWindow'));
 
 // The scanner and the sale screen as far as the tabs see them: a recognised code, and
 // the product id that reaches the sale tab.
@@ -50,12 +34,7 @@ vi.mock('../screens/sale', async () => {
   };
 });
 
-// The stack and the tab bar measure themselves; jsdom has no layout.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver();
 
 useTempDatabase();
 

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
-import { createContext } from 'react';
-import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../test-support/database';
 import { AuthProvider, OnboardingProvider } from '../contexts';
@@ -9,30 +7,11 @@ import { keyValueRepository, userRepository } from '../repositories';
 import { auditLogService } from '../services/audit';
 import { RootNavigator } from './RootNavigator';
 import type { MainScreenProps } from './RootNavigator';
+import { stubResizeObserver } from '../../test-support/safeAreaWindow';
 
-// Under the test runner the safe-area package resolves to its native-only files; the
-// page build takes its web files. Here a window without insets stands in for it.
-vi.mock('react-native-safe-area-context', async () => {
-  const { View } = await import('react-native');
-  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
-  const frame = { x: 0, y: 0, width: 1280, height: 800 };
-  return {
-    SafeAreaProvider: ({ children }: { children?: ReactNode }) => children,
-    SafeAreaView: View,
-    SafeAreaInsetsContext: createContext(insets),
-    SafeAreaFrameContext: createContext(frame),
-    initialWindowMetrics: { insets, frame },
-    useSafeAreaInsets: () => insets,
-    useSafeAreaFrame: () => frame,
-  };
-});
+vi.mock('react-native-safe-area-context', () => import('../../test-support/safeAreaWindow'));
 
-// The stack measures its cards; jsdom has no layout, so nothing is ever observed.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver();
 
 useTempDatabase();
 
