@@ -1,3 +1,5 @@
+import { nextRedirectHop } from '../../src/services/clients/http/redirectPolicy';
+import type { RedirectHop } from '../../src/services/clients/http/redirectPolicy';
 import type { ShellLog } from '../log';
 
 /** An outside HTTP request of the page, carried out by the shell (no CORS applies here). */
@@ -96,48 +98,27 @@ export class OutsideHttp {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    // Redirects are followed only within the request's origin, and at most five times: the
-    // back ends' credentials travel in headers of their own (X-Shopify-Access-Token,
-    // X-Auth-Token, x-shared-secret) that would reach any host a reply names. A redirect
-    // elsewhere is answered as the reply it is.
-    const maxRedirects = 5;
-    const bodyHeaders = ['content-type', 'content-encoding', 'content-language', 'content-location'];
+    // Redirects follow the page's rule: only within the request's origin, a few hops at most.
     try {
-      let url = req.url;
-      let hopMethod = method;
-      let sendHeaders = req.headers ?? {};
-      let sent = BODYLESS.has(method) || req.body === undefined || req.body === null ? undefined : req.body;
+      let current: RedirectHop = {
+        url: req.url,
+        method,
+        headers: req.headers ?? {},
+        body: BODYLESS.has(method) || req.body === undefined || req.body === null ? undefined : req.body,
+      };
       let response: Response;
       for (let hop = 0; ; hop += 1) {
-        response = await this.fetchImpl(url, {
-          method: hopMethod,
-          headers: sendHeaders,
-          body: sent,
+        response = await this.fetchImpl(current.url, {
+          method: current.method,
+          headers: current.headers,
+          body: current.body,
           signal: controller.signal,
           redirect: 'manual',
         });
-        const status = response.status;
-        const location = response.headers.get('location');
-        if (![301, 302, 303, 307, 308].includes(status) || !location || hop >= maxRedirects) break;
-        let target: URL;
-        try {
-          target = new URL(location, url);
-        } catch {
-          break;
-        }
-        if (target.origin !== new URL(url).origin) break;
+        const next = nextRedirectHop(current, response.status, response.headers.get('location'), hop);
+        if (next === null) break;
         await response.body?.cancel().catch(() => undefined);
-        if (
-          (status === 303 && !BODYLESS.has(hopMethod)) ||
-          ((status === 301 || status === 302) && hopMethod === 'POST')
-        ) {
-          hopMethod = 'GET';
-          sent = undefined;
-          sendHeaders = Object.fromEntries(
-            Object.entries(sendHeaders).filter(([name]) => !bodyHeaders.includes(name.toLowerCase())),
-          );
-        }
-        url = target.href;
+        current = next;
       }
       const body = await response.text();
       const headers: Record<string, string> = {};

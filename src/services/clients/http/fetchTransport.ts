@@ -1,41 +1,13 @@
 import { HttpRequestError, ReplyHeaders } from './types';
 import type { HttpRequest, HttpResponse, HttpTransport } from './types';
 import { assertWebAddress } from './url';
+import { MAX_REDIRECTS, nextRedirectHop } from './redirectPolicy';
+import type { RedirectHop } from './redirectPolicy';
+
+export { MAX_REDIRECTS };
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && (error.name === 'AbortError' || error.name === 'TimeoutError');
-}
-
-const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
-/** Hops followed within one origin before the last redirect reply is answered as it is. */
-export const MAX_REDIRECTS = 5;
-/** Headers that describe a body, left out when a redirect turns the request into a GET. */
-const BODY_HEADERS: ReadonlySet<string> = new Set([
-  'content-type',
-  'content-encoding',
-  'content-language',
-  'content-location',
-]);
-
-/** The address a redirect reply points to, when it stays on the origin it came from. */
-function sameOriginTarget(response: Response, from: string): string | null {
-  if (!REDIRECT_STATUSES.has(response.status)) return null;
-  const location = response.headers.get('location');
-  if (!location) return null;
-  let target: URL;
-  try {
-    target = new URL(location, from);
-  } catch {
-    return null;
-  }
-  return target.origin === new URL(from).origin ? target.href : null;
-}
-
-function withoutBodyHeaders(headers: Record<string, string> | undefined): Record<string, string> | undefined {
-  if (!headers) return headers;
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())),
-  );
 }
 
 /**
@@ -58,15 +30,17 @@ export class FetchTransport implements HttpTransport {
     }
     let response: Response;
     try {
-      let url = request.url;
-      let hopMethod = method;
-      let headers = request.headers;
-      let body = request.body;
+      let current: RedirectHop = {
+        url: request.url,
+        method,
+        headers: request.headers,
+        body: request.body,
+      };
       for (let hop = 0; ; hop += 1) {
-        response = await this.fetchImpl(url, {
-          method: hopMethod,
-          headers,
-          body,
+        response = await this.fetchImpl(current.url, {
+          method: current.method,
+          headers: current.headers,
+          body: current.body,
           signal: request.signal,
           redirect: 'manual',
         });
@@ -79,19 +53,10 @@ export class FetchTransport implements HttpTransport {
             `${request.url} answered with a redirect, which is not followed`,
           );
         }
-        const target = hop < MAX_REDIRECTS ? sameOriginTarget(response, url) : null;
-        if (target === null) break;
+        const next = nextRedirectHop(current, response.status, response.headers.get('location'), hop);
+        if (next === null) break;
         await response.body?.cancel().catch(() => undefined);
-        const status = response.status;
-        if (
-          (status === 303 && hopMethod !== 'GET' && hopMethod !== 'HEAD') ||
-          ((status === 301 || status === 302) && hopMethod === 'POST')
-        ) {
-          hopMethod = 'GET';
-          body = undefined;
-          headers = withoutBodyHeaders(headers);
-        }
-        url = target;
+        current = next;
       }
     } catch (error) {
       if (error instanceof HttpRequestError) throw error;
