@@ -8,9 +8,18 @@ export { ProductRepository, PRODUCT_COLUMNS } from './productRepository';
 export type { ProductRecord, NewProductInput, ProductChanges } from './productRepository';
 export { ProductVariantRepository, productVariantRepository } from './productVariantRepository';
 export type { ProductVariantRow, ProductVariantInput } from './productVariantRepository';
-export { OfflineOrderRepository, orderRepository } from './orderRepository';
-export type { OrderRow, NewOrderRecord, OrderStatus, OrderSyncStatus, CashierRef } from './orderRepository';
+export { OfflineOrderRepository, orderRepository, orderHasReturnsMessage } from './orderRepository';
+export type {
+  OrderRepository,
+  OrderRow,
+  NewOrderRecord,
+  OrderStatus,
+  OrderSyncStatus,
+  CashierRef,
+} from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';
+export { OfflineReturnRepository, returnRepository } from './returnRepository';
+export type { ReturnRepository, ReturnRow, NewReturnRecord, ReturnStatus } from './returnRepository';
 export { PermissionRepository, permissionRepository } from './permissionRepository';
 export type { PermissionSet, PermissionOverride, ApprovalLogRow } from './permissionRepository';

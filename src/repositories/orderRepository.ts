@@ -61,6 +61,36 @@ export interface CashierRef {
   cashier_name: string | null;
 }
 
+/**
+ * The operations of the order store. A client register's store forwards them to the
+ * server register, which records sync outcomes itself and has no cashier list request.
+ */
+export interface OrderRepository {
+  create(record: NewOrderRecord): Promise<void>;
+  createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void>;
+  findById(id: string): Promise<OrderRow | null>;
+  findAll(status?: OrderStatus): Promise<OrderRow[]>;
+  findUnsynced(): Promise<OrderRow[]>;
+  findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
+  findDistinctCashiers?(): Promise<CashierRef[]>;
+  updateStatus(id: string, status: OrderStatus): Promise<void>;
+  updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void>;
+  updatePaymentLines(
+    id: string,
+    paymentMethod: string,
+    transactionId: string | null,
+    paymentsJson: string,
+  ): Promise<void>;
+  updateSyncSuccess(id: string, platformOrderId: string): Promise<void>;
+  updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+/** Why an order with returned lines stays: the returns are the record of what was refunded. */
+export function orderHasReturnsMessage(id: string): string {
+  return `Order ${id} has returns and cannot be deleted`;
+}
+
 const COLUMNS = [
   'id',
   'platform_order_id',
@@ -144,7 +174,7 @@ async function insertOrder(executor: SqlExecutor, record: NewOrderRecord): Promi
  * errors reach the caller. The back-office screens, the local API server and the
  * webhook receiver use it directly in every register mode.
  */
-export class OfflineOrderRepository {
+export class OfflineOrderRepository implements OrderRepository {
   private static instance: OfflineOrderRepository | undefined;
 
   constructor(private readonly database: SqlDatabase = db) {}
@@ -255,9 +285,19 @@ export class OfflineOrderRepository {
     );
   }
 
-  /** Removes the order row; its lines go with it through the table's cascading delete. */
+  /**
+   * Removes the order row; its lines go with it through the table's cascading delete.
+   * An order with returns is refused whole, so nothing of it or its lines goes.
+   */
   async delete(id: string): Promise<void> {
-    await this.database.runAsync('DELETE FROM orders WHERE id = ?', [id]);
+    await this.database.withTransactionAsync(async (tx) => {
+      const returned = await tx.getFirstAsync<{ id: string }>(
+        'SELECT id FROM returns WHERE order_id = ? LIMIT 1',
+        [id],
+      );
+      if (returned) throw new Error(orderHasReturnsMessage(id));
+      await tx.runAsync('DELETE FROM orders WHERE id = ?', [id]);
+    });
   }
 }
 
