@@ -1,7 +1,17 @@
 import { instoreApiConfig } from '../../instoreapi';
 import type { InstoreApiConfig } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
-import type { UserRole } from '../../../repositories';
+import type {
+  NewOrderItemRecord,
+  NewOrderRecord,
+  NewReturnRecord,
+  OrderItemRow,
+  OrderRow,
+  OrderStatus,
+  ReturnRow,
+  ReturnStatus,
+  UserRole,
+} from '../../../repositories';
 import { sendHttpRequest } from '../http';
 
 /** One HTTP exchange as the register client needs it. */
@@ -26,7 +36,30 @@ export interface VerifiedPinUser {
   role: UserRole;
 }
 
+/** An order as the server register answers it: the row and its lines. */
+export interface RegisterOrderReply {
+  order: OrderRow | null;
+  items: OrderItemRow[];
+}
+
 const KNOWN_ROLES: readonly string[] = ['admin', 'manager', 'cashier'];
+
+/**
+ * The characters an id may carry into a request path. The server register takes a
+ * path segment as it comes, without decoding, so anything else (a slash, "?", "%",
+ * a blank) could address another route or another record.
+ */
+const PATH_ID = /^[A-Za-z0-9._:-]+$/;
+
+/** The id as a path segment, or a clear refusal; "." and ".." would be folded away by the address itself. */
+export function registerPathId(id: string): string {
+  if (typeof id !== 'string' || !PATH_ID.test(id) || id === '.' || id === '..') {
+    throw new Error(
+      `Refused id ${JSON.stringify(id)}: an id sent to the server register may only hold letters, digits, ".", "_", ":" and "-"`,
+    );
+  }
+  return id;
+}
 
 function parseJson(text: string): unknown {
   if (!text) return undefined;
@@ -100,6 +133,79 @@ export class InstoreApiClient {
     if (method === 'DELETE') return undefined as T;
     // A successful reply that is not JSON fails the call rather than answering nothing.
     return JSON.parse(reply.body) as T;
+  }
+
+  /** Stores an order and its lines on the server register in one request; answers the stored row. */
+  async createOrder(order: NewOrderRecord, items: readonly NewOrderItemRecord[]): Promise<OrderRow> {
+    const reply = await this.request<{ order: OrderRow }>('POST', '/api/orders', { body: { order, items } });
+    return reply.order;
+  }
+
+  /** The order with its lines, or nothing on any failure (unknown id, unreachable server, refused id). */
+  async getOrder(id: string): Promise<RegisterOrderReply | null> {
+    try {
+      const path = `/api/orders/${registerPathId(id)}`;
+      const reply = await this.request<Partial<RegisterOrderReply>>('GET', path);
+      return { order: reply.order ?? null, items: reply.items ?? [] };
+    } catch (error) {
+      this.logger.warn('Order read at the server register answered nothing', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+      return null;
+    }
+  }
+
+  async getOrders(status?: OrderStatus): Promise<OrderRow[]> {
+    const reply = await this.request<{ orders: OrderRow[] }>('GET', '/api/orders', { query: { status } });
+    return reply.orders;
+  }
+
+  async getUnsyncedOrders(): Promise<OrderRow[]> {
+    const reply = await this.request<{ orders: OrderRow[] }>('GET', '/api/orders/unsynced');
+    return reply.orders;
+  }
+
+  async updateOrderStatus(id: string, status: OrderStatus): Promise<OrderRow | null> {
+    const path = `/api/orders/${registerPathId(id)}/status`;
+    const reply = await this.request<{ order: OrderRow | null }>('PUT', path, { body: { status } });
+    return reply.order;
+  }
+
+  /**
+   * Marks the order paid on the server register. The payment lines travel with it when
+   * given, so a split tender is kept on the server's row; an absent transaction id is left out.
+   */
+  async updateOrderPayment(
+    id: string,
+    paymentMethod: string,
+    transactionId?: string | null,
+    paymentsJson?: string,
+  ): Promise<OrderRow | null> {
+    const path = `/api/orders/${registerPathId(id)}/payment`;
+    const body: Record<string, string> = { paymentMethod };
+    if (transactionId !== undefined && transactionId !== null) body.transactionId = transactionId;
+    if (paymentsJson !== undefined) body.paymentsJson = paymentsJson;
+    const reply = await this.request<{ order: OrderRow | null }>('PUT', path, { body });
+    return reply.order;
+  }
+
+  /** Stores a returned line on the server register, which completes it at once; answers its id. */
+  async createReturn(input: NewReturnRecord, processedBy?: string): Promise<string> {
+    const body: { input: NewReturnRecord; processedBy?: string } = { input };
+    if (processedBy !== undefined) body.processedBy = processedBy;
+    const reply = await this.request<{ returnId: string }>('POST', '/api/returns', { body });
+    return reply.returnId;
+  }
+
+  async getReturns(status?: ReturnStatus): Promise<ReturnRow[]> {
+    const reply = await this.request<{ returns: ReturnRow[] }>('GET', '/api/returns', { query: { status } });
+    return reply.returns;
+  }
+
+  async getReturnsByOrder(orderId: string): Promise<ReturnRow[]> {
+    const path = `/api/returns/order/${registerPathId(orderId)}`;
+    const reply = await this.request<{ returns: ReturnRow[] }>('GET', path);
+    return reply.returns;
   }
 
   /**

@@ -1,7 +1,8 @@
-export { InstoreApiClient, instoreApiClient } from './InstoreApiClient';
+export { InstoreApiClient, instoreApiClient, registerPathId } from './InstoreApiClient';
 export type {
   RegisterHttpRequest,
   RegisterHttpReply,
   RegisterHttpSend,
   VerifiedPinUser,
+  RegisterOrderReply,
 } from './InstoreApiClient';

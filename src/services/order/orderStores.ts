@@ -1,0 +1,21 @@
+import { orderRepository, returnRepository } from '../../repositories';
+import type { OrderRepository, ReturnRepository } from '../../repositories';
+import { InstoreApiClient } from '../clients/instoreapi';
+import { instoreApiConfig } from '../instoreapi';
+import type { InstoreApiConfig } from '../instoreapi';
+import { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
+import { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
+
+/**
+ * The order store for the register mode of this moment: a client register's orders
+ * live on its server register, every other register's in its own tables. A caller
+ * that keeps the answer keeps it across a later change of mode.
+ */
+export function getOrderRepository(config: InstoreApiConfig = instoreApiConfig): OrderRepository {
+  return config.isClient() ? new InstoreApiOrderRepository(new InstoreApiClient(config)) : orderRepository;
+}
+
+/** The returns store for the register mode of this moment, as the order store. */
+export function getReturnRepository(config: InstoreApiConfig = instoreApiConfig): ReturnRepository {
+  return config.isClient() ? new InstoreApiReturnRepository(new InstoreApiClient(config)) : returnRepository;
+}
