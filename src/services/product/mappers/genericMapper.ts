@@ -1,0 +1,129 @@
+import { ECommercePlatform } from '../../../utils/platforms';
+import {
+  DEFAULT_VARIANT_ID,
+  asRecord,
+  compact,
+  decimal,
+  filledText,
+  idText,
+  numberOr,
+  optionalId,
+  productId,
+  quantity,
+  records,
+  text,
+  texts,
+  variantId,
+} from './fields';
+import type { RawRecord } from './fields';
+import type { PlatformKey, UnifiedImage, UnifiedProduct, UnifiedVariant } from './types';
+
+function images(raw: RawRecord): UnifiedImage[] {
+  const list = Array.isArray(raw.images) ? (raw.images as unknown[]) : [];
+  const mapped: UnifiedImage[] = [];
+  list.forEach((entry, n) => {
+    if (typeof entry === 'string') {
+      mapped.push({ id: `img-${n}`, url: entry, position: n, isPrimary: false });
+      return;
+    }
+    const image = asRecord(entry);
+    mapped.push(
+      compact({
+        id: optionalId(image.id) ?? `img-${n}`,
+        url: text(image.url) ?? '',
+        alt: text(image.alt),
+        position: numberOr(image.position, n),
+        isPrimary: false,
+      }),
+    );
+  });
+  if (mapped.length === 0 && filledText(raw.image)) {
+    mapped.push({ id: 'img-0', url: raw.image as string, position: 0, isPrimary: false });
+  }
+  // The first image is the product's picture, whatever positions the record claims.
+  if (mapped[0]) mapped[0].isPrimary = true;
+  return mapped;
+}
+
+function variants(raw: RawRecord, platform: PlatformKey, platformId: string): UnifiedVariant[] {
+  const entries = records(raw.variants);
+  if (entries.length === 0) {
+    const stock = quantity(raw.stock);
+    return [
+      compact({
+        id: variantId(platform, platformId, DEFAULT_VARIANT_ID),
+        title: 'Default',
+        sku: text(raw.sku),
+        barcode: text(raw.barcode),
+        price: numberOr(raw.price, 0),
+        inventoryQuantity: stock,
+        trackInventory: true,
+        allowBackorder: false,
+        weightUnit: 'g',
+        requiresShipping: true,
+        taxable: true,
+        optionValues: [],
+        isAvailable: stock > 0,
+        position: 0,
+      }),
+    ];
+  }
+  return entries.map((entry, n) => {
+    const ownId = idText(entry.id);
+    const stock = quantity(entry.inventoryQuantity);
+    return compact({
+      id: variantId(platform, platformId, ownId),
+      platformVariantId: ownId,
+      title: filledText(entry.title) ?? 'Default',
+      sku: text(entry.sku),
+      barcode: text(entry.barcode),
+      price: numberOr(entry.price, 0),
+      compareAtPrice: decimal(entry.compareAtPrice),
+      inventoryQuantity: stock,
+      trackInventory: true,
+      allowBackorder: false,
+      weight: decimal(entry.weight),
+      weightUnit: filledText(entry.weightUnit) ?? 'g',
+      requiresShipping: true,
+      taxable: true,
+      optionValues: texts(entry.options),
+      isAvailable: stock > 0,
+      position: n,
+    });
+  });
+}
+
+/**
+ * The mapping for records in the product family's own shape and for the offline
+ * catalogue's simple products; the list of every product service goes through it.
+ */
+export function mapGenericProduct(
+  source: unknown,
+  platform: PlatformKey = ECommercePlatform.OFFLINE,
+  now: number = Date.now(),
+): UnifiedProduct {
+  const raw = asRecord(source);
+  const platformId = idText(raw.id);
+  const categoryId = optionalId(raw.categoryId);
+  return compact({
+    id: productId(platform, platformId),
+    platformId,
+    platform,
+    title: filledText(raw.title) ?? filledText(raw.name) ?? 'Unnamed Product',
+    description: text(raw.description),
+    vendor: text(raw.vendor),
+    productType: filledText(raw.productType) ?? text(raw.category),
+    categoryIds: categoryId ? [productId(platform, categoryId)] : [],
+    tags: texts(raw.tags),
+    options: [],
+    variants: variants(raw, platform, platformId),
+    images: images(raw),
+    status: 'active' as const,
+    isFeatured: false,
+    taxProfileId: text(raw.taxProfileId),
+    taxCode: text(raw.taxCode),
+    createdAt: now,
+    updatedAt: now,
+    syncedAt: now,
+  });
+}
