@@ -8,3 +8,13 @@ export { useManagerApproval } from './useManagerApproval';
 export type { ManagerApproval, ManagerApprovalSources } from './useManagerApproval';
 export { useUsers, PIN_TAKEN_MESSAGE } from './useUsers';
 export type { UsersState, UsersSources, UsersStore } from './useUsers';
+export {
+  useUnifiedProducts,
+  PRODUCT_SERVICE_UNAVAILABLE,
+  PRODUCTS_FETCH_FAILED,
+  DEFAULT_PRODUCT_PAGE_SIZE,
+  CATALOGUE_CHANGE_EVENTS,
+} from './useUnifiedProducts';
+export type { UnifiedProductsState, ProductListQuery, ProductListSources } from './useUnifiedProducts';
+export { useProductsForDisplay, SALE_PRODUCT_PAGE_SIZE } from './useProductsForDisplay';
+export type { ProductsForDisplay } from './useProductsForDisplay';

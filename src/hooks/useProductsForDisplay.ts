@@ -1,0 +1,48 @@
+import { useMemo } from 'react';
+import { toSaleProduct } from '../services/product/mappers';
+import type { PlatformKey, ProductSummary, SaleProduct } from '../services/product/mappers';
+import { useDerived } from './useDerived';
+import { useUnifiedProducts } from './useUnifiedProducts';
+import type { ProductListSources } from './useUnifiedProducts';
+
+/** The sale screen's page size. */
+export const SALE_PRODUCT_PAGE_SIZE = 100;
+
+export interface ProductsForDisplay {
+  products: SaleProduct[];
+  productSummaries: ProductSummary[];
+  isLoading: boolean;
+  error: string | null;
+  refresh(): Promise<void>;
+  hasMore: boolean;
+  loadMore(): Promise<void>;
+}
+
+/**
+ * The products of one back end as the sale screen shows them, 100 a page. The
+ * category filter is the category's name (the back ends match it against product
+ * type and tags); the category id is not read. With no arguments: the offline
+ * catalogue's first 100 products with stock, all categories.
+ */
+export function useProductsForDisplay(
+  platform?: PlatformKey | null,
+  _categoryId?: string | null,
+  categoryName?: string | null,
+  sources?: ProductListSources,
+): ProductsForDisplay {
+  const startingQuery = useMemo(
+    () => ({ page: 1, limit: SALE_PRODUCT_PAGE_SIZE, categoryId: categoryName || undefined }),
+    [categoryName],
+  );
+  const list = useUnifiedProducts(platform, startingQuery, sources);
+  const products = useDerived(list.products, toSaleProduct);
+  return {
+    products,
+    productSummaries: list.productSummaries,
+    isLoading: list.isLoading,
+    error: list.error,
+    refresh: list.refresh,
+    hasMore: list.hasMore,
+    loadMore: list.loadMore,
+  };
+}
