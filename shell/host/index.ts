@@ -1,10 +1,7 @@
-export {
-  appDataPath,
-  ChromiumHost,
-  createChromiumHost,
-  findChromium,
-  remoteDebuggingPort,
-} from './chromiumHost';
+export { remoteDebuggingPort } from './browserLaunch';
+export { findChromium } from './chromiumDiscovery';
+export { ChromiumHost, createChromiumHost } from './chromiumHost';
 export type { ChromiumHostOptions } from './chromiumHost';
+export { appDataPath } from './dataFolders';
 export { acquireSingleInstanceLock, lockSocketPath } from './singleInstance';
 export type * from './types';
