@@ -1,28 +1,58 @@
 import { createLogger } from '../../utils/logger';
 import { isPlatformKey } from '../../utils/platforms';
-import { FamilyMembers, FamilySlots } from '../platform';
-import type { FamilyMember, PlatformServiceConfig } from '../platform';
+import { FamilySlots } from '../platform';
+import type { PlatformServiceConfig } from '../platform';
+import { OfflineOrderService } from './OfflineOrderService';
+import { orderMembers } from './orderMembers';
+import './platforms';
+import type { OrderService } from './types';
 
-/** What the order factory needs of a member; the order family's members answer more. */
-export type OrderService = FamilyMember;
-
-/** The order members by platform key ("offline" included); each member module registers itself here. */
-export const orderMembers = new FamilyMembers<OrderService>();
-
-/** Hands out one order member per platform key, as last configured. */
+/**
+ * Hands out one order member per platform key, built on first request and kept
+ * until the back-end settings configure it anew. No platform, a key that is no
+ * platform, or a platform without a member of its own, gets the default offline
+ * member. Never waits for a member's initialisation.
+ */
 export class OrderServiceFactory {
   private static instance: OrderServiceFactory | undefined;
   private readonly logger = createLogger('OrderServiceFactory');
   private readonly slots = new FamilySlots(orderMembers, this.logger);
+  private readonly offline = new OfflineOrderService();
+  private readonly toldWithoutMember = new Set<string>();
 
   static getInstance(): OrderServiceFactory {
     if (!OrderServiceFactory.instance) OrderServiceFactory.instance = new OrderServiceFactory();
     return OrderServiceFactory.instance;
   }
 
-  /** The member configured for the key, if any. */
-  getService(platform: string): OrderService | undefined {
-    return this.slots.get(platform);
+  getService(platform?: string | null, config?: PlatformServiceConfig): OrderService {
+    if (!platform) return this.offline;
+    if (!isPlatformKey(platform)) {
+      this.logger.warn(`Platform ${platform} not supported for orders, using offline order service`);
+      return this.offline;
+    }
+    const held = this.slots.get(platform);
+    if (held) return held;
+    const definition = this.slots.definition(platform);
+    if (!definition) {
+      // Said once per key: checkout asks on every sale.
+      if (!this.toldWithoutMember.has(platform)) {
+        this.toldWithoutMember.add(platform);
+        this.logger.warn(`No order service is available for ${platform}, using offline order service`);
+      }
+      return this.offline;
+    }
+    const member = this.slots.build(platform, definition, config ?? {});
+    this.slots.startInitialize(
+      () => member.initialize(),
+      `Failed to initialize ${definition.name} order service:`,
+    );
+    return member;
+  }
+
+  /** The default offline member, built with the factory and initialised on its first use. */
+  getOfflineService(): OrderService {
+    return this.offline;
   }
 
   /**

@@ -1,5 +1,24 @@
-export { OrderServiceFactory, orderServiceFactory, orderMembers } from './OrderServiceFactory';
-export type { OrderService } from './OrderServiceFactory';
+export type {
+  ConfigRequirements,
+  Order,
+  OrderAddress,
+  OrderDiscount,
+  OrderFulfillmentStatus,
+  OrderLineItem,
+  OrderPaymentStatus,
+  OrderService,
+} from './types';
+export { mapToOrder, mapToOrderLineItem } from './orderMapping';
+export { BaseOrderService } from './BaseOrderService';
+export { OfflineOrderService, offlineOrderService } from './OfflineOrderService';
+export {
+  OfflineOrderList,
+  offlineOrderList,
+  OFFLINE_ORDERS_KEY,
+  ORDERS_UNREADABLE_MESSAGE,
+} from './OfflineOrderList';
+export { OrderServiceFactory, orderServiceFactory } from './OrderServiceFactory';
+export { orderMembers } from './orderMembers';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { getOrderRepository, getReturnRepository } from './orderStores';

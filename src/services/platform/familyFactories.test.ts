@@ -74,7 +74,8 @@ describe('order factory', () => {
     expect(messages('OrderServiceFactory', 'warn')).toEqual([
       'Platform ebay not supported for configuration',
     ]);
-    expect(factory.getService('ebay')).toBeUndefined();
+    // A key that is no platform is never given a member of its own: its orders go offline.
+    expect(factory.getService('ebay')).toBe(factory.getOfflineService());
   });
 });
 

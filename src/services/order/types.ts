@@ -1,0 +1,82 @@
+import type { ConfigRequirements } from '../product';
+
+export type { ConfigRequirements };
+
+export type OrderPaymentStatus = 'draft' | 'pending' | 'paid' | 'failed' | 'refunded';
+export type OrderFulfillmentStatus = 'unfulfilled' | 'partially_fulfilled' | 'fulfilled';
+
+export interface OrderAddress {
+  firstName?: string;
+  lastName?: string;
+  company?: string;
+  address1?: string;
+  address2?: string;
+  city?: string;
+  province?: string;
+  provinceCode?: string;
+  country?: string;
+  countryCode?: string;
+  zip?: string;
+  phone?: string;
+}
+
+export interface OrderDiscount {
+  code: string;
+  amount: number;
+  type: 'fixed_amount' | 'percentage';
+  description: string;
+}
+
+/** One line of a platform order; money in major units of the store currency. */
+export interface OrderLineItem {
+  id?: string;
+  productId: string;
+  variantId?: string;
+  sku?: string;
+  name: string;
+  quantity: number;
+  price: number;
+  taxRate?: number;
+  taxAmount?: number;
+  discountAmount?: number;
+  total: number;
+  properties: Record<string, string>;
+}
+
+/** An order as the order family exchanges it with a back end. */
+export interface Order {
+  /** The order's id at the back end. */
+  id?: string;
+  /** The id the till records for the order. */
+  platformOrderId?: string;
+  customerEmail?: string;
+  customerName?: string;
+  lineItems: OrderLineItem[];
+  subtotal: number;
+  tax: number;
+  total: number;
+  discounts?: OrderDiscount[];
+  shippingAddress?: OrderAddress;
+  billingAddress?: OrderAddress;
+  paymentStatus: OrderPaymentStatus;
+  fulfillmentStatus?: OrderFulfillmentStatus;
+  note?: string;
+  tags: string[];
+  createdAt?: Date;
+  updatedAt?: Date;
+}
+
+/** What every member of the order family offers. */
+export interface OrderService {
+  initialize(): Promise<boolean>;
+  isInitialized(): boolean;
+  getConfigRequirements(): ConfigRequirements;
+  createOrder(order: Order): Promise<Order>;
+  getOrder(id: string): Promise<Order | null>;
+  updateOrder(id: string, changes: Partial<Order>): Promise<Order | null>;
+  createDraftOrder(order: Order): Promise<Order>;
+  cancelDraftOrder(id: string): Promise<void>;
+  completeOrder(id: string, paymentMethod: string, transactionId?: string): Promise<Order | null>;
+  getAuthHeaders(): Record<string, string>;
+  mapToOrder(raw: unknown): Order;
+}
