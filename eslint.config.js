@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.tmp/**'] },
@@ -19,5 +20,101 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'e2e/**', 'test-support/**', 'shell/**/*.mjs'],
     rules: { 'no-console': 'off' },
+  },
+  // The page's layers, top to bottom:
+  //   navigation                 the root: navigators, providers, start-up; wires services into screens
+  //   screens, components        what the operator sees; take services and hooks, never stores
+  //   contexts, hooks, theme     state shared by screens; read and write through services
+  //   services/<concern>         the till's rules; the only callers of repositories
+  //   repositories               one store each, over the database
+  //   database                   the `db` handle and its schema
+  // with utils, config and i18n under all of them (they import none of the layers).
+  // An import may point down (or across the same row), never up; tests may reach any layer.
+  // No two folders may import each other either, directly or round a longer loop; each
+  // services/<concern> and screens/<concern> is its own folder there, contexts and hooks one.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { layers },
+    rules: {
+      'layers/direction': [
+        'error',
+        {
+          root: 'src',
+          order: 'screens → contexts/hooks → services → repositories → database',
+          layers: [
+            { name: 'the root', folders: ['navigation'], mayNotImport: ['repositories', 'database'] },
+            {
+              name: 'a screen',
+              folders: ['screens', 'components'],
+              mayNotImport: ['navigation', 'repositories', 'database'],
+            },
+            {
+              name: 'shared state',
+              folders: ['contexts', 'hooks', 'theme'],
+              mayNotImport: ['navigation', 'screens', 'components', 'repositories', 'database'],
+            },
+            {
+              name: 'a service',
+              folders: ['services'],
+              mayNotImport: ['navigation', 'screens', 'components', 'contexts', 'hooks', 'theme'],
+            },
+            {
+              name: 'a repository',
+              folders: ['repositories'],
+              mayNotImport: ['navigation', 'screens', 'components', 'contexts', 'hooks', 'theme', 'services'],
+            },
+            {
+              name: 'the database',
+              folders: ['database'],
+              mayNotImport: [
+                'navigation',
+                'screens',
+                'components',
+                'contexts',
+                'hooks',
+                'theme',
+                'services',
+                'repositories',
+              ],
+            },
+            {
+              name: 'a foundation module',
+              folders: ['utils', 'config', 'i18n'],
+              mayNotImport: [
+                'navigation',
+                'screens',
+                'components',
+                'contexts',
+                'hooks',
+                'theme',
+                'services',
+                'repositories',
+                'database',
+              ],
+            },
+          ],
+        },
+      ],
+      'layers/no-folder-cycle': [
+        'error',
+        {
+          root: 'src',
+          split: ['services', 'screens'],
+          merge: [['contexts', 'hooks']],
+          // Two known loops being taken apart with the per-platform descriptors; drop each
+          // pair here once its folders no longer import each other.
+          allow: [
+            ['services/clients', 'services/token'],
+            ['utils', 'repositories'],
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Stores the capability overrides itself until they move behind a service.
+    files: ['src/utils/platformCapabilities.ts'],
+    rules: { 'layers/direction': 'off' },
   },
 );

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { UserRole } from '../repositories';
+import type { UserRole } from '../services/auth';
 
 /** The signed-in staff member, held in memory only: every start begins signed out. */
 export interface SignedInUser {

@@ -1,10 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { keyValueRepository } from '../repositories';
-import { setupProgressService } from '../services/setup';
+import { ONBOARDING_STATUS_KEY, onboardingStatusService, setupProgressService } from '../services/setup';
 import { createLogger } from '../utils/logger';
 
-export const ONBOARDING_STATUS_KEY = 'onboarding_status';
+export { ONBOARDING_STATUS_KEY };
 
 export interface OnboardingContextValue {
   isOnboarded: boolean;
@@ -20,8 +19,8 @@ export interface OnboardingStores {
 }
 
 const defaultStores: OnboardingStores = {
-  getItem: (key) => keyValueRepository.getItem(key),
-  setItem: (key, value) => keyValueRepository.setItem(key, value),
+  getItem: () => onboardingStatusService.read(),
+  setItem: (_key, value) => onboardingStatusService.write(value === 'completed' ? 'completed' : 'pending'),
   loadSetupProgress: () => setupProgressService.load(),
 };
 

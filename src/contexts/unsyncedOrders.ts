@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { orderRepository } from '../repositories';
+import { localOrders } from '../services/order';
 import { createLogger } from '../utils/logger';
 
 const logger = createLogger('UnsyncedOrders');
@@ -12,7 +12,7 @@ export function useUnsyncedOrderCount(): {
   const [unsyncedCount, setUnsyncedCount] = useState(0);
   const refreshUnsyncedCount = useCallback(async () => {
     try {
-      setUnsyncedCount((await orderRepository.findUnsynced()).length);
+      setUnsyncedCount((await localOrders.findUnsynced()).length);
     } catch (error) {
       logger.error('Failed to count unsynced orders', error);
     }

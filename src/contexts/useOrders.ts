@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { orderItemRepository, orderRepository } from '../repositories';
-import type { OrderItemRow, OrderRow } from '../repositories';
+import { localOrders } from '../services/order';
+import type { OrderItemRow, OrderRow } from '../services/order';
 import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
 
 /** One order as the order list shows it. */
@@ -63,9 +63,9 @@ export function useOrders(): OrdersState {
     const current = () => mounted.current && load === latestLoad.current;
     setIsLoading(true);
     try {
-      const rows = await orderRepository.findAll();
+      const rows = await localOrders.findAll();
       const views: OrderView[] = [];
-      for (const row of rows) views.push(rowToOrder(row, await orderItemRepository.findByOrderId(row.id)));
+      for (const row of rows) views.push(rowToOrder(row, await localOrders.linesOf(row.id)));
       if (current()) {
         setOrders(views);
         setError(null);
@@ -92,7 +92,7 @@ export function useOrders(): OrdersState {
   const deleteOrder = useCallback(
     async (id: string) => {
       try {
-        await orderRepository.delete(id);
+        await localOrders.delete(id);
       } catch (failure) {
         setError(failure);
         throw failure;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { keyValueRepository } from '../repositories';
+import { preferenceStore } from '../services/config';
 import { useLogger } from '../utils/logger';
 
 /** What the shared settings read and write. */
@@ -21,7 +21,7 @@ export interface SettingsState {
   updateSetting(key: string, value: unknown): Promise<void>;
 }
 
-export function useSettings(store: SettingsStore = keyValueRepository): SettingsState {
+export function useSettings(store: SettingsStore = preferenceStore): SettingsState {
   const logger = useLogger('useSettings');
   const storeRef = useRef(store);
   const [settings, setSettings] = useState<Record<string, unknown>>({});

@@ -4,7 +4,7 @@ import { useTempDatabase } from '../../test-support/database';
 import { MemorySecretStore } from '../../test-support/fakes/memorySecretStore';
 import { keepPlatformHostsOnLoopback } from '../../test-support/loopbackPlatformHosts';
 import { clearAlerts } from '../components/alert';
-import { getAlertQueue } from '../components/alert/alertStore';
+import { getAlertQueue } from '../utils/alerts';
 import { keyValueRepository } from '../repositories';
 import { ECOMMERCE_PLATFORM_KEY, ECOMMERCE_SETTINGS_KEY, serviceConfigBridge } from '../services/config';
 import { protectedStorage } from '../services/secrets';

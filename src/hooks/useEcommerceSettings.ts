@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showAlert } from '../components/alert';
+import { showAlert } from '../utils/alerts';
 import {
   PLATFORM_BLOCKS,
   copySettings,

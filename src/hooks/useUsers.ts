@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { userRepository } from '../repositories';
-import type { NewUserInput, User, UserChanges } from '../repositories';
+import { staffStore } from '../services/auth';
+import type { NewUserInput, StaffStore, User, UserChanges } from '../services/auth';
 import { permissionService } from '../services/permissions';
 import { validatePinFormat } from '../utils/pinFormat';
 import { useLogger } from '../utils/logger';
@@ -9,7 +9,7 @@ export const PIN_TAKEN_MESSAGE = 'PIN is already in use by another user';
 
 /** What the accessor needs of the users store. */
 export type UsersStore = Pick<
-  typeof userRepository,
+  StaffStore,
   | 'findAll'
   | 'create'
   | 'update'
@@ -29,7 +29,7 @@ export interface UsersSources {
 }
 
 const tillSources: UsersSources = {
-  store: userRepository,
+  store: staffStore,
   invalidatePermissions: (userId) => permissionService.invalidateCache(userId),
 };
 

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
-import { db } from '../database';
 import { i18nInstance } from '../i18n';
+import { hasTillDatabase } from '../services/desktop';
 import { ThemeProvider } from '../theme';
 import { AppContent } from './AppContent';
 import { DesktopOnlyNotice } from './DesktopOnlyNotice';
@@ -14,7 +14,7 @@ import { DesktopOnlyNotice } from './DesktopOnlyNotice';
  * with, and the page says so instead of starting the till.
  */
 export function App() {
-  if (!db.hasTransport()) return <DesktopOnlyNotice />;
+  if (!hasTillDatabase()) return <DesktopOnlyNotice />;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import type { User } from '../repositories';
+import type { User } from '../services/auth';
 import { LoginScreen, OnboardingScreen } from '../screens/auth';
 
 export type AuthStackParamList = {

@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { Icon } from '../components';
 import { SaleScreen } from '../screens/sale';
 import { lightColors } from '../theme';
-import { canAccessTab } from './accessGates';
+import { canAccessTab } from '../services/permissions';
 import { lazyScreen } from './lazyScreen';
 import { MoreNavigator } from './MoreNavigator';
 import type { MoreStackParamList } from './MoreNavigator';

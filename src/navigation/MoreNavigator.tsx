@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import type { UserRole } from '../repositories';
+import type { UserRole } from '../services/auth';
 import { MoreMenuScreen } from '../screens/more';
 import { useTheme } from '../theme';
 import { lazyScreen } from './lazyScreen';

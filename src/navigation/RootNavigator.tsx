@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useAuthContext, useOnboardingContext } from '../contexts';
 import type { SignedInUser } from '../contexts';
-import type { User, UserRole } from '../repositories';
+import type { User, UserRole } from '../services/auth';
 import { auditLogService } from '../services/audit';
 import { createLogger } from '../utils/logger';
 import { AuthNavigator } from './AuthNavigator';

@@ -6,13 +6,3 @@ export { MainTabNavigator } from './MainTabNavigator';
 export type { MainTabParamList } from './MainTabNavigator';
 export { MoreNavigator } from './MoreNavigator';
 export type { MoreStackParamList, MoreNavigatorProps } from './MoreNavigator';
-export {
-  canAccessTab,
-  canAccessMoreMenuItem,
-  evaluateCapabilityGate,
-  evaluateCombinedAccess,
-  evaluateRoleOnlyAccess,
-  composeMoreMenu,
-  MORE_MENU_DEFINITIONS,
-} from './accessGates';
-export type { AccessStatus, AccessState, MoreMenuItem, MoreMenuInput, MainTabRoute } from './accessGates';

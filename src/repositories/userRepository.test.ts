@@ -1,3 +1,4 @@
+import '../services/auth/staff';
 import { db } from '../database';
 import { clearTables, useTempDatabase } from '../../test-support/database';
 import { PinLookupKeyring, verifyPinHash } from '../utils/userPin.utils';

@@ -73,10 +73,21 @@ function checkRole(role: unknown): void {
   if (!USER_ROLES.includes(role as UserRole)) throw new Error(`Unknown role: ${String(role)}`);
 }
 
+type PinSecretSource = () => PinSecretStore | Promise<PinSecretStore>;
+
+let pinSecretSource: PinSecretSource | undefined;
+
+/**
+ * Names where the per-till PIN lookup secret is kept. The staff services hand in
+ * protected storage, which the users store may not import; it is asked on first PIN use.
+ */
+export function setPinSecretSource(source: PinSecretSource): void {
+  pinSecretSource = source;
+}
+
 async function protectedSecrets(): Promise<PinSecretStore> {
-  // Loaded on first PIN use, keeping protected storage out of the stores' load order.
-  const { protectedStorage } = await import('../services/secrets');
-  return protectedStorage;
+  if (!pinSecretSource) throw new Error('No protected storage has been given for PIN lookups');
+  return pinSecretSource();
 }
 
 export interface UserRepositoryOptions {

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { keyValueRepository } from '../repositories';
+import { preferenceStore } from '../services/config';
 import { createLogger } from '../utils/logger';
 import { DEFAULT_THEME_ID, getThemePreset, isThemeId } from './presets';
 import type { ThemePreset } from './presets';
@@ -34,7 +34,7 @@ interface ThemeProviderProps {
   store?: ThemeStore;
 }
 
-export function ThemeProvider({ children, store = keyValueRepository }: ThemeProviderProps) {
+export function ThemeProvider({ children, store = preferenceStore }: ThemeProviderProps) {
   const [themeId, setThemeId] = useState<string>(DEFAULT_THEME_ID);
   const [isLoading, setIsLoading] = useState(true);
 

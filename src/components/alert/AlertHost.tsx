@@ -3,8 +3,8 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { borderRadius, elevation, lightColors, spacing, typography } from '../../theme';
 import { Button } from '../Button';
 import type { ButtonVariant } from '../Button';
-import { dismissAlert, getAlertQueue, pressAlertButton, subscribeToAlerts } from './alertStore';
-import type { AlertButtonStyle } from './alertStore';
+import { dismissAlert, getAlertQueue, pressAlertButton, subscribeToAlerts } from '../../utils/alerts';
+import type { AlertButtonStyle } from '../../utils/alerts';
 
 const VARIANT_OF: Readonly<Record<AlertButtonStyle, ButtonVariant>> = {
   default: 'primary',

@@ -1,3 +1,3 @@
-export { Alert, showAlert, clearAlerts } from './alertStore';
-export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertStore';
+export { Alert, showAlert, clearAlerts } from '../../utils/alerts';
+export type { AlertButton, AlertButtonStyle, AlertOptions } from '../../utils/alerts';
 export { AlertHost } from './AlertHost';

@@ -5,7 +5,7 @@ import { Button, Icon, PinDots, PinKeypad } from '../../components';
 import { auditLogService } from '../../services/audit';
 import { AUTH_METHOD_INFO, authConfig, authService } from '../../services/auth';
 import type { AuthMethodProvider, AuthMethodType, AuthResult } from '../../services/auth';
-import type { User } from '../../repositories';
+import type { User } from '../../services/auth';
 import { useTranslate } from '../../i18n';
 import { borderRadius, lightColors, spacing, typography } from '../../theme';
 import { createLogger } from '../../utils/logger';

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Card, Icon } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { permissionRepository } from '../../repositories';
-import type { PermissionSet } from '../../repositories';
 import { auditLogService } from '../../services/audit';
 import {
   ACTION_REGISTRY,
   INSUFFICIENT_PERMISSION_MESSAGE,
   permissionService,
+  permissionSets,
 } from '../../services/permissions';
+import type { PermissionSet, PermissionSetStore } from '../../services/permissions';
 import { borderRadius, lightColors, spacing, typography } from '../../theme';
 import { createLogger } from '../../utils/logger';
 
@@ -17,17 +17,7 @@ const logger = createLogger('PermissionSetsScreen');
 
 /** What the screen reaches; the till's own services unless a test gives others. */
 export interface PermissionSetsSources {
-  store: Pick<
-    typeof permissionRepository,
-    | 'findAllSets'
-    | 'countUsersForSet'
-    | 'findOverridesForSet'
-    | 'createSet'
-    | 'updateSet'
-    | 'upsertOverride'
-    | 'deleteOverride'
-    | 'deleteSet'
-  >;
+  store: PermissionSetStore;
   can(userId: string, actionKey: string): Promise<boolean>;
   invalidateAll(): void;
   audit(
@@ -37,7 +27,7 @@ export interface PermissionSetsSources {
 }
 
 const tillSources: PermissionSetsSources = {
-  store: permissionRepository,
+  store: permissionSets,
   can: (userId, actionKey) => permissionService.can(userId, actionKey),
   invalidateAll: () => permissionService.invalidateAll(),
   audit: (action, options) => auditLogService.log(action, options),

@@ -4,7 +4,7 @@ import { Alert, Button, Card, Input, PinDots, PinKeypad } from '../../components
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useUsers } from '../../hooks/useUsers';
 import type { UsersSources } from '../../hooks/useUsers';
-import type { User, UserRole } from '../../repositories';
+import type { User, UserRole } from '../../services/auth';
 import { staffChangeRefusal } from '../../services/permissions';
 import type { StaffAccessSources, StaffChange } from '../../services/permissions';
 import { borderRadius, lightColors, spacing, typography } from '../../theme';

@@ -43,3 +43,5 @@ export {
   mapToPlatformEnum,
 } from './ServiceConfigBridge';
 export type { ConnectionTestResult } from './ServiceConfigBridge';
+export { preferenceStore } from './preferences';
+export type { PreferenceStore } from './preferences';

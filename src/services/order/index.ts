@@ -22,3 +22,5 @@ export { orderMembers } from './orderMembers';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { getOrderRepository, getReturnRepository } from './orderStores';
+export { localOrders } from './localOrders';
+export type { LocalOrders, OrderRow, OrderItemRow } from './localOrders';

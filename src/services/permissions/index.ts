@@ -17,3 +17,24 @@ export type {
 } from './ManagerApprovalService';
 export { staffChangeRefusal, INSUFFICIENT_PERMISSION_MESSAGE, ADMIN_ONLY_MESSAGE } from './staffAccess';
 export type { StaffChange, StaffAccessSources } from './staffAccess';
+export { permissionSets } from './permissionSets';
+export type { PermissionSetStore, PermissionSet, PermissionOverride } from './permissionSets';
+export {
+  MORE_MENU_DEFINITIONS,
+  INSUFFICIENT_PERMISSIONS_REASON,
+  canAccessTab,
+  canAccessMoreMenuItem,
+  evaluateCapabilityGate,
+  evaluateCombinedAccess,
+  evaluateRoleOnlyAccess,
+  composeMoreMenu,
+} from './accessGates';
+export type {
+  AccessState,
+  AccessStatus,
+  MainTabRoute,
+  MoreMenuKey,
+  MoreMenuItem,
+  MoreMenuInput,
+  SetupGroup,
+} from './accessGates';

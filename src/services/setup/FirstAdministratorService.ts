@@ -1,5 +1,5 @@
-import { userRepository } from '../../repositories';
-import type { UserRepository } from '../../repositories';
+import { staffStore } from '../auth';
+import type { StaffStore } from '../auth';
 import { createLogger } from '../../utils/logger';
 
 export type FirstAdministratorResult =
@@ -18,7 +18,7 @@ export class FirstAdministratorService {
   private readonly logger = createLogger('FirstAdministratorService');
 
   constructor(
-    private readonly users: Pick<UserRepository, 'create' | 'findByPin' | 'isPinUnique'> = userRepository,
+    private readonly users: Pick<StaffStore, 'create' | 'findByPin' | 'isPinUnique'> = staffStore,
   ) {}
 
   static getInstance(): FirstAdministratorService {

@@ -3,3 +3,9 @@ export type { SetupProgressStore } from './SetupProgressService';
 export type { SetupProgress, SetupPhase, DeferredFeature } from './types';
 export { FirstAdministratorService, firstAdministratorService } from './FirstAdministratorService';
 export type { FirstAdministratorResult } from './FirstAdministratorService';
+export {
+  OnboardingStatusService,
+  onboardingStatusService,
+  ONBOARDING_STATUS_KEY,
+} from './OnboardingStatusService';
+export type { OnboardingStatus, OnboardingStatusStore } from './OnboardingStatusService';

@@ -1,4 +1,6 @@
 import { keyValueRepository, userRepository } from '../../../repositories';
+// Gives the users store protected storage for its PIN lookups.
+import '../staff';
 import { hashPin, verifyPinHash } from '../../../utils/userPin.utils';
 import { instoreApiConfig } from '../../instoreapi';
 import { instoreApiClient } from '../../clients/instoreapi';

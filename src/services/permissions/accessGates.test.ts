@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRole } from '../repositories';
-import { getPlatformCapabilities } from '../utils/platformCapabilities';
-import type { FeatureKey } from '../utils/platformCapabilities';
+import type { UserRole } from '../../repositories';
+import { getPlatformCapabilities } from '../../utils/platformCapabilities';
+import type { FeatureKey } from '../../utils/platformCapabilities';
 import {
   canAccessMoreMenuItem,
   canAccessTab,

@@ -1,9 +1,9 @@
-import type { UserRole } from '../repositories';
-import { permissionService } from '../services/permissions';
-import { getUnavailableReason } from '../utils/platformCapabilities';
-import type { CapabilityLevel, FeatureKey, PlatformCapabilities } from '../utils/platformCapabilities';
-import { getPlatformDisplayName } from '../utils/platforms';
-import type { ECommercePlatform } from '../utils/platforms';
+import type { UserRole } from '../../repositories';
+import { permissionService } from './PermissionService';
+import { getUnavailableReason } from '../../utils/platformCapabilities';
+import type { CapabilityLevel, FeatureKey, PlatformCapabilities } from '../../utils/platformCapabilities';
+import { getPlatformDisplayName } from '../../utils/platforms';
+import type { ECommercePlatform } from '../../utils/platforms';
 
 /** What a gate answers for a menu item or a settings tab. */
 export type AccessState = 'enabled' | 'disabled' | 'hidden';

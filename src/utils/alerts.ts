@@ -1,4 +1,7 @@
-import { createLogger } from '../../utils/logger';
+import { createLogger } from './logger';
+
+// The queue of the page's modal alert dialogs, the toolkit's `Alert` in our own hands:
+// any layer may ask for a dialog here, and the `AlertHost` control mounted at the root shows them.
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
