@@ -29,3 +29,5 @@ export { OfflineReturnRepository, returnRepository } from './returnRepository';
 export type { ReturnRepository, ReturnRow, NewReturnRecord, ReturnStatus } from './returnRepository';
 export { PermissionRepository, permissionRepository } from './permissionRepository';
 export type { PermissionSet, PermissionOverride, ApprovalLogRow } from './permissionRepository';
+export { LocalCustomerRepository, localCustomerRepository } from './localCustomerRepository';
+export type { LocalCustomer, LocalCustomerInput, LocalCustomerChanges } from './localCustomerRepository';

@@ -45,3 +45,5 @@ export {
 export type { ConnectionTestResult } from './ServiceConfigBridge';
 export { preferenceStore } from './preferences';
 export type { PreferenceStore } from './preferences';
+export { storeCurrencyOf, loadStoreCurrency } from './storeCurrency';
+export type { StoreCurrency } from './storeCurrency';

@@ -1,2 +1,4 @@
 export { CustomerServiceFactory, customerServiceFactory, customerMembers } from './CustomerServiceFactory';
 export type { CustomerService } from './CustomerServiceFactory';
+export { LocalCustomerService, localCustomerService } from './LocalCustomerService';
+export type { CustomerOrderSummary } from './LocalCustomerService';
