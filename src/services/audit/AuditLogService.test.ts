@@ -1,3 +1,4 @@
+import Papa from 'papaparse';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { keyValueRepository } from '../../repositories';
 import { AUDIT_LOG_BACKUP_PREFIX, AuditLogService } from './AuditLogService';
@@ -190,7 +191,7 @@ describe('audit trail: CSV export', () => {
     );
   });
 
-  it('writes one unquoted line per entry, newest first, with commas in details turned to semicolons', async () => {
+  it('writes one line per entry, newest first, with commas in details turned to semicolons', async () => {
     const trail = new AuditLogService();
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 2, 3, 4, 5, 6), toFake: ['Date'] });
     await trail.log('order:paid', {
@@ -205,13 +206,13 @@ describe('audit trail: CSV export', () => {
     expect(header).toBe('ID,Action,User ID,User Name,Register ID,Details,Timestamp');
     expect(newest).toMatch(/^audit_\d+_[0-9a-z]{6},auth:logout,,,,,2026-01-02T03:04:05\.007Z$/);
     expect(older).toMatch(
-      /^audit_\d+_[0-9a-z]{6},order:paid,u1,Smith, Jo,,Paid 5; change 1,2026-01-02T03:04:05\.006Z$/,
+      /^audit_\d+_[0-9a-z]{6},order:paid,u1,"Smith, Jo",,Paid 5; change 1,2026-01-02T03:04:05\.006Z$/,
     );
     expect(rest).toEqual([]);
   });
 
   it.each([
-    ['=HYPERLINK("http://x","y")', `'=HYPERLINK("http://x","y")`, `'=HYPERLINK("http://x";"y")`],
+    ['=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`, `"'=HYPERLINK(""http://x"";""y"")"`],
     ['+1+1', "'+1+1", "'+1+1"],
     ['-2+3', "'-2+3", "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)", "'@SUM(A1)"],
@@ -221,5 +222,18 @@ describe('audit trail: CSV export', () => {
     await trail.log('settings:changed', { userName: text, details: text });
     const line = (await trail.exportCsv()).split('\n')[1] ?? '';
     expect(line).toContain(`,settings:changed,,${nameCell},,${detailsCell},`);
+  });
+  it('quotes a cell holding a comma, a quote or a line break, so every line reads back as its seven cells', async () => {
+    const trail = new AuditLogService();
+    const names = ['Smith, Jo', 'Jo "JJ" Smith', 'Jo\nSmith', 'Jo\r\nSmith', 'plain'];
+    for (const name of names) await trail.log('auth:login', { userName: name, details: `for ${name}` });
+    const csv = await trail.exportCsv();
+    const parsed = Papa.parse<string[]>(csv, { skipEmptyLines: true });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data.every((row) => row.length === 7)).toBe(true);
+    expect(parsed.data.slice(1).map((row) => [row[3], row[5]])).toEqual(
+      [...names].reverse().map((name) => [name, `for ${name.replace(/,/g, ';')}`]),
+    );
+    expect(csv.split('\n').find((line) => line.includes('plain'))).toMatch(/,auth:login,,plain,,for plain,/);
   });
 });

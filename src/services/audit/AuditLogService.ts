@@ -1,3 +1,4 @@
+import Papa from 'papaparse';
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import { makeTimestampedId } from '../../utils/timestampedId';
@@ -114,18 +115,20 @@ export class AuditLogService {
 
   async exportCsv(): Promise<string> {
     await this.ensureLoaded();
-    const lines = this.entries.map((entry) =>
-      [
-        csvCell(entry.id),
-        csvCell(entry.action),
-        csvCell(entry.userId),
-        csvCell(entry.userName),
-        csvCell(entry.registerId),
-        csvCell(entry.details === undefined ? undefined : String(entry.details).replace(/,/g, ';')),
-        Number.isFinite(entry.timestamp) ? new Date(entry.timestamp).toISOString() : '',
-      ].join(','),
-    );
-    return lines.length === 0 ? `${AUDIT_CSV_HEADER}\n` : [AUDIT_CSV_HEADER, ...lines].join('\n');
+    if (this.entries.length === 0) return `${AUDIT_CSV_HEADER}\n`;
+    const rows = this.entries.map((entry) => [
+      csvCell(entry.id),
+      csvCell(entry.action),
+      csvCell(entry.userId),
+      csvCell(entry.userName),
+      csvCell(entry.registerId),
+      csvCell(entry.details === undefined ? undefined : String(entry.details).replace(/,/g, ';')),
+      Number.isFinite(entry.timestamp) ? new Date(entry.timestamp).toISOString() : '',
+    ]);
+    // Only a cell holding a comma, a quote, a line break or an edge space is quoted, so
+    // ordinary lines read as plain comma-separated text.
+    const body = Papa.unparse(rows, { quotes: false, newline: '\n', header: false, escapeFormulae: false });
+    return `${AUDIT_CSV_HEADER}\n${body}`;
   }
 
   /** Reads the stored trail once; calls made meanwhile wait for the same read. */
