@@ -1,4 +1,16 @@
 import type { Readable, Writable } from 'node:stream';
+import { consoleShellLog } from '../log';
+import type { ShellLog } from '../log';
+
+/**
+ * chromium closes the pipe, and ends itself, on a message above about 100 MB. A larger
+ * command is refused here instead, before anything is written; callers with more to
+ * say (bridge answers) send it in pieces below this size.
+ */
+export const MAX_COMMAND_BYTES = 64 * 1024 * 1024;
+
+/** A message from chromium longer than this is dropped rather than assembled (V8's strings end near 512 M). */
+const MAX_MESSAGE_CHARS = 400 * 1024 * 1024;
 
 /** One DevTools protocol message from the browser: an answer (with id) or an event. */
 interface CdpMessage {
@@ -35,12 +47,16 @@ export class CdpConnection {
   >();
   private readonly listeners = new Map<string, Set<CdpEventListener>>();
   private readonly closeListeners = new Set<() => void>();
-  private buffer = '';
+  /** The pieces of the message being received, up to its NUL terminator. */
+  private parts: string[] = [];
+  private partsLength = 0;
+  private overlong = false;
   private closed = false;
 
   constructor(
     private readonly output: Writable,
     input: Readable,
+    private readonly log: Pick<ShellLog, 'warn' | 'error'> = consoleShellLog,
   ) {
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => this.receive(chunk));
@@ -62,9 +78,19 @@ export class CdpConnection {
     const id = this.nextId++;
     const message: CdpMessage = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
+    const text = JSON.stringify(message);
+    // a UTF-16 length is at most the UTF-8 byte count, so only long texts are counted exactly
+    if (text.length > MAX_COMMAND_BYTES / 3 && Buffer.byteLength(text) > MAX_COMMAND_BYTES) {
+      return Promise.reject(
+        new CdpError(
+          method,
+          `the command is too large for the browser connection (${text.length} characters)`,
+        ),
+      );
+    }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { method, resolve: resolve as (r: Record<string, unknown>) => void, reject });
-      this.output.write(`${JSON.stringify(message)}\0`);
+      this.output.write(`${text}\0`);
     });
   }
 
@@ -88,15 +114,55 @@ export class CdpConnection {
     this.markClosed();
   }
 
+  /**
+   * Only the chunk that just arrived is searched for terminators, and the pieces of a
+   * message are joined once, when it is complete: receiving stays linear in its size.
+   */
   private receive(chunk: string): void {
-    this.buffer += chunk;
-    let end = this.buffer.indexOf('\0');
+    let start = 0;
+    let end = chunk.indexOf('\0');
     while (end >= 0) {
-      const text = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 1);
-      if (text) this.dispatch(JSON.parse(text) as CdpMessage);
-      end = this.buffer.indexOf('\0');
+      this.collect(chunk.slice(start, end));
+      const text = this.parts.length === 1 ? this.parts[0]! : this.parts.join('');
+      const overlong = this.overlong;
+      this.parts = [];
+      this.partsLength = 0;
+      this.overlong = false;
+      if (overlong) this.log.warn('[DevTools] Dropped a message from chromium that was too large to read');
+      else if (text) this.parse(text);
+      start = end + 1;
+      end = chunk.indexOf('\0', start);
     }
+    if (start < chunk.length) this.collect(start === 0 ? chunk : chunk.slice(start));
+  }
+
+  private collect(piece: string): void {
+    if (this.overlong || !piece) return;
+    this.partsLength += piece.length;
+    if (this.partsLength > MAX_MESSAGE_CHARS) {
+      this.overlong = true;
+      this.parts = [];
+      return;
+    }
+    this.parts.push(piece);
+  }
+
+  /** A frame that is not a protocol message is logged and dropped: the connection carries on. */
+  private parse(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch (error) {
+      this.log.warn(
+        `[DevTools] Dropped a malformed message from chromium (${text.length} characters): ${(error as Error).message}`,
+      );
+      return;
+    }
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+      this.log.warn('[DevTools] Dropped a message from chromium that is not an object');
+      return;
+    }
+    this.dispatch(message as CdpMessage);
   }
 
   private dispatch(message: CdpMessage): void {
@@ -110,7 +176,12 @@ export class CdpConnection {
     }
     if (!message.method) return;
     for (const listener of this.listeners.get(message.method) ?? []) {
-      listener(message.params ?? {}, message.sessionId);
+      // one failing listener must neither stop the others nor throw inside the stream's handler
+      try {
+        listener(message.params ?? {}, message.sessionId);
+      } catch (error) {
+        this.log.error(`[DevTools] A listener of ${message.method} failed:`, error);
+      }
     }
   }
 
