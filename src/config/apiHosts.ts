@@ -1,19 +1,17 @@
+import { platformsWithValue } from './platforms';
+import type { ApiHostPlatform } from './platforms';
+
 /**
  * The public API hosts of the back ends whose address does not depend on the shop
- * (scheme and host, no path). They are settings so that a till can be pointed at a
- * regional host or at a local stand-in; the defaults are the platforms' own hosts.
+ * (scheme and host, no path), from the descriptors that name one. They are settings
+ * so that a till can be pointed at a regional host or at a local stand-in; the
+ * defaults are the platforms' own hosts.
  */
-export interface PlatformApiHosts {
-  bigcommerce: string;
-  wix: string;
-  squarespace: string;
-}
+export type PlatformApiHosts = Record<ApiHostPlatform, string>;
 
-export const DEFAULT_PLATFORM_API_HOSTS: Readonly<PlatformApiHosts> = Object.freeze({
-  bigcommerce: 'https://api.bigcommerce.com',
-  wix: 'https://www.wixapis.com',
-  squarespace: 'https://api.squarespace.com',
-});
+export const DEFAULT_PLATFORM_API_HOSTS: Readonly<PlatformApiHosts> = Object.freeze(
+  platformsWithValue<ApiHostPlatform, string>((descriptor) => descriptor.apiHost),
+);
 
 let hosts: PlatformApiHosts = { ...DEFAULT_PLATFORM_API_HOSTS };
 

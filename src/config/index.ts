@@ -6,3 +6,15 @@ export {
   setPlatformApiHosts,
 } from './apiHosts';
 export type { PlatformApiHosts } from './apiHosts';
+export {
+  ECommercePlatform,
+  PLATFORM_DESCRIPTORS,
+  PLATFORM_DESCRIPTOR_LIST,
+  PLATFORM_KEYS,
+  perPlatform,
+  platformDescriptor,
+  platformsWhere,
+  platformsWithValue,
+  settingsReader,
+} from './platforms';
+export type * from './platforms';

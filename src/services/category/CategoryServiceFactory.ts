@@ -1,12 +1,13 @@
 import { createLogger } from '../../utils/logger';
 import { FamilyMembers, FamilySlots } from '../platform';
 import type { FamilyMember, PlatformServiceConfig } from '../platform';
+import { CATEGORY_MEMBERS } from './platforms';
 
 /** What the category factory needs of a member; the category family's members answer more. */
 export type CategoryService = FamilyMember;
 
-/** The category members by platform key; each member module registers itself here. */
-export const categoryMembers = new FamilyMembers<CategoryService>();
+/** The category members by platform key, from the family's table in `platforms/index.ts`. */
+export const categoryMembers = new FamilyMembers<CategoryService>(CATEGORY_MEMBERS);
 
 /** Caches one category member per platform key, built on first request. */
 export class CategoryServiceFactory {

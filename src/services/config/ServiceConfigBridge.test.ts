@@ -8,7 +8,7 @@ import {
   CLOSED_LOOPBACK_HOST,
   keepPlatformHostsOnLoopback,
 } from '../../../test-support/loopbackPlatformHosts';
-import { platformCapabilityService } from '../../utils/platformCapabilities';
+import { platformCapabilityService } from './PlatformCapabilityService';
 import { ECommercePlatform } from '../../utils/platforms';
 import { CategoryServiceFactory } from '../category';
 import { CustomerServiceFactory } from '../customer';

@@ -1,12 +1,7 @@
-import { HALVEMARK_API_VERSION, SHOPIFY_API_VERSION } from '../../config';
+import { platformDescriptor, settingsReader } from '../../config';
 import { createLogger } from '../../utils/logger';
-import { platformCapabilityService } from '../../utils/platformCapabilities';
-import {
-  ECommercePlatform,
-  getPlatformDisplayName,
-  isOnlinePlatform,
-  isPlatformKey,
-} from '../../utils/platforms';
+import type { ECommercePlatform } from '../../utils/platforms';
+import { getPlatformDisplayName, isOnlinePlatform, isPlatformKey } from '../../utils/platforms';
 import { CategoryServiceFactory } from '../category';
 import { CustomerServiceFactory } from '../customer';
 import { InventoryServiceFactory } from '../inventory';
@@ -18,6 +13,7 @@ import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
 import { credentialsFromPlatformConfig, savePlatformCredentials } from '../token';
 import { ecommerceSettingsStore } from './ecommerceSettings';
+import { platformCapabilityService } from './PlatformCapabilityService';
 import type { EcommerceSettings, EcommerceSettingsStore, GeneralFieldOwners } from './ecommerceSettings';
 
 export interface ConnectionTestResult {
@@ -32,11 +28,9 @@ export function mapToPlatformEnum(platform: unknown): ECommercePlatform | null {
   return isPlatformKey(key) ? key : null;
 }
 
-type Block = Record<string, unknown>;
-
-function blockOf(settings: EcommerceSettings, platform: ECommercePlatform): Block {
+function blockOf(settings: EcommerceSettings, platform: ECommercePlatform): Record<string, unknown> {
   const block = (settings as Record<string, unknown>)[platform];
-  return typeof block === 'object' && block !== null ? (block as Block) : {};
+  return typeof block === 'object' && block !== null ? (block as Record<string, unknown>) : {};
 }
 
 function textOf(value: unknown): string {
@@ -44,80 +38,23 @@ function textOf(value: unknown): string {
 }
 
 /**
- * The configuration one platform's families receive. A platform field falls back
- * to the general apiKey or apiUrl only when that general value was entered for
- * this same platform, so one back end's key never travels to another's address.
+ * The configuration one platform's families receive, as its descriptor builds it.
+ * A platform field falls back to the general apiKey or apiUrl only when that general
+ * value was entered for this same platform, so one back end's key never travels to
+ * another's address.
  */
 export function buildPlatformConfig(
   platform: ECommercePlatform,
   settings: EcommerceSettings,
   owners: GeneralFieldOwners = {},
 ): PlatformServiceConfig {
-  const own = blockOf(settings, platform);
-  const field = (name: string) => textOf(own[name]);
   const belongsHere = (owner: string | undefined) =>
     (owner ?? textOf(settings.platform)).toLowerCase() === platform;
-  const generalKey = belongsHere(owners.apiKey) ? textOf(settings.apiKey) : '';
-  const generalUrl = belongsHere(owners.apiUrl) ? textOf(settings.apiUrl) : '';
-  const or = (value: string, fallback: string) => (value !== '' ? value : fallback);
-
-  switch (platform) {
-    case ECommercePlatform.SHOPIFY:
-      return {
-        apiKey: or(field('apiKey'), generalKey),
-        accessToken: or(field('accessToken'), generalKey),
-        storeUrl: or(field('storeUrl'), generalUrl),
-        apiVersion: SHOPIFY_API_VERSION,
-      };
-    case ECommercePlatform.WOOCOMMERCE:
-      return {
-        consumerKey: or(field('apiKey'), generalKey),
-        consumerSecret: field('apiSecret'),
-        storeUrl: or(field('storeUrl'), generalUrl),
-      };
-    case ECommercePlatform.BIGCOMMERCE:
-      return {
-        clientId: field('clientId'),
-        accessToken: or(field('accessToken'), generalKey),
-        storeHash: field('storeHash'),
-      };
-    case ECommercePlatform.MAGENTO:
-      return {
-        accessToken: or(field('accessToken'), generalKey),
-        storeUrl: or(field('storeUrl'), generalUrl),
-        apiVersion: field('apiVersion'),
-      };
-    case ECommercePlatform.SYLIUS: {
-      const token = or(field('apiToken'), generalKey);
-      const address = or(field('storeUrl'), generalUrl);
-      return {
-        apiToken: token,
-        accessToken: token,
-        storeUrl: address,
-        apiUrl: address,
-        apiVersion: field('apiVersion'),
-      };
-    }
-    case ECommercePlatform.WIX:
-      return {
-        apiKey: or(field('apiKey'), generalKey),
-        siteId: field('siteId'),
-        accountId: field('accountId'),
-      };
-    case ECommercePlatform.PRESTASHOP:
-      return { apiKey: or(field('apiKey'), generalKey), storeUrl: or(field('storeUrl'), generalUrl) };
-    case ECommercePlatform.SQUARESPACE:
-      return { apiKey: or(field('apiKey'), generalKey), siteId: field('siteId') };
-    case ECommercePlatform.HALVEMARK:
-      return {
-        apiKey: or(field('apiKey'), generalKey),
-        apiSecret: field('apiSecret'),
-        storeUrl: or(field('storeUrl'), generalUrl),
-        apiVersion: HALVEMARK_API_VERSION,
-      };
-    case ECommercePlatform.OFFLINE:
-      return { storeName: field('storeName') };
-  }
+  const general = {
+    apiKey: belongsHere(owners.apiKey) ? textOf(settings.apiKey) : '',
+    apiUrl: belongsHere(owners.apiUrl) ? textOf(settings.apiUrl) : '',
+  };
+  return platformDescriptor(platform).serviceConfig(settingsReader(blockOf(settings, platform), general));
 }
 
 /**
@@ -222,10 +159,7 @@ export class ServiceConfigBridge {
   ): Promise<void> {
     const platform = mapToPlatformEnum(settings.platform);
     if (!platform) return;
-    const fields = credentialsFromPlatformConfig(
-      platform,
-      buildPlatformConfig(platform, settings, owners) as Record<string, string | undefined>,
-    );
+    const fields = credentialsFromPlatformConfig(platform, buildPlatformConfig(platform, settings, owners));
     if (!fields) return;
     if (!(await savePlatformCredentials(platform, fields))) {
       this.logger.warn(`Could not store the credentials of ${platform} for its token provider`);

@@ -1,80 +1,36 @@
 import { keyValueRepository } from '../../repositories';
-import { ECommercePlatform } from '../../utils/platforms';
+import {
+  ECommercePlatform,
+  PLATFORM_DESCRIPTOR_LIST,
+  PLATFORM_KEYS,
+  perPlatform,
+} from '../../config/platforms';
+import type { PlatformKey, PlatformSettingsBlocks } from '../../config/platforms';
 import { protectedStorage } from '../secrets';
 import type { ProtectedStorage } from '../secrets';
+
+export type {
+  BigCommerceSettings,
+  HalvemarkSettings,
+  MagentoSettings,
+  OfflineSettings,
+  OfflineSetupCategory,
+  OfflineSetupProduct,
+  PrestaShopSettings,
+  ShopifySettings,
+  SquarespaceSettings,
+  SyliusSettings,
+  WixSettings,
+  WooCommerceSettings,
+} from '../../config/platforms';
 
 /** The key-value key of the stored back-end settings (JSON text, credentials left out). */
 export const ECOMMERCE_SETTINGS_KEY = 'ecommerceSettings';
 /** The key-value key of the applied platform, as plain text. */
 export const ECOMMERCE_PLATFORM_KEY = 'ecommercePlatform';
 
-export interface ShopifySettings {
-  apiKey: string;
-  accessToken: string;
-  storeUrl: string;
-}
-export interface WooCommerceSettings {
-  /** The REST consumer key. */
-  apiKey: string;
-  /** The REST consumer secret. */
-  apiSecret: string;
-  storeUrl: string;
-}
-export interface MagentoSettings {
-  accessToken: string;
-  storeUrl: string;
-  apiVersion: string;
-}
-export interface BigCommerceSettings {
-  clientId: string;
-  accessToken: string;
-  storeHash: string;
-}
-export interface SyliusSettings {
-  apiToken: string;
-  storeUrl: string;
-  apiVersion: string;
-}
-export interface WixSettings {
-  apiKey: string;
-  siteId: string;
-  accountId: string;
-}
-export interface PrestaShopSettings {
-  /** The webservice key. */
-  apiKey: string;
-  storeUrl: string;
-}
-export interface SquarespaceSettings {
-  apiKey: string;
-  siteId: string;
-}
-export interface HalvemarkSettings {
-  apiKey: string;
-  apiSecret: string;
-  storeUrl: string;
-}
-
-/** A product the first-run wizard's offline step collected; price as typed. */
-export interface OfflineSetupProduct {
-  id: string;
-  name: string;
-  price: string;
-  sku?: string;
-}
-export interface OfflineSetupCategory {
-  id: string;
-  name: string;
-  products: OfflineSetupProduct[];
-}
-export interface OfflineSettings {
-  storeName: string;
-  /** The store currency, an ISO 4217 code. */
-  currency: string;
-  categories: OfflineSetupCategory[];
-}
-
-export interface EcommerceSettings {
+/** The stored back-end settings: the general fields and one block per platform, as its descriptor types it. */
+export interface EcommerceSettings extends PlatformSettingsBlocks {
   enabled: boolean;
   platform: string;
   /** General store address, used when the platform's block has none. */
@@ -83,54 +39,25 @@ export interface EcommerceSettings {
   apiKey: string;
   syncInventory: boolean;
   capabilityProfileId?: string;
-  shopify: ShopifySettings;
-  woocommerce: WooCommerceSettings;
-  magento: MagentoSettings;
-  bigcommerce: BigCommerceSettings;
-  sylius: SyliusSettings;
-  wix: WixSettings;
-  prestashop: PrestaShopSettings;
-  squarespace: SquarespaceSettings;
-  halvemark: HalvemarkSettings;
-  offline: OfflineSettings;
   /** Further fields a screen adds are kept. */
   [extra: string]: unknown;
 }
 
 /** The platform blocks, in stored order. */
-export const PLATFORM_BLOCKS = [
-  'shopify',
-  'woocommerce',
-  'magento',
-  'bigcommerce',
-  'sylius',
-  'wix',
-  'prestashop',
-  'squarespace',
-  'halvemark',
-  'offline',
-] as const;
-export type PlatformBlock = (typeof PLATFORM_BLOCKS)[number];
+export const PLATFORM_BLOCKS: readonly PlatformKey[] = PLATFORM_KEYS;
+export type PlatformBlock = PlatformKey;
 
 /** A new record: the defaults, as a fresh copy each time. */
 export function createDefaultEcommerceSettings(): EcommerceSettings {
-  return {
+  const blocks = perPlatform((descriptor) => descriptor.settings) as PlatformSettingsBlocks;
+  return copySettings({
     enabled: true,
     platform: ECommercePlatform.OFFLINE,
     apiUrl: '',
     apiKey: '',
     syncInventory: false,
-    shopify: { apiKey: '', accessToken: '', storeUrl: '' },
-    woocommerce: { apiKey: '', apiSecret: '', storeUrl: '' },
-    magento: { accessToken: '', storeUrl: '', apiVersion: '' },
-    bigcommerce: { clientId: '', accessToken: '', storeHash: '' },
-    sylius: { apiToken: '', storeUrl: '', apiVersion: '' },
-    wix: { apiKey: '', siteId: '', accountId: '' },
-    prestashop: { apiKey: '', storeUrl: '' },
-    squarespace: { apiKey: '', siteId: '' },
-    halvemark: { apiKey: '', apiSecret: '', storeUrl: '' },
-    offline: { storeName: '', currency: 'GBP', categories: [] },
-  };
+    ...blocks,
+  });
 }
 
 /** A deep copy, so an edited record never shares blocks with a snapshot. */
@@ -139,21 +66,12 @@ export function copySettings(settings: EcommerceSettings): EcommerceSettings {
 }
 
 /** The credential fields: null stands for the record's own top level. */
-export const CREDENTIAL_FIELDS: ReadonlyArray<readonly [PlatformBlock | null, string]> = [
+export const CREDENTIAL_FIELDS: ReadonlyArray<readonly [PlatformBlock | null, string]> = Object.freeze([
   [null, 'apiKey'],
-  ['shopify', 'apiKey'],
-  ['shopify', 'accessToken'],
-  ['woocommerce', 'apiKey'],
-  ['woocommerce', 'apiSecret'],
-  ['magento', 'accessToken'],
-  ['bigcommerce', 'accessToken'],
-  ['sylius', 'apiToken'],
-  ['wix', 'apiKey'],
-  ['prestashop', 'apiKey'],
-  ['squarespace', 'apiKey'],
-  ['halvemark', 'apiKey'],
-  ['halvemark', 'apiSecret'],
-];
+  ...PLATFORM_DESCRIPTOR_LIST.flatMap((descriptor) =>
+    descriptor.secretSettings.map((field) => [descriptor.key, field] as const),
+  ),
+]);
 
 /** The protected-storage entry of one credential field. */
 export function credentialEntryName(block: PlatformBlock | null, field: string): string {

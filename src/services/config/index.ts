@@ -47,3 +47,5 @@ export { preferenceStore } from './preferences';
 export type { PreferenceStore } from './preferences';
 export { storeCurrencyOf, loadStoreCurrency } from './storeCurrency';
 export type { StoreCurrency } from './storeCurrency';
+export { PlatformCapabilityService, platformCapabilityService } from './PlatformCapabilityService';
+export type { SettingsReader } from './PlatformCapabilityService';

@@ -2,12 +2,13 @@ import { createLogger } from '../../utils/logger';
 import { isOnlinePlatform } from '../../utils/platforms';
 import { FamilyMembers, FamilySlots } from '../platform';
 import type { FamilyMember } from '../platform';
+import { CUSTOMER_MEMBERS } from './platforms';
 
 /** What the customer factory needs of a member; the customer family's members answer more. */
 export type CustomerService = FamilyMember;
 
-/** The customer members of the online platforms; each member module registers itself here. */
-export const customerMembers = new FamilyMembers<CustomerService>();
+/** The customer members of the online platforms, from the family's table in `platforms/index.ts`. */
+export const customerMembers = new FamilyMembers<CustomerService>(CUSTOMER_MEMBERS);
 
 /** One customer member per online platform, built on first use; members read their own configuration. */
 export class CustomerServiceFactory {

@@ -2,12 +2,13 @@ import { createLogger } from '../../utils/logger';
 import { ECommercePlatform, isOnlinePlatform } from '../../utils/platforms';
 import { FamilyMembers, FamilySlots } from '../platform';
 import type { FamilyMember, PlatformServiceConfig } from '../platform';
+import { INVENTORY_MEMBERS } from './platforms';
 
 /** What the inventory factory needs of a member; the inventory family's members answer more. */
 export type InventoryService = FamilyMember;
 
-/** The inventory members by platform key ("offline" included); each member module registers itself here. */
-export const inventoryMembers = new FamilyMembers<InventoryService>();
+/** The inventory members by platform key ("offline" included), from the family's table in `platforms/index.ts`. */
+export const inventoryMembers = new FamilyMembers<InventoryService>(INVENTORY_MEMBERS);
 
 /** Hands out one inventory member per platform key, as last configured. */
 export class InventoryServiceFactory {

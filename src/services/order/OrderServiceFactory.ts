@@ -4,7 +4,6 @@ import { FamilySlots } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
 import { OfflineOrderService } from './OfflineOrderService';
 import { orderMembers } from './orderMembers';
-import './platforms';
 import type { OrderService } from './types';
 
 /**

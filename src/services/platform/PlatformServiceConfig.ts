@@ -1,20 +1,2 @@
-/**
- * The configuration handed to every platform family for one back end. Each
- * platform fills the fields it needs; the others stay absent.
- */
-export interface PlatformServiceConfig {
-  apiKey?: string;
-  accessToken?: string;
-  storeUrl?: string;
-  apiVersion?: string;
-  consumerKey?: string;
-  consumerSecret?: string;
-  clientId?: string;
-  storeHash?: string;
-  apiToken?: string;
-  apiUrl?: string;
-  siteId?: string;
-  accountId?: string;
-  apiSecret?: string;
-  storeName?: string;
-}
+// The configuration type is a fact about the platforms and lives with their descriptors.
+export type { PlatformServiceConfig } from '../../config/platforms';

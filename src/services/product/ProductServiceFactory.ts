@@ -1,3 +1,4 @@
+import { PLATFORM_KEYS } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform, isOnlinePlatform } from '../../utils/platforms';
 import type { PlatformServiceConfig } from '../platform/PlatformServiceConfig';
@@ -5,22 +6,10 @@ import { CompositeProductService } from './CompositeProductService';
 import { offlineProductService } from './OfflineProductService';
 import type { OfflineProductService } from './OfflineProductService';
 import { productMembers } from './productMembers';
-import './platforms';
 import type { ProductService } from './types';
 
-/** The order in which an empty platform list fills the composite. */
-const COMPOSITE_ORDER: readonly ECommercePlatform[] = [
-  ECommercePlatform.SHOPIFY,
-  ECommercePlatform.WOOCOMMERCE,
-  ECommercePlatform.MAGENTO,
-  ECommercePlatform.BIGCOMMERCE,
-  ECommercePlatform.SYLIUS,
-  ECommercePlatform.WIX,
-  ECommercePlatform.PRESTASHOP,
-  ECommercePlatform.SQUARESPACE,
-  ECommercePlatform.HALVEMARK,
-  ECommercePlatform.OFFLINE,
-];
+/** The order in which an empty platform list fills the composite: the order of the keys. */
+const COMPOSITE_ORDER: readonly ECommercePlatform[] = PLATFORM_KEYS;
 
 /**
  * The one way in which the till obtains catalogue members: one cached member per

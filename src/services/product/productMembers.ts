@@ -1,9 +1,10 @@
 import { FamilyMembers } from '../platform/FamilyMembers';
+import { PRODUCT_MEMBERS } from './platforms';
 import type { ProductService } from './types';
 
 /**
- * The platform members the product factory can build, by platform key. Each
- * member module registers itself here (see `platforms/index.ts`); a platform
- * without a registered member is served by the offline catalogue.
+ * The platform members the product factory can build, by platform key, from the
+ * family's table (`platforms/index.ts`); a platform without a member is served by
+ * the offline catalogue.
  */
-export const productMembers = new FamilyMembers<ProductService>();
+export const productMembers = new FamilyMembers<ProductService>(PRODUCT_MEMBERS);

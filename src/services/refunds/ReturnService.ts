@@ -2,12 +2,13 @@ import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { FamilyMembers } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
+import { REFUND_MEMBERS } from './platforms';
 
 /** A back end's refund member; the refund family's members answer more. */
 export type PlatformRefundService = object;
 
-/** The refund members by platform key ("offline" included); each member module registers itself here. */
-export const refundMembers = new FamilyMembers<PlatformRefundService>();
+/** The refund members by platform key ("offline" included), from the family's table in `platforms/index.ts`. */
+export const refundMembers = new FamilyMembers<PlatformRefundService>(REFUND_MEMBERS);
 
 /** Returns and refunds; holds the refund member of each configured back end. */
 export class ReturnService {

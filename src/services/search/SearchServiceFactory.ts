@@ -1,20 +1,20 @@
+import { platformsWhere } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { FamilyMembers } from '../platform';
 import type { FamilyMember, PlatformServiceConfig } from '../platform';
+import { SEARCH_MEMBERS } from './platforms';
 
 /** What the search factory needs of a member; the search family's members answer more. */
 export type SearchService = FamilyMember;
 
-/** The search members by platform key ("offline" included); each member module registers itself here. */
-export const searchMembers = new FamilyMembers<SearchService>();
+/** The search members by platform key ("offline" included), from the family's table in `platforms/index.ts`. */
+export const searchMembers = new FamilyMembers<SearchService>(SEARCH_MEMBERS);
 
 /** Back ends whose search runs over the till's own catalogue. */
-const OFFLINE_SEARCH_PLATFORMS: ReadonlySet<string> = new Set([
-  ECommercePlatform.PRESTASHOP,
-  ECommercePlatform.SQUARESPACE,
-  ECommercePlatform.OFFLINE,
-]);
+const OFFLINE_SEARCH_PLATFORMS: ReadonlySet<string> = new Set(
+  platformsWhere((descriptor) => descriptor.search === 'till-catalogue'),
+);
 
 /** One search over several members, in the order of the configuration map. */
 export class CompositeSearchService implements SearchService {

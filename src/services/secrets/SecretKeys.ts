@@ -1,39 +1,30 @@
-/** The well-known names of the secrets service; each value is its own name. */
-export const SecretKeys = Object.freeze({
-  STRIPE_PUBLISHABLE_KEY: 'STRIPE_PUBLISHABLE_KEY',
-  STRIPE_API_KEY: 'STRIPE_API_KEY',
-  SQUARE_APPLICATION_ID: 'SQUARE_APPLICATION_ID',
-  SQUARE_ACCESS_TOKEN: 'SQUARE_ACCESS_TOKEN',
-  ADYEN_API_KEY: 'ADYEN_API_KEY',
-  ADYEN_CLIENT_KEY: 'ADYEN_CLIENT_KEY',
-  TAP_PAYMENTS_API_KEY: 'TAP_PAYMENTS_API_KEY',
-  TAP_PAYMENTS_PUBLISHABLE_KEY: 'TAP_PAYMENTS_PUBLISHABLE_KEY',
-  SHOPIFY_API_KEY: 'SHOPIFY_API_KEY',
-  SHOPIFY_API_SECRET: 'SHOPIFY_API_SECRET',
-  SHOPIFY_STORE_URL: 'SHOPIFY_STORE_URL',
-  WOOCOMMERCE_CONSUMER_KEY: 'WOOCOMMERCE_CONSUMER_KEY',
-  WOOCOMMERCE_CONSUMER_SECRET: 'WOOCOMMERCE_CONSUMER_SECRET',
-  WOOCOMMERCE_STORE_URL: 'WOOCOMMERCE_STORE_URL',
-  MAGENTO_ACCESS_TOKEN: 'MAGENTO_ACCESS_TOKEN',
-  MAGENTO_STORE_URL: 'MAGENTO_STORE_URL',
-  MAGENTO_API_VERSION: 'MAGENTO_API_VERSION',
-  BIGCOMMERCE_CLIENT_ID: 'BIGCOMMERCE_CLIENT_ID',
-  BIGCOMMERCE_ACCESS_TOKEN: 'BIGCOMMERCE_ACCESS_TOKEN',
-  BIGCOMMERCE_STORE_HASH: 'BIGCOMMERCE_STORE_HASH',
-  SYLIUS_API_TOKEN: 'SYLIUS_API_TOKEN',
-  SYLIUS_STORE_URL: 'SYLIUS_STORE_URL',
-  SYLIUS_API_VERSION: 'SYLIUS_API_VERSION',
-  WIX_API_KEY: 'WIX_API_KEY',
-  WIX_ACCESS_TOKEN: 'WIX_ACCESS_TOKEN',
-  WIX_STORE_URL: 'WIX_STORE_URL',
-  PRESTASHOP_API_KEY: 'PRESTASHOP_API_KEY',
-  PRESTASHOP_STORE_URL: 'PRESTASHOP_STORE_URL',
-  SQUARESPACE_API_KEY: 'SQUARESPACE_API_KEY',
-  SQUARESPACE_SITE_ID: 'SQUARESPACE_SITE_ID',
-  HALVEMARK_API_KEY: 'HALVEMARK_API_KEY',
-  HALVEMARK_API_SECRET: 'HALVEMARK_API_SECRET',
-  HALVEMARK_STORE_URL: 'HALVEMARK_STORE_URL',
-} as const);
+import { PLATFORM_DESCRIPTOR_LIST } from '../../config/platforms';
+import type { PlatformSecretKey } from '../../config/platforms';
+
+/** The payment providers' names in the secrets service. */
+const PAYMENT_SECRET_KEYS = [
+  'STRIPE_PUBLISHABLE_KEY',
+  'STRIPE_API_KEY',
+  'SQUARE_APPLICATION_ID',
+  'SQUARE_ACCESS_TOKEN',
+  'ADYEN_API_KEY',
+  'ADYEN_CLIENT_KEY',
+  'TAP_PAYMENTS_API_KEY',
+  'TAP_PAYMENTS_PUBLISHABLE_KEY',
+] as const;
+
+type KnownSecretKey = (typeof PAYMENT_SECRET_KEYS)[number] | PlatformSecretKey;
+
+function nameTable(): { readonly [K in KnownSecretKey]: K } {
+  const names = [...PAYMENT_SECRET_KEYS, ...PLATFORM_DESCRIPTOR_LIST.flatMap((d) => d.secretKeys)];
+  return Object.fromEntries(names.map((name) => [name, name])) as { [K in KnownSecretKey]: K };
+}
+
+/**
+ * The well-known names of the secrets service; each value is its own name. The
+ * back ends' names come from their descriptors.
+ */
+export const SecretKeys = Object.freeze(nameTable());
 
 export type SecretKey = (typeof SecretKeys)[keyof typeof SecretKeys];
 

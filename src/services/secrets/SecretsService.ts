@@ -1,3 +1,4 @@
+import { MAGENTO_API_VERSION, SYLIUS_API_VERSION } from '../../config/apiVersions';
 import { createLogger } from '../../utils/logger';
 import { protectedStorage } from './ProtectedStorageService';
 import { SecretKeys } from './SecretKeys';
@@ -8,8 +9,8 @@ export const SECRETS_STORAGE_NAME = 'secrets';
 
 /** Values that answer until protected storage gives others; no credential has one. */
 const DEFAULT_SECRETS: Readonly<Record<string, string>> = Object.freeze({
-  [SecretKeys.MAGENTO_API_VERSION]: 'V1',
-  [SecretKeys.SYLIUS_API_VERSION]: 'v1',
+  [SecretKeys.MAGENTO_API_VERSION]: MAGENTO_API_VERSION,
+  [SecretKeys.SYLIUS_API_VERSION]: SYLIUS_API_VERSION,
 });
 
 function parseTable(text: string | null): Record<string, string> {

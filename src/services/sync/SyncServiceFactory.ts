@@ -1,32 +1,27 @@
+import { platformsWhere } from '../../config/platforms';
+import type { SyncInitialisation } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { FamilyMembers, FamilySlots } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
+import { SYNC_MEMBERS } from './platforms';
 
 /** What the sync factory needs of a member; the sync family's members answer more. */
 export interface SyncService {
   initialize(config?: PlatformServiceConfig): Promise<boolean>;
 }
 
-/** The sync members by platform key ("offline" included); each member module registers itself here. */
-export const syncMembers = new FamilyMembers<SyncService>();
+/** The sync members by platform key ("offline" included), from the family's table in `platforms/index.ts`. */
+export const syncMembers = new FamilyMembers<SyncService>(SYNC_MEMBERS);
 
+const syncKeys = (how: SyncInitialisation): ReadonlySet<string> =>
+  new Set(platformsWhere((descriptor) => descriptor.sync === how));
 /** Members that take the configuration at initialisation. */
-const INITIALIZED_WITH_CONFIG: ReadonlySet<string> = new Set([
-  ECommercePlatform.SHOPIFY,
-  ECommercePlatform.WOOCOMMERCE,
-  ECommercePlatform.BIGCOMMERCE,
-  ECommercePlatform.HALVEMARK,
-]);
+const INITIALIZED_WITH_CONFIG = syncKeys('with-config');
 /** Members that read their own configuration when they initialise. */
-const INITIALIZED_WITHOUT_CONFIG: ReadonlySet<string> = new Set([
-  ECommercePlatform.MAGENTO,
-  ECommercePlatform.SYLIUS,
-  ECommercePlatform.PRESTASHOP,
-  ECommercePlatform.SQUARESPACE,
-]);
+const INITIALIZED_WITHOUT_CONFIG = syncKeys('own-config');
 /** Back ends synchronised by the offline member. */
-const OFFLINE_SYNC: ReadonlySet<string> = new Set([ECommercePlatform.OFFLINE, ECommercePlatform.WIX]);
+const OFFLINE_SYNC = syncKeys('offline-member');
 
 /** Hands out one sync member per platform key, as last configured, and the composite over them. */
 export class SyncServiceFactory {

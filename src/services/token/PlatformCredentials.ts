@@ -1,55 +1,34 @@
+import { platformDescriptor, platformsWhere } from '../../config/platforms';
+import type { PlatformCredentialsRecord, PlatformServiceConfig } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
+import { isPlatformKey } from '../../utils/platforms';
 import { credentialsSecretName, secretsServiceFactory } from '../secrets';
 import { TokenServiceFactory } from './TokenServiceFactory';
 
 const logger = createLogger('PlatformCredentials');
 
 /**
- * The credentials record of a platform as its token provider reads it:
- * shopify {accessToken, apiKey}; bigcommerce {accessToken, clientId, storeHash};
- * wix {apiKey, siteId}; woocommerce {consumerKey, consumerSecret}; magento
- * {username, password, apiUrl} or {accessToken}; sylius {email, password, storeUrl}
- * or {accessToken}; prestashop and squarespace {apiKey}.
+ * The credentials record of a platform as its token provider reads it, as each
+ * descriptor names it: shopify {accessToken, apiKey}; bigcommerce {accessToken,
+ * clientId, storeHash}; wix {apiKey, siteId}; woocommerce {consumerKey,
+ * consumerSecret}; magento {username, password, apiUrl} or {accessToken}; sylius
+ * {email, password, storeUrl} or {accessToken}; prestashop and squarespace {apiKey}.
  */
-export type PlatformCredentialsRecord = Record<string, string | undefined>;
+export type { PlatformCredentialsRecord };
 
 /** The platforms whose services look for a credentials record. */
-export const PLATFORMS_WITH_CREDENTIALS: readonly string[] = [
-  'shopify',
-  'woocommerce',
-  'magento',
-  'bigcommerce',
-  'sylius',
-  'wix',
-  'prestashop',
-  'squarespace',
-];
+export const PLATFORMS_WITH_CREDENTIALS: readonly string[] = Object.freeze(
+  platformsWhere((descriptor) => descriptor.credentials !== null),
+);
 
 /** The fields of a platform's configuration (as the settings build it) that go into its credentials record. */
 export function credentialsFromPlatformConfig(
   platform: string,
-  config: Record<string, string | undefined>,
+  config: PlatformServiceConfig,
 ): PlatformCredentialsRecord | null {
-  switch (platform) {
-    case 'shopify':
-      return { accessToken: config.accessToken, apiKey: config.apiKey };
-    case 'woocommerce':
-      return { consumerKey: config.consumerKey, consumerSecret: config.consumerSecret };
-    case 'magento':
-      return { accessToken: config.accessToken };
-    case 'bigcommerce':
-      return { accessToken: config.accessToken, clientId: config.clientId, storeHash: config.storeHash };
-    case 'sylius':
-      return { accessToken: config.accessToken || config.apiToken, storeUrl: config.storeUrl };
-    case 'wix':
-      return { apiKey: config.apiKey, siteId: config.siteId };
-    case 'prestashop':
-      return { apiKey: config.apiKey };
-    case 'squarespace':
-      return { apiKey: config.apiKey, siteId: config.siteId };
-    default:
-      return null;
-  }
+  if (!isPlatformKey(platform)) return null;
+  const credentials = platformDescriptor(platform).credentials;
+  return credentials ? credentials(config) : null;
 }
 
 function readRecord(raw: string | null): Record<string, string> {

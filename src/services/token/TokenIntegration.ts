@@ -1,4 +1,6 @@
+import { platformDescriptor } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
+import { isPlatformKey } from '../../utils/platforms';
 import { CARRIER_GRACE_MS } from '../clients/base/BaseApiClient';
 import { httpClient } from '../clients/http';
 import { TokenInitializer } from './TokenInitializer';
@@ -109,20 +111,12 @@ export class AuthenticatedApiClient {
 }
 
 function authHeader(platform: string, token: string): [string, string] {
-  switch (platform) {
-    case 'shopify':
-      return ['X-Shopify-Access-Token', token];
-    case 'bigcommerce':
-      return ['X-Auth-Token', token];
-    case 'magento':
-    case 'woocommerce':
-    case 'sylius':
-    case 'wix':
-      return ['Authorization', `Bearer ${token}`];
-    default:
-      logger.warn(`Unknown platform: ${platform}, using default Bearer token auth`);
-      return ['Authorization', `Bearer ${token}`];
+  const header = isPlatformKey(platform) ? platformDescriptor(platform).tokenHeader : null;
+  if (!header) {
+    logger.warn(`Unknown platform: ${platform}, using default Bearer token auth`);
+    return ['Authorization', `Bearer ${token}`];
   }
+  return [header.name, header.scheme ? `${header.scheme} ${token}` : token];
 }
 
 function setHeader(headers: Record<string, string>, name: string, value: string): void {

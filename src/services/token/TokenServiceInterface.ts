@@ -1,3 +1,5 @@
+import { platformsWhere } from '../../config/platforms';
+
 /** The kinds of back-end token. */
 export enum TokenType {
   ACCESS = 'access_token',
@@ -23,4 +25,6 @@ export interface ProvidedToken {
 export type TokenProvider = (platform: string, type: string) => Promise<ProvidedToken>;
 
 /** The platforms that keep no tokens. */
-export const PLATFORMS_WITHOUT_TOKENS: readonly string[] = ['prestashop', 'squarespace', 'offline'];
+export const PLATFORMS_WITHOUT_TOKENS: readonly string[] = Object.freeze(
+  platformsWhere((descriptor) => !descriptor.keepsTokens),
+);

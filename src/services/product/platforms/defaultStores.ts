@@ -1,32 +1,23 @@
+import { platformsWithValue } from '../../../config/platforms';
+import type { DefaultStorePlatform } from '../../../config/platforms';
+
 /**
  * Store addresses a member falls back on when its configuration names none, so
- * that its own checks concern the credentials alone. They are settings: a till
- * or a test may point them elsewhere.
+ * that its own checks concern the credentials alone; one for each platform whose
+ * descriptor names a default store address. They are settings: a till or a test
+ * may point them elsewhere. Built in they are empty, so that a member without a
+ * configured address fails its initialisation instead of sending its credentials
+ * to an address nobody entered.
  */
-export interface DefaultStoreAddresses {
-  /**
-   * Shopify, WooCommerce, Magento, Sylius and PrestaShop: none, so that a member
-   * without a configured address fails its initialisation instead of sending its
-   * credentials to an address nobody entered.
-   */
-  shopify: string;
-  woocommerce: string;
-  magento: string;
-  sylius: string;
-  prestashop: string;
-}
+export type DefaultStoreAddresses = Record<DefaultStorePlatform, string>;
 
-const BUILT_IN: Readonly<DefaultStoreAddresses> = Object.freeze({
-  shopify: '',
-  woocommerce: '',
-  magento: '',
-  sylius: '',
-  prestashop: '',
-});
+const BUILT_IN: Readonly<DefaultStoreAddresses> = Object.freeze(
+  platformsWithValue<DefaultStorePlatform, string>((descriptor) => descriptor.defaultStoreAddress),
+);
 
 let addresses: DefaultStoreAddresses = { ...BUILT_IN };
 
-export function getDefaultStoreAddress(platform: keyof DefaultStoreAddresses): string {
+export function getDefaultStoreAddress(platform: DefaultStorePlatform): string {
   return addresses[platform];
 }
 

@@ -1,9 +1,7 @@
-// The product family's platform members register themselves with `productMembers`
-// when their module is imported here, one line per member:
-//   productMembers.register(ECommercePlatform.SHOPIFY, { name: 'Shopify', create: (c) => new ShopifyProductService(c) });
-// The factory imports this module, so a member listed here is built for its key.
-import { ECommercePlatform } from '../../../utils/platforms';
-import { productMembers } from '../productMembers';
+// The product family's answer for every platform: one line per member. A platform
+// whose line is null is served by the till's own offline catalogue.
+import type { PlatformMembers } from '../../platform';
+import type { ProductService } from '../types';
 import { BigCommerceProductService } from './BigCommerceProductService';
 import { HalvemarkProductService } from './HalvemarkProductService';
 import { MagentoProductService } from './MagentoProductService';
@@ -14,40 +12,18 @@ import { SyliusProductService } from './SyliusProductService';
 import { WixProductService } from './WixProductService';
 import { WooCommerceProductService } from './WooCommerceProductService';
 
-productMembers.register(ECommercePlatform.SHOPIFY, {
-  name: 'Shopify',
-  create: (c) => new ShopifyProductService(c),
-});
-productMembers.register(ECommercePlatform.WOOCOMMERCE, {
-  name: 'WooCommerce',
-  create: (c) => new WooCommerceProductService(c),
-});
-productMembers.register(ECommercePlatform.MAGENTO, {
-  name: 'Magento',
-  create: (c) => new MagentoProductService(c),
-});
-productMembers.register(ECommercePlatform.BIGCOMMERCE, {
-  name: 'BigCommerce',
-  create: (c) => new BigCommerceProductService(c),
-});
-
-productMembers.register(ECommercePlatform.SYLIUS, {
-  name: 'Sylius',
-  create: (c) => new SyliusProductService(c),
-});
-productMembers.register(ECommercePlatform.WIX, { name: 'Wix', create: (c) => new WixProductService(c) });
-productMembers.register(ECommercePlatform.PRESTASHOP, {
-  name: 'PrestaShop',
-  create: (c) => new PrestaShopProductService(c),
-});
-productMembers.register(ECommercePlatform.SQUARESPACE, {
-  name: 'Squarespace',
-  create: (c) => new SquarespaceProductService(c),
-});
-productMembers.register(ECommercePlatform.HALVEMARK, {
-  name: 'Halvemark',
-  create: (c) => new HalvemarkProductService(c),
-});
+export const PRODUCT_MEMBERS: PlatformMembers<ProductService> = {
+  shopify: (config) => new ShopifyProductService(config),
+  woocommerce: (config) => new WooCommerceProductService(config),
+  magento: (config) => new MagentoProductService(config),
+  bigcommerce: (config) => new BigCommerceProductService(config),
+  sylius: (config) => new SyliusProductService(config),
+  wix: (config) => new WixProductService(config),
+  prestashop: (config) => new PrestaShopProductService(config),
+  squarespace: (config) => new SquarespaceProductService(config),
+  halvemark: (config) => new HalvemarkProductService(config),
+  offline: null,
+};
 
 export { BigCommerceProductService } from './BigCommerceProductService';
 export { HalvemarkProductService } from './HalvemarkProductService';

@@ -1,0 +1,42 @@
+import { ECommercePlatform } from './keys';
+import type { PlatformDescriptor } from './types';
+
+export interface HalvemarkSettings {
+  apiKey: string;
+  apiSecret: string;
+  storeUrl: string;
+}
+
+export const halvemark = {
+  key: ECommercePlatform.HALVEMARK,
+  displayName: 'Halvemark',
+  // Fills the configuration; the Halvemark client puts no version into its addresses.
+  apiVersion: 'v1',
+  settings: { apiKey: '', apiSecret: '', storeUrl: '' },
+  secretSettings: ['apiKey', 'apiSecret'],
+  serviceConfig: (read) => ({
+    apiKey: read.fieldOrGeneralKey('apiKey'),
+    apiSecret: read.field('apiSecret'),
+    storeUrl: read.fieldOrGeneralUrl('storeUrl'),
+    apiVersion: 'v1',
+  }),
+  // Its members sign their calls with the configured key and secret themselves.
+  credentials: null,
+  keepsTokens: true,
+  tokenHeader: null,
+  capabilities: {
+    catalog: 'supported',
+    customers: 'supported',
+    inventory: 'supported',
+    orderSync: 'supported',
+    basketMode: 'native_draft',
+    discounts: 'supported',
+    giftCards: 'supported',
+    refunds: 'supported',
+    loyalty: 'custom',
+    storeCredit: 'custom',
+  },
+  search: 'platform',
+  sync: 'with-config',
+  secretKeys: ['HALVEMARK_API_KEY', 'HALVEMARK_API_SECRET', 'HALVEMARK_STORE_URL'] as const,
+} satisfies PlatformDescriptor<HalvemarkSettings>;

@@ -1,0 +1,41 @@
+import { ECommercePlatform } from './keys';
+import type { PlatformDescriptor } from './types';
+
+export interface ShopifySettings {
+  apiKey: string;
+  accessToken: string;
+  storeUrl: string;
+}
+
+export const shopify = {
+  key: ECommercePlatform.SHOPIFY,
+  displayName: 'Shopify',
+  apiVersion: '2024-01',
+  settings: { apiKey: '', accessToken: '', storeUrl: '' },
+  secretSettings: ['apiKey', 'accessToken'],
+  serviceConfig: (read) => ({
+    apiKey: read.fieldOrGeneralKey('apiKey'),
+    accessToken: read.fieldOrGeneralKey('accessToken'),
+    storeUrl: read.fieldOrGeneralUrl('storeUrl'),
+    apiVersion: '2024-01',
+  }),
+  credentials: (config) => ({ accessToken: config.accessToken, apiKey: config.apiKey }),
+  keepsTokens: true,
+  tokenHeader: { name: 'X-Shopify-Access-Token' },
+  capabilities: {
+    catalog: 'supported',
+    customers: 'supported',
+    inventory: 'supported',
+    orderSync: 'supported',
+    basketMode: 'native_draft',
+    discounts: 'supported',
+    giftCards: 'supported',
+    refunds: 'supported',
+    loyalty: 'custom',
+    storeCredit: 'custom',
+  },
+  search: 'platform',
+  sync: 'with-config',
+  defaultStoreAddress: '',
+  secretKeys: ['SHOPIFY_API_KEY', 'SHOPIFY_API_SECRET', 'SHOPIFY_STORE_URL'] as const,
+} satisfies PlatformDescriptor<ShopifySettings>;
