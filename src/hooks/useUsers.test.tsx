@@ -4,20 +4,11 @@ import { captureLogs } from '../../test-support/logCapture';
 import type { User } from '../repositories';
 import { useUsers } from './useUsers';
 import type { UsersSources, UsersStore } from './useUsers';
+import { staffMember } from '../../test-support/staffMember';
 
 const logs = captureLogs();
 
-const ada: User = {
-  id: 'u1',
-  name: 'Ada',
-  email: null,
-  pin: 'hash',
-  role: 'admin',
-  platform_user_id: null,
-  is_active: true,
-  created_at: 0,
-  updated_at: 0,
-};
+const ada: User = staffMember({ id: 'u1', name: 'Ada', role: 'admin' });
 
 const fail = (message: string) => async () => Promise.reject(new Error(message));
 

@@ -10,20 +10,11 @@ import { auditLogService } from '../services/audit';
 import { RootNavigator } from './RootNavigator';
 import type { MainScreenProps } from './RootNavigator';
 import { stubResizeObserver } from '../../test-support/safeAreaWindow';
+import { staffMember } from '../../test-support/staffMember';
 
 vi.mock('react-native-safe-area-context', () => import('../../test-support/safeAreaWindow'));
 
-const ada: User = {
-  id: 'u-ada',
-  name: 'Ada',
-  email: null,
-  pin: 'hash-record',
-  role: 'manager',
-  platform_user_id: null,
-  is_active: true,
-  created_at: 0,
-  updated_at: 0,
-};
+const ada: User = staffMember({ id: 'u-ada', name: 'Ada', pin: 'hash-record', role: 'manager' });
 
 // The login screen as far as the root sees it: a credential and the member a method found, if any.
 const attempt: { credential: string; user?: User } = { credential: '', user: undefined };

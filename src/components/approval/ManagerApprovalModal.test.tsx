@@ -9,19 +9,10 @@ import type { User, UserRole } from '../../repositories';
 import { ManagerApprovalService } from '../../services/permissions';
 import type { ApprovalDependencies } from '../../services/permissions';
 import { ManagerApprovalModal } from './ManagerApprovalModal';
+import { staffMember } from '../../../test-support/staffMember';
 
 function staff(id: string, role: UserRole): User {
-  return {
-    id,
-    name: id,
-    email: null,
-    pin: 'hash',
-    role,
-    platform_user_id: null,
-    is_active: true,
-    created_at: 0,
-    updated_at: 0,
-  };
+  return staffMember({ id, name: id, role });
 }
 
 const PINS: Record<string, User> = { '111111': staff('u-manager', 'manager') };

@@ -5,18 +5,16 @@ import { AUTH_METHOD_INFO } from '../../services/auth';
 import type { AuthMethodProvider, AuthMethodType, AuthResult } from '../../services/auth';
 import { LoginScreen } from './LoginScreen';
 import type { LoginScreenServices } from './LoginScreen';
+import { staffMember } from '../../../test-support/staffMember';
 
-const ada: User = {
+const ada: User = staffMember({
   id: 'u-ada',
   name: 'Ada',
-  email: null,
   pin: 'pbkdf2-sha256$1$x$y',
   role: 'admin',
-  platform_user_id: null,
-  is_active: true,
   created_at: 1,
   updated_at: 1,
-};
+});
 
 function provider(type: AuthMethodType): AuthMethodProvider {
   return {

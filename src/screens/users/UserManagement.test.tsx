@@ -7,19 +7,12 @@ import type { UsersSources, UsersStore } from '../../hooks/useUsers';
 import type { NewUserInput, User, UserChanges, UserRole } from '../../repositories';
 import type { StaffAccessSources } from '../../services/permissions';
 import { UserManagement } from './UserManagement';
+import { staffMember } from '../../../test-support/staffMember';
 
 /** A users store in memory that keeps the real one's rules: PINs unique across every member. */
 function memoryStore(seed: (Omit<Partial<User>, 'pin'> & { name: string; role: UserRole; pin: string })[]) {
   let next = 1;
-  const rows: User[] = seed.map((member) => ({
-    id: `u${next++}`,
-    email: null,
-    platform_user_id: null,
-    is_active: true,
-    created_at: 0,
-    updated_at: 0,
-    ...member,
-  }));
+  const rows: User[] = seed.map((member) => staffMember({ id: `u${next++}`, ...member }));
   const holder = (pin: string, exclude?: string) => rows.find((row) => row.pin === pin && row.id !== exclude);
   const invalidated: string[] = [];
   const store: UsersStore = {

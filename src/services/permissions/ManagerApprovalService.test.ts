@@ -2,19 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { User, UserRole } from '../../repositories/userRepository';
 import { APPROVAL_ERRORS, ManagerApprovalService } from './ManagerApprovalService';
 import type { ApprovalDependencies } from './ManagerApprovalService';
+import { staffMember } from '../../../test-support/staffMember';
 
 function staff(id: string, role: UserRole): User {
-  return {
-    id,
-    name: id,
-    email: null,
-    pin: 'hash',
-    role,
-    platform_user_id: null,
-    is_active: true,
-    created_at: 0,
-    updated_at: 0,
-  };
+  return staffMember({ id, name: id, role });
 }
 
 const PINS: Record<string, User> = {

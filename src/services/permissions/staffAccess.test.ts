@@ -2,19 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { User, UserRole } from '../../repositories/userRepository';
 import { ADMIN_ONLY_MESSAGE, INSUFFICIENT_PERMISSION_MESSAGE, staffChangeRefusal } from './staffAccess';
 import type { StaffChange } from './staffAccess';
+import { staffMember } from '../../../test-support/staffMember';
 
 function staff(id: string, role: UserRole, isActive = true): User {
-  return {
-    id,
-    name: id,
-    email: null,
-    pin: 'hash',
-    role,
-    platform_user_id: null,
-    is_active: isActive,
-    created_at: 0,
-    updated_at: 0,
-  };
+  return staffMember({ id, name: id, role, is_active: isActive });
 }
 
 const STAFF = [

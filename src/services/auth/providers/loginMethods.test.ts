@@ -16,6 +16,7 @@ import { PasswordAuthProvider } from './PasswordAuthProvider';
 import { PinAuthProvider } from './PinAuthProvider';
 import { PLATFORM_USER_KEY, PlatformAuthProvider } from './PlatformAuthProvider';
 import { RFID_ENABLED_KEY, RfidNfcAuthProvider } from './RfidNfcAuthProvider';
+import { staffMember } from '../../../../test-support/staffMember';
 
 useTempDatabase();
 
@@ -128,17 +129,7 @@ describe('PIN login on a client register', () => {
     const answer = await provider.authenticate('482913');
     expect(answer).toEqual({
       success: true,
-      user: {
-        id: 'srv-1',
-        name: 'Mara',
-        email: null,
-        pin: '',
-        role: 'manager',
-        platform_user_id: null,
-        is_active: true,
-        created_at: 0,
-        updated_at: 0,
-      },
+      user: staffMember({ id: 'srv-1', name: 'Mara', pin: '', role: 'manager' }),
     });
     expect(server.requests.map((r) => r.path)).toEqual(['/api/users/verify-pin']);
   });
@@ -276,7 +267,7 @@ describe('password, card and badge logins', () => {
       ...deps,
       store: {
         getItem: (key: string) => keyValueRepository.getItem(key),
-        getObject: <T,>(key: string) => keyValueRepository.getObject<T>(key),
+        getObject: <T>(key: string) => keyValueRepository.getObject<T>(key),
         setObject: () => Promise.reject(new Error('database is locked')),
         removeItem: (key: string) => keyValueRepository.removeItem(key),
       },
