@@ -6,6 +6,7 @@ import {
   storeApiConnectionManager,
   syncPoller,
 } from '../services/instoreapi';
+import { receiptConfigService } from '../services/printer';
 import { backgroundSyncService, queueManager } from '../services/sync';
 import type { StartupServices } from './startup';
 
@@ -20,4 +21,5 @@ export const pageServices: StartupServices = {
   queueManager,
   backgroundSyncService,
   serviceConfigBridge,
+  receiptConfig: receiptConfigService,
 };

@@ -45,6 +45,7 @@ function fakeServices(mode: Mode, failures: Partial<Record<string, unknown>> = {
       stop: step('backgroundSyncService.stop'),
     },
     serviceConfigBridge: { configureFromStorage: step('serviceConfigBridge.configureFromStorage') },
+    receiptConfig: { initialize: step('receiptConfig.initialize') },
   };
   return { services, journal };
 }
@@ -77,6 +78,7 @@ describe('start-up work', () => {
       'queueManager.initialize',
       `backgroundSyncService.start(${BACKGROUND_SYNC_BASE_PERIOD_MS})`,
       'serviceConfigBridge.configureFromStorage',
+      'receiptConfig.initialize',
     ]);
     expect(slowLoad).toHaveBeenCalledTimes(1);
     await settle();

@@ -26,6 +26,7 @@ export interface StartupServices {
   queueManager?: { initialize(): Work; dispose(): Work };
   backgroundSyncService?: { start(basePeriodMs: number): Work; stop(): Work };
   serviceConfigBridge?: { configureFromStorage(): Work };
+  receiptConfig?: { initialize(): Work };
 }
 
 /** What the locale check reads and switches. */
@@ -152,6 +153,13 @@ export function startPageServices(
     void guarded(
       () => serviceConfigBridge.configureFromStorage(),
       () => undefined,
+    );
+  }
+  if (services.receiptConfig) {
+    const { receiptConfig } = services;
+    void guarded(
+      () => receiptConfig.initialize(),
+      (error) => logger.error('Failed to load receipt config', error),
     );
   }
 

@@ -1,0 +1,49 @@
+export { AbstractPrinterService } from './AbstractPrinterService';
+export type { RawPrinterData } from './AbstractPrinterService';
+export {
+  CITIZEN_COMMANDS,
+  EPSON_COMMANDS,
+  ESC_POS_COMMANDS,
+  FIXED_COMMANDS,
+  GENERIC_COMMANDS,
+  MAX_CODE128_DATA_BYTES,
+  MAX_QR_DATA_BYTES,
+  STAR_COMMANDS,
+  getCommandSet,
+  getCommandSetForModel,
+  stringToBytes,
+} from './commandSets';
+export type { CommandSetName, FixedCommand, PrinterCommandSet } from './commandSets';
+export {
+  PRINTER_MODELS,
+  RECEIPT_CONFIG_KEY,
+  characterWidthOf,
+  copyReceiptConfig,
+  createDefaultReceiptConfig,
+  isPrinterModelType,
+} from './receiptConfig';
+export type {
+  PrinterModel,
+  PrinterModelType,
+  ReceiptConfig,
+  ReceiptConfigChanges,
+  ReceiptFooter,
+  ReceiptHeader,
+  ReceiptOptions,
+} from './receiptConfig';
+export { ReceiptConfigService, receiptConfigService } from './ReceiptConfigService';
+export type { ReceiptConfigReader, ReceiptConfigStore } from './ReceiptConfigService';
+export { buildReceiptBytes, buildReceiptPreview, commandSetOf } from './receipt';
+export { formatReceiptDate, layoutReceipt } from './receiptLayout';
+export type { ReceiptLayoutOptions, ReceiptStep } from './receiptLayout';
+export { renderReceiptBytes, renderReceiptPreview } from './receiptRender';
+export type { ReceiptPreviewLine } from './receiptRender';
+export {
+  centerText,
+  formatAmount,
+  formatLine,
+  printableText,
+  printedLength,
+  rightAlign,
+} from './receiptText';
+export type * from './types';
