@@ -145,6 +145,16 @@ describe('the chromium host', () => {
     expect(events.filter((e) => e === 'page-gone').length).toBeGreaterThan(gone);
   });
 
+  it('opens no developer tools for a window that does not allow them', async () => {
+    window.openDevTools();
+    await host.runMenuRole('toggleDevTools', window);
+    await new Promise((r) => setTimeout(r, 500));
+    const { targetInfos } = await host
+      .connection()
+      .send<{ targetInfos: Array<{ url: string }> }>('Target.getTargets');
+    expect(targetInfos.filter((t) => t.url.startsWith('devtools://'))).toEqual([]);
+  });
+
   it('closes the window: close, closed, then every window has closed; quit ends with code 0', async () => {
     await host.runMenuRole('close', window);
     expect(events.slice(-3)).toEqual(['close', 'closed', 'window-all-closed']);

@@ -82,6 +82,19 @@ describe('the shell in development', () => {
       }),
     ]);
     expect(await till.page.title()).toBe('next');
+
+    // the developer tools of the development window are open on its page
+    const port = till.debugPort;
+    const devTools = async () => {
+      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+        url: string;
+      }>;
+      return targets.filter((t) => t.url.startsWith('devtools://'));
+    };
+    const until = Date.now() + 10000;
+    while ((await devTools()).length === 0 && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(await devTools()).toHaveLength(1);
   });
 
   it("runs the page's shell detection and window wrappers against the real bridge", async () => {

@@ -35,6 +35,8 @@ export interface Till {
   shell: ChildProcess;
   pageUrl: string;
   userDataDir: string;
+  /** chromium's debugging endpoint of this run (another connection sees pages made anew). */
+  debugPort: number;
   output(): string;
   /** Resolves with the shell's exit code once it has ended. */
   exited: Promise<number | null>;
@@ -151,6 +153,7 @@ export async function startTill(options: TillOptions): Promise<Till> {
       shell,
       pageUrl,
       userDataDir,
+      debugPort,
       output,
       exited,
       stop,
@@ -160,7 +163,7 @@ export async function startTill(options: TillOptions): Promise<Till> {
     await waitForEndpoint(debugPort, () => ended, output);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const page = await findTillPage(browser, pageUrl);
-    return { page, browser, shell, pageUrl, userDataDir, output, exited, stop };
+    return { page, browser, shell, pageUrl, userDataDir, debugPort, output, exited, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -13,3 +13,12 @@ export function originOf(url: string): string | null {
     return null;
   }
 }
+
+/** An address in the form the browser reports it (a bare origin gains its "/"); text that is no address stays as it is. */
+export function canonicalUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}

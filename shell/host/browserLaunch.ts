@@ -34,7 +34,8 @@ export interface LaunchOptions {
   /** The first window's bounds and address. */
   bounds: WindowBounds;
   firstUrl: string;
-  devTools: boolean;
+  /** false: the page's timers run at full rate while its window is hidden or minimised. */
+  backgroundThrottling: boolean;
   /** Switches the main process asked for. */
   switches: readonly string[];
 }
@@ -66,8 +67,13 @@ export function launchArguments(options: LaunchOptions): string[] {
     );
   }
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-  // development only: the developer tools open in a window of their own
-  if (options.devTools && !options.headless) args.push('--auto-open-devtools-for-tabs');
+  if (!options.backgroundThrottling) {
+    args.push(
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    );
+  }
   if (options.headless) args.push('--headless=new', options.firstUrl);
   else args.push(`--app=${options.firstUrl}`);
   return args;

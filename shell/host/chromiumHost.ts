@@ -60,6 +60,7 @@ export class ChromiumHost implements DesktopHost {
   private rewrite: HeaderRewrite | null = null;
   private menu: MenuModel = [];
   private quitting = false;
+  private browserGone = false;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -135,7 +136,7 @@ export class ChromiumHost implements DesktopHost {
 
   windowGone(window: ChromiumWindow): void {
     this.windows.delete(window);
-    if (this.windows.size === 0 && !this.quitting) this.app.emit('window-all-closed');
+    if (this.windows.size === 0 && !this.quitting && !this.browserGone) this.app.emit('window-all-closed');
   }
 
   windowBySession(sessionId: string | undefined): ChromiumWindow | undefined {
@@ -196,6 +197,26 @@ export class ChromiumHost implements DesktopHost {
     (this.options.endProcess ?? process.exit)(exitCode);
   }
 
+  /**
+   * chromium ended while the till ran: the window and whatever the page held are gone,
+   * so the shell ends with an error line and a failing exit code (a service manager
+   * starts it again) instead of looking like a till that was closed.
+   */
+  private browserDied(browser: BrowserProcess): void {
+    this.browserGone = true;
+    for (const window of [...this.windows]) window.destroy();
+    void Promise.race([browser.exited, delay(3000)]).then(() => {
+      const { exitCode, signalCode } = browser.process;
+      const how = signalCode
+        ? `signal ${signalCode}`
+        : exitCode !== null
+          ? `exit code ${exitCode}`
+          : 'its connection closed';
+      this.log.error(`[Main Process] chromium ended unexpectedly (${how}): the till stops`);
+      this.quit(1);
+    });
+  }
+
   private launch(options: HostWindowOptions, firstUrl: string): Promise<BrowserProcess> {
     if (this.browser && !this.browser.cdp.isClosed) return Promise.resolve(this.browser);
     if (this.launching) return this.launching;
@@ -213,13 +234,17 @@ export class ChromiumHost implements DesktopHost {
       remoteDebuggingPort: this.options.remoteDebuggingPort,
       bounds: options.bounds,
       firstUrl,
-      devTools: options.web.devTools,
+      backgroundThrottling: options.web.backgroundThrottling,
       switches: this.switches,
     });
     this.browser = browser;
     browser.cdp.onClose(() => {
-      // the browser is gone: so are its windows
-      for (const window of [...this.windows]) window.destroy();
+      if (this.quitting) {
+        // the browser is gone: so are its windows
+        for (const window of [...this.windows]) window.destroy();
+        return;
+      }
+      this.browserDied(browser);
     });
     this.targets.watch(browser.cdp);
     listenToPages(browser.cdp, this);

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { BRIDGE_WIRING } from '../preload';
-import { originOf, stripHash } from './addresses';
+import { canonicalUrl, originOf, stripHash } from './addresses';
 import type { CdpConnection } from './cdp';
 import type { HostWindow, HostWindowOptions, WindowBounds, WindowEvent } from './types';
 
@@ -41,6 +41,8 @@ export class ChromiumWindow implements HostWindow {
   shownOnce = false;
   throttling: boolean;
   zoom = 1;
+  /** The developer tools' own target, while they are open. */
+  devToolsTargetId: string | null = null;
   /** The window's events, and 'will-navigate' for the navigation veto. */
   readonly events = new EventEmitter();
   openHandler: (details: { url: string }) => { action: 'deny' } = () => ({ action: 'deny' });
@@ -121,7 +123,8 @@ export class ChromiumWindow implements HostWindow {
 
   async loadURL(url: string): Promise<void> {
     await this.attached;
-    this.loadedUrl = stripHash(url);
+    // as chromium reports it ("http://localhost:19006" loads as ".../"), so the load is recognised
+    this.loadedUrl = stripHash(canonicalUrl(url));
     this.allowedOrigin = originOf(url);
     const loaded = new Promise<void>((resolve) => {
       this.pendingLoad = { resolve };
@@ -135,7 +138,16 @@ export class ChromiumWindow implements HostWindow {
     await loaded;
   }
 
+  /** The renderer died: the page starts again at the address it was given. */
+  async loadAgain(): Promise<void> {
+    if (this.destroyed || !this.loadedUrl) return;
+    await this.command('Page.navigate', { url: this.loadedUrl });
+  }
+
+  /** The till's page finished loading. */
   loadFinished(): void {
+    // the placeholder (and a page before a reload) stays out of reach of history.back()
+    this.command('Page.resetNavigationHistory').catch(() => undefined);
     this.pendingLoad?.resolve();
     this.pendingLoad = null;
     if (!this.shownOnce && this.loadedUrl) {
@@ -226,16 +238,37 @@ export class ChromiumWindow implements HostWindow {
     return { ...this.bounds };
   }
 
-  /**
-   * chromium throttles a page's timers when its window is hidden or minimised and not
-   * while it is shown, which is the behaviour asked for; the choice is kept for callers.
-   */
+  /** chromium fixes the throttling of hidden pages' timers at launch (see launchArguments); no protocol command changes it for a running page. */
   setBackgroundThrottling(on: boolean): void {
     this.throttling = on;
   }
 
+  /** Opens chromium's developer tools on this window's page, only for a window that allows them (development). */
   openDevTools(): void {
-    // chromium opens the developer tools by itself in development (see the launch switches)
+    if (!this.options.web.devTools) return;
+    void this.attached
+      .then(async () => {
+        if (this.destroyed || !this.targetId) return;
+        const { targetId } = await this.cdp.send<{ targetId: string }>('Target.openDevTools', {
+          targetId: this.targetId,
+        });
+        this.devToolsTargetId = targetId;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Closes the developer tools this window opened, else opens them. */
+  async toggleDevTools(): Promise<void> {
+    const open = this.devToolsTargetId;
+    this.devToolsTargetId = null;
+    if (open) {
+      const closed = await this.cdp
+        .send<{ success?: boolean }>('Target.closeTarget', { targetId: open })
+        .then(() => true)
+        .catch(() => false);
+      if (closed) return;
+    }
+    this.openDevTools();
   }
 
   on(event: WindowEvent | 'will-navigate', listener: (...args: never[]) => unknown): void {

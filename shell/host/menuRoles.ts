@@ -45,6 +45,9 @@ export async function runMenuRole(
       win.zoom = nextZoom(role, win.zoom);
       await win.runScript(zoomScript(win.zoom));
       return;
+    case 'toggleDevTools':
+      await win?.toggleDevTools();
+      return;
     case 'undo':
     case 'redo':
     case 'cut':
@@ -54,8 +57,8 @@ export async function runMenuRole(
       await win?.runScript(`document.execCommand(${JSON.stringify(role)})`);
       return;
     default:
-      // about, services, hide, hide others, show all and the developer tools are the
-      // system's own on macOS and have nothing to do in chromium's app mode
+      // about, services, hide, hide others and show all are the system's own on macOS
+      // and have nothing to do in chromium's app mode
       return;
   }
 }

@@ -23,9 +23,12 @@ export function listenToPages(cdp: CdpConnection, host: PageEventsHost): void {
   cdp.on('Inspector.targetCrashed', (_params, sessionId) => {
     const window = host.windowBySession(sessionId);
     if (!window) return;
-    log.error('[Main Process] The page of the window died');
+    log.error('[Main Process] The page of the window died; loading it again');
     window.mainContext = null;
     window.events.emit('page-gone');
+    window.loadAgain().catch((error: unknown) => {
+      log.error('[Main Process] Loading the page again failed:', failureText(error));
+    });
   });
   cdp.on('Runtime.executionContextCreated', (params, sessionId) => {
     const window = host.windowBySession(sessionId);
