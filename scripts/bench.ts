@@ -147,3 +147,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await (await import('./receiptBench')).receiptBench();
