@@ -31,3 +31,5 @@ export { PermissionRepository, permissionRepository } from './permissionReposito
 export type { PermissionSet, PermissionOverride, ApprovalLogRow } from './permissionRepository';
 export { LocalCustomerRepository, localCustomerRepository } from './localCustomerRepository';
 export type { LocalCustomer, LocalCustomerInput, LocalCustomerChanges } from './localCustomerRepository';
+export { DiscountRepository, discountRepository } from './discountRepository';
+export type { DiscountCode, DiscountRow, DiscountType, DiscountColumnChanges } from './discountRepository';

@@ -43,6 +43,9 @@ function rows(value: unknown): Row[] {
  */
 export class FakeShopifyServer extends FakeApiServer {
   products: Row[] = [];
+  /** Price rules by id, and their discount codes ({id, price_rule_id, code}). */
+  priceRules: Row[] = [];
+  discountCodes: Row[] = [];
   private nextId = 1001;
 
   constructor(
@@ -55,6 +58,22 @@ export class FakeShopifyServer extends FakeApiServer {
       json({ shop: { id: 1, name: 'Fake shop', currency: 'GBP' } }),
     );
     this.route('GET', `${base}/products.json`, (req) => this.list(req));
+    // The lookup finds a code ignoring case and, as Shopify does, answers with a 303 to the code itself.
+    this.route('GET', `${base}/discount_codes/lookup.json`, (req) => {
+      const wanted = (req.query.get('code') ?? '').toLowerCase();
+      const found = this.discountCodes.find((entry) => String(entry.code).toLowerCase() === wanted);
+      if (!found) return notFound();
+      const location = `${base}/price_rules/${String(found.price_rule_id)}/discount_codes/${String(found.id)}.json`;
+      return { status: 303, headers: { Location: location } };
+    });
+    this.route('GET', `${base}/price_rules/:rule/discount_codes/:id.json`, (_req, [rule, id]) => {
+      const found = this.discountCodes.find((e) => String(e.id) === id && String(e.price_rule_id) === rule);
+      return found ? json({ discount_code: found }) : notFound();
+    });
+    this.route('GET', `${base}/price_rules/:id.json`, (_req, [id]) => {
+      const rule = this.priceRules.find((entry) => String(entry.id) === id);
+      return rule ? json({ price_rule: rule }) : notFound();
+    });
     this.route('GET', `${base}/products/:id.json`, (_req, [id]) => {
       const product = this.find(id);
       return product ? json({ product }) : notFound();
