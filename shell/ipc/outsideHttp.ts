@@ -1,5 +1,5 @@
-import { nextRedirectHop } from '../../src/services/clients/http/redirectPolicy';
-import type { RedirectHop } from '../../src/services/clients/http/redirectPolicy';
+import { nextRedirectHop } from '../../src/services/http/redirectPolicy';
+import type { RedirectHop } from '../../src/services/http/redirectPolicy';
 import type { ShellLog } from '../log';
 
 /** An outside HTTP request of the page, carried out by the shell (no CORS applies here). */

@@ -16,7 +16,7 @@ import type { FakeApiServer, RecordedRequest } from '../../../test-support/fakes
 import { captureLogs } from '../../../test-support/logCapture';
 import type { ApiClientConfig, BaseApiClient } from './base';
 import { ApiError, API_REQUEST_TIMEOUT_MS, RequestTimeoutError } from './base';
-import { HttpRequestError } from './http';
+import { HttpRequestError } from '../http';
 import { clearPlatformTokens, storePlatformToken } from '../token';
 import { DESKTOP_SHELL_FLAG } from '../desktop';
 import {

@@ -1,6 +1,5 @@
 export { BaseApiClient, ApiError, RequestTimeoutError, API_REQUEST_TIMEOUT_MS } from './base';
 export type { ApiClientConfig, ApiReply, AuthStrategy, QueryParams } from './base';
-export { HttpRequestError, isUnreachableError, sendHttpRequest, httpClient } from './http';
 export { ShopifyApiClient, shopifyApiClient } from './shopify';
 export { WooCommerceApiClient, wooCommerceApiClient } from './woocommerce';
 export { BigCommerceApiClient, bigCommerceApiClient } from './bigcommerce';

@@ -12,7 +12,7 @@ import type {
   OrderStatus,
   ReturnRow,
 } from '../../repositories';
-import { HttpRequestError } from '../clients/http';
+import { HttpRequestError } from '../http';
 import { InstoreApiConfig } from '../instoreapi';
 import type { InstoreApiMode } from '../instoreapi';
 import { InstoreApiOrderRepository } from './InstoreApiOrderRepository';

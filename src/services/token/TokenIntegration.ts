@@ -1,8 +1,7 @@
 import { platformDescriptor } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
 import { isPlatformKey } from '../../utils/platforms';
-import { CARRIER_GRACE_MS } from '../clients/base/BaseApiClient';
-import { httpClient } from '../clients/http';
+import { CARRIER_GRACE_MS, httpClient } from '../http';
 import { TokenInitializer } from './TokenInitializer';
 import { PLATFORMS_WITHOUT_TOKENS, TokenType } from './TokenServiceInterface';
 import { getPlatformToken } from './TokenUtils';

@@ -27,3 +27,4 @@ export {
   PLATFORMS_WITH_CREDENTIALS,
 } from './PlatformCredentials';
 export type { PlatformCredentialsRecord } from './PlatformCredentials';
+export { magentoAdminSignIn, syliusShopSignIn, SignInRefusedError, SIGN_IN_TIMEOUT_MS } from './signIns';

@@ -1,7 +1,4 @@
 import { createLogger } from '../../utils/logger';
-import { CARRIER_GRACE_MS } from '../clients/base/BaseApiClient';
-import { httpClient } from '../clients/http';
-import { MagentoApiClient } from '../clients/magento/MagentoApiClient';
 import {
   MAGENTO_ADMIN_PASSWORD_SECRET,
   MAGENTO_ADMIN_USERNAME_SECRET,
@@ -9,6 +6,7 @@ import {
   credentialsSecretName,
   secretsServiceFactory,
 } from '../secrets';
+import { magentoAdminSignIn, syliusShopSignIn } from './signIns';
 import { TokenService } from './TokenService';
 import type { ProvidedToken, TokenProvider } from './TokenServiceInterface';
 
@@ -17,8 +15,6 @@ const logger = createLogger('TokenProviders');
 const HOUR_MS = 3600000;
 const DAY_MS = 86400000;
 const WEEK_MS = 604800000;
-/** The Sylius sign-in shares the API clients' limit, so a silent shop cannot hold every caller. */
-const SYLIUS_AUTH_TIMEOUT_MS = 30000;
 
 type CredentialsRecord = Record<string, unknown>;
 
@@ -93,7 +89,7 @@ const magentoProvider: TokenProvider = async (_platform, type) => {
   const apiUrl = text(record, 'apiUrl') ?? (await secret(SecretKeys.MAGENTO_STORE_URL));
   const lifetime = type === 'refresh_token' ? DAY_MS : HOUR_MS;
   if (username && password && apiUrl) {
-    const token = await MagentoApiClient.getInstance().fetchAdminToken(apiUrl, username, password);
+    const token = await magentoAdminSignIn(apiUrl, username, password);
     return { token, expiresAt: Date.now() + lifetime };
   }
   const configured = text(record, 'accessToken');
@@ -121,27 +117,8 @@ const syliusProvider: TokenProvider = async () => {
   }
   const address = text(record, 'storeUrl') ?? (await secret(SecretKeys.SYLIUS_STORE_URL));
   if (!address) throw new Error('Sylius store address is not configured');
-  const url = `${address.replace(/\/+$/, '')}/api/v2/shop/authentication-token`;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SYLIUS_AUTH_TIMEOUT_MS);
-  let reply;
-  try {
-    reply = await httpClient.send({
-      method: 'POST',
-      url,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: record.email, password: record.password }),
-      signal: controller.signal,
-      timeoutMs: SYLIUS_AUTH_TIMEOUT_MS + CARRIER_GRACE_MS,
-    });
-  } finally {
-    clearTimeout(timer);
-  }
-  if (reply.status < 200 || reply.status > 299) throw new Error(`Sylius auth failed: ${reply.status}`);
-  const data = JSON.parse(reply.body) as { token?: unknown } | null;
-  if (typeof data?.token !== 'string' || data.token === '')
-    throw new Error('Sylius auth response missing token');
-  return { token: data.token, expiresAt: Date.now() + HOUR_MS };
+  const token = await syliusShopSignIn(address, record.email, record.password);
+  return { token, expiresAt: Date.now() + HOUR_MS };
 };
 
 /** The provider of each platform with token management. */

@@ -1,15 +1,13 @@
 import { createLogger } from '../../../utils/logger';
 import type { LoggerLike } from '../../../utils/logger';
-import { httpClient } from '../http';
-import type { HttpResponse } from '../http';
+import { CARRIER_GRACE_MS, httpClient } from '../../http';
+import type { HttpResponse } from '../../http';
 import { base64EncodeBytes } from './encoding';
 import { ApiError, RequestTimeoutError } from './types';
 import type { ApiClientConfig, ApiReply, AuthStrategy, QueryParams } from './types';
 
 /** No reply status within this time fails the request. */
 export const API_REQUEST_TIMEOUT_MS = 30000;
-/** What the carrier may wait beyond the client's own limit, so that the client's timer decides. */
-export const CARRIER_GRACE_MS = 5000;
 
 function isEmptyReply(response: HttpResponse): boolean {
   return response.status === 204 || response.headers.get('content-length') === '0';

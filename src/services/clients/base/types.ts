@@ -1,4 +1,4 @@
-import type { ReplyHeaders } from '../http';
+import type { ReplyHeaders } from '../../http';
 
 /** Configuration of a platform API client; each member reads only the fields it needs. */
 export interface ApiClientConfig {

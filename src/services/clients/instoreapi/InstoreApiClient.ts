@@ -12,7 +12,7 @@ import type {
   ReturnStatus,
   UserRole,
 } from '../../../repositories';
-import { sendHttpRequest } from '../http';
+import { sendHttpRequest } from '../../http';
 
 /** One HTTP exchange as the register client needs it. */
 export interface RegisterHttpRequest {

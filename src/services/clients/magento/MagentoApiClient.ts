@@ -1,4 +1,5 @@
 import { MAGENTO_API_VERSION } from '../../../config/apiVersions';
+import { magentoAdminSignIn } from '../../token';
 import { BaseApiClient } from '../base/BaseApiClient';
 import type { AuthStrategy } from '../base/types';
 
@@ -37,14 +38,12 @@ export class MagentoApiClient extends BaseApiClient {
   }
 
   /**
-   * Exchanges the administrator's user name and password for a token. The address
-   * always uses "V1", whatever version the client is configured with.
+   * Exchanges the administrator's user name and password for a token (the token
+   * providers' exchange, so there is one). The address always uses "V1", whatever
+   * version the client is configured with.
    */
-  async fetchAdminToken(storeAddress: string, username: string, password: string): Promise<string> {
-    const url = `${this.normalizeUrl(storeAddress)}/rest/V1/integration/admin/token`;
-    const reply = await this.request<unknown>('POST', url, { username, password });
-    if (typeof reply !== 'string') throw new Error('Invalid token response from Magento API');
-    return reply;
+  fetchAdminToken(storeAddress: string, username: string, password: string): Promise<string> {
+    return magentoAdminSignIn(storeAddress, username, password);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRedirectingOrigins } from '../../../../test-support/redirectingOrigins';
-import type { RecordingOrigin } from '../../../../test-support/redirectingOrigins';
+import { startRedirectingOrigins } from '../../../test-support/redirectingOrigins';
+import type { RecordingOrigin } from '../../../test-support/redirectingOrigins';
 import { FetchTransport, MAX_REDIRECTS } from './fetchTransport';
 import { HttpRequestError } from './types';
 

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DESKTOP_SHELL_FLAG } from '../../desktop';
+import { DESKTOP_SHELL_FLAG } from '../desktop';
 import { FetchTransport } from './fetchTransport';
 import { HttpClient } from './HttpClient';
 import { ShellTransport } from './shellTransport';

@@ -1,3 +1,6 @@
+/** What the carrier may wait beyond a caller's own limit, so that the caller's timer decides. */
+export const CARRIER_GRACE_MS = 5000;
+
 /** One outgoing HTTP request as the till's API clients make it. */
 export interface HttpRequest {
   method: string;

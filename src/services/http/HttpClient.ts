@@ -1,4 +1,4 @@
-import { getDesktopBridge } from '../../desktop';
+import { getDesktopBridge } from '../desktop';
 import { FetchTransport } from './fetchTransport';
 import { ShellTransport } from './shellTransport';
 import type { ShellHttpBridge } from './shellTransport';

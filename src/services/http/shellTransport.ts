@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import type { DesktopBridge } from '../../desktop';
+import type { DesktopBridge } from '../desktop';
 import { HttpRequestError, ReplyHeaders } from './types';
 import type { HttpFailureCode, HttpRequest, HttpResponse, HttpTransport } from './types';
 import { assertWebAddress, reasonPhrase } from './url';
