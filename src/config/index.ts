@@ -18,3 +18,4 @@ export {
   settingsReader,
 } from './platforms';
 export type * from './platforms';
+export { isDeviceSimulationBuild } from './simulation';

@@ -18,3 +18,12 @@ export {
 export type { UnifiedProductsState, ProductListQuery, ProductListSources } from './useUnifiedProducts';
 export { useProductsForDisplay, SALE_PRODUCT_PAGE_SIZE } from './useProductsForDisplay';
 export type { ProductsForDisplay } from './useProductsForDisplay';
+export { usePayment, paymentAccess } from './usePayment';
+export type { PaymentAccess } from './usePayment';
+export { usePaymentSettings, mergePaymentSettings } from './usePaymentSettings';
+export type {
+  UsePaymentSettings,
+  PaymentSaveStatus,
+  PaymentSettingsSources,
+  PaymentSettingsUpdate,
+} from './usePaymentSettings';

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { PaymentService, getPaymentMode } from '../services/payment';
+import type {
+  PaymentMode,
+  PaymentProvider,
+  PaymentRequest,
+  PaymentResult,
+  TerminalInfo,
+} from '../services/payment';
+
+export interface PaymentAccess {
+  connectToTerminal(terminalId: string): Promise<boolean>;
+  processPayment(request: PaymentRequest): Promise<PaymentResult>;
+  disconnect(): void;
+  isTerminalConnected(): boolean;
+  getConnectedDeviceId(): string | null;
+  getAvailableTerminals(): Promise<TerminalInfo[]>;
+  setPaymentProvider(provider: string): void;
+  getCurrentProvider(): PaymentProvider;
+  /** Whether the checkout offers the card terminal besides cash. */
+  getPaymentMode(): PaymentMode;
+}
+
+/** The operations over one facade, bound once. */
+export function paymentAccess(
+  payment: PaymentService,
+  modeOf: (provider: string) => PaymentMode = getPaymentMode,
+): PaymentAccess {
+  return {
+    connectToTerminal: (terminalId) => payment.connectToTerminal(terminalId),
+    processPayment: (request) => payment.processPayment(request),
+    disconnect: () => payment.disconnect(),
+    isTerminalConnected: () => payment.isTerminalConnected(),
+    getConnectedDeviceId: () => payment.getConnectedDeviceId(),
+    getAvailableTerminals: () => payment.getAvailableTerminals(),
+    setPaymentProvider: (provider) => payment.setPaymentProvider(provider),
+    getCurrentProvider: () => payment.getCurrentProvider(),
+    getPaymentMode: () => modeOf(payment.getCurrentProvider()),
+  };
+}
+
+/**
+ * How a screen reaches the payment facade. The record is made once per screen and
+ * does not change while the screen lives.
+ */
+export function usePayment(payment?: PaymentService): PaymentAccess {
+  const [access] = useState(() => paymentAccess(payment ?? PaymentService.getInstance()));
+  return access;
+}

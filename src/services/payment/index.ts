@@ -1,0 +1,53 @@
+export { PaymentService } from './PaymentService';
+export type { PaymentServiceOptions, SavedProviderSource } from './PaymentService';
+export { PaymentServiceFactory } from './PaymentServiceFactory';
+export type { PaymentServiceFactoryOptions } from './PaymentServiceFactory';
+export { getPaymentMode } from './paymentMode';
+export type { PaymentDevice } from './paymentMode';
+export {
+  PaymentSettingsStore,
+  paymentSettingsStore,
+  createDefaultPaymentSettings,
+  withoutPaymentSecrets,
+  paymentSecretEntryName,
+  PAYMENT_SETTINGS_KEY,
+  PAYMENT_SETTINGS_BLOCKS,
+  PAYMENT_SECRET_FIELDS,
+  TAP_TO_PAY_KEYS,
+} from './PaymentSettingsStore';
+export type {
+  PaymentSettings,
+  PaymentSettingsBlock,
+  StripeNfcSettings,
+  StripeTerminalSettings,
+  SquareSettings,
+  AdyenSettings,
+  TapPaymentsSettings,
+} from './PaymentSettingsStore';
+export {
+  MockPaymentService,
+  MOCK_TERMINALS,
+  MOCK_TERMINAL_DELAYS,
+  NOT_CONNECTED_MESSAGE,
+  SIMULATED_DECLINE_MESSAGE,
+} from './platforms/MockPaymentService';
+export type { MockPaymentServiceOptions } from './platforms/MockPaymentService';
+export { StripeNfcService } from './platforms/StripeNfcService';
+export type { ConnectionTestResult } from './platforms/StripeNfcService';
+export { PROVIDER_SERVICES } from './platforms/providerServices';
+export type { ProviderServiceBuilder } from './platforms/providerServices';
+export {
+  PaymentProvider,
+  PAYMENT_PROVIDERS,
+  PAYMENT_PROVIDER_DISPLAY_NAMES,
+  isPaymentProvider,
+  paymentProviderDisplayName,
+} from './types';
+export type {
+  PaymentMode,
+  PaymentProviderService,
+  PaymentRequest,
+  PaymentResult,
+  RandomSource,
+  TerminalInfo,
+} from './types';
