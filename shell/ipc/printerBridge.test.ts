@@ -1,5 +1,6 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { SerialPortMock } from 'serialport';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedLoopbackPort, startFakeNetworkPrinter } from '../../test-support/fakes/fakeNetworkPrinter';
 import type { FakeNetworkPrinter } from '../../test-support/fakes/fakeNetworkPrinter';
 import { recordingBridgeLog } from '../../test-support/recordingBridgeLog';
@@ -11,8 +12,9 @@ import {
   isDrawerOpen,
   openDrawer,
   sendRawData,
+  serialPortFor,
 } from './printerBridge';
-import type { PrinterBridgeOptions, SerialPortLike, UsbPrinterDevice } from './printerBridge';
+import type { PrinterBridgeOptions, SerialPortInfo, SerialPortLike, UsbPrinterDevice } from './printerBridge';
 import type { DesktopPrinterConfig } from './printerTypes';
 
 const b64 = (bytes: number[] | Buffer) => Buffer.from(bytes).toString('base64');
@@ -391,6 +393,7 @@ describe('Bluetooth delivery through a serial port', () => {
   function mockSerial() {
     const opened: SerialPortMock[] = [];
     const loadSerial: PrinterBridgeOptions['loadSerial'] = async () => ({
+      list: () => SerialPortMock.list(),
       createPort: (options) => {
         const port = new SerialPortMock(options);
         opened.push(port);
@@ -426,7 +429,7 @@ describe('Bluetooth delivery through a serial port', () => {
     expect(log.text()).toMatch(/^error: \[printerBridge\] Bluetooth error: .*00:11:22:33:44:55/);
   });
 
-  it('opens the named port with the real serial library and reports a missing one', async () => {
+  it('refuses, with the real serial library, a port this machine does not have', async () => {
     const log = recordingBridgeLog();
     const answer = await createPrinterBridge({ log }).sendRawData(b64([1]), {
       connectionType: 'bluetooth',
@@ -459,6 +462,120 @@ describe('Bluetooth delivery through a serial port', () => {
   });
 });
 
+describe('which serial port a Bluetooth address opens', () => {
+  const ports: SerialPortInfo[] = [
+    { path: '/dev/rfcomm0' },
+    {
+      path: 'COM7',
+      pnpId: 'BTHENUM\\{00001101-0000-1000-8000-00805F9B34FB}_LOCALMFG&0002\\7&1A2B&0&001122AABBCC_C00000000',
+    },
+    { path: '/dev/tty.Printer', serialNumber: '66-77-88-99-aa-bb' },
+  ];
+
+  it.each([
+    ['a listed port by its name', '/dev/rfcomm0', '/dev/rfcomm0'],
+    ['the port bound to a MAC address (Windows plug-and-play id)', '00:11:22:aa:bb:cc', 'COM7'],
+    [
+      'the port bound to a MAC address in another case and separator',
+      '66:77:88:99:AA:BB',
+      '/dev/tty.Printer',
+    ],
+    ['no port for an unbound MAC address', '00:11:22:33:44:55', undefined],
+    ['no port for a path the library does not list', '/dev/sda', undefined],
+    ['no port for a path that only names a listed one', '/dev/../dev/rfcomm0', undefined],
+  ])('%s', (_case, address, path) => {
+    expect(serialPortFor(address, ports)).toBe(path);
+  });
+
+  it('never opens a path the serial library does not list', async () => {
+    const created: string[] = [];
+    const log = recordingBridgeLog();
+    const loadSerial: PrinterBridgeOptions['loadSerial'] = async () => ({
+      list: async () => [{ path: '/dev/ttyUSB0' }],
+      createPort: (options) => {
+        created.push(options.path);
+        throw new Error('must not be called');
+      },
+    });
+    await expect(
+      createPrinterBridge({ log, loadSerial }).sendRawData(b64([1]), {
+        connectionType: 'bluetooth',
+        macAddress: '/etc/passwd',
+      }),
+    ).resolves.toBe(false);
+    expect(created).toEqual([]);
+    expect(log.text()).toBe(
+      'error: [printerBridge] Bluetooth error: no serial port of this machine is /etc/passwd',
+    );
+  });
+
+  it("writes to the port the system bound to the printer's MAC address", async () => {
+    SerialPortMock.binding.createPort('COM7', { record: true });
+    const opened: SerialPortMock[] = [];
+    const loadSerial: PrinterBridgeOptions['loadSerial'] = async () => ({
+      list: async () => [{ path: 'COM7', pnpId: 'BTHENUM\\7&1A2B&0&001122AABBCC_C00000000' }],
+      createPort: (options) => {
+        const port = new SerialPortMock(options);
+        opened.push(port);
+        return port as unknown as SerialPortLike;
+      },
+    });
+    await expect(
+      createPrinterBridge({ loadSerial }).sendRawData(b64([0x1b, 0x40]), {
+        connectionType: 'bluetooth',
+        macAddress: '00-11-22-AA-BB-CC',
+      }),
+    ).resolves.toBe(true);
+    expect([...opened[0]!.port!.recording]).toEqual([0x1b, 0x40]);
+    SerialPortMock.binding.reset();
+  });
+});
+
+describe('Bluetooth delivery to a pseudo-terminal through the real serial library', () => {
+  const python = spawnSync('python3', ['--version']).status === 0;
+
+  it.runIf(python)(
+    'delivers every byte, line feeds and high bytes unchanged, and closes the port',
+    async () => {
+      // The far end of the pseudo-terminal prints what it reads as hexadecimal.
+      const far = spawn('python3', [
+        '-u',
+        '-c',
+        [
+          'import os, pty, tty, sys',
+          'master, slave = pty.openpty()',
+          'tty.setraw(slave)',
+          'print(os.ttyname(slave), flush=True)',
+          'while True:',
+          '    sys.stdout.write(os.read(master, 4096).hex()); sys.stdout.flush()',
+        ].join('\n'),
+      ]);
+      try {
+        let output = '';
+        far.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        await vi.waitFor(() => expect(output).toContain('\n'));
+        const path = output.split('\n')[0]!;
+        const { SerialPort } = await import('serialport');
+        const loadSerial: PrinterBridgeOptions['loadSerial'] = async () => ({
+          // Pseudo-terminals are not serial hardware, so the library's own list leaves them out.
+          list: async () => [{ path }],
+          createPort: (options) => new SerialPort(options),
+        });
+        const bytes = [0x1b, 0x40, 0x9c, 0x31, 0x0a, 0x0d, 0x00, 0xff, 0x1d, 0x56, 0x00];
+        await expect(
+          createPrinterBridge({ loadSerial }).sendRawData(b64(bytes), {
+            connectionType: 'bluetooth',
+            macAddress: path,
+          }),
+        ).resolves.toBe(true);
+        await vi.waitFor(() => expect(output.split('\n')[1]).toBe(Buffer.from(bytes).toString('hex')));
+      } finally {
+        far.kill();
+      }
+    },
+  );
+});
+
 describe('Bluetooth delivery failures that are not port errors', () => {
   /** A port whose `throwsAt` step throws at once instead of answering through its callback. */
   function throwingPort(throwsAt: 'open' | 'write' | 'drain') {
@@ -486,7 +603,10 @@ describe('Bluetooth delivery failures that are not port errors', () => {
       },
       on: () => port,
     };
-    return { calls, loadSerial: async () => ({ createPort: () => port }) };
+    return {
+      calls,
+      loadSerial: async () => ({ list: async () => [{ path: '/dev/rfcomm0' }], createPort: () => port }),
+    };
   }
 
   it.each([

@@ -61,7 +61,16 @@ export interface SerialPortLike {
   on(event: 'error', listener: (error: Error) => void): unknown;
 }
 
+/** A serial port as the serial library lists it. */
+export interface SerialPortInfo {
+  path: string;
+  pnpId?: string;
+  serialNumber?: string;
+}
+
 export interface SerialFacility {
+  /** The serial ports of this machine. */
+  list(): Promise<SerialPortInfo[]>;
   createPort(options: { path: string; baudRate: number; autoOpen: false }): SerialPortLike;
 }
 
@@ -79,7 +88,29 @@ async function loadUsbFacility(): Promise<UsbFacility> {
 
 async function loadSerialFacility(): Promise<SerialFacility> {
   const { SerialPort } = await import('serialport');
-  return { createPort: (options) => new SerialPort(options) };
+  return { list: () => SerialPort.list(), createPort: (options) => new SerialPort(options) };
+}
+
+const MAC_ADDRESS = /^[0-9a-f]{2}([:-][0-9a-f]{2}){5}$/i;
+
+/**
+ * The serial port a Bluetooth printer's address stands for, among the ports the serial
+ * library lists: the port of exactly that name, or, for a MAC address, the port the
+ * system bound to that device (its twelve hexadecimal digits in the port's plug-and-play
+ * id or serial number, as Windows and macOS list Bluetooth serial ports). The page's
+ * text is never opened as a path of its own: anything else names no port.
+ */
+export function serialPortFor(address: string, ports: readonly SerialPortInfo[]): string | undefined {
+  const named = ports.find((port) => port.path === address);
+  if (named) return named.path;
+  if (!MAC_ADDRESS.test(address)) return undefined;
+  const digits = address.replace(/[:-]/g, '').toLowerCase();
+  const bound = ports.find((port) =>
+    [port.pnpId, port.serialNumber].some(
+      (id) => typeof id === 'string' && id.toLowerCase().replace(/[:-]/g, '').includes(digits),
+    ),
+  );
+  return bound?.path;
 }
 
 /** The optional discovery module beside the bridge; the till ships without one. */
@@ -223,7 +254,12 @@ export function createPrinterBridge(options: PrinterBridgeOptions = {}): Printer
     let port: SerialPortLike;
     try {
       serial = await loadSerial();
-      port = serial.createPort({ path: portName, baudRate: SERIAL_BAUD_RATE, autoOpen: false });
+      const path = serialPortFor(portName.trim(), await serial.list());
+      if (path === undefined) {
+        log.error(`${PREFIX} Bluetooth error:`, `no serial port of this machine is ${portName}`);
+        return false;
+      }
+      port = serial.createPort({ path, baudRate: SERIAL_BAUD_RATE, autoOpen: false });
     } catch (error) {
       log.error(`${PREFIX} Bluetooth unavailable:`, messageOf(error));
       return false;
