@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newProduct, readyMember } from '../../../../test-support/productMemberContract';
-import { startStoreCases } from '../../../../test-support/productMemberCases';
+import { startProductMemberCase } from '../../../../test-support/productMemberCases';
 import { clearPlatformTokens, storePlatformToken } from '../../token';
 import type { Product } from '../types';
 import { BigCommerceProductService } from './BigCommerceProductService';
 
-const { bigcommerce: row } = startStoreCases();
+const row = startProductMemberCase('bigcommerce');
 const fake = row.fake;
 const API = '/stores/store9/v3/catalog';
 const INCLUDE = 'include=variants%2Cimages%2Ccustom_fields%2Cbulk_pricing_rules%2Cprimary_image';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newProduct, readyMember } from '../../../../test-support/productMemberContract';
-import { startStoreCases } from '../../../../test-support/productMemberCases';
+import { startProductMemberCase } from '../../../../test-support/productMemberCases';
 import { storePlatformToken } from '../../token';
 import type { Product } from '../types';
 import { MagentoProductService } from './MagentoProductService';
 
-const { magento: row } = startStoreCases();
+const row = startProductMemberCase('magento');
 const fake = row.fake;
 const API = '/rest/V1/products';
 const ready = async () => (await readyMember(row)) as MagentoProductService;

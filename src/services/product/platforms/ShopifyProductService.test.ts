@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../../test-support/logCapture';
 import { newProduct, readyMember } from '../../../../test-support/productMemberContract';
-import { startStoreCases } from '../../../../test-support/productMemberCases';
+import { startProductMemberCase } from '../../../../test-support/productMemberCases';
 import { clearPlatformTokens, storePlatformToken } from '../../token';
 import type { Product } from '../types';
 import { ShopifyProductService, nextPageInfo } from './ShopifyProductService';
 
 const logs = captureLogs();
-const { shopify: row } = startStoreCases();
+const row = startProductMemberCase('shopify');
 const fake = row.fake;
 const API = '/admin/api/2024-01';
 

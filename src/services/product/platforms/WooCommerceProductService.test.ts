@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../test-support/logCapture';
 import { newProduct, readyMember } from '../../../../test-support/productMemberContract';
-import { startStoreCases } from '../../../../test-support/productMemberCases';
+import { startProductMemberCase } from '../../../../test-support/productMemberCases';
 import { credentialsSecretName, secretsServiceFactory } from '../../secrets';
 import type { Product } from '../types';
 import { WooCommerceProductService } from './WooCommerceProductService';
 
 const logs = captureLogs();
-const { woocommerce: row } = startStoreCases();
+const row = startProductMemberCase('woocommerce');
 const fake = row.fake;
 const API = '/wp-json/wc/v3';
 const ready = async () => (await readyMember(row)) as WooCommerceProductService;
