@@ -1,4 +1,12 @@
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
@@ -80,6 +88,45 @@ describe('the till window', () => {
     expect(till.output()).toContain('Failed to load window state:');
     await till.stop();
   });
+
+  it('opens on a screen when window-state.json holds bounds no screen can show', async () => {
+    const dir = dataDir();
+    mkdirSync(join(dir, USER_DATA_FOLDER), { recursive: true });
+    writeFileSync(
+      join(dir, USER_DATA_FOLDER, 'window-state.json'),
+      JSON.stringify({ x: 0, y: 1e12, width: 1e9, height: 700 }),
+    );
+    const till = await startTill({ dataDir: dir });
+    const { bounds } = await windowBounds(till.page);
+    expect(bounds.width).toBeLessThanOrEqual(7680);
+    expect(bounds.height).toBe(700);
+    expect(Math.abs(bounds.top)).toBeLessThan(16384);
+    await till.stop();
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('is created for its own user only, with chromium crash reports inside', async () => {
+    const dir = dataDir();
+    const till = await startTill({ dataDir: dir });
+    expect(mode(till.userDataDir)).toBe(0o700);
+    expect(existsSync(join(till.userDataDir, 'Crash Reports'))).toBe(true);
+    // nothing beside it under the configuration home
+    expect(readdirSync(dir)).toEqual([USER_DATA_FOLDER]);
+    await till.stop();
+  });
+
+  it('is tightened at start when it was readable by others', async () => {
+    const dir = dataDir();
+    const folder = join(dir, USER_DATA_FOLDER);
+    mkdirSync(folder, { recursive: true });
+    chmodSync(folder, 0o755);
+    const till = await startTill({ dataDir: dir });
+    expect(mode(folder)).toBe(0o700);
+    await till.stop();
+  });
 });
 
 describe('a running till', () => {
@@ -111,6 +158,9 @@ describe('a running till', () => {
     expect((await windowBounds(till.page)).bounds.windowState).toBe('minimized');
     const second = await startTill({ dataDir: dir, connect: false });
     expect(await second.exited).toBe(0);
+    expect(second.output().trim()).toBe(
+      '[Main Process] Quorvin Pellory POS is already running: its window was brought to the front.',
+    );
     expect(await till.page.evaluate(() => window.desktopBridge?.getAppVersion())).toBe('0.5.3');
     // told of the second start, the running till brings its window back
     const until = Date.now() + 3000;

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { preparePrivateFolder } from './host/dataFolders';
 import type { DesktopHost, HostWindow, IpcRegistry, ResponseHeaders } from './host/types';
 import { failureText } from './log';
 import type { ShellLog } from './log';
@@ -71,19 +71,21 @@ export function withIsolationHeaders(headers: ResponseHeaders): ResponseHeaders 
  * The shell's main process: settles the user-data folder, name, development flag,
  * single-instance lock and engine switches, then runs the ready sequence (security
  * script, header rewrite, request handlers, menu, window). Resolves once loading is
- * done; a second instance ends the process with exit code 0 instead.
+ * done; a second instance says so in one line and ends the process with exit code 0 instead.
  */
 export async function startMainProcess(options: MainProcessOptions): Promise<MainProcess | null> {
   const { host, log } = options;
 
   const userDataDir = join(host.getAppDataPath(), USER_DATA_FOLDER);
-  mkdirSync(userDataDir, { recursive: true });
+  preparePrivateFolder(userDataDir, host.platform);
   host.setUserDataPath(userDataDir);
   host.setName(APP_NAME);
 
   const isDev = options.env.NODE_ENV === 'development';
 
   if (!(await host.requestSingleInstanceLock())) {
+    // the running till was told of this start and brings its window forward
+    log.info(`[Main Process] ${APP_NAME} is already running: its window was brought to the front.`);
     host.exit(0);
     return null;
   }

@@ -89,7 +89,9 @@ export async function spawnBrowser(options: LaunchOptions): Promise<BrowserProce
   const logFile = openSync(join(options.userData, 'chromium.log'), 'a');
   const child = spawn(chromium, launchArguments(options), {
     stdio: ['ignore', logFile, logFile, 'pipe', 'pipe'],
-    env: childEnvironment(),
+    // chromium settles where its crash reports go before it reads its profile switch: they
+    // stay with the till's other private files, not under the configuration home
+    env: { ...childEnvironment(), BREAKPAD_DUMP_LOCATION: join(options.userData, 'Crash Reports') },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {
