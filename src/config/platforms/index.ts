@@ -84,6 +84,11 @@ export type DefaultStorePlatform = {
   [K in ECommercePlatform]: Descriptors[K] extends { defaultStoreAddress: string } ? `${K}` : never;
 }[ECommercePlatform];
 
+/** The platforms whose calls carry a token from the token store. */
+export type TokenKeepingPlatform = {
+  [K in ECommercePlatform]: Descriptors[K] extends { keepsTokens: true } ? `${K}` : never;
+}[ECommercePlatform];
+
 /** Every platform's entries in the secrets service. */
 export type PlatformSecretKey = Descriptors[ECommercePlatform]['secretKeys'][number];
 

@@ -16,6 +16,7 @@ import { refundMembers } from '../refunds';
 import { searchMembers } from '../search';
 import { SecretKeys } from '../secrets';
 import { syncMembers } from '../sync';
+import { TOKEN_PROVIDERS } from '../token';
 import type { FamilyMembers } from './FamilyMembers';
 
 const FAMILIES: Record<string, FamilyMembers<unknown>> = {
@@ -89,6 +90,8 @@ describe('platform descriptors', () => {
       expect(['platform', 'till-catalogue']).toContain(descriptor.search);
       expect(['with-config', 'own-config', 'offline-member']).toContain(descriptor.sync);
       expect(typeof descriptor.keepsTokens).toBe('boolean');
+      // A platform that keeps tokens says how it obtains them; one that keeps none has no provider.
+      expect(Object.hasOwn(TOKEN_PROVIDERS, descriptor.key)).toBe(descriptor.keepsTokens);
       if (descriptor.tokenHeader) expect(descriptor.keepsTokens).toBe(true);
       for (const name of descriptor.secretKeys) {
         expect(name.startsWith(`${descriptor.key.toUpperCase()}_`)).toBe(true);

@@ -23,7 +23,9 @@ export class TokenServiceFactory {
   async initializePlatformProvider(platform: string): Promise<boolean> {
     try {
       if (this.registered.has(platform)) return true;
-      const provider = Object.hasOwn(TOKEN_PROVIDERS, platform) ? TOKEN_PROVIDERS[platform] : undefined;
+      const provider = Object.hasOwn(TOKEN_PROVIDERS, platform)
+        ? TOKEN_PROVIDERS[platform as keyof typeof TOKEN_PROVIDERS]
+        : undefined;
       if (provider) {
         this.service.registerTokenProvider(platform, provider);
         this.registered.add(platform);

@@ -1,3 +1,4 @@
+import type { TokenKeepingPlatform } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
 import {
   MAGENTO_ADMIN_PASSWORD_SECRET,
@@ -121,8 +122,12 @@ const syliusProvider: TokenProvider = async () => {
   return { token, expiresAt: Date.now() + HOUR_MS };
 };
 
-/** The provider of each platform with token management. */
-export const TOKEN_PROVIDERS: Readonly<Record<string, TokenProvider>> = Object.freeze({
+/**
+ * The provider of each platform that keeps tokens, one line per platform; null
+ * where the platform's members obtain their token themselves (Halvemark signs in
+ * with the configured key and secret).
+ */
+export const TOKEN_PROVIDERS: { readonly [K in TokenKeepingPlatform]: TokenProvider | null } = Object.freeze({
   magento: logged('Magento', magentoProvider),
   shopify: logged(
     'Shopify',
@@ -138,4 +143,5 @@ export const TOKEN_PROVIDERS: Readonly<Record<string, TokenProvider>> = Object.f
     'Wix',
     configuredCredentialProvider(['apiKey', 'accessToken'], DAY_MS, 'Wix API credentials not found'),
   ),
+  halvemark: null,
 });

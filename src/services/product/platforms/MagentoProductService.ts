@@ -1,3 +1,4 @@
+import { MAGENTO_API_VERSION } from '../../../config/apiVersions';
 import { magentoApiClient } from '../../clients/magento';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
 import type {
@@ -26,7 +27,6 @@ import {
 import type { RawRecord } from './productFields';
 
 const DEFAULT_LIMIT = 20;
-const DEFAULT_API_VERSION = 'V1';
 const PLATFORM = 'magento';
 const SHORT_DESCRIPTION_LENGTH = 255;
 const MEDIA_PATH = '/pub/media/catalog/product';
@@ -90,7 +90,7 @@ export class MagentoProductService extends PlatformProductService {
     return this.initializeWith(async () => {
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('magento');
       const accessToken = this.config.accessToken ?? '';
-      const apiVersion = this.config.apiVersion || DEFAULT_API_VERSION;
+      const apiVersion = this.config.apiVersion || MAGENTO_API_VERSION;
       if (!storeUrl) return this.notReady('Missing Magento store URL configuration');
       await this.prepareClient(magentoApiClient, { storeUrl, accessToken, apiVersion });
       this.storeUrl = magentoApiClient.getBaseUrl();

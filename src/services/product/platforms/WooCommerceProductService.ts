@@ -1,3 +1,4 @@
+import { WOOCOMMERCE_API_VERSION } from '../../../config/apiVersions';
 import { wooCommerceApiClient } from '../../clients/woocommerce';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
 import { TokenUtils } from '../../token';
@@ -27,7 +28,6 @@ import {
 import type { RawRecord } from './productFields';
 
 const DEFAULT_LIMIT = 10;
-const DEFAULT_API_VERSION = 'wc/v3';
 const SHORT_DESCRIPTION_LENGTH = 300;
 const PLATFORM = 'woocommerce';
 
@@ -72,7 +72,7 @@ export class WooCommerceProductService extends PlatformProductService {
   initialize(): Promise<boolean> {
     return this.initializeWith(async () => {
       const storeUrl = this.config.storeUrl || getDefaultStoreAddress('woocommerce');
-      const apiVersion = this.config.apiVersion || DEFAULT_API_VERSION;
+      const apiVersion = this.config.apiVersion || WOOCOMMERCE_API_VERSION;
       const { consumerKey, consumerSecret } = this.config;
       if (!consumerKey || !consumerSecret || !storeUrl) {
         return this.notReady('Missing WooCommerce API configuration');
