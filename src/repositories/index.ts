@@ -33,3 +33,5 @@ export { LocalCustomerRepository, localCustomerRepository } from './localCustome
 export type { LocalCustomer, LocalCustomerInput, LocalCustomerChanges } from './localCustomerRepository';
 export { DiscountRepository, discountRepository } from './discountRepository';
 export type { DiscountCode, DiscountRow, DiscountType, DiscountColumnChanges } from './discountRepository';
+export { BasketRepository, basketRepository } from './basketRepository';
+export type { BasketRow, NewBasketRow, BasketRowChanges } from './basketRepository';

@@ -1,5 +1,7 @@
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
+import { returnRepository } from '../../repositories';
+import type { ReturnRepository } from '../../repositories';
 import { FamilyMembers } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
 import { REFUND_MEMBERS } from './platforms';
@@ -15,10 +17,20 @@ export class ReturnService {
   private static instance: ReturnService | undefined;
   private readonly logger = createLogger('ReturnService');
   private readonly refundServices = new Map<string, PlatformRefundService>();
+  private returns: ReturnRepository = returnRepository;
 
   static getInstance(): ReturnService {
     if (!ReturnService.instance) ReturnService.instance = new ReturnService();
     return ReturnService.instance;
+  }
+
+  /** The returns store every later call uses: the server register's on a client register. */
+  setReturnRepository(store: ReturnRepository): void {
+    this.returns = store;
+  }
+
+  getReturnRepository(): ReturnRepository {
+    return this.returns;
   }
 
   getPlatformRefundService(platform: string): PlatformRefundService | undefined {

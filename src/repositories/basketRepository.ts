@@ -1,0 +1,99 @@
+import { db } from '../database';
+import type { SqlDatabase } from '../database';
+
+/** A row of `baskets` as stored: the lines as JSON text, money in currency units, times in milliseconds. */
+export interface BasketRow {
+  id: string;
+  items: string;
+  subtotal: number;
+  tax: number;
+  total: number;
+  discount_amount: number | null;
+  discount_code: string | null;
+  customer_email: string | null;
+  customer_name: string | null;
+  note: string | null;
+  status: 'active' | 'completed' | 'abandoned';
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NewBasketRow {
+  id: string;
+  items: readonly unknown[];
+  subtotal: number;
+  tax: number;
+  total: number;
+}
+
+export interface BasketRowChanges {
+  items: readonly unknown[];
+  subtotal: number;
+  tax: number;
+  total: number;
+  discountAmount: number | null;
+  discountCode: string | null;
+  customerEmail: string | null;
+  customerName: string | null;
+  note: string | null;
+}
+
+const SELECT =
+  'SELECT id, items, subtotal, tax, total, discount_amount, discount_code, customer_email, customer_name, note, status, created_at, updated_at FROM baskets';
+
+/** The register's basket rows; the basket only ever writes "active" rows. */
+export class BasketRepository {
+  private static instance: BasketRepository | undefined;
+
+  constructor(private readonly database: SqlDatabase = db) {}
+
+  static getInstance(): BasketRepository {
+    if (!BasketRepository.instance) BasketRepository.instance = new BasketRepository();
+    return BasketRepository.instance;
+  }
+
+  findActiveBasket(): Promise<BasketRow | null> {
+    return this.database.getFirstAsync<BasketRow>(
+      `${SELECT} WHERE status = 'active' ORDER BY created_at DESC LIMIT 1`,
+    );
+  }
+
+  async createBasket(basket: NewBasketRow, now: number = Date.now()): Promise<void> {
+    await this.database.runAsync(
+      `INSERT INTO baskets (id, items, subtotal, tax, total, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'active', ?, ?)`,
+      [basket.id, JSON.stringify(basket.items), basket.subtotal, basket.tax, basket.total, now, now],
+    );
+  }
+
+  async updateBasket(id: string, changes: BasketRowChanges, now: number = Date.now()): Promise<void> {
+    await this.database.runAsync(
+      `UPDATE baskets SET items = ?, subtotal = ?, tax = ?, total = ?, discount_amount = ?, discount_code = ?,
+       customer_email = ?, customer_name = ?, note = ?, updated_at = ? WHERE id = ?`,
+      [
+        JSON.stringify(changes.items),
+        changes.subtotal,
+        changes.tax,
+        changes.total,
+        changes.discountAmount,
+        changes.discountCode,
+        changes.customerEmail,
+        changes.customerName,
+        changes.note,
+        now,
+        id,
+      ],
+    );
+  }
+
+  /** Empties the lines, totals and discount; the customer and the note stay for the next sale. */
+  async clearBasket(id: string): Promise<void> {
+    await this.database.runAsync(
+      `UPDATE baskets SET items = '[]', subtotal = 0, tax = 0, total = 0, discount_amount = NULL,
+       discount_code = NULL, updated_at = ? WHERE id = ?`,
+      [Date.now(), id],
+    );
+  }
+}
+
+export const basketRepository = BasketRepository.getInstance();

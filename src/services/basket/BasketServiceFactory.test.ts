@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../../test-support/database';
+import { db } from '../../database';
+import { BasketRepository, orderRepository, returnRepository } from '../../repositories';
+import { instoreApiConfig } from '../instoreapi';
+import { InstoreApiOrderRepository, InstoreApiReturnRepository, OrderServiceFactory } from '../order';
+import { returnService } from '../refunds';
+import {
+  BasketServiceFactory,
+  getBasketServiceSync,
+  getServiceContainer,
+  registerSaleService,
+} from './BasketServiceFactory';
+import type { SaleServiceParts } from './BasketServiceFactory';
+
+useTempDatabase();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  BasketServiceFactory.getInstance().reset();
+});
+
+describe('sale service container', () => {
+  it('is one per register: the same container and basket service for every caller until reset', async () => {
+    const factory = BasketServiceFactory.getInstance();
+    const container = await getServiceContainer();
+    expect(await factory.getServices()).toBe(container);
+    expect(getBasketServiceSync()).toBe(container.basketService);
+    expect(factory.getContainerSync()).toBe(container);
+    expect(container).toMatchObject({ checkoutService: null, orderSyncService: null });
+    expect(await db.getAllAsync('SELECT id FROM baskets')).toHaveLength(1);
+
+    factory.reset();
+    const rebuilt = await factory.getServices();
+    expect(rebuilt).not.toBe(container);
+    expect((await rebuilt.basketService.getBasket()).id).toBe((await container.basketService.getBasket()).id);
+  });
+
+  it('builds the registered checkout and order sync services over one shared order store of the mode', async () => {
+    const seen: Record<string, SaleServiceParts & { checkoutService: object | null }> = {};
+    const removeCheckout = registerSaleService('checkoutService', (parts) => {
+      seen.checkout = parts;
+      return { role: 'checkout' };
+    });
+    const removeSync = registerSaleService('orderSyncService', (parts) => {
+      seen.sync = parts;
+      return { role: 'sync' };
+    });
+    try {
+      const container = await getServiceContainer();
+      expect(container.checkoutService).toEqual({ role: 'checkout' });
+      expect(container.orderSyncService).toEqual({ role: 'sync' });
+      expect(seen.sync?.checkoutService).toBe(container.checkoutService);
+      expect(seen.checkout?.basketService).toBe(container.basketService);
+      expect(seen.checkout?.orderRepository).toBe(orderRepository);
+      expect(seen.sync?.orderRepository).toBe(seen.checkout?.orderRepository);
+      expect(seen.checkout?.orderServiceFactory).toBe(OrderServiceFactory.getInstance());
+
+      vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(true);
+      expect(seen.checkout?.orderRepository).toBe(orderRepository);
+      BasketServiceFactory.getInstance().reset();
+      BasketServiceFactory.getInstance().getContainerSync();
+      expect(seen.checkout?.orderRepository).toBeInstanceOf(InstoreApiOrderRepository);
+      await settle();
+      expect(returnService.getReturnRepository()).toBeInstanceOf(InstoreApiReturnRepository);
+    } finally {
+      removeCheckout();
+      removeSync();
+      vi.restoreAllMocks();
+      returnService.setReturnRepository(returnRepository);
+    }
+  });
+
+  it('hands a failed basket read to the caller and tries again on the next request', async () => {
+    vi.spyOn(BasketRepository.prototype, 'findActiveBasket').mockRejectedValueOnce(
+      new Error('database is locked'),
+    );
+    const factory = BasketServiceFactory.getInstance();
+    await expect(factory.getServices()).rejects.toThrow('database is locked');
+    const kept = factory.getContainerSync();
+    expect(await factory.getServices()).toBe(kept);
+  });
+});

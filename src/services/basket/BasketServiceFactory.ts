@@ -1,0 +1,126 @@
+import { BasketRepository, OrderItemRepository } from '../../repositories';
+import type { OrderRepository } from '../../repositories';
+import { createLogger } from '../../utils/logger';
+import { OrderServiceFactory, getOrderRepository, getReturnRepository } from '../order';
+import { returnService } from '../refunds';
+import { BasketService } from './BasketService';
+
+/** The stores and services the sale services of one container share. */
+export interface SaleServiceParts {
+  basketService: BasketService;
+  orderRepository: OrderRepository;
+  orderItemRepository: OrderItemRepository;
+  orderServiceFactory: OrderServiceFactory;
+}
+
+/**
+ * The sale services of the register mode the container was built in; the three
+ * share one order store. Checkout and order sync join through `registerSaleService`;
+ * until they have, their place holds null.
+ */
+export interface SaleServiceContainer {
+  basketService: BasketService;
+  checkoutService: object | null;
+  orderSyncService: object | null;
+}
+
+export type SaleServiceName = 'checkoutService' | 'orderSyncService';
+type SaleServiceBuilder = (parts: SaleServiceParts & { checkoutService: object | null }) => object;
+
+const builders = new Map<SaleServiceName, SaleServiceBuilder>();
+
+/**
+ * How the checkout and order sync services add themselves to every container built
+ * from then on; checkout is built before order sync, which receives it.
+ */
+export function registerSaleService(name: SaleServiceName, build: SaleServiceBuilder): () => void {
+  builders.set(name, build);
+  return () => {
+    if (builders.get(name) === build) builders.delete(name);
+  };
+}
+
+/**
+ * Builds, once per register mode, the container of sale services that the sale
+ * screens and background services share. `reset` after a change of register mode
+ * makes the next request build it with the stores of the new mode.
+ */
+export class BasketServiceFactory {
+  private static instance: BasketServiceFactory | undefined;
+  private readonly logger = createLogger('BasketServiceFactory');
+  private container: SaleServiceContainer | undefined;
+  private initialized = false;
+  private initializing: Promise<void> | undefined;
+
+  static getInstance(): BasketServiceFactory {
+    if (!BasketServiceFactory.instance) BasketServiceFactory.instance = new BasketServiceFactory();
+    return BasketServiceFactory.instance;
+  }
+
+  /** The container, its basket read (or created) the first time; a failed read is tried again next time. */
+  async getServices(): Promise<SaleServiceContainer> {
+    const container = this.getContainerSync();
+    if (!this.initialized) {
+      if (!this.initializing) {
+        this.initializing = container.basketService
+          .initialize()
+          .then(() => {
+            if (this.container === container) this.initialized = true;
+          })
+          .finally(() => {
+            this.initializing = undefined;
+          });
+      }
+      await this.initializing;
+    }
+    return container;
+  }
+
+  getServiceSync(): BasketService {
+    return this.getContainerSync().basketService;
+  }
+
+  getContainerSync(): SaleServiceContainer {
+    if (!this.container) this.container = this.build();
+    return this.container;
+  }
+
+  reset(): void {
+    this.container = undefined;
+    this.initialized = false;
+    this.initializing = undefined;
+  }
+
+  private build(): SaleServiceContainer {
+    const parts: SaleServiceParts = {
+      basketService: new BasketService(new BasketRepository(), createLogger('BasketService')),
+      orderRepository: getOrderRepository(),
+      orderItemRepository: new OrderItemRepository(),
+      orderServiceFactory: OrderServiceFactory.getInstance(),
+    };
+    const checkout = builders.get('checkoutService');
+    const checkoutService = checkout ? checkout({ ...parts, checkoutService: null }) : null;
+    const sync = builders.get('orderSyncService');
+    const orderSyncService = sync ? sync({ ...parts, checkoutService }) : null;
+    // The returns service follows the register mode too, handed its store once the sale is under way.
+    void Promise.resolve().then(() => {
+      try {
+        returnService.setReturnRepository(getReturnRepository());
+      } catch (error) {
+        this.logger.error('Failed to hand the returns store to the returns service', error);
+      }
+    });
+    return { basketService: parts.basketService, checkoutService, orderSyncService };
+  }
+}
+
+export const basketServiceFactory = BasketServiceFactory.getInstance();
+
+/** The sale services, the basket read once. */
+export function getServiceContainer(): Promise<SaleServiceContainer> {
+  return BasketServiceFactory.getInstance().getServices();
+}
+
+export function getBasketServiceSync(): BasketService {
+  return BasketServiceFactory.getInstance().getServiceSync();
+}
