@@ -31,8 +31,7 @@ export type PlatformMembers<M> = {
 export class FamilyMembers<M> {
   private readonly definitions = new Map<string, MemberDefinition<M>>();
 
-  constructor(readonly table?: PlatformMembers<M>) {
-    if (!table) return;
+  constructor(readonly table: PlatformMembers<M>) {
     for (const key of PLATFORM_KEYS) {
       const answer = table[key];
       if (typeof answer === 'function') {

@@ -48,8 +48,7 @@ describe('platform descriptors', () => {
     it.each(Object.entries(FAMILIES))(
       'answers the %s family with a member or a stated none',
       (_, members) => {
-        expect(members.table).toBeDefined();
-        const answer = members.table?.[descriptor.key];
+        const answer = members.table[descriptor.key];
         expect(answer).not.toBeUndefined();
         if (typeof answer === 'function') {
           expect(members.get(descriptor.key)?.name).toBe(descriptor.displayName);
