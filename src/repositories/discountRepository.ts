@@ -112,10 +112,11 @@ export class DiscountRepository {
     return this.database.getAllAsync<DiscountRow>('SELECT * FROM discounts ORDER BY created_at DESC');
   }
 
+  /** Codes in force now; a stored time of 0 is no date, as the rules read it. */
   findActive(now: number = Date.now()): Promise<DiscountRow[]> {
     return this.database.getAllAsync<DiscountRow>(
       `SELECT * FROM discounts WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?)
-       AND (expires_at IS NULL OR expires_at > ?) ORDER BY created_at DESC`,
+       AND (expires_at IS NULL OR expires_at = 0 OR expires_at > ?) ORDER BY created_at DESC`,
       [now, now],
     );
   }

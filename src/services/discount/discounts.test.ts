@@ -107,6 +107,9 @@ describe('local discount rules', () => {
     const [row] = await discountRepository.findAll();
     expect(discountRepository.mapRowToDiscount(row!)).not.toHaveProperty('expiresAt');
     expect((await local.validateDiscount('SAVE10', 1000)).valid).toBe(true);
+    await local.createDiscountCode(code({ code: 'OVER', expiresAt: new Date(Date.now() - 1) }));
+    await local.createDiscountCode(code({ code: 'OFF', active: false }));
+    expect((await discountRepository.findActive()).map((r) => r.code)).toEqual(['SAVE10']);
   });
 
   it('finds a code typed in another case, answers it as stored, and counts a use only when recorded', async () => {
