@@ -38,7 +38,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // the till ships its page without its sources
+    sourcemap: false,
     // The page loads the toolkit's runtime, then the shared libraries, then the till's own code.
     rolldownOptions: {
       output: {

@@ -25,3 +25,17 @@ export function failureText(error: unknown): string {
   }
   return String(error);
 }
+
+/**
+ * An address as the log shows it: without its query, fragment or credentials, since a
+ * query of some back ends (and of the page's own requests) can carry a token.
+ */
+export function addressForLog(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.origin !== 'null') return `${u.origin}${u.pathname}`;
+  } catch {
+    // not an address: cut it as text
+  }
+  return url.split(/[?#]/, 1)[0] ?? '';
+}

@@ -118,7 +118,7 @@ describe('loading and the ready sequence', () => {
   it('rewrites every response: logs its address, keeps its headers, sets the two isolation headers', async () => {
     await ready();
     const headers = host.rewrite?.({
-      url: 'http://127.0.0.1:47615/assets/app.js',
+      url: 'http://127.0.0.1:47615/assets/app.js?token=abc123#top',
       headers: { 'content-type': ['text/javascript'], 'cross-origin-opener-policy': ['unsafe-none'] },
     });
     expect(headers).toEqual({

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { preparePrivateFolder } from './host/dataFolders';
 import type { DesktopHost, HostWindow, IpcRegistry, ResponseHeaders } from './host/types';
-import { failureText } from './log';
+import { addressForLog, failureText } from './log';
 import type { ShellLog } from './log';
 import { buildMenu } from './menu';
 import { loadWindowState, saveWindowState, WINDOW_STATE_FILE } from './windowState';
@@ -175,7 +175,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       security = await options.loadSecurityScript();
       security.install(host, () => mainWindow);
       host.setResponseHeaderRewrite(({ url, headers }) => {
-        log.info('[Main Process] Intercepting headers for:', url);
+        log.info('[Main Process] Intercepting headers for:', addressForLog(url));
         return withIsolationHeaders(headers);
       });
       options.ipc.register(host.ipc, { getMainWindow: () => mainWindow, userDataDir });

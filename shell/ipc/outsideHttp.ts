@@ -1,5 +1,6 @@
 import { nextRedirectHop } from '../../src/services/http/redirectPolicy';
 import type { RedirectHop } from '../../src/services/http/redirectPolicy';
+import { addressForLog } from '../log';
 import type { ShellLog } from '../log';
 
 /** An outside HTTP request of the page, carried out by the shell (no CORS applies here). */
@@ -61,12 +62,6 @@ function checkRequest(req: unknown): OutsideHttpRequest {
     throw new OutsideHttpError('invalid', 'The request body must be text.');
   }
   return r as OutsideHttpRequest;
-}
-
-/** The address without its query: queries of some back ends carry credentials. */
-function addressForLog(url: string): string {
-  const u = new URL(url);
-  return `${u.origin}${u.pathname}`;
 }
 
 /**

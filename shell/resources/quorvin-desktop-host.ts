@@ -70,6 +70,12 @@ export function createPageServer(root: string): Server {
     res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    // a name that resolves to this machine (DNS rebinding) must not reach the page: only
+    // requests for the address it is served at are answered
+    if (req.headers.host !== `${PAGE_HOST}:${req.socket.localPort}`) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not this address');
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -54,10 +54,10 @@ describe('the page host', () => {
       rmSync(root, { recursive: true, force: true });
     });
 
-    function get(path: string, method = 'GET') {
+    function get(path: string, method = 'GET', headers: Record<string, string> = {}) {
       return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
         (resolve, reject) => {
-          const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+          const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
             let body = '';
             res.on('data', (c: Buffer) => (body += c.toString()));
             res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
@@ -78,6 +78,13 @@ describe('the page host', () => {
       expect((await get('/assets/missing.js')).status).toBe(404);
       expect((await get('/', 'POST')).status).toBe(405);
     });
+
+    it.each(['rebound.example', `rebound.example:${'PORT'}`, 'localhost:PORT', '127.0.0.1'])(
+      'refuses a request for another address (Host %s)',
+      async (host) => {
+        expect((await get('/', 'GET', { Host: host.replace('PORT', String(port)) })).status).toBe(403);
+      },
+    );
 
     it('answers every window the address already served, and serves anew after the quit', async () => {
       const free = createServer();
