@@ -7,18 +7,20 @@ export interface HalvemarkSettings {
   storeUrl: string;
 }
 
+// Fills the configuration; the Halvemark client puts no version into its addresses.
+const API_VERSION = 'v1';
+
 export const halvemark = {
   key: ECommercePlatform.HALVEMARK,
   displayName: 'Halvemark',
-  // Fills the configuration; the Halvemark client puts no version into its addresses.
-  apiVersion: 'v1',
+  apiVersion: API_VERSION,
   settings: { apiKey: '', apiSecret: '', storeUrl: '' },
   secretSettings: ['apiKey', 'apiSecret'],
   serviceConfig: (read) => ({
     apiKey: read.fieldOrGeneralKey('apiKey'),
     apiSecret: read.field('apiSecret'),
     storeUrl: read.fieldOrGeneralUrl('storeUrl'),
-    apiVersion: 'v1',
+    apiVersion: API_VERSION,
   }),
   // Its members sign their calls with the configured key and secret themselves.
   credentials: null,

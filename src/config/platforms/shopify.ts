@@ -7,17 +7,19 @@ export interface ShopifySettings {
   storeUrl: string;
 }
 
+const API_VERSION = '2024-01';
+
 export const shopify = {
   key: ECommercePlatform.SHOPIFY,
   displayName: 'Shopify',
-  apiVersion: '2024-01',
+  apiVersion: API_VERSION,
   settings: { apiKey: '', accessToken: '', storeUrl: '' },
   secretSettings: ['apiKey', 'accessToken'],
   serviceConfig: (read) => ({
     apiKey: read.fieldOrGeneralKey('apiKey'),
     accessToken: read.fieldOrGeneralKey('accessToken'),
     storeUrl: read.fieldOrGeneralUrl('storeUrl'),
-    apiVersion: '2024-01',
+    apiVersion: API_VERSION,
   }),
   credentials: (config) => ({ accessToken: config.accessToken, apiKey: config.apiKey }),
   keepsTokens: true,
