@@ -1,2 +1,2 @@
 export { createDatabaseWorker, databaseFilePath, DATABASE_FILE_NAME } from './databaseWorker';
-export type { DatabaseWorker } from './databaseWorker';
+export type { DatabaseWorker, PageChannelInfo } from './databaseWorker';

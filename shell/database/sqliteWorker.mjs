@@ -1,10 +1,13 @@
 // The till's SQLite engine: one better-sqlite3 connection to "vantrelo.db", in a worker
 // thread of the shell so that the shell's event loop never waits on the disk. Requests
-// arrive one at a time in the order sent and are answered in that order.
+// arrive one at a time in the order sent and are answered in that order, from the
+// shell (over the thread's port) and from the page (over the page channel, which
+// reaches this thread directly).
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { createPageChannel } from './pageChannel.mjs';
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -139,13 +142,66 @@ function control(kind) {
   return fail('Unknown control message.');
 }
 
-parentPort.on('message', (msg) => {
+/** Who sent a request: the shell over the thread's port, or one page over the channel. */
+const SHELL = { name: 'the shell' };
+/** The sender whose request opened the transaction in progress. */
+let transactionOwner = null;
+
+function run(req, sender) {
   let reply;
   try {
-    reply = msg.control ? control(msg.control) : execute(msg.req);
+    reply = execute(req);
   } catch (err) {
     reply = { ok: false, error: describe(err, 'The database statement failed.') };
   }
-  parentPort.postMessage({ id: msg.id, reply });
-  if (msg.control === 'close') parentPort.close();
+  if (!connection?.inTransaction) transactionOwner = null;
+  else if (transactionOwner === null) transactionOwner = sender;
+  return reply;
+}
+
+/** One request, or a batch run in its order with one reply each. */
+function answer(msg, sender) {
+  if (Array.isArray(msg?.reqs)) return { id: msg.id, replies: msg.reqs.map((req) => run(req, sender)) };
+  return { id: msg?.id, reply: run(msg?.req, sender) };
+}
+
+/** A page that went away (reload, crash, closed window) leaves nothing of its transaction behind. */
+function senderGone(sender) {
+  if (transactionOwner !== sender) return;
+  transactionOwner = null;
+  try {
+    if (connection?.inTransaction) connection.exec('ROLLBACK');
+  } catch {
+    // the transaction has ended by itself
+  }
+}
+
+const channel = createPageChannel(answer, senderGone, workerData.limits);
+
+parentPort.on('message', (msg) => {
+  if (msg.control === 'channel') {
+    channel.allow(msg.origin).then(
+      (info) => parentPort.postMessage({ id: msg.id, reply: { ok: true, channel: info } }),
+      (err) =>
+        parentPort.postMessage({
+          id: msg.id,
+          reply: fail(describe(err, 'The page channel could not open.').message),
+        }),
+    );
+    return;
+  }
+  let out;
+  try {
+    if (msg.control) {
+      out = { id: msg.id, reply: control(msg.control) };
+      transactionOwner = null;
+    } else out = answer(msg, SHELL);
+  } catch (err) {
+    out = { id: msg.id, reply: { ok: false, error: describe(err, 'The database statement failed.') } };
+  }
+  parentPort.postMessage(out);
+  if (msg.control === 'close') {
+    channel.close();
+    parentPort.close();
+  }
 });

@@ -1,4 +1,4 @@
-import { BRIDGE_WIRING } from '../preload';
+import { replyScripts } from '../preload';
 import type { ShellLog } from '../log';
 import { failureText } from '../log';
 import type { ChromiumWindow } from './chromiumWindow';
@@ -24,13 +24,20 @@ export async function answerBridgeRequest(
     return;
   }
   const context = window.contexts.get(contextId);
-  const reply = (body: Record<string, unknown>) =>
-    window
-      .command('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(BRIDGE_WIRING.reply)}](${JSON.stringify({ id: message.id, ...body })})`,
-        contextId,
-      })
-      .catch(() => undefined);
+  // a long answer goes in pieces, one after the other: one message that size would end chromium
+  const reply = async (body: Record<string, unknown>) => {
+    for (const expression of replyScripts(message.id, body)) {
+      try {
+        await window.command('Runtime.evaluate', { expression, contextId });
+      } catch (error) {
+        log.warn(
+          `[IPC] The answer to ${String(message.channel)} could not be handed to the page:`,
+          failureText(error),
+        );
+        return;
+      }
+    }
+  };
   const trusted =
     context !== undefined &&
     window.mainContext?.id === contextId &&

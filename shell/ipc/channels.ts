@@ -22,6 +22,8 @@ export const IPC_CHANNELS = {
   paymentCancel: 'payment:cancel',
   paymentDisconnect: 'payment:disconnect',
   databaseRequest: 'database:request',
+  /** Where the page's own database channel listens, and the token that opens it. */
+  databaseChannel: 'database:channel',
   httpRequest: 'http:request',
   cancelHttpRequest: 'http:cancel',
   secureGetItem: 'secure-store:get',

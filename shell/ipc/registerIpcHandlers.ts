@@ -36,6 +36,8 @@ export interface SecretStore {
 
 export interface DatabaseEngine {
   request(req: DbRequest): Promise<DbReply>;
+  /** The page channel for pages of `origin`; an engine without one makes the page use this bridge. */
+  openChannel?(origin: string): Promise<{ url: string; token: string }>;
 }
 
 export interface IpcDependencies {
@@ -179,6 +181,11 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDependencies): vo
 
   // The page's database, outside HTTP and protected storage.
   ipc.handle(IPC_CHANNELS.databaseRequest, (_caller, req) => deps.database.request(req as DbRequest));
+  // answered only to the till's own page: the host refuses every other caller before this runs
+  ipc.handle(IPC_CHANNELS.databaseChannel, async (caller) => {
+    if (!deps.database.openChannel) throw new Error('The shell offers no database channel.');
+    return deps.database.openChannel(caller.origin);
+  });
   ipc.handle(IPC_CHANNELS.httpRequest, (_caller, req) => deps.http.request(req));
   ipc.handle(IPC_CHANNELS.cancelHttpRequest, (_caller, id) => {
     deps.http.cancel(id);

@@ -1,7 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, SCAN_EVENT_CHANNEL } from '../ipc/channels';
-import { BRIDGE_WIRING, buildBridgeScript } from './index';
+import {
+  BRIDGE_WIRING,
+  buildBridgeScript,
+  MAX_BRIDGE_REQUEST_CHARS,
+  REPLY_PIECE_CHARS,
+  replyScripts,
+} from './index';
 
 type Sent = { id: number; channel: string; args: unknown[] };
 
@@ -79,6 +85,28 @@ describe('the bridge script', () => {
     reply({ id: 99, ok: true, value: 'stray' });
     await expect(first).resolves.toBe('0.5.3');
     await expect(second).rejects.toMatchObject({ message: 'No answer within 300 ms', code: 'timeout' });
+  });
+
+  it('hands over a long answer in pieces that the page joins into the one answer', async () => {
+    const { page, sent, bridge } = loadPage();
+    const asked = bridge.httpRequest!({ id: 'big' }) as Promise<{ body: string }>;
+    // quotes, multi-byte text and a character pair cut at a piece's edge all come back whole
+    const body = `"✓"${'a'.repeat(REPLY_PIECE_CHARS - 20)}😀${'b'.repeat(REPLY_PIECE_CHARS)}`;
+    const scripts = replyScripts(sent[0]!.id, { ok: true, value: { status: 200, body } });
+    expect(scripts.length).toBe(3);
+    for (const script of scripts) runInNewContext(script, page);
+    await expect(asked).resolves.toEqual({ status: 200, body });
+    expect(replyScripts(7, { ok: true, value: 'short' })).toEqual([
+      `globalThis[${JSON.stringify(BRIDGE_WIRING.reply)}]({"id":7,"ok":true,"value":"short"})`,
+    ]);
+  });
+
+  it('refuses a request too large for the binding in the page, without sending it', async () => {
+    const { sent, bridge } = loadPage();
+    await expect(
+      bridge.httpRequest!({ id: 'x', body: 'x'.repeat(MAX_BRIDGE_REQUEST_CHARS) }),
+    ).rejects.toThrow(/The request is too large for the shell/);
+    expect(sent).toEqual([]);
   });
 
   it('delivers scanned codes to every subscription; ending one leaves the others', () => {

@@ -21,9 +21,16 @@
   function request(channel, args) {
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
       try {
-        binding(JSON.stringify({ id, channel, args }));
+        const text = JSON.stringify({ id, channel, args });
+        if (text.length > config.maxRequest) {
+          const mb = (n) => Math.ceil(n / 1048576);
+          throw new Error(
+            `The request is too large for the shell (${mb(text.length)} MB, at most ${mb(config.maxRequest)} MB).`,
+          );
+        }
+        pending.set(id, { resolve, reject });
+        binding(text);
       } catch (error) {
         pending.delete(id);
         reject(error);
@@ -44,6 +51,26 @@
     );
     if (message.error && message.error.code !== undefined) error.code = message.error.code;
     call.reject(error);
+  }
+
+  // A long answer arrives in pieces of its text, the last one marked.
+  const pieces = new Map();
+  function receivePiece(id, text, last) {
+    if (!pending.has(id)) return;
+    const parts = pieces.get(id) || [];
+    parts.push(text);
+    if (!last) {
+      pieces.set(id, parts);
+      return;
+    }
+    pieces.delete(id);
+    let message;
+    try {
+      message = JSON.parse(parts.join(''));
+    } catch {
+      message = { id, ok: false, error: { message: "The shell's answer arrived damaged" } };
+    }
+    receiveReply(message);
   }
 
   function receiveEvent(channel, payload) {
@@ -75,9 +102,133 @@
     };
   }
 
+  // The database travels on its own channel when the shell offers one: a WebSocket to
+  // the engine's thread, opened on the first request with the address and token that
+  // the shell gives only to the till's own page. Without one (or while it cannot open)
+  // requests take the binding, as every other request does. Requests keep their order
+  // across the switch: those made while the channel opens wait for it.
+  const lostReply = {
+    ok: false,
+    error: { message: 'The connection to the database was lost; restart the till.', code: 'ENGINE_STOPPED' },
+  };
+  const database = (function databaseChannel() {
+    let state = typeof scope.WebSocket === 'function' ? 'closed' : 'binding';
+    let socket = null;
+    let nextMessageId = 1;
+    const waiting = [];
+    const answers = new Map();
+
+    function viaBinding(message) {
+      const one = (req) =>
+        request(config.channels.databaseRequest, [req]).catch((error) => ({
+          ok: false,
+          error: { message: error && error.message ? error.message : String(error) },
+        }));
+      return message.reqs ? Promise.all(message.reqs.map(one)) : one(message.req);
+    }
+
+    function tooLarge(message, length) {
+      const reply = {
+        ok: false,
+        error: {
+          message: `The request is too large to send to the database (${Math.ceil(length / 1048576)} MB, at most ${config.maxDatabaseRequest / 1048576} MB).`,
+          code: 'REQUEST_TOO_LARGE',
+        },
+      };
+      return message.reqs ? message.reqs.map(() => reply) : reply;
+    }
+
+    function viaSocket(message, settle) {
+      const id = nextMessageId++;
+      const text = JSON.stringify(Object.assign({ id }, message));
+      // a character takes at most three bytes on the socket; only long texts are counted
+      if (text.length * 3 > config.maxDatabaseRequest && new Blob([text]).size > config.maxDatabaseRequest) {
+        settle(tooLarge(message, text.length));
+        return;
+      }
+      answers.set(id, { message, settle });
+      socket.send(text);
+    }
+
+    function fallBack() {
+      state = 'binding';
+      for (const { message, settle } of waiting.splice(0)) viaBinding(message).then(settle);
+    }
+
+    function lose() {
+      state = 'lost';
+      socket = null;
+      for (const { message, settle } of answers.values())
+        settle(message.reqs ? message.reqs.map(() => lostReply) : lostReply);
+      answers.clear();
+      for (const { message, settle } of waiting.splice(0))
+        settle(message.reqs ? message.reqs.map(() => lostReply) : lostReply);
+    }
+
+    function open() {
+      state = 'opening';
+      request(config.channels.databaseChannel, []).then(
+        (info) => {
+          let ws;
+          try {
+            ws = new scope.WebSocket(info.url + info.token);
+          } catch {
+            fallBack();
+            return;
+          }
+          ws.onopen = () => {
+            state = 'open';
+            socket = ws;
+            for (const { message, settle } of waiting.splice(0)) viaSocket(message, settle);
+          };
+          ws.onmessage = (event) => {
+            let answer;
+            try {
+              answer = JSON.parse(event.data);
+            } catch {
+              return;
+            }
+            const call = answers.get(answer.id);
+            if (!call) return;
+            answers.delete(answer.id);
+            call.settle(call.message.reqs ? answer.replies : answer.reply);
+          };
+          ws.onclose = () => {
+            // a channel that never opened is replaced by the binding; one that was open
+            // took the page's transaction with it, so nothing may quietly go on elsewhere
+            if (state === 'opening') fallBack();
+            else lose();
+          };
+        },
+        () => fallBack(),
+      );
+    }
+
+    function send(message) {
+      if (state === 'binding') return viaBinding(message);
+      return new Promise((settle) => {
+        if (state === 'open') viaSocket(message, settle);
+        else if (state === 'lost') settle(message.reqs ? message.reqs.map(() => lostReply) : lostReply);
+        else {
+          waiting.push({ message, settle });
+          if (state === 'closed') open();
+        }
+      });
+    }
+
+    return Object.freeze({
+      request: (req) => send({ req }),
+      requestMany: (reqs) =>
+        Array.isArray(reqs)
+          ? send({ reqs })
+          : Promise.reject(new TypeError('A batch needs a list of requests')),
+    });
+  })();
+
   const fixed = { value: undefined, writable: false, configurable: false, enumerable: false };
   Object.defineProperty(scope, config.reply, Object.assign({}, fixed, { value: receiveReply }));
   Object.defineProperty(scope, config.event, Object.assign({}, fixed, { value: receiveEvent }));
+  Object.defineProperty(scope, config.piece, Object.assign({}, fixed, { value: receivePiece }));
 
   const ch = config.channels;
   const call =
@@ -105,7 +256,7 @@
     paymentCollect: call(ch.paymentCollect),
     paymentCancel: call(ch.paymentCancel),
     paymentDisconnect: call(ch.paymentDisconnect),
-    database: Object.freeze({ request: call(ch.databaseRequest) }),
+    database,
     httpRequest: call(ch.httpRequest),
     cancelHttpRequest: call(ch.cancelHttpRequest),
     secureStore: Object.freeze({

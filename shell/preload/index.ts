@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DESKTOP_SHELL_FLAG } from '../../src/services/desktop/desktopBridge.types';
+import { DATABASE_LIMITS } from '../database/limits';
 import { IPC_CHANNELS, SCAN_EVENT_CHANNEL } from '../ipc/channels';
 
 /** Names by which the bridge script and the shell's host reach each other in the page. */
@@ -10,13 +11,69 @@ export interface BridgeWiring {
   reply: string;
   /** The function through which the shell pushes an event. */
   event: string;
+  /** The function through which the shell hands over a long answer, piece by piece. */
+  piece: string;
 }
 
 export const BRIDGE_WIRING: BridgeWiring = {
   binding: '__vantreloShellRequest',
   reply: '__vantreloShellReply',
   event: '__vantreloShellEvent',
+  piece: '__vantreloShellReplyPiece',
 };
+
+/**
+ * Characters of an answer per piece. On its way a piece is escaped twice (as a script
+ * literal inside a protocol message), so it stays well under what the pipe carries.
+ */
+export const REPLY_PIECE_CHARS = 8 * 1024 * 1024;
+
+/** The longest answer the page is handed; a longer one is refused, since the page could not hold it. */
+export const MAX_REPLY_CHARS = 256 * 1024 * 1024;
+
+/** The longest request the page sends through the binding; a longer one is refused in the page. */
+export const MAX_BRIDGE_REQUEST_CHARS = 32 * 1024 * 1024;
+
+function megabytes(chars: number): number {
+  return Math.ceil(chars / (1024 * 1024));
+}
+
+/**
+ * The scripts that hand the page the answer to request `id`: one call for an ordinary
+ * answer, a call per piece for a long one. An answer too long to hand over becomes a
+ * refusal that says so.
+ */
+export function replyScripts(
+  id: unknown,
+  body: Record<string, unknown>,
+  wiring: BridgeWiring = BRIDGE_WIRING,
+): string[] {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify({ id, ...body });
+  } catch {
+    // longer than a string can be
+  }
+  if (text === undefined || text.length > MAX_REPLY_CHARS) {
+    const size = text === undefined ? 'over 512 MB' : `${megabytes(text.length)} MB`;
+    text = JSON.stringify({
+      id,
+      ok: false,
+      error: {
+        message: `The answer is too large to send to the page (${size}, at most ${megabytes(MAX_REPLY_CHARS)} MB).`,
+        code: 'ANSWER_TOO_LARGE',
+      },
+    });
+  }
+  if (text.length <= REPLY_PIECE_CHARS) return [`globalThis[${JSON.stringify(wiring.reply)}](${text})`];
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += REPLY_PIECE_CHARS) {
+    const piece = JSON.stringify(text.slice(at, at + REPLY_PIECE_CHARS));
+    const last = at + REPLY_PIECE_CHARS >= text.length;
+    pieces.push(`globalThis[${JSON.stringify(wiring.piece)}](${JSON.stringify(id)}, ${piece}, ${last})`);
+  }
+  return pieces;
+}
 
 /** The script that runs before every page of the till's window. */
 export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string {
@@ -26,6 +83,8 @@ export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string 
     flag: DESKTOP_SHELL_FLAG,
     channels: IPC_CHANNELS,
     scanEvent: SCAN_EVENT_CHANNEL,
+    maxDatabaseRequest: DATABASE_LIMITS.requestBytes,
+    maxRequest: MAX_BRIDGE_REQUEST_CHARS,
   };
   return source.replace('})(__BRIDGE_CONFIG__);', `})(${JSON.stringify(config)});`);
 }

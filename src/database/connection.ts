@@ -1,5 +1,5 @@
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from './types';
-import type { DatabaseTransport, DbRequest } from './transport';
+import type { DatabaseTransport, DbReply, DbRequest } from './transport';
 import { DatabaseError, decodeRow, encodeParams, toRunResult, unwrap } from './transport';
 
 /**
@@ -55,21 +55,52 @@ export class TransportConnection implements SqlDatabase {
   }
 
   async send(req: DbRequest) {
-    if (typeof req.kind !== 'string') throw new DatabaseError('Malformed database request.');
-    if ('sql' in req && typeof req.sql !== 'string')
-      throw new DatabaseError('A statement must be given as text.');
+    check(req);
     return unwrap(await this.transport.request(req));
   }
+
+  /**
+   * The requests in their order, as one message where the transport carries batches;
+   * each answer or failure is its own, as if each had been sent alone.
+   */
+  async sendMany(reqs: DbRequest[]): Promise<DbReply[]> {
+    reqs.forEach(check);
+    if (reqs.length === 1 || !this.transport.requestMany) {
+      const replies: DbReply[] = [];
+      for (const req of reqs) replies.push(await this.transport.request(req));
+      return replies;
+    }
+    const replies = await this.transport.requestMany(reqs);
+    return reqs.map((_req, i) => (Array.isArray(replies) ? replies[i] : undefined) as DbReply);
+  }
+}
+
+function check(req: DbRequest): void {
+  if (typeof req.kind !== 'string') throw new DatabaseError('Malformed database request.');
+  if ('sql' in req && typeof req.sql !== 'string')
+    throw new DatabaseError('A statement must be given as text.');
+}
+
+type Answered = Extract<DbReply, { ok: true }>;
+
+/** A statement waiting to be sent with the others issued before the engine was free. */
+interface Queued {
+  req: DbRequest;
+  resolve(reply: Answered): void;
+  reject(error: unknown): void;
 }
 
 /**
  * The executor a transaction's task receives. Its calls run one after another inside
- * the transaction; once the transaction has ended it refuses further calls, so a
- * statement can never slip in after COMMIT as if it were part of it.
+ * the transaction, and the statements a task issues without awaiting them travel
+ * together: everything issued while the previous message is under way leaves as one
+ * message. Once the transaction has ended it refuses further calls, so a statement can
+ * never slip in after COMMIT as if it were part of it.
  */
 class TransactionExecutor implements SqlExecutor {
   private open = true;
   private tail: Promise<unknown> = Promise.resolve();
+  private gathering: Queued[] | null = null;
 
   constructor(private readonly conn: TransportConnection) {}
 
@@ -86,29 +117,66 @@ class TransactionExecutor implements SqlExecutor {
     } while (seen !== this.tail);
   }
 
-  runAsync(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.queue(() => this.conn.runAsync(sql, params));
+  async runAsync(sql: string, params?: SqlParams): Promise<RunResult> {
+    return toRunResult(await this.queue(() => ({ kind: 'run', sql, params: encodeParams(params) })));
   }
 
-  getAllAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.queue(() => this.conn.getAllAsync<T>(sql, params));
+  async getAllAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    const reply = await this.queue(() => ({ kind: 'all', sql, params: encodeParams(params) }));
+    return (reply.rows ?? []).map(decodeRow) as T[];
   }
 
-  getFirstAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | null> {
-    return this.queue(() => this.conn.getFirstAsync<T>(sql, params));
+  async getFirstAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | null> {
+    const reply = await this.queue(() => ({ kind: 'first', sql, params: encodeParams(params) }));
+    return reply.row ? (decodeRow(reply.row) as T) : null;
   }
 
-  execAsync(sql: string): Promise<void> {
-    return this.queue(() => this.conn.execAsync(sql));
+  async execAsync(sql: string): Promise<void> {
+    await this.queue(() => ({ kind: 'exec', sql }));
   }
 
-  private queue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => {
-      if (!this.open)
-        throw new DatabaseError('This transaction has already ended; its executor can no longer be used.');
-      return op();
+  private queue(build: () => DbRequest): Promise<Answered> {
+    return new Promise<Answered>((resolve, reject) => {
+      let req: DbRequest;
+      try {
+        req = build();
+        check(req);
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      if (!this.gathering) {
+        const batch: Queued[] = [];
+        this.gathering = batch;
+        const run = this.tail.then(() => this.sendBatch(batch));
+        this.tail = run.catch(() => undefined);
+      }
+      this.gathering.push({ req, resolve, reject });
     });
-    this.tail = run.catch(() => undefined);
-    return run;
+  }
+
+  private async sendBatch(batch: Queued[]): Promise<void> {
+    if (this.gathering === batch) this.gathering = null;
+    if (!this.open) {
+      const ended = new DatabaseError(
+        'This transaction has already ended; its executor can no longer be used.',
+      );
+      for (const item of batch) item.reject(ended);
+      return;
+    }
+    let replies: DbReply[];
+    try {
+      replies = await this.conn.sendMany(batch.map((item) => item.req));
+    } catch (err) {
+      for (const item of batch) item.reject(err);
+      return;
+    }
+    batch.forEach((item, i) => {
+      try {
+        item.resolve(unwrap(replies[i]!));
+      } catch (err) {
+        item.reject(err);
+      }
+    });
   }
 }

@@ -155,6 +155,48 @@ describe('transactions', () => {
     expect(sent).toEqual(['begin', 'A', 'B', 'commit']);
   });
 
+  it('sends the statements a task issues without awaiting as one message, each with its own answer', async () => {
+    const messages: string[][] = [];
+    const recording: DatabaseTransport = {
+      request: (req) => {
+        messages.push([req.kind]);
+        return temp.worker.request(req);
+      },
+      requestMany: (reqs) => {
+        messages.push(reqs.map((r) => ('sql' in r ? r.sql.slice(0, 6) : r.kind)));
+        return temp.worker.requestMany(reqs);
+      },
+    };
+    const local = new DatabaseHandle(async () => undefined, recording);
+    await local.whenReady();
+    messages.length = 0;
+    const outcome = await local.withTransactionAsync(async (t) => {
+      const lines = [1, 2, 3].map((id) =>
+        t.runAsync('INSERT INTO t (id, v) VALUES (?, ?)', [id, `line ${id}`]),
+      );
+      const duplicate = t
+        .runAsync('INSERT INTO t (id, v) VALUES (?, ?)', [1, 'again'])
+        .catch((e: Error) => e);
+      const count = t.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM t');
+      const answers = await Promise.all([...lines, duplicate, count]);
+      // issued after the first message was answered: a message of its own
+      await t.runAsync('INSERT INTO t (id, v) VALUES (4, ?)', ['after']);
+      return answers;
+    });
+    expect(messages).toEqual([
+      ['begin'],
+      ['INSERT', 'INSERT', 'INSERT', 'INSERT', 'SELECT'],
+      ['run'],
+      ['commit'],
+    ]);
+    expect(outcome.slice(0, 3).map((r) => (r as { changes: number }).changes)).toEqual([1, 1, 1]);
+    expect(outcome[3]).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(outcome[4]).toEqual({ n: 3 });
+    expect(await handle.getAllAsync('SELECT id FROM t ORDER BY id')).toEqual(
+      [1, 2, 3, 4].map((id) => ({ id })),
+    );
+  });
+
   it('refuses statements through an executor whose transaction has ended', async () => {
     let leaked: Parameters<Parameters<DatabaseHandle['withTransactionAsync']>[0]>[0] | undefined;
     await handle.withTransactionAsync(async (t) => {

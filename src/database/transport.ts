@@ -42,6 +42,11 @@ export type DbReply =
 /** Whatever carries requests to the engine: the shell bridge, or the worker driver directly in Node. */
 export interface DatabaseTransport {
   request(req: DbRequest): Promise<DbReply>;
+  /**
+   * Runs the requests in their order with one reply each, carried as one message where
+   * the transport can; without it each request is sent on its own.
+   */
+  requestMany?(reqs: DbRequest[]): Promise<DbReply[]>;
 }
 
 /** A failure reported by the engine, with SQLite's result code when there is one. */

@@ -97,6 +97,8 @@ export interface DesktopSecureStore {
 
 export interface DesktopDatabaseTransport {
   request(req: DbRequest): Promise<DbReply>;
+  /** The requests in their order, one reply each, as one message. */
+  requestMany(reqs: DbRequest[]): Promise<DbReply[]>;
 }
 
 export interface DesktopBridge {
