@@ -323,6 +323,16 @@ describe('basket discounts', () => {
     expect((await discounts.getDiscountCodes())[0]?.usageCount).toBe(0);
   });
 
+  it('prices the code on the basket as it is once checked: a line removed meanwhile can refuse it', async () => {
+    const service = newService();
+    const basket = await service.addItem(item('p1', { price: 25 }));
+    const applying = service.applyDiscount('TENPC');
+    const removing = service.removeItem(basket.items[0]!.id);
+    await expect(applying).rejects.toThrow('Minimum purchase of £20.00 required');
+    await removing;
+    expect(await row()).toMatchObject({ items: [], discount_code: null, discount_amount: null, total: 0 });
+  });
+
   it('prices a stored code again after a restart by asking its service once', async () => {
     await newService().addItem(item('p1', { price: 25 }));
     await newService().applyDiscount('TENPC');

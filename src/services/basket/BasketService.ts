@@ -113,18 +113,24 @@ export class BasketService {
     });
   }
 
-  applyDiscount(code: string, platform?: string): Promise<BasketRecord> {
-    return this.serialize(async () => {
-      try {
+  /**
+   * Validates the code against the subtotal, then stores it priced on the basket as
+   * it is by then: the check runs outside the basket's turn, so taps made meanwhile go
+   * through and are counted in the price. A refusal leaves the basket as it was.
+   */
+  async applyDiscount(code: string, platform?: string): Promise<BasketRecord> {
+    try {
+      const before = await this.getOrCreateBasket();
+      const subtotal = toCents(calculateBasketTotals(before.items).subtotal);
+      const result = await this.discounts().getService(platform).validateDiscount(code, subtotal);
+      if (!result.valid) {
+        this.logger.warn(`Discount validation failed: ${code}`, { error: result.error });
+        throw new Error(result.error || INVALID_DISCOUNT_MESSAGE);
+      }
+      return await this.serialize(async () => {
         const basket = await this.readBasket();
-        const subtotal = toCents(calculateBasketTotals(basket.items).subtotal);
-        const result = await this.discounts().getService(platform).validateDiscount(code, subtotal);
-        if (!result.valid) {
-          this.logger.warn(`Discount validation failed: ${code}`, { error: result.error });
-          throw new Error(result.error || INVALID_DISCOUNT_MESSAGE);
-        }
+        const previous = this.applied;
         basket.discountCode = code;
-        basket.discountAmount = toDollars(result.discountAmount);
         this.applied = {
           code,
           platform,
@@ -133,17 +139,22 @@ export class BasketService {
           cap: result.discountType === 'percentage' ? result.maximumDiscount : undefined,
           minimumPurchase: result.minimumPurchase,
         };
+        const refusal = await this.repriceDiscount(basket);
+        if (refusal) {
+          this.applied = previous;
+          throw new Error(refusal);
+        }
         const saved = await this.save(basket);
         this.logger.info(`Discount applied: ${code}`, {
           amount: basket.discountAmount,
           type: result.discountType,
         });
         return saved;
-      } catch (error) {
-        this.logger.error(`Error applying discount: ${code}`, error);
-        throw error;
-      }
-    });
+      });
+    } catch (error) {
+      this.logger.error(`Error applying discount: ${code}`, error);
+      throw error;
+    }
   }
 
   removeDiscount(): Promise<BasketRecord> {
