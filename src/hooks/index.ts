@@ -27,3 +27,5 @@ export type {
   PaymentSettingsSources,
   PaymentSettingsUpdate,
 } from './usePaymentSettings';
+export { useScannerSettings, createWizardScannerDefaults } from './useScannerSettings';
+export type { UseScannerSettings, ScannerSaveStatus, ScannerSettingsSources } from './useScannerSettings';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   PAYMENT_SETTINGS_BLOCKS,
   PaymentProvider,
@@ -9,10 +9,12 @@ import {
 } from '../services/payment';
 import type { ConnectionTestResult, PaymentSettings, PaymentSettingsStore } from '../services/payment';
 import { createLogger } from '../utils/logger';
+import { useSettingsDraft } from './useSettingsDraft';
+import type { SettingsSaveStatus } from './useSettingsDraft';
 
 const logger = createLogger('usePaymentSettings');
 
-export type PaymentSaveStatus = 'saved' | 'saving' | 'unsaved' | 'error';
+export type PaymentSaveStatus = SettingsSaveStatus;
 
 /** A partial record: top-level fields replace, provider blocks are laid over field by field. */
 export type PaymentSettingsUpdate = Partial<
@@ -74,18 +76,18 @@ function reasonOf(error: unknown): string {
  * in error until the screen is opened again.
  */
 export function usePaymentSettings(sources: PaymentSettingsSources = tillSources): UsePaymentSettings {
-  const [paymentSettings, setSettingsState] = useState<PaymentSettings>(createDefaultPaymentSettings);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [saveStatus, setSaveStatus] = useState<PaymentSaveStatus>('saved');
-  // The copy as of the latest change, so a test or save in the same action as an edit sees it.
-  const recordRef = useRef(paymentSettings);
+  const {
+    record: paymentSettings,
+    recordRef,
+    setRecord,
+    isLoading,
+    setIsLoading,
+    error,
+    setError,
+    saveStatus,
+    setSaveStatus,
+  } = useSettingsDraft(createDefaultPaymentSettings);
   const sourcesRef = useRef(sources);
-
-  const setRecord = useCallback((next: PaymentSettings) => {
-    recordRef.current = next;
-    setSettingsState(next);
-  }, []);
 
   const loadSettings = useCallback(async () => {
     setIsLoading(true);
