@@ -8,11 +8,9 @@ import { TokenServiceFactory } from './TokenServiceFactory';
 const logger = createLogger('PlatformCredentials');
 
 /**
- * The credentials record of a platform as its token provider reads it, as each
- * descriptor names it: shopify {accessToken, apiKey}; bigcommerce {accessToken,
- * clientId, storeHash}; wix {apiKey, siteId}; woocommerce {consumerKey,
- * consumerSecret}; magento {username, password, apiUrl} or {accessToken}; sylius
- * {email, password, storeUrl} or {accessToken}; prestashop and squarespace {apiKey}.
+ * The credentials record of a platform as its token provider reads it; each
+ * descriptor's `credentials` names the fields the settings put there (Magento's
+ * administrator and Sylius's shop sign-in may be kept beside them).
  */
 export type { PlatformCredentialsRecord };
 
