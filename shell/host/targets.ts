@@ -91,10 +91,14 @@ export async function attachToTarget(
     window.command('Emulation.setUserAgentOverride', { userAgent }),
     window.command('Runtime.addBinding', { name: BRIDGE_WIRING.binding }),
     window.command('Page.addScriptToEvaluateOnNewDocument', { source: window.options.web.preloadScript }),
+    // Only documents are paused: the isolation headers count on a document alone, and
+    // a paused response whose headers change travels through the shell body and all.
+    // Scripts, images, fetches and sockets (the page's own and other origins') pass
+    // untouched; the page's own document carries its headers already and passes unchanged.
     window.command('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', requestStage: 'Response' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     }),
   ]);
