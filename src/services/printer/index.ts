@@ -47,3 +47,29 @@ export {
   rightAlign,
 } from './receiptText';
 export type * from './types';
+export { PrinterServiceFactory } from './PrinterServiceFactory';
+export type {
+  PrinterServiceFactoryOptions,
+  PrinterSettingsStore,
+  PrinterTestSettings,
+} from './PrinterServiceFactory';
+export { DesktopPrinterService } from './platforms/DesktopPrinterService';
+export type { DesktopPrinterServiceOptions } from './platforms/DesktopPrinterService';
+export { UnifiedPrinterService } from './platforms/UnifiedPrinterService';
+export type { UnifiedPrinterServiceOptions } from './platforms/UnifiedPrinterService';
+export { UnifiedPrinterServiceMock } from './platforms/UnifiedPrinterServiceMock';
+export type { UnifiedPrinterServiceMockOptions } from './platforms/UnifiedPrinterServiceMock';
+export type {
+  NativePrinterModule,
+  NativePrinterModuleLoader,
+  NativePrinterModules,
+} from './platforms/nativePrinterModules';
+export {
+  DEFAULT_PRINTER_PORT,
+  PRINTER_CONNECTION_TYPES,
+  PRINTER_SETTINGS_KEY,
+  createDefaultPrinterSettings,
+  printsReceipts,
+  settingsFromStored,
+} from './printerSettings';
+export type { PrinterSettings } from './printerSettings';

@@ -14,6 +14,12 @@ export type ReceiptStep = { readonly command: FixedCommand } | { readonly line: 
 export interface ReceiptLayoutOptions {
   /** The text after "Date: "; the system locale's short date and time unless given. */
   formatDate?: (date: Date) => string;
+  /**
+   * The layout a native printer module prints: the name at normal height, the first
+   * divider left-aligned with no blank line before it, the payment method left-aligned,
+   * and the cut as the option says, whatever the model.
+   */
+  native?: boolean;
 }
 
 let localDateTime: Intl.DateTimeFormat | undefined;
@@ -76,17 +82,25 @@ export function layoutReceipt(
   const columns = (left: string, right: string) =>
     steps.push({ line: formatLine(printableText(left), printableText(right), width) });
 
-  command('INIT', 'ALIGN_CENTER', 'BOLD_ON', 'DOUBLE_HEIGHT');
+  const native = options.native === true;
+  if (native) command('INIT', 'ALIGN_CENTER', 'BOLD_ON');
+  else command('INIT', 'ALIGN_CENTER', 'BOLD_ON', 'DOUBLE_HEIGHT');
   line(header.businessName);
-  command('BOLD_OFF', 'NORMAL_SIZE');
+  if (native) command('BOLD_OFF');
+  else command('BOLD_OFF', 'NORMAL_SIZE');
   if (hasText(header.addressLine1)) line(header.addressLine1);
   if (hasText(header.addressLine2)) line(header.addressLine2);
   if (hasText(header.phone)) line(`Tel: ${header.phone}`);
   if (hasText(header.taxId)) line(`Tax ID: ${header.taxId}`);
-  command('NEWLINE');
-  line(divider);
+  if (native) {
+    command('ALIGN_LEFT');
+    line(divider);
+  } else {
+    command('NEWLINE');
+    line(divider);
+    command('ALIGN_LEFT');
+  }
 
-  command('ALIGN_LEFT');
   line(`Order #: ${receipt.orderId}`);
   line(`Date: ${dateText(receipt.date, options.formatDate ?? formatReceiptDate)}`);
   line(`Cashier: ${receipt.cashierName}`);
@@ -122,7 +136,7 @@ export function layoutReceipt(
     line(divider);
     command('NEWLINE');
   } else {
-    command('ALIGN_CENTER');
+    if (!native) command('ALIGN_CENTER');
     line(`Payment Method: ${receipt.paymentMethod}`);
     command('NEWLINE');
   }
@@ -131,6 +145,6 @@ export function layoutReceipt(
   for (const text of [footer.line1, footer.line2, footer.line3]) if (hasText(text)) line(text);
   command('NEWLINE', 'NEWLINE');
 
-  if (config.options.cutPaper && config.printerModel.supportsCut) command('CUT');
+  if (config.options.cutPaper && (native || config.printerModel.supportsCut)) command('CUT');
   return steps;
 }
