@@ -18,6 +18,9 @@ export const webExtensions = [
 
 export const sharedDefine = {
   __DEV__: JSON.stringify(process.env.NODE_ENV === 'development'),
+  // The toolkit's animation code calls `global.cancelAnimationFrame` when an animation is
+  // stopped (a screen left mid-animation); a page has no `global`, so it names `globalThis`.
+  global: 'globalThis',
   'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
 };
 

@@ -83,4 +83,61 @@ describe('navigation of a signed-in member', () => {
       [CASHIER.name, 'User logged out'],
     ]);
   });
+
+  it('signs in, opens More and logs out at once without the page failing', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [CASHIER]);
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    try {
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      // The page has no `global`: code that reads it (the toolkit's animation stop among
+      // others) fails the moment it runs, so none of the page's scripts may name it.
+      const globalReads = await page.evaluate(async () => {
+        const sources = [
+          ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+            'script[src], link[rel="modulepreload"]',
+          ),
+        ].map((element) => (element instanceof HTMLScriptElement ? element.src : element.href));
+        const reads: string[] = [];
+        for (const source of sources) {
+          const text = await (await fetch(source)).text();
+          for (const match of text.matchAll(/(?<![\w$.])global\.(?!IS_PAPA_WORKER)[\w$]+/g))
+            reads.push(match[0]);
+        }
+        return reads;
+      });
+      expect(globalReads).toEqual([]);
+
+      // Each press the moment its target appears, three rounds in a row: the screens are
+      // still settling when the next one takes over.
+      await page.evaluate(async (pin) => {
+        const press = async (find: () => Element | null | undefined) => {
+          for (let waited = 0; waited < 15000; waited += 5) {
+            const target = find();
+            if (target instanceof HTMLElement) return target.click();
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          }
+          throw new Error('nothing to press');
+        };
+        const moreTab = () =>
+          [...document.querySelectorAll('[role="tab"]')].find((tab) => /More/.test(tab.textContent ?? ''));
+        for (let round = 0; round < 3; round += 1) {
+          for (const digit of pin) await press(() => document.querySelector(`[aria-label="${digit}"]`));
+          await press(moreTab);
+          await press(() => document.querySelector('[data-testid="more-row-Logout"]'));
+        }
+      }, CASHIER.pin);
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      expect(await page.getByText('Something went wrong').count()).toBe(0);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await till.stop();
+    }
+    const actions = (await auditTrail(dir)).map((entry) => entry.action);
+    expect(actions.filter((action) => action === 'auth:logout')).toHaveLength(3);
+  });
 });
