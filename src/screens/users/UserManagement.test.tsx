@@ -96,7 +96,9 @@ const press = (...keys: string[]) => {
 const typePin = (pin: string) => press(...pin.split(''));
 
 async function alertSays(title: string, message: string) {
-  const dialog = await screen.findByTestId('alert-dialog');
+  // Saving a PIN derives its slow hash first; on a loaded machine that alone can take
+  // seconds, so the dialog is given longer than the usual wait.
+  const dialog = await screen.findByTestId('alert-dialog', {}, { timeout: 15000 });
   expect(within(dialog).getByText(title)).toBeTruthy();
   expect(within(dialog).getByText(message)).toBeTruthy();
 }
