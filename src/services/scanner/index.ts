@@ -28,5 +28,27 @@ export {
   QRHardwareScannerMockService,
 } from './platforms/SimulatedScannerService';
 export type { RandomSource } from './platforms/SimulatedScannerService';
+export { KeyboardWedgeScanner, DEFAULT_WEDGE_THRESHOLDS } from './platforms/KeyboardWedgeScanner';
+export type {
+  KeySource,
+  WedgeEnvironment,
+  WedgeKeyEvent,
+  WedgeModel,
+  WedgeThresholds,
+} from './platforms/KeyboardWedgeScanner';
+export { USBScannerService } from './platforms/USBScannerService';
+export type { UsbThresholdSource } from './platforms/USBScannerService';
+export {
+  DesktopScannerService,
+  DESKTOP_SCANNER_ID,
+  MIN_BARCODE_LENGTH,
+  SCAN_INTERVAL_MS,
+} from './platforms/DesktopScannerService';
+export { QRHardwareScannerService, QR_DEVICES_STORAGE_KEY } from './platforms/QRHardwareScannerService';
+export type {
+  QRHardwareEnvironment,
+  QRScannerModule,
+  TextStorage,
+} from './platforms/QRHardwareScannerService';
 export { ScannerType, SCANNER_TYPES, MAX_SCANNED_CODE_LENGTH, isScannerType } from './types';
 export type { ScanCallback, ScannerDeviceInfo, ScannerService } from './types';
