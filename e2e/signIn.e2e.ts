@@ -39,6 +39,30 @@ describe('staff sign-in in the till window', () => {
     expect(trail[0]).toMatchObject({ action: 'auth:login', userName: 'Ada Owner', details: 'pin' });
   });
 
+  it.each([
+    { name: 'no first-run status', status: null },
+    { name: 'a first-run status it does not know', status: 'done' },
+  ])(
+    'opens the sign-in screen, not the first-run screen, on a till with staff and $name',
+    async ({ status }) => {
+      const dir = dataDir();
+      await withTillDatabase(dir, async ({ keyValue, users }) => {
+        if (status !== null) await keyValue.setItem('onboarding_status', status);
+        await users.create({ name: 'Ada Owner', pin: '482913', role: 'admin' });
+      });
+      const till = await startTill({ dataDir: dir });
+      const { page } = till;
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      expect(await page.getByText('Create Admin User').count()).toBe(0);
+      await enterPin(page, '482913');
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+      await till.stop();
+
+      const members = await withTillDatabase(dir, ({ users }) => users.findAll());
+      expect(members.map((member) => member.name)).toEqual(['Ada Owner']);
+    },
+  );
+
   it('refuses a wrong PIN, signs in with the right one, and begins signed out at the next start', async () => {
     const dir = dataDir();
     await seedTill(dir, [

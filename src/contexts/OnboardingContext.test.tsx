@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../test-support/database';
-import { keyValueRepository } from '../repositories';
+import { keyValueRepository, userRepository } from '../repositories';
 import { ONBOARDING_STATUS_KEY, OnboardingProvider, useOnboardingContext } from './OnboardingContext';
 import type { OnboardingContextValue, OnboardingStores } from './OnboardingContext';
 import { AuthProvider, useAuthContext } from './AuthContext';
@@ -28,6 +28,7 @@ async function shown(stores?: OnboardingStores): Promise<void> {
 beforeEach(async () => {
   latest = undefined;
   await keyValueRepository.clearAll();
+  for (const user of await userRepository.findAll()) await userRepository.delete(user.id);
 });
 
 describe('onboarding state', () => {
@@ -49,6 +50,7 @@ describe('onboarding state', () => {
       getItem: async () => 'completed',
       setItem: async () => undefined,
       loadSetupProgress: () => new Promise<void>((resolve) => (finishProgress = resolve)),
+      hasActiveAdministrator: async () => false,
     };
     render(
       <OnboardingProvider stores={stores}>
@@ -77,6 +79,7 @@ describe('onboarding state', () => {
       getItem: () => Promise.reject(new Error('database is locked')),
       setItem: async () => undefined,
       loadSetupProgress: async () => undefined,
+      hasActiveAdministrator: async () => false,
     });
     expect(latest?.isOnboarded).toBe(false);
   });
@@ -86,9 +89,70 @@ describe('onboarding state', () => {
       getItem: async () => null,
       setItem: () => Promise.reject(new Error('disk full')),
       loadSetupProgress: async () => undefined,
+      hasActiveAdministrator: async () => false,
     });
     await act(() => latest!.setIsOnboarded(true));
     expect(latest?.isOnboarded).toBe(false);
+  });
+});
+
+describe('first-run state of a till that has staff', () => {
+  it.each([
+    { stored: null, role: 'admin', onboarded: true },
+    { stored: 'pending', role: 'admin', onboarded: true },
+    { stored: '{"completed"}', role: 'admin', onboarded: true },
+    { stored: null, role: 'manager', onboarded: false },
+  ] as const)(
+    'reads "onboarding_status" $stored on a till with an active $role as onboarded: $onboarded',
+    async ({ stored, role, onboarded }) => {
+      if (stored !== null) await keyValueRepository.setItem(ONBOARDING_STATUS_KEY, stored);
+      await userRepository.create({ name: 'Ada', pin: '482913', role });
+      await shown();
+      expect(latest?.isOnboarded).toBe(onboarded);
+      expect(latest?.setupStateUnreadable).toBe(false);
+    },
+  );
+
+  it('does not count an administrator who was deactivated', async () => {
+    const id = await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
+    await userRepository.deactivate(id);
+    await shown();
+    expect(latest).toMatchObject({ isOnboarded: false, setupStateUnreadable: false });
+  });
+
+  it.each([
+    {
+      name: 'a status that cannot be read, on a till whose staff store finds no administrator',
+      getItem: () => Promise.reject(new Error('database disk image is malformed')),
+      hasActiveAdministrator: async () => false,
+      expected: { isOnboarded: false, setupStateUnreadable: true },
+    },
+    {
+      name: 'no status, and a staff store that cannot be read',
+      getItem: async () => null,
+      hasActiveAdministrator: () => Promise.reject(new Error('no such table: users')),
+      expected: { isOnboarded: false, setupStateUnreadable: true },
+    },
+    {
+      name: 'a status that cannot be read, on a till with an administrator',
+      getItem: () => Promise.reject(new Error('database disk image is malformed')),
+      hasActiveAdministrator: async () => true,
+      expected: { isOnboarded: true, setupStateUnreadable: false },
+    },
+    {
+      name: '"completed", without asking the staff store',
+      getItem: async () => 'completed',
+      hasActiveAdministrator: () => Promise.reject(new Error('not asked')),
+      expected: { isOnboarded: true, setupStateUnreadable: false },
+    },
+  ])('reports $name', async ({ getItem, hasActiveAdministrator, expected }) => {
+    await shown({
+      getItem,
+      setItem: async () => undefined,
+      loadSetupProgress: async () => undefined,
+      hasActiveAdministrator,
+    });
+    expect(latest).toMatchObject(expected);
   });
 });
 

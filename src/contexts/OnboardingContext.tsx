@@ -1,12 +1,19 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ONBOARDING_STATUS_KEY, onboardingStatusService, setupProgressService } from '../services/setup';
+import {
+  ONBOARDING_STATUS_KEY,
+  firstRunState,
+  onboardingStatusService,
+  setupProgressService,
+} from '../services/setup';
 import { createLogger } from '../utils/logger';
 
 export { ONBOARDING_STATUS_KEY };
 
 export interface OnboardingContextValue {
   isOnboarded: boolean;
+  /** True when the till is not known to be set up and its first-run state or its staff could not be read. */
+  setupStateUnreadable: boolean;
   /** Stores the flag, then applies it; a failed store keeps the old value and is only logged. */
   setIsOnboarded: (flag: boolean) => Promise<void>;
 }
@@ -16,18 +23,25 @@ export interface OnboardingStores {
   getItem(key: string): Promise<string | null | undefined>;
   setItem(key: string, value: string): Promise<void>;
   loadSetupProgress(): Promise<unknown>;
+  /** Whether the staff store holds an active administrator. */
+  hasActiveAdministrator(): Promise<boolean>;
 }
 
 const defaultStores: OnboardingStores = {
   getItem: () => onboardingStatusService.read(),
   setItem: (_key, value) => onboardingStatusService.write(value === 'completed' ? 'completed' : 'pending'),
   loadSetupProgress: () => setupProgressService.load(),
+  hasActiveAdministrator: () => onboardingStatusService.hasActiveAdministrator(),
 };
 
 const logger = createLogger('OnboardingProvider');
 const OnboardingContext = createContext<OnboardingContextValue | undefined>(undefined);
 
-/** Shows its children only once "onboarding_status" and the setup progress have been read. */
+/**
+ * Shows its children only once "onboarding_status", the staff store and the setup
+ * progress have been read. A till with an active administrator counts as set up whatever
+ * the status says, so the first-run screen never creates a second administrator.
+ */
 export function OnboardingProvider({
   children,
   stores = defaultStores,
@@ -36,6 +50,7 @@ export function OnboardingProvider({
   stores?: OnboardingStores;
 }) {
   const [isOnboarded, setOnboardedState] = useState(false);
+  const [setupStateUnreadable, setSetupStateUnreadable] = useState(false);
   const [loading, setLoading] = useState(true);
   const storesRef = useRef(stores);
 
@@ -43,8 +58,17 @@ export function OnboardingProvider({
     let active = true;
     void (async () => {
       try {
-        const status = await storesRef.current.getItem(ONBOARDING_STATUS_KEY);
-        if (status === 'completed' && active) setOnboardedState(true);
+        const facts = await readFirstRunFacts(storesRef.current);
+        const state = firstRunState(facts);
+        if (state === 'set_up' && facts.status !== 'completed') {
+          logger.warn(
+            `Onboarding status is ${facts.statusReadable ? JSON.stringify(facts.status ?? null) : 'unreadable'}, but the till has an active administrator: showing sign-in`,
+          );
+        }
+        if (active) {
+          setOnboardedState(state === 'set_up');
+          setSetupStateUnreadable(state === 'unreadable');
+        }
         await storesRef.current.loadSetupProgress();
       } catch (error) {
         logger.error('Failed to load onboarding status', error);
@@ -66,9 +90,32 @@ export function OnboardingProvider({
     }
   }, []);
 
-  const value = useMemo(() => ({ isOnboarded, setIsOnboarded }), [isOnboarded, setIsOnboarded]);
+  const value = useMemo(
+    () => ({ isOnboarded, setupStateUnreadable: setupStateUnreadable && !isOnboarded, setIsOnboarded }),
+    [isOnboarded, setupStateUnreadable, setIsOnboarded],
+  );
   if (loading) return null;
   return <OnboardingContext.Provider value={value}>{children}</OnboardingContext.Provider>;
+}
+
+async function readFirstRunFacts(stores: OnboardingStores) {
+  let status: string | null | undefined;
+  let statusReadable = true;
+  try {
+    status = await stores.getItem(ONBOARDING_STATUS_KEY);
+  } catch (error) {
+    statusReadable = false;
+    logger.error('Failed to load onboarding status', error);
+  }
+  let activeAdministrator: boolean | undefined;
+  if (!(statusReadable && status === 'completed')) {
+    try {
+      activeAdministrator = await stores.hasActiveAdministrator();
+    } catch (error) {
+      logger.error('Failed to ask the staff store for an administrator', error);
+    }
+  }
+  return { status, statusReadable, activeAdministrator };
 }
 
 export function useOnboardingContext(): OnboardingContextValue {

@@ -81,12 +81,13 @@ describe.each(Object.entries(allSets))('texts of the %s set', (_language, set) =
 
 describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
-  // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step).
+  // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
+  // welcome and adminUser the first-run refusals.
   const SECTIONS: [string, number][] = [
     ['common', 30],
-    ['welcome', 3],
+    ['welcome', 5],
     ['platformSelection', 12],
-    ['adminUser', 19],
+    ['adminUser', 21],
     ['posSetup', 23],
     ['payment', 31],
     ['summary', 20],

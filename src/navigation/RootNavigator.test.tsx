@@ -48,6 +48,23 @@ describe('sign-in navigation', () => {
     expect(await screen.findByText('Create Admin User')).toBeTruthy();
   });
 
+  it('shows the sign-in screen, not the first-run screen, on a till with an administrator and no status', async () => {
+    await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
+    startPage();
+    expect(await screen.findByText('Enter PIN')).toBeTruthy();
+    expect(screen.queryByText('Create Admin User')).toBeNull();
+  });
+
+  it('says the setup could not be read, offering neither first run nor sign-in, when the status cannot be read', async () => {
+    vi.spyOn(keyValueRepository, 'getItem').mockRejectedValueOnce(
+      new Error('database disk image is malformed'),
+    );
+    startPage();
+    expect(await screen.findByText("The till's setup could not be read")).toBeTruthy();
+    expect(screen.queryByText('Create Admin User')).toBeNull();
+    expect(screen.queryByText('Enter PIN')).toBeNull();
+  });
+
   it('signs a member in by PIN, and logs out back to the login screen', async () => {
     await keyValueRepository.setItem('onboarding_status', 'completed');
     await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });

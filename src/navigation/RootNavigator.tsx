@@ -47,7 +47,7 @@ export interface RootNavigatorProps {
  */
 export function RootNavigator({ main: Main = MainTabNavigator }: RootNavigatorProps) {
   const { isAuthenticated, user, setUser, setIsAuthenticated } = useAuthContext();
-  const { isOnboarded } = useOnboardingContext();
+  const { isOnboarded, setupStateUnreadable } = useOnboardingContext();
 
   const onLogin = useCallback(
     (credential: string, loggedIn?: User) => {
@@ -77,7 +77,13 @@ export function RootNavigator({ main: Main = MainTabNavigator }: RootNavigatorPr
           </RootStack.Screen>
         ) : (
           <RootStack.Screen name="Auth">
-            {() => <AuthNavigator onLogin={onLogin} showOnboarding={!isOnboarded} />}
+            {() => (
+              <AuthNavigator
+                onLogin={onLogin}
+                showOnboarding={!isOnboarded}
+                setupStateUnreadable={setupStateUnreadable}
+              />
+            )}
           </RootStack.Screen>
         )}
       </RootStack.Navigator>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { AlertHost } from '../../components';
 import { OnboardingProvider, useOnboardingContext } from '../../contexts';
 import type { OnboardingStores } from '../../contexts';
 import type { FirstAdministratorResult } from '../../services/setup';
@@ -16,12 +17,14 @@ function showFirstRun(answer: FirstAdministratorResult = { success: true, userId
     getItem: async (key) => stored.get(key) ?? null,
     setItem: async (key, value) => void stored.set(key, value),
     loadSetupProgress: async () => undefined,
+    hasActiveAdministrator: async () => false,
   };
   const createAdministrator = vi.fn(async () => answer);
   render(
     <OnboardingProvider stores={stores}>
       <Status />
       <OnboardingScreen createAdministrator={createAdministrator} />
+      <AlertHost />
     </OnboardingProvider>,
   );
   return { stored, createAdministrator };
@@ -79,5 +82,18 @@ describe('first-run screen', () => {
     await enterName('   ');
     expect(await screen.findByText('Please enter your name.')).toBeTruthy();
     expect(createAdministrator).not.toHaveBeenCalled();
+  });
+
+  it('sends staff of a till that already has an administrator to sign in, creating nobody', async () => {
+    const { stored } = showFirstRun({ success: false, reason: 'administrator_exists' });
+    await enterName('Mallory');
+    press('482913');
+    await screen.findByText('Confirm Your PIN');
+    press('482913');
+    expect(
+      await screen.findByText('This till already has an administrator. Sign in with your PIN.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('onboarded')).toBeTruthy());
+    expect(stored.get('onboarding_status')).toBe('completed');
   });
 });

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Input, PinDots, PinKeypad } from '../../components';
+import { Alert, Button, Input, PinDots, PinKeypad } from '../../components';
 import { useOnboardingContext } from '../../contexts';
 import { useTranslate } from '../../i18n';
 import { firstAdministratorService } from '../../services/setup';
@@ -51,6 +51,12 @@ export function OnboardingScreen({
     const result = await createAdministrator({ name, pin });
     setBusy(false);
     if (result.success) {
+      await setIsOnboarded(true);
+      return;
+    }
+    if (result.reason === 'administrator_exists') {
+      // A set-up till whose first-run state was lost: its staff sign in instead.
+      Alert.alert(t('adminUser.administratorExistsTitle'), t('adminUser.administratorExists'));
       await setIsOnboarded(true);
       return;
     }

@@ -38,4 +38,25 @@ describe('first administrator', () => {
     expect(await service.createAdministrator({ name, pin })).toMatchObject({ success: false, reason });
     expect(await users.findAll()).toHaveLength(1);
   });
+
+  it.each([
+    { name: 'a new PIN', pin: '482913' },
+    { name: "a cashier's PIN, without telling it is in use", pin: '111111' },
+  ])('creates nobody while an active administrator exists: $name', async ({ pin }) => {
+    await users.create({ name: 'Olga Owner', pin: '246810', role: 'admin' });
+    await users.create({ name: 'Bo', pin: '111111', role: 'cashier' });
+    expect(await service.createAdministrator({ name: 'Mallory', pin })).toEqual({
+      success: false,
+      reason: 'administrator_exists',
+    });
+    expect((await users.findAll()).map((user) => user.name).sort()).toEqual(['Bo', 'Olga Owner']);
+  });
+
+  it('creates the first administrator beside an administrator who was deactivated', async () => {
+    await users.deactivate(await users.create({ name: 'Old Owner', pin: '246810', role: 'admin' }));
+    expect(await service.createAdministrator({ name: 'Ada', pin: '482913' })).toMatchObject({
+      success: true,
+      created: true,
+    });
+  });
 });

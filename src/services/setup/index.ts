@@ -6,6 +6,12 @@ export type { FirstAdministratorResult } from './FirstAdministratorService';
 export {
   OnboardingStatusService,
   onboardingStatusService,
+  firstRunState,
   ONBOARDING_STATUS_KEY,
 } from './OnboardingStatusService';
-export type { OnboardingStatus, OnboardingStatusStore } from './OnboardingStatusService';
+export type {
+  OnboardingStatus,
+  OnboardingStatusStore,
+  FirstRunState,
+  FirstRunFacts,
+} from './OnboardingStatusService';
