@@ -29,3 +29,5 @@ export type {
 } from './usePaymentSettings';
 export { useScannerSettings, createWizardScannerDefaults } from './useScannerSettings';
 export type { UseScannerSettings, ScannerSaveStatus, ScannerSettingsSources } from './useScannerSettings';
+export { usePrinterSettings, PRINTER_TEST_TIMEOUT_MS } from './usePrinterSettings';
+export type { UsePrinterSettings, PrinterSaveStatus, PrinterSettingsSources } from './usePrinterSettings';

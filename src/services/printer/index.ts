@@ -73,3 +73,6 @@ export {
   settingsFromStored,
 } from './printerSettings';
 export type { PrinterSettings } from './printerSettings';
+export { readStoredPrinterSettings, writePrinterSettings } from './printerSettingsStore';
+export { validatePrinterSettings } from '../../utils/printerSettings.utils';
+export type { PrinterSettingsCheck } from '../../utils/printerSettings.utils';
