@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedLoopbackPort, startFakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
+import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
+import { startSilentListener } from '../test-support/fakes/silentListener';
+import type { SilentListener } from '../test-support/fakes/silentListener';
+import {
+  buildReceiptBytes,
+  createDefaultPrinterSettings,
+  createDefaultReceiptConfig,
+} from '../src/services/printer';
+import type { PrinterSettings, ReceiptData } from '../src/services/printer';
+import { buildPageScript, buildRealDevicePage } from './support/devicePage';
+import type { RealDevicePage } from './support/devicePage';
+import type { RegistryRun, UnreachableRun } from './support/printerRegistryPage';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import type { Till } from './support/till';
+
+/**
+ * Printing in the real shell with the device simulation switch off: the page's printer
+ * registry reaches a network printer of ours on 127.0.0.1 through the desktop bridge
+ * and the shell's printer bridge.
+ */
+
+const dirs: string[] = [];
+let page: RealDevicePage;
+let script: string;
+let till: Till;
+let printer: FakeNetworkPrinter;
+let silent: SilentListener;
+
+function networkPrinter(name: string, port: number): PrinterSettings {
+  return {
+    ...createDefaultPrinterSettings(),
+    enabled: true,
+    connectionType: 'network',
+    printerName: name,
+    ipAddress: '127.0.0.1',
+    port,
+  };
+}
+
+const RECEIPT: ReceiptData = {
+  orderId: 'AB12CD34',
+  items: [
+    { name: 'Flat white', quantity: 2, price: 3.2 },
+    { name: 'Crème brûlée', quantity: 1, price: 4.5 },
+  ],
+  subtotal: 10.9,
+  tax: 2.18,
+  total: 13.08,
+  paymentMethod: 'cash',
+  date: Date.UTC(2027, 0, 2, 10, 15),
+  cashierName: 'Robin Hale',
+};
+
+beforeAll(async () => {
+  [page, script, printer] = await Promise.all([
+    buildRealDevicePage('printer'),
+    buildPageScript(new URL('./support/printerRegistryPage.ts', import.meta.url), 'printerRegistryPage'),
+    startFakeNetworkPrinter(),
+  ]);
+  silent = await startSilentListener();
+  const dir = makeDataDir();
+  dirs.push(dir);
+  till = await startTill({ dataDir: dir, env: { VANTRELO_PAGE_DIR: page.dir } });
+  await till.page.evaluate(script);
+}, 120000);
+
+afterAll(async () => {
+  killAllTills();
+  silent?.close();
+  await printer?.close();
+  page?.remove();
+  dirs.forEach(removeDataDir);
+});
+
+describe('the printer registry in the shell', () => {
+  it('connects a network printer, delivers a receipt byte for byte and reports it online', async () => {
+    const settings = networkPrinter('Front counter', printer.port);
+    const run = (await till.page.evaluate(
+      ([given, receipt]) =>
+        (
+          window as unknown as {
+            printerRegistryPage: { printThroughRegistry: (...args: unknown[]) => Promise<unknown> };
+          }
+        ).printerRegistryPage.printThroughRegistry(given, receipt),
+      [settings, RECEIPT] as const,
+    )) as RegistryRun;
+
+    expect(run.service).toBe('DesktopPrinterService');
+    expect(run.connected).toBe(true);
+    expect(run.printed).toBe(true);
+    await printer.waitForClosedConnections(2);
+    // The status probe of the connection opens a connection and sends nothing.
+    expect([...printer.received()]).toEqual(run.expected);
+    // The same receipt laid out here, in Node, gives the same bytes: the page's encoding is the layout's.
+    const here = buildReceiptBytes(RECEIPT, createDefaultReceiptConfig(), { formatDate: () => run.dateText });
+    expect(run.expected).toEqual([...here]);
+    // "£" and "è" travel in the printer's code page, not as UTF-8.
+    expect(Buffer.from(run.expected).includes(Buffer.from([0xc2, 0xa3]))).toBe(false);
+    expect(run.status).toEqual({ isOnline: true, hasPaper: true });
+    expect(run.statusMs).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['a printer whose handshake never completes', () => silent.port, 2000],
+    ['a closed port', closedLoopbackPort, 500],
+  ] as const)('answers %s within the status limit, as not connected', async (_name, port, limitMs) => {
+    const settings = networkPrinter('Gone', await port());
+    const run = (await till.page.evaluate(
+      (given) =>
+        (
+          window as unknown as {
+            printerRegistryPage: { tryUnreachable: (...args: unknown[]) => Promise<unknown> };
+          }
+        ).printerRegistryPage.tryUnreachable(given),
+      settings,
+    )) as UnreachableRun;
+    expect(run).toMatchObject({ connected: false, tested: false });
+    // The shell gives up after 2000 ms; the page adds one bridge round trip.
+    expect(run.connectMs).toBeLessThan(limitMs + 500);
+    expect(run.testMs).toBeLessThan(limitMs + 500);
+  });
+});

@@ -1,0 +1,69 @@
+// Evaluated inside the till's page by the printer delivery test: the page's own printer
+// registry code, built with the device simulation switch off, over the page's real
+// desktop bridge to the shell's printer bridge.
+import { PrinterServiceFactory } from '../../src/services/printer/PrinterServiceFactory';
+import type { PrinterSettingsStore } from '../../src/services/printer/PrinterServiceFactory';
+import { formatReceiptDate } from '../../src/services/printer/receiptLayout';
+import type { PrinterSettings } from '../../src/services/printer/printerSettings';
+import type { PrinterStatus, ReceiptData } from '../../src/services/printer/types';
+
+/** "printerSettings" as the settings would have stored it, in memory. */
+function storeHolding(settings: PrinterSettings): PrinterSettingsStore {
+  const values = new Map<string, unknown>([['printerSettings', settings]]);
+  return {
+    getObject: async <T>(key: string) => (values.get(key) as T | undefined) ?? null,
+    setObject: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+}
+
+export interface RegistryRun {
+  service: string;
+  connected: boolean;
+  printed: boolean;
+  expected: number[];
+  dateText: string;
+  status: PrinterStatus;
+  statusMs: number;
+}
+
+/** Connects the stored printer by name, prints the receipt through the registry and asks its status. */
+export async function printThroughRegistry(
+  settings: PrinterSettings,
+  receipt: ReceiptData,
+): Promise<RegistryRun> {
+  const registry = new PrinterServiceFactory({ store: storeHolding(settings) });
+  await registry.loadPrinters();
+  const connected = await registry.connectToPrinter(settings.printerName);
+  const expected = connected ? [...registry.activePrinterService!.formatReceiptBuffer(receipt)] : [];
+  const printed = connected ? await registry.printReceipt(receipt) : false;
+  const started = performance.now();
+  const status = await registry.getPrinterStatus();
+  return {
+    service: registry.unifiedPrinterService.constructor.name,
+    connected,
+    printed,
+    expected,
+    dateText: formatReceiptDate(new Date(receipt.date)),
+    status,
+    statusMs: performance.now() - started,
+  };
+}
+
+export interface UnreachableRun {
+  connected: boolean;
+  connectMs: number;
+  tested: boolean;
+  testMs: number;
+}
+
+/** A printer that does not answer: connecting and testing both give up within the status limit. */
+export async function tryUnreachable(settings: PrinterSettings): Promise<UnreachableRun> {
+  const registry = new PrinterServiceFactory({ store: storeHolding(settings) });
+  let started = performance.now();
+  const connected = await registry.connectToPrinter(settings.printerName);
+  const connectMs = performance.now() - started;
+  started = performance.now();
+  const tested = await registry.testConnection(settings);
+  return { connected, connectMs, tested, testMs: performance.now() - started };
+}
