@@ -35,3 +35,12 @@ export { DiscountRepository, discountRepository } from './discountRepository';
 export type { DiscountCode, DiscountRow, DiscountType, DiscountColumnChanges } from './discountRepository';
 export { BasketRepository, basketRepository } from './basketRepository';
 export type { BasketRow, NewBasketRow, BasketRowChanges } from './basketRepository';
+export { LoyaltyRepository, loyaltyRepository } from './loyaltyRepository';
+export type {
+  LoyaltyAccount,
+  LoyaltyTransaction,
+  LoyaltyTransactionType,
+  LoyaltyMovement,
+  LoyaltyEntryDetails,
+  AppliedMovement,
+} from './loyaltyRepository';
