@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { toSaleProduct } from '../services/product/mappers';
-import type { PlatformKey, ProductSummary, SaleProduct } from '../services/product/mappers';
+import { toSaleProduct } from '../services/product';
+import type { ProductPlatform, ProductSummary, SaleProduct } from '../services/product';
 import { useDerived } from './useDerived';
 import { useUnifiedProducts } from './useUnifiedProducts';
 import type { ProductListSources } from './useUnifiedProducts';
@@ -25,7 +25,7 @@ export interface ProductsForDisplay {
  * catalogue's first 100 products with stock, all categories.
  */
 export function useProductsForDisplay(
-  platform?: PlatformKey | null,
+  platform?: ProductPlatform | null,
   _categoryId?: string | null,
   categoryName?: string | null,
   sources?: ProductListSources,

@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
-import { ProductServiceFactory } from '../services/product';
-import type { ProductPage, ProductQuery } from '../services/product';
-import { mapGenericProduct, toProductSummary } from '../services/product/mappers';
-import type { PlatformKey, ProductSummary, UnifiedProduct } from '../services/product/mappers';
+import { ProductServiceFactory, mapGenericProduct, toProductSummary } from '../services/product';
+import type {
+  ProductPage,
+  ProductPlatform,
+  ProductQuery,
+  ProductSummary,
+  UnifiedProduct,
+} from '../services/product';
 import { ECommercePlatform } from '../utils/platforms';
 import { useDerived } from './useDerived';
 
@@ -27,7 +31,7 @@ export interface ProductListQuery {
 
 /** Where the list gets its pages and hears of changes made on other registers. */
 export interface ProductListSources {
-  getProducts(platform: PlatformKey, query: ProductQuery): Promise<ProductPage> | undefined;
+  getProducts(platform: ProductPlatform, query: ProductQuery): Promise<ProductPage> | undefined;
   isClientRegister(): boolean;
   onEvent(type: string, handler: () => void): () => void;
 }
@@ -92,11 +96,11 @@ function messageOf(failure: unknown): string {
  * refresh, a search or a change of filter or platform never lands in the newer list.
  */
 export function useUnifiedProducts(
-  platform?: PlatformKey | null,
+  platform?: ProductPlatform | null,
   startingQuery?: ProductListQuery | null,
   sources: ProductListSources = tillSources,
 ): UnifiedProductsState {
-  const key: PlatformKey = platform || ECommercePlatform.OFFLINE;
+  const key: ProductPlatform = platform || ECommercePlatform.OFFLINE;
   const [list, setList] = useState<ListState>(() => ({
     products: [],
     currentPage: 1,

@@ -24,3 +24,28 @@ export {
 export { CompositeProductService } from './CompositeProductService';
 export { ProductServiceFactory, productServiceFactory } from './ProductServiceFactory';
 export { productMembers } from './productMembers';
+export {
+  mapGenericProduct,
+  mapShopifyProduct,
+  mapWooCommerceProduct,
+  mapBigCommerceProduct,
+  mapToUnifiedProduct,
+  mapToUnifiedProducts,
+  getDefaultVariant,
+  getPrimaryImage,
+  getPriceRange,
+  isOnSale,
+  toProductSummary,
+  toSaleProduct,
+  splitUnifiedProductId,
+} from './mappers';
+export type {
+  ProductPlatform,
+  ProductSummary,
+  SaleProduct,
+  UnifiedImage,
+  UnifiedOption,
+  UnifiedProduct,
+  UnifiedProductStatus,
+  UnifiedVariant,
+} from './mappers';

@@ -2,7 +2,7 @@
 // mapper uses them: nothing here fails on a missing or oddly typed field.
 import { decimal, idText, optionalText, record, records } from '../platforms/productFields';
 import type { RawRecord } from '../platforms/productFields';
-import type { PlatformKey } from './types';
+import type { ProductPlatform } from './types';
 
 export { decimal, idText, record, records };
 export type { RawRecord };
@@ -56,11 +56,11 @@ export function asRecord(value: unknown): RawRecord {
   return record(value) ?? {};
 }
 
-export function productId(platform: PlatformKey, platformId: string): string {
+export function productId(platform: ProductPlatform, platformId: string): string {
   return `${platform}-${platformId}`;
 }
 
-export function variantId(platform: PlatformKey, productPlatformId: string, ownId: string): string {
+export function variantId(platform: ProductPlatform, productPlatformId: string, ownId: string): string {
   return `${platform}-${productPlatformId}-${ownId}`;
 }
 

@@ -16,7 +16,7 @@ import {
   variantId,
 } from './fields';
 import type { RawRecord } from './fields';
-import type { PlatformKey, UnifiedImage, UnifiedProduct, UnifiedVariant } from './types';
+import type { ProductPlatform, UnifiedImage, UnifiedProduct, UnifiedVariant } from './types';
 
 function images(raw: RawRecord): UnifiedImage[] {
   const list = Array.isArray(raw.images) ? (raw.images as unknown[]) : [];
@@ -45,7 +45,7 @@ function images(raw: RawRecord): UnifiedImage[] {
   return mapped;
 }
 
-function variants(raw: RawRecord, platform: PlatformKey, platformId: string): UnifiedVariant[] {
+function variants(raw: RawRecord, platform: ProductPlatform, platformId: string): UnifiedVariant[] {
   const entries = records(raw.variants);
   if (entries.length === 0) {
     const stock = quantity(raw.stock);
@@ -99,7 +99,7 @@ function variants(raw: RawRecord, platform: PlatformKey, platformId: string): Un
  */
 export function mapGenericProduct(
   source: unknown,
-  platform: PlatformKey = ECommercePlatform.OFFLINE,
+  platform: ProductPlatform = ECommercePlatform.OFFLINE,
   now: number = Date.now(),
 ): UnifiedProduct {
   const raw = asRecord(source);

@@ -1,7 +1,7 @@
 import type { ECommercePlatform } from '../../../utils/platforms';
 
-/** A back end's key; mappers accept any text so that an unlisted key still maps. */
-export type PlatformKey = ECommercePlatform | (string & {});
+/** The key of the back end a product came from; any text maps, so an unlisted key still gives a product. */
+export type ProductPlatform = ECommercePlatform | (string & {});
 
 export type UnifiedProductStatus = 'active' | 'draft' | 'archived';
 
@@ -60,7 +60,7 @@ export interface UnifiedProduct {
   id: string;
   /** The back end's id of the product, as text. */
   platformId: string;
-  platform: PlatformKey;
+  platform: ProductPlatform;
   title: string;
   shortDescription?: string;
   description?: string;
@@ -86,7 +86,7 @@ export interface UnifiedProduct {
 export interface ProductSummary {
   id: string;
   platformId: string;
-  platform: PlatformKey;
+  platform: ProductPlatform;
   title: string;
   imageUrl?: string;
   price: number;
@@ -118,7 +118,7 @@ export interface SaleProduct {
   stock: number;
   isEcommerceProduct: boolean;
   variantId?: string;
-  platform: PlatformKey;
+  platform: ProductPlatform;
   /** Only when the product has more than one variant. */
   variants?: UnifiedVariant[];
   /** Only when the product has options. */
