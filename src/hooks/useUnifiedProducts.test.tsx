@@ -11,7 +11,7 @@ import { protectedStorage } from '../services/secrets';
 import { clearPlatformTokens, storePlatformToken } from '../services/token';
 import { useProductsForDisplay } from './useProductsForDisplay';
 import { useUnifiedProducts } from './useUnifiedProducts';
-import type { ProductListSources } from './useUnifiedProducts';
+import type { ProductListSources, UnifiedProductsState } from './useUnifiedProducts';
 
 useTempDatabase();
 keepPlatformHostsOnLoopback();
@@ -124,6 +124,20 @@ describe('the offline catalogue on the sale screen and the screens that list it'
     await act(() => result.current.refresh());
     expect(ids(result.current.products)).toEqual(ids(numbered(100)).map((id) => `offline-${id}`));
     expect(result.current.hasMore).toBe(true);
+  });
+
+  it('derives each product once: a render keeps the same records, and load more derives only the new page', async () => {
+    await stock(numbered(150));
+    const hook = await settled(() => useProductsForDisplay());
+    const { products, productSummaries } = hook.result.current;
+    hook.rerender();
+    expect(hook.result.current.products).toBe(products);
+    expect(hook.result.current.productSummaries).toBe(productSummaries);
+    await act(() => hook.result.current.loadMore());
+    const grown = hook.result.current;
+    expect(grown.products).toHaveLength(150);
+    grown.products.slice(0, 100).forEach((product, i) => expect(product).toBe(products[i]));
+    grown.productSummaries.slice(0, 100).forEach((summary, i) => expect(summary).toBe(productSummaries[i]));
   });
 
   it('searches and filters from page 1 with the current query kept', async () => {
@@ -254,6 +268,32 @@ describe('answers that arrive late', () => {
     expect(ids(result.current.products)).toEqual(['offline-local-10', 'offline-local-11']);
     expect(result.current.currentPage).toBe(1);
     expect(result.current.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a refresh', (list: UnifiedProductsState) => list.refresh(), {}],
+    ['a search', (list: UnifiedProductsState) => list.searchProducts('tea'), {}],
+    ['a change of platform', undefined, { platform: 'shopify' }],
+  ] as const)('drops a first page asked before %s', async (_case, change, props) => {
+    const { asked, sources, page } = heldCatalogue();
+    const hook = renderHook(
+      ({ platform }: { platform?: string } = {}) =>
+        useUnifiedProducts(platform ?? 'offline', { page: 1, limit: 2 }, sources),
+    );
+    let newer: Promise<void> | undefined;
+    act(() => {
+      if (change) newer = change(hook.result.current);
+      else hook.rerender(props);
+    });
+    expect(asked).toHaveLength(2);
+    await act(async () => {
+      asked[1]!.answer(page(20, 1));
+      await newer;
+    });
+    await act(async () => asked[0]!.answer(page(1, 1)));
+    const key = 'platform' in props ? props.platform : 'offline';
+    expect(ids(hook.result.current.products)).toEqual([`${key}-local-20`, `${key}-local-21`]);
+    expect(hook.result.current.isLoading).toBe(false);
   });
 
   it('keeps loading on, and shows no error, when an older fetch fails while a newer one runs', async () => {
