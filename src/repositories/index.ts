@@ -44,3 +44,5 @@ export type {
   LoyaltyEntryDetails,
   AppliedMovement,
 } from './loyaltyRepository';
+export { StoreCreditRepository, storeCreditRepository } from './storeCreditRepository';
+export type { StoreCreditEntry, StoreCreditEntryType, StoreCreditEntryDetails } from './storeCreditRepository';

@@ -14,3 +14,11 @@ export type {
   ExpiringPoints,
   LoyaltyCollaborators,
 } from './LoyaltyService';
+export {
+  StoreCreditService,
+  storeCreditService,
+  STORE_CREDIT_ENABLED_KEY,
+  ISSUE_AMOUNT_MESSAGE,
+  INSUFFICIENT_CREDIT_MESSAGE,
+} from './StoreCreditService';
+export type { StoreCreditRedemption, StoreCreditCollaborators } from './StoreCreditService';
