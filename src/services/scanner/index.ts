@@ -50,5 +50,18 @@ export type {
   QRScannerModule,
   TextStorage,
 } from './platforms/QRHardwareScannerService';
+export { BluetoothScannerService, BLE_DISCOVERY_MS } from './platforms/BluetoothScannerService';
+export type { BluetoothScannerOptions } from './platforms/BluetoothScannerService';
+export { BLE_NOT_AVAILABLE, UnavailableBleCentral, createBleCentral } from './ble/BleCentral';
+export type {
+  BleAdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleNotificationListener,
+  BleScanListener,
+  BleSubscription,
+} from './ble/BleCentral';
+export { decodeBase64 } from './ble/decodeBase64';
 export { ScannerType, SCANNER_TYPES, MAX_SCANNED_CODE_LENGTH, isScannerType } from './types';
 export type { ScanCallback, ScannerDeviceInfo, ScannerService } from './types';

@@ -3,9 +3,14 @@ import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { captureLogs } from '../../../test-support/logCapture';
 import { scriptedRandom } from '../../../test-support/randomSources';
 import { keyValueRepository } from '../../repositories';
+import { DESKTOP_SHELL_FLAG } from '../desktop';
 import {
   BluetoothScannerMockService,
+  BluetoothScannerService,
   CameraScannerMockService,
+  DesktopScannerService,
+  QRHardwareScannerService,
+  USBScannerService,
   QRHardwareScannerMockService,
   SCANNER_SETTINGS_KEY,
   ScannerServiceFactory,
@@ -212,6 +217,21 @@ describe('the scanner registry', () => {
     expect(logs.of('ScannerServiceFactory').map((e) => e.message)).toContain(
       'No scanner service found for type: laser',
     );
+  });
+
+  it("with simulation off hands out the real drivers, the shell's own wedge for usb inside the shell", () => {
+    const browser = new ScannerServiceFactory({ simulated: false });
+    expect(browser.getService('usb')).toBeInstanceOf(USBScannerService);
+    expect(browser.getService('bluetooth')).toBeInstanceOf(BluetoothScannerService);
+    expect(browser.getService('qr_hardware')).toBeInstanceOf(QRHardwareScannerService);
+    (globalThis as { window?: unknown }).window = { [DESKTOP_SHELL_FLAG]: true };
+    try {
+      expect(new ScannerServiceFactory({ simulated: false }).getService('usb')).toBeInstanceOf(
+        DesktopScannerService,
+      );
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
   });
 
   it('disconnects every scanner in turn, camera first, past one that fails', async () => {
