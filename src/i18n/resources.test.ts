@@ -82,7 +82,7 @@ describe.each(Object.entries(allSets))('texts of the %s set', (_language, set) =
 describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
-  // welcome and adminUser the first-run refusals.
+  // welcome and adminUser the first-run refusals; settings the scanner sub-tab's texts.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -95,7 +95,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 252],
+    ['settings', 277],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -126,6 +126,7 @@ describe('the English set', () => {
       'receipt',
       'auth',
       'instoreApi',
+      'scannerTab',
     ]);
   });
 });

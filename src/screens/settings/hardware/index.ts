@@ -1,0 +1,2 @@
+export { ScannerSettingsTab } from './ScannerSettingsTab';
+export type { ScannerSettingsTabProps } from './ScannerSettingsTab';
