@@ -148,3 +148,4 @@ async function main(): Promise<void> {
 
 await main();
 await (await import('./receiptBench')).receiptBench();
+await (await import('./productListBench')).benchProductLists();
