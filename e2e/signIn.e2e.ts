@@ -96,6 +96,37 @@ describe('staff sign-in in the till window', () => {
   });
 });
 
+describe('the PIN pad after wrong PINs in a row', () => {
+  it('waits after the fifth, through a reload of the page, and records the wait once', async () => {
+    const dir = dataDir();
+    await seedTill(dir, [{ name: 'Cal Cashier', pin: '135790', role: 'cashier' }]);
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+    for (const wrong of ['000001', '000002', '000003', '000004']) {
+      await enterPin(page, wrong);
+      await page.getByText('Invalid PIN. Please try again.').waitFor({ timeout: 15000 });
+      await page.getByTestId('login-busy').waitFor({ state: 'detached' });
+    }
+    await enterPin(page, '000005');
+    await page.getByText(/Too many wrong PINs\. Try again in (60|59) s\./).waitFor({ timeout: 15000 });
+
+    await page.reload();
+    await page.getByText(/Too many wrong PINs\. Try again in \d+ s\./).waitFor({ timeout: 15000 });
+    await enterPin(page, '135790');
+    // Give a sign-in the time it would take; the pad still takes no PIN.
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Enter PIN', { exact: true }).count()).toBe(1);
+    expect(await filledDots(page)).toBe(0);
+    await till.stop();
+
+    const actions = (await auditTrail(dir)).map((entry) => entry.action);
+    expect(actions.filter((action) => action === 'auth:locked')).toHaveLength(1);
+    expect(actions.filter((action) => action === 'auth:failed')).toHaveLength(5);
+    expect(actions).not.toContain('auth:login');
+  });
+});
+
 describe('staff sign-in on a client register', () => {
   it('has the server register check the PIN, and a refusal there is a failed login', async () => {
     const server = await startFakeServerRegister({

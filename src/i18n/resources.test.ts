@@ -82,7 +82,8 @@ describe.each(Object.entries(allSets))('texts of the %s set', (_language, set) =
 describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
-  // welcome and adminUser the first-run refusals; settings the scanner sub-tab's texts.
+  // welcome and adminUser the first-run refusals; login the PIN pad's wait; settings the
+  // scanner sub-tab's texts.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -91,7 +92,7 @@ describe('the English set', () => {
     ['posSetup', 23],
     ['payment', 31],
     ['summary', 20],
-    ['login', 21],
+    ['login', 22],
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../repositories';
-import { AUTH_METHOD_INFO } from '../../services/auth';
+import { AUTH_METHOD_INFO, PinAttemptGuard } from '../../services/auth';
 import type { AuthMethodProvider, AuthMethodType, AuthResult } from '../../services/auth';
 import { LoginScreen } from './LoginScreen';
 import type { LoginScreenServices } from './LoginScreen';
@@ -32,22 +32,34 @@ interface Setup {
   primary?: AuthMethodType;
   available?: AuthMethodType[];
   answer?: (type: AuthMethodType, credential?: string) => Promise<AuthResult>;
+  /** The PIN pad's stored count, as an earlier page left it. */
+  stored?: unknown;
 }
 
-function showLogin({ primary = 'pin', available = ['pin'], answer }: Setup = {}) {
+function showLogin({ primary = 'pin', available = ['pin'], answer, stored = null }: Setup = {}) {
   const onLogin = vi.fn();
-  const audit = vi.fn(async () => undefined);
+  const audit = vi.fn(async (_action: string, _options: object) => undefined);
   const authenticate = vi.fn(
     answer ?? (async () => ({ success: false, error: 'Invalid PIN. Please try again.' })),
   );
+  const pad = { stored };
+  const guard = new PinAttemptGuard({
+    load: async () => pad.stored,
+    save: async (record) => void (pad.stored = record),
+    audit,
+    now: () => Date.now(),
+  });
   const services: LoginScreenServices = {
     primaryMethod: () => primary,
     getAvailableProviders: async () => available.map(provider),
     authenticate,
     audit,
+    pinWait: () => guard.remainingWait(),
+    pinFailed: () => guard.recordFailure(),
+    pinSucceeded: () => guard.recordSuccess(),
   };
-  render(<LoginScreen onLogin={onLogin} services={services} />);
-  return { onLogin, audit, authenticate };
+  const view = render(<LoginScreen onLogin={onLogin} services={services} />);
+  return { onLogin, audit, authenticate, pad, unmount: view.unmount };
 }
 
 function press(...keys: string[]) {
@@ -115,6 +127,71 @@ describe('login screen: PIN', () => {
     press('1', '1', '1', '1', '1', '1');
     expect(await screen.findByText('Authentication failed.')).toBeTruthy();
     expect(audit).toHaveBeenCalledWith('auth:failed', { details: 'method=pin error=unknown' });
+  });
+});
+
+describe('login screen: the PIN pad waits after wrong PINs in a row', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function enterWrongPins(count: number) {
+    for (let n = 0; n < count; n += 1) {
+      press('9', '9', '9', '9', '9', n === count - 1 ? '0' : String(n % 9));
+      await waitFor(() => expect(filledDots()).toBe(0));
+      await waitFor(() => expect(screen.queryByTestId('login-busy')).toBeNull());
+    }
+  }
+
+  it('waits a minute after the fifth, says so, records the wait once, and takes the right PIN after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { authenticate, audit, onLogin } = showLogin({
+      answer: async (_type, credential) =>
+        credential === '482913'
+          ? { success: true, user: ada }
+          : { success: false, error: 'Invalid PIN. Please try again.' },
+    });
+    await screen.findByText('Enter PIN');
+    await enterWrongPins(4);
+    expect(await screen.findByText('Invalid PIN. Please try again.')).toBeTruthy();
+    await enterWrongPins(1);
+    expect(await screen.findByText('Too many wrong PINs. Try again in 60 s.')).toBeTruthy();
+    expect(audit.mock.calls.filter(([action]) => action === 'auth:locked')).toEqual([
+      ['auth:locked', { details: 'method=pin failures=5 waitMs=60000' }],
+    ]);
+
+    press('4', '8', '2', '9', '1', '3');
+    expect(filledDots()).toBe(0);
+    expect(authenticate).toHaveBeenCalledTimes(5);
+
+    vi.setSystemTime(Date.now() + 45000);
+    expect(await screen.findByText('Too many wrong PINs. Try again in 15 s.')).toBeTruthy();
+    vi.setSystemTime(Date.now() + 15000);
+    await waitFor(() => expect(screen.queryByText(/Too many wrong PINs/)).toBeNull());
+    press('4', '8', '2', '9', '1', '3');
+    await waitFor(() => expect(onLogin).toHaveBeenCalledWith('482913', ada));
+    expect(audit.mock.calls.filter(([action]) => action === 'auth:failed')).toHaveLength(5);
+  });
+
+  it('doubles the wait for each further five wrong PINs before a right one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { audit, pad } = showLogin({ stored: { failures: 4, waits: 1, waitUntil: 0 } });
+    await screen.findByText('Enter PIN');
+    await enterWrongPins(1);
+    expect(await screen.findByText('Too many wrong PINs. Try again in 120 s.')).toBeTruthy();
+    expect(audit).toHaveBeenCalledWith('auth:locked', { details: 'method=pin failures=5 waitMs=120000' });
+    expect(pad.stored).toEqual({ failures: 0, waits: 2, waitUntil: Date.now() + 120000 });
+  });
+
+  it('goes on with a wait an earlier page began, refusing PINs without asking anyone', async () => {
+    const { authenticate, audit } = showLogin({
+      stored: { failures: 0, waits: 1, waitUntil: Date.now() + 30000 },
+    });
+    expect(await screen.findByText('Too many wrong PINs. Try again in 30 s.')).toBeTruthy();
+    press('4', '8', '2', '9', '1', '3');
+    expect(filledDots()).toBe(0);
+    expect(authenticate).not.toHaveBeenCalled();
+    expect(audit).not.toHaveBeenCalled();
   });
 });
 

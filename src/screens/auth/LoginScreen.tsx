@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, Vi
 import type { TextInput as TextInputHandle } from 'react-native';
 import { Button, Icon, PinDots, PinKeypad } from '../../components';
 import { auditLogService } from '../../services/audit';
-import { AUTH_METHOD_INFO, authConfig, authService } from '../../services/auth';
+import { AUTH_METHOD_INFO, authConfig, authService, pinAttemptGuard } from '../../services/auth';
 import type { AuthMethodProvider, AuthMethodType, AuthResult } from '../../services/auth';
 import type { User } from '../../services/auth';
 import { useTranslate } from '../../i18n';
@@ -19,6 +19,11 @@ export interface LoginScreenServices {
   getAvailableProviders(): Promise<AuthMethodProvider[]>;
   authenticate(type: AuthMethodType, credential?: string): Promise<AuthResult>;
   audit(action: string, options: { userId?: string; userName?: string; details?: string }): Promise<void>;
+  /** Milliseconds until the PIN pad takes a PIN again; 0 when it takes one now. */
+  pinWait(): Promise<number>;
+  /** Counts a wrong PIN; answers the wait it started, or 0. */
+  pinFailed(): Promise<number>;
+  pinSucceeded(): Promise<void>;
 }
 
 const defaultServices: LoginScreenServices = {
@@ -26,6 +31,9 @@ const defaultServices: LoginScreenServices = {
   getAvailableProviders: () => authService.getAvailableProviders(),
   authenticate: (type, credential) => authService.authenticate(type, credential),
   audit: (action, options) => auditLogService.log(action, options),
+  pinWait: () => pinAttemptGuard.remainingWait(),
+  pinFailed: () => pinAttemptGuard.recordFailure(),
+  pinSucceeded: () => pinAttemptGuard.recordSuccess(),
 };
 
 export interface LoginScreenProps {
@@ -35,6 +43,9 @@ export interface LoginScreenProps {
 }
 
 const isReaderMethod = (method: AuthMethodType) => method === 'magstripe' || method === 'rfid_nfc';
+
+/** How often the PIN pad's wait counts down on screen. */
+const WAIT_TICK_MS = 500;
 
 export function LoginScreen({ onLogin, services = defaultServices }: LoginScreenProps) {
   const { t } = useTranslate();
@@ -47,14 +58,51 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
   const [error, setError] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [biometricAttempted, setBiometricAttempted] = useState(false);
+  // The PIN pad's wait after too many wrong PINs: until when, and the time last looked at.
+  const [pinWaitUntil, setPinWaitUntil] = useState(0);
+  const [clock, setClock] = useState(() => Date.now());
+  const pinWaitRef = useRef(0);
+  // The stored wait, read once when the screen is shown; a PIN typed before it is known waits for it.
+  const storedPinWait = useRef<Promise<void> | null>(null);
   const shake = useRef(new Animated.Value(0)).current;
   const pinRef = useRef('');
   const mounted = useRef(true);
   const readerInput = useRef<TextInputHandle>(null);
 
+  const startPinWait = useCallback((waitMs: number) => {
+    const now = Date.now();
+    pinWaitRef.current = now + waitMs;
+    setClock(now);
+    setPinWaitUntil(now + waitMs);
+  }, []);
+
+  useEffect(() => {
+    if (pinWaitUntil === 0) return;
+    const timer = setInterval(() => {
+      const now = Date.now();
+      setClock(now);
+      if (now >= pinWaitUntil) {
+        pinWaitRef.current = 0;
+        setPinWaitUntil(0);
+      }
+    }, WAIT_TICK_MS);
+    return () => clearInterval(timer);
+  }, [pinWaitUntil]);
+
   useEffect(() => {
     mounted.current = true;
     let active = true;
+    // A wait begun before a reload or a restart goes on where it was.
+    const read = services
+      .pinWait()
+      .then((waitMs) => {
+        if (active && waitMs > 0) startPinWait(waitMs);
+      })
+      .catch((err: unknown) => logger.error('Failed to read the PIN pad wait', err))
+      .finally(() => {
+        if (storedPinWait.current === read) storedPinWait.current = null;
+      });
+    storedPinWait.current = read;
     services
       .getAvailableProviders()
       .catch((err: unknown) => {
@@ -86,6 +134,16 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
     async (type: AuthMethodType, credential?: string) => {
       setBusy(true);
       setError(null);
+      if (type === 'pin') {
+        if (storedPinWait.current) await storedPinWait.current;
+        if (!mounted.current) return;
+        if (pinWaitRef.current > Date.now()) {
+          setBusy(false);
+          pinRef.current = '';
+          setPin('');
+          return;
+        }
+      }
       let result: AuthResult;
       try {
         result = await services.authenticate(type, credential);
@@ -98,6 +156,11 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
       if (isReaderMethod(type)) setWaiting(true);
       if (result.success) {
         const user = result.user;
+        if (type === 'pin') {
+          await services
+            .pinSucceeded()
+            .catch((err: unknown) => logger.error('Failed to reset the PIN pad count', err));
+        }
         await services
           .audit('auth:login', { userId: user?.id, userName: user?.name, details: type })
           .catch((err: unknown) => logger.error('Failed to record login', err));
@@ -107,8 +170,16 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
       await services
         .audit('auth:failed', { details: `method=${type} error=${result.error ?? 'unknown'}` })
         .catch((err: unknown) => logger.error('Failed to record failed login', err));
+      const waitMs =
+        type === 'pin'
+          ? await services.pinFailed().catch((err: unknown) => {
+              logger.error('Failed to count a wrong PIN', err);
+              return 0;
+            })
+          : 0;
       if (!mounted.current) return;
-      setError(result.error ?? t('login.authFailed'));
+      if (waitMs > 0) startPinWait(waitMs);
+      else setError(result.error ?? t('login.authFailed'));
       if (type === 'pin') {
         pinRef.current = '';
         setPin('');
@@ -116,7 +187,7 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
       if (type === 'password') setPassword('');
       runShake();
     },
-    [onLogin, runShake, services, t],
+    [onLogin, runShake, services, startPinWait, t],
   );
 
   // The biometric method tries once by itself whenever it becomes current.
@@ -132,7 +203,7 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
       void attempt('biometric');
       return;
     }
-    if (pinRef.current.length >= PIN_LENGTH) return;
+    if (pinRef.current.length >= PIN_LENGTH || pinWaitRef.current > Date.now()) return;
     const next = pinRef.current + key;
     pinRef.current = next;
     setPin(next);
@@ -172,6 +243,9 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
   };
 
   const biometricOffered = Boolean(available?.some((p) => p.type === 'biometric'));
+  const pinWaitSeconds = pinWaitUntil > clock ? Math.ceil((pinWaitUntil - clock) / 1000) : 0;
+  const banner =
+    method === 'pin' && pinWaitSeconds > 0 ? t('login.pinLocked', { seconds: pinWaitSeconds }) : error;
 
   const readerPanel = (glyph: string, title: string, description: string, waitingText: string) => (
     <View style={styles.methodBody}>
@@ -284,10 +358,10 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
       </View>
 
       <Animated.View style={[styles.panel, { transform: [{ translateX: shake }] }]} testID="login-panel">
-        {error ? (
+        {banner ? (
           <View style={styles.errorBanner} accessibilityRole="alert">
             <Icon name="error-outline" size={20} color={lightColors.error} />
-            <Text style={styles.errorText}>{error}</Text>
+            <Text style={styles.errorText}>{banner}</Text>
           </View>
         ) : null}
         {renderMethod()}

@@ -23,3 +23,13 @@ export { MagstripeAuthProvider } from './providers/MagstripeAuthProvider';
 export { RfidNfcAuthProvider } from './providers/RfidNfcAuthProvider';
 export { PlatformAuthProvider } from './providers/PlatformAuthProvider';
 export { credentialHasher } from './providers/defaultProviders';
+export {
+  PinAttemptGuard,
+  pinAttemptGuard,
+  pinWaitMs,
+  PIN_ATTEMPTS_KEY,
+  PIN_FAILURES_BEFORE_WAIT,
+  PIN_FIRST_WAIT_MS,
+  PIN_LONGEST_WAIT_MS,
+} from './PinAttemptGuard';
+export type { PinAttemptDependencies } from './PinAttemptGuard';
