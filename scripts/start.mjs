@@ -1,12 +1,19 @@
-// `npm start`: installs what is missing, builds the page and starts the till's desktop
-// shell (chromium's window; headless with the page's address printed when there is no
-// display). The shell runs until its window closes or it is stopped (Ctrl+C).
+// `npm start`: installs what is missing, builds the page when one of its inputs changed
+// since the last build, and starts the till's desktop shell (chromium's window; headless
+// with the page's address printed when there is no display). The shell runs until its window closes or it is stopped (Ctrl+C).
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { ensureChromium, ensurePackages, npmBin, root, run } from './ensure.mjs';
+import { markPageBuilt, pageInputsHash, pageIsCurrent } from './pageStamp.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
-run(npmBin('vite'), ['build']);
+const pageDir = join(root, 'dist');
+const inputs = pageInputsHash(root);
+if (!pageIsCurrent(pageDir, inputs)) {
+  run(npmBin('vite'), ['build']);
+  markPageBuilt(pageDir, inputs);
+}
 
 const shell = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
   cwd: root,
