@@ -4,57 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { createDatabaseWorker } from '../shell/database';
 import { initializeSchema } from '../src/database/dbSchema';
 import { DatabaseHandle } from '../src/database/handle';
-import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from '../src/database/types';
+import { directDatabase, openDirect } from './directDatabase';
 
 const ROUNDS = { schema: 10, autoCommit: 200, transaction: 10, lookup: 2000 };
 const INSERT = 'INSERT INTO key_value_store (key, value, created_at, updated_at) VALUES (?, ?, ?, ?)';
 const LOOKUP = 'SELECT * FROM key_value_store WHERE key = ?';
-
-function openDirect(filePath: string): Database.Database {
-  const conn = new Database(filePath);
-  conn.pragma('journal_mode = WAL');
-  conn.pragma('synchronous = FULL');
-  conn.pragma('foreign_keys = ON');
-  return conn;
-}
-
-/** better-sqlite3 in this process behind the handle's interface, so the schema step runs unchanged. */
-function directDatabase(conn: Database.Database): SqlDatabase {
-  const bind = (params?: SqlParams) => (params ?? []).map((v) => (typeof v === 'boolean' ? Number(v) : v));
-  const exec: SqlExecutor = {
-    async runAsync(sql: string, params?: SqlParams): Promise<RunResult> {
-      const r = conn.prepare(sql).run(...bind(params));
-      return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-    },
-    async getAllAsync<T = SqlRow>(sql: string, params?: SqlParams) {
-      return conn.prepare(sql).all(...bind(params)) as T[];
-    },
-    async getFirstAsync<T = SqlRow>(sql: string, params?: SqlParams) {
-      return (conn.prepare(sql).get(...bind(params)) as T | undefined) ?? null;
-    },
-    async execAsync(sql: string) {
-      conn.exec(sql);
-    },
-  };
-  return {
-    ...exec,
-    async withTransactionAsync<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-      conn.exec('BEGIN');
-      try {
-        const result = await task(exec);
-        conn.exec('COMMIT');
-        return result;
-      } catch (err) {
-        conn.exec('ROLLBACK');
-        throw err;
-      }
-    },
-  };
-}
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -149,3 +106,4 @@ async function main(): Promise<void> {
 await main();
 await (await import('./receiptBench')).receiptBench();
 await (await import('./productListBench')).benchProductLists();
+await (await import('./pageRoadBench')).pageRoadBench();

@@ -2,9 +2,8 @@
 // shell, beside the floor of encoding the same text alone, and the same two in Node.
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import type { Rolldown } from 'vite';
 import { makeDataDir, removeDataDir, startTill } from '../e2e/support/till';
+import { buildPage, pageScript } from './benchPage';
 import { runReceiptBench } from './receiptBenchPage';
 import type { ReceiptBenchResult } from './receiptBenchPage';
 
@@ -13,25 +12,12 @@ const SAMPLES = 21;
 const BATCH = 50;
 const entry = fileURLToPath(new URL('./receiptBenchPage.ts', import.meta.url));
 
-/** The bench's page module as one script the page can evaluate. */
-async function pageScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'error',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'receiptBench' } },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The receipt bench script did not build');
-  return chunk.code;
-}
-
 async function inTheShell(): Promise<ReceiptBenchResult> {
   const pageDir = fileURLToPath(new URL(`../.tmp/bench-page-${process.pid}`, import.meta.url));
   const dataDir = makeDataDir();
   try {
-    await build({ logLevel: 'error', build: { outDir: pageDir, emptyOutDir: true } });
-    const script = await pageScript();
+    await buildPage(pageDir);
+    const script = await pageScript(entry, 'receiptBench');
     const till = await startTill({ dataDir, env: { VANTRELO_PAGE_DIR: pageDir } });
     try {
       return (await till.page.evaluate(

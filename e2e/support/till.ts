@@ -27,6 +27,8 @@ export interface TillOptions {
   connect?: boolean;
   /** The address the window is expected to show (the served page by default). */
   pageUrl?: string;
+  /** Start as `npm start` does (its script builds the page when needed) rather than the shell alone. */
+  viaStartScript?: boolean;
 }
 
 export interface Till {
@@ -101,7 +103,7 @@ async function waitForEndpoint(port: number, exited: () => boolean, output: () =
   throw new Error(`The till's window did not open within 30 s:\n${output()}`);
 }
 
-/** Starts the shell as `npm start` does after its build, and returns its window. */
+/** Starts the shell as `npm start` does after its build (or through its script), and returns its window. */
 export async function startTill(options: TillOptions): Promise<Till> {
   const debugPort = await freePort();
   const pagePort = options.env?.VANTRELO_PAGE_PORT ?? String(await freePort());
@@ -117,7 +119,8 @@ export async function startTill(options: TillOptions): Promise<Till> {
     ...options.env,
   };
   const imports = ['tsx', ...(options.nodeImports ?? [])].flatMap((m) => ['--import', m]);
-  const shell = spawn(process.execPath, [...imports, 'shell/main.ts'], {
+  const args = options.viaStartScript ? ['scripts/start.mjs'] : [...imports, 'shell/main.ts'];
+  const shell = spawn(process.execPath, args, {
     cwd: repoRoot,
     env,
     detached: true,
