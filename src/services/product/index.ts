@@ -38,6 +38,7 @@ export {
   toProductSummary,
   toSaleProduct,
   splitUnifiedProductId,
+  variantOwnId,
 } from './mappers';
 export type {
   ProductPlatform,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { mapGenericProduct } from './genericMapper';
-import { mapToUnifiedProduct, mapToUnifiedProducts, splitUnifiedProductId } from './index';
+import {
+  mapToUnifiedProduct,
+  mapToUnifiedProducts,
+  splitUnifiedProductId,
+  toSaleProduct,
+  variantOwnId,
+} from './index';
 
 const NOW = Date.UTC(2026, 0, 2, 9, 30);
 
@@ -242,6 +248,28 @@ describe('the back end ids survive the mapping', () => {
     expect(product.platformId).toBe(productIdText);
     expect(product.variants[0]?.platformVariantId).toBe(variantIdText);
     expect(product.variants[0]?.id).toBe(`${platform}-${productIdText}-${variantIdText}`);
+    // A sale card, and the basket line made from it, keep only the unified ids.
+    const sale = toSaleProduct(product);
+    expect(variantOwnId(sale.variantId!, sale.id)).toBe(variantIdText);
+  });
+
+  it.each([
+    ['woocommerce', { id: productIdText, name: 'x', price: '1' }],
+    ['bigcommerce', { id: productIdText, name: 'x', price: 1 }],
+    ['offline', { id: productIdText, name: 'x', price: 1 }],
+  ])('%s: the variant made for a product without variant records reads "default"', (platform, record) => {
+    const sale = toSaleProduct(mapToUnifiedProduct(record, platform, NOW));
+    expect(variantOwnId(sale.variantId!, sale.id)).toBe('default');
+    expect(splitUnifiedProductId(sale.id)?.platformId).toBe(productIdText);
+  });
+
+  it.each([
+    ['another product', 'shopify-1-2', 'shopify-12'],
+    ['a product id alone', 'shopify-12', 'shopify-12'],
+    ['a product id ending in "-"', 'shopify-12-', 'shopify-12'],
+    ['no product id', 'shopify-12-3', ''],
+  ])('a variant id of %s gives no own id', (_case, variantId, productId) => {
+    expect(variantOwnId(variantId, productId)).toBeUndefined();
   });
 
   it.each(['', '-12', 'shopify'])('a text that is no unified id (%s) splits into nothing', (id) => {

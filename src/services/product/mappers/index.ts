@@ -25,7 +25,7 @@ export {
   toProductSummary,
 } from './productFunctions';
 export { toSaleProduct } from './saleProduct';
-export { splitUnifiedProductId } from './unifiedIds';
+export { splitUnifiedProductId, variantOwnId } from './unifiedIds';
 
 /** Maps one raw product record of a back end's own REST API. */
 type RawProductMapper = (record: unknown, now?: number) => UnifiedProduct;

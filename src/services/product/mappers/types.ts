@@ -30,7 +30,8 @@ export interface UnifiedVariant {
   /**
    * The back end's own id of the variant, as text; absent for the single variant a
    * mapper makes for a product without variant records. Ids may hold "-", so the
-   * unified id cannot be split back reliably: this is what an order sends.
+   * unified id alone cannot be split back: this, or `variantOwnId` with the product's
+   * unified id, is what an order sends.
    */
   platformVariantId?: string;
   title: string;
