@@ -49,7 +49,7 @@ describe('navigation of a signed-in member', () => {
       expect(await tabs(page)).toEqual(['Sale', 'Scan', 'Search', 'More']);
       expect(await openMoreMenu(page)).toEqual(['Order History', 'Printer', 'Payment Terminal', 'Logout']);
       await page.getByTestId('more-row-Printer').click();
-      await page.getByText('Printer is not available on this till yet', { exact: false }).waitFor();
+      await page.getByText('Thermal Printer Management', { exact: true }).waitFor();
       // The More tab pressed again goes back to the menu.
       await openMoreMenu(page);
       await logout(page);

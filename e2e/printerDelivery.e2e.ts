@@ -12,6 +12,7 @@ import type { PrinterSettings, ReceiptData } from '../src/services/printer';
 import { buildPageScript, buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import type { RegistryRun, UnreachableRun } from './support/printerRegistryPage';
+import { enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 
@@ -26,6 +27,8 @@ let page: RealDevicePage;
 let script: string;
 let till: Till;
 let printer: FakeNetworkPrinter;
+/** The printer the till's settings name, for the printer screen. */
+let counter: FakeNetworkPrinter;
 let silent: SilentListener;
 
 function networkPrinter(name: string, port: number): PrinterSettings {
@@ -38,6 +41,8 @@ function networkPrinter(name: string, port: number): PrinterSettings {
     port,
   };
 }
+
+const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 
 const RECEIPT: ReceiptData = {
   orderId: 'AB12CD34',
@@ -59,9 +64,14 @@ beforeAll(async () => {
     buildPageScript(new URL('./support/printerRegistryPage.ts', import.meta.url), 'printerRegistryPage'),
     startFakeNetworkPrinter(),
   ]);
+  counter = await startFakeNetworkPrinter();
   silent = await startSilentListener();
   const dir = makeDataDir();
   dirs.push(dir);
+  await seedTill(dir, [CASHIER]);
+  await withTillDatabase(dir, ({ keyValue }) =>
+    keyValue.setObject('printerSettings', networkPrinter('Front counter', counter.port)),
+  );
   till = await startTill({ dataDir: dir, env: { VANTRELO_PAGE_DIR: page.dir } });
   await till.page.evaluate(script);
 }, 120000);
@@ -70,6 +80,7 @@ afterAll(async () => {
   killAllTills();
   silent?.close();
   await printer?.close();
+  await counter?.close();
   page?.remove();
   dirs.forEach(removeDataDir);
 });
@@ -120,5 +131,28 @@ describe('the printer registry in the shell', () => {
     // The shell gives up after 2000 ms; the page adds one bridge round trip.
     expect(run.connectMs).toBeLessThan(limitMs + 500);
     expect(run.testMs).toBeLessThan(limitMs + 500);
+  });
+});
+
+describe('the printer screen in the window', () => {
+  it('lists the configured printer and connects it', async () => {
+    const { page: window } = till;
+    await window.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+    await enterPin(window, CASHIER.pin);
+    await window.getByRole('tab', { name: /More/ }).click();
+    await window.getByTestId('more-row-Printer').click();
+    await window.getByText('Thermal Printer Management', { exact: true }).waitFor();
+    await window.getByText(`IP: 127.0.0.1:${counter.port}`).waitFor();
+    // Nothing in the basket: there is nothing to print yet.
+    expect(await window.getByTestId('printer-print-receipt').getAttribute('aria-disabled')).toBe('true');
+
+    await window.getByTestId('printer-row-Front counter').click();
+    const dialog = window.getByRole('alertdialog');
+    await dialog.getByText('Successfully connected to Front counter').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await window.getByTestId('printer-row-Front counter').getByText('Connected').waitFor();
+    // The shell asked the printer whether it answers, and sent it nothing.
+    expect(counter.connectionCount()).toBeGreaterThanOrEqual(1);
+    expect(counter.received().length).toBe(0);
   });
 });

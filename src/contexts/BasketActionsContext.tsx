@@ -5,6 +5,8 @@ import { useBasketState } from './BasketStateContext';
 export interface BasketActionsContextValue {
   /** False until the basket service is part of the till; the sale screen offers no basket actions meanwhile. */
   available: boolean;
+  /** Empties the active basket; absent while the basket service is not part of the till. */
+  clearBasket?: () => Promise<void> | void;
 }
 
 const BasketActionsContext = createContext<BasketActionsContextValue | undefined>(undefined);

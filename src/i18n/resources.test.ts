@@ -83,7 +83,7 @@ describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
   // welcome and adminUser the first-run refusals; login the PIN pad's wait; settings the
-  // scanner sub-tab's texts.
+  // scanner sub-tab's texts and the texts of the device screens (printer).
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -96,7 +96,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 277],
+    ['settings', 306],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -128,6 +128,7 @@ describe('the English set', () => {
       'auth',
       'instoreApi',
       'scannerTab',
+      'printerScreen',
     ]);
   });
 });
