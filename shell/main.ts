@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createDatabaseWorker, databaseFilePath } from './database';
+import { checkDatabaseOpens, createDatabaseWorker, databaseFilePath } from './database';
 import type { DatabaseWorker } from './database';
 import { createChromiumHost, findChromium, remoteDebuggingPort } from './host';
 import { loadOnFirstUse, registerIpcHandlers } from './ipc/registerIpcHandlers';
@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     loadSecurityScript: () => importResource<SecurityScript>('quorvin-desktop-security'),
     assetsDir: fileURLToPath(new URL('../assets/', import.meta.url)),
     preloadScript: buildBridgeScript(),
+    checkStoredData: (userDataDir) => checkDatabaseOpens(databaseFilePath(userDataDir)),
     ipc: {
       register(registry, { getMainWindow, userDataDir }) {
         database = createDatabaseWorker(databaseFilePath(userDataDir));

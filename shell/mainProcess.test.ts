@@ -48,6 +48,7 @@ function options(overrides: Partial<MainProcessOptions> = {}): MainProcessOption
     loadSecurityScript: async () => allowHttps,
     assetsDir: '/app/assets',
     preloadScript: '/* bridge */',
+    checkStoredData: () => undefined,
     ipc: {
       register: () => host.steps.push('ipc'),
       pageGone: () => ipcSteps.push('pageGone'),
@@ -205,6 +206,16 @@ describe('failures of the start', () => {
       'Quorvin startup error',
       'port 47615 taken',
     ],
+    [
+      'the stored data does not open',
+      {
+        checkStoredData: () => {
+          throw new Error('vantrelo.db is not a SQLite database');
+        },
+      },
+      'Quorvin startup error',
+      'vantrelo.db is not a SQLite database',
+    ],
   ];
 
   it.each(failing)(
@@ -215,6 +226,17 @@ describe('failures of the start', () => {
       expect(host.exitCode).toBe(1);
     },
   );
+
+  it('checks the stored data before the request handlers open it, and opens no window when it fails', async () => {
+    await ready({
+      checkStoredData: (dir) => {
+        host.steps.push(`check ${dir === join(appData, 'QuorvinPelloryPOSCustomer')}`);
+        throw new Error('damaged');
+      },
+    });
+    expect(host.steps.slice(-2)).toEqual(['check true', 'quit 1']);
+    expect(host.windows).toEqual([]);
+  });
 
   it('a second start never reaches its ready sequence and ends with exit code 0', async () => {
     host = new FakeDesktopHost(appData, 'linux', false);

@@ -41,6 +41,11 @@ export interface MainProcessOptions {
   /** The folder `assets` beside the shell's own folder. */
   assetsDir: string;
   preloadScript: string;
+  /**
+   * Throws, with a message for the operator, when the till's stored data in the
+   * user-data folder cannot be used; runs before anything opens or writes it.
+   */
+  checkStoredData(userDataDir: string): void;
   ipc: IpcSetup;
 }
 
@@ -178,6 +183,18 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         log.info('[Main Process] Intercepting headers for:', addressForLog(url));
         return withIsolationHeaders(headers);
       });
+    } catch (error) {
+      fail(SECURITY_STARTUP_TITLE, error);
+      return;
+    }
+    try {
+      // a damaged file must not reach the engine, which would take it for a new till
+      options.checkStoredData(userDataDir);
+    } catch (error) {
+      fail(STARTUP_ERROR_TITLE, error);
+      return;
+    }
+    try {
       options.ipc.register(host.ipc, { getMainWindow: () => mainWindow, userDataDir });
       host.setApplicationMenu(buildMenu({ platform: host.platform, isDev, appName: APP_NAME }));
       startupComplete = true;

@@ -1,2 +1,3 @@
 export { createDatabaseWorker, databaseFilePath, DATABASE_FILE_NAME } from './databaseWorker';
 export type { DatabaseWorker, PageChannelInfo } from './databaseWorker';
+export { checkDatabaseOpens, DatabaseOpenError } from './openCheck';
