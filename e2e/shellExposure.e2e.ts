@@ -35,11 +35,16 @@ function statusFor(host: string): Promise<number> {
 
 describe('what the till gives away', () => {
   it("logs each response's address without its query", async () => {
-    await till.page.evaluate(() => fetch('/assets/none.js?token=s3cret-value').then((r) => r.status));
+    // only documents pass the header rewrite: a frame of the page's own loads one
+    await till.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/receipt-preview?token=s3cret-value';
+      document.body.appendChild(frame);
+    });
     const until = Date.now() + 3000;
-    while (!till.output().includes('/assets/none.js') && Date.now() < until)
+    while (!till.output().includes('/receipt-preview') && Date.now() < until)
       await new Promise((r) => setTimeout(r, 50));
-    expect(till.output()).toContain(`Intercepting headers for: ${till.pageUrl}assets/none.js\n`);
+    expect(till.output()).toContain(`Intercepting headers for: ${till.pageUrl}receipt-preview\n`);
     expect(till.output()).not.toContain('s3cret-value');
   });
 
