@@ -107,3 +107,4 @@ await main();
 await (await import('./receiptBench')).receiptBench();
 await (await import('./productListBench')).benchProductLists();
 await (await import('./pageRoadBench')).pageRoadBench();
+await (await import('./wedgeBench')).wedgeBench();
