@@ -5,9 +5,9 @@
 // key-down listener of the same window. The goal is within one frame (16.7 ms).
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { buildPageScript } from '../e2e/support/pageScript';
 import { makeDataDir, removeDataDir, startTill } from '../e2e/support/till';
+import { buildPage } from './benchPage';
 import type { WedgeRecord } from '../e2e/support/wedgePage';
 
 const BURSTS = 21;
@@ -34,7 +34,7 @@ async function inTheShell(): Promise<WedgeBenchResult> {
   const pageDir = fileURLToPath(new URL(`../.tmp/wedge-bench-page-${process.pid}`, import.meta.url));
   const dataDir = makeDataDir();
   try {
-    await build({ logLevel: 'error', build: { outDir: pageDir, emptyOutDir: true } });
+    await buildPage(pageDir);
     const till = await startTill({ dataDir, env: { VANTRELO_PAGE_DIR: pageDir } });
     try {
       const { page } = till;
