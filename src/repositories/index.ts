@@ -45,4 +45,8 @@ export type {
   AppliedMovement,
 } from './loyaltyRepository';
 export { StoreCreditRepository, storeCreditRepository } from './storeCreditRepository';
-export type { StoreCreditEntry, StoreCreditEntryType, StoreCreditEntryDetails } from './storeCreditRepository';
+export type {
+  StoreCreditEntry,
+  StoreCreditEntryType,
+  StoreCreditEntryDetails,
+} from './storeCreditRepository';

@@ -1,5 +1,6 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor } from '../database';
+import { ensureAddedColumn } from './addedColumns';
 import { insertOrderItems } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
 
@@ -34,6 +35,11 @@ export interface OrderRow {
   customer_id: string | null;
   payments_json: string | null;
   register_id: string | null;
+  /**
+   * When the platform draft made at checkout was completed at the back end; null while
+   * it is not (or the order has no draft). Rows from a store without the column lack it.
+   */
+  draft_completed_at?: number | null;
 }
 
 /** A new order as checkout hands it over. */
@@ -82,6 +88,8 @@ export interface OrderRepository {
     paymentsJson: string,
   ): Promise<void>;
   updateSyncSuccess(id: string, platformOrderId: string): Promise<void>;
+  /** Records that the order's platform draft is completed; a client register's store cannot. */
+  markDraftCompleted?(id: string): Promise<void>;
   updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void>;
   delete(id: string): Promise<void>;
 }
@@ -117,6 +125,7 @@ const COLUMNS = [
   'customer_id',
   'payments_json',
   'register_id',
+  'draft_completed_at',
 ] as const;
 
 const INSERT_COLUMNS = [
@@ -185,6 +194,7 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   async create(record: NewOrderRecord): Promise<void> {
+    await this.ready();
     await insertOrder(this.database, record);
   }
 
@@ -193,6 +203,7 @@ export class OfflineOrderRepository implements OrderRepository {
    * behind without its lines, so no half-stored sale waits for sync.
    */
   async createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void> {
+    await this.ready();
     await this.database.withTransactionAsync(async (tx) => {
       await insertOrder(tx, record);
       await insertOrderItems(tx, lines);
@@ -200,11 +211,13 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   async findById(id: string): Promise<OrderRow | null> {
+    await this.ready();
     return this.database.getFirstAsync<OrderRow>(`${SELECT} WHERE id = ?`, [id]);
   }
 
   /** Newest first; with a status only the rows of that status. */
   async findAll(status?: OrderStatus): Promise<OrderRow[]> {
+    await this.ready();
     if (status === undefined)
       return this.database.getAllAsync<OrderRow>(`${SELECT} ORDER BY created_at DESC`);
     return this.database.getAllAsync<OrderRow>(`${SELECT} WHERE status = ? ORDER BY created_at DESC`, [
@@ -214,6 +227,7 @@ export class OfflineOrderRepository implements OrderRepository {
 
   /** Paid orders not yet at the back end, oldest first, so they reach it in the order they were taken. */
   async findUnsynced(): Promise<OrderRow[]> {
+    await this.ready();
     return this.database.getAllAsync<OrderRow>(
       `${SELECT} WHERE status = 'paid' AND sync_status != 'synced' ORDER BY created_at ASC`,
     );
@@ -221,6 +235,7 @@ export class OfflineOrderRepository implements OrderRepository {
 
   /** Orders created from `from` (included) to `to` (excluded), newest first. */
   async findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]> {
+    await this.ready();
     if (cashierId === undefined) {
       return this.database.getAllAsync<OrderRow>(
         `${SELECT} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC`,
@@ -234,12 +249,14 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   async findDistinctCashiers(): Promise<CashierRef[]> {
+    await this.ready();
     return this.database.getAllAsync<CashierRef>(
       'SELECT DISTINCT cashier_id, cashier_name FROM orders WHERE cashier_id IS NOT NULL ORDER BY cashier_name ASC',
     );
   }
 
   async updateStatus(id: string, status: OrderStatus): Promise<void> {
+    await this.ready();
     await this.database.runAsync('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?', [
       status,
       Date.now(),
@@ -248,6 +265,7 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   async updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void> {
+    await this.ready();
     const now = Date.now();
     await this.database.runAsync(
       `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ?
@@ -262,6 +280,7 @@ export class OfflineOrderRepository implements OrderRepository {
     transactionId: string | null,
     paymentsJson: string,
   ): Promise<void> {
+    await this.ready();
     const now = Date.now();
     await this.database.runAsync(
       `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, payments_json = ?,
@@ -271,6 +290,7 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
+    await this.ready();
     const now = Date.now();
     await this.database.runAsync(
       `UPDATE orders SET platform_order_id = ?, sync_status = 'synced', synced_at = ?, updated_at = ? WHERE id = ?`,
@@ -278,7 +298,18 @@ export class OfflineOrderRepository implements OrderRepository {
     );
   }
 
+  async markDraftCompleted(id: string): Promise<void> {
+    await this.ready();
+    const now = Date.now();
+    await this.database.runAsync('UPDATE orders SET draft_completed_at = ?, updated_at = ? WHERE id = ?', [
+      now,
+      now,
+      id,
+    ]);
+  }
+
   async updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void> {
+    await this.ready();
     await this.database.runAsync(
       'UPDATE orders SET sync_status = ?, sync_error = ?, updated_at = ? WHERE id = ?',
       [syncStatus, error, Date.now(), id],
@@ -290,6 +321,7 @@ export class OfflineOrderRepository implements OrderRepository {
    * An order with returns is refused whole, so nothing of it or its lines goes.
    */
   async delete(id: string): Promise<void> {
+    await this.ready();
     await this.database.withTransactionAsync(async (tx) => {
       const returned = await tx.getFirstAsync<{ id: string }>(
         'SELECT id FROM returns WHERE order_id = ? LIMIT 1',
@@ -298,6 +330,11 @@ export class OfflineOrderRepository implements OrderRepository {
       if (returned) throw new Error(orderHasReturnsMessage(id));
       await tx.runAsync('DELETE FROM orders WHERE id = ?', [id]);
     });
+  }
+
+  /** `draft_completed_at` came after the versioned schema: the store adds it to an older file. */
+  private ready(): Promise<void> {
+    return ensureAddedColumn(this.database, 'orders', 'draft_completed_at', 'INTEGER');
   }
 }
 

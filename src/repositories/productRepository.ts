@@ -1,5 +1,6 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlValue } from '../database';
+import { ensureAddedColumn } from './addedColumns';
 
 /** A product as the store takes and gives it; `price` in the major unit, times in milliseconds. */
 export interface ProductRecord {
@@ -48,24 +49,6 @@ const SELECT_LIST = (Object.entries(PRODUCT_COLUMNS) as Array<[RecordField, stri
 
 // SQLite's limit on bound values is far above this; a long id list is read in slices of it.
 const IDS_PER_QUERY = 500;
-
-const barcodeColumnReady = new WeakMap<SqlDatabase, Promise<void>>();
-
-async function addBarcodeColumn(database: SqlDatabase): Promise<void> {
-  const present = await database.getFirstAsync(
-    "SELECT 1 AS present FROM pragma_table_info('products') WHERE name = 'barcode'",
-  );
-  if (present) return;
-  try {
-    await database.runAsync('ALTER TABLE products ADD COLUMN barcode TEXT');
-  } catch (error) {
-    // Another till window may have added it meanwhile; anything else is a real failure.
-    const again = await database.getFirstAsync(
-      "SELECT 1 AS present FROM pragma_table_info('products') WHERE name = 'barcode'",
-    );
-    if (!again) throw error;
-  }
-}
 
 /**
  * SQL access to `products`. Callers make their own instance; the class holds no
@@ -152,13 +135,6 @@ export class ProductRepository {
   }
 
   private ready(): Promise<void> {
-    let pending = barcodeColumnReady.get(this.database);
-    if (!pending) {
-      pending = addBarcodeColumn(this.database);
-      // A failed attempt is not remembered, so the next call tries again.
-      pending.catch(() => barcodeColumnReady.delete(this.database));
-      barcodeColumnReady.set(this.database, pending);
-    }
-    return pending;
+    return ensureAddedColumn(this.database, 'products', 'barcode', 'TEXT');
   }
 }

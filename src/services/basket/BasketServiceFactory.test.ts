@@ -12,6 +12,7 @@ import {
   registerSaleService,
 } from './BasketServiceFactory';
 import type { SaleServiceParts } from './BasketServiceFactory';
+import type { CheckoutService } from './CheckoutService';
 
 useTempDatabase();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -41,7 +42,7 @@ describe('sale service container', () => {
     const seen: Record<string, SaleServiceParts & { checkoutService: object | null }> = {};
     const removeCheckout = registerSaleService('checkoutService', (parts) => {
       seen.checkout = parts;
-      return { role: 'checkout' };
+      return { role: 'checkout' } as unknown as CheckoutService;
     });
     const removeSync = registerSaleService('orderSyncService', (parts) => {
       seen.sync = parts;

@@ -4,6 +4,7 @@ import { createLogger } from '../../utils/logger';
 import { OrderServiceFactory, getOrderRepository, getReturnRepository } from '../order';
 import { returnService } from '../refunds';
 import { BasketService } from './BasketService';
+import type { CheckoutService } from './CheckoutService';
 
 /** The stores and services the sale services of one container share. */
 export interface SaleServiceParts {
@@ -20,20 +21,25 @@ export interface SaleServiceParts {
  */
 export interface SaleServiceContainer {
   basketService: BasketService;
-  checkoutService: object | null;
+  checkoutService: CheckoutService | null;
   orderSyncService: object | null;
 }
 
 export type SaleServiceName = 'checkoutService' | 'orderSyncService';
-type SaleServiceBuilder = (parts: SaleServiceParts & { checkoutService: object | null }) => object;
+type SaleServiceBuilder<N extends SaleServiceName> = (
+  parts: SaleServiceParts & { checkoutService: CheckoutService | null },
+) => NonNullable<SaleServiceContainer[N]>;
 
-const builders = new Map<SaleServiceName, SaleServiceBuilder>();
+const builders = new Map<SaleServiceName, SaleServiceBuilder<SaleServiceName>>();
 
 /**
  * How the checkout and order sync services add themselves to every container built
  * from then on; checkout is built before order sync, which receives it.
  */
-export function registerSaleService(name: SaleServiceName, build: SaleServiceBuilder): () => void {
+export function registerSaleService<N extends SaleServiceName>(
+  name: N,
+  build: SaleServiceBuilder<N>,
+): () => void {
   builders.set(name, build);
   return () => {
     if (builders.get(name) === build) builders.delete(name);
@@ -98,7 +104,7 @@ export class BasketServiceFactory {
       orderItemRepository: new OrderItemRepository(),
       orderServiceFactory: OrderServiceFactory.getInstance(),
     };
-    const checkout = builders.get('checkoutService');
+    const checkout = builders.get('checkoutService') as SaleServiceBuilder<'checkoutService'> | undefined;
     const checkoutService = checkout ? checkout({ ...parts, checkoutService: null }) : null;
     const sync = builders.get('orderSyncService');
     const orderSyncService = sync ? sync({ ...parts, checkoutService }) : null;

@@ -10,3 +10,18 @@ export {
   registerSaleService,
 } from './BasketServiceFactory';
 export type { SaleServiceContainer, SaleServiceName, SaleServiceParts } from './BasketServiceFactory';
+export {
+  CheckoutService,
+  EMPTY_BASKET_MESSAGE,
+  PAYMENT_MISMATCH_MESSAGE,
+  orderNotFoundMessage,
+} from './CheckoutService';
+export type { CheckoutCollaborators } from './CheckoutService';
+export type {
+  CheckoutResult,
+  LocalOrder,
+  LocalOrderItem,
+  OrderStatus,
+  OrderSyncStatus,
+  PaymentLine,
+} from './checkoutTypes';

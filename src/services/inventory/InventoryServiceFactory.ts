@@ -2,6 +2,7 @@ import { createLogger } from '../../utils/logger';
 import { ECommercePlatform, isOnlinePlatform } from '../../utils/platforms';
 import { FamilyMembers, FamilySlots } from '../platform';
 import type { FamilyMember, PlatformServiceConfig } from '../platform';
+import { OfflineInventoryService } from './OfflineInventoryService';
 import { INVENTORY_MEMBERS } from './platforms';
 
 /** What the inventory factory needs of a member; the inventory family's members answer more. */
@@ -15,13 +16,18 @@ export class InventoryServiceFactory {
   private static instance: InventoryServiceFactory | undefined;
   private readonly logger = createLogger('InventoryServiceFactory');
   private readonly slots = new FamilySlots(inventoryMembers, this.logger);
+  private readonly offline = new OfflineInventoryService();
 
   static getInstance(): InventoryServiceFactory {
     if (!InventoryServiceFactory.instance) InventoryServiceFactory.instance = new InventoryServiceFactory();
     return InventoryServiceFactory.instance;
   }
 
-  getService(platform: string): InventoryService | undefined {
+  /** Without a platform: the till's own stock; with one: that platform's member, once configured. */
+  getService(): OfflineInventoryService;
+  getService(platform: string): InventoryService | undefined;
+  getService(platform?: string): OfflineInventoryService | InventoryService | undefined {
+    if (platform === undefined) return this.offline;
     return this.slots.get(platform);
   }
 

@@ -1,0 +1,567 @@
+import { orderItemRepository, orderRepository } from '../../repositories';
+import type {
+  NewOrderItemRecord,
+  NewOrderRecord,
+  OrderItemRepository,
+  OrderItemRow,
+  OrderRepository,
+  OrderRow,
+  OrderStatus,
+} from '../../repositories';
+import { createLogger } from '../../utils/logger';
+import type { LoggerLike } from '../../utils/logger';
+import { multiplyMoney, toCents } from '../../utils/money';
+import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
+import type { BasketMode } from '../../utils/platformCapabilities';
+import { isOnlinePlatform } from '../../utils/platforms';
+import { auditLogService } from '../audit';
+import type { AuditLogOptions, AuditLogService } from '../audit';
+import { posConfig } from '../config';
+import { localCustomerService } from '../customer';
+import type { LocalCustomerService } from '../customer';
+import { DiscountServiceFactory } from '../discount';
+import { instoreApiConfig } from '../instoreapi';
+import { InventoryServiceFactory } from '../inventory';
+import type { StockReader } from '../inventory';
+import { loyaltyService } from '../loyalty';
+import type { LoyaltyService } from '../loyalty';
+import { OrderServiceFactory } from '../order';
+import type { Order, OrderService } from '../order';
+import { procurementService } from '../procurement';
+import type { ReorderCheck } from '../procurement';
+import { failureMessage } from '../product';
+import type { BasketService } from './BasketService';
+import { registerSaleService } from './BasketServiceFactory';
+import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
+import type { BasketItem, BasketRecord } from './types';
+
+export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
+export const PAYMENT_MISMATCH_MESSAGE = 'Payment total mismatch';
+export const orderNotFoundMessage = (orderId: string) => `Order ${orderId} not found`;
+
+/** What the checkout reaches beyond its basket and stores; each has the till's own default. */
+export interface CheckoutCollaborators {
+  orderServices?: Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
+  loyalty?: Pick<LoyaltyService, 'earnPoints'>;
+  customers?: Pick<LocalCustomerService, 'recordOrder'>;
+  discounts?: () => Pick<DiscountServiceFactory, 'getService'>;
+  inventory?: () => StockReader;
+  procurement?: ReorderCheck;
+  drawerOpenOnCash?: () => boolean;
+  audit?: Pick<AuditLogService, 'log'>;
+  registerId?: () => string | undefined;
+}
+
+const PAID: readonly OrderStatus[] = ['paid', 'synced'];
+
+/**
+ * Completions under way, by order id, for the whole page: a second press, or a
+ * retry while the first is still running, shares the first one's answer instead of
+ * recording the payment again. Held outside the instance so a container rebuilt
+ * meanwhile (a change of register mode) still sees it.
+ */
+const completing = new Map<string, Promise<CheckoutResult>>();
+
+function basketModeOf(platform: string | null | undefined): BasketMode {
+  return isOnlinePlatform(platform) ? getBasketMode(getPlatformCapabilities(platform)) : 'local_only';
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Copies the record without its undefined fields, so absent stays absent. */
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
+function parseJson<T>(text: string | null): T | undefined {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+function toLocalOrderItem(row: OrderItemRow): LocalOrderItem {
+  return present({
+    id: row.id,
+    productId: row.product_id,
+    variantId: row.variant_id ?? undefined,
+    sku: row.sku ?? undefined,
+    name: row.name,
+    price: row.price,
+    quantity: row.quantity,
+    image: row.image ?? undefined,
+    taxable: row.taxable === 1,
+    taxRate: row.tax_rate ?? undefined,
+    isEcommerceProduct: row.is_ecommerce_product === 1,
+    originalId: row.original_id ?? undefined,
+    properties: parseJson<Record<string, unknown>>(row.properties),
+  });
+}
+
+/**
+ * Carries an order through its life on the till: the basket becomes a stored order
+ * with its lines (after a platform draft where the back end keeps one), payment is
+ * marked as started, the payment is stored with its tenders, the draft completed,
+ * the basket emptied and the follow-up work of a sale started. Once a payment is
+ * stored the sale stays paid: nothing that goes wrong afterwards turns it into a
+ * failure, and completing it again records nothing twice.
+ */
+export class CheckoutService {
+  private readonly orderServices: Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
+  private readonly loyalty: Pick<LoyaltyService, 'earnPoints'>;
+  private readonly customers: Pick<LocalCustomerService, 'recordOrder'>;
+  private readonly discounts: () => Pick<DiscountServiceFactory, 'getService'>;
+  private readonly inventory: () => StockReader;
+  private readonly procurement: ReorderCheck;
+  private readonly drawerOpenOnCash: () => boolean;
+  private readonly audit: Pick<AuditLogService, 'log'>;
+  private readonly registerId: () => string | undefined;
+
+  constructor(
+    private readonly basket: BasketService,
+    private readonly orders: OrderRepository = orderRepository,
+    private readonly lines: Pick<OrderItemRepository, 'findByOrderId'> = orderItemRepository,
+    private readonly logger: LoggerLike = createLogger('CheckoutService'),
+    collaborators: CheckoutCollaborators = {},
+  ) {
+    this.orderServices = collaborators.orderServices ?? OrderServiceFactory.getInstance();
+    this.loyalty = collaborators.loyalty ?? loyaltyService;
+    this.customers = collaborators.customers ?? localCustomerService;
+    this.discounts = collaborators.discounts ?? (() => DiscountServiceFactory.getInstance());
+    this.inventory = collaborators.inventory ?? (() => InventoryServiceFactory.getInstance().getService());
+    this.procurement = collaborators.procurement ?? procurementService;
+    this.drawerOpenOnCash =
+      collaborators.drawerOpenOnCash ?? (() => posConfig.values().drawerOpenOnCash === true);
+    this.audit = collaborators.audit ?? auditLogService;
+    this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
+  }
+
+  /** Stores the basket as a new order with its lines; the basket itself stays as it is until payment. */
+  async startCheckout(platform?: string, cashierId?: string, cashierName?: string): Promise<LocalOrder> {
+    const basket = await this.basket.getBasket();
+    if (basket.items.length === 0) throw new Error(EMPTY_BASKET_MESSAGE);
+    const now = Date.now();
+    const id = globalThis.crypto.randomUUID();
+    let figures = { subtotal: basket.subtotal, tax: basket.tax, total: basket.total };
+    let status: OrderStatus = 'pending';
+    let platformOrderId: string | undefined;
+    let draftRates: Array<number | undefined> = [];
+
+    const member = platform ? this.draftMember(platform) : undefined;
+    if (platform && member) {
+      try {
+        const draft = await member.createDraftOrder(this.draftOf(basket));
+        const draftId = draft.platformOrderId ?? draft.id;
+        // A draft without an id could be neither completed nor cancelled later.
+        if (!draftId) throw new Error('The back end answered a draft order without an id');
+        figures = {
+          subtotal: finite(draft.subtotal) ? draft.subtotal : basket.subtotal,
+          tax: finite(draft.tax) ? draft.tax : basket.tax,
+          total: finite(draft.total) ? draft.total : basket.total,
+        };
+        platformOrderId = draftId;
+        status = 'draft';
+        draftRates = basket.items.map((_, index) => draft.lineItems?.[index]?.taxRate);
+      } catch (error) {
+        this.logger.warn(
+          `Draft order creation failed for ${platform} (native_draft mode), falling back to basket totals`,
+          error,
+        );
+      }
+    }
+
+    const registerId = this.registerId();
+    const record: NewOrderRecord = {
+      id,
+      platform: platform ?? null,
+      subtotal: figures.subtotal,
+      tax: figures.tax,
+      total: figures.total,
+      discountAmount: basket.discountAmount ?? null,
+      discountCode: basket.discountCode ?? null,
+      customerEmail: basket.customerEmail ?? null,
+      customerName: basket.customerName ?? null,
+      note: basket.note ?? null,
+      cashierId: cashierId ?? null,
+      cashierName: cashierName ?? null,
+      registerId: registerId ?? null,
+      platformOrderId: platformOrderId ?? null,
+      status,
+    };
+    const items = basket.items.map((line, index) => this.lineRecord(id, line, draftRates[index]));
+    await this.orders.createWithItems(record, items);
+
+    this.record('order:created', {
+      userId: cashierId,
+      userName: cashierName,
+      details: `Order ${id} created — ${basket.items.length} item(s), total ${figures.total.toFixed(2)}`,
+      metadata: { orderId: id, itemCount: basket.items.length, total: figures.total },
+    });
+
+    return present({
+      id,
+      platformOrderId,
+      platform,
+      items: basket.items,
+      ...figures,
+      discountAmount: basket.discountAmount,
+      discountCode: basket.discountCode,
+      customerEmail: basket.customerEmail,
+      customerName: basket.customerName,
+      note: basket.note,
+      cashierId,
+      cashierName,
+      registerId,
+      status,
+      syncStatus: 'pending' as const,
+      createdAt: new Date(now),
+      updatedAt: new Date(now),
+    });
+  }
+
+  /** Abandons a draft: the back end's draft is cancelled where there is one, the local order removed with its lines. */
+  async cancelDraftOrder(orderId: string, platform?: string, platformOrderId?: string): Promise<void> {
+    if (platform && isOnlinePlatform(platform) && platformOrderId) {
+      try {
+        await this.orderServices.getService(platform).cancelDraftOrder(platformOrderId);
+      } catch (error) {
+        this.logger.warn(
+          `Failed to cancel platform draft ${platformOrderId} on ${platform}, removing local draft anyway`,
+          error,
+        );
+      }
+    }
+    await this.orders.delete(orderId);
+  }
+
+  /** Payment is under way. A paid order stays paid, so completing it again cannot record its payment twice. */
+  async markPaymentProcessing(orderId: string): Promise<LocalOrder> {
+    const current = await this.orders.findById(orderId);
+    if (current && PAID.includes(current.status)) {
+      this.logger.warn(`Order ${orderId} is already paid; it stays ${current.status}`);
+      return this.mapOrderRowToLocalOrder(current);
+    }
+    await this.orders.updateStatus(orderId, 'processing');
+    const row = await this.orders.findById(orderId);
+    if (!row) throw new Error(orderNotFoundMessage(orderId));
+    return this.mapOrderRowToLocalOrder(row);
+  }
+
+  /**
+   * Stores the payment and finishes the sale. Called again for the same order (a
+   * double press, a retry after a lost answer), concurrently or later, it records
+   * nothing more and answers as the first did.
+   */
+  completePayment(
+    orderId: string,
+    paymentMethod: string,
+    transactionId?: string,
+    paymentLines?: readonly PaymentLine[],
+  ): Promise<CheckoutResult> {
+    const running = completing.get(orderId);
+    if (running) {
+      this.logger.info(`Payment of order ${orderId} is already being completed`);
+      return running;
+    }
+    const run = this.complete(orderId, paymentMethod, transactionId, paymentLines);
+    completing.set(orderId, run);
+    const done = () => {
+      if (completing.get(orderId) === run) completing.delete(orderId);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  async cancelOrder(orderId: string): Promise<void> {
+    await this.orders.updateStatus(orderId, 'cancelled');
+    this.record('order:cancelled', { details: `Order ${orderId} cancelled`, metadata: { orderId } });
+  }
+
+  async getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]> {
+    const rows = await this.orders.findAll(status);
+    return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+  }
+
+  /** Paid orders not yet at the back end, oldest first. */
+  async getUnsyncedOrders(): Promise<LocalOrder[]> {
+    const rows = await this.orders.findUnsynced();
+    return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+  }
+
+  async getLocalOrder(orderId: string): Promise<LocalOrder | null> {
+    const row = await this.orders.findById(orderId);
+    return row ? this.mapOrderRowToLocalOrder(row) : null;
+  }
+
+  async mapOrderRowToLocalOrder(row: OrderRow): Promise<LocalOrder> {
+    const items = (await this.lines.findByOrderId(row.id)).map(toLocalOrderItem);
+    const order: LocalOrder = present({
+      id: row.id,
+      platformOrderId: row.platform_order_id ?? undefined,
+      items,
+      subtotal: row.subtotal,
+      tax: row.tax,
+      total: row.total,
+      discountAmount: row.discount_amount ?? undefined,
+      discountCode: row.discount_code ?? undefined,
+      customerEmail: row.customer_email ?? undefined,
+      customerName: row.customer_name ?? undefined,
+      note: row.note ?? undefined,
+      cashierId: row.cashier_id ?? undefined,
+      cashierName: row.cashier_name ?? undefined,
+      paymentMethod: row.payment_method ?? undefined,
+      paymentTransactionId: row.payment_transaction_id ?? undefined,
+      payments: parseJson<PaymentLine[]>(row.payments_json),
+      registerId: row.register_id ?? undefined,
+      status: row.status,
+      syncStatus: row.sync_status,
+      syncError: row.sync_error ?? undefined,
+      createdAt: new Date(row.created_at),
+      updatedAt: new Date(row.updated_at),
+      paidAt: row.paid_at == null ? undefined : new Date(row.paid_at),
+      syncedAt: row.synced_at == null ? undefined : new Date(row.synced_at),
+      draftCompletedAt: row.draft_completed_at == null ? undefined : new Date(row.draft_completed_at),
+    });
+    // The platform stays as stored, null included.
+    order.platform = row.platform;
+    return order;
+  }
+
+  /** Asks procurement about every sold line whose stock is known; never fails. */
+  async checkReorderPointsAfterSale(orderId: string): Promise<void> {
+    try {
+      const sold = await this.lines.findByOrderId(orderId);
+      const stock = this.inventory();
+      for (const line of sold) {
+        const answer = await stock.getInventory([line.product_id]);
+        const level = answer.items.find(
+          (item) =>
+            item.productId === line.product_id && (item.variantId ?? null) === (line.variant_id ?? null),
+        );
+        if (level) {
+          await this.procurement.checkReorderPoint(
+            line.product_id,
+            line.variant_id ?? undefined,
+            level.quantity,
+            line.name,
+          );
+        }
+      }
+    } catch (error) {
+      this.logger.warn(`Failed to check reorder points for order ${orderId}`, error);
+    }
+  }
+
+  private async complete(
+    orderId: string,
+    paymentMethod: string,
+    transactionId: string | undefined,
+    paymentLines: readonly PaymentLine[] | undefined,
+  ): Promise<CheckoutResult> {
+    let order: OrderRow;
+    try {
+      const found = await this.orders.findById(orderId);
+      if (!found) throw new Error(orderNotFoundMessage(orderId));
+      order = found;
+      if (PAID.includes(order.status)) {
+        this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
+        return { success: true, orderId, openDrawer: this.opensDrawer(paymentMethod) };
+      }
+      if (paymentLines && paymentLines.length > 0) {
+        const tendered = paymentLines.reduce((sum, line) => sum + toCents(line.amount), 0);
+        if (!Number.isFinite(tendered) || Math.abs(tendered - toCents(order.total)) > 1) {
+          throw new Error(PAYMENT_MISMATCH_MESSAGE);
+        }
+        await this.orders.updatePaymentLines(
+          orderId,
+          paymentMethod,
+          transactionId ?? null,
+          JSON.stringify(paymentLines),
+        );
+      } else {
+        await this.orders.updatePayment(orderId, paymentMethod, transactionId ?? null);
+      }
+    } catch (error) {
+      this.logger.error(`Failed to complete payment for order ${orderId}`, error);
+      await this.orders.updateStatus(orderId, 'failed');
+      return { success: false, orderId, error: failureMessage(error) };
+    }
+    // The payment is stored: from here on the sale is paid whatever else goes wrong.
+    await this.finishPaidSale(order, paymentMethod, transactionId);
+    return { success: true, orderId, openDrawer: this.opensDrawer(paymentMethod) };
+  }
+
+  private async finishPaidSale(
+    before: OrderRow,
+    paymentMethod: string,
+    transactionId: string | undefined,
+  ): Promise<void> {
+    const orderId = before.id;
+    let order = before;
+    try {
+      order = (await this.orders.findById(orderId)) ?? before;
+    } catch (error) {
+      this.logger.warn(`Order ${orderId} is paid but could not be read again`, error);
+    }
+    await this.completePlatformDraft(order, paymentMethod, transactionId);
+    try {
+      await this.basket.clearBasket();
+    } catch (error) {
+      this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
+    }
+    try {
+      this.startFollowUps(order, paymentMethod, transactionId);
+    } catch (error) {
+      this.logger.error(`Order ${orderId} is paid, but its follow-up work could not be started`, error);
+    }
+  }
+
+  /** Only a completion the back end confirmed is recorded, so the order sync never takes a failed one for done. */
+  private async completePlatformDraft(
+    order: OrderRow,
+    paymentMethod: string,
+    transactionId: string | undefined,
+  ): Promise<void> {
+    const { platform, platform_order_id: platformOrderId } = order;
+    if (!platform || !platformOrderId || basketModeOf(platform) !== 'native_draft') return;
+    try {
+      const completed = await this.orderServices
+        .getService(platform)
+        .completeOrder(platformOrderId, paymentMethod, transactionId);
+      if (!completed) throw new Error('The back end did not confirm the completion');
+    } catch (error) {
+      this.logger.warn(`Failed to complete platform order ${platformOrderId} on ${platform}`, error);
+      return;
+    }
+    try {
+      if (this.orders.markDraftCompleted) await this.orders.markDraftCompleted(order.id);
+      else
+        this.logger.info(
+          `The completed draft of order ${order.id} is not recorded by this register's order store`,
+        );
+    } catch (error) {
+      this.logger.warn(
+        `Platform order ${platformOrderId} is completed, but that could not be recorded`,
+        error,
+      );
+    }
+  }
+
+  /** Loyalty, customer statistics, the discount's use, the reorder check and the audit entry; none is waited for. */
+  private startFollowUps(order: OrderRow, paymentMethod: string, transactionId: string | undefined): void {
+    const email = order.customer_email;
+    if (email) {
+      this.loyalty.earnPoints(email, order.id, order.total).catch((error: unknown) => {
+        this.logger.warn(`Failed to earn loyalty points for order ${order.id}`, error);
+      });
+      this.customers.recordOrder(email, order.total).catch((error: unknown) => {
+        this.logger.warn(`Failed to record customer statistics for order ${order.id}`, error);
+      });
+    }
+    const code = order.discount_code;
+    if (code) {
+      Promise.resolve()
+        .then(() => this.discounts().getService(order.platform).recordUsage(code))
+        .catch((error: unknown) => {
+          this.logger.warn(`Failed to count the use of discount code ${code}`, error);
+        });
+    }
+    void this.checkReorderPointsAfterSale(order.id);
+    this.record('order:paid', {
+      userId: order.cashier_id ?? undefined,
+      userName: order.cashier_name ?? undefined,
+      details: `Order ${order.id} paid via ${paymentMethod}`,
+      metadata: { orderId: order.id, paymentMethod, transactionId },
+    });
+  }
+
+  private opensDrawer(paymentMethod: string): boolean {
+    return paymentMethod.toLowerCase() === 'cash' && this.drawerOpenOnCash();
+  }
+
+  /**
+   * The member that keeps drafts for the platform, when its basket mode asks for one.
+   * A back end still served by the offline member gets no draft: the offline list
+   * would only fill with drafts that no back end ever sees.
+   */
+  private draftMember(platform: string): OrderService | undefined {
+    if (basketModeOf(platform) !== 'native_draft') return undefined;
+    const member = this.orderServices.getService(platform);
+    return member === this.orderServices.getOfflineService() ? undefined : member;
+  }
+
+  private draftOf(basket: BasketRecord): Order {
+    const draft: Order = {
+      customerEmail: basket.customerEmail,
+      customerName: basket.customerName,
+      note: basket.note,
+      lineItems: basket.items.map((line) => ({
+        productId: line.productId,
+        variantId: line.variantId,
+        sku: line.sku,
+        name: line.name,
+        quantity: line.quantity,
+        price: line.price,
+        total: multiplyMoney(line.price, line.quantity),
+        properties: {},
+      })),
+      subtotal: basket.subtotal,
+      tax: basket.tax,
+      total: basket.total,
+      paymentStatus: 'draft',
+      tags: [],
+    };
+    if (basket.discountCode) {
+      draft.discounts = [
+        {
+          code: basket.discountCode,
+          amount: basket.discountAmount ?? 0,
+          type: 'fixed_amount',
+          description: basket.discountCode,
+        },
+      ];
+    }
+    return draft;
+  }
+
+  private lineRecord(orderId: string, line: BasketItem, draftRate: number | undefined): NewOrderItemRecord {
+    return {
+      orderId,
+      productId: line.productId,
+      variantId: line.variantId ?? null,
+      sku: line.sku ?? null,
+      name: line.name,
+      price: line.price,
+      quantity: line.quantity,
+      image: line.image ?? null,
+      // Taxed unless exactly false, as the basket priced it.
+      taxable: line.taxable !== false,
+      taxRate: draftRate ?? line.taxRate ?? null,
+      isEcommerceProduct: line.isEcommerceProduct,
+      originalId: line.originalId ?? null,
+      properties: line.properties ?? null,
+      optionSummary: line.optionSummary ?? null,
+      taxCode: line.taxCode ?? null,
+      taxProfileId: line.taxProfileId ?? null,
+      inventoryPolicy: line.inventoryPolicy ?? null,
+      catalogVersion: line.catalogVersion ?? null,
+    };
+  }
+
+  private record(action: string, options: AuditLogOptions): void {
+    this.audit.log(action, options).catch((error: unknown) => {
+      this.logger.warn(`Failed to record the audit entry ${action}`, error);
+    });
+  }
+}
+
+// Every sale service container built from now on holds a checkout over its own stores.
+registerSaleService(
+  'checkoutService',
+  (parts) =>
+    new CheckoutService(parts.basketService, parts.orderRepository, parts.orderItemRepository, undefined, {
+      orderServices: parts.orderServiceFactory,
+    }),
+);

@@ -1,0 +1,2 @@
+export { ProcurementService, procurementService } from './ProcurementService';
+export type { ReorderCheck } from './ProcurementService';
