@@ -29,6 +29,7 @@ export const IPC_CHANNELS = {
   secureGetItem: 'secure-store:get',
   secureSetItem: 'secure-store:set',
   secureRemoveItem: 'secure-store:remove',
+  secureTakeSetAside: 'secure-store:take-set-aside',
 } as const;
 
 /** The one event channel from the shell to the page: scanned codes. */

@@ -96,6 +96,32 @@ describe('shell protected storage', () => {
     expect(log.lines.join('\n')).toMatch(/cannot be read/);
   });
 
+  it('answers the store it kept aside once, so the page can say the credentials are gone', async () => {
+    const dir = userData();
+    await createProtectedStorage(dir).setItem('a', '1');
+    writeFileSync(join(dir, PROTECTED_DATA_FILE), 'not a sealed store');
+    const store = createProtectedStorage(dir, { log: recordingLog() });
+    const aside = await store.takeSetAside();
+    expect(aside).toHaveLength(1);
+    expect(readdirSync(dir)).toContain(aside[0]);
+    expect(readFileSync(join(dir, aside[0] ?? ''), 'utf8')).toBe('not a sealed store');
+    expect(await store.takeSetAside()).toEqual([]);
+    expect(await createProtectedStorage(dir).takeSetAside()).toEqual([]);
+  });
+
+  it.each([
+    ['a readable store', (dir: string) => createProtectedStorage(dir).setItem('a', '1')],
+    ['no store yet', async () => undefined],
+    [
+      'a damaged key beside no values',
+      async (dir: string) => writeFileSync(join(dir, PROTECTED_KEY_FILE), 'short'),
+    ],
+  ])('answers nothing lost for %s', async (_case, prepare) => {
+    const dir = userData();
+    await prepare(dir);
+    expect(await createProtectedStorage(dir, { log: recordingLog() }).takeSetAside()).toEqual([]);
+  });
+
   it.each([
     ['an empty name', () => createProtectedStorage(userData()).setItem('', 'v')],
     ['a name that is not text', () => createProtectedStorage(userData()).getItem(42 as unknown as string)],

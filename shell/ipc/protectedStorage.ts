@@ -9,6 +9,12 @@ export interface ProtectedStorageStore {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;
+  /**
+   * The stores of values this shell found unreadable and kept aside since it started,
+   * each answered once, so the page can tell the operator that what they held (back-end
+   * credentials, tokens) must be entered again.
+   */
+  takeSetAside(): Promise<string[]>;
 }
 
 export interface ProtectedStorageOptions {
@@ -118,6 +124,8 @@ export function createProtectedStorage(
   let key: Buffer | undefined;
   let values: Record<string, string> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
+  // Stores of values kept aside and not yet reported to the page.
+  let lostStores: string[] = [];
 
   /** Keeps an unreadable file beside the store instead of destroying it. */
   async function setAside(file: string, reason: unknown): Promise<void> {
@@ -128,6 +136,8 @@ export function createProtectedStorage(
     await fs.rename(join(userDataDir, file), join(userDataDir, aside)).catch((error: unknown) => {
       if (!isMissing(error)) throw error;
     });
+    // A key kept aside alone lost nothing: its values go aside too when there are any.
+    if (file === PROTECTED_DATA_FILE) lostStores.push(aside);
   }
 
   async function loadKey(): Promise<Buffer> {
@@ -216,6 +226,13 @@ export function createProtectedStorage(
         const next = { ...table };
         delete next[id];
         await save(next);
+      }),
+    takeSetAside: () =>
+      serial(async () => {
+        await load();
+        const taken = lostStores;
+        lostStores = [];
+        return taken;
       }),
   };
 }

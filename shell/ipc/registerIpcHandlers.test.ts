@@ -69,6 +69,7 @@ function register(overrides: Partial<IpcDependencies> = {}) {
       getItem: async () => null,
       setItem: async () => undefined,
       removeItem: async () => undefined,
+      takeSetAside: async () => [],
     },
     http: new OutsideHttp(log),
     ...overrides,

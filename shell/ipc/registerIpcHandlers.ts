@@ -32,6 +32,8 @@ export interface SecretStore {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;
+  /** The stores found unreadable and kept aside, each answered once. */
+  takeSetAside(): Promise<string[]>;
 }
 
 export interface DatabaseEngine {
@@ -197,4 +199,5 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDependencies): vo
   ipc.handle(IPC_CHANNELS.secureRemoveItem, (_caller, name) =>
     deps.secureStore.removeItem(text(name, 'The name')),
   );
+  ipc.handle(IPC_CHANNELS.secureTakeSetAside, () => deps.secureStore.takeSetAside());
 }

@@ -263,6 +263,7 @@
       getItem: call(ch.secureGetItem),
       setItem: call(ch.secureSetItem),
       removeItem: call(ch.secureRemoveItem),
+      takeSetAside: call(ch.secureTakeSetAside),
     }),
   };
 

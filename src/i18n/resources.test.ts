@@ -82,8 +82,9 @@ describe.each(Object.entries(allSets))('texts of the %s set', (_language, set) =
 describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
-  // welcome and adminUser the first-run refusals; login the PIN pad's wait; settings the
-  // scanner sub-tab's texts and the texts of the device screens (printer).
+  // welcome and adminUser the first-run refusals; login the PIN pad's wait and the notice
+  // of lost credentials; settings the scanner sub-tab's texts and the texts of the device
+  // screens (printer).
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -92,7 +93,7 @@ describe('the English set', () => {
     ['posSetup', 23],
     ['payment', 31],
     ['summary', 20],
-    ['login', 22],
+    ['login', 24],
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],

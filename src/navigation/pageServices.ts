@@ -7,6 +7,7 @@ import {
   syncPoller,
 } from '../services/instoreapi';
 import { receiptConfigService } from '../services/printer';
+import { protectedStorage } from '../services/secrets';
 import { backgroundSyncService, queueManager } from '../services/sync';
 import type { StartupServices } from './startup';
 
@@ -22,4 +23,5 @@ export const pageServices: StartupServices = {
   backgroundSyncService,
   serviceConfigBridge,
   receiptConfig: receiptConfigService,
+  protectedStorage,
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../test-support/logCapture';
+import { clearAlerts, getAlertQueue } from '../utils/alerts';
 import { createLogger } from '../utils/logger';
 import { BACKGROUND_SYNC_BASE_PERIOD_MS, startPageServices } from './startup';
 import type { LocaleControls, StartupServices } from './startup';
@@ -225,5 +226,41 @@ describe('locale check', () => {
     answer([{ languageCode: 'fa', languageTag: 'fa-IR' }]);
     await settle();
     expect(locale.calls).toEqual([]);
+  });
+});
+
+describe('protected storage kept aside', () => {
+  it('tells the operator in their language, once the language is set, that credentials must be entered again', async () => {
+    clearAlerts();
+    const locale = fakeLocale([{ languageCode: 'de', languageTag: 'de-DE' }]);
+    const order: string[] = [];
+    locale.controls.changeLanguage = async (code) => void order.push(`language:${code}`);
+    const takeSetAside = vi.fn(async () => {
+      order.push('asked');
+      return ['protected-storage.enc.unreadable-1767225600000'];
+    });
+    startPageServices({ protectedStorage: { takeSetAside } }, locale.controls, logger);
+    await vi.waitFor(() => expect(getAlertQueue()).toHaveLength(1));
+    expect(order).toEqual(['language:de', 'asked']);
+    expect(getAlertQueue()[0]).toMatchObject({
+      title: 'Stored credentials must be entered again',
+      message:
+        "The till's protected storage could not be read and was set aside. Enter the back-end credentials again in Settings.",
+    });
+    expect(messages()).toContain(
+      'warn Protected storage could not be read and was kept aside as protected-storage.enc.unreadable-1767225600000: stored credentials must be entered again',
+    );
+    clearAlerts();
+  });
+
+  it.each([
+    ['nothing was kept aside', async () => [] as string[]],
+    ['the question fails', () => Promise.reject(new Error('bridge closed'))],
+  ])('shows nothing when %s', async (_case, takeSetAside) => {
+    clearAlerts();
+    startPageServices({ protectedStorage: { takeSetAside } }, fakeLocale([]).controls, logger);
+    await settle();
+    await settle();
+    expect(getAlertQueue()).toEqual([]);
   });
 });

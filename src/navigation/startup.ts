@@ -1,5 +1,6 @@
-import { SUPPORTED_LANGUAGE_CODES } from '../i18n';
+import { SUPPORTED_LANGUAGE_CODES, t } from '../i18n';
 import type { DeviceLocale } from '../i18n';
+import { showAlert } from '../utils/alerts';
 import type { LoggerLike } from '../utils/logger';
 
 /** Base period of the background order sync started with the page. */
@@ -27,6 +28,8 @@ export interface StartupServices {
   backgroundSyncService?: { start(basePeriodMs: number): Work; stop(): Work };
   serviceConfigBridge?: { configureFromStorage(): Work };
   receiptConfig?: { initialize(): Work };
+  /** Asked once the language is set, so the notice of lost credentials is in the operator's language. */
+  protectedStorage?: { takeSetAside(): Promise<string[]> };
 }
 
 /** What the locale check reads and switches. */
@@ -74,6 +77,24 @@ async function checkLocale(
   if ((SUPPORTED_LANGUAGE_CODES as readonly string[]).includes(code)) await locale.changeLanguage(code);
 }
 
+/**
+ * A protected store that could not be read was kept aside and the till goes on with an
+ * empty one: the operator has to know that the back-end credentials it held are gone.
+ */
+async function reportLostSecrets(
+  store: { takeSetAside(): Promise<string[]> },
+  logger: LoggerLike,
+  isActive: () => boolean,
+): Promise<void> {
+  if (!isActive()) return;
+  const aside = await store.takeSetAside();
+  if (aside.length === 0) return;
+  logger.warn(
+    `Protected storage could not be read and was kept aside as ${aside.join(', ')}: stored credentials must be entered again`,
+  );
+  showAlert(t('login.protectedStorageResetTitle'), t('login.protectedStorageReset'));
+}
+
 async function startRegisterServices(services: StartupServices, logger: LoggerLike): Promise<void> {
   const config = services.instoreApiConfig;
   if (!config) return;
@@ -116,7 +137,7 @@ export function startPageServices(
   const isActive = () => active;
   const { posConfig, authConfig, queueManager, backgroundSyncService, serviceConfigBridge } = services;
 
-  void guarded(
+  const localeChecked = guarded(
     () => checkLocale(locale, logger, isActive),
     (error) => logger.error('[Localization] Error handling localization change', error),
   );
@@ -160,6 +181,15 @@ export function startPageServices(
     void guarded(
       () => receiptConfig.initialize(),
       (error) => logger.error('Failed to load receipt config', error),
+    );
+  }
+  if (services.protectedStorage) {
+    const { protectedStorage } = services;
+    void localeChecked.then(() =>
+      guarded(
+        () => reportLostSecrets(protectedStorage, logger, isActive),
+        (error) => logger.error('Failed to ask protected storage what it kept aside', error),
+      ),
     );
   }
 

@@ -93,6 +93,8 @@ export interface DesktopSecureStore {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;
+  /** The stores of values the shell found unreadable and kept aside, each answered once. */
+  takeSetAside(): Promise<string[]>;
 }
 
 export interface DesktopDatabaseTransport {

@@ -66,6 +66,11 @@ export class ProtectedStorageService implements ProtectedStorage {
   removeItem(name: string): Promise<void> {
     return this.getBackend().removeItem(name);
   }
+
+  /** The stores found unreadable and kept aside since the last call: their values are gone. */
+  async takeSetAside(): Promise<string[]> {
+    return (await this.getBackend().takeSetAside?.()) ?? [];
+  }
 }
 
 export const protectedStorage = ProtectedStorageService.getInstance();

@@ -20,4 +20,8 @@ export class ShellProtectedStorage implements ProtectedStorage {
   removeItem(name: string): Promise<void> {
     return this.store.removeItem(name);
   }
+
+  takeSetAside(): Promise<string[]> {
+    return this.store.takeSetAside();
+  }
 }

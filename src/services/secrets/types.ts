@@ -7,6 +7,11 @@ export interface ProtectedStorage {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;
+  /**
+   * The stores of values found unreadable and kept aside since the last call; a store
+   * that never keeps one aside has no such operation.
+   */
+  takeSetAside?(): Promise<string[]>;
 }
 
 /** One encrypted value: the AES-GCM nonce and the ciphertext with its tag. */
