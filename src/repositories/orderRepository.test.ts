@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../test-support/database';
+import { db } from '../database';
 import { orderItemRepository } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
 import { orderRepository } from './orderRepository';
@@ -177,6 +178,17 @@ describe('order lines', () => {
       /NOT NULL/,
     );
     expect(await orderRepository.findById('o1')).toBeNull();
+    expect(await orderItemRepository.findByOrderId('o1')).toEqual([]);
+  });
+
+  it('deletes the lines with their order also where foreign keys are not enforced', async () => {
+    await orderRepository.createWithItems(order('o1'), [line('o1')]);
+    await db.execAsync('PRAGMA foreign_keys = OFF');
+    try {
+      await orderRepository.delete('o1');
+    } finally {
+      await db.execAsync('PRAGMA foreign_keys = ON');
+    }
     expect(await orderItemRepository.findByOrderId('o1')).toEqual([]);
   });
 

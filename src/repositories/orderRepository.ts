@@ -317,8 +317,10 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   /**
-   * Removes the order row; its lines go with it through the table's cascading delete.
-   * An order with returns is refused whole, so nothing of it or its lines goes.
+   * Removes the order row with its lines. The lines are deleted by name as well as by
+   * the table's cascade, so no line outlives its order on a connection that does not
+   * enforce foreign keys. An order with returns is refused whole, so nothing of it or
+   * its lines goes.
    */
   async delete(id: string): Promise<void> {
     await this.ready();
@@ -328,6 +330,7 @@ export class OfflineOrderRepository implements OrderRepository {
         [id],
       );
       if (returned) throw new Error(orderHasReturnsMessage(id));
+      await tx.runAsync('DELETE FROM order_items WHERE order_id = ?', [id]);
       await tx.runAsync('DELETE FROM orders WHERE id = ?', [id]);
     });
   }
