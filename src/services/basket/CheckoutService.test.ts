@@ -311,6 +311,17 @@ describe('status transitions', () => {
     expect(await lineRows(order.id)).toEqual([]);
   });
 
+  it('audits a cancelled order and keeps its lines', async () => {
+    const order = await start();
+    await checkout.cancelOrder(order.id);
+    await vi.waitFor(() => expect(audit.map(([action]) => action)).toContain('order:cancelled'));
+    expect(audit.at(-1)).toEqual([
+      'order:cancelled',
+      { details: `Order ${order.id} cancelled`, metadata: { orderId: order.id } },
+    ]);
+    expect(await lineRows(order.id)).toHaveLength(2);
+  });
+
   it('keeps a paid order paid when payment is marked as started again', async () => {
     const order = await start();
     await checkout.completePayment(order.id, 'card', 'tx');
