@@ -102,19 +102,8 @@ export default tseslint.config(
           root: 'src',
           split: ['services', 'screens'],
           merge: [['contexts', 'hooks']],
-          // Two known loops being taken apart with the per-platform descriptors; drop each
-          // pair here once its folders no longer import each other.
-          allow: [
-            ['services/clients', 'services/token'],
-            ['utils', 'repositories'],
-          ],
         },
       ],
     },
-  },
-  {
-    // Stores the capability overrides itself until they move behind a service.
-    files: ['src/utils/platformCapabilities.ts'],
-    rules: { 'layers/direction': 'off' },
   },
 );
