@@ -1,23 +1,27 @@
 // `npm run bench`, product lists: the sale screen's list over a large offline catalogue,
-// timed in the real page of the real shell (the list hook, its mapping and the rows on
+// timed in the till's page in the real shell (the list hook, its mapping and the rows on
 // screen) beside the bare read of the same page from the offline catalogue in that page
 // (the floor).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { build } from 'vite';
-import { withTillDatabase } from '../e2e/support/staff';
+import { seedTill, withTillDatabase } from '../e2e/support/staff';
 import { USER_DATA_FOLDER, makeDataDir, removeDataDir, repoRoot, startTill } from '../e2e/support/till';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import type { Product } from '../src/services/product';
-import type { ListTiming } from './productListPage/main';
+import { connectToPage, waitForText } from './benchCdp';
+import type { BenchPage } from './benchCdp';
+import { buildPage, pageScript } from './benchPage';
+import type { ListTiming } from './productListBenchPage';
 
 const SIZES = [1_000, 10_000, 100_000];
 const ROUNDS = { page: 21, reload: 5 };
 const WORDS = ['Oat', 'Rye', 'Spelt', 'Barley', 'Maize', 'Millet', 'Sorghum', 'Teff', 'Rooibos', 'Chai'];
 const KINDS = ['Bakery', 'Drinks', 'Deli', 'Dairy', 'Snacks', 'Produce', 'Frozen', 'Household'];
 const SEARCH = 'rooibos';
+const OWNER = { name: 'Ada Owner', pin: '482913', role: 'admin' } as const;
+const entry = fileURLToPath(new URL('./productListBenchPage.tsx', import.meta.url));
 
 /** A shop's catalogue as the till keeps it: simple products, about one in seven out of stock. */
 function catalogue(size: number): Product[] {
@@ -82,20 +86,26 @@ function directCatalogueRead(filePath: string): ListTiming {
 
 type Row = [label: string, size: number, shell: ListTiming, floor: ListTiming, direct?: ListTiming];
 
-async function measure(size: number, pageDir: string): Promise<Row[]> {
+async function measure(size: number, pageDir: string, script: string): Promise<Row[]> {
   const dataDir = makeDataDir();
+  let page: BenchPage | undefined;
   try {
+    await seedTill(dataDir, [OWNER]);
     await withTillDatabase(dataDir, ({ keyValue }) =>
       keyValue.setItem(OFFLINE_PRODUCTS_KEY, JSON.stringify(catalogue(size))),
     );
     const catalogueRead = directCatalogueRead(join(dataDir, USER_DATA_FOLDER, 'vantrelo.db'));
-    const till = await startTill({ dataDir, env: { VANTRELO_PAGE_DIR: pageDir } });
+    const till = await startTill({ dataDir, connect: false, env: { VANTRELO_PAGE_DIR: pageDir } });
     try {
-      const { page } = till;
-      await page.waitForFunction(() => 'productListBench' in window, undefined, { timeout: 30000 });
+      // A bare DevTools connection: playwright would copy every frame of the page's database socket.
+      page = await connectToPage(till.debugPort, till.pageUrl);
+      await waitForText(page, 'Enter PIN');
+      await page.evaluate(`${script}\nglobalThis.productListBench = productListBench; 0`);
+      const bench = page;
       const run = (call: string) => (): Promise<ListTiming> =>
-        page.evaluate(`window.productListBench.${call}`);
+        bench.evaluate(`globalThis.productListBench.${call}`);
       const reload = await repeat(ROUNDS.reload, run('reload()'));
+      const searched = JSON.stringify(SEARCH);
       return [
         ['catalogue read at start', size, reload, catalogueRead],
         [
@@ -108,12 +118,13 @@ async function measure(size: number, pageDir: string): Promise<Row[]> {
         [
           `search "${SEARCH}" narrowing it`,
           size,
-          await repeat(ROUNDS.page, run(`search(${JSON.stringify(SEARCH)})`)),
-          await repeat(ROUNDS.page, run(`floorPage(${JSON.stringify(SEARCH)})`)),
-          await repeat(ROUNDS.page, run(`directPage(${JSON.stringify(SEARCH)})`)),
+          await repeat(ROUNDS.page, run(`searchNarrowing(${searched})`)),
+          await repeat(ROUNDS.page, run(`floorPage(${searched})`)),
+          await repeat(ROUNDS.page, run(`directPage(${searched})`)),
         ],
       ];
     } finally {
+      page?.close();
       await till.stop();
     }
   } finally {
@@ -123,21 +134,17 @@ async function measure(size: number, pageDir: string): Promise<Row[]> {
 
 export async function benchProductLists(): Promise<void> {
   const pageDir = join(repoRoot, '.tmp', `bench-product-list-${process.pid}`);
-  await build({
-    root: fileURLToPath(new URL('./productListPage', import.meta.url)),
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: pageDir, emptyOutDir: true },
-  });
+  await buildPage(pageDir);
+  const script = await pageScript(entry, 'productListBench');
   const rows: Row[] = [];
   try {
-    for (const size of SIZES) rows.push(...(await measure(size, pageDir)));
+    for (const size of SIZES) rows.push(...(await measure(size, pageDir, script)));
   } finally {
     rmSync(pageDir, { recursive: true, force: true });
   }
 
   console.log(
-    '\nSale product list (median ms, the real page in the shell. list ready: fetched, mapped and derived by the hook;' +
+    '\nSale product list (median ms, the till page in the shell. list ready: fetched, mapped and derived by the hook;' +
       ' on screen: its rows drawn.\nfloor: the same page read straight from the offline catalogue in that page;' +
       ' drawn directly: that page mapped and drawn without the hook.\n' +
       'Catalogue read at start: the offline catalogue loaded in the page vs better-sqlite3 reading and parsing it in one process)\n',

@@ -1,16 +1,17 @@
 /**
- * A page for `npm run bench`: the sale screen's product list (the real hooks over the
- * till's own offline catalogue and database, in the real shell) rendered as rows, timed
- * from the page itself and driven by the bench script through `window.productListBench`.
+ * Runs inside the till's page for `npm run bench`: the sale screen's product list (the
+ * real hooks over the till's own offline catalogue, on the page's database channel)
+ * drawn as rows in a root of its own over the page, timed from the page itself.
  */
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { Text, View } from 'react-native';
-import { SALE_PRODUCT_PAGE_SIZE, useProductsForDisplay, useUnifiedProducts } from '../../src/hooks';
-import { mapGenericProduct, offlineProductService, toSaleProduct } from '../../src/services/product';
-import type { SaleProduct } from '../../src/services/product';
+import { SALE_PRODUCT_PAGE_SIZE, useProductsForDisplay, useUnifiedProducts } from '../src/hooks';
+import { mapGenericProduct, offlineProductService, toSaleProduct } from '../src/services/product';
+import type { SaleProduct } from '../src/services/product';
 
 /** Milliseconds from the start of the operation: its list in the hook's state, and its rows drawn. */
 export interface ListTiming {
@@ -58,7 +59,19 @@ function SearchedList() {
   return <Rows products={products} isLoading={list.isLoading} />;
 }
 
-const root = createRoot(document.getElementById('root')!);
+let root: Root | undefined;
+
+/** The bench's own root, laid over the till's screen so that its rows are really drawn. */
+function benchRoot(): Root {
+  if (!root) {
+    const host = document.createElement('div');
+    host.style.cssText =
+      'position:fixed;inset:0;overflow:auto;background:#fff;z-index:2147483647;display:flex';
+    document.body.appendChild(host);
+    root = createRoot(host);
+  }
+  return root;
+}
 
 /** Starts the clock for the next list the rows show. */
 function nextShown(): Promise<ListTiming> {
@@ -75,13 +88,14 @@ function nextShown(): Promise<ListTiming> {
 
 /** Mounts the list on an empty page (the earlier rows gone before the clock starts) and waits for its first page. */
 function mount(List: () => ReactElement): Promise<ListTiming> {
-  flushSync(() => root.render(null));
+  flushSync(() => benchRoot().render(null));
   const done = nextShown();
-  root.render(<List />);
+  benchRoot().render(<List />);
   return done;
 }
 
-async function storeRead(text?: string): Promise<ListTiming> {
+/** The floor: the same page read straight from the offline catalogue, nothing mapped or drawn. */
+export async function floorPage(text?: string): Promise<ListTiming> {
   const start = performance.now();
   const page = await offlineProductService.getProducts({
     page: 1,
@@ -93,8 +107,8 @@ async function storeRead(text?: string): Promise<ListTiming> {
 }
 
 /** The same page read, mapped and drawn in one go, without the hook's state and effects. */
-async function drawnDirectly(text?: string): Promise<ListTiming> {
-  flushSync(() => root.render(null));
+export async function directPage(text?: string): Promise<ListTiming> {
+  flushSync(() => benchRoot().render(null));
   const done = nextShown();
   const page = await offlineProductService.getProducts({
     page: 1,
@@ -102,30 +116,26 @@ async function drawnDirectly(text?: string): Promise<ListTiming> {
     search: text,
   });
   const products = page.products.map((product) => toSaleProduct(mapGenericProduct(product)));
-  root.render(<Rows products={products} isLoading={false} />);
+  benchRoot().render(<Rows products={products} isLoading={false} />);
   return done;
 }
 
-const bench = {
-  firstPage: () => mount(SaleList),
-  async search(text: string): Promise<ListTiming> {
-    await mount(SearchedList);
-    const done = nextShown();
-    void search?.(text);
-    return done;
-  },
-  /** The floor: the same page read straight from the offline catalogue, nothing mapped or drawn. */
-  floorPage: (text?: string) => storeRead(text),
-  directPage: (text?: string) => drawnDirectly(text),
-  /** The catalogue loaded from the database as on the till's first list after a start. */
-  async reload(): Promise<ListTiming> {
-    const start = performance.now();
-    if (!(await offlineProductService.reload())) throw new Error('The offline catalogue did not load');
-    const page = await offlineProductService.getProducts({ limit: 1, includeOutOfStock: true });
-    const ms = performance.now() - start;
-    return { readyMs: ms, ms, count: page.pagination.totalItems };
-  },
-};
+/** The sale list's first page, from a new list on an empty screen to its rows drawn. */
+export const firstPage = () => mount(SaleList);
 
-(window as unknown as { productListBench: typeof bench }).productListBench = bench;
-document.title = 'product list bench ready';
+/** A search through the catalogue on a list already showing its first page, to the narrowed rows drawn. */
+export async function searchNarrowing(text: string): Promise<ListTiming> {
+  await mount(SearchedList);
+  const done = nextShown();
+  void search?.(text);
+  return done;
+}
+
+/** The catalogue loaded from the database, as for the till's first list after a start. */
+export async function reload(): Promise<ListTiming> {
+  const start = performance.now();
+  if (!(await offlineProductService.reload())) throw new Error('The offline catalogue did not load');
+  const page = await offlineProductService.getProducts({ limit: 1, includeOutOfStock: true });
+  const ms = performance.now() - start;
+  return { readyMs: ms, ms, count: page.pagination.totalItems };
+}
