@@ -47,7 +47,7 @@ export interface CheckoutCollaborators {
   discounts?: () => Pick<DiscountServiceFactory, 'getService'>;
   inventory?: () => StockReader;
   procurement?: ReorderCheck;
-  drawerOpenOnCash?: () => boolean;
+  drawerOpenOnCash?: () => boolean | Promise<boolean>;
   audit?: Pick<AuditLogService, 'log'>;
   registerId?: () => string | undefined;
 }
@@ -61,6 +61,12 @@ const PAID: readonly OrderStatus[] = ['paid', 'synced'];
  * meanwhile (a change of register mode) still sees it.
  */
 const completing = new Map<string, Promise<CheckoutResult>>();
+
+/** The store configuration's switch, read first when the configuration has not been loaded yet. */
+async function storeOpensDrawerOnCash(): Promise<boolean> {
+  if (!posConfig.isLoaded()) await posConfig.load();
+  return posConfig.values().drawerOpenOnCash === true;
+}
 
 function basketModeOf(platform: string | null | undefined): BasketMode {
   return isOnlinePlatform(platform) ? getBasketMode(getPlatformCapabilities(platform)) : 'local_only';
@@ -115,7 +121,7 @@ export class CheckoutService {
   private readonly discounts: () => Pick<DiscountServiceFactory, 'getService'>;
   private readonly inventory: () => StockReader;
   private readonly procurement: ReorderCheck;
-  private readonly drawerOpenOnCash: () => boolean;
+  private readonly drawerOpenOnCash: () => boolean | Promise<boolean>;
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
 
@@ -132,8 +138,7 @@ export class CheckoutService {
     this.discounts = collaborators.discounts ?? (() => DiscountServiceFactory.getInstance());
     this.inventory = collaborators.inventory ?? (() => InventoryServiceFactory.getInstance().getService());
     this.procurement = collaborators.procurement ?? procurementService;
-    this.drawerOpenOnCash =
-      collaborators.drawerOpenOnCash ?? (() => posConfig.values().drawerOpenOnCash === true);
+    this.drawerOpenOnCash = collaborators.drawerOpenOnCash ?? storeOpensDrawerOnCash;
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
   }
@@ -367,7 +372,7 @@ export class CheckoutService {
       order = found;
       if (PAID.includes(order.status)) {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
-        return { success: true, orderId, openDrawer: this.opensDrawer(paymentMethod) };
+        return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
       }
       if (paymentLines && paymentLines.length > 0) {
         const tendered = paymentLines.reduce((sum, line) => sum + toCents(line.amount), 0);
@@ -390,7 +395,7 @@ export class CheckoutService {
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
     await this.finishPaidSale(order, paymentMethod, transactionId);
-    return { success: true, orderId, openDrawer: this.opensDrawer(paymentMethod) };
+    return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }
 
   private async finishPaidSale(
@@ -477,8 +482,14 @@ export class CheckoutService {
     });
   }
 
-  private opensDrawer(paymentMethod: string): boolean {
-    return paymentMethod.toLowerCase() === 'cash' && this.drawerOpenOnCash();
+  private async opensDrawer(paymentMethod: string): Promise<boolean> {
+    if (paymentMethod.toLowerCase() !== 'cash') return false;
+    try {
+      return (await this.drawerOpenOnCash()) === true;
+    } catch (error) {
+      this.logger.warn('Could not read the store configuration; the drawer stays shut', error);
+      return false;
+    }
   }
 
   /**
