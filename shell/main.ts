@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { checkDatabaseOpens, createDatabaseWorker, databaseFilePath } from './database';
 import type { DatabaseWorker } from './database';
 import { createChromiumHost, findChromium, remoteDebuggingPort } from './host';
+import { createDocumentWriter } from './ipc/documents';
 import { loadOnFirstUse, registerIpcHandlers } from './ipc/registerIpcHandlers';
 import type { PaymentBridgeModule, PrinterBridgeModule } from './ipc/registerIpcHandlers';
 import { OutsideHttp } from './ipc/outsideHttp';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
           database: engine,
           secureStore: createProtectedStorage(userDataDir),
           http,
+          documents: createDocumentWriter(),
         });
       },
       pageGone() {

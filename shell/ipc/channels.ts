@@ -30,6 +30,7 @@ export const IPC_CHANNELS = {
   secureSetItem: 'secure-store:set',
   secureRemoveItem: 'secure-store:remove',
   secureTakeSetAside: 'secure-store:take-set-aside',
+  writeDocument: 'documents:write',
 } as const;
 
 /** The one event channel from the shell to the page: scanned codes. */

@@ -72,6 +72,7 @@ function register(overrides: Partial<IpcDependencies> = {}) {
       takeSetAside: async () => [],
     },
     http: new OutsideHttp(log),
+    documents: { write: async () => Promise.reject(new Error('no documents folder in this test')) },
     ...overrides,
   });
 }

@@ -3,6 +3,7 @@ import type { HostWindow, IpcRegistry } from '../host/types';
 import type { ShellLog } from '../log';
 import { failureText } from '../log';
 import { DEFAULT_SCANNER, IPC_CHANNELS } from './channels';
+import type { DocumentWriter } from './documents';
 import type { OutsideHttp } from './outsideHttp';
 import type { DesktopPrinterConfig, DesktopPrinterStatus, DiscoveredPrinter } from './printerTypes';
 
@@ -52,6 +53,8 @@ export interface IpcDependencies {
   database: DatabaseEngine;
   secureStore: SecretStore;
   http: OutsideHttp;
+  /** Exports written into the operator's documents folder. */
+  documents: DocumentWriter;
 }
 
 /**
@@ -200,4 +203,8 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDependencies): vo
     deps.secureStore.removeItem(text(name, 'The name')),
   );
   ipc.handle(IPC_CHANNELS.secureTakeSetAside, () => deps.secureStore.takeSetAside());
+  // A failed export reaches the page, which tells the operator.
+  ipc.handle(IPC_CHANNELS.writeDocument, (_caller, fileName, content) =>
+    deps.documents.write(fileName, content),
+  );
 }

@@ -56,6 +56,7 @@ describe('the bridge script', () => {
     ['printRaw', ['AA==', { connectionType: 'usb', vendorId: '04b8' }], IPC_CHANNELS.printRaw],
     ['paymentCollect', [{ amount: 1299, currency: 'GBP', reference: 'o-1' }], IPC_CHANNELS.paymentCollect],
     ['httpRequest', [{ id: 'r', method: 'GET', url: 'https://shop.example/' }], IPC_CHANNELS.httpRequest],
+    ['writeDocument', ['barcode_labels_2027-01-01.csv', '"a"'], IPC_CHANNELS.writeDocument],
   ])('%s passes its arguments unchanged on its channel', (operation, args, channel) => {
     const { sent, bridge } = loadPage();
     void bridge[operation]!(...args);

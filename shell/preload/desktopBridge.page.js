@@ -259,6 +259,7 @@
     database,
     httpRequest: call(ch.httpRequest),
     cancelHttpRequest: call(ch.cancelHttpRequest),
+    writeDocument: call(ch.writeDocument),
     secureStore: Object.freeze({
       getItem: call(ch.secureGetItem),
       setItem: call(ch.secureSetItem),

@@ -143,6 +143,12 @@ export interface DesktopBridge {
   httpRequest(req: DesktopHttpRequest): Promise<DesktopHttpResponse>;
   cancelHttpRequest(id: string): Promise<void>;
 
+  /**
+   * Writes an export (a CSV file of that plain name) into the operator's documents folder,
+   * replacing one of the same name; fails with the reason.
+   */
+  writeDocument(fileName: string, text: string): Promise<{ fileName: string; path: string }>;
+
   /** Protected storage of secret values in the shell. */
   secureStore: DesktopSecureStore;
 }
