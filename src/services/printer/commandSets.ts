@@ -120,19 +120,25 @@ function epsonQrCode(data: string): Uint8Array {
 }
 
 /**
- * Bar height 80 dots, module width 2, text below, then GS k 73 with the data in code
- * set B ("{B" first, a "{" of the data doubled), all counted in the length byte.
+ * The data of ESC/POS GS k 73 in code set B: "{B" first and a "{" of the data doubled,
+ * all of it counted by the one length byte that precedes it.
  */
-function epsonCode128(data: string): Uint8Array {
+export function code128SetBData(data: string): Uint8Array {
   const symbol = `{B${code128Text(data).replaceAll('{', '{{')}`;
   if (symbol.length > MAX_CODE128_DATA_BYTES) {
     throw new RangeError(
       `CODE128 data of ${symbol.length} bytes exceeds the ${MAX_CODE128_DATA_BYTES} its length byte counts`,
     );
   }
+  return utf8.encode(symbol);
+}
+
+/** Bar height 80 dots, module width 2, text below, then GS k 73 with the data in code set B. */
+function epsonCode128(data: string): Uint8Array {
+  const symbol = code128SetBData(data);
   return concat([
     bytes(0x1d, 0x68, 0x50, 0x1d, 0x77, 0x02, 0x1d, 0x48, 0x02, 0x1d, 0x6b, 0x49, symbol.length),
-    utf8.encode(symbol),
+    symbol,
   ]);
 }
 

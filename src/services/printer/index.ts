@@ -9,6 +9,7 @@ export {
   MAX_CODE128_DATA_BYTES,
   MAX_QR_DATA_BYTES,
   STAR_COMMANDS,
+  code128SetBData,
   getCommandSet,
   getCommandSetForModel,
   stringToBytes,
@@ -76,3 +77,5 @@ export type { PrinterSettings } from './printerSettings';
 export { readStoredPrinterSettings, writePrinterSettings } from './printerSettingsStore';
 export { validatePrinterSettings } from '../../utils/printerSettings.utils';
 export type { PrinterSettingsCheck } from '../../utils/printerSettings.utils';
+export { appendEncodedText, encodeText, newCodePageState } from './textEncoding';
+export type { CodePageChoice, CodePageState } from './textEncoding';
