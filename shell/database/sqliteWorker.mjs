@@ -159,9 +159,27 @@ function run(req, sender) {
   return reply;
 }
 
-/** One request, or a batch run in its order with one reply each. */
+/**
+ * A batch run in its order with one reply each. A transaction's first statements travel
+ * with its BEGIN: when that fails (another transaction is open) they are not run, since
+ * they would otherwise land outside the transaction their sender meant, or inside another.
+ */
+function runBatch(reqs, sender) {
+  const replies = [];
+  for (const req of reqs) {
+    const refused = replies.length > 0 && reqs[0]?.kind === 'begin' && replies[0].ok === false;
+    replies.push(
+      refused
+        ? fail(`The transaction did not begin: ${replies[0].error.message}`, replies[0].error.code)
+        : run(req, sender),
+    );
+  }
+  return replies;
+}
+
+/** One request, or a batch. */
 function answer(msg, sender) {
-  if (Array.isArray(msg?.reqs)) return { id: msg.id, replies: msg.reqs.map((req) => run(req, sender)) };
+  if (Array.isArray(msg?.reqs)) return { id: msg.id, replies: runBatch(msg.reqs, sender) };
   return { id: msg?.id, reply: run(msg?.req, sender) };
 }
 

@@ -124,7 +124,23 @@
           ok: false,
           error: { message: error && error.message ? error.message : String(error) },
         }));
-      return message.reqs ? Promise.all(message.reqs.map(one)) : one(message.req);
+      if (!message.reqs) return one(message.req);
+      const [first, ...rest] = message.reqs;
+      if (!first || first.kind !== 'begin') return Promise.all(message.reqs.map(one));
+      // as the engine does with a batch: nothing runs after a BEGIN that failed
+      return one(first).then((begin) =>
+        begin.ok
+          ? Promise.all(rest.map(one)).then((replies) => [begin, ...replies])
+          : [
+              begin,
+              ...rest.map(() => ({
+                ok: false,
+                error: Object.assign({}, begin.error, {
+                  message: `The transaction did not begin: ${begin.error.message}`,
+                }),
+              })),
+            ],
+      );
     }
 
     function tooLarge(message, length) {

@@ -30,10 +30,11 @@ export class TransportConnection implements SqlDatabase {
 
   /**
    * BEGIN, the task, COMMIT; ROLLBACK when the task or the COMMIT fails, and the
-   * task's failure passed on. The task must run its statements through `tx`.
+   * task's failure passed on. The task must run its statements through `tx`. BEGIN
+   * travels with the task's first statements, so a transaction costs one message less;
+   * a task that issues nothing leaves nothing to begin or commit.
    */
   async withTransactionAsync<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    await this.send({ kind: 'begin' });
     const tx = new TransactionExecutor(this);
     let result: T;
     try {
@@ -42,13 +43,18 @@ export class TransportConnection implements SqlDatabase {
       // before COMMIT, and nothing issued later can slip in after it.
       await tx.drain();
       tx.close();
-      await this.send({ kind: 'commit' });
+      // a task that swallowed the refusal of its BEGIN has still not run as one transaction
+      if (tx.beginFailure) throw tx.beginFailure;
+      if (tx.begun !== 'no') await this.send({ kind: 'commit' });
     } catch (err) {
       tx.close();
       await tx.drain();
-      await this.send({ kind: 'rollback' }).catch(() => {
-        // a failed COMMIT may already have ended the transaction; the task's failure is what counts
-      });
+      // a transaction that never began is not rolled back: that would undo another one
+      if (tx.begun !== 'no') {
+        await this.send({ kind: 'rollback' }).catch(() => {
+          // a failed COMMIT may already have ended the transaction; the task's failure is what counts
+        });
+      }
       throw err;
     }
     return result;
@@ -67,7 +73,16 @@ export class TransportConnection implements SqlDatabase {
     reqs.forEach(check);
     if (reqs.length === 1 || !this.transport.requestMany) {
       const replies: DbReply[] = [];
-      for (const req of reqs) replies.push(await this.transport.request(req));
+      for (const req of reqs) {
+        const begin = replies[0];
+        // as the engine does with a batch: nothing runs after a BEGIN that failed
+        if (reqs[0]?.kind === 'begin' && begin?.ok === false) {
+          replies.push({
+            ok: false,
+            error: { ...begin.error, message: `The transaction did not begin: ${begin.error.message}` },
+          });
+        } else replies.push(await this.transport.request(req));
+      }
       return replies;
     }
     const replies = await this.transport.requestMany(reqs);
@@ -98,6 +113,10 @@ interface Queued {
  * never slip in after COMMIT as if it were part of it.
  */
 class TransactionExecutor implements SqlExecutor {
+  /** Whether the engine's BEGIN succeeded; "maybe" when its message never came back. */
+  begun: 'no' | 'yes' | 'maybe' = 'no';
+  /** Why the transaction did not begin; nothing after it is sent. */
+  beginFailure: DatabaseError | null = null;
   private open = true;
   private tail: Promise<unknown> = Promise.resolve();
   private gathering: Queued[] | null = null;
@@ -164,12 +183,30 @@ class TransactionExecutor implements SqlExecutor {
       for (const item of batch) item.reject(ended);
       return;
     }
+    if (this.beginFailure) {
+      for (const item of batch) item.reject(this.beginFailure);
+      return;
+    }
+    const opening = this.begun === 'no';
+    const reqs = batch.map((item) => item.req);
     let replies: DbReply[];
     try {
-      replies = await this.conn.sendMany(batch.map((item) => item.req));
+      if (opening) this.begun = 'maybe';
+      replies = await this.conn.sendMany(opening ? [{ kind: 'begin' }, ...reqs] : reqs);
     } catch (err) {
       for (const item of batch) item.reject(err);
       return;
+    }
+    if (opening) {
+      const begin = replies[0];
+      replies = replies.slice(1);
+      try {
+        unwrap(begin!);
+        this.begun = 'yes';
+      } catch (err) {
+        this.begun = 'no';
+        this.beginFailure = err instanceof DatabaseError ? err : new DatabaseError(String(err));
+      }
     }
     batch.forEach((item, i) => {
       try {

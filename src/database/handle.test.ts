@@ -184,8 +184,7 @@ describe('transactions', () => {
       return answers;
     });
     expect(messages).toEqual([
-      ['begin'],
-      ['INSERT', 'INSERT', 'INSERT', 'INSERT', 'SELECT'],
+      ['begin', 'INSERT', 'INSERT', 'INSERT', 'INSERT', 'SELECT'],
       ['run'],
       ['commit'],
     ]);
@@ -195,6 +194,56 @@ describe('transactions', () => {
     expect(await handle.getAllAsync('SELECT id FROM t ORDER BY id')).toEqual(
       [1, 2, 3, 4].map((id) => ({ id })),
     );
+  });
+
+  it.each([
+    ['in one message', (t: DatabaseTransport) => t],
+    ['one request at a time', (t: DatabaseTransport) => ({ request: (req: DbRequest) => t.request(req) })],
+  ])(
+    'runs nothing of a task whose BEGIN the engine refused, and leaves the open transaction alone (%s)',
+    async (_way, carrier) => {
+      const local = new DatabaseHandle(async () => undefined, carrier(temp.worker));
+      await local.whenReady();
+      // another sender's transaction is open on the engine's one connection
+      expect(await temp.worker.request({ kind: 'begin' })).toEqual({ ok: true });
+      await temp.worker.request({
+        kind: 'run',
+        sql: 'INSERT INTO t (id, v) VALUES (9, ?)',
+        params: ['theirs'],
+      });
+      let swallowed: unknown;
+      const outcome = local.withTransactionAsync(async (tx) => {
+        swallowed = await tx.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['mine']).catch((e: Error) => e);
+        return 'done';
+      });
+      // a task that swallows the refusal still does not count as committed
+      await expect(outcome).rejects.toThrow(/within a transaction/);
+      expect(swallowed).toBeInstanceOf(DatabaseError);
+      expect((swallowed as Error).message).toMatch(/^The transaction did not begin: /);
+      expect(
+        await temp.worker.request({ kind: 'all', sql: 'SELECT id FROM t ORDER BY id', params: [] }),
+      ).toEqual({
+        ok: true,
+        rows: [{ id: 9 }],
+      });
+      expect(await temp.worker.request({ kind: 'commit' })).toEqual({ ok: true });
+      expect(await handle.getAllAsync('SELECT id FROM t ORDER BY id')).toEqual([{ id: 9 }]);
+    },
+  );
+
+  it('sends nothing for a task that issues no statement', async () => {
+    const kinds: string[] = [];
+    const local = new DatabaseHandle(async () => undefined, {
+      request: (req) => {
+        kinds.push(req.kind);
+        return temp.worker.request(req);
+      },
+    });
+    await local.whenReady();
+    kinds.length = 0;
+    expect(await local.withTransactionAsync(async () => 7)).toBe(7);
+    await expect(local.withTransactionAsync(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(kinds).toEqual([]);
   });
 
   it('refuses statements through an executor whose transaction has ended', async () => {

@@ -96,6 +96,14 @@ function toRow(line: NewOrderItemRecord): OrderItemRow {
   };
 }
 
+function insertLine(executor: SqlExecutor, line: NewOrderItemRecord) {
+  const row = toRow(line);
+  return executor.runAsync(
+    INSERT,
+    COLUMNS.map((column) => row[column]),
+  );
+}
+
 /**
  * Inserts the lines one after another in list order, through the given executor (the
  * handle, or a transaction that the order store holds open).
@@ -104,13 +112,16 @@ export async function insertOrderItems(
   executor: SqlExecutor,
   lines: readonly NewOrderItemRecord[],
 ): Promise<void> {
-  for (const line of lines) {
-    const row = toRow(line);
-    await executor.runAsync(
-      INSERT,
-      COLUMNS.map((column) => row[column]),
-    );
-  }
+  for (const line of lines) await insertLine(executor, line);
+}
+
+/**
+ * Issues every line's insert at once inside a transaction: its executor keeps them in
+ * list order and sends them to the engine together, and a line that fails undoes the
+ * whole transaction, so nothing is gained by waiting for each.
+ */
+export function issueOrderItems(tx: SqlExecutor, lines: readonly NewOrderItemRecord[]): Promise<unknown> {
+  return Promise.all(lines.map((line) => insertLine(tx, line)));
 }
 
 /** SQL access to `order_items`; the lines stay on this till in every register mode. */

@@ -192,6 +192,19 @@ describe('order lines', () => {
     expect(await orderItemRepository.findByOrderId('o1')).toEqual([]);
   });
 
+  it('stores the lines of a sale in list order, and none of a second sale under a taken id', async () => {
+    const names = Array.from({ length: 30 }, (_, i) => `Line ${i}`);
+    await orderRepository.createWithItems(
+      order('o1'),
+      names.map((name) => line('o1', { name })),
+    );
+    await expect(
+      orderRepository.createWithItems(order('o1'), [line('o1', { name: 'late' })]),
+    ).rejects.toThrow(/UNIQUE/);
+    const rows = await orderItemRepository.findByOrderId('o1');
+    expect(rows.map((row) => row.name)).toEqual(names);
+  });
+
   it('deletes an order with its lines, and an absent order without failing', async () => {
     await orderRepository.createWithItems(order('o1'), [line('o1'), line('o1')]);
     await orderRepository.createWithItems(order('o2'), [line('o2')]);

@@ -1,7 +1,7 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor } from '../database';
 import { ensureAddedColumn } from './addedColumns';
-import { insertOrderItems } from './orderItemRepository';
+import { issueOrderItems } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
 
 /** The statuses the `orders` table admits. */
@@ -205,8 +205,8 @@ export class OfflineOrderRepository implements OrderRepository {
   async createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void> {
     await this.ready();
     await this.database.withTransactionAsync(async (tx) => {
-      await insertOrder(tx, record);
-      await insertOrderItems(tx, lines);
+      // the order and its lines leave as one message; the executor keeps their order
+      await Promise.all([insertOrder(tx, record), issueOrderItems(tx, lines)]);
     });
   }
 
