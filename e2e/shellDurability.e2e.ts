@@ -123,6 +123,11 @@ describe('the till database', () => {
       expect(
         outside.prepare('SELECT count(*) AS n FROM key_value_store WHERE key = ?').get('e2e.crashed'),
       ).toEqual({ n: 0 });
+      // the socket's close undoes the transaction before the shell hears of the crash: wait for its word
+      const said = Date.now() + 5000;
+      while (!till.output().includes('The page of the window died') && Date.now() < said) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
       expect(till.output()).toContain('The page of the window died');
     } finally {
       outside.close();
