@@ -16,7 +16,7 @@ import type { BasketMode } from '../../utils/platformCapabilities';
 import { isOnlinePlatform } from '../../utils/platforms';
 import { auditLogService } from '../audit';
 import type { AuditLogOptions, AuditLogService } from '../audit';
-import { posConfig } from '../config';
+import { cashDrawerSettingsService } from '../cashDrawer';
 import { localCustomerService } from '../customer';
 import type { LocalCustomerService } from '../customer';
 import { DiscountServiceFactory } from '../discount';
@@ -61,12 +61,6 @@ const PAID: readonly OrderStatus[] = ['paid', 'synced'];
  * meanwhile (a change of register mode) still sees it.
  */
 const completing = new Map<string, Promise<CheckoutResult>>();
-
-/** The store configuration's switch, read first when the configuration has not been loaded yet. */
-async function storeOpensDrawerOnCash(): Promise<boolean> {
-  if (!posConfig.isLoaded()) await posConfig.load();
-  return posConfig.values().drawerOpenOnCash === true;
-}
 
 function basketModeOf(platform: string | null | undefined): BasketMode {
   return isOnlinePlatform(platform) ? getBasketMode(getPlatformCapabilities(platform)) : 'local_only';
@@ -138,7 +132,9 @@ export class CheckoutService {
     this.discounts = collaborators.discounts ?? (() => DiscountServiceFactory.getInstance());
     this.inventory = collaborators.inventory ?? (() => InventoryServiceFactory.getInstance().getService());
     this.procurement = collaborators.procurement ?? procurementService;
-    this.drawerOpenOnCash = collaborators.drawerOpenOnCash ?? storeOpensDrawerOnCash;
+    // One switch for the drawer at a cash sale: the store configuration's, which the drawer
+    // settings show and save; a switch that cannot be read keeps the drawer shut.
+    this.drawerOpenOnCash = collaborators.drawerOpenOnCash ?? (() => cashDrawerSettingsService.opensOnCash());
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
   }

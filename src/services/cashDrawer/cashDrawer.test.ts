@@ -210,4 +210,15 @@ describe('the open-on-cash switch', () => {
     expect(await settings.load()).toEqual({ pin: 5, openOnCash: true });
     expect(await settings.opensOnCash()).toBe(true);
   });
+
+  it('keeps the drawer shut when the switch cannot be read', async () => {
+    const unreadable = new CashDrawerSettingsService({
+      getObject: async () => null,
+      setObject: async () => undefined,
+      readOpenOnCash: () => Promise.reject(new Error('database closed')),
+      writeOpenOnCash: async () => undefined,
+    });
+    expect(await unreadable.opensOnCash()).toBe(false);
+    expect(await unreadable.currentPin()).toBe(2);
+  });
 });

@@ -85,13 +85,17 @@ export class CashDrawerSettingsService {
     }
   }
 
-  /** Whether a cash sale opens the drawer; on when it cannot be read, as the defaults say. */
+  /**
+   * Whether a cash sale opens the drawer: the store configuration's switch, else the drawer
+   * settings' copy, else on (the drawer settings' default). A switch that cannot be read
+   * keeps the drawer shut: a drawer opening unasked is worse than one opened by hand.
+   */
   async opensOnCash(): Promise<boolean> {
     try {
       return (await this.load()).openOnCash;
     } catch (error) {
-      this.logger.warn('Could not read the open-on-cash switch, opening the drawer', error);
-      return DEFAULT_CASH_DRAWER_SETTINGS.openOnCash;
+      this.logger.warn('Could not read the open-on-cash switch; the drawer stays shut', error);
+      return false;
     }
   }
 }
