@@ -13,7 +13,16 @@ import type { SettingsStore } from './useSettings';
 useTempDatabase();
 const logs = captureLogs();
 
-const register = { registerId: 'server-1', registerName: 'Front' };
+/** An event as it arrives from the server register. */
+const fromServer = (type: string, payload: unknown) =>
+  syncEventBus.receive({
+    id: `evt_${type}`,
+    type,
+    registerId: 'server-1',
+    registerName: 'Front',
+    payload,
+    timestamp: Date.now(),
+  });
 
 beforeEach(async () => {
   await keyValueRepository.clearAll();
@@ -127,13 +136,13 @@ describe('shared order list', () => {
     await waitFor(() => expect(result.current.orderLoading).toBe(false));
     const loads = vi.spyOn(orderRepository, 'findAll');
     act(() => {
-      syncEventBus.emit('order:paid', { orderId: 'o9' }, register);
-      syncEventBus.emit('inventory:updated', {}, register);
+      fromServer('order:paid', { orderId: 'o9' });
+      fromServer('inventory:updated', {});
     });
     await waitFor(() => expect(result.current.orderLoading).toBe(false));
     expect(loads).toHaveBeenCalledTimes(reloads);
     unmount();
-    syncEventBus.emit('order:created', {}, register);
+    fromServer('order:created', {});
     expect(loads).toHaveBeenCalledTimes(reloads);
   });
 

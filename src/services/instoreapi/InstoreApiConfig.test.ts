@@ -8,6 +8,8 @@ useTempDatabase();
 
 let secrets: MemorySecretStore;
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 function freshConfig(): InstoreApiConfig {
   return new InstoreApiConfig(keyValueRepository, secrets);
 }
@@ -25,7 +27,7 @@ describe('register settings', () => {
       serverAddress: '',
       port: 8787,
       sharedSecret: '',
-      registerId: '',
+      registerId: expect.stringMatching(UUID_V4),
       registerName: 'Register 1',
     });
     expect([config.isStandalone(), config.isMultiRegister(), config.isClient(), config.isServer()]).toEqual([
@@ -118,6 +120,27 @@ describe('register settings', () => {
       registerId: 'id',
       registerName: 'N',
     });
+  });
+
+  it('gives a register without an id a stored v4 UUID on its first load, and keeps it', async () => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, { mode: 'client', serverAddress: '10.0.0.5' });
+    const first = (await freshConfig().load()).registerId;
+    expect(first).toMatch(UUID_V4);
+    expect(JSON.parse((await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY))!)).toMatchObject({
+      mode: 'client',
+      serverAddress: '10.0.0.5',
+      registerId: first,
+    });
+    expect((await freshConfig().load()).registerId).toBe(first);
+    // two registers set up alike still differ, so neither drops the other's events
+    await keyValueRepository.removeItem(INSTORE_API_SETTINGS_KEY);
+    expect((await freshConfig().load()).registerId).not.toBe(first);
+  });
+
+  it('writes no new id over a stored record it could not read', async () => {
+    await keyValueRepository.setItem(INSTORE_API_SETTINGS_KEY, '{broken');
+    await freshConfig().load();
+    expect(await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY)).toBe('{broken');
   });
 
   it('keeps its settings when the stored record cannot be read', async () => {

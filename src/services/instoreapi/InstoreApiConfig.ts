@@ -43,8 +43,14 @@ export class InstoreApiConfig {
     return InstoreApiConfig.instance;
   }
 
-  /** Reads the stored record and the shared secret; a failure keeps the settings as they were. */
+  /**
+   * Reads the stored record and the shared secret; a failure keeps the settings as they
+   * were. A register that has no id yet gets a version-4 UUID here, stored at once:
+   * registers with the same empty id would take each other's events for their own and
+   * drop them.
+   */
   async load(): Promise<InstoreApiSettings> {
+    let read = false;
     try {
       const stored = await this.store.getObject<unknown>(INSTORE_API_SETTINGS_KEY);
       if (stored !== null && stored !== undefined) {
@@ -54,8 +60,17 @@ export class InstoreApiConfig {
         if (secret) next.sharedSecret = secret;
         this.settings = next;
       }
+      read = true;
     } catch (error) {
       this.logger.error('Failed to load local API config', error);
+    }
+    // Only after a good read: an unreadable record must not be replaced by one made here.
+    if (read && !this.settings.registerId) {
+      try {
+        await this.save({ registerId: globalThis.crypto.randomUUID() });
+      } catch (error) {
+        this.logger.error('Failed to store the new register id', error);
+      }
     }
     return this.current;
   }

@@ -18,5 +18,5 @@ export {
   SNAPSHOT_VERSION_KEY,
 } from './StoreApiConnectionManager';
 export type { RegisterLink } from './StoreApiConnectionManager';
-export { SyncEventBus, syncEventBus } from './SyncEventBus';
-export type { SyncEvent, SyncEventHandler } from './SyncEventBus';
+export { SyncEventBus, syncEventBus, RECENT_EVENTS_LIMIT } from './SyncEventBus';
+export type { SyncEvent, SyncEventHandler, SyncEventType, RegisterIdentity } from './SyncEventBus';

@@ -139,15 +139,15 @@ describe('register connection manager', () => {
 
 describe('sync event bus', () => {
   it('hands events to the handlers of their type until they are removed', () => {
-    const bus = new SyncEventBus();
+    const bus = new SyncEventBus({ current: { registerId: 'r1', registerName: 'Register 1' } });
     const paid = vi.fn();
     const failing = vi.fn(() => {
       throw new Error('handler broke');
     });
     bus.on('order:paid', failing);
     const off = bus.on('order:paid', paid);
-    const event = bus.emit('order:paid', { orderId: 'o1' }, { registerId: 'r1', registerName: 'Register 1' });
-    bus.emit('order:created', {}, { registerId: 'r1', registerName: 'Register 1' });
+    const event = bus.emit('order:paid', { orderId: 'o1' });
+    bus.emit('order:created', {});
     expect(event.id).toMatch(/^evt_\d+_[0-9a-z]{6}$/);
     expect(paid).toHaveBeenCalledTimes(1);
     expect(paid).toHaveBeenCalledWith(event);
