@@ -2,8 +2,9 @@
  * The desktop shell of the till: `node --import tsx shell/main.ts` (what `npm start`
  * runs after building the page). Settings from the environment: NODE_ENV=development
  * (load the development server), VANTRELO_CHROMIUM (chromium's path),
- * VANTRELO_PAGE_PORT, VANTRELO_PAGE_DIR and, for automated tests only,
- * VANTRELO_REMOTE_DEBUGGING_PORT.
+ * VANTRELO_PAGE_PORT, VANTRELO_PAGE_DIR, VANTRELO_LOCAL_API_HOST (the one interface a
+ * server register's local API listens on; every interface when unset) and, for automated
+ * tests only, VANTRELO_REMOTE_DEBUGGING_PORT.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,8 +12,11 @@ import { checkDatabaseOpens, createDatabaseWorker, databaseFilePath } from './da
 import type { DatabaseWorker } from './database';
 import { createChromiumHost, findChromium, remoteDebuggingPort } from './host';
 import { createDocumentWriter } from './ipc/documents';
+import type { HostWindow } from './host/types';
 import { loadOnFirstUse, registerIpcHandlers } from './ipc/registerIpcHandlers';
 import type { PaymentBridgeModule, PrinterBridgeModule } from './ipc/registerIpcHandlers';
+import { LOCAL_API_REQUEST_CHANNEL } from './ipc/channels';
+import { LocalApiHttpServer } from './ipc/localApiServer';
 import { OutsideHttp } from './ipc/outsideHttp';
 import { createProtectedStorage } from './ipc/protectedStorage';
 import { consoleShellLog, failureText } from './log';
@@ -43,6 +47,17 @@ async function main(): Promise<void> {
 
   let database: DatabaseWorker | null = null;
   const http = new OutsideHttp(log);
+  let windowOf: () => HostWindow | null = () => null;
+  const localApi = new LocalApiHttpServer({
+    log,
+    host: env.VANTRELO_LOCAL_API_HOST || undefined,
+    sink: (request) => {
+      const window = windowOf();
+      if (!window || window.isDestroyed()) return false;
+      window.send(LOCAL_API_REQUEST_CHANNEL, request);
+      return true;
+    },
+  });
 
   const shell = await startMainProcess({
     host,
@@ -57,6 +72,7 @@ async function main(): Promise<void> {
       register(registry, { getMainWindow, userDataDir }) {
         database = createDatabaseWorker(databaseFilePath(userDataDir));
         const engine = database;
+        windowOf = getMainWindow;
         registerIpcHandlers(registry, {
           getMainWindow,
           appVersion: pkg.version,
@@ -72,16 +88,22 @@ async function main(): Promise<void> {
           secureStore: createProtectedStorage(userDataDir),
           http,
           documents: createDocumentWriter(),
+          localApi,
         });
       },
       pageGone() {
         http.cancelAll();
+        // the page's local API went with it; the page listens again when it starts as a server
+        localApi
+          .close()
+          .catch((error: unknown) => log.error('[Main Process] Closing the local API failed:', error));
         database
           ?.resetSession()
           .catch((error: unknown) => log.error('[Main Process] Rolling back failed:', error));
       },
       async close() {
         http.cancelAll();
+        await localApi.close().catch(() => undefined);
         await database?.close();
       },
     },

@@ -31,10 +31,16 @@ export const IPC_CHANNELS = {
   secureRemoveItem: 'secure-store:remove',
   secureTakeSetAside: 'secure-store:take-set-aside',
   writeDocument: 'documents:write',
+  localApiListen: 'local-api:listen',
+  localApiClose: 'local-api:close',
+  localApiRespond: 'local-api:respond',
 } as const;
 
-/** The one event channel from the shell to the page: scanned codes. */
+/** Events from the shell to the page, on its one event function: scanned codes. */
 export const SCAN_EVENT_CHANNEL = 'scanner:scan';
+
+/** ...and each request that the local register API's listener takes in. */
+export const LOCAL_API_REQUEST_CHANNEL = 'local-api:request';
 
 /** The fixed keyboard-wedge scanner that needs no enumeration. */
 export const DEFAULT_SCANNER = { id: 'qr-hid-default', name: 'USB/Bluetooth HID QR Scanner' } as const;

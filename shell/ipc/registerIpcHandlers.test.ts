@@ -73,6 +73,7 @@ function register(overrides: Partial<IpcDependencies> = {}) {
     },
     http: new OutsideHttp(log),
     documents: { write: async () => Promise.reject(new Error('no documents folder in this test')) },
+    localApi: { listen: async () => undefined, close: async () => undefined, respond: () => undefined },
     ...overrides,
   });
 }

@@ -43,6 +43,13 @@ export interface DatabaseEngine {
   openChannel?(origin: string): Promise<{ url: string; token: string }>;
 }
 
+/** The local register API's listener in the shell. */
+export interface LocalApiListener {
+  listen(port: unknown): Promise<void>;
+  close(): Promise<void>;
+  respond(answer: unknown): void;
+}
+
 export interface IpcDependencies {
   getMainWindow(): HostWindow | null;
   appVersion: string;
@@ -55,6 +62,7 @@ export interface IpcDependencies {
   http: OutsideHttp;
   /** Exports written into the operator's documents folder. */
   documents: DocumentWriter;
+  localApi: LocalApiListener;
 }
 
 /**
@@ -207,4 +215,11 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDependencies): vo
   ipc.handle(IPC_CHANNELS.writeDocument, (_caller, fileName, content) =>
     deps.documents.write(fileName, content),
   );
+
+  // The local register API: the shell listens, the page answers; a failure to listen reaches the page.
+  ipc.handle(IPC_CHANNELS.localApiListen, (_caller, port) => deps.localApi.listen(port));
+  ipc.handle(IPC_CHANNELS.localApiClose, () => deps.localApi.close());
+  ipc.handle(IPC_CHANNELS.localApiRespond, (_caller, answer) => {
+    deps.localApi.respond(answer);
+  });
 }

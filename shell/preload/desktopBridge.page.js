@@ -282,6 +282,10 @@
       removeItem: call(ch.secureRemoveItem),
       takeSetAside: call(ch.secureTakeSetAside),
     }),
+    localApiListen: call(ch.localApiListen),
+    localApiClose: call(ch.localApiClose),
+    localApiRespond: call(ch.localApiRespond),
+    onLocalApiRequest: (receiver) => subscribe(config.localApiEvent, receiver),
   };
 
   Object.defineProperty(scope, 'desktopBridge', {

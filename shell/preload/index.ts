@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { DESKTOP_SHELL_FLAG } from '../../src/services/desktop/desktopBridge.types';
 import { DATABASE_LIMITS } from '../database/limits';
-import { IPC_CHANNELS, SCAN_EVENT_CHANNEL } from '../ipc/channels';
+import { IPC_CHANNELS, LOCAL_API_REQUEST_CHANNEL, SCAN_EVENT_CHANNEL } from '../ipc/channels';
 
 /** Names by which the bridge script and the shell's host reach each other in the page. */
 export interface BridgeWiring {
@@ -83,6 +83,7 @@ export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string 
     flag: DESKTOP_SHELL_FLAG,
     channels: IPC_CHANNELS,
     scanEvent: SCAN_EVENT_CHANNEL,
+    localApiEvent: LOCAL_API_REQUEST_CHANNEL,
     maxDatabaseRequest: DATABASE_LIMITS.requestBytes,
     maxRequest: MAX_BRIDGE_REQUEST_CHARS,
   };

@@ -1,14 +1,8 @@
 import { useCallback, useState } from 'react';
 
-/** One category of the catalogue, with its sub-categories. */
-export interface ProductCategory {
-  id: string;
-  name: string;
-  description?: string;
-  parentId?: string;
-  image?: string;
-  subcategories?: ProductCategory[];
-}
+import type { ProductCategory } from '../services/category';
+
+export type { ProductCategory };
 
 export const OFFLINE_CATEGORIES_UNAVAILABLE = 'Offline categories are not available on this till yet';
 

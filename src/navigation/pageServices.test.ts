@@ -5,6 +5,7 @@ import { keyValueRepository } from '../repositories';
 import {
   instoreApiServer,
   INSTORE_API_SETTINGS_KEY,
+  LOCAL_API_UNAVAILABLE_MESSAGE,
   storeApiConnectionManager,
   syncPoller,
 } from '../services/instoreapi';
@@ -54,12 +55,12 @@ describe("the page's own services", () => {
     expect(backgroundSyncService.isRunning).toBe(false);
   });
 
-  it('on a server register without the local server yet log its failure and still open the link', async () => {
+  it('on a server register with no shell to listen in log the failure to start and still open the link', async () => {
     const stop = await startWith({ mode: 'server', port: 8787, registerName: 'Front' });
     const failure = logs
       .of('AppContent')
       .find((entry) => entry.message === 'Failed to start InstoreApiServer');
-    expect(failure?.error?.message).toMatch(/not available/);
+    expect(failure?.error?.message).toBe(LOCAL_API_UNAVAILABLE_MESSAGE);
     expect(storeApiConnectionManager.isStarted).toBe(true);
     stop();
     await vi.waitFor(() => expect(storeApiConnectionManager.isStarted).toBe(false));

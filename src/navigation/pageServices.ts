@@ -6,10 +6,15 @@ import {
   storeApiConnectionManager,
   syncPoller,
 } from '../services/instoreapi';
+import { offlineCategoryService } from '../services/category';
+import { offlineProductService } from '../services/product';
 import { receiptConfigService } from '../services/printer';
 import { protectedStorage } from '../services/secrets';
 import { backgroundSyncService, queueManager } from '../services/sync';
 import type { StartupServices } from './startup';
+
+// The server register's API writes the offline catalogue, which lives above its own imports.
+instoreApiServer.setCatalogue({ products: offlineProductService, categories: offlineCategoryService });
 
 /** The services the root starts with the page and stops when it goes away. */
 export const pageServices: StartupServices = {

@@ -2,8 +2,8 @@
  * What the desktop shell hands the page before any of the page's code runs:
  * `window.desktopBridge` (the operations below) and the page-wide flag
  * `window.__VANTRELO_DESKTOP_SHELL__ === true`. Every operation is one
- * asynchronous request to the shell's main process, except `onScanEvent`,
- * which subscribes to the shell's scan events. A plain browser has neither.
+ * asynchronous request to the shell's main process, except `onScanEvent` and
+ * `onLocalApiRequest`, which subscribe to the shell's events. A plain browser has neither.
  */
 import type { DbReply, DbRequest } from '../../database/transport';
 
@@ -89,6 +89,32 @@ export interface DesktopHttpResponse {
  */
 export type DesktopHttpErrorCode = 'network' | 'timeout' | 'aborted' | 'invalid';
 
+/**
+ * The longest request body the local register API takes; the shell answers a longer one
+ * 413 without handing it to the page.
+ */
+export const LOCAL_API_MAX_BODY_BYTES = 1024 * 1024;
+
+/** One request to the local register API, as the shell's embedded HTTP server hands it over. */
+export interface DesktopLocalApiRequest {
+  /** The shell's id for the answer. */
+  requestId: string;
+  method: string;
+  /** The request target: a path with an optional query. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body text; may be empty. */
+  data: string;
+}
+
+export interface DesktopLocalApiAnswer {
+  requestId: string;
+  status: number;
+  contentType: string;
+  body: string;
+}
+
 export interface DesktopSecureStore {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
@@ -151,6 +177,15 @@ export interface DesktopBridge {
 
   /** Protected storage of secret values in the shell. */
   secureStore: DesktopSecureStore;
+
+  // The local register API of a server register: the shell listens, the page answers.
+  /** Listens on the port (all interfaces unless the shell is told otherwise); fails when it cannot. */
+  localApiListen(port: number): Promise<void>;
+  /** Stops listening; requests still waiting are answered 503. */
+  localApiClose(): Promise<void>;
+  localApiRespond(answer: DesktopLocalApiAnswer): Promise<void>;
+  /** Receives each request the shell takes in; answers the operation that ends this subscription. */
+  onLocalApiRequest(receiver: (request: DesktopLocalApiRequest) => void): () => void;
 }
 
 declare global {

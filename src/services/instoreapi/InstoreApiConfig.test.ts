@@ -123,7 +123,10 @@ describe('register settings', () => {
   });
 
   it('gives a register without an id a stored v4 UUID on its first load, and keeps it', async () => {
-    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, { mode: 'client', serverAddress: '10.0.0.5' });
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, {
+      mode: 'client',
+      serverAddress: '10.0.0.5',
+    });
     const first = (await freshConfig().load()).registerId;
     expect(first).toMatch(UUID_V4);
     expect(JSON.parse((await keyValueRepository.getItem(INSTORE_API_SETTINGS_KEY))!)).toMatchObject({

@@ -1,31 +1,76 @@
 import { createLogger } from '../../utils/logger';
 import { instoreApiConfig } from './InstoreApiConfig';
+import { instoreApiTransport } from './InstoreApiTransport';
+import { defaultServerStores } from './serverStores';
+import type { ServerCatalogue, ServerStores } from './serverStores';
+import { isSafePathId } from './pathIds';
+import { registerRoutes } from './serverRoutes';
+import { sharedSecretMatches } from './sharedSecret';
+import type { InstoreApiResponse, LocalApiRequestHandler } from './types';
 
-/** The listening side of the local register API, run by the shell for the page. */
+/** The listening side of the local register API, bound to the embedded HTTP server. */
 export interface LocalApiTransport {
-  start(port: number): Promise<void>;
+  start(): Promise<void>;
   stop(): Promise<void>;
+  readonly isListening: boolean;
+  /** Where the transport hands each request it takes in. */
+  setHandler?(handler: LocalApiRequestHandler): void;
 }
 
 export interface ServerRegisterSettings {
   isServer(): boolean;
-  readonly current: { port: number };
+  readonly current: { port: number; sharedSecret: string; registerId: string; registerName: string };
+}
+
+export type RouteParams = Record<string, string>;
+
+/** A route's handler: path parameters, the body, the headers (lower-case names) and the raw body text. */
+export type RouteHandler = (
+  params: RouteParams,
+  body: unknown,
+  headers: Record<string, string>,
+  rawBody: string,
+) => Promise<InstoreApiResponse>;
+
+interface Route {
+  method: string;
+  pattern: string;
+  handler: RouteHandler;
 }
 
 export const LOCAL_API_UNAVAILABLE_MESSAGE =
-  'The local register API server is not available on this till yet';
+  'The local register API needs the desktop shell: this page has no embedded HTTP server to listen with';
+
+/** The one route that proves its sender by a signature instead of the shared secret. */
+export const WEBHOOK_ROUTE = '/api/webhooks/halvemark';
+
+const json = (status: number, body: Record<string, unknown>): InstoreApiResponse => ({ status, body });
+
+/** Cuts the path at its first "?" and drops empty segments, so doubled and trailing slashes do not count. */
+function segments(path: string): string[] {
+  const cut = path.indexOf('?');
+  return (cut < 0 ? path : path.slice(0, cut)).split('/').filter(Boolean);
+}
 
 /**
- * The local register API of a server register. Its HTTP transport joins through
- * `setTransport`; a server register without one fails to start, and says so.
+ * The local register API of a server register: the route table, the guards and the
+ * handlers, working on records (method, path, body and headers in; status and JSON body
+ * out). `InstoreApiTransport` binds it to the shell's embedded HTTP server.
  */
 export class InstoreApiServer {
   private static instance: InstoreApiServer | undefined;
   private readonly logger = createLogger('InstoreApiServer');
-  private transport: LocalApiTransport | undefined;
+  private readonly routes: Route[] = [];
   private running = false;
 
-  constructor(private readonly settings: ServerRegisterSettings = instoreApiConfig) {}
+  constructor(
+    private readonly settings: ServerRegisterSettings = instoreApiConfig,
+    private transport: LocalApiTransport = instoreApiTransport,
+    private readonly stores: ServerStores = defaultServerStores(),
+  ) {
+    registerRoutes(this, this.stores, this.settings);
+    this.joinTransport();
+  }
 
   static getInstance(): InstoreApiServer {
     if (!InstoreApiServer.instance) InstoreApiServer.instance = new InstoreApiServer();
@@ -38,36 +83,99 @@ export class InstoreApiServer {
 
   setTransport(transport: LocalApiTransport): void {
     this.transport = transport;
+    this.joinTransport();
+  }
+
+  private joinTransport(): void {
+    this.transport.setHandler?.((method, path, body, headers, rawBody) =>
+      this.handleRequest(method, path, body, headers, rawBody),
+    );
+  }
+
+  /** The offline catalogue and categories, handed in by the page's composition root. */
+  setCatalogue(catalogue: ServerCatalogue): void {
+    this.stores.catalogue = catalogue;
   }
 
   async start(): Promise<void> {
     if (!this.settings.isServer()) {
-      this.logger.warn('InstoreApiServer runs only on a server register; not started');
+      this.logger.warn('Cannot start server — not in server mode');
       return;
     }
-    if (this.running) return;
     const { port } = this.settings.current;
+    this.running = true;
     try {
-      if (!this.transport) throw new Error(LOCAL_API_UNAVAILABLE_MESSAGE);
-      await this.transport.start(port);
-      this.running = true;
-      this.logger.info(`Local API server started on port ${port}`);
+      await this.transport.start();
+      // A transport with nothing to listen with would leave a server that answers nobody
+      // while saying it started; the caller hears that instead.
+      if (!this.transport.isListening) throw new Error(LOCAL_API_UNAVAILABLE_MESSAGE);
     } catch (error) {
-      this.logger.error('Failed to start local API server', error);
+      this.running = false;
+      this.logger.error('Failed to start HTTP transport:', error);
       throw error;
     }
+    this.logger.info(`Local API server started on port ${port}`);
   }
 
   async stop(): Promise<void> {
-    if (!this.running || !this.transport) return;
+    this.running = false;
     try {
       await this.transport.stop();
-      this.running = false;
     } catch (error) {
-      this.logger.error('Failed to stop local API server', error);
+      this.logger.error('Failed to stop HTTP transport:', error);
       throw error;
     }
+    this.logger.info('Local API server stopped');
+  }
+
+  route(method: string, pattern: string, handler: RouteHandler): void {
+    this.routes.push({ method, pattern, handler });
+  }
+
+  /** The path parameters (still percent-encoded, as they came), or nothing when the path does not match. */
+  matchPath(pattern: string, path: string): RouteParams | null {
+    const want = segments(pattern);
+    const got = segments(path);
+    if (want.length !== got.length) return null;
+    const params: RouteParams = {};
+    for (let i = 0; i < want.length; i += 1) {
+      const segment = want[i]!;
+      if (segment.startsWith(':')) params[segment.slice(1)] = got[i]!;
+      else if (segment !== got[i]) return null;
+    }
+    return params;
+  }
+
+  /** Answers one request through the guards and the first matching route; never fails. */
+  async handleRequest(
+    method: string,
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+    rawBody = '',
+  ): Promise<InstoreApiResponse> {
+    if (!this.running) return json(503, { error: 'Server not running' });
+    const isWebhook = method === 'POST' && this.matchPath(WEBHOOK_ROUTE, path) !== null;
+    if (!isWebhook && !sharedSecretMatches(this.settings.current.sharedSecret, headers['x-shared-secret'])) {
+      return json(401, { error: 'Unauthorized' });
+    }
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const params = this.matchPath(route.pattern, path);
+      if (!params) continue;
+      // Ids reach the stores only from the safe set: a path segment is never decoded,
+      // and an id of other characters could not have been sent by a register of ours.
+      if (!Object.values(params).every(isSafePathId)) return json(400, { error: 'Invalid id' });
+      try {
+        return await route.handler(params, body, headers, rawBody);
+      } catch (error) {
+        this.logger.error(`Error handling ${method} ${path}`, error);
+        return json(500, { error: 'Internal server error' });
+      }
+    }
+    return json(404, { error: 'Not found' });
   }
 }
+
 
 export const instoreApiServer = InstoreApiServer.getInstance();

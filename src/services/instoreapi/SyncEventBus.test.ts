@@ -55,20 +55,19 @@ describe('cross-register event bus', () => {
     { from: 'reg-a', own: 'reg-a', handled: 0 },
     // two registers that share an empty id would drop each other's events
     { from: '', own: '', handled: 0 },
-  ])('an event received from "$from" on register "$own" reaches $handled handler(s) and is not kept', ({
-    from,
-    own,
-    handled,
-  }) => {
-    const bus = busOf(own);
-    const typed = vi.fn();
-    const any = vi.fn();
-    bus.on('order:paid', typed);
-    bus.onAny(any);
-    bus.receive(eventFrom(from));
-    expect([typed.mock.calls.length, any.mock.calls.length]).toEqual([handled, handled]);
-    expect(bus.getEventsSince(0)).toEqual([]);
-  });
+  ])(
+    'an event received from "$from" on register "$own" reaches $handled handler(s) and is not kept',
+    ({ from, own, handled }) => {
+      const bus = busOf(own);
+      const typed = vi.fn();
+      const any = vi.fn();
+      bus.on('order:paid', typed);
+      bus.onAny(any);
+      bus.receive(eventFrom(from));
+      expect([typed.mock.calls.length, any.mock.calls.length]).toEqual([handled, handled]);
+      expect(bus.getEventsSince(0)).toEqual([]);
+    },
+  );
 
   it('calls the type handlers in order, then the handlers of every type, past a failing one', () => {
     const bus = busOf('reg-a');

@@ -88,7 +88,8 @@ export class SyncEventBus {
       timestamp: now,
     };
     this.recent.push(event);
-    if (this.recent.length > RECENT_EVENTS_LIMIT) this.recent.splice(0, this.recent.length - RECENT_EVENTS_LIMIT);
+    if (this.recent.length > RECENT_EVENTS_LIMIT)
+      this.recent.splice(0, this.recent.length - RECENT_EVENTS_LIMIT);
     this.dispatch(event);
     return event;
   }

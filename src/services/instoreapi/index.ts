@@ -6,11 +6,29 @@ export {
   DEFAULT_INSTORE_API_PORT,
 } from './InstoreApiConfig';
 export { INSTORE_API_MODES } from './types';
-export type { InstoreApiMode, InstoreApiSettings, SecretStore, SettingsRecordStore } from './types';
+export type {
+  InstoreApiMode,
+  InstoreApiSettings,
+  SecretStore,
+  SettingsRecordStore,
+  InstoreApiResponse,
+  EmbeddedHttpRequest,
+  EmbeddedHttpServer,
+} from './types';
 export { SyncPoller, syncPoller, SYNC_POLL_INTERVAL_MS, SYNC_POLL_MAX_INTERVAL_MS } from './SyncPoller';
 export type { SyncPoll } from './SyncPoller';
-export { InstoreApiServer, instoreApiServer, LOCAL_API_UNAVAILABLE_MESSAGE } from './InstoreApiServer';
-export type { LocalApiTransport } from './InstoreApiServer';
+export {
+  InstoreApiServer,
+  instoreApiServer,
+  LOCAL_API_UNAVAILABLE_MESSAGE,
+  WEBHOOK_ROUTE,
+} from './InstoreApiServer';
+export type { LocalApiTransport, RouteHandler, RouteParams } from './InstoreApiServer';
+export { InstoreApiTransport, instoreApiTransport, desktopEmbeddedHttpServer } from './InstoreApiTransport';
+export { MISSING_CATALOGUE } from './serverStores';
+export type { ServerCatalogue, ServerStores } from './serverStores';
+export { isSafePathId } from './pathIds';
+export { sharedSecretMatches } from './sharedSecret';
 export {
   StoreApiConnectionManager,
   storeApiConnectionManager,

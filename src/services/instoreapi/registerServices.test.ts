@@ -56,24 +56,43 @@ describe('sync poller', () => {
 });
 
 describe('local API server', () => {
-  it('does nothing off a server register, and fails loudly on one without its transport', async () => {
-    await expect(new InstoreApiServer(modeOf('client')).start()).resolves.toBeUndefined();
-    const server = new InstoreApiServer(modeOf('server'));
+  const transportOf = (listens: boolean) => {
+    const transport = {
+      isListening: false,
+      start: vi.fn(async () => {
+        transport.isListening = listens;
+      }),
+      stop: vi.fn(async () => {
+        transport.isListening = false;
+      }),
+    };
+    return transport;
+  };
+  const serverSettings = (mode: InstoreApiMode) => ({
+    ...modeOf(mode),
+    current: { port: 8787, sharedSecret: 's', registerId: 'r', registerName: 'Front' },
+  });
+
+  it('does nothing off a server register, and fails loudly where nothing can listen', async () => {
+    const idle = transportOf(true);
+    await expect(new InstoreApiServer(serverSettings('client'), idle).start()).resolves.toBeUndefined();
+    expect(idle.start).not.toHaveBeenCalled();
+    const server = new InstoreApiServer(serverSettings('server'), transportOf(false));
     await expect(server.start()).rejects.toThrow(LOCAL_API_UNAVAILABLE_MESSAGE);
     expect(server.isRunning).toBe(false);
     expect(logs.of('InstoreApiServer').map((entry) => entry.level)).toEqual(['warn', 'error']);
   });
 
-  it('starts its transport on the configured port and stops it', async () => {
-    const server = new InstoreApiServer(modeOf('server'));
-    const transport = { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) };
-    server.setTransport(transport);
+  it('starts its transport and stops it', async () => {
+    const transport = transportOf(true);
+    const server = new InstoreApiServer(serverSettings('server'), transport);
     await server.start();
-    expect(transport.start).toHaveBeenCalledWith(8787);
+    expect(server.isRunning).toBe(true);
     expect(logs.of('InstoreApiServer')[0]?.message).toBe('Local API server started on port 8787');
     await server.stop();
     expect(transport.stop).toHaveBeenCalledTimes(1);
     expect(server.isRunning).toBe(false);
+    expect(logs.of('InstoreApiServer')[1]?.message).toBe('Local API server stopped');
   });
 });
 

@@ -29,3 +29,36 @@ export interface SecretStore {
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;
 }
+
+/** The answer of every local-API route and guard: an HTTP status and a JSON object. */
+export interface InstoreApiResponse {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** What the shell's embedded HTTP server hands over for one request (header names in lower case). */
+export interface EmbeddedHttpRequest {
+  requestId: string;
+  method: string;
+  /** The request target: a path with an optional query. */
+  url: string;
+  headers: Record<string, string>;
+  /** The body text; may be empty. */
+  data: string;
+}
+
+/** The embedded HTTP server of the platform: listens on a port and sends each answer back. */
+export interface EmbeddedHttpServer {
+  listen(port: number, receiver: (request: EmbeddedHttpRequest) => void): Promise<void>;
+  close(): Promise<void>;
+  respond(requestId: string, status: number, contentType: string, body: string): Promise<void>;
+}
+
+/** Where a transport hands each request: method, path, body, headers (lower-case names) and raw body text. */
+export type LocalApiRequestHandler = (
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+  rawBody: string,
+) => Promise<InstoreApiResponse>;

@@ -9,3 +9,5 @@ export type { OrderSyncPass } from './BackgroundSyncService';
 export { QueueManager, queueManager, QUEUE_CHECK_INTERVAL_MS } from './QueueManager';
 export type { QueueProcessor } from './QueueManager';
 export { BackoffLoop } from './BackoffLoop';
+export { HalvemarkWebhookReceiver, halvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
+export type { WebhookReceiver, WebhookReply } from './HalvemarkWebhookReceiver';

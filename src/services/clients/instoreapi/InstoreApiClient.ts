@@ -1,4 +1,4 @@
-import { instoreApiConfig } from '../../instoreapi';
+import { instoreApiConfig, isSafePathId } from '../../instoreapi';
 import type { InstoreApiConfig } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
 import type {
@@ -45,15 +45,11 @@ export interface RegisterOrderReply {
 const KNOWN_ROLES: readonly string[] = ['admin', 'manager', 'cashier'];
 
 /**
- * The characters an id may carry into a request path. The server register takes a
- * path segment as it comes, without decoding, so anything else (a slash, "?", "%",
- * a blank) could address another route or another record.
+ * The id as a path segment, or a clear refusal: the server register takes a path
+ * segment as it comes, so only ids of the safe set may go into one.
  */
-const PATH_ID = /^[A-Za-z0-9._:-]+$/;
-
-/** The id as a path segment, or a clear refusal; "." and ".." would be folded away by the address itself. */
 export function registerPathId(id: string): string {
-  if (typeof id !== 'string' || !PATH_ID.test(id) || id === '.' || id === '..') {
+  if (!isSafePathId(id)) {
     throw new Error(
       `Refused id ${JSON.stringify(id)}: an id sent to the server register may only hold letters, digits, ".", "_", ":" and "-"`,
     );

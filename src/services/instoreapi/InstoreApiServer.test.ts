@@ -1,0 +1,403 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { captureLogs } from '../../../test-support/logCapture';
+import { startLocalServerRegister } from '../../../test-support/localServerRegister';
+import type { LocalServerRegister } from '../../../test-support/localServerRegister';
+import { db } from '../../database';
+import { keyValueRepository, ProductRepository, taxProfileRepository } from '../../repositories';
+import { staffStore } from '../auth';
+
+useTempDatabase();
+const logs = captureLogs();
+
+let register: LocalServerRegister;
+const SECRET = 'group-secret';
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  type: string | null;
+}
+
+async function call(
+  method: string,
+  path: string,
+  options: { body?: string | unknown; secret?: string | null; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Register-Id': 'reg-7' };
+  const secret = options.secret === undefined ? SECRET : options.secret;
+  if (secret !== null) headers['x-shared-secret'] = secret;
+  const body =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body);
+  const answer = await fetch(`http://127.0.0.1:${register.port}${path}`, {
+    method,
+    headers: { ...headers, ...options.headers },
+    body,
+  });
+  const text = await answer.text();
+  return {
+    status: answer.status,
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+    type: answer.headers.get('content-type'),
+  };
+}
+
+const order = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  subtotal: 10,
+  tax: 2,
+  total: 12,
+  cashierName: 'Ada',
+  ...extra,
+});
+const line = (orderId: string, name: string) => ({
+  orderId,
+  productId: `p-${name}`,
+  name,
+  price: 5,
+  quantity: 1,
+});
+
+beforeAll(async () => {
+  register = await startLocalServerRegister({ sharedSecret: SECRET });
+});
+afterAll(() => register.close());
+beforeEach(async () => {
+  await clearTables('returns', 'order_items', 'orders', 'products');
+  await keyValueRepository.clearAll();
+  register.bus.clear();
+});
+
+describe('guards of the local register API', () => {
+  it.each([
+    { name: 'no secret', method: 'GET', path: '/api/orders', secret: null, status: 401 },
+    { name: 'a wrong secret', method: 'GET', path: '/api/orders', secret: 'group-secreT', status: 401 },
+    {
+      name: 'a wrong secret on a path no route has',
+      method: 'GET',
+      path: '/api/nothing',
+      secret: 'x',
+      status: 401,
+    },
+    { name: 'the right secret on a path no route has', method: 'GET', path: '/api/nothing', status: 404 },
+    { name: 'a path in other case', method: 'GET', path: '/API/orders', status: 404 },
+    { name: 'HEAD', method: 'HEAD', path: '/api/orders', status: 404 },
+    { name: 'OPTIONS', method: 'OPTIONS', path: '/api/orders', status: 404 },
+    { name: 'a trailing slash', method: 'GET', path: '/api/orders/', status: 200 },
+    { name: 'a doubled slash', method: 'GET', path: '//api/orders', status: 200 },
+    { name: 'an id outside the safe set', method: 'GET', path: '/api/orders/a%20b', status: 400 },
+    { name: 'the unsynced orders', method: 'GET', path: '/api/orders/unsynced', status: 200 },
+  ])('answers $name with $status', async ({ method, path, secret, status }) => {
+    const reply = await call(method, path, { secret });
+    expect(reply.status).toBe(status);
+    if (method === 'HEAD') return;
+    expect(reply.type).toBe('application/json');
+    const errors: Record<number, unknown> = {
+      401: { error: 'Unauthorized' },
+      404: { error: 'Not found' },
+      400: { error: 'Invalid id' },
+    };
+    if (errors[status]) expect(reply.body).toEqual(errors[status]);
+    else expect(reply.body).toEqual({ orders: [] });
+  });
+
+  it('answers nobody while its own secret is empty, the webhook route apart', async () => {
+    const own = register.settings.sharedSecret;
+    register.settings.sharedSecret = '';
+    try {
+      expect((await call('GET', '/api/health', { secret: '' })).status).toBe(401);
+      expect((await call('GET', '/api/health', { secret: null })).status).toBe(401);
+      const webhook = await call('POST', '/api/webhooks/halvemark', {
+        body: '{"event":"order.created"}',
+        secret: null,
+      });
+      expect(webhook).toMatchObject({
+        status: 500,
+        body: { success: false, error: 'Webhook receiver not configured' },
+      });
+    } finally {
+      register.settings.sharedSecret = own;
+    }
+  });
+
+  it('answers 503 once stopped, and refuses a body over the limit with 413 before it reaches the page', async () => {
+    const small = await startLocalServerRegister({ maxBodyBytes: 64 });
+    try {
+      const url = `http://127.0.0.1:${small.port}/api/orders`;
+      const headers = { 'x-shared-secret': SECRET, 'Content-Type': 'application/json' };
+      const big = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ note: 'x'.repeat(200) }),
+      });
+      expect(big.status).toBe(413);
+      expect(await big.json()).toMatchObject({ error: 'Request body too large' });
+      expect(await db.getAllAsync('SELECT id FROM orders')).toEqual([]);
+      const withSecret = { 'x-shared-secret': SECRET };
+      expect(await small.server.handleRequest('GET', '/api/health', undefined, withSecret)).toMatchObject({
+        status: 200,
+      });
+      await small.server.stop();
+      expect(await small.server.handleRequest('GET', '/api/health', undefined, withSecret)).toEqual({
+        status: 503,
+        body: { error: 'Server not running' },
+      });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('never writes the shared secret to the log', async () => {
+    await call('GET', '/api/orders', { secret: 'a-guess' });
+    await call('POST', '/api/orders', { body: {} });
+    const logged = JSON.stringify([logs.entries, register.shellLog]);
+    expect(logged).not.toContain(SECRET);
+    expect(logged).not.toContain('a-guess');
+  });
+});
+
+describe('orders over the local register API', () => {
+  it('stores an order with its lines in one request, reads it back and announces it', async () => {
+    const created = await call('POST', '/api/orders', {
+      body: { order: order('o-1'), items: [line('o-1', 'Tea'), line('o-1', 'Cake')] },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.order).toMatchObject({
+      id: 'o-1',
+      total: 12,
+      status: 'pending',
+      sync_status: 'pending',
+    });
+    const read = await call('GET', '/api/orders/o-1');
+    expect(read.status).toBe(200);
+    expect((read.body.items as Array<{ name: string }>).map((item) => item.name).sort()).toEqual([
+      'Cake',
+      'Tea',
+    ]);
+    expect(register.bus.getEventsSince(0).map((event) => [event.type, event.payload])).toEqual([
+      ['order:created', { orderId: 'o-1' }],
+    ]);
+    expect(register.bus.getEventsSince(0)[0]).toMatchObject({
+      registerId: 'server-1',
+      registerName: 'Front Till',
+    });
+  });
+
+  it.each([
+    { name: 'no body', body: undefined },
+    { name: 'a body that is not JSON', body: 'order=o-2' },
+    {
+      name: 'a line the store refuses',
+      body: { order: order('o-2'), items: [line('o-2', 'Tea'), { orderId: 'o-2' }] },
+    },
+  ])('answers $name with 500 and stores nothing', async ({ body }) => {
+    const reply = await call('POST', '/api/orders', { body });
+    expect(reply).toMatchObject({ status: 500, body: { error: 'Internal server error' } });
+    expect(await db.getAllAsync('SELECT id FROM orders')).toEqual([]);
+    expect(await db.getAllAsync('SELECT id FROM order_items')).toEqual([]);
+    expect(register.bus.getEventsSince(0)).toEqual([]);
+    expect(logs.of('InstoreApiServer').at(-1)?.message).toBe('Error handling POST /api/orders');
+  });
+
+  it('lists orders newest first, by status, and answers an unknown one 404', async () => {
+    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [] } });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await call('POST', '/api/orders', { body: { order: order('o-2', { status: 'draft' }), items: [] } });
+    const all = await call('GET', '/api/orders');
+    expect((all.body.orders as Array<{ id: string }>).map((o) => o.id)).toEqual(['o-2', 'o-1']);
+    const drafts = await call('GET', '/api/orders?status=draft');
+    expect((drafts.body.orders as Array<{ id: string }>).map((o) => o.id)).toEqual(['o-2']);
+    expect(await call('GET', '/api/orders/o-9')).toMatchObject({
+      status: 404,
+      body: { error: 'Order not found' },
+    });
+  });
+
+  it('sets the status, also of an order it does not hold, and announces each', async () => {
+    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [] } });
+    register.bus.clear();
+    expect(
+      (await call('PUT', '/api/orders/o-1/status', { body: { status: 'cancelled' } })).body.order,
+    ).toMatchObject({
+      status: 'cancelled',
+    });
+    expect(await call('PUT', '/api/orders/o-9/status', { body: { status: 'cancelled' } })).toEqual({
+      status: 200,
+      body: { order: null },
+      type: 'application/json',
+    });
+    expect(register.bus.getEventsSince(0).map((event) => event.payload)).toEqual([
+      { orderId: 'o-1', status: 'cancelled' },
+      { orderId: 'o-9', status: 'cancelled' },
+    ]);
+  });
+
+  it('records a payment with its payment lines, and then lists the order among the unsynced', async () => {
+    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [line('o-1', 'Tea')] } });
+    const payments = JSON.stringify([
+      { id: 'p1', method: 'cash', amount: 5 },
+      { id: 'p2', method: 'card', amount: 7 },
+    ]);
+    const paid = await call('PUT', '/api/orders/o-1/payment', {
+      body: { paymentMethod: 'split', paymentsJson: payments },
+    });
+    expect(paid.body.order).toMatchObject({
+      status: 'paid',
+      payment_method: 'split',
+      payment_transaction_id: null,
+      payments_json: payments,
+    });
+    expect((paid.body.order as { paid_at: number }).paid_at).toBeGreaterThan(0);
+    const unsynced = await call('GET', '/api/orders/unsynced');
+    expect((unsynced.body.orders as Array<{ id: string }>).map((o) => o.id)).toEqual(['o-1']);
+    expect(register.bus.getEventsSince(0).at(-1)).toMatchObject({
+      type: 'order:paid',
+      payload: { orderId: 'o-1' },
+    });
+
+    const card = await call('PUT', '/api/orders/o-1/payment', {
+      body: { paymentMethod: 'card', transactionId: 'tx-9' },
+    });
+    expect(card.body.order).toMatchObject({ payment_method: 'card', payment_transaction_id: 'tx-9' });
+    expect(
+      (
+        await call('PUT', '/api/orders/o-1/payment', {
+          body: { paymentMethod: 'card', paymentsJson: '{oops' },
+        })
+      ).status,
+    ).toBe(500);
+  });
+});
+
+describe('returns, catalogue, tax profiles, events and staff over the local register API', () => {
+  it('stores a return completed by who processed it, and lists it by order', async () => {
+    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [] } });
+    const created = await call('POST', '/api/returns', {
+      body: {
+        input: { orderId: 'o-1', productId: 'p-1', productName: 'Tea', quantity: 1, refundAmount: 5 },
+        processedBy: 'Mara',
+      },
+    });
+    expect(created.status).toBe(201);
+    const returnId = created.body.returnId as string;
+    const byOrder = await call('GET', '/api/returns/order/o-1');
+    expect(byOrder.body.returns).toEqual([
+      expect.objectContaining({ id: returnId, status: 'completed', processed_by: 'Mara', restock: 1 }),
+    ]);
+    expect((await call('GET', '/api/returns?status=pending')).body.returns).toEqual([]);
+    expect(register.bus.getEventsSince(0).at(-1)).toMatchObject({
+      type: 'return:created',
+      payload: { returnId, orderId: 'o-1' },
+    });
+  });
+
+  it('reads product rows from the products table and writes the offline catalogue apart from them', async () => {
+    const id = await new ProductRepository().create({ name: 'Tea', price: 2.5, stock: 4 });
+    expect((await call('GET', '/api/products')).body.products).toEqual([
+      expect.objectContaining({ id, name: 'Tea', price: 2.5, stock: 4 }),
+    ]);
+    expect((await call('GET', `/api/products/${id}`)).body.product).toMatchObject({ id });
+    expect(await call('GET', '/api/products/nope')).toMatchObject({
+      status: 404,
+      body: { error: 'Product not found' },
+    });
+
+    const created = await call('POST', '/api/products', {
+      body: { id: 'local-1', title: 'Cake', variants: [] },
+    });
+    expect(created).toMatchObject({ status: 201, body: { product: { id: 'local-1', title: 'Cake' } } });
+    expect((await call('GET', '/api/products')).body.products).toHaveLength(1);
+    expect(
+      (await call('PUT', '/api/products/local-1', { body: { title: 'Scone' } })).body.product,
+    ).toMatchObject({
+      id: 'local-1',
+      title: 'Scone',
+    });
+    expect((await call('PUT', '/api/products/nope', { body: { title: 'X' } })).status).toBe(500);
+    expect(await call('DELETE', '/api/products/nope')).toMatchObject({ status: 200, body: { ok: true } });
+    expect(register.bus.getEventsSince(0).map((event) => event.payload)).toEqual([
+      { action: 'created', product: expect.objectContaining({ id: 'local-1' }) },
+      { action: 'updated', product: expect.objectContaining({ title: 'Scone' }) },
+      { action: 'deleted', id: 'nope' },
+    ]);
+  });
+
+  it('keeps the offline categories, and announces each change', async () => {
+    const created = await call('POST', '/api/categories', { body: { id: 'mine', name: 'Drinks' } });
+    expect(created.status).toBe(201);
+    const category = created.body.category as { id: string; name: string };
+    expect(category.id).toMatch(/^local-cat-\d+-[0-9a-z]{9}$/);
+    expect(
+      (await call('PUT', `/api/categories/${category.id}`, { body: { name: 'Hot drinks' } })).body,
+    ).toEqual({
+      category: { id: category.id, name: 'Hot drinks' },
+    });
+    expect((await call('GET', '/api/categories')).body.categories).toEqual([
+      { id: category.id, name: 'Hot drinks' },
+    ]);
+    expect(JSON.parse((await keyValueRepository.getItem('offline_local_categories'))!)).toHaveLength(1);
+    expect((await call('PUT', '/api/categories/nope', { body: { name: 'X' } })).status).toBe(500);
+    expect(await call('DELETE', `/api/categories/${category.id}`)).toMatchObject({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(await call('DELETE', '/api/categories/nope')).toMatchObject({ status: 200, body: { ok: true } });
+    expect(register.bus.getEventsSince(0).map((event) => [event.type, event.payload])).toEqual([
+      ['config:updated', { entity: 'category', action: 'created', category }],
+      [
+        'config:updated',
+        { entity: 'category', action: 'updated', category: { id: category.id, name: 'Hot drinks' } },
+      ],
+      ['config:updated', { entity: 'category', action: 'deleted', id: category.id }],
+      ['config:updated', { entity: 'category', action: 'deleted', id: 'nope' }],
+    ]);
+  });
+
+  it('answers the active tax profiles, the default first', async () => {
+    await taxProfileRepository.create({ name: 'Zero', rate: 0 });
+    await taxProfileRepository.create({ name: 'Standard', rate: 0.2, isDefault: true });
+    const names = ((await call('GET', '/api/tax-profiles')).body.taxProfiles as Array<{ name: string }>).map(
+      (profile) => profile.name,
+    );
+    expect(names.slice(0, 2)).toEqual(['Standard', 'Zero']);
+    await clearTables('tax_profiles');
+  });
+
+  it('answers its recent events after a time; a time that is not a number counts as 0', async () => {
+    const first = register.bus.emit('order:created', { orderId: 'a' });
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    const second = register.bus.emit('order:paid', { orderId: 'a' });
+    const ids = async (query: string) =>
+      ((await call('GET', `/api/sync/events${query}`)).body.events as Array<{ id: string }>).map((e) => e.id);
+    expect(await ids('')).toEqual([first.id, second.id]);
+    expect(await ids('?since=soon')).toEqual([first.id, second.id]);
+    expect(await ids(`?since=${first.timestamp}`)).toEqual([second.id]);
+    expect(await ids(`?since=${second.timestamp}`)).toEqual([]);
+  });
+
+  it('checks a PIN for a client register, answering only who it is', async () => {
+    const id = await staffStore.create({ name: 'Mara', pin: '482913', role: 'manager' });
+    const valid = await call('POST', '/api/users/verify-pin', { body: { pin: '482913' } });
+    expect(valid).toMatchObject({ status: 200, body: { user: { id, name: 'Mara', role: 'manager' } } });
+    expect(Object.keys(valid.body.user as object).sort()).toEqual(['id', 'name', 'role']);
+    expect((await call('POST', '/api/users/verify-pin', { body: { pin: '000000' } })).status).toBe(401);
+    expect(
+      (await call('POST', '/api/users/verify-pin', { body: { pin: '482913' }, secret: null })).status,
+    ).toBe(401);
+    await clearTables('users');
+  });
+
+  it('tells its health with its id and name', async () => {
+    const health = await call('GET', '/api/health');
+    expect(health.body).toEqual({
+      ok: true,
+      registerId: 'server-1',
+      registerName: 'Front Till',
+      timestamp: expect.any(Number),
+    });
+  });
+});

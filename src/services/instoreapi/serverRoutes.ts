@@ -1,0 +1,213 @@
+import type {
+  NewOrderItemRecord,
+  NewOrderRecord,
+  NewReturnRecord,
+  OrderStatus,
+  ReturnStatus,
+} from '../../repositories';
+import type { InstoreApiServer, ServerRegisterSettings } from './InstoreApiServer';
+import { MISSING_CATALOGUE } from './serverStores';
+import type { ServerCatalogue, ServerStores } from './serverStores';
+import type { InstoreApiResponse } from './types';
+
+const ok = (status: number, body: Record<string, unknown>): InstoreApiResponse => ({ status, body });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A body that must be a JSON object; anything else fails the handler (answered 500). */
+function record(body: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(body)) throw new Error(`The request body must be ${what}`);
+  return body;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new Error(`${what} must be text`);
+  return value;
+}
+
+/** A GET's query parameters arrive as the body; a parameter is text or absent. */
+function queryParam(body: unknown, name: string): string | undefined {
+  if (!isRecord(body)) return undefined;
+  const value = body[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The payment lines as the client sends them: the JSON text of a list. Anything else is
+ * refused rather than stored, since a paid order's tenders are read back from it.
+ */
+function paymentLines(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error('paymentsJson must be the JSON text of the payment lines');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error('paymentsJson must be the JSON text of the payment lines');
+  }
+  if (!Array.isArray(parsed)) throw new Error('paymentsJson must be the JSON text of the payment lines');
+  return value;
+}
+
+function catalogueOf(stores: ServerStores): ServerCatalogue {
+  if (!stores.catalogue) throw new Error(MISSING_CATALOGUE);
+  return stores.catalogue;
+}
+
+/**
+ * The route table, in matching order. Two routes stand beside those a server register
+ * must serve for the others: the unsynced orders, placed before the order route so
+ * "unsynced" is never taken for an order id, and the PIN check, without which a client
+ * register could sign nobody in.
+ */
+export function registerRoutes(
+  server: InstoreApiServer,
+  stores: ServerStores,
+  settings: ServerRegisterSettings,
+): void {
+  const { orders, orderItems, returns, events } = stores;
+
+  server.route('GET', '/api/health', async () => {
+    const { registerId, registerName } = settings.current;
+    return ok(200, { ok: true, registerId, registerName, timestamp: Date.now() });
+  });
+
+  server.route('GET', '/api/orders', async (_p, body) => {
+    const status = queryParam(body, 'status') as OrderStatus | undefined;
+    return ok(200, { orders: await orders.findAll(status) });
+  });
+
+  server.route('GET', '/api/orders/unsynced', async () => ok(200, { orders: await orders.findUnsynced() }));
+
+  server.route('GET', '/api/orders/:id', async ({ id }) => {
+    const order = await orders.findById(id!);
+    if (!order) return ok(404, { error: 'Order not found' });
+    return ok(200, { order, items: await orderItems.findByOrderId(id!) });
+  });
+
+  server.route('GET', '/api/products', async () => ok(200, { products: await stores.products.findAll() }));
+
+  server.route('GET', '/api/products/:id', async ({ id }) => {
+    const product = await stores.products.findById(id!);
+    return product ? ok(200, { product }) : ok(404, { error: 'Product not found' });
+  });
+
+  server.route('GET', '/api/tax-profiles', async () =>
+    ok(200, { taxProfiles: await stores.taxProfiles.findActive() }),
+  );
+
+  server.route('GET', '/api/returns', async (_p, body) => {
+    const status = queryParam(body, 'status') as ReturnStatus | undefined;
+    return ok(200, { returns: await returns.findAll(status) });
+  });
+
+  server.route('GET', '/api/returns/order/:orderId', async ({ orderId }) =>
+    ok(200, { returns: await returns.findByOrderId(orderId!) }),
+  );
+
+  server.route('GET', '/api/sync/events', async (_p, body) => {
+    const since = Number(queryParam(body, 'since'));
+    return ok(200, { events: events.getEventsSince(Number.isFinite(since) ? since : 0) });
+  });
+
+  server.route('POST', '/api/webhooks/halvemark', async (_p, _b, headers, rawBody) =>
+    stores.webhooks.handleRequest(rawBody, headers ?? {}),
+  );
+
+  server.route('GET', '/api/categories', async () =>
+    ok(200, { categories: await catalogueOf(stores).categories.getCategories() }),
+  );
+
+  server.route('POST', '/api/categories', async (_p, body) => {
+    const category = await catalogueOf(stores).categories.addCategory(record(body, 'a category') as never);
+    events.emit('config:updated', { entity: 'category', action: 'created', category });
+    return ok(201, { category });
+  });
+
+  server.route('PUT', '/api/categories/:id', async ({ id }, body) => {
+    const changes = record(body, 'the changes of a category');
+    const category = await catalogueOf(stores).categories.updateCategory(id!, changes as never);
+    events.emit('config:updated', { entity: 'category', action: 'updated', category });
+    return ok(200, { category });
+  });
+
+  server.route('DELETE', '/api/categories/:id', async ({ id }) => {
+    await catalogueOf(stores).categories.deleteCategory(id!);
+    events.emit('config:updated', { entity: 'category', action: 'deleted', id });
+    return ok(200, { ok: true });
+  });
+
+  server.route('POST', '/api/orders', async (_p, body) => {
+    const { order, items } = record(body, '{order, items}');
+    const row = record(order, 'an order') as unknown as NewOrderRecord;
+    const id = text(row.id, 'The order id');
+    if (items !== undefined && !Array.isArray(items)) throw new Error('items must be a list');
+    // The order and its lines in one transaction: a line the store refuses leaves no
+    // order without its lines waiting to be synchronised.
+    await orders.createWithItems(row, (items ?? []) as NewOrderItemRecord[]);
+    const stored = await orders.findById(id);
+    events.emit('order:created', { orderId: id });
+    return ok(201, { order: stored });
+  });
+
+  server.route('PUT', '/api/orders/:id/status', async ({ id }, body) => {
+    const status = text(record(body, '{status}').status, 'The status') as OrderStatus;
+    await orders.updateStatus(id!, status);
+    const order = await orders.findById(id!);
+    events.emit('order:updated', { orderId: id, status });
+    return ok(200, { order });
+  });
+
+  server.route('PUT', '/api/orders/:id/payment', async ({ id }, body) => {
+    const payment = record(body, '{paymentMethod, transactionId}');
+    const method = text(payment.paymentMethod, 'The payment method');
+    const transactionId = typeof payment.transactionId === 'string' ? payment.transactionId : null;
+    const lines = paymentLines(payment.paymentsJson);
+    // The payment lines travel with the payment, so a split tender is kept on the row.
+    if (lines === undefined) await orders.updatePayment(id!, method, transactionId);
+    else await orders.updatePaymentLines(id!, method, transactionId, lines);
+    const order = await orders.findById(id!);
+    events.emit('order:paid', { orderId: id });
+    return ok(200, { order });
+  });
+
+  server.route('POST', '/api/products', async (_p, body) => {
+    const product = await catalogueOf(stores).products.createProduct(record(body, 'a product') as never);
+    events.emit('product:updated', { action: 'created', product });
+    return ok(201, { product });
+  });
+
+  server.route('PUT', '/api/products/:id', async ({ id }, body) => {
+    const changes = record(body, 'the changes of a product');
+    const product = await catalogueOf(stores).products.updateProduct(id!, changes as never);
+    events.emit('product:updated', { action: 'updated', product });
+    return ok(200, { product });
+  });
+
+  server.route('DELETE', '/api/products/:id', async ({ id }) => {
+    await catalogueOf(stores).products.deleteProduct(id!);
+    events.emit('product:updated', { action: 'deleted', id });
+    return ok(200, { ok: true });
+  });
+
+  server.route('POST', '/api/returns', async (_p, body) => {
+    const { input, processedBy } = record(body, '{input, processedBy}');
+    const line = record(input, 'a returned line') as unknown as NewReturnRecord;
+    if (processedBy !== undefined && typeof processedBy !== 'string')
+      throw new Error('processedBy must be text');
+    const returnId = await returns.create(line);
+    await returns.updateStatus(returnId, 'completed', processedBy);
+    events.emit('return:created', { returnId, orderId: line.orderId });
+    return ok(201, { returnId });
+  });
+
+  server.route('POST', '/api/users/verify-pin', async (_p, body) => {
+    const { pin } = record(body, '{pin}');
+    const user = typeof pin === 'string' && pin !== '' ? await stores.staff.findByPin(pin) : null;
+    // Only what a client register needs to sign the member in: never the PIN's record.
+    if (!user) return ok(401, { error: 'Invalid PIN' });
+    return ok(200, { user: { id: user.id, name: user.name, role: user.role } });
+  });
+}

@@ -1,0 +1,75 @@
+import {
+  OrderItemRepository,
+  ProductRepository,
+  orderRepository,
+  returnRepository,
+  taxProfileRepository,
+  userRepository,
+} from '../../repositories';
+import type { OrderRepository, ProductRecord, ReturnRepository, TaxProfile, User } from '../../repositories';
+import { halvemarkWebhookReceiver } from '../sync';
+import type { WebhookReceiver } from '../sync';
+import { syncEventBus } from './SyncEventBus';
+import type { SyncEvent, SyncEventType } from './SyncEventBus';
+
+/** A record of the offline catalogue or of the offline categories, as those services keep it. */
+type CatalogueRecord = { id: string };
+
+/**
+ * The offline catalogue's products and categories. They live in services above this
+ * one's imports, so the page's composition root hands them in (`setCatalogue`).
+ */
+export interface ServerCatalogue {
+  products: {
+    createProduct(product: never): Promise<CatalogueRecord>;
+    updateProduct(id: string, changes: never): Promise<CatalogueRecord>;
+    deleteProduct(id: string): Promise<boolean>;
+  };
+  categories: {
+    getCategories(): Promise<CatalogueRecord[]>;
+    addCategory(data: never): Promise<CatalogueRecord>;
+    updateCategory(id: string, changes: never): Promise<CatalogueRecord>;
+    deleteCategory(id: string): Promise<boolean>;
+  };
+}
+
+/** The database stores of this register and the rest of what the routes work on. */
+export interface ServerStores {
+  orders: Pick<
+    OrderRepository,
+    | 'createWithItems'
+    | 'findById'
+    | 'findAll'
+    | 'findUnsynced'
+    | 'updateStatus'
+    | 'updatePayment'
+    | 'updatePaymentLines'
+  >;
+  orderItems: Pick<OrderItemRepository, 'findByOrderId'>;
+  returns: Pick<ReturnRepository, 'create' | 'findAll' | 'findByOrderId' | 'updateStatus'>;
+  taxProfiles: { findActive(): Promise<TaxProfile[]> };
+  products: { findAll(): Promise<ProductRecord[]>; findById(id: string): Promise<ProductRecord | null> };
+  staff: { findByPin(pin: string): Promise<User | null> };
+  webhooks: WebhookReceiver;
+  events: {
+    emit<P>(type: SyncEventType, payload: P): SyncEvent<P>;
+    getEventsSince(since: number): SyncEvent[];
+  };
+  catalogue?: ServerCatalogue;
+}
+
+export const MISSING_CATALOGUE = 'The offline catalogue has not been handed to the local API server';
+
+/** The register's own database stores, never a client register's variants of them. */
+export function defaultServerStores(): ServerStores {
+  return {
+    orders: orderRepository,
+    orderItems: new OrderItemRepository(),
+    returns: returnRepository,
+    taxProfiles: taxProfileRepository,
+    products: new ProductRepository(),
+    staff: userRepository,
+    webhooks: halvemarkWebhookReceiver,
+    events: syncEventBus,
+  };
+}
