@@ -1,0 +1,266 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InstoreApiClient } from '../src/services/clients/instoreapi';
+import { InstoreApiConfig } from '../src/services/instoreapi';
+import { MemorySecretStore } from '../test-support/fakes/memorySecretStore';
+import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import type { Till } from './support/till';
+
+/**
+ * A server register in the real shell: the page starts the local register API from its
+ * stored settings, the shell listens on the settings' port, and requests from Node get
+ * the API's answers, with what they write in "vantrelo.db".
+ */
+
+const SECRET = 'e2e-group-secret';
+const dir = makeDataDir();
+let till: Till;
+let port: number;
+
+type Reply = { ok: boolean; rows?: Array<Record<string, unknown>> };
+
+function sql(page: Page, req: Record<string, unknown>): Promise<Reply> {
+  return page.evaluate((r) => window.desktopBridge!.database.request(r as never), req) as Promise<Reply>;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20000): Promise<T> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} did not happen within ${ms} ms:\n${till.output()}`);
+}
+
+async function call(method: string, path: string, body?: unknown, secret: string | null = SECRET) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Register-Id': 'node' };
+  if (secret !== null) headers['x-shared-secret'] = secret;
+  const answer = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return {
+    status: answer.status,
+    type: answer.headers.get('content-type'),
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+  };
+}
+
+beforeAll(async () => {
+  port = await freePort();
+  till = await startTill({ dataDir: dir, env: { VANTRELO_LOCAL_API_HOST: '127.0.0.1' } });
+  // The page stores its new register id on its first load; the server settings go over that record.
+  await until('the register id', async () => {
+    const reply = await sql(till.page, {
+      kind: 'all',
+      sql: 'SELECT value FROM key_value_store WHERE key = ?',
+      params: ['instoreapi.settings'],
+    });
+    return reply.rows?.length ? true : undefined;
+  });
+  const settings = JSON.stringify({
+    mode: 'server',
+    port,
+    registerId: 'server-e2e',
+    registerName: 'Front Till',
+  });
+  const written = await sql(till.page, {
+    kind: 'run',
+    sql: 'UPDATE key_value_store SET value = ?, updated_at = ? WHERE key = ?',
+    params: [settings, Date.now(), 'instoreapi.settings'],
+  });
+  expect(written.ok).toBe(true);
+  await till.page.evaluate(
+    (secret) => window.desktopBridge!.secureStore.setItem('instoreapi.sharedSecret', secret),
+    SECRET,
+  );
+  await till.page.reload();
+  await until('the local API', async () =>
+    (await call('GET', '/api/health')).status === 200 ? true : undefined,
+  );
+});
+
+afterAll(async () => {
+  await till?.stop();
+  killAllTills();
+  removeDataDir(dir);
+});
+
+describe('a server register in the real shell', () => {
+  it.each([
+    { name: 'health', method: 'GET', path: '/api/health', status: 200 },
+    {
+      name: 'no secret',
+      method: 'GET',
+      path: '/api/orders',
+      secret: null,
+      status: 401,
+      body: { error: 'Unauthorized' },
+    },
+    {
+      name: 'a wrong secret',
+      method: 'GET',
+      path: '/api/x',
+      secret: 'guess',
+      status: 401,
+      body: { error: 'Unauthorized' },
+    },
+    { name: 'an unknown path', method: 'GET', path: '/api/x', status: 404, body: { error: 'Not found' } },
+    { name: 'another case', method: 'GET', path: '/API/orders', status: 404, body: { error: 'Not found' } },
+    { name: 'OPTIONS', method: 'OPTIONS', path: '/api/orders', status: 404, body: { error: 'Not found' } },
+    { name: 'PATCH', method: 'PATCH', path: '/api/orders', status: 404, body: { error: 'Not found' } },
+    {
+      name: 'an unsafe id',
+      method: 'GET',
+      path: '/api/orders/a%20b',
+      status: 400,
+      body: { error: 'Invalid id' },
+    },
+    {
+      name: 'an unknown order',
+      method: 'GET',
+      path: '/api/orders/none',
+      status: 404,
+      body: { error: 'Order not found' },
+    },
+    {
+      name: 'an unknown product',
+      method: 'GET',
+      path: '/api/products/none',
+      status: 404,
+      body: { error: 'Product not found' },
+    },
+    { name: 'the product rows', method: 'GET', path: '/api/products', status: 200, body: { products: [] } },
+    { name: 'the categories', method: 'GET', path: '/api/categories', status: 200, body: { categories: [] } },
+    { name: 'the tax profiles', method: 'GET', path: '/api/tax-profiles', status: 200 },
+    {
+      name: 'an order without body',
+      method: 'POST',
+      path: '/api/orders',
+      status: 500,
+      body: { error: 'Internal server error' },
+    },
+    {
+      name: 'an unsigned webhook',
+      method: 'POST',
+      path: '/api/webhooks/halvemark',
+      secret: null,
+      send: '{"event":"order.created"}',
+      status: 500,
+      body: { success: false, error: 'Webhook receiver not configured' },
+    },
+    {
+      name: 'a PIN nobody holds',
+      method: 'POST',
+      path: '/api/users/verify-pin',
+      send: { pin: '000000' },
+      status: 401,
+    },
+  ])('answers $name with $status', async ({ method, path, secret, send, status, body }) => {
+    const reply = await call(method, path, send, secret === undefined ? SECRET : secret);
+    expect(reply.status).toBe(status);
+    expect(reply.type).toBe('application/json');
+    if (body) expect(reply.body).toEqual(body);
+  });
+
+  it('refuses a body over 1 MB with 413', async () => {
+    const reply = await call('POST', '/api/orders', { order: { note: 'x'.repeat(1024 * 1024) } });
+    expect(reply.status).toBe(413);
+    expect(reply.body).toMatchObject({ error: 'Request body too large' });
+  });
+
+  it('keeps an order created over the API in vantrelo.db with its lines, and tells the others', async () => {
+    const since = Date.now() - 1;
+    const created = await call('POST', '/api/orders', {
+      order: { id: 'e2e-order-1', subtotal: 10, tax: 2, total: 12, cashierName: 'Ada' },
+      items: [
+        { orderId: 'e2e-order-1', productId: 'p-tea', name: 'Tea', price: 4, quantity: 1 },
+        { orderId: 'e2e-order-1', productId: 'p-cake', name: 'Cake', price: 6, quantity: 1 },
+      ],
+    });
+    expect(created.status).toBe(201);
+    const payments = JSON.stringify([{ id: 'p1', method: 'cash', amount: 12 }]);
+    const paid = await call('PUT', '/api/orders/e2e-order-1/payment', {
+      paymentMethod: 'cash',
+      paymentsJson: payments,
+    });
+    expect(paid.body.order).toMatchObject({ status: 'paid', payments_json: payments });
+
+    const file = new Database(join(till.userDataDir, 'vantrelo.db'), { readonly: true, fileMustExist: true });
+    try {
+      expect(file.prepare('SELECT id, total, status, payments_json FROM orders').all()).toEqual([
+        { id: 'e2e-order-1', total: 12, status: 'paid', payments_json: payments },
+      ]);
+      expect(
+        file.prepare('SELECT name FROM order_items WHERE order_id = ? ORDER BY name').all('e2e-order-1'),
+      ).toEqual([{ name: 'Cake' }, { name: 'Tea' }]);
+    } finally {
+      file.close();
+    }
+
+    const events = (await call('GET', `/api/sync/events?since=${since}`)).body.events as Array<{
+      type: string;
+      registerId: string;
+      payload: unknown;
+      timestamp: number;
+    }>;
+    expect(events.map((event) => [event.type, event.registerId, event.payload])).toEqual([
+      ['order:created', 'server-e2e', { orderId: 'e2e-order-1' }],
+      ['order:paid', 'server-e2e', { orderId: 'e2e-order-1' }],
+    ]);
+    const after = events[1]!.timestamp;
+    expect((await call('GET', `/api/sync/events?since=${after}`)).body.events).toEqual([]);
+    expect(
+      ((await call('GET', '/api/sync/events?since=later')).body.events as unknown[]).length,
+    ).toBeGreaterThanOrEqual(2);
+  });
+
+  it("serves the register client's order, return and unsynced requests", async () => {
+    const settings = new Map<string, unknown>();
+    const config = new InstoreApiConfig(
+      {
+        getObject: async <T>(key: string) => settings.get(key) as T | undefined,
+        setObject: async (key: string, value: unknown) => void settings.set(key, value),
+      },
+      new MemorySecretStore(),
+    );
+    await config.save({
+      mode: 'client',
+      serverAddress: '127.0.0.1',
+      port,
+      sharedSecret: SECRET,
+      registerId: 'client-2',
+    });
+    const client = new InstoreApiClient(config);
+    await client.createOrder({ id: 'e2e-order-2', subtotal: 5, tax: 1, total: 6 }, [
+      { orderId: 'e2e-order-2', productId: 'p-tea', name: 'Tea', price: 5, quantity: 1 },
+    ]);
+    expect((await client.getOrder('e2e-order-2'))?.items.map((item) => item.name)).toEqual(['Tea']);
+    await client.updateOrderPayment('e2e-order-2', 'card', 'tx-1');
+    expect((await client.getUnsyncedOrders()).map((order) => order.id)).toEqual([
+      'e2e-order-1',
+      'e2e-order-2',
+    ]);
+    const returnId = await client.createReturn({
+      orderId: 'e2e-order-2',
+      productId: 'p-tea',
+      productName: 'Tea',
+      quantity: 1,
+      refundAmount: 5,
+    });
+    expect(await client.getReturnsByOrder('e2e-order-2')).toEqual([
+      expect.objectContaining({ id: returnId, status: 'completed' }),
+    ]);
+    expect((await client.updateOrderStatus('e2e-order-2', 'cancelled'))?.status).toBe('cancelled');
+    expect(await client.verifyPin('123456')).toBeNull();
+  });
+});
