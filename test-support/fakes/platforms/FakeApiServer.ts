@@ -61,7 +61,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 export abstract class FakeApiServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
-  private server: Server | undefined;
+  protected server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
   private waiters: (() => void)[] = [];
   baseUrl = '';
