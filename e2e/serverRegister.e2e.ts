@@ -224,6 +224,60 @@ describe('a server register in the real shell', () => {
     ).toBeGreaterThanOrEqual(2);
   });
 
+  it('keeps the offline catalogue and categories, the returns and their events', async () => {
+    const since = Date.now() - 1;
+    const category = await call('POST', '/api/categories', { name: 'Drinks' });
+    expect(category.status).toBe(201);
+    const id = (category.body.category as { id: string }).id;
+    expect(await call('PUT', `/api/categories/${id}`, { name: 'Hot drinks' })).toMatchObject({
+      status: 200,
+      body: { category: { id, name: 'Hot drinks' } },
+    });
+    expect((await call('PUT', '/api/categories/none', { name: 'X' })).status).toBe(500);
+    expect((await call('GET', '/api/categories')).body).toEqual({ categories: [{ id, name: 'Hot drinks' }] });
+    expect(await call('DELETE', `/api/categories/${id}`)).toMatchObject({ status: 200, body: { ok: true } });
+
+    expect(
+      await call('POST', '/api/products', { id: 'local-e2e', title: 'Scone', variants: [] }),
+    ).toMatchObject({
+      status: 201,
+      body: { product: { id: 'local-e2e', title: 'Scone' } },
+    });
+    expect(
+      (await call('PUT', '/api/products/local-e2e', { title: 'Fruit scone' })).body.product,
+    ).toMatchObject({
+      title: 'Fruit scone',
+    });
+    expect((await call('PUT', '/api/products/none', { title: 'X' })).status).toBe(500);
+    expect(await call('DELETE', '/api/products/none')).toMatchObject({ status: 200, body: { ok: true } });
+    // the offline catalogue is apart from the product rows
+    expect((await call('GET', '/api/products')).body).toEqual({ products: [] });
+
+    const returned = await call('POST', '/api/returns', {
+      input: { orderId: 'e2e-order-1', productId: 'p-tea', productName: 'Tea', quantity: 1, refundAmount: 4 },
+      processedBy: 'Mara',
+    });
+    expect(returned.status).toBe(201);
+    expect((await call('GET', '/api/returns/order/e2e-order-1')).body.returns).toEqual([
+      expect.objectContaining({ id: returned.body.returnId, status: 'completed', processed_by: 'Mara' }),
+    ]);
+    expect((await call('GET', '/api/returns?status=pending')).body).toEqual({ returns: [] });
+
+    const events = (await call('GET', `/api/sync/events?since=${since}`)).body.events as Array<{
+      type: string;
+      payload: { action?: string };
+    }>;
+    expect(events.map((event) => [event.type, event.payload.action ?? ''])).toEqual([
+      ['config:updated', 'created'],
+      ['config:updated', 'updated'],
+      ['config:updated', 'deleted'],
+      ['product:updated', 'created'],
+      ['product:updated', 'updated'],
+      ['product:updated', 'deleted'],
+      ['return:created', ''],
+    ]);
+  });
+
   it("serves the register client's order, return and unsynced requests", async () => {
     const settings = new Map<string, unknown>();
     const config = new InstoreApiConfig(
