@@ -3,6 +3,7 @@
  * worker thread. Every message is plain JSON, so it can cross the shell bridge
  * unchanged: binary values travel as `{ $blob: "<base64>" }`.
  */
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import type { RunResult, SqlRow, SqlValue } from './types';
 
 /** A bound value as it travels: flags become 1/0, bytes become a tagged base64 text. */
@@ -60,40 +61,13 @@ export class DatabaseError extends Error {
   }
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += BASE64[(n >> 18) & 63];
-    out += BASE64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
+/** A binary value's base64 that does not decode is a reply damaged on its way. */
+function blobBytes(text: string): Uint8Array {
+  try {
+    return base64ToBytes(text);
+  } catch {
+    throw new DatabaseError('A binary value arrived damaged from the database engine.');
   }
-  return out;
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let acc = 0;
-  let j = 0;
-  for (const ch of clean) {
-    const v = BASE64.indexOf(ch);
-    if (v < 0) throw new DatabaseError('A binary value arrived damaged from the database engine.');
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[j++] = (acc >> bits) & 0xff;
-    }
-  }
-  return out;
 }
 
 export function encodeValue(value: SqlValue): WireValue {
@@ -120,7 +94,7 @@ export function decodeRow(row: Record<string, unknown>): SqlRow {
   for (const key of Object.keys(row)) {
     const v = row[key];
     if (v !== null && typeof v === 'object' && typeof (v as { $blob?: unknown }).$blob === 'string') {
-      row[key] = base64ToBytes((v as { $blob: string }).$blob);
+      row[key] = blobBytes((v as { $blob: string }).$blob);
     }
   }
   return row;

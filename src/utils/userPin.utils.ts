@@ -15,6 +15,7 @@
  * secret, so records tagged under a lost secret, or never tagged, are still found
  * by the slow check and tagged again.
  */
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { createLogger } from './logger';
 
 const log = createLogger('UserPinUtils');
@@ -38,18 +39,9 @@ function subtle(): SubtleCrypto {
   return s;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 function fromBase64(text: string): Uint8Array | null {
   try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text);
   } catch {
     return null;
   }
@@ -89,7 +81,7 @@ export async function hashPin(value: string, options: HashOptions = {}): Promise
     throw new Error('The hash cost must be a whole number.');
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(value, salt, iterations);
-  return `${PIN_HASH_ALGORITHM}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
+  return `${PIN_HASH_ALGORITHM}$${iterations}$${bytesToBase64(salt)}$${bytesToBase64(hash)}`;
 }
 
 interface ParsedRecord {
@@ -169,7 +161,7 @@ export class PinLookupKeyring {
       let secret = fromBase64((await store.getItem(PIN_LOOKUP_SECRET_NAME)) ?? '');
       if (!secret || secret.length < 32) {
         secret = globalThis.crypto.getRandomValues(new Uint8Array(32));
-        await store.setItem(PIN_LOOKUP_SECRET_NAME, toBase64(secret));
+        await store.setItem(PIN_LOOKUP_SECRET_NAME, bytesToBase64(secret));
       }
       const key = await subtle().importKey(
         'raw',

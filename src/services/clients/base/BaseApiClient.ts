@@ -2,7 +2,7 @@ import { createLogger } from '../../../utils/logger';
 import type { LoggerLike } from '../../../utils/logger';
 import { CARRIER_GRACE_MS, httpClient } from '../../http';
 import type { HttpResponse } from '../../http';
-import { base64EncodeBytes } from './encoding';
+import { byteTextToBase64 } from '../../../utils/base64';
 import { ApiError, RequestTimeoutError } from './types';
 import type { ApiClientConfig, ApiReply, AuthStrategy, QueryParams } from './types';
 
@@ -163,7 +163,7 @@ export abstract class BaseApiClient {
   }
 
   base64Encode(text: string): string {
-    return base64EncodeBytes(text);
+    return byteTextToBase64(text);
   }
 
   /**

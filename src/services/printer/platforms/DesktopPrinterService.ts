@@ -3,7 +3,7 @@ import type { DesktopBridge, DesktopDiscoveredPrinter, DesktopPrinterConfig } fr
 import { createLogger } from '../../../utils/logger';
 import { usbIdNumber } from '../../../utils/printerSettings.utils';
 import { AbstractPrinterService } from '../AbstractPrinterService';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../../../utils/base64';
 import { ESC_POS_COMMANDS } from '../commandSets';
 import { createDefaultPrinterSettings, DEFAULT_PRINTER_PORT } from '../printerSettings';
 import type { PrinterSettings } from '../printerSettings';

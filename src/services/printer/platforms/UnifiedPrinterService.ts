@@ -1,6 +1,6 @@
 import { createLogger } from '../../../utils/logger';
 import { AbstractPrinterService } from '../AbstractPrinterService';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../../../utils/base64';
 import type { ReceiptConfigReader } from '../ReceiptConfigService';
 import { layoutReceipt } from '../receiptLayout';
 import type { PrinterConnectionConfig, PrinterConnectionType, PrinterStatus, ReceiptData } from '../types';
