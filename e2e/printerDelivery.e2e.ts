@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedLoopbackPort, startFakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
 import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
@@ -11,7 +13,7 @@ import {
 import type { PrinterSettings, ReceiptData } from '../src/services/printer';
 import { buildPageScript, buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
-import type { RegistryRun, UnreachableRun } from './support/printerRegistryPage';
+import type { LabelRun, RegistryRun, UnreachableRun } from './support/printerRegistryPage';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
@@ -30,6 +32,7 @@ let printer: FakeNetworkPrinter;
 /** The printer the till's settings name, for the printer screen. */
 let counter: FakeNetworkPrinter;
 let silent: SilentListener;
+let documents: string;
 
 function networkPrinter(name: string, port: number): PrinterSettings {
   return {
@@ -72,7 +75,11 @@ beforeAll(async () => {
   await withTillDatabase(dir, ({ keyValue }) =>
     keyValue.setObject('printerSettings', networkPrinter('Front counter', counter.port)),
   );
-  till = await startTill({ dataDir: dir, env: { VANTRELO_PAGE_DIR: page.dir } });
+  documents = join(dir, 'Shop documents');
+  till = await startTill({
+    dataDir: dir,
+    env: { VANTRELO_PAGE_DIR: page.dir, XDG_DOCUMENTS_DIR: documents },
+  });
   await till.page.evaluate(script);
 }, 120000);
 
@@ -154,5 +161,40 @@ describe('the printer screen in the window', () => {
     // The shell asked the printer whether it answers, and sent it nothing.
     expect(counter.connectionCount()).toBeGreaterThanOrEqual(1);
     expect(counter.received().length).toBe(0);
+  });
+});
+
+describe('barcode labels in the shell', () => {
+  it('prints each copy on the network printer and writes the CSV into the documents folder', async () => {
+    const labelPrinter = await startFakeNetworkPrinter();
+    try {
+      const item = {
+        productId: 'local-1',
+        name: 'Crème "big" scone',
+        sku: 'SCN-01',
+        price: 2.5,
+        quantity: 2,
+      };
+      const run = (await till.page.evaluate(
+        ([given, label]) =>
+          (
+            window as unknown as {
+              printerRegistryPage: { labelsThroughShell: (...args: unknown[]) => Promise<unknown> };
+            }
+          ).printerRegistryPage.labelsThroughShell(given, label),
+        [networkPrinter('Labels', labelPrinter.port), item] as const,
+      )) as LabelRun;
+      expect(run.printed).toEqual({ success: true, printed: 2, failed: 0 });
+      await labelPrinter.waitForClosedConnections(3);
+      expect([...labelPrinter.received()]).toEqual([...run.label, ...run.label]);
+
+      const today = new Date().toISOString().slice(0, 10);
+      expect(run.written.fileName).toBe(`barcode_labels_${today}.csv`);
+      expect(readFileSync(join(documents, run.written.fileName), 'utf8')).toBe(
+        '"Product Name","SKU","Barcode","Price","Quantity"\n"Crème ""big"" scone","SCN-01","SCN-01","£2.50","2"',
+      );
+    } finally {
+      await labelPrinter.close();
+    }
   });
 });

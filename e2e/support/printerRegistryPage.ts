@@ -6,6 +6,9 @@ import type { PrinterSettingsStore } from '../../src/services/printer/PrinterSer
 import { formatReceiptDate } from '../../src/services/printer/receiptLayout';
 import type { PrinterSettings } from '../../src/services/printer/printerSettings';
 import type { PrinterStatus, ReceiptData } from '../../src/services/printer/types';
+import { storeCurrencyOf } from '../../src/services/config/storeCurrency';
+import { BarcodeLabelService } from '../../src/services/labels/BarcodeLabelService';
+import type { LabelItem } from '../../src/services/labels/types';
 
 /** "printerSettings" as the settings would have stored it, in memory. */
 function storeHolding(settings: PrinterSettings): PrinterSettingsStore {
@@ -66,4 +69,28 @@ export async function tryUnreachable(settings: PrinterSettings): Promise<Unreach
   started = performance.now();
   const tested = await registry.testConnection(settings);
   return { connected, connectMs, tested, testMs: performance.now() - started };
+}
+
+export interface LabelRun {
+  printed: { success: boolean; printed: number; failed: number };
+  label: number[];
+  written: { fileName: string; path: string };
+}
+
+/** Prints two copies of a label on the stored printer and exports the label list through the shell. */
+export async function labelsThroughShell(settings: PrinterSettings, item: LabelItem): Promise<LabelRun> {
+  const registry = new PrinterServiceFactory({ store: storeHolding(settings) });
+  await registry.connectToPrinter(settings.printerName);
+  const currency = storeCurrencyOf({ offline: { currency: 'GBP' } });
+  const labels = new BarcodeLabelService({
+    printer: () => registry,
+    audit: { log: async () => undefined },
+    currency: async () => currency,
+  });
+  const format = labels.getDefaultFormat();
+  return {
+    printed: await labels.printLabels([item], format),
+    label: [...labels.generateLabelCommands(item, format, currency)],
+    written: await labels.exportToDocuments([item]),
+  };
 }

@@ -97,7 +97,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 306],
+    ['settings', 349],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -130,6 +130,7 @@ describe('the English set', () => {
       'instoreApi',
       'scannerTab',
       'printerScreen',
+      'labels',
     ]);
   });
 });
