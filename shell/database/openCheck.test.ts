@@ -85,6 +85,31 @@ describe('the check that the till database opens', () => {
     reopened.close();
   });
 
+  it('lets through a database whose write was cut short in rollback-journal mode, which the engine then rolls back', () => {
+    const source = tillFile();
+    const writer = new Database(source);
+    writer.pragma('journal_mode = DELETE');
+    writer.exec('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT)');
+    const insert = writer.prepare('INSERT INTO kv VALUES (?, ?)');
+    writer.transaction(() => {
+      for (let i = 0; i < 500; i++) insert.run(`key-${i}`, 'x'.repeat(200));
+    })();
+    // a tiny cache makes the open transaction write into the file, as a long one does
+    writer.pragma('cache_size = 1');
+    writer.exec("BEGIN; UPDATE kv SET v = 'half-done'");
+    const file = tillFile((target) => {
+      copyFileSync(source, target);
+      copyFileSync(`${source}-journal`, `${target}-journal`);
+    });
+    writer.close();
+
+    expect(() => checkDatabaseOpens(file)).not.toThrow();
+    expect(existsSync(`${file}-journal`)).toBe(true);
+    const reopened = new Database(file);
+    expect(reopened.prepare("SELECT count(*) AS n FROM kv WHERE v = 'half-done'").get()).toEqual({ n: 0 });
+    reopened.close();
+  });
+
   it('leaves no files of its own beside a database it let through', () => {
     const file = tillFile((f) => void realDatabase(f));
     checkDatabaseOpens(file);

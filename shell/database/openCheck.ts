@@ -53,6 +53,9 @@ export function checkDatabaseOpens(file: string): void {
       .filter((text) => text !== 'ok');
     if (problems.length > 0) throw new Error(problems.join('; '));
   } catch (error) {
+    // a write cut short in rollback-journal mode left a journal that only a writer can
+    // play back: the engine does so as it opens the file, so the check cannot judge it
+    if ((error as { code?: unknown }).code === 'SQLITE_READONLY_ROLLBACK') return;
     throw new DatabaseOpenError(file, `it is damaged (${failureText(error)})`);
   } finally {
     db?.close();
