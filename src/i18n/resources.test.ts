@@ -97,7 +97,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 349],
+    ['settings', 363],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -131,6 +131,7 @@ describe('the English set', () => {
       'scannerTab',
       'printerScreen',
       'labels',
+      'cashDrawer',
     ]);
   });
 });

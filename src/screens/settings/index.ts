@@ -1,4 +1,4 @@
 export { SettingsScreen } from './SettingsScreen';
 export { ThemeSettingsTab } from './ThemeSettingsTab';
-export { ScannerSettingsTab } from './hardware';
-export type { ScannerSettingsTabProps } from './hardware';
+export { CashDrawerSettingsTab, ScannerSettingsTab } from './hardware';
+export type { CashDrawerSettingsTabProps, ScannerSettingsTabProps } from './hardware';

@@ -1,2 +1,4 @@
 export { ScannerSettingsTab } from './ScannerSettingsTab';
 export type { ScannerSettingsTabProps } from './ScannerSettingsTab';
+export { CashDrawerSettingsTab } from './CashDrawerSettingsTab';
+export type { CashDrawerSettingsTabProps } from './CashDrawerSettingsTab';
