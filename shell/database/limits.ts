@@ -14,3 +14,9 @@ export const DATABASE_LIMITS: DatabaseLimits = {
   requestBytes: 1024 * 1024 * 1024,
   answerChars: 256 * 1024 * 1024,
 };
+
+/**
+ * Texts in a page's request at least this long travel as raw UTF-8 after the message's
+ * JSON (the page channel's binary frame); the engine lifts its answers' long texts alike.
+ */
+export const PAGE_LIFTED_TEXT_CHARS = 64 * 1024;

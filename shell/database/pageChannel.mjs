@@ -27,31 +27,121 @@ function answerTooLarge(length, limit) {
   };
 }
 
-/** The reply's text; a reply too large to travel is replaced by a refusal that says so. */
-function replyText(reply, budget) {
+/**
+ * Texts at least this long travel as raw UTF-8 after a message's JSON rather than inside
+ * it, both ways: escaping, parsing and decoding a catalogue's worth of JSON text costs
+ * several times what the bytes cost.
+ *
+ * Such a message is binary: the byte length of its head (4 bytes, little-endian), the
+ * head (UTF-8 JSON, the message itself with each lifted text standing as
+ * { "$text": index } and "texts" listing each one's byte length), then the texts' bytes
+ * in order. A message without long texts stays one JSON text.
+ */
+export const LIFTED_TEXT_CHARS = 64 * 1024;
+
+function damaged(why) {
+  return new Error(`A database message arrived damaged (${why}).`);
+}
+
+/** The message of a binary frame from the page, its lifted texts put back in place. */
+export function readFrame(data) {
+  if (data.length < 4) throw damaged('no head');
+  const headBytes = data.readUInt32LE(0);
+  if (4 + headBytes > data.length) throw damaged('head beyond the message');
+  const head = JSON.parse(data.toString('utf8', 4, 4 + headBytes));
+  if (!head || typeof head !== 'object' || !Array.isArray(head.texts)) throw damaged('no text list');
+  const texts = [];
+  let at = 4 + headBytes;
+  for (const length of head.texts) {
+    if (!Number.isSafeInteger(length) || length < 0 || at + length > data.length)
+      throw damaged('text length');
+    texts.push(data.toString('utf8', at, at + length));
+    at += length;
+  }
+  if (at !== data.length) throw damaged('bytes left over');
+  delete head.texts;
+  const putBack = (req) => {
+    if (!req || !Array.isArray(req.params)) return;
+    req.params = req.params.map((value) => {
+      if (value === null || typeof value !== 'object' || !('$text' in value)) return value;
+      const text = Object.keys(value).length === 1 ? texts[value.$text] : undefined;
+      if (typeof text !== 'string') throw damaged('unknown text');
+      return text;
+    });
+  };
+  if (Array.isArray(head.reqs)) head.reqs.forEach(putBack);
+  else putBack(head.req);
+  return head;
+}
+
+/** Lifts the reply's long text values out into `lifted`, numbered from `first`. */
+function liftTexts(reply, first) {
+  const lifted = [];
+  const liftRow = (row) => {
+    if (!row || typeof row !== 'object') return;
+    for (const key of Object.keys(row)) {
+      const value = row[key];
+      if (typeof value === 'string' && value.length >= LIFTED_TEXT_CHARS) {
+        row[key] = { $text: first + lifted.length };
+        lifted.push(value);
+      }
+    }
+  };
+  if (reply && reply.ok === true) {
+    if (Array.isArray(reply.rows)) reply.rows.forEach(liftRow);
+    liftRow(reply.row);
+  }
+  return lifted;
+}
+
+/**
+ * The reply's JSON and how many characters it sends, its long texts added to `texts`;
+ * a reply too large to travel is replaced by a refusal that says so.
+ */
+function replyPart(reply, budget, texts) {
+  const lifted = liftTexts(reply, texts.length);
   let text = null;
   let length = Infinity;
   try {
     text = JSON.stringify(reply);
-    length = text.length;
+    length = text.length + lifted.reduce((sum, t) => sum + t.length, 0);
   } catch {
     // longer than a string can be
   }
-  return text !== null && length <= budget ? text : JSON.stringify(answerTooLarge(length, budget));
+  if (text !== null && length <= budget) {
+    for (const t of lifted) texts.push(t);
+    return { text, length };
+  }
+  const refusal = JSON.stringify(answerTooLarge(length, budget));
+  return { text: refusal, length: refusal.length };
 }
 
-/** The message's text with every reply kept within the channel's answer size. */
-function messageText(out, limit) {
+/**
+ * What to send for an answer: one JSON text, or the pieces of one binary message (sent as
+ * fragments of it, so the long texts are never copied into one buffer). Every reply is
+ * kept within the channel's answer size.
+ */
+export function answerFrames(out, limit) {
+  const texts = [];
+  const id = JSON.stringify(out.id ?? null);
+  let body;
   if (!Array.isArray(out.replies)) {
-    return `{"id":${JSON.stringify(out.id ?? null)},"reply":${replyText(out.reply, limit)}}`;
+    body = `"reply":${replyPart(out.reply, limit, texts).text}`;
+  } else {
+    let budget = limit;
+    const parts = out.replies.map((reply) => {
+      const part = replyPart(reply, budget, texts);
+      budget -= part.length;
+      return part.text;
+    });
+    body = `"replies":[${parts.join(',')}]`;
   }
-  let budget = limit;
-  const parts = out.replies.map((reply) => {
-    const text = replyText(reply, budget);
-    budget -= text.length;
-    return text;
-  });
-  return `{"id":${JSON.stringify(out.id ?? null)},"replies":[${parts.join(',')}]}`;
+  if (texts.length === 0) return [`{"id":${id},${body}}`];
+  const segments = texts.map((t) => Buffer.from(t, 'utf8'));
+  const head = Buffer.from(`{"id":${id},${body},"texts":[${segments.map((b) => b.length).join(',')}]}`);
+  const prefix = Buffer.alloc(4);
+  prefix.writeUInt32LE(head.length, 0);
+  return [Buffer.concat([prefix, head]), ...segments];
 }
 
 /**
@@ -96,15 +186,20 @@ export function createPageChannel(answer, senderGone, limits) {
       });
       server.on('connection', (socket) => {
         const sender = { name: 'the page' };
-        socket.on('message', (data) => {
+        socket.on('message', (data, isBinary) => {
           let message;
           try {
-            message = JSON.parse(data.toString());
+            message = isBinary ? readFrame(data) : JSON.parse(data.toString());
           } catch {
-            socket.close(1007, 'A database message must be JSON.');
+            socket.close(1007, 'A database message must be JSON or a database frame.');
             return;
           }
-          socket.send(messageText(answer(message, sender), limits.answerChars));
+          const frames = answerFrames(answer(message, sender), limits.answerChars);
+          if (frames.length === 1) {
+            socket.send(frames[0]);
+            return;
+          }
+          frames.forEach((frame, i) => socket.send(frame, { binary: true, fin: i === frames.length - 1 }));
         });
         socket.on('close', () => senderGone(sender));
         socket.on('error', () => socket.terminate());

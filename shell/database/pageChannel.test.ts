@@ -23,7 +23,37 @@ function fresh(limits?: { requestBytes: number; answerChars: number }) {
 
 interface Client {
   ask(message: unknown): Promise<Record<string, unknown>>;
+  /** Sends raw bytes as one binary message and resolves with the raw answer. */
+  askRaw(frame: Buffer): Promise<Buffer | string>;
+  closed: Promise<number>;
   close(): Promise<void>;
+}
+
+/** A binary frame as the page builds it: head length, head JSON with the text lengths, the texts. */
+function frame(message: Record<string, unknown>, texts: string[]): Buffer {
+  const segments = texts.map((text) => Buffer.from(text, 'utf8'));
+  const head = Buffer.from(JSON.stringify({ ...message, texts: segments.map((b) => b.length) }));
+  const prefix = Buffer.alloc(4);
+  prefix.writeUInt32LE(head.length, 0);
+  return Buffer.concat([prefix, head, ...segments]);
+}
+
+/** The answer of a binary frame with its lifted texts put back, as the page reads it. */
+function readAnswer(data: Buffer): Record<string, unknown> {
+  const headBytes = data.readUInt32LE(0);
+  const answer = JSON.parse(data.toString('utf8', 4, 4 + headBytes)) as Record<string, unknown>;
+  const texts: string[] = [];
+  let at = 4 + headBytes;
+  for (const length of answer.texts as number[]) {
+    texts.push(data.toString('utf8', at, at + length));
+    at += length;
+  }
+  delete answer.texts;
+  return JSON.parse(JSON.stringify(answer), (_key, value: unknown) =>
+    value !== null && typeof value === 'object' && '$text' in value
+      ? texts[(value as { $text: number }).$text]
+      : value,
+  ) as Record<string, unknown>;
 }
 
 /** Connects as a program on this machine would; resolves once the handshake is answered. */
@@ -37,11 +67,27 @@ function connect(url: string, options: { origin?: string; host?: string } = {}):
     socket.once('open', () => {
       let nextId = 1;
       const waiting = new Map<number, (m: Record<string, unknown>) => void>();
-      socket.on('message', (data) => {
-        const message = JSON.parse(data.toString()) as Record<string, unknown>;
+      let raw: ((data: Buffer | string) => void) | null = null;
+      socket.on('message', (data: Buffer, isBinary) => {
+        if (raw) {
+          raw(isBinary ? data : data.toString());
+          raw = null;
+          return;
+        }
+        const message = (isBinary ? readAnswer(data) : JSON.parse(data.toString())) as Record<
+          string,
+          unknown
+        >;
         waiting.get(message.id as number)?.(message);
       });
+      const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)));
       resolve({
+        closed,
+        askRaw: (bytes) =>
+          new Promise((done) => {
+            raw = done;
+            socket.send(bytes, { binary: true });
+          }),
         ask: (message) =>
           new Promise((done) => {
             const id = nextId++;
@@ -117,6 +163,77 @@ describe('the page channel', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await worker.request({ kind: 'commit' })).toEqual({ ok: true });
     expect(await count()).toEqual({ ok: true, row: { n: 1 } });
+  });
+
+  it('carries long texts as raw UTF-8 both ways, counts them in the answer size, and closes on a damaged frame', async () => {
+    const { worker } = fresh({ requestBytes: 8 * 1024 * 1024, answerChars: 512 * 1024 });
+    const { url, token } = await worker.openChannel(PAGE);
+    const page = await connect(url + token, { origin: PAGE });
+    const long = `{"title":"Crème brûlée — ${'ü€"\\'.repeat(40000)}","end":"🥐"}`;
+    const write = frame(
+      {
+        id: 7,
+        reqs: [
+          { kind: 'exec', sql: 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT)' },
+          { kind: 'run', sql: 'INSERT INTO kv VALUES (?, ?)', params: ['a', { $text: 0 }] },
+          { kind: 'run', sql: 'INSERT INTO kv VALUES (?, ?)', params: ['b', { $text: 1 }] },
+        ],
+      },
+      [long, `${long}!`],
+    );
+    // the answer has no long text: plain JSON
+    expect(JSON.parse((await page.askRaw(write)) as string)).toEqual({
+      id: 7,
+      replies: [
+        { ok: true },
+        { ok: true, changes: 1, lastInsertRowId: 1 },
+        { ok: true, changes: 1, lastInsertRowId: 2 },
+      ],
+    });
+    // the answer's long texts come back as raw bytes too, each in its own row
+    const back = await page.ask({ req: { kind: 'all', sql: 'SELECT k, v FROM kv ORDER BY k', params: [] } });
+    expect(back.reply).toEqual({
+      ok: true,
+      rows: [
+        { k: 'a', v: long },
+        { k: 'b', v: `${long}!` },
+      ],
+    });
+    expect(
+      await worker.request({
+        kind: 'first',
+        sql: 'SELECT length(v) AS n FROM kv WHERE k = ?',
+        params: ['a'],
+      }),
+    ).toEqual({
+      ok: true,
+      row: { n: [...long].length },
+    });
+    // lifted texts count in the answer's size like any other
+    const wide = { kind: 'first', sql: 'SELECT v || v || v || v AS v FROM kv WHERE k = ?', params: ['a'] };
+    expect((await page.ask({ req: wide })).reply).toMatchObject({
+      ok: false,
+      error: { code: 'ANSWER_TOO_LARGE' },
+    });
+
+    const damaged: Buffer[] = [
+      Buffer.from([1, 0]),
+      frame({ id: 1, req: { kind: 'first', sql: 'SELECT ?', params: [{ $text: 3 }] } }, ['x']),
+      Buffer.concat([
+        frame({ id: 1, req: { kind: 'first', sql: 'SELECT 1', params: [] } }, []),
+        Buffer.from('x'),
+      ]),
+    ];
+    for (const bytes of damaged) {
+      const victim = await connect(url + token, { origin: PAGE });
+      void victim.askRaw(bytes);
+      expect(await victim.closed).toBe(1007);
+    }
+    expect((await page.ask({ req: { kind: 'first', sql: 'SELECT 2 AS two', params: [] } })).reply).toEqual({
+      ok: true,
+      row: { two: 2 },
+    });
+    await page.close();
   });
 
   it('refuses an answer too large to travel with a clear error, keeps the others of its batch and stays open', async () => {

@@ -154,16 +154,92 @@
       return message.reqs ? message.reqs.map(() => reply) : reply;
     }
 
+    // Long texts travel as raw UTF-8 after the message's JSON, both ways (the engine's
+    // page channel describes the frame): escaping and parsing a catalogue's worth of JSON
+    // text costs several times what its bytes cost.
+    // made on first use: only a page with the socket needs them
+    let encoder = null;
+    let decoder = null;
+    const isLong = (value) => typeof value === 'string' && value.length >= config.liftedText;
+
+    function liftRequest(req, texts) {
+      if (!req || !Array.isArray(req.params) || !req.params.some(isLong)) return req;
+      const params = req.params.map((value) => {
+        if (!isLong(value)) return value;
+        texts.push(value);
+        return { $text: texts.length - 1 };
+      });
+      return Object.assign({}, req, { params });
+    }
+
+    /** The message as one binary frame when it carries long texts, else as JSON text. */
+    function frameOf(id, message) {
+      const texts = [];
+      const lifted = message.reqs
+        ? { reqs: message.reqs.map((req) => liftRequest(req, texts)) }
+        : { req: liftRequest(message.req, texts) };
+      if (texts.length === 0) {
+        const text = JSON.stringify(Object.assign({ id }, message));
+        // a character takes at most three bytes on the socket; only long texts are counted
+        const size = text.length * 3 > config.maxDatabaseRequest ? new Blob([text]).size : text.length;
+        return { data: text, size };
+      }
+      encoder = encoder || new scope.TextEncoder();
+      const segments = texts.map((text) => encoder.encode(text));
+      const lengths = segments.map((bytes) => bytes.length);
+      const head = encoder.encode(JSON.stringify(Object.assign({ id }, lifted, { texts: lengths })));
+      const size = lengths.reduce((sum, n) => sum + n, 4 + head.length);
+      if (size > config.maxDatabaseRequest) return { data: null, size };
+      const frame = new Uint8Array(size);
+      new DataView(frame.buffer).setUint32(0, head.length, true);
+      frame.set(head, 4);
+      let at = 4 + head.length;
+      for (const bytes of segments) {
+        frame.set(bytes, at);
+        at += bytes.length;
+      }
+      return { data: frame, size };
+    }
+
+    /** An answer of the engine: JSON text, or a binary frame whose long texts are put back. */
+    function readAnswer(data) {
+      if (typeof data === 'string') return JSON.parse(data);
+      decoder = decoder || new scope.TextDecoder();
+      const bytes = new Uint8Array(data);
+      const headBytes = new DataView(data).getUint32(0, true);
+      const answer = JSON.parse(decoder.decode(bytes.subarray(4, 4 + headBytes)));
+      const texts = [];
+      let at = 4 + headBytes;
+      for (const length of answer.texts) {
+        texts.push(decoder.decode(bytes.subarray(at, at + length)));
+        at += length;
+      }
+      const putBack = (row) => {
+        if (!row || typeof row !== 'object') return;
+        for (const key of Object.keys(row)) {
+          const value = row[key];
+          if (value !== null && typeof value === 'object' && typeof value.$text === 'number') {
+            row[key] = texts[value.$text];
+          }
+        }
+      };
+      for (const reply of answer.replies || [answer.reply]) {
+        if (!reply || reply.ok !== true) continue;
+        if (Array.isArray(reply.rows)) reply.rows.forEach(putBack);
+        putBack(reply.row);
+      }
+      return answer;
+    }
+
     function viaSocket(message, settle) {
       const id = nextMessageId++;
-      const text = JSON.stringify(Object.assign({ id }, message));
-      // a character takes at most three bytes on the socket; only long texts are counted
-      if (text.length * 3 > config.maxDatabaseRequest && new Blob([text]).size > config.maxDatabaseRequest) {
-        settle(tooLarge(message, text.length));
+      const frame = frameOf(id, message);
+      if (frame.data === null || frame.size > config.maxDatabaseRequest) {
+        settle(tooLarge(message, frame.size));
         return;
       }
       answers.set(id, { message, settle });
-      socket.send(text);
+      socket.send(frame.data);
     }
 
     function fallBack() {
@@ -192,6 +268,7 @@
             fallBack();
             return;
           }
+          ws.binaryType = 'arraybuffer';
           ws.onopen = () => {
             state = 'open';
             socket = ws;
@@ -200,7 +277,7 @@
           ws.onmessage = (event) => {
             let answer;
             try {
-              answer = JSON.parse(event.data);
+              answer = readAnswer(event.data);
             } catch {
               return;
             }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DESKTOP_SHELL_FLAG } from '../../src/services/desktop/desktopBridge.types';
-import { DATABASE_LIMITS } from '../database/limits';
+import { DATABASE_LIMITS, PAGE_LIFTED_TEXT_CHARS } from '../database/limits';
 import { IPC_CHANNELS, LOCAL_API_REQUEST_CHANNEL, SCAN_EVENT_CHANNEL } from '../ipc/channels';
 
 /** Names by which the bridge script and the shell's host reach each other in the page. */
@@ -85,6 +85,7 @@ export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string 
     scanEvent: SCAN_EVENT_CHANNEL,
     localApiEvent: LOCAL_API_REQUEST_CHANNEL,
     maxDatabaseRequest: DATABASE_LIMITS.requestBytes,
+    liftedText: PAGE_LIFTED_TEXT_CHARS,
     maxRequest: MAX_BRIDGE_REQUEST_CHARS,
   };
   return source.replace('})(__BRIDGE_CONFIG__);', `})(${JSON.stringify(config)});`);
