@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { markPageBuilt, pageInputsHash, pageIsCurrent } from './pageStamp.mjs';
+import { STAMP_FILE, markPageBuilt, pageInputsHash, pageIsCurrent } from './pageStamp.mjs';
 
 const roots: string[] = [];
 
@@ -42,19 +42,41 @@ describe('the page build stamp', () => {
     expect(pageInputsHash(root, env)).toBe(added);
   });
 
-  it('counts a page as built only with its page and the same stamp', () => {
+  it('counts a page as built only with its page and a stamp of the inputs as they are now', () => {
     const root = tree();
     const out = join(root, 'dist');
-    const hash = pageInputsHash(root, {});
+    const env = { NODE_ENV: 'production' };
     // a clean clone has no built page
-    expect(pageIsCurrent(out, hash)).toBe(false);
+    expect(pageIsCurrent(out, root, env)).toBe(false);
     mkdirSync(out);
     writeFileSync(join(out, 'index.html'), '');
-    expect(pageIsCurrent(out, hash)).toBe(false);
-    markPageBuilt(out, hash);
-    expect(pageIsCurrent(out, hash)).toBe(true);
-    expect(pageIsCurrent(out, 'other')).toBe(false);
+    expect(pageIsCurrent(out, root, env)).toBe(false);
+    markPageBuilt(out, root, pageInputsHash(root, env), env);
+    expect(pageIsCurrent(out, root, env)).toBe(true);
+    expect(pageIsCurrent(out, root, { NODE_ENV: 'development' })).toBe(false);
+
+    // touched without a change (a checkout, a copy): still current, and quick to tell next time
+    const pin = join(root, 'src', 'screens', 'Pin.tsx');
+    utimesSync(pin, new Date(2030, 0, 1), new Date(2030, 0, 1));
+    expect(pageIsCurrent(out, root, env)).toBe(true);
+    const restamped = readFileSync(join(out, STAMP_FILE), 'utf8');
+    expect(pageIsCurrent(out, root, env)).toBe(true);
+    expect(readFileSync(join(out, STAMP_FILE), 'utf8')).toBe(restamped);
+
+    writeFileSync(pin, 'export const pin = 9;');
+    expect(pageIsCurrent(out, root, env)).toBe(false);
     rmSync(join(out, 'index.html'));
-    expect(pageIsCurrent(out, hash)).toBe(false);
+    expect(pageIsCurrent(out, root, env)).toBe(false);
+  });
+
+  it('builds again after a build during which an input changed', () => {
+    const root = tree();
+    const out = join(root, 'dist');
+    mkdirSync(out);
+    writeFileSync(join(out, 'index.html'), '');
+    const before = pageInputsHash(root, {});
+    writeFileSync(join(root, 'src', 'screens', 'Pin.tsx'), 'export const pin = 3;');
+    markPageBuilt(out, root, before, {});
+    expect(pageIsCurrent(out, root, {})).toBe(false);
   });
 });

@@ -9,10 +9,10 @@ import { markPageBuilt, pageInputsHash, pageIsCurrent } from './pageStamp.mjs';
 ensurePackages();
 const chromium = ensureChromium();
 const pageDir = join(root, 'dist');
-const inputs = pageInputsHash(root);
-if (!pageIsCurrent(pageDir, inputs)) {
+if (!pageIsCurrent(pageDir, root)) {
+  const before = pageInputsHash(root);
   run(npmBin('vite'), ['build']);
-  markPageBuilt(pageDir, inputs);
+  markPageBuilt(pageDir, root, before);
 }
 
 const shell = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
