@@ -90,6 +90,12 @@ export interface OrderRepository {
   updateSyncSuccess(id: string, platformOrderId: string): Promise<void>;
   /** Records that the order's platform draft is completed; a client register's store cannot. */
   markDraftCompleted?(id: string): Promise<void>;
+  /**
+   * Keeps the id of a platform draft made for the order, the order staying unsynced,
+   * so a later attempt completes that draft instead of making another; a client
+   * register's store cannot.
+   */
+  updatePlatformOrderId?(id: string, platformOrderId: string): Promise<void>;
   updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void>;
   delete(id: string): Promise<void>;
 }
@@ -304,6 +310,15 @@ export class OfflineOrderRepository implements OrderRepository {
     await this.database.runAsync('UPDATE orders SET draft_completed_at = ?, updated_at = ? WHERE id = ?', [
       now,
       now,
+      id,
+    ]);
+  }
+
+  async updatePlatformOrderId(id: string, platformOrderId: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync('UPDATE orders SET platform_order_id = ?, updated_at = ? WHERE id = ?', [
+      platformOrderId,
+      Date.now(),
       id,
     ]);
   }

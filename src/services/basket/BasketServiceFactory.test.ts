@@ -13,6 +13,7 @@ import {
 } from './BasketServiceFactory';
 import type { SaleServiceParts } from './BasketServiceFactory';
 import type { CheckoutService } from './CheckoutService';
+import type { OrderSyncService } from './OrderSyncService';
 
 useTempDatabase();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -46,7 +47,7 @@ describe('sale service container', () => {
     });
     const removeSync = registerSaleService('orderSyncService', (parts) => {
       seen.sync = parts;
-      return { role: 'sync' };
+      return { role: 'sync' } as unknown as OrderSyncService;
     });
     try {
       const container = await getServiceContainer();

@@ -5,6 +5,7 @@ import { OrderServiceFactory, getOrderRepository, getReturnRepository } from '..
 import { returnService } from '../refunds';
 import { BasketService } from './BasketService';
 import type { CheckoutService } from './CheckoutService';
+import type { OrderSyncService } from './OrderSyncService';
 
 /** The stores and services the sale services of one container share. */
 export interface SaleServiceParts {
@@ -22,7 +23,7 @@ export interface SaleServiceParts {
 export interface SaleServiceContainer {
   basketService: BasketService;
   checkoutService: CheckoutService | null;
-  orderSyncService: object | null;
+  orderSyncService: OrderSyncService | null;
 }
 
 export type SaleServiceName = 'checkoutService' | 'orderSyncService';
@@ -106,7 +107,7 @@ export class BasketServiceFactory {
     };
     const checkout = builders.get('checkoutService') as SaleServiceBuilder<'checkoutService'> | undefined;
     const checkoutService = checkout ? checkout({ ...parts, checkoutService: null }) : null;
-    const sync = builders.get('orderSyncService');
+    const sync = builders.get('orderSyncService') as SaleServiceBuilder<'orderSyncService'> | undefined;
     const orderSyncService = sync ? sync({ ...parts, checkoutService }) : null;
     // The returns service follows the register mode too, handed its store once the sale is under way.
     void Promise.resolve().then(() => {

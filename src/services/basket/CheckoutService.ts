@@ -25,7 +25,7 @@ import { InventoryServiceFactory } from '../inventory';
 import type { StockReader } from '../inventory';
 import { loyaltyService } from '../loyalty';
 import type { LoyaltyService } from '../loyalty';
-import { OrderServiceFactory } from '../order';
+import { OrderServiceFactory, codeDiscount, platformLineIds } from '../order';
 import type { Order, OrderService } from '../order';
 import { procurementService } from '../procurement';
 import type { ReorderCheck } from '../procurement';
@@ -153,7 +153,7 @@ export class CheckoutService {
     const member = platform ? this.draftMember(platform) : undefined;
     if (platform && member) {
       try {
-        const draft = await member.createDraftOrder(this.draftOf(basket));
+        const draft = await member.createDraftOrder(this.draftOf(basket, platform));
         const draftId = draft.platformOrderId ?? draft.id;
         // A draft without an id could be neither completed nor cancelled later.
         if (!draftId) throw new Error('The back end answered a draft order without an id');
@@ -273,6 +273,15 @@ export class CheckoutService {
     };
     run.then(done, done);
     return run;
+  }
+
+  /**
+   * The completion of the order's payment while one is under way (it settles once the
+   * platform draft is completed or given up), else nothing. The order sync waits for
+   * it, so a draft is never completed by the sale and the sync at once.
+   */
+  completionUnderWay(orderId: string): Promise<unknown> | undefined {
+    return completing.get(orderId);
   }
 
   async cancelOrder(orderId: string): Promise<void> {
@@ -499,14 +508,14 @@ export class CheckoutService {
     return member === this.orderServices.getOfflineService() ? undefined : member;
   }
 
-  private draftOf(basket: BasketRecord): Order {
+  private draftOf(basket: BasketRecord, platform: string): Order {
     const draft: Order = {
       customerEmail: basket.customerEmail,
       customerName: basket.customerName,
       note: basket.note,
       lineItems: basket.items.map((line) => ({
-        productId: line.productId,
-        variantId: line.variantId,
+        // The back end knows its own ids, not the till's unified ones.
+        ...platformLineIds(line, platform),
         sku: line.sku,
         name: line.name,
         quantity: line.quantity,
@@ -520,16 +529,7 @@ export class CheckoutService {
       paymentStatus: 'draft',
       tags: [],
     };
-    if (basket.discountCode) {
-      draft.discounts = [
-        {
-          code: basket.discountCode,
-          amount: basket.discountAmount ?? 0,
-          type: 'fixed_amount',
-          description: basket.discountCode,
-        },
-      ];
-    }
+    if (basket.discountCode) draft.discounts = [codeDiscount(basket.discountCode, basket.discountAmount)];
     return draft;
   }
 

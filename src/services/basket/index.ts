@@ -17,6 +17,14 @@ export {
   orderNotFoundMessage,
 } from './CheckoutService';
 export type { CheckoutCollaborators } from './CheckoutService';
+export {
+  OrderSyncService,
+  ORDER_NOT_FOUND,
+  ORDER_NOT_PAID,
+  DISCARDED_BY_USER,
+  CLIENT_REGISTER_SYNCS_NOTHING,
+} from './OrderSyncService';
+export type { OrderSyncCollaborators, OrderSyncResult, OrderSyncSummary } from './OrderSyncService';
 export type {
   CheckoutResult,
   LocalOrder,

@@ -26,8 +26,11 @@ class RecordingOrderService extends BaseOrderService {
     if (this.failing.create) throw this.failing.create;
     return { ...order, id: 'created-1' };
   }
-  async getOrder(): Promise<Order | null> {
-    return null;
+  /** What a read of the order answers; none unless a test sets it. */
+  stored: Order | null = null;
+  async getOrder(id: string): Promise<Order | null> {
+    this.calls.push(['getOrder', id]);
+    return this.stored;
   }
   async updateOrder(id: string, changes: Partial<Order>): Promise<Order | null> {
     this.calls.push(['updateOrder', id, changes]);
@@ -62,17 +65,35 @@ describe('order member defaults', () => {
       ['updateOrder', 'd-1', { paymentStatus: 'failed' }],
       undefined,
     ],
-    [
-      'completing marks it paid with the method as its note, without the transaction id',
-      (m) => m.completeOrder('d-1', 'card', 'tx-9'),
-      ['updateOrder', 'd-1', { paymentStatus: 'paid', note: 'card' }],
-      { ...order, paymentStatus: 'paid', note: 'card', id: 'd-1' },
-    ],
   ])('%s', async (_name, run, call, answer) => {
     const member = new RecordingOrderService();
     expect(await run(member)).toEqual(answer);
     expect(member.calls).toEqual([call]);
     expect(order.paymentStatus).toBe('pending');
+  });
+
+  it.each<[string, string | undefined | null, Partial<Order>]>([
+    ['an order without a note gets the method as its note', undefined, { note: 'card' }],
+    ['the method goes after the note, never over it', 'No onions', { note: 'No onions | card' }],
+    ['a completion sent again adds nothing', 'No onions | card', { note: 'No onions | card' }],
+    ['an order that cannot be read keeps whatever note it has', null, {}],
+  ])('completing: %s', async (_name, note, noteChange) => {
+    const member = new RecordingOrderService();
+    member.stored = note === null ? null : { ...order, note };
+    await member.completeOrder('d-1', 'card', 'tx-9');
+    expect(member.calls).toEqual([
+      ['getOrder', 'd-1'],
+      ['updateOrder', 'd-1', { paymentStatus: 'paid', ...noteChange }],
+    ]);
+  });
+
+  it('confirms a draft completed only once it reads paid', async () => {
+    const member = new RecordingOrderService();
+    expect(await member.confirmDraftCompleted('d-1')).toBeNull();
+    member.stored = { ...order, id: 'd-1', paymentStatus: 'draft' };
+    expect(await member.confirmDraftCompleted('d-1')).toBeNull();
+    member.stored = { ...order, id: 'd-1', paymentStatus: 'paid' };
+    expect(await member.confirmDraftCompleted('d-1')).toMatchObject({ id: 'd-1' });
   });
 
   it('keeps its configuration, starts unready, sends no headers and maps generically', () => {

@@ -48,8 +48,22 @@ export abstract class BaseOrderService implements OrderService {
     }
   }
 
-  completeOrder(id: string, paymentMethod: string, _transactionId?: string): Promise<Order | null> {
-    return this.updateOrder(id, { paymentStatus: 'paid', note: paymentMethod });
+  /**
+   * Marks the order paid and writes the payment method after the order's own note,
+   * never over it: the note is read first, and when it cannot be read no note is
+   * sent. A completion sent again finds the method already there and adds nothing.
+   */
+  async completeOrder(id: string, paymentMethod: string, _transactionId?: string): Promise<Order | null> {
+    const current = await this.getOrder(id);
+    const changes: Partial<Order> = { paymentStatus: 'paid' };
+    if (current) changes.note = noteWithPaymentMethod(current.note, paymentMethod);
+    return this.updateOrder(id, changes);
+  }
+
+  /** A draft here is an order in payment state "draft": it is completed once the order reads "paid". */
+  async confirmDraftCompleted(id: string): Promise<Order | null> {
+    const order = await this.getOrder(id);
+    return order && order.paymentStatus === 'paid' ? order : null;
   }
 
   getAuthHeaders(): Record<string, string> {
@@ -59,4 +73,14 @@ export abstract class BaseOrderService implements OrderService {
   mapToOrder(raw: unknown): Order {
     return mapToOrder(raw);
   }
+}
+
+/** The separator between an order's own note and what the till adds after it. */
+export const NOTE_SEPARATOR = ' | ';
+
+/** The note with the payment method after it; unchanged when it already ends with the method. */
+export function noteWithPaymentMethod(note: string | undefined, paymentMethod: string): string {
+  if (!note) return paymentMethod;
+  if (note === paymentMethod || note.endsWith(`${NOTE_SEPARATOR}${paymentMethod}`)) return note;
+  return `${note}${NOTE_SEPARATOR}${paymentMethod}`;
 }

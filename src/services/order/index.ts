@@ -9,7 +9,9 @@ export type {
   OrderService,
 } from './types';
 export { mapToOrder, mapToOrderLineItem } from './orderMapping';
-export { BaseOrderService } from './BaseOrderService';
+export { BaseOrderService, NOTE_SEPARATOR, noteWithPaymentMethod } from './BaseOrderService';
+export { codeDiscount, platformLineIds } from './platformLineIds';
+export type { TillLineIds } from './platformLineIds';
 export { OfflineOrderService, offlineOrderService } from './OfflineOrderService';
 export {
   OfflineOrderList,

@@ -64,6 +64,12 @@ export interface Order {
   tags: string[];
   createdAt?: Date;
   updatedAt?: Date;
+  /**
+   * The till's own id of the order, handed along when the order sync sends it, so a
+   * member whose back end takes an outside reference can recognise a repeat of a
+   * creation that may already have arrived.
+   */
+  reference?: string;
 }
 
 /** What every member of the order family offers. */
@@ -77,6 +83,11 @@ export interface OrderService {
   createDraftOrder(order: Order): Promise<Order>;
   cancelDraftOrder(id: string): Promise<void>;
   completeOrder(id: string, paymentMethod: string, transactionId?: string): Promise<Order | null>;
+  /**
+   * Reads the draft back: the completed order when the back end holds the draft as
+   * completed, else nothing. Sends no change. A failed read passes its failure on.
+   */
+  confirmDraftCompleted(id: string): Promise<Order | null>;
   getAuthHeaders(): Record<string, string>;
   mapToOrder(raw: unknown): Order;
 }

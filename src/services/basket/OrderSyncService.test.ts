@@ -1,0 +1,566 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { captureLogs } from '../../../test-support/logCapture';
+import { db } from '../../database';
+import { orderItemRepository, orderRepository } from '../../repositories';
+import type { NewOrderItemRecord } from '../../repositories';
+import { createLogger } from '../../utils/logger';
+import { ApiError, RequestTimeoutError } from '../clients';
+import { HttpRequestError } from '../http';
+import type { KdsTicket } from '../kds';
+import { BaseOrderService } from '../order';
+import type { ConfigRequirements, Order } from '../order';
+import { BasketService } from './BasketService';
+import { BasketRepository } from '../../repositories';
+import { CheckoutService } from './CheckoutService';
+import type { PaymentLine } from './checkoutTypes';
+import { OrderSyncService } from './OrderSyncService';
+import type { OrderSyncCollaborators } from './OrderSyncService';
+
+useTempDatabase();
+const logs = captureLogs();
+
+type Step = Order | null | Error | (() => Promise<Order | null>);
+
+/** A back end's member that answers each call from a script and records what it was asked. */
+class ScriptedMember extends BaseOrderService {
+  readonly calls: unknown[][] = [];
+  created: Step[] = [];
+  drafts: Step[] = [];
+  completions: Step[] = [];
+  confirmations: Step[] = [];
+
+  constructor() {
+    super('Scripted', {});
+    this.initialized = true;
+  }
+  async initialize(): Promise<boolean> {
+    return true;
+  }
+  getConfigRequirements(): ConfigRequirements {
+    return { required: [], optional: [], description: '' };
+  }
+  createOrder(order: Order): Promise<Order> {
+    this.calls.push(['createOrder', order]);
+    return this.next(this.created, 'created') as Promise<Order>;
+  }
+  override createDraftOrder(order: Order): Promise<Order> {
+    this.calls.push(['createDraftOrder', order]);
+    return this.next(this.drafts, 'draft') as Promise<Order>;
+  }
+  override completeOrder(id: string, method: string, transactionId?: string): Promise<Order | null> {
+    this.calls.push(['completeOrder', id, method, transactionId]);
+    return this.next(this.completions, 'completion');
+  }
+  override confirmDraftCompleted(id: string): Promise<Order | null> {
+    this.calls.push(['confirmDraftCompleted', id]);
+    return this.next(this.confirmations, 'confirmation');
+  }
+  async getOrder(): Promise<Order | null> {
+    return null;
+  }
+  async updateOrder(): Promise<Order | null> {
+    return null;
+  }
+  names(): unknown[] {
+    return this.calls.map((call) => call[0]);
+  }
+  private async next(steps: Step[], what: string): Promise<Order | null> {
+    if (steps.length === 0) throw new Error(`No ${what} scripted`);
+    const step = steps.length > 1 ? steps.shift() : steps[0];
+    if (step instanceof Error) throw step;
+    if (typeof step === 'function') return step();
+    return step ?? null;
+  }
+}
+
+const backEndOrder = (id: string, extra: Partial<Order> = {}): Order => ({
+  id,
+  lineItems: [],
+  subtotal: 0,
+  tax: 0,
+  total: 0,
+  paymentStatus: 'paid',
+  tags: [],
+  ...extra,
+});
+
+let member: ScriptedMember;
+const offline = new ScriptedMember();
+let tickets: KdsTicket[];
+let limit: number | undefined;
+let taxRate: number | undefined;
+let client: boolean;
+const checkout = new CheckoutService(
+  new BasketService(new BasketRepository()),
+  orderRepository,
+  orderItemRepository,
+);
+
+function service(extra: OrderSyncCollaborators = {}, over: Partial<CheckoutService> = {}): OrderSyncService {
+  return new OrderSyncService(
+    Object.assign(Object.create(checkout) as CheckoutService, over),
+    orderRepository,
+    {
+      getService: (platform) => (platform === 'magento' ? offline : member),
+      getOfflineService: () => offline,
+    },
+    createLogger('OrderSyncService'),
+    {
+      kds: () => ({ sendOrder: async (ticket) => (tickets.push(ticket), true) }),
+      retryLimit: () => limit,
+      taxRate: () => taxRate,
+      isClientRegister: () => client,
+      now: () => 1700000000000,
+      ...extra,
+    },
+  );
+}
+
+interface Seed {
+  platform?: string | null;
+  platformOrderId?: string;
+  status?: 'paid' | 'processing';
+  payments?: PaymentLine[];
+  note?: string;
+  draftCompleted?: boolean;
+  lines?: Partial<NewOrderItemRecord>[];
+  discountCode?: string;
+}
+
+let seq = 0;
+async function seed(options: Seed = {}): Promise<string> {
+  seq += 1;
+  const id = `order-${String(seq).padStart(4, '0')}`;
+  const lines = (options.lines ?? [{}]).map((line, index): NewOrderItemRecord => ({
+    orderId: id,
+    productId: `shopify-${100 + index}`,
+    name: `Scone ${index}`,
+    price: 2.5,
+    quantity: 2,
+    taxable: true,
+    taxRate: 0.2,
+    isEcommerceProduct: true,
+    ...line,
+  }));
+  await orderRepository.createWithItems(
+    {
+      id,
+      subtotal: 5,
+      tax: 1,
+      total: 6,
+      platform: options.platform === undefined ? 'woocommerce' : options.platform,
+      platformOrderId: options.platformOrderId ?? null,
+      note: options.note ?? null,
+      discountCode: options.discountCode ?? null,
+      discountAmount: options.discountCode ? 1 : null,
+      customerEmail: 'ann@example.com',
+      status: options.platformOrderId ? 'draft' : 'pending',
+    },
+    lines,
+  );
+  if ((options.status ?? 'paid') === 'paid') {
+    if (options.payments)
+      await orderRepository.updatePaymentLines(id, 'split', null, JSON.stringify(options.payments));
+    else await orderRepository.updatePayment(id, 'card', 'tx-1');
+  } else {
+    await orderRepository.updateStatus(id, options.status ?? 'paid');
+  }
+  if (options.draftCompleted) await orderRepository.markDraftCompleted(id);
+  return id;
+}
+
+const row = (id: string) =>
+  db.getFirstAsync<Record<string, unknown>>(
+    'SELECT status, sync_status, sync_error, platform_order_id FROM orders WHERE id = ?',
+    [id],
+  );
+
+const errorText = (status: number) => `API error ${status}: {"errors":"x"}`;
+const down = () => new ApiError(503, '{"errors":"x"}');
+const unreachable = () =>
+  new HttpRequestError('network', 'POST', 'http://127.0.0.1:9/x', 'connect ECONNREFUSED 127.0.0.1:9');
+
+beforeEach(async () => {
+  await clearTables('order_items', 'orders');
+  member = new ScriptedMember();
+  tickets = [];
+  limit = 3;
+  taxRate = undefined;
+  client = false;
+});
+
+describe('one order to its back end', () => {
+  it.each<[string, Step, number | undefined, 'synced' | 'pending' | 'failed', string | undefined]>([
+    ['created', backEndOrder('wc-77'), 3, 'synced', undefined],
+    [
+      'an answer 5xx stays pending below the limit',
+      down(),
+      3,
+      'pending',
+      `Order queued for retry (1/3): ${errorText(503)}`,
+    ],
+    ['an answer 404 fails at once', new ApiError(404, '{"errors":"x"}'), 3, 'failed', errorText(404)],
+    [
+      'a time-out fails at once: the order may have arrived',
+      new RequestTimeoutError('POST', 'http://127.0.0.1:9/orders', undefined),
+      3,
+      'failed',
+      'Request timeout: POST http://127.0.0.1:9/orders',
+    ],
+    [
+      'a closed port stays pending',
+      unreachable(),
+      3,
+      'pending',
+      'Order queued for retry (1/3): connect ECONNREFUSED 127.0.0.1:9',
+    ],
+    [
+      "the HTTP client's fetch failure stays pending",
+      new TypeError('Failed to fetch'),
+      3,
+      'pending',
+      'Order queued for retry (1/3): Failed to fetch',
+    ],
+    ['with the limit unset the first failure fails', down(), undefined, 'failed', errorText(503)],
+    ['with the limit reached the failure fails', down(), 1, 'failed', errorText(503)],
+  ])('%s', async (_name, outcome, retryLimit, syncStatus, error) => {
+    limit = retryLimit;
+    member.created = [outcome];
+    const id = await seed();
+    const result = await service().syncOrderToPlatform(id);
+    expect(result).toEqual(
+      syncStatus === 'synced'
+        ? { success: true, orderId: id, platformOrderId: 'wc-77' }
+        : { success: false, orderId: id, error },
+    );
+    expect(await row(id)).toMatchObject({
+      sync_status: syncStatus,
+      sync_error: syncStatus === 'synced' ? null : (outcome as Error).message,
+      platform_order_id: syncStatus === 'synced' ? 'wc-77' : null,
+    });
+    expect(tickets).toHaveLength(syncStatus === 'synced' ? 1 : 0);
+    if (syncStatus !== 'synced') {
+      expect(
+        logs.of('OrderSyncService').some((e) => e.message === `Failed to sync order ${id} to platform`),
+      ).toBe(true);
+    }
+  });
+
+  it('sends the order with the back end ids, the till reference and the split payment in the note', async () => {
+    taxRate = 0.1;
+    member.created = [backEndOrder('wc-1')];
+    const id = await seed({
+      note: 'No onions',
+      discountCode: 'SPRING',
+      payments: [
+        { id: 'p1', method: 'cash', amount: 5, processedAt: 1 },
+        { id: 'p2', method: 'card', amount: 7.5, processedAt: 2 },
+      ],
+      lines: [
+        {
+          productId: 'woocommerce-12',
+          variantId: 'woocommerce-12-34',
+          originalId: '12',
+          sku: 'S-1',
+          taxRate: 0.05,
+        },
+        {
+          productId: 'woocommerce-13',
+          variantId: 'woocommerce-13-default',
+          taxRate: null,
+          price: 1.1,
+          quantity: 3,
+        },
+        { productId: 'local-9', properties: { size: 'L', extra: 2 } },
+      ],
+    });
+    await service().syncOrderToPlatform(id);
+    const [, sent] = member.calls[0] as [string, Order];
+    expect(sent).toMatchObject({
+      reference: id,
+      paymentStatus: 'paid',
+      subtotal: 5,
+      tax: 1,
+      total: 6,
+      customerEmail: 'ann@example.com',
+      note: 'No onions | Split payment: cash 5.00, card 7.50',
+      discounts: [{ code: 'SPRING', amount: 1, type: 'fixed_amount' }],
+    });
+    expect(sent.lineItems).toEqual([
+      {
+        productId: '12',
+        variantId: '34',
+        sku: 'S-1',
+        name: 'Scone 0',
+        quantity: 2,
+        price: 2.5,
+        total: 5,
+        taxRate: 0.05,
+        taxAmount: 0.25,
+        properties: {},
+      },
+      {
+        productId: '13',
+        name: 'Scone 1',
+        quantity: 3,
+        price: 1.1,
+        total: 3.3,
+        taxRate: 0.1,
+        taxAmount: 0.33,
+        properties: {},
+      },
+      {
+        productId: 'local-9',
+        name: 'Scone 2',
+        quantity: 2,
+        price: 2.5,
+        total: 5,
+        taxRate: 0.2,
+        taxAmount: 1,
+        properties: { size: 'L', extra: '2' },
+      },
+    ]);
+  });
+
+  it('takes 0.2 for a line without a rate when the store has none', () => {
+    const [line] = service().basketItemsToLineItems([{ productId: 'p', name: 'Tea', price: 2, quantity: 1 }]);
+    expect(line).toMatchObject({ productId: 'p', taxRate: 0.2, taxAmount: 0.4, total: 2 });
+  });
+
+  it('refuses an order that is not paid and leaves its sync status alone', async () => {
+    const id = await seed({ status: 'processing' });
+    expect(await service().syncOrderToPlatform(id)).toEqual({
+      success: false,
+      orderId: id,
+      error: 'Order must be paid before syncing',
+    });
+    expect(await row(id)).toMatchObject({ status: 'processing', sync_status: 'pending' });
+    expect(await service().syncOrderToPlatform('nope')).toEqual({
+      success: false,
+      orderId: 'nope',
+      error: 'Order not found',
+    });
+  });
+
+  it('marks an order of the offline back end synced under its own id and sends its ticket', async () => {
+    const id = await seed({ platform: null, lines: [{ productId: 'local-1', name: 'Latte', quantity: 1 }] });
+    expect(await service().syncOrderToPlatform(id)).toEqual({ success: true, orderId: id });
+    expect(await row(id)).toMatchObject({ sync_status: 'synced', platform_order_id: id });
+    expect(tickets).toEqual([
+      {
+        orderId: id,
+        orderRef: id.slice(-4),
+        items: [{ id: 'local-1', name: 'Latte', quantity: 1 }],
+        placedAt: 1700000000000,
+      },
+    ]);
+    expect(logs.of('OrderSyncService').map((e) => e.message)).toContain(
+      `Offline order ${id} - marking as synced (fast-path)`,
+    );
+    // Synced stays synced: nothing is sent again.
+    expect(await service().syncOrderToPlatform(id)).toEqual({
+      success: true,
+      orderId: id,
+      platformOrderId: id,
+    });
+    expect(tickets).toHaveLength(1);
+  });
+
+  it('never marks synced an order whose platform has no member yet', async () => {
+    const id = await seed({ platform: 'magento' });
+    const result = await service().syncOrderToPlatform(id);
+    expect(result).toMatchObject({ success: false, error: 'No order service is available for magento' });
+    expect(offline.calls).toEqual([]);
+    expect(await row(id)).toMatchObject({ sync_status: 'failed' });
+  });
+
+  it('a refused kitchen ticket is only a warning', async () => {
+    const id = await seed({ platform: null });
+    const sync = service({ kds: () => ({ sendOrder: async () => Promise.reject(new Error('KDS down')) }) });
+    expect(await sync.syncOrderToPlatform(id)).toMatchObject({ success: true });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(logs.of('OrderSyncService').map((e) => e.message)).toContain(
+      `KDS ticket dispatch failed for order ${id}: KDS down`,
+    );
+  });
+});
+
+describe('a platform draft', () => {
+  it('made at checkout and known completed is read back, never completed again', async () => {
+    member.confirmations = [backEndOrder('order-5001')];
+    const id = await seed({ platform: 'shopify', platformOrderId: 'draft-1', draftCompleted: true });
+    expect(await service().syncOrderToPlatform(id)).toEqual({
+      success: true,
+      orderId: id,
+      platformOrderId: 'order-5001',
+    });
+    expect(member.names()).toEqual(['confirmDraftCompleted']);
+  });
+
+  it.each<[string, Step, Step, 'synced' | 'pending' | 'failed']>([
+    ['completed', backEndOrder('draft-1', { platformOrderId: '#1001' }), null, 'synced'],
+    ['answered nothing, then read back completed', null, backEndOrder('draft-1'), 'synced'],
+    ['answered nothing and reads back open', null, null, 'failed'],
+    ['answered nothing and cannot be read back', null, down(), 'pending'],
+  ])('not known completed: %s', async (_name, completion, confirmation, syncStatus) => {
+    member.completions = [completion];
+    member.confirmations = [confirmation];
+    const id = await seed({ platform: 'shopify', platformOrderId: 'draft-1' });
+    const result = await service().syncOrderToPlatform(id);
+    expect(result.success).toBe(syncStatus === 'synced');
+    expect(member.calls[0]).toEqual(['completeOrder', 'draft-1', 'card', 'tx-1']);
+    expect(await row(id)).toMatchObject({ sync_status: syncStatus });
+    if (syncStatus === 'failed')
+      expect(result.error).toBe('The back end did not confirm the completion of draft draft-1');
+    if (syncStatus === 'synced') expect(result.platformOrderId).toBe(completion ? '#1001' : 'draft-1');
+  });
+
+  it('an order of a draft back end without a draft goes as a draft it keeps, and a lost answer completes that one', async () => {
+    member.drafts = [backEndOrder('draft-9', { paymentStatus: 'draft' })];
+    member.completions = [null];
+    member.confirmations = [unreachable(), backEndOrder('draft-9')];
+    const id = await seed({ platform: 'shopify' });
+    const sync = service();
+    expect((await sync.syncAllPendingOrders()).failed).toBe(1);
+    expect(await row(id)).toMatchObject({ sync_status: 'pending', platform_order_id: 'draft-9' });
+    expect(await sync.syncAllPendingOrders()).toEqual({ synced: 1, failed: 0, errors: [] });
+    expect(member.names()).toEqual([
+      'createDraftOrder',
+      'completeOrder',
+      'confirmDraftCompleted',
+      'completeOrder',
+      'confirmDraftCompleted',
+    ]);
+    expect((member.calls[0]?.[1] as Order).reference).toBe(id);
+    expect(await row(id)).toMatchObject({ sync_status: 'synced', platform_order_id: 'draft-9' });
+  });
+
+  it('waits for the payment to finish completing the draft', async () => {
+    let finish: () => void = () => undefined;
+    const completing = new Promise<void>((resolve) => (finish = resolve));
+    member.confirmations = [backEndOrder('draft-1')];
+    const id = await seed({ platform: 'shopify', platformOrderId: 'draft-1' });
+    const sync = service({}, { completionUnderWay: () => completing });
+    const result = sync.syncOrderToPlatform(id);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(member.calls).toEqual([]);
+    await orderRepository.markDraftCompleted(id);
+    finish();
+    expect(await result).toMatchObject({ success: true });
+    expect(member.names()).toEqual(['confirmDraftCompleted']);
+  });
+});
+
+describe('the retry rule', () => {
+  it('three failures in a row end failed; a retry starts the count again; a new service starts from none', async () => {
+    member.created = [down()];
+    const id = await seed();
+    const sync = service();
+    const errors = [];
+    for (let i = 0; i < 3; i++) errors.push((await sync.syncOrderToPlatform(id)).error);
+    expect(errors).toEqual([
+      `Order queued for retry (1/3): ${errorText(503)}`,
+      `Order queued for retry (2/3): ${errorText(503)}`,
+      errorText(503),
+    ]);
+    expect(await row(id)).toMatchObject({ sync_status: 'failed' });
+    expect((await sync.retrySingleOrder(id)).error).toBe(`Order queued for retry (1/3): ${errorText(503)}`);
+    await sync.syncOrderToPlatform(id);
+    // A restart forgets the counts: two more before it fails.
+    const restarted = service();
+    expect((await restarted.syncOrderToPlatform(id)).error).toBe(
+      `Order queued for retry (1/3): ${errorText(503)}`,
+    );
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['503 carried as a number', new ApiError(503, ''), true],
+    ['500 in the message', new Error('Request failed with status 500'), true],
+    ['404', new ApiError(404, ''), false],
+    ['a message with status 499', new Error('status 499'), false],
+    ['unreachable', unreachable(), true],
+    ['a carrier time-out', new HttpRequestError('timeout', 'GET', 'u', 'timed out'), false],
+    ['no status', new Error('boom'), false],
+    ['not an error', { status: 503 }, false],
+    ['a TypeError about something else', new TypeError('x is undefined'), false],
+  ])('isRetryable: %s', (_name, error, retryable) => {
+    expect(service().isRetryable(error)).toBe(retryable);
+  });
+});
+
+describe('the queue', () => {
+  it('a pass counts each outcome in order, oldest first', async () => {
+    member.created = [backEndOrder('wc-1'), new ApiError(422, 'bad')];
+    const first = await seed();
+    const second = await seed();
+    expect(await service().syncAllPendingOrders()).toEqual({
+      synced: 1,
+      failed: 1,
+      errors: [{ orderId: second, error: 'API error 422: bad' }],
+    });
+    expect(await row(first)).toMatchObject({ sync_status: 'synced' });
+    expect(logs.of('OrderSyncService').map((e) => e.message)).toContain(
+      'Order sync pass: 1 synced, 1 failed',
+    );
+  });
+
+  it('passes never overlap and one order is never sent by two callers at once', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    member.created = [async () => (await gate, backEndOrder('wc-1'))];
+    const id = await seed();
+    const sync = service();
+    const passes = [sync.syncAllPendingOrders(), sync.syncAllPendingOrders()];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const single = sync.syncOrderToPlatform(id);
+    release();
+    const [a, b] = await Promise.all(passes);
+    expect(a).toBe(b);
+    expect(await single).toMatchObject({ success: true, platformOrderId: 'wc-1' });
+    expect(member.names()).toEqual(['createOrder']);
+  });
+
+  it('discards only a failed order', async () => {
+    member.created = [new ApiError(400, 'no')];
+    const pending = await seed();
+    const failed = await seed();
+    const sync = service();
+    await sync.syncOrderToPlatform(failed);
+    expect(await sync.discardFailedOrder(pending)).toBe(false);
+    expect(await row(pending)).toMatchObject({ status: 'paid', sync_status: 'pending' });
+    expect(await sync.discardFailedOrder(failed)).toBe(true);
+    expect(await row(failed)).toMatchObject({
+      status: 'cancelled',
+      sync_status: 'failed',
+      sync_error: 'Manually discarded by user',
+    });
+    expect(logs.of('OrderSyncService').map((e) => e.message)).toEqual(
+      expect.arrayContaining([
+        `Cannot discard order ${pending}: not in failed state`,
+        `Discarded failed order: ${failed}`,
+      ]),
+    );
+    // A discarded order is no longer paid, so no pass takes it.
+    expect(await sync.syncAllPendingOrders()).toEqual({
+      synced: 0,
+      failed: 1,
+      errors: [expect.objectContaining({ orderId: pending })],
+    });
+  });
+
+  it('a client register runs no pass and syncs no order', async () => {
+    client = true;
+    member.created = [backEndOrder('wc-1')];
+    const id = await seed();
+    const sync = service();
+    expect(await sync.syncAllPendingOrders()).toEqual({ synced: 0, failed: 0, errors: [] });
+    expect(await sync.syncOrderToPlatform(id)).toEqual({
+      success: false,
+      orderId: id,
+      error: 'Orders of a client register are synced by its server register',
+    });
+    expect(member.calls).toEqual([]);
+    expect(await row(id)).toMatchObject({ sync_status: 'pending' });
+  });
+});

@@ -1,0 +1,420 @@
+import type { OrderRepository } from '../../repositories';
+import { createLogger } from '../../utils/logger';
+import type { LoggerLike } from '../../utils/logger';
+import { multiplyMoney, toCents } from '../../utils/money';
+import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
+import { isOnlinePlatform } from '../../utils/platforms';
+import { posConfig } from '../config';
+import { isUnreachableError } from '../http';
+import { instoreApiConfig } from '../instoreapi';
+import { kdsServiceFactory } from '../kds';
+import type { KdsService, KdsTicket } from '../kds';
+import { codeDiscount, platformLineIds } from '../order';
+import type { Order, OrderLineItem, OrderService, OrderServiceFactory } from '../order';
+import { failureMessage } from '../product';
+import { DEFAULT_TAX_RATE } from './basketTotals';
+import { registerSaleService } from './BasketServiceFactory';
+import { CheckoutService } from './CheckoutService';
+import type { LocalOrder, LocalOrderItem } from './checkoutTypes';
+import type { BasketItem } from './types';
+
+export const ORDER_NOT_FOUND = 'Order not found';
+export const ORDER_NOT_PAID = 'Order must be paid before syncing';
+export const DISCARDED_BY_USER = 'Manually discarded by user';
+export const CLIENT_REGISTER_SYNCS_NOTHING = 'Orders of a client register are synced by its server register';
+const UNKNOWN_ERROR = 'Unknown error';
+
+/** The outcome for one order. */
+export interface OrderSyncResult {
+  success: boolean;
+  orderId: string;
+  platformOrderId?: string;
+  error?: string;
+}
+
+/** The outcome of a pass over every order waiting. */
+export interface OrderSyncSummary {
+  synced: number;
+  failed: number;
+  errors: { orderId: string; error: string }[];
+}
+
+/** What the order sync reaches beyond its stores; each has the till's own default. */
+export interface OrderSyncCollaborators {
+  /** The kitchen display's driver of this moment. */
+  kds?: () => Pick<KdsService, 'sendOrder'>;
+  /** The store configuration's retry limit; nothing while none is set. */
+  retryLimit?: () => number | null | undefined;
+  /** The store configuration's tax rate, for lines stored without one. */
+  taxRate?: () => number | null | undefined;
+  /** A client register's orders live on its server register, which syncs them. */
+  isClientRegister?: () => boolean;
+  now?: () => number;
+}
+
+type SyncCheckout = Pick<CheckoutService, 'getLocalOrder' | 'getUnsyncedOrders'> &
+  Partial<Pick<CheckoutService, 'completionUnderWay'>>;
+type SyncOrderServices = Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
+type SyncLine = Pick<
+  LocalOrderItem,
+  'productId' | 'variantId' | 'sku' | 'name' | 'quantity' | 'price' | 'taxRate' | 'originalId' | 'properties'
+>;
+
+/** The HTTP status a failure carries: as a number, else the first "status <digits>" of its message. */
+function statusOf(error: Error): number | undefined {
+  const carried = (error as { status?: unknown }).status;
+  if (typeof carried === 'number' && Number.isFinite(carried)) return carried;
+  const match = /\bstatus (\d+)/i.exec(error.message);
+  return match ? Number(match[1]) : undefined;
+}
+
+function propertyTexts(properties: Record<string, unknown> | undefined): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(properties ?? {})) {
+    if (value === undefined || value === null) continue;
+    texts[name] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return texts;
+}
+
+/** Amounts in currency units with two decimals, as the split payment note shows them. */
+function twoDecimals(amount: number): string {
+  return (toCents(amount) / 100).toFixed(2);
+}
+
+/**
+ * Hands paid orders to their back end through the order family and records the
+ * outcome in the order store: an order of the offline back end is synced on the
+ * spot, a platform draft made at checkout is completed, any other order is made at
+ * the back end. A failure worth trying again keeps the order pending until the
+ * store's retry limit, anything else marks it failed. A kitchen ticket follows every
+ * success.
+ *
+ * One order is never handed to its back end twice: a pass asked for while one runs
+ * joins it, a second call for an order under way joins the first, a sync waits for
+ * the payment's own completion of the draft, and an order of a back end that keeps
+ * drafts goes there as a draft whose id is kept before it is completed, so an
+ * attempt whose answer was lost completes that draft next time instead of making
+ * another order. A client register syncs nothing: its server register does.
+ */
+export class OrderSyncService {
+  private readonly retryCounts = new Map<string, number>();
+  private readonly underWay = new Map<string, Promise<OrderSyncResult>>();
+  private pass: Promise<OrderSyncSummary> | undefined;
+  private readonly kds: () => Pick<KdsService, 'sendOrder'>;
+  private readonly retryLimit: () => number | null | undefined;
+  private readonly taxRate: () => number | null | undefined;
+  private readonly isClientRegister: () => boolean;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly checkout: SyncCheckout,
+    private readonly orders: OrderRepository,
+    private readonly orderServices: SyncOrderServices,
+    private readonly logger: LoggerLike = createLogger('OrderSyncService'),
+    collaborators: OrderSyncCollaborators = {},
+  ) {
+    this.kds = collaborators.kds ?? (() => kdsServiceFactory.getService());
+    this.retryLimit = collaborators.retryLimit ?? (() => posConfig.MAX_SYNC_RETRIES());
+    this.taxRate = collaborators.taxRate ?? (() => posConfig.values().taxRate);
+    this.isClientRegister = collaborators.isClientRegister ?? (() => instoreApiConfig.isClient());
+    this.now = collaborators.now ?? Date.now;
+  }
+
+  /** Syncs one paid order; a call for an order already under way answers as that one does. */
+  syncOrderToPlatform(orderId: string): Promise<OrderSyncResult> {
+    if (this.isClientRegister()) {
+      return Promise.resolve({ success: false, orderId, error: CLIENT_REGISTER_SYNCS_NOTHING });
+    }
+    const running = this.underWay.get(orderId);
+    if (running) return running;
+    const run = this.sync(orderId);
+    this.underWay.set(orderId, run);
+    const done = () => {
+      if (this.underWay.get(orderId) === run) this.underWay.delete(orderId);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  /** Starts the order's count afresh and tries it once more. */
+  async retrySingleOrder(orderId: string): Promise<OrderSyncResult> {
+    if (this.isClientRegister()) return { success: false, orderId, error: CLIENT_REGISTER_SYNCS_NOTHING };
+    // An attempt under way decides for itself; the retry joins it rather than resetting its record.
+    const running = this.underWay.get(orderId);
+    if (running) return running;
+    this.retryCounts.delete(orderId);
+    await this.orders.updateSyncError(orderId, 'pending', '');
+    return this.syncOrderToPlatform(orderId);
+  }
+
+  /** Takes a failed order out of the queue for good by cancelling it; never fails. */
+  async discardFailedOrder(orderId: string): Promise<boolean> {
+    try {
+      const row = await this.orders.findById(orderId);
+      if (!row || row.sync_status !== 'failed' || this.underWay.has(orderId)) {
+        this.logger.warn(`Cannot discard order ${orderId}: not in failed state`);
+        return false;
+      }
+      await this.orders.updateStatus(orderId, 'cancelled');
+      await this.orders.updateSyncError(orderId, 'failed', DISCARDED_BY_USER);
+      this.retryCounts.delete(orderId);
+      this.logger.info(`Discarded failed order: ${orderId}`);
+      return true;
+    } catch (error) {
+      this.logger.error(`Failed to discard order ${orderId}`, error);
+      return false;
+    }
+  }
+
+  /** Every paid order not yet synced, oldest first, one after another; a pass asked for meanwhile joins this one. */
+  syncAllPendingOrders(): Promise<OrderSyncSummary> {
+    if (this.isClientRegister()) {
+      this.logger.debug('A client register leaves its orders to the server register');
+      return Promise.resolve({ synced: 0, failed: 0, errors: [] });
+    }
+    if (!this.pass) {
+      const pass = this.runPass();
+      this.pass = pass;
+      const done = () => {
+        if (this.pass === pass) this.pass = undefined;
+      };
+      pass.then(done, done);
+    }
+    return this.pass;
+  }
+
+  /**
+   * Worth trying again: the HTTP client could not reach the back end, or the back end
+   * answered 500 or more. A time-out is not: the request may have arrived.
+   */
+  isRetryable(error: unknown): boolean {
+    if (!(error instanceof Error)) return false;
+    if (error.name === 'TypeError' && error.message.includes('fetch')) return true;
+    if (isUnreachableError(error)) return true;
+    const status = statusOf(error);
+    return status !== undefined && status >= 500;
+  }
+
+  /** Sends the order's kitchen ticket without waiting; a refusal is only logged. */
+  dispatchKdsTicket(order: Pick<LocalOrder, 'id' | 'items'>): void {
+    const ticket: KdsTicket = {
+      orderId: order.id,
+      orderRef: order.id.slice(-4),
+      items: order.items.map((line) => ({ id: line.productId, name: line.name, quantity: line.quantity })),
+      placedAt: this.now(),
+    };
+    const warn = (error: unknown) =>
+      this.logger.warn(`KDS ticket dispatch failed for order ${order.id}: ${failureMessage(error)}`);
+    try {
+      this.kds().sendOrder(ticket).catch(warn);
+    } catch (error) {
+      warn(error);
+    }
+  }
+
+  /**
+   * The order's lines as the back end receives them, with the back end's own product
+   * and variant ids; a line without a rate takes the store's, else 0.2.
+   */
+  basketItemsToLineItems(
+    lines: readonly (SyncLine | BasketItem)[],
+    platform?: string | null,
+  ): OrderLineItem[] {
+    const configured = this.taxRate();
+    const defaultRate =
+      typeof configured === 'number' && Number.isFinite(configured) ? configured : DEFAULT_TAX_RATE;
+    return lines.map((line) => {
+      const total = multiplyMoney(line.price, line.quantity);
+      const taxRate = line.taxRate ?? defaultRate;
+      const item: OrderLineItem = {
+        ...platformLineIds(line, platform),
+        name: line.name,
+        quantity: line.quantity,
+        price: line.price,
+        total,
+        taxRate,
+        taxAmount: multiplyMoney(total, taxRate),
+        properties: propertyTexts(line.properties),
+      };
+      if (line.sku !== undefined) item.sku = line.sku;
+      return item;
+    });
+  }
+
+  private async runPass(): Promise<OrderSyncSummary> {
+    const waiting = await this.checkout.getUnsyncedOrders();
+    const summary: OrderSyncSummary = { synced: 0, failed: 0, errors: [] };
+    for (const order of waiting) {
+      const result = await this.syncOrderToPlatform(order.id);
+      if (result.success) {
+        summary.synced += 1;
+      } else {
+        summary.failed += 1;
+        summary.errors.push({ orderId: order.id, error: result.error || UNKNOWN_ERROR });
+      }
+    }
+    if (waiting.length > 0) {
+      this.logger.info(`Order sync pass: ${summary.synced} synced, ${summary.failed} failed`);
+    }
+    return summary;
+  }
+
+  private async sync(orderId: string): Promise<OrderSyncResult> {
+    // The payment's own completion of the draft goes first: the two would complete it twice.
+    const completing = this.checkout.completionUnderWay?.(orderId);
+    if (completing) await completing.catch(() => undefined);
+
+    const order = await this.checkout.getLocalOrder(orderId);
+    if (!order) return { success: false, orderId, error: ORDER_NOT_FOUND };
+    if (order.status !== 'paid') return { success: false, orderId, error: ORDER_NOT_PAID };
+    if (order.syncStatus === 'synced') {
+      return withPlatformId({ success: true, orderId }, order.platformOrderId);
+    }
+
+    const platform = order.platform;
+    if (!platform || !isOnlinePlatform(platform)) {
+      this.logger.info(`Offline order ${orderId} - marking as synced (fast-path)`);
+      await this.orders.updateSyncSuccess(orderId, orderId);
+      this.retryCounts.delete(orderId);
+      this.dispatchKdsTicket(order);
+      return { success: true, orderId };
+    }
+
+    let platformOrderId: string | undefined;
+    try {
+      platformOrderId = await this.sendToPlatform(order, platform);
+      await this.orders.updateSyncSuccess(orderId, platformOrderId ?? '');
+    } catch (error) {
+      return this.failed(orderId, error);
+    }
+    this.retryCounts.delete(orderId);
+    this.dispatchKdsTicket(order);
+    return withPlatformId({ success: true, orderId }, platformOrderId);
+  }
+
+  /** The id the back end knows the order by; fails unless the back end holds the order. */
+  private async sendToPlatform(order: LocalOrder, platform: string): Promise<string | undefined> {
+    const member = this.orderServices.getService(platform);
+    // The offline member would keep the order on this till and call it synced.
+    if (member === this.orderServices.getOfflineService()) {
+      throw new Error(`No order service is available for ${platform}`);
+    }
+    const paymentMethod = order.paymentMethod || 'unknown';
+    if (order.platformOrderId) {
+      return this.completeDraft(member, order, order.platformOrderId, paymentMethod);
+    }
+    if (keepsDrafts(platform)) {
+      // The draft's id is kept before it is completed: should the completion's answer be
+      // lost, the next attempt completes this draft rather than making a second order.
+      const draft = await member.createDraftOrder(this.platformOrder(order, platform));
+      const draftId = draft.platformOrderId || draft.id;
+      if (!draftId) throw new Error('The back end answered a draft order without an id');
+      if (!this.orders.updatePlatformOrderId) {
+        throw new Error("This register's order store cannot keep a platform draft");
+      }
+      await this.orders.updatePlatformOrderId(order.id, draftId);
+      return this.completeDraft(member, { ...order, draftCompletedAt: undefined }, draftId, paymentMethod);
+    }
+    const created = await member.createOrder(this.platformOrder(order, platform));
+    return created.id || created.platformOrderId || undefined;
+  }
+
+  /**
+   * Completes the order's draft. A draft the payment already completed is only read
+   * back for the order's id, never completed again. Otherwise an answer of nothing
+   * counts only once the draft reads back as completed.
+   */
+  private async completeDraft(
+    member: OrderService,
+    order: LocalOrder,
+    draftId: string,
+    paymentMethod: string,
+  ): Promise<string> {
+    if (order.draftCompletedAt) {
+      try {
+        const confirmed = await member.confirmDraftCompleted(draftId);
+        return confirmed?.platformOrderId || confirmed?.id || draftId;
+      } catch (error) {
+        this.logger.warn(
+          `Draft ${draftId} of order ${order.id} is completed, but could not be read back`,
+          error,
+        );
+        return draftId;
+      }
+    }
+    const completed = await member.completeOrder(draftId, paymentMethod, order.paymentTransactionId);
+    if (completed) return completed.platformOrderId || completed.id || draftId;
+    const confirmed = await member.confirmDraftCompleted(draftId);
+    if (confirmed) return confirmed.platformOrderId || confirmed.id || draftId;
+    throw new Error(`The back end did not confirm the completion of draft ${draftId}`);
+  }
+
+  private platformOrder(order: LocalOrder, platform: string): Order {
+    const body: Order = {
+      lineItems: this.basketItemsToLineItems(order.items, platform),
+      subtotal: order.subtotal,
+      tax: order.tax,
+      total: order.total,
+      paymentStatus: 'paid',
+      tags: [],
+      createdAt: order.createdAt,
+      reference: order.id,
+    };
+    if (order.customerEmail) body.customerEmail = order.customerEmail;
+    if (order.customerName) body.customerName = order.customerName;
+    if (order.discountCode) body.discounts = [codeDiscount(order.discountCode, order.discountAmount)];
+    const payments = order.payments ?? [];
+    const split =
+      payments.length > 1
+        ? `Split payment: ${payments.map((line) => `${line.method} ${twoDecimals(line.amount)}`).join(', ')}`
+        : '';
+    const note = [order.note ?? '', split].filter((part) => part !== '').join(' | ');
+    if (note) body.note = note;
+    return body;
+  }
+
+  private async failed(orderId: string, error: unknown): Promise<OrderSyncResult> {
+    this.logger.error(`Failed to sync order ${orderId} to platform`, error);
+    const count = (this.retryCounts.get(orderId) ?? 0) + 1;
+    this.retryCounts.set(orderId, count);
+    const message = failureMessage(error);
+    const limit = this.retryLimit();
+    if (this.isRetryable(error) && typeof limit === 'number' && count < limit) {
+      await this.orders.updateSyncError(orderId, 'pending', message);
+      this.logger.info(`Order ${orderId} queued for retry (${count}/${limit})`);
+      return { success: false, orderId, error: `Order queued for retry (${count}/${limit}): ${message}` };
+    }
+    await this.orders.updateSyncError(orderId, 'failed', message);
+    this.retryCounts.delete(orderId);
+    return { success: false, orderId, error: message };
+  }
+}
+
+function keepsDrafts(platform: string): boolean {
+  return getBasketMode(getPlatformCapabilities(platform)) === 'native_draft';
+}
+
+function withPlatformId(result: OrderSyncResult, platformOrderId: string | undefined): OrderSyncResult {
+  return platformOrderId ? { ...result, platformOrderId } : result;
+}
+
+// Every sale service container built from now on holds an order sync over its own stores.
+registerSaleService(
+  'orderSyncService',
+  (parts) =>
+    new OrderSyncService(
+      parts.checkoutService ??
+        new CheckoutService(
+          parts.basketService,
+          parts.orderRepository,
+          parts.orderItemRepository,
+          undefined,
+          {
+            orderServices: parts.orderServiceFactory,
+          },
+        ),
+      parts.orderRepository,
+      parts.orderServiceFactory,
+    ),
+);

@@ -1,0 +1,3 @@
+export type { KdsService, KdsTicket, KdsTicketItem } from './types';
+export { NoOpKdsService } from './NoOpKdsService';
+export { KdsServiceFactory, kdsServiceFactory } from './KdsServiceFactory';
