@@ -19,3 +19,5 @@ export {
 } from './platforms';
 export type * from './platforms';
 export { isDeviceSimulationBuild } from './simulation';
+export { getDemoWooCommerceStore, setDemoWooCommerceStore } from './demoStores';
+export type { DemoStoreBlock } from './demoStores';

@@ -186,6 +186,8 @@ export class ServiceConfigBridge {
     this.logger.info(`InventoryService configured for ${platform}`);
     try {
       const categories = CategoryServiceFactory.getInstance() as Partial<CategoryServiceFactory>;
+      // Kept so the category members that read the stored settings are built from them.
+      categories.setConfiguredBackEnd?.(platform, config);
       if (typeof categories.resetService === 'function') {
         categories.resetService(platform);
         this.logger.info(`CategoryService cache cleared for ${platform}`);

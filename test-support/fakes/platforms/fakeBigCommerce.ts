@@ -36,6 +36,12 @@ export class FakeBigCommerceServer extends FakeApiServer {
   products: Row[] = [];
   /** The category ids the store has; a product naming another one is refused. */
   readonly categoryIds = new Set<number>([1, 18, 23]);
+  /** Catalogue categories; parent_id 0 at the top level. */
+  categories: Row[] = [];
+  /** When set, a category write answers this body in place of {data, meta}. */
+  categoryWriteReply: unknown;
+  /** When set, the category list answers this body. */
+  categoryListReply: unknown;
   private nextId = 111;
 
   constructor(
@@ -83,6 +89,66 @@ export class FakeBigCommerceServer extends FakeApiServer {
       const product = this.find(id);
       if (!product) return notFound();
       this.products.splice(this.products.indexOf(product), 1);
+      return { status: 204 };
+    });
+    this.categoryRoutes(base);
+  }
+
+  addCategory(body: Row): Row {
+    const category: Row = {
+      parent_id: 0,
+      description: '',
+      is_visible: true,
+      sort_order: 0,
+      image_url: '',
+      ...body,
+      id: body.id ?? this.nextId++,
+    };
+    this.categories.push(category);
+    return category;
+  }
+
+  private categoryRoutes(base: string): void {
+    const categoryNotFound = () => json({ status: 404, title: 'Category not found' }, 404);
+    const findCategory = (id: string | undefined) => this.categories.find((c) => String(c.id) === id);
+    const written = (category: Row) =>
+      this.categoryWriteReply !== undefined
+        ? json(this.categoryWriteReply)
+        : json({ data: category, meta: {} });
+    this.route('GET', `${base}/categories`, (req) => {
+      if (this.categoryListReply !== undefined) return json(this.categoryListReply);
+      const limit = Number(req.query.get('limit') ?? 50);
+      if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+        return unprocessable({ limit: 'limit must be a positive whole number, at most 250' });
+      }
+      return json({
+        data: pageOf(this.categories, 1, limit),
+        meta: { pagination: { total: this.categories.length } },
+      });
+    });
+    this.route('GET', `${base}/categories/:id`, (_req, [id]) => {
+      const found = findCategory(id);
+      return found ? json({ data: found, meta: {} }) : categoryNotFound();
+    });
+    this.route('POST', `${base}/categories`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      const missing = ['name', 'parent_id'].filter((field) => body[field] === undefined);
+      if (missing.length > 0) {
+        return unprocessable(Object.fromEntries(missing.map((field) => [field, `${field} is required`])));
+      }
+      return written(this.addCategory(body));
+    });
+    this.route('PUT', `${base}/categories/:id`, (req, [id]) => {
+      const found = findCategory(id);
+      if (!found) return categoryNotFound();
+      const body = (req.json() as Row | undefined) ?? {};
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') found[field] = value;
+      return written(found);
+    });
+    this.route('DELETE', `${base}/categories/:id`, (_req, [id]) => {
+      const found = findCategory(id);
+      if (!found) return categoryNotFound();
+      this.categories.splice(this.categories.indexOf(found), 1);
       return { status: 204 };
     });
   }

@@ -23,6 +23,10 @@ export class FakeHalvemarkServer extends FakeApiServer {
   listFailure: { status: number; body: unknown } | undefined;
   listEnvelope: HalvemarkListEnvelope = 'data';
   pagingField: HalvemarkPagingField = 'pagination';
+  /** The customer-facing category tree; entries nest their children. */
+  categories: RawProduct[] = [];
+  /** When set, the category routes answer this status and body. */
+  categoryFailure: { status: number; body: unknown } | undefined;
 
   constructor() {
     super();
@@ -94,6 +98,16 @@ export class FakeHalvemarkServer extends FakeApiServer {
       };
       this.products[index] = updated;
       return json({ data: updated });
+    });
+    this.route('GET', '/customer/categories', () =>
+      this.categoryFailure
+        ? json(this.categoryFailure.body, this.categoryFailure.status)
+        : json({ data: this.categories }),
+    );
+    this.route('GET', '/customer/categories/:id', (_req, [id]) => {
+      if (this.categoryFailure) return json(this.categoryFailure.body, this.categoryFailure.status);
+      const found = this.categories.find((c) => String(c.productCategoryId ?? c.id) === id);
+      return found ? json({ data: found }) : json({ error: 'Category not found' }, 404);
     });
     this.route('DELETE', '/business/products/:id', (_req, [id]) => {
       const index = this.products.findIndex((p) => String(p.id) === id);

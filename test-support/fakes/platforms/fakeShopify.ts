@@ -46,6 +46,9 @@ export class FakeShopifyServer extends FakeApiServer {
   /** Price rules by id, and their discount codes ({id, price_rule_id, code}). */
   priceRules: Row[] = [];
   discountCodes: Row[] = [];
+  /** Collections, the store's categories: custom ones are written by the API, smart ones only read. */
+  customCollections: Row[] = [];
+  smartCollections: Row[] = [];
   private nextId = 1001;
 
   constructor(
@@ -92,11 +95,55 @@ export class FakeShopifyServer extends FakeApiServer {
       this.applyUpdate(product, body);
       return json({ product });
     });
+    this.collectionRoutes(base);
     this.route('DELETE', `${base}/products/:id.json`, (_req, [id]) => {
       const index = this.products.findIndex((p) => String(p.id) === id);
       if (index < 0) return notFound();
       this.products.splice(index, 1);
       return json({});
+    });
+  }
+
+  /** Stores a collection as the store would make it, with an id and its times. */
+  addCollection(kind: 'custom' | 'smart', body: Row): Row {
+    const now = new Date().toISOString();
+    const collection: Row = { ...body, id: body.id ?? this.id(), updated_at: now, published_at: now };
+    (kind === 'custom' ? this.customCollections : this.smartCollections).push(collection);
+    return collection;
+  }
+
+  private collectionRoutes(base: string): void {
+    for (const [kind, plural, single] of [
+      ['custom', 'custom_collections', 'custom_collection'],
+      ['smart', 'smart_collections', 'smart_collection'],
+    ] as const) {
+      const list = () => (kind === 'custom' ? this.customCollections : this.smartCollections);
+      this.route('GET', `${base}/${plural}.json`, () => json({ [plural]: list() }));
+      this.route('GET', `${base}/${plural}/:id.json`, (_req, [id]) => {
+        const found = list().find((c) => String(c.id) === id);
+        return found ? json({ [single]: found }) : notFound();
+      });
+      this.route('DELETE', `${base}/${plural}/:id.json`, (_req, [id]) => {
+        const index = list().findIndex((c) => String(c.id) === id);
+        if (index < 0) return notFound();
+        list().splice(index, 1);
+        return json({});
+      });
+    }
+    this.route('POST', `${base}/custom_collections.json`, (req) => {
+      const body = (req.json() as { custom_collection?: Row } | undefined)?.custom_collection;
+      if (!body || typeof body.title !== 'string' || body.title === '') {
+        return json({ errors: { title: ["can't be blank"] } }, 422);
+      }
+      return json({ custom_collection: this.addCollection('custom', body) }, 201);
+    });
+    this.route('PUT', `${base}/custom_collections/:id.json`, (req, [id]) => {
+      const found = this.customCollections.find((c) => String(c.id) === id);
+      if (!found) return notFound();
+      const body = (req.json() as { custom_collection?: Row } | undefined)?.custom_collection ?? {};
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') found[field] = value;
+      found.updated_at = new Date().toISOString();
+      return json({ custom_collection: found });
     });
   }
 

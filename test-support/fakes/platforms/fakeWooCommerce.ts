@@ -31,6 +31,8 @@ function invalidParam(param: string): FakeReply {
  */
 export class FakeWooCommerceServer extends FakeApiServer {
   products: Row[] = [];
+  /** Product categories; a category's parent is 0 at the top level. */
+  categories: Row[] = [];
   private nextId = 501;
 
   constructor(
@@ -65,6 +67,87 @@ export class FakeWooCommerceServer extends FakeApiServer {
       }
       this.products.splice(this.products.indexOf(product), 1);
       return json(product);
+    });
+    // Added last, so they are matched before the product routes' ":id".
+    this.categoryRoutes(base);
+  }
+
+  /** Stores a category as the store would make it, with an id, a slug and a count. */
+  addCategory(body: Row): Row {
+    const name = String(body.name ?? '');
+    const category: Row = {
+      parent: 0,
+      description: '',
+      display: 'default',
+      image: null,
+      menu_order: 0,
+      count: 0,
+      ...body,
+      id: body.id ?? this.nextId++,
+      slug: body.slug ?? name.toLowerCase().replace(/\s+/g, '-'),
+    };
+    this.categories.push(category);
+    return category;
+  }
+
+  private categoryRoutes(base: string): void {
+    const invalidTerm = () =>
+      json(
+        { code: 'woocommerce_rest_term_invalid', message: 'Resource does not exist.', data: { status: 404 } },
+        404,
+      );
+    const findCategory = (id: string | undefined) => this.categories.find((c) => String(c.id) === id);
+    this.route('GET', `${base}/products/categories`, (req) => {
+      const perPage = Number(req.query.get('per_page') ?? 10);
+      const page = Number(req.query.get('page') ?? 1);
+      if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE)
+        return invalidParam('per_page');
+      return json(pageOf(this.categories, page, perPage), 200, {
+        'X-WP-Total': String(this.categories.length),
+        'X-WP-TotalPages': String(Math.ceil(this.categories.length / perPage)),
+      });
+    });
+    this.route('GET', `${base}/products/categories/:id`, (_req, [id]) => {
+      const found = findCategory(id);
+      return found ? json(found) : invalidTerm();
+    });
+    this.route('POST', `${base}/products/categories`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      if (typeof body.name !== 'string' || body.name === '') return invalidParam('name');
+      if (Number(body.parent ?? 0) !== 0 && !findCategory(String(body.parent))) {
+        return json(
+          {
+            code: 'woocommerce_rest_term_invalid',
+            message: 'Parent resource does not exist.',
+            data: { status: 400 },
+          },
+          400,
+        );
+      }
+      return json(this.addCategory(body), 201);
+    });
+    this.route('PUT', `${base}/products/categories/:id`, (req, [id]) => {
+      const found = findCategory(id);
+      if (!found) return invalidTerm();
+      const body = (req.json() as Row | undefined) ?? {};
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') found[field] = value;
+      return json(found);
+    });
+    this.route('DELETE', `${base}/products/categories/:id`, (req, [id]) => {
+      const found = findCategory(id);
+      if (!found) return invalidTerm();
+      if (req.query.get('force') !== 'true') {
+        return json(
+          {
+            code: 'woocommerce_rest_trash_not_supported',
+            message: 'Resource does not support trashing.',
+            data: { status: 501 },
+          },
+          501,
+        );
+      }
+      this.categories.splice(this.categories.indexOf(found), 1);
+      return json(found);
     });
   }
 

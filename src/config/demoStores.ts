@@ -1,0 +1,44 @@
+/**
+ * The deployment's demo WooCommerce store: its address with the consumer key and
+ * secret. Nothing is built in: a deployment names it in the page's environment
+ * (`VITE_DEMO_WOOCOMMERCE_URL`, `VITE_DEMO_WOOCOMMERCE_KEY`,
+ * `VITE_DEMO_WOOCOMMERCE_SECRET`), and it counts only as a whole block, so a
+ * configured address is never paired with demo credentials or the reverse.
+ */
+export interface DemoStoreBlock {
+  storeUrl: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+const ENVIRONMENT_NAMES: Readonly<Record<keyof DemoStoreBlock, string>> = {
+  storeUrl: 'VITE_DEMO_WOOCOMMERCE_URL',
+  apiKey: 'VITE_DEMO_WOOCOMMERCE_KEY',
+  apiSecret: 'VITE_DEMO_WOOCOMMERCE_SECRET',
+};
+
+function environmentValue(name: string): string {
+  const built = (import.meta as { env?: Record<string, unknown> }).env?.[name];
+  if (typeof built === 'string') return built.trim();
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  return env?.[name]?.trim() ?? '';
+}
+
+let override: Partial<DemoStoreBlock> | undefined;
+
+/** The demo WooCommerce store when the deployment gives all three values; else none. */
+export function getDemoWooCommerceStore(): DemoStoreBlock | null {
+  const read = (field: keyof DemoStoreBlock) =>
+    override ? (override[field] ?? '') : environmentValue(ENVIRONMENT_NAMES[field]);
+  const block: DemoStoreBlock = {
+    storeUrl: read('storeUrl'),
+    apiKey: read('apiKey'),
+    apiSecret: read('apiSecret'),
+  };
+  return block.storeUrl && block.apiKey && block.apiSecret ? block : null;
+}
+
+/** Sets the demo block in place of the environment's (tests, a till's own tools). */
+export function setDemoWooCommerceStore(block: Partial<DemoStoreBlock> | undefined): void {
+  override = block ? { ...block } : undefined;
+}

@@ -1,0 +1,32 @@
+/** A reply's record under a field, or the reply itself; none when it is no record. */
+export type RawCategory = Record<string, unknown>;
+
+export function recordOf(value: unknown): RawCategory | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as RawCategory)
+    : undefined;
+}
+
+export function recordsOf(value: unknown): RawCategory[] {
+  return Array.isArray(value) ? value.map(recordOf).filter((entry): entry is RawCategory => !!entry) : [];
+}
+
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? fallback : String(value);
+}
+
+/** A parent id as the whole number a back end takes; 0 for none or one that is no number. */
+export function parentNumber(parentId: unknown): number {
+  const parsed = Number.parseInt(String(parentId ?? ''), 10);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** The id as one path segment, so no id can reach another address of the store. */
+export function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** The record without the fields whose value is undefined. */
+export function defined<T extends Record<string, unknown>>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
