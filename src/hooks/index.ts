@@ -31,3 +31,4 @@ export { useScannerSettings, createWizardScannerDefaults } from './useScannerSet
 export type { UseScannerSettings, ScannerSaveStatus, ScannerSettingsSources } from './useScannerSettings';
 export { usePrinterSettings, PRINTER_TEST_TIMEOUT_MS } from './usePrinterSettings';
 export type { UsePrinterSettings, PrinterSaveStatus, PrinterSettingsSources } from './usePrinterSettings';
+export { useCurrency } from './useCurrency';

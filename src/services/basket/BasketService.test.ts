@@ -221,6 +221,20 @@ describe('basket row', () => {
 });
 
 describe('basket changes issued together', () => {
+  it('address a new line by the id the caller gave it, before its add was stored', async () => {
+    const service = newService();
+    const adding = service.addItem({ ...item('p1'), id: 'line-1' });
+    const setting = service.updateItemQuantity('line-1', 2);
+    // A given id already held by another line is not taken twice.
+    const clash = service.addItem({ ...item('p2'), id: 'line-1' });
+    await Promise.all([adding, setting, clash]);
+    const lines = (await row()).items;
+    expect(lines.map((line) => [line.id === 'line-1', line.productId, line.quantity])).toEqual([
+      [true, 'p1', 2],
+      [false, 'p2', 1],
+    ]);
+  });
+
   it('keep every line and every unit', async () => {
     const service = newService();
     await Promise.all([

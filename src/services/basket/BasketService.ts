@@ -8,6 +8,7 @@ import { localCustomerService } from '../customer';
 import { DiscountServiceFactory, INVALID_DISCOUNT_MESSAGE, minimumPurchaseMessage } from '../discount';
 import type { DiscountResult } from '../discount';
 import { calculateBasketTotals } from './basketTotals';
+import { applyLineEdit } from './lineEdits';
 import type { BasketItem, BasketRecord, BasketTotals, NewBasketItem } from './types';
 
 /** What the basket needs of the discount services and the customer records. */
@@ -45,11 +46,6 @@ function toRecord(row: BasketRow): BasketRecord {
   return record;
 }
 
-const sameLine = (
-  a: Pick<BasketItem, 'productId' | 'variantId'>,
-  b: Pick<BasketItem, 'productId' | 'variantId'>,
-) => a.productId === b.productId && (a.variantId ?? null) === (b.variantId ?? null);
-
 /**
  * The register's one active basket, kept as one row of `baskets`. Every change reads
  * the row, changes it and writes it back as one step, and the steps run one after
@@ -78,24 +74,22 @@ export class BasketService {
     return this.serialize(() => this.readBasket());
   }
 
-  /** The same product and variant adds to its line, keeping that line's price, name and rate. */
-  addItem(line: NewBasketItem): Promise<BasketRecord> {
+  /**
+   * The same product and variant adds to its line, keeping that line's price, name and
+   * rate. A new line keeps the id it is given (the screen already shows the line under
+   * it, and its next tap addresses it), unless another line holds that id already.
+   */
+  addItem(line: NewBasketItem & { id?: string }): Promise<BasketRecord> {
     return this.change(async (basket) => {
-      const existing = basket.items.find((item) => sameLine(item, line));
-      if (existing) existing.quantity += line.quantity;
-      else basket.items.push({ ...line, id: globalThis.crypto.randomUUID() });
+      const id = line.id ?? globalThis.crypto.randomUUID();
+      basket.items = applyLineEdit(basket.items, { kind: 'add', line: { ...line, id } });
     });
   }
 
   /** A quantity of 0 or less removes the line; an id not in the basket changes nothing. */
   updateItemQuantity(lineId: string, quantity: number): Promise<BasketRecord> {
     return this.change(async (basket) => {
-      if (quantity <= 0) {
-        basket.items = basket.items.filter((item) => item.id !== lineId);
-        return;
-      }
-      const line = basket.items.find((item) => item.id === lineId);
-      if (line) line.quantity = quantity;
+      basket.items = applyLineEdit(basket.items, { kind: 'quantity', lineId, quantity });
     });
   }
 

@@ -1,6 +1,10 @@
 export type { BasketItem, BasketRecord, BasketTotals, NewBasketItem } from './types';
 export { calculateBasketTotals, DEFAULT_TAX_RATE } from './basketTotals';
 export { BasketService } from './BasketService';
+export { applyLineEdit, findSameLine } from './lineEdits';
+export type { BasketLineEdit } from './lineEdits';
+export { buildBasketLine, resolveLineTaxRate } from './saleLine';
+export type { SaleLineSource, TaxRateSource } from './saleLine';
 export type { BasketCollaborators } from './BasketService';
 export {
   BasketServiceFactory,
