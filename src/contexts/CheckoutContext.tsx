@@ -1,28 +1,352 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { getServiceContainer } from '../services/basket';
+import type {
+  CheckoutResult,
+  CheckoutService,
+  LocalOrder,
+  OrderStatus,
+  PaymentLine,
+  SaleServiceContainer,
+} from '../services/basket';
+import { instoreApiConfig } from '../services/instoreapi';
+import { failureMessage } from '../services/product';
+import { createLogger } from '../utils/logger';
 import { useAuthContext } from './AuthContext';
-import type { SignedInUser } from './AuthContext';
-import { useUnsyncedOrderCount } from './unsyncedOrders';
+import { useBasketActions } from './BasketActionsContext';
+
+const logger = createLogger('CheckoutContext');
+
+/** The outcome of handing one order to its back end. */
+export interface OrderSyncResult {
+  success: boolean;
+  orderId: string;
+  platformOrderId?: string;
+  error?: string;
+}
+
+/** The unsynced paid orders by their sync status. */
+export interface SyncQueueStatus {
+  pending: number;
+  failed: number;
+}
+
+/** What the checkout asks of the container's order sync service. */
+export interface OrderSyncPort {
+  syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
+}
+
+export const CHECKOUT_UNAVAILABLE_MESSAGE = 'Checkout is not available';
+export const ORDER_SYNC_UNAVAILABLE_MESSAGE = 'Order sync is not available';
+
+/** An order whose checkout or payment was left unfinished: a platform draft, or a payment under way. */
+const INTERRUPTED: readonly OrderStatus[] = ['processing', 'draft'];
+
+export interface CheckoutSources {
+  container: () => Promise<SaleServiceContainer>;
+  /** This register's own id; orders other registers sent here carry theirs. */
+  registerId: () => string | undefined;
+}
+
+const tillSources: CheckoutSources = {
+  container: getServiceContainer,
+  registerId: () => instoreApiConfig.current.registerId || undefined,
+};
 
 export interface CheckoutContextValue {
-  /** The order being paid for; none until the checkout service is part of the till. */
-  currentOrder: null;
-  unsyncedCount: number;
-  refreshUnsyncedCount: () => Promise<void>;
-  /** Who takes the sale. */
-  cashier: SignedInUser | null;
+  /** The order at checkout. */
+  currentOrder: LocalOrder | null;
+  /** Paid orders not yet at the back end; 0 until first counted. */
+  unsyncedOrdersCount: number;
+  isProcessing: boolean;
+  isSyncing: boolean;
+  startCheckout(platform?: string): Promise<LocalOrder>;
+  markPaymentProcessing(orderId: string): Promise<LocalOrder>;
+  completePayment(
+    orderId: string,
+    paymentMethod: string,
+    transactionId?: string,
+    paymentLines?: readonly PaymentLine[],
+  ): Promise<CheckoutResult>;
+  cancelOrder(orderId: string): Promise<void>;
+  cancelDraftOrder(): Promise<void>;
+  syncAllPendingOrders(): Promise<void>;
+  getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
+  syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
+  getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
 
 const CheckoutContext = createContext<CheckoutContextValue | undefined>(undefined);
 
-/** Checkout state of the sale screen; it stands inside the sign-in state and reads the signed-in user. */
-export function CheckoutProvider({ children }: { children: ReactNode }) {
+function checkoutOf(container: SaleServiceContainer): CheckoutService {
+  if (!container.checkoutService) throw new Error(CHECKOUT_UNAVAILABLE_MESSAGE);
+  return container.checkoutService;
+}
+
+function orderSyncOf(container: SaleServiceContainer): OrderSyncPort | null {
+  const service = container.orderSyncService as Partial<OrderSyncPort> | null;
+  return service && typeof service.syncOrderToPlatform === 'function' ? (service as OrderSyncPort) : null;
+}
+
+/**
+ * The order at checkout, the count of orders waiting for synchronisation and the
+ * actions of checkout and sync. Each action asks for the sale services anew, so a
+ * container rebuilt after a change of register mode is the one used. When first
+ * shown it counts the waiting orders and takes up this register's newest order
+ * whose checkout or payment was left unfinished, as stored, so a reload or a crash
+ * mid-payment is offered for recovery instead of being forgotten.
+ */
+export function CheckoutProvider({
+  children,
+  sources = tillSources,
+}: {
+  children: ReactNode;
+  sources?: CheckoutSources;
+}) {
   const { user } = useAuthContext();
-  const { unsyncedCount, refreshUnsyncedCount } = useUnsyncedOrderCount();
-  const value = useMemo(
-    () => ({ currentOrder: null, unsyncedCount, refreshUnsyncedCount, cashier: user }),
-    [unsyncedCount, refreshUnsyncedCount, user],
+  const basketActions = useBasketActions();
+  const [currentOrder, setCurrentOrderState] = useState<LocalOrder | null>(null);
+  const [unsyncedOrdersCount, setUnsyncedOrdersCount] = useState(0);
+  const [isProcessing, setIsProcessing] = useState(false);
+  const [isSyncing, setIsSyncing] = useState(false);
+  const currentRef = useRef<LocalOrder | null>(null);
+  const touched = useRef(false);
+  const mounted = useRef(false);
+  const syncing = useRef<Promise<void> | null>(null);
+
+  const setCurrentOrder = useCallback((order: LocalOrder | null) => {
+    touched.current = true;
+    currentRef.current = order;
+    if (mounted.current) setCurrentOrderState(order);
+  }, []);
+
+  const ifMounted = useCallback(<T,>(set: (value: T) => void) => {
+    return (value: T) => {
+      if (mounted.current) set(value);
+    };
+  }, []);
+
+  /** Counts the waiting orders again; a failure reaches the caller. */
+  const recount = useCallback(async () => {
+    const orders = await checkoutOf(await sources.container()).getUnsyncedOrders();
+    ifMounted(setUnsyncedOrdersCount)(orders.length);
+  }, [sources, ifMounted]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      let checkout: CheckoutService;
+      try {
+        checkout = checkoutOf(await sources.container());
+        ifMounted(setUnsyncedOrdersCount)((await checkout.getUnsyncedOrders()).length);
+      } catch (error) {
+        logger.error('Failed to count the unsynced orders', error);
+        return;
+      }
+      try {
+        const own = sources.registerId();
+        const found: LocalOrder[] = [];
+        for (const status of INTERRUPTED) found.push(...(await checkout.getLocalOrders(status)));
+        const interrupted = found
+          .filter((order) => !order.registerId || order.registerId === own)
+          .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())[0];
+        // A checkout started meanwhile is the one that counts.
+        if (interrupted && !touched.current) {
+          logger.info(`Order ${interrupted.id} was left ${interrupted.status}; it is offered for recovery`);
+          setCurrentOrder(interrupted);
+        }
+      } catch (error) {
+        logger.error('Failed to look for an interrupted checkout', error);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [sources, ifMounted, setCurrentOrder]);
+
+  const { whenSettled, refreshBasket } = basketActions;
+
+  const startCheckout = useCallback(
+    async (platform?: string) => {
+      // Every tap made so far is in the stored basket before it becomes an order.
+      await whenSettled();
+      const order = await checkoutOf(await sources.container()).startCheckout(
+        platform,
+        user?.id,
+        user?.username,
+      );
+      setCurrentOrder(order);
+      return order;
+    },
+    [sources, user, whenSettled, setCurrentOrder],
   );
+
+  const markPaymentProcessing = useCallback(
+    async (orderId: string) => {
+      ifMounted(setIsProcessing)(true);
+      try {
+        const order = await checkoutOf(await sources.container()).markPaymentProcessing(orderId);
+        setCurrentOrder(order);
+        return order;
+      } finally {
+        ifMounted(setIsProcessing)(false);
+      }
+    },
+    [sources, ifMounted, setCurrentOrder],
+  );
+
+  const completePayment = useCallback(
+    async (
+      orderId: string,
+      paymentMethod: string,
+      transactionId?: string,
+      paymentLines?: readonly PaymentLine[],
+    ) => {
+      ifMounted(setIsProcessing)(true);
+      try {
+        const result = await checkoutOf(await sources.container()).completePayment(
+          orderId,
+          paymentMethod,
+          transactionId,
+          paymentLines,
+        );
+        if (result.success) {
+          setCurrentOrder(null);
+          await recount();
+          await refreshBasket();
+        }
+        return result;
+      } finally {
+        ifMounted(setIsProcessing)(false);
+      }
+    },
+    [sources, ifMounted, recount, refreshBasket, setCurrentOrder],
+  );
+
+  const cancelOrder = useCallback(
+    async (orderId: string) => {
+      await checkoutOf(await sources.container()).cancelOrder(orderId);
+      setCurrentOrder(null);
+    },
+    [sources, setCurrentOrder],
+  );
+
+  const cancelDraftOrder = useCallback(async () => {
+    const order = currentRef.current;
+    if (!order) return;
+    await checkoutOf(await sources.container()).cancelDraftOrder(
+      order.id,
+      order.platform ?? undefined,
+      order.platformOrderId,
+    );
+    setCurrentOrder(null);
+  }, [sources, setCurrentOrder]);
+
+  const syncOne = useCallback(async (container: SaleServiceContainer, orderId: string) => {
+    const sync = orderSyncOf(container);
+    if (!sync) return { success: false, orderId, error: ORDER_SYNC_UNAVAILABLE_MESSAGE };
+    return sync.syncOrderToPlatform(orderId);
+  }, []);
+
+  const syncAllPendingOrders = useCallback(() => {
+    // A second press while a pass runs joins it, so no order is sent twice from here.
+    if (syncing.current) return syncing.current;
+    const pass = (async () => {
+      ifMounted(setIsSyncing)(true);
+      try {
+        const container = await sources.container();
+        const orders = await checkoutOf(container).getUnsyncedOrders();
+        for (const order of orders) {
+          try {
+            const result = await syncOne(container, order.id);
+            if (!result.success)
+              logger.warn(`Order ${order.id} was not synced: ${result.error ?? 'Unknown error'}`);
+          } catch (error) {
+            logger.warn(`Order ${order.id} was not synced`, error);
+          }
+        }
+        await recount();
+      } finally {
+        syncing.current = null;
+        ifMounted(setIsSyncing)(false);
+      }
+    })();
+    syncing.current = pass;
+    return pass;
+  }, [sources, ifMounted, recount, syncOne]);
+
+  const getLocalOrders = useCallback(
+    async (status?: OrderStatus) => {
+      try {
+        return await checkoutOf(await sources.container()).getLocalOrders(status);
+      } catch (error) {
+        logger.error('Failed to read the local orders', error);
+        return [];
+      }
+    },
+    [sources],
+  );
+
+  const syncOrderToPlatform = useCallback(
+    async (orderId: string): Promise<OrderSyncResult> => {
+      try {
+        const result = await syncOne(await sources.container(), orderId);
+        await recount();
+        return result;
+      } catch (error) {
+        logger.error(`Failed to sync order ${orderId}`, error);
+        return { success: false, orderId, error: failureMessage(error) };
+      }
+    },
+    [sources, recount, syncOne],
+  );
+
+  const getSyncQueueStatus = useCallback(async (): Promise<SyncQueueStatus> => {
+    try {
+      const orders = await checkoutOf(await sources.container()).getUnsyncedOrders();
+      return {
+        pending: orders.filter((order) => order.syncStatus === 'pending').length,
+        failed: orders.filter((order) => order.syncStatus === 'failed').length,
+      };
+    } catch (error) {
+      logger.error('Failed to read the sync queue', error);
+      return { pending: 0, failed: 0 };
+    }
+  }, [sources]);
+
+  const value = useMemo<CheckoutContextValue>(
+    () => ({
+      currentOrder,
+      unsyncedOrdersCount,
+      isProcessing,
+      isSyncing,
+      startCheckout,
+      markPaymentProcessing,
+      completePayment,
+      cancelOrder,
+      cancelDraftOrder,
+      syncAllPendingOrders,
+      getLocalOrders,
+      syncOrderToPlatform,
+      getSyncQueueStatus,
+    }),
+    [
+      currentOrder,
+      unsyncedOrdersCount,
+      isProcessing,
+      isSyncing,
+      startCheckout,
+      markPaymentProcessing,
+      completePayment,
+      cancelOrder,
+      cancelDraftOrder,
+      syncAllPendingOrders,
+      getLocalOrders,
+      syncOrderToPlatform,
+      getSyncQueueStatus,
+    ],
+  );
+
   return <CheckoutContext.Provider value={value}>{children}</CheckoutContext.Provider>;
 }
 

@@ -7,11 +7,27 @@ export type { AuthContextValue, SignedInUser } from './AuthContext';
 export { PanelStateProvider, usePanelState } from './PanelStateContext';
 export type { PanelStateContextValue } from './PanelStateContext';
 export { BasketStateProvider, useBasketState } from './BasketStateContext';
-export type { BasketStateContextValue, BasketLine } from './BasketStateContext';
+export type {
+  BasketStateContextValue,
+  BasketLine,
+  BasketStateInternals,
+  BasketStateSources,
+} from './BasketStateContext';
 export { BasketActionsProvider, useBasketActions } from './BasketActionsContext';
-export type { BasketActionsContextValue } from './BasketActionsContext';
-export { CheckoutProvider, useCheckoutContext } from './CheckoutContext';
-export type { CheckoutContextValue } from './CheckoutContext';
+export type { BasketActionsContextValue, BasketActionsSources } from './BasketActionsContext';
+export {
+  CheckoutProvider,
+  useCheckoutContext,
+  CHECKOUT_UNAVAILABLE_MESSAGE,
+  ORDER_SYNC_UNAVAILABLE_MESSAGE,
+} from './CheckoutContext';
+export type {
+  CheckoutContextValue,
+  CheckoutSources,
+  OrderSyncPort,
+  OrderSyncResult,
+  SyncQueueStatus,
+} from './CheckoutContext';
 export { CategoryProvider, useCategoryContext } from './CategoryContext';
 export type { CategoryContextValue } from './CategoryContext';
 export { SettingsProvider, useSettingsData } from './SettingsContext';

@@ -84,7 +84,7 @@ describe('the English set', () => {
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
   // welcome and adminUser the first-run refusals; login the PIN pad's wait and the notice
   // of lost credentials; settings the scanner sub-tab's texts and the texts of the device
-  // screens (printer).
+  // screens (printer); sale the sale states, blockers, interruption banner and panels.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -102,9 +102,10 @@ describe('the English set', () => {
     ['customerSearch', 18],
     ['notifications', 16],
     ['onboarding', 12],
+    ['sale', 42],
   ];
 
-  it('holds the sixteen sections in their order, each with its number of texts', () => {
+  it('holds the seventeen sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';

@@ -10,7 +10,7 @@ import type { PrinterScreenRegistry } from './PrinterScreen';
 
 // The sale's basket as the screen reads it; each test sets its lines.
 const basket = vi.hoisted(() => ({
-  items: [] as { id: string; productId: string; name: string; price: number; quantity: number }[],
+  basketItems: [] as { id: string; productId: string; name: string; price: number; quantity: number }[],
   subtotal: 0,
   tax: 0,
   total: 0,
@@ -19,8 +19,7 @@ const basket = vi.hoisted(() => ({
 vi.mock('../../contexts', () => ({
   useBasketState: () => basket,
   useBasketActions: () => ({
-    available: true,
-    clearBasket: () => {
+    clearBasket: async () => {
       basket.cleared += 1;
     },
   }),
@@ -28,7 +27,7 @@ vi.mock('../../contexts', () => ({
 
 afterEach(() => {
   clearAlerts();
-  basket.items = [];
+  basket.basketItems = [];
   basket.cleared = 0;
 });
 
@@ -119,7 +118,7 @@ describe('the printer screen', () => {
   });
 
   it('prints the basket as a test receipt and clears it on request', async () => {
-    basket.items = [
+    basket.basketItems = [
       { id: 'l1', productId: 'p1', name: 'Flat white', price: 3.2, quantity: 3 },
       { id: 'l2', productId: 'p2', name: 'Scone', price: 2.5, quantity: 1 },
     ];
@@ -161,7 +160,7 @@ describe('the printer screen', () => {
       ['Error', 'Error printing receipt: paper out'],
     ],
   ] as const)('says so when the printer %s', async (_name, prints, dialog) => {
-    basket.items = [{ id: 'l1', productId: 'p1', name: 'Scone', price: 2.5, quantity: 1 }];
+    basket.basketItems = [{ id: 'l1', productId: 'p1', name: 'Scone', price: 2.5, quantity: 1 }];
     const fake = fakeRegistry([entry('Bar')], { prints });
     await fake.registry.connectToPrinter('Bar');
     show(fake.registry);

@@ -111,7 +111,7 @@ export function PrinterScreen({ onGoBack, navigation, services = tillServices }:
       showAlert(t('settings.printerScreen.noPrinterTitle'), t('settings.printerScreen.noPrinterMessage'));
       return;
     }
-    if (basket.items.length === 0) {
+    if (basket.basketItems.length === 0) {
       showAlert(t('settings.printerScreen.emptyCartTitle'), t('settings.printerScreen.emptyCartMessage'));
       return;
     }
@@ -120,7 +120,11 @@ export function PrinterScreen({ onGoBack, navigation, services = tillServices }:
       const now = services.now();
       const receipt: ReceiptData = {
         orderId: `ORD-${String(now).slice(-6)}`,
-        items: basket.items.map((line) => ({ name: line.name, quantity: line.quantity, price: line.price })),
+        items: basket.basketItems.map((line) => ({
+          name: line.name,
+          quantity: line.quantity,
+          price: line.price,
+        })),
         subtotal: basket.subtotal,
         tax: basket.tax,
         total: basket.total,
@@ -133,7 +137,7 @@ export function PrinterScreen({ onGoBack, navigation, services = tillServices }:
           {
             text: t('settings.printerScreen.clearCart'),
             onPress: async () => {
-              await clearBasket?.();
+              await clearBasket();
               goBack();
             },
           },
@@ -220,9 +224,9 @@ export function PrinterScreen({ onGoBack, navigation, services = tillServices }:
         ) : null}
         <View style={styles.actions}>
           <Button
-            title={t('settings.printerScreen.printButton', { count: basket.items.length })}
+            title={t('settings.printerScreen.printButton', { count: basket.basketItems.length })}
             onPress={() => void printTest()}
-            disabled={!selected || basket.items.length === 0 || printing}
+            disabled={!selected || basket.basketItems.length === 0 || printing}
             testID="printer-print-receipt"
           />
           <Button title={t('settings.printerScreen.cancel')} variant="outline" onPress={goBack} />
