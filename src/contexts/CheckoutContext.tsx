@@ -6,6 +6,7 @@ import type {
   CheckoutService,
   LocalOrder,
   OrderStatus,
+  OrderSyncResult,
   PaymentLine,
   SaleServiceContainer,
 } from '../services/basket';
@@ -17,23 +18,10 @@ import { useBasketActions } from './BasketActionsContext';
 
 const logger = createLogger('CheckoutContext');
 
-/** The outcome of handing one order to its back end. */
-export interface OrderSyncResult {
-  success: boolean;
-  orderId: string;
-  platformOrderId?: string;
-  error?: string;
-}
-
 /** The unsynced paid orders by their sync status. */
 export interface SyncQueueStatus {
   pending: number;
   failed: number;
-}
-
-/** What the checkout asks of the container's order sync service. */
-export interface OrderSyncPort {
-  syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
 }
 
 export const CHECKOUT_UNAVAILABLE_MESSAGE = 'Checkout is not available';
@@ -81,11 +69,6 @@ const CheckoutContext = createContext<CheckoutContextValue | undefined>(undefine
 function checkoutOf(container: SaleServiceContainer): CheckoutService {
   if (!container.checkoutService) throw new Error(CHECKOUT_UNAVAILABLE_MESSAGE);
   return container.checkoutService;
-}
-
-function orderSyncOf(container: SaleServiceContainer): OrderSyncPort | null {
-  const service = container.orderSyncService as Partial<OrderSyncPort> | null;
-  return service && typeof service.syncOrderToPlatform === 'function' ? (service as OrderSyncPort) : null;
 }
 
 /**
@@ -242,11 +225,14 @@ export function CheckoutProvider({
     setCurrentOrder(null);
   }, [sources, setCurrentOrder]);
 
-  const syncOne = useCallback(async (container: SaleServiceContainer, orderId: string) => {
-    const sync = orderSyncOf(container);
-    if (!sync) return { success: false, orderId, error: ORDER_SYNC_UNAVAILABLE_MESSAGE };
-    return sync.syncOrderToPlatform(orderId);
-  }, []);
+  const syncOne = useCallback(
+    async (container: SaleServiceContainer, orderId: string): Promise<OrderSyncResult> => {
+      const sync = container.orderSyncService;
+      if (!sync) return { success: false, orderId, error: ORDER_SYNC_UNAVAILABLE_MESSAGE };
+      return sync.syncOrderToPlatform(orderId);
+    },
+    [],
+  );
 
   const syncAllPendingOrders = useCallback(() => {
     // A second press while a pass runs joins it, so no order is sent twice from here.

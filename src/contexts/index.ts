@@ -21,13 +21,7 @@ export {
   CHECKOUT_UNAVAILABLE_MESSAGE,
   ORDER_SYNC_UNAVAILABLE_MESSAGE,
 } from './CheckoutContext';
-export type {
-  CheckoutContextValue,
-  CheckoutSources,
-  OrderSyncPort,
-  OrderSyncResult,
-  SyncQueueStatus,
-} from './CheckoutContext';
+export type { CheckoutContextValue, CheckoutSources, SyncQueueStatus } from './CheckoutContext';
 export { CategoryProvider, useCategoryContext } from './CategoryContext';
 export type { CategoryContextValue } from './CategoryContext';
 export { SettingsProvider, useSettingsData } from './SettingsContext';

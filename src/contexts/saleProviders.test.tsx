@@ -11,7 +11,7 @@ import {
   getServiceContainer,
   registerSaleService,
 } from '../services/basket';
-import type { SaleLineSource } from '../services/basket';
+import type { OrderSyncResult, OrderSyncService, SaleLineSource } from '../services/basket';
 import type { CustomerDisplayService, DisplayState } from '../services/customerDisplay';
 import { notificationService } from '../services/notifications';
 import { taxProfileService } from '../services/tax';
@@ -22,7 +22,7 @@ import { BasketStateProvider, useBasketState } from './BasketStateContext';
 import type { BasketStateSources } from './BasketStateContext';
 import { CategoryProvider, useCategoryContext } from './CategoryContext';
 import { CheckoutProvider, useCheckoutContext } from './CheckoutContext';
-import type { CheckoutSources, OrderSyncResult } from './CheckoutContext';
+import type { CheckoutSources } from './CheckoutContext';
 import { PanelStateProvider, usePanelState } from './PanelStateContext';
 
 useTempDatabase();
@@ -367,6 +367,10 @@ describe('checkout', () => {
       note: 'no bag',
       total: 0,
     });
+    // The till's own order sync takes the offline order at once.
+    await act(() => result.current.checkout.syncAllPendingOrders());
+    expect(result.current.checkout.unsyncedOrdersCount).toBe(0);
+    expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced');
   });
 
   it('stores the tap made just before checkout in the order', async () => {
@@ -437,14 +441,15 @@ describe('synchronisation from the sale', () => {
   let unregister: () => void = () => undefined;
   beforeAll(() => {
     // An order sync that records, refuses one order and marks the others synced.
-    unregister = registerSaleService('orderSyncService', () => ({
+    const recording = {
       async syncOrderToPlatform(orderId: string): Promise<OrderSyncResult> {
         synced.push(orderId);
         if (orderId === 'bad') throw new Error('back end down');
         await orderRepository.updateSyncSuccess(orderId, `remote-${orderId}`);
         return { success: true, orderId, platformOrderId: `remote-${orderId}` };
       },
-    }));
+    };
+    unregister = registerSaleService('orderSyncService', () => recording as unknown as OrderSyncService);
   });
   afterAll(() => unregister());
   beforeEach(() => {
