@@ -32,3 +32,11 @@ export type { UseScannerSettings, ScannerSaveStatus, ScannerSettingsSources } fr
 export { usePrinterSettings, PRINTER_TEST_TIMEOUT_MS } from './usePrinterSettings';
 export type { UsePrinterSettings, PrinterSaveStatus, PrinterSettingsSources } from './usePrinterSettings';
 export { useCurrency } from './useCurrency';
+export {
+  useUnifiedCategories,
+  CATEGORY_SERVICE_UNAVAILABLE,
+  CATEGORIES_FETCH_FAILED,
+} from './useUnifiedCategories';
+export type { UnifiedCategoriesState, CategoryServiceSource } from './useUnifiedCategories';
+export { useCategoryNavigation } from './useCategoryNavigation';
+export type { CategoryNavigation } from './useCategoryNavigation';

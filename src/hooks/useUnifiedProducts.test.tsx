@@ -276,9 +276,8 @@ describe('answers that arrive late', () => {
     ['a change of platform', undefined, { platform: 'shopify' }],
   ] as const)('drops a first page asked before %s', async (_case, change, props) => {
     const { asked, sources, page } = heldCatalogue();
-    const hook = renderHook(
-      ({ platform }: { platform?: string } = {}) =>
-        useUnifiedProducts(platform ?? 'offline', { page: 1, limit: 2 }, sources),
+    const hook = renderHook(({ platform }: { platform?: string } = {}) =>
+      useUnifiedProducts(platform ?? 'offline', { page: 1, limit: 2 }, sources),
     );
     let newer: Promise<void> | undefined;
     act(() => {

@@ -21,3 +21,4 @@ export type {
   CategoryService,
   ProductCategory,
 } from './types';
+export * from './unified';
