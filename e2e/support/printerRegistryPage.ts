@@ -2,23 +2,13 @@
 // registry code, built with the device simulation switch off, over the page's real
 // desktop bridge to the shell's printer bridge.
 import { PrinterServiceFactory } from '../../src/services/printer/PrinterServiceFactory';
-import type { PrinterSettingsStore } from '../../src/services/printer/PrinterServiceFactory';
 import { formatReceiptDate } from '../../src/services/printer/receiptLayout';
 import type { PrinterSettings } from '../../src/services/printer/printerSettings';
 import type { PrinterStatus, ReceiptData } from '../../src/services/printer/types';
 import { storeCurrencyOf } from '../../src/services/config/storeCurrency';
 import { BarcodeLabelService } from '../../src/services/labels/BarcodeLabelService';
 import type { LabelItem } from '../../src/services/labels/types';
-
-/** "printerSettings" as the settings would have stored it, in memory. */
-function storeHolding(settings: PrinterSettings): PrinterSettingsStore {
-  const values = new Map<string, unknown>([['printerSettings', settings]]);
-  return {
-    getObject: async <T>(key: string) => (values.get(key) as T | undefined) ?? null,
-    setObject: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
-}
+import { printerSettingsHolding } from '../../test-support/printerSettingsStore';
 
 export interface RegistryRun {
   service: string;
@@ -35,7 +25,7 @@ export async function printThroughRegistry(
   settings: PrinterSettings,
   receipt: ReceiptData,
 ): Promise<RegistryRun> {
-  const registry = new PrinterServiceFactory({ store: storeHolding(settings) });
+  const registry = new PrinterServiceFactory({ store: printerSettingsHolding(settings) });
   await registry.loadPrinters();
   const connected = await registry.connectToPrinter(settings.printerName);
   const expected = connected ? [...registry.activePrinterService!.formatReceiptBuffer(receipt)] : [];
@@ -62,7 +52,7 @@ export interface UnreachableRun {
 
 /** A printer that does not answer: connecting and testing both give up within the status limit. */
 export async function tryUnreachable(settings: PrinterSettings): Promise<UnreachableRun> {
-  const registry = new PrinterServiceFactory({ store: storeHolding(settings) });
+  const registry = new PrinterServiceFactory({ store: printerSettingsHolding(settings) });
   let started = performance.now();
   const connected = await registry.connectToPrinter(settings.printerName);
   const connectMs = performance.now() - started;
@@ -79,7 +69,7 @@ export interface LabelRun {
 
 /** Prints two copies of a label on the stored printer and exports the label list through the shell. */
 export async function labelsThroughShell(settings: PrinterSettings, item: LabelItem): Promise<LabelRun> {
-  const registry = new PrinterServiceFactory({ store: storeHolding(settings) });
+  const registry = new PrinterServiceFactory({ store: printerSettingsHolding(settings) });
   await registry.connectToPrinter(settings.printerName);
   const currency = storeCurrencyOf({ offline: { currency: 'GBP' } });
   const labels = new BarcodeLabelService({

@@ -10,13 +10,14 @@ import { auditLogService } from '../audit';
 import { posConfig } from '../config';
 import type { DesktopBridge, DesktopPrinterConfig } from '../desktop';
 import { DesktopPrinterService, PrinterServiceFactory, createDefaultPrinterSettings } from '../printer';
-import type { PrinterSettings, PrinterSettingsStore } from '../printer';
+import type { PrinterSettings } from '../printer';
 import {
   CASH_DRAWER_SETTINGS_KEY,
   CashDrawerService,
   CashDrawerServiceFactory,
   CashDrawerSettingsService,
 } from './index';
+import { printerSettingsHolding } from '../../../test-support/printerSettingsStore';
 
 useTempDatabase();
 const logs = captureLogs();
@@ -33,15 +34,6 @@ function shellBridge(sent: { config: DesktopPrinterConfig; pin?: number }[] = []
     },
     getDrawerState: shell.isDrawerOpen,
   } as unknown as DesktopBridge;
-}
-
-function storeHolding(settings: PrinterSettings): PrinterSettingsStore {
-  const values = new Map<string, unknown>([['printerSettings', settings]]);
-  return {
-    getObject: async <T>(key: string) => (values.get(key) as T | undefined) ?? null,
-    setObject: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
 }
 
 function networkPrinter(port: number): PrinterSettings {
@@ -61,7 +53,7 @@ let settings: CashDrawerSettingsService;
 function till(entry: PrinterSettings, options: { inShell?: boolean; bridge?: DesktopBridge } = {}) {
   const bridge = options.bridge ?? shellBridge();
   const registry = new PrinterServiceFactory({
-    store: storeHolding(entry),
+    store: printerSettingsHolding(entry),
     createService: () => new DesktopPrinterService({ bridge: () => bridge }),
   });
   const factory = new CashDrawerServiceFactory({
