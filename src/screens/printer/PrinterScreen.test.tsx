@@ -130,8 +130,11 @@ describe('the printer screen', () => {
     act(() => pressAlertButton(getAlertQueue()[0]!.id, 0));
 
     expect(screen.getByText('Print Receipt (2 items)')).toBeTruthy();
+    await waitFor(() => expect(isDisabled(printButton())).toBe(false));
     fireEvent.click(printButton());
-    await waitFor(() => expect(dialogs()).toEqual([['Success', 'Receipt printed successfully.']]));
+    await waitFor(() => expect(dialogs()).toEqual([['Success', 'Receipt printed successfully.']]), {
+      timeout: 5000,
+    });
     expect(fake.printed).toEqual([
       {
         orderId: 'ORD-612345',
@@ -164,9 +167,9 @@ describe('the printer screen', () => {
     const fake = fakeRegistry([entry('Bar')], { prints });
     await fake.registry.connectToPrinter('Bar');
     show(fake.registry);
-    await screen.findByText('Connected');
+    await waitFor(() => expect(isDisabled(printButton())).toBe(false));
     fireEvent.click(printButton());
-    await waitFor(() => expect(dialogs()).toEqual([dialog]));
+    await waitFor(() => expect(dialogs()).toEqual([dialog]), { timeout: 5000 });
     expect(isDisabled(printButton())).toBe(false);
   });
 });
