@@ -11,6 +11,7 @@ import {
   createDefaultReceiptConfig,
 } from '../src/services/printer';
 import type { PrinterSettings, ReceiptData } from '../src/services/printer';
+import { BasketRepository } from '../src/repositories';
 import { buildPageScript, buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import type { LabelRun, RegistryRun, UnreachableRun } from './support/printerRegistryPage';
@@ -72,9 +73,26 @@ beforeAll(async () => {
   const dir = makeDataDir();
   dirs.push(dir);
   await seedTill(dir, [CASHIER]);
-  await withTillDatabase(dir, ({ keyValue }) =>
-    keyValue.setObject('printerSettings', networkPrinter('Front counter', counter.port)),
-  );
+  await withTillDatabase(dir, async ({ keyValue, database }) => {
+    await keyValue.setObject('printerSettings', networkPrinter('Front counter', counter.port));
+    // The sale in progress: one line of two flat whites.
+    await new BasketRepository(database).createBasket({
+      id: 'basket-1',
+      items: [
+        {
+          id: 'line-1',
+          productId: 'local-1',
+          name: 'Flat white',
+          price: 3.2,
+          quantity: 2,
+          isEcommerceProduct: false,
+        },
+      ],
+      subtotal: 6.4,
+      tax: 1.28,
+      total: 7.68,
+    });
+  });
   documents = join(dir, 'Shop documents');
   till = await startTill({
     dataDir: dir,
@@ -142,7 +160,7 @@ describe('the printer registry in the shell', () => {
 });
 
 describe('the printer screen in the window', () => {
-  it('lists the configured printer and connects it', async () => {
+  it('lists the configured printer, connects it and prints the basket as a test receipt', async () => {
     const { page: window } = till;
     await window.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
     await enterPin(window, CASHIER.pin);
@@ -150,7 +168,7 @@ describe('the printer screen in the window', () => {
     await window.getByTestId('more-row-Printer').click();
     await window.getByText('Thermal Printer Management', { exact: true }).waitFor();
     await window.getByText(`IP: 127.0.0.1:${counter.port}`).waitFor();
-    // Nothing in the basket: there is nothing to print yet.
+    // No printer chosen yet: nothing can be printed.
     expect(await window.getByTestId('printer-print-receipt').getAttribute('aria-disabled')).toBe('true');
 
     await window.getByTestId('printer-row-Front counter').click();
@@ -159,8 +177,22 @@ describe('the printer screen in the window', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await window.getByTestId('printer-row-Front counter').getByText('Connected').waitFor();
     // The shell asked the printer whether it answers, and sent it nothing.
-    expect(counter.connectionCount()).toBeGreaterThanOrEqual(1);
     expect(counter.received().length).toBe(0);
+
+    await window.getByText('Print Receipt (1 items)').click();
+    await dialog.getByText('Receipt printed successfully.').waitFor({ timeout: 15000 });
+    await dialog.getByRole('button', { name: 'Keep Items' }).click();
+    await counter.waitForClosedConnections(2);
+    const receipt = counter.received();
+    const text = receipt.toString('latin1');
+    expect([...receipt.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+    expect(text).toMatch(/Order #: ORD-\d{6}\n/);
+    expect(text).toContain('Cashier: Cashier\n');
+    expect(text).toContain('Flat white\n');
+    // "£" in the printer's own code page (PC437), never as UTF-8.
+    expect(text).toContain('Total: \x9c7.68\n');
+    expect(text).toContain('Payment Method: Card\n');
+    expect(receipt.includes(Buffer.from([0xc2, 0xa3]))).toBe(false);
   });
 });
 

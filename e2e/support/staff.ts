@@ -27,7 +27,11 @@ export interface AuditRecord {
 /** Runs `work` against the till's database file in a data folder, then closes it. */
 export async function withTillDatabase<T>(
   dataDir: string,
-  work: (stores: { keyValue: KeyValueRepository; users: UserRepository }) => Promise<T>,
+  work: (stores: {
+    keyValue: KeyValueRepository;
+    users: UserRepository;
+    database: DatabaseHandle;
+  }) => Promise<T>,
 ): Promise<T> {
   const folder = join(dataDir, USER_DATA_FOLDER);
   mkdirSync(folder, { recursive: true });
@@ -37,6 +41,7 @@ export async function withTillDatabase<T>(
     return await work({
       keyValue: new KeyValueRepository(database),
       users: new UserRepository({ database }),
+      database,
     });
   } finally {
     await worker.close();
