@@ -18,6 +18,6 @@ export {
   settingsReader,
 } from './platforms';
 export type * from './platforms';
-export { isDeviceSimulationBuild } from './simulation';
+export { isDeviceSimulationBuild, simulatorDrawsFromBuild } from './simulation';
 export { getDemoWooCommerceStore, setDemoWooCommerceStore } from './demoStores';
 export type { DemoStoreBlock } from './demoStores';

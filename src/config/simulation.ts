@@ -5,8 +5,24 @@
  * Code run by Node alone reads the same variable from the process environment.
  */
 export function isDeviceSimulationBuild(): boolean {
-  const built = (import.meta as { env?: Record<string, unknown> }).env?.VITE_DEVICE_SIMULATION;
+  return buildSetting('VITE_DEVICE_SIMULATION')?.trim().toLowerCase() !== 'false';
+}
+
+function buildSetting(name: string): string | undefined {
+  const built = (import.meta as { env?: Record<string, unknown> }).env?.[name];
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  const value = typeof built === 'string' ? built : env?.VITE_DEVICE_SIMULATION;
-  return value?.trim().toLowerCase() !== 'false';
+  return typeof built === 'string' ? built : env?.[name];
+}
+
+/**
+ * The first draws of the simulated payment terminal, for a build made by an
+ * end-to-end test that must know whether a simulated charge is approved: the
+ * comma-separated numbers in [0, 1) of `VITE_SIMULATOR_DRAWS`. Empty as delivered,
+ * and empty when any entry is not such a number, so the terminal draws at random.
+ */
+export function simulatorDrawsFromBuild(): number[] {
+  const text = buildSetting('VITE_SIMULATOR_DRAWS')?.trim();
+  if (!text) return [];
+  const draws = text.split(',').map((entry) => Number(entry.trim()));
+  return draws.every((draw) => Number.isFinite(draw) && draw >= 0 && draw < 1) ? draws : [];
 }

@@ -11,6 +11,8 @@ import type {
 export interface PaymentAccess {
   connectToTerminal(terminalId: string): Promise<boolean>;
   processPayment(request: PaymentRequest): Promise<PaymentResult>;
+  /** Cancels the charge under way where the provider can; true when one was cancelled. */
+  cancelPayment(): Promise<boolean>;
   disconnect(): void;
   isTerminalConnected(): boolean;
   getConnectedDeviceId(): string | null;
@@ -19,6 +21,8 @@ export interface PaymentAccess {
   getCurrentProvider(): PaymentProvider;
   /** Whether the checkout offers the card terminal besides cash. */
   getPaymentMode(): PaymentMode;
+  /** Completes once the provider saved in the payment settings is the current one. */
+  whenReady(): Promise<void>;
 }
 
 /** The operations over one facade, bound once. */
@@ -29,6 +33,7 @@ export function paymentAccess(
   return {
     connectToTerminal: (terminalId) => payment.connectToTerminal(terminalId),
     processPayment: (request) => payment.processPayment(request),
+    cancelPayment: () => payment.cancelPayment(),
     disconnect: () => payment.disconnect(),
     isTerminalConnected: () => payment.isTerminalConnected(),
     getConnectedDeviceId: () => payment.getConnectedDeviceId(),
@@ -36,6 +41,7 @@ export function paymentAccess(
     setPaymentProvider: (provider) => payment.setPaymentProvider(provider),
     getCurrentProvider: () => payment.getCurrentProvider(),
     getPaymentMode: () => modeOf(payment.getCurrentProvider()),
+    whenReady: () => payment.whenReady(),
   };
 }
 

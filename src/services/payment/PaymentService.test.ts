@@ -173,6 +173,8 @@ describe('the payment facade with simulation off', () => {
       transactionId: 'ped-re',
       amount: 3.5,
     });
+    // A charge under way that cannot be cancelled is no failure: the caller waits for its answer.
+    expect(await facade.cancelPayment()).toBe(false);
   });
 
   it('keeps a failing disconnect from the caller and logs it', async () => {

@@ -95,6 +95,20 @@ export class PaymentService {
     if (this.active) this.disconnectQuietly(this.active);
   }
 
+  /**
+   * Cancels the active service's charge under way, where it has a cancel. False
+   * when it has none or nothing was cancelled: the charge may then still be
+   * decided, and its answer is the caller's to take in.
+   */
+  async cancelPayment(): Promise<boolean> {
+    const service = this.active;
+    if (!service?.cancelPayment) {
+      this.logger.warn('The current payment provider cannot cancel a charge under way');
+      return false;
+    }
+    return service.cancelPayment();
+  }
+
   async getTransactionStatus(transactionId: string): Promise<PaymentResult> {
     const service = await this.serviceWith('getTransactionStatus');
     return service.getTransactionStatus(transactionId);

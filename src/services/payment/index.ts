@@ -30,6 +30,7 @@ export {
   MOCK_TERMINAL_DELAYS,
   NOT_CONNECTED_MESSAGE,
   SIMULATED_DECLINE_MESSAGE,
+  SIMULATED_CANCEL_MESSAGE,
 } from './platforms/MockPaymentService';
 export type { MockPaymentServiceOptions } from './platforms/MockPaymentService';
 export { StripeNfcService } from './platforms/StripeNfcService';
@@ -51,3 +52,5 @@ export type {
   RandomSource,
   TerminalInfo,
 } from './types';
+export { ChargeAttempts, CHARGE_TIME_LIMIT_MS, PAYMENT_TIMEOUT_MESSAGE } from './ChargeAttempts';
+export type { ChargeChannel, ChargeAttemptsOptions, LateAnswerReceiver } from './ChargeAttempts';

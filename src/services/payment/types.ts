@@ -56,6 +56,12 @@ export interface PaymentProviderService {
   /** An empty list when none is found. */
   getAvailableTerminals(): Promise<TerminalInfo[]>;
   processPayment(request: PaymentRequest): Promise<PaymentResult>;
+  /**
+   * Cancels the charge under way, where the provider can: the pending
+   * processPayment then answers as not taken. True when a charge was cancelled;
+   * false when there was none, or it had already been decided.
+   */
+  cancelPayment?(): Promise<boolean>;
   getTransactionStatus?(transactionId: string): Promise<PaymentResult>;
   voidTransaction?(transactionId: string): Promise<PaymentResult>;
   /** The result's transactionId is the refund's id where the provider gives one. */

@@ -90,6 +90,22 @@ describe('the simulated terminal', () => {
     });
   });
 
+  it('cancels the charges waiting for a card at once, without a draw, and answers false when none waits', async () => {
+    const terminal = await connected(scriptedRandom([]));
+    expect(await terminal.cancelPayment()).toBe(false);
+    const charges = [terminal.processPayment(request), terminal.processPayment(request)];
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await terminal.cancelPayment()).toBe(true);
+    const cancelled = {
+      success: false,
+      errorMessage: 'Payment cancelled',
+      errorCode: 'payment_cancelled',
+      timestamp: START + 900 + 1000,
+    };
+    expect(await Promise.all(charges)).toEqual([cancelled, cancelled]);
+    expect(await terminal.cancelPayment()).toBe(false);
+  });
+
   it.each([
     ['void', 0.9499, { success: true, transactionId: 'tx_1' }],
     ['void', 0.95, { success: false, errorMessage: 'Simulated void failure' }],

@@ -1,3 +1,4 @@
+import { simulatorDrawsFromBuild } from '../../../config';
 import { createLogger } from '../../../utils/logger';
 import type {
   PaymentProviderService,
@@ -30,8 +31,16 @@ const ID_LENGTH = 13;
 
 export const NOT_CONNECTED_MESSAGE = 'Not connected to a payment terminal';
 export const SIMULATED_DECLINE_MESSAGE = 'Simulated payment failure — please try again';
+export const SIMULATED_CANCEL_MESSAGE = 'Payment cancelled';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The build's first draws (an end-to-end test's), then Math.random. */
+function buildRandom(): RandomSource {
+  const first = simulatorDrawsFromBuild();
+  let next = 0;
+  return () => (next < first.length ? first[next++]! : Math.random());
+}
 
 export interface MockPaymentServiceOptions {
   /** Where the simulator's chances come from; tests hand in a seeded or scripted one. */
@@ -50,13 +59,16 @@ export class MockPaymentService implements PaymentProviderService {
   private readonly random: RandomSource;
   private connected = false;
   private deviceId: string | null = null;
+  /** How to end the wait of each charge under way, as a cancel does. */
+  private readonly chargesUnderWay = new Set<() => void>();
 
   constructor(options: MockPaymentServiceOptions = {}) {
     this.random = options.random ?? Math.random;
   }
 
   static getInstance(): MockPaymentService {
-    if (!MockPaymentService.instance) MockPaymentService.instance = new MockPaymentService();
+    if (!MockPaymentService.instance)
+      MockPaymentService.instance = new MockPaymentService({ random: buildRandom() });
     return MockPaymentService.instance;
   }
 
@@ -95,7 +107,15 @@ export class MockPaymentService implements PaymentProviderService {
       return { success: false, errorMessage: NOT_CONNECTED_MESSAGE, timestamp: Date.now() };
     }
     this.logger.info(`Simulated charge of ${request.amount} for ${request.reference}`);
-    await wait(MOCK_TERMINAL_DELAYS.charge);
+    if (!(await this.chargeWait())) {
+      this.logger.info(`Simulated charge cancelled for ${request.reference}`);
+      return {
+        success: false,
+        errorMessage: SIMULATED_CANCEL_MESSAGE,
+        errorCode: 'payment_cancelled',
+        timestamp: Date.now(),
+      };
+    }
     if (this.random() >= APPROVAL_RATE) {
       this.logger.info(`Simulated charge declined for ${request.reference}`);
       return {
@@ -118,6 +138,18 @@ export class MockPaymentService implements PaymentProviderService {
     };
     this.logger.info(`Simulated charge approved: ${transactionId}`);
     return result;
+  }
+
+  /**
+   * Cancels every charge still waiting for its card: each answers at once as
+   * cancelled, without a draw. True when there was one to cancel.
+   */
+  async cancelPayment(): Promise<boolean> {
+    const cancels = [...this.chargesUnderWay];
+    this.chargesUnderWay.clear();
+    for (const cancel of cancels) cancel();
+    if (cancels.length > 0) this.logger.info(`Cancelled ${cancels.length} simulated charge(s)`);
+    return cancels.length > 0;
   }
 
   async getTransactionStatus(transactionId: string): Promise<PaymentResult> {
@@ -150,6 +182,20 @@ export class MockPaymentService implements PaymentProviderService {
     }
     this.logger.info(`Simulated refund on ${transactionId} failed`);
     return { success: false, errorMessage: 'Simulated refund failure', timestamp: Date.now() };
+  }
+
+  /** The wait of a charge: true when it ran its course, false when a cancel ended it. */
+  private chargeWait(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const end = (ranItsCourse: boolean) => {
+        clearTimeout(timer);
+        this.chargesUnderWay.delete(cancel);
+        resolve(ranItsCourse);
+      };
+      const cancel = () => end(false);
+      const timer = setTimeout(() => end(true), MOCK_TERMINAL_DELAYS.charge);
+      this.chargesUnderWay.add(cancel);
+    });
   }
 
   /** "<prefix>_mock_" and thirteen characters of 0-9 and a-z. */
