@@ -84,7 +84,7 @@ describe('the English set', () => {
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
   // welcome and adminUser the first-run refusals; login the PIN pad's wait and the notice
   // of lost credentials; settings the scanner sub-tab's texts and the texts of the device
-  // screens (printer); sale the sale states, blockers, interruption banner and panels.
+  // screens (printer, payment terminal and tap to pay); sale the sale states, blockers, interruption banner and panels.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -97,7 +97,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 363],
+    ['settings', 424],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -133,6 +133,8 @@ describe('the English set', () => {
       'printerScreen',
       'labels',
       'cashDrawer',
+      'paymentTerminal',
+      'tapToPay',
     ]);
   });
 });
@@ -159,6 +161,8 @@ describe('fixed texts', () => {
     expect(ellipses).toEqual([
       'login.waitingForSwipe',
       'login.waitingForTap',
+      'settings.paymentTerminal.scanning',
+      'settings.paymentTerminal.processing',
       'customerSearch.searchPlaceholder',
     ]);
     const trailingBlank = [...english].filter(([, text]) => text.endsWith(' ')).map(([key]) => key);

@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import type { UserRole } from '../services/auth';
 import { MoreMenuScreen } from '../screens/more';
+import type { PaymentTerminalParams } from '../screens/payment';
 import { useTheme } from '../theme';
 import { lazyScreen } from './lazyScreen';
 
@@ -23,14 +24,7 @@ export type MoreStackParamList = {
   SyncQueue: undefined;
   Reports: undefined;
   Printer: undefined;
-  PaymentTerminal:
-    | {
-        amount?: number;
-        items?: { name: string; price: number; quantity: number }[];
-        onPaymentComplete?: (result: unknown) => void;
-        onCancel?: () => void;
-      }
-    | undefined;
+  PaymentTerminal: PaymentTerminalParams | undefined;
   Users: undefined;
   PermissionSets: undefined;
   Settings: undefined;
@@ -57,6 +51,8 @@ const screens: {
   name: Exclude<keyof MoreStackParamList, 'MoreMenu'>;
   title: string;
   component: ComponentType<object>;
+  /** The screen draws its own header, with its own way back. */
+  ownHeader?: boolean;
 }[] = [
   {
     name: 'OrderHistory',
@@ -142,6 +138,7 @@ const screens: {
     name: 'PaymentTerminal',
     title: 'Payment Terminal',
     component: more(async () => (await import('../screens/payment')).PaymentTerminalScreen),
+    ownHeader: true,
   },
   {
     name: 'Users',
@@ -180,8 +177,13 @@ export function MoreNavigator({ userRole, onLogout }: MoreNavigatorProps) {
       <Stack.Screen name="MoreMenu" options={{ headerShown: false }}>
         {() => <MoreMenuScreen userRole={userRole} onLogout={onLogout} />}
       </Stack.Screen>
-      {screens.map(({ name, title, component }) => (
-        <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+      {screens.map(({ name, title, component, ownHeader }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{ title, headerShown: !ownHeader }}
+        />
       ))}
     </Stack.Navigator>
   );
