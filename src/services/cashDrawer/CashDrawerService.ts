@@ -29,7 +29,7 @@ export class CashDrawerService {
    */
   async openAfterPayment(tenderMethods: readonly string[]): Promise<boolean> {
     try {
-      if (!tenderMethods.includes('cash')) return false;
+      if (!tenderMethods.some((method) => String(method).toLowerCase() === 'cash')) return false;
       if (!(await this.settings.opensOnCash())) return false;
       return await this.factory.getService().open();
     } catch (error) {

@@ -104,6 +104,7 @@ describe('the drawer at a cash sale', () => {
   it.each([
     ['a card payment', ['card'], true, false],
     ['a split with a cash line', ['card', 'cash'], true, true],
+    ['a cash payment named in capitals', ['CASH'], true, true],
     ['a cash payment with the switch off', ['cash'], false, false],
   ] as const)('%s: opens %s', async (_name, methods, openOnCash, opens) => {
     await settings.save({ pin: 2, openOnCash });
