@@ -32,10 +32,12 @@ function answerTooLarge(length, limit) {
  * it, both ways: escaping, parsing and decoding a catalogue's worth of JSON text costs
  * several times what the bytes cost.
  *
- * Such a message is binary: the byte length of its head (4 bytes, little-endian), the
- * head (UTF-8 JSON, the message itself with each lifted text standing as
- * { "$text": index } and "texts" listing each one's byte length), then the texts' bytes
- * in order. A message without long texts stays one JSON text.
+ * Such a message is binary: the texts' UTF-8 bytes in order, then the head (UTF-8 JSON,
+ * the message itself with each lifted text standing as { "$text": index } and "texts"
+ * listing each one's byte length), then the head's byte length (4 bytes, little-endian).
+ * The head comes last so that the sender can encode each text straight into the
+ * message and only then say how long it came out. A message without long texts stays
+ * one JSON text.
  */
 export const LIFTED_TEXT_CHARS = 64 * 1024;
 
@@ -46,19 +48,19 @@ function damaged(why) {
 /** The message of a binary frame from the page, its lifted texts put back in place. */
 export function readFrame(data) {
   if (data.length < 4) throw damaged('no head');
-  const headBytes = data.readUInt32LE(0);
-  if (4 + headBytes > data.length) throw damaged('head beyond the message');
-  const head = JSON.parse(data.toString('utf8', 4, 4 + headBytes));
+  const headBytes = data.readUInt32LE(data.length - 4);
+  const headStart = data.length - 4 - headBytes;
+  if (headStart < 0) throw damaged('head beyond the message');
+  const head = JSON.parse(data.toString('utf8', headStart, data.length - 4));
   if (!head || typeof head !== 'object' || !Array.isArray(head.texts)) throw damaged('no text list');
   const texts = [];
-  let at = 4 + headBytes;
+  let at = 0;
   for (const length of head.texts) {
-    if (!Number.isSafeInteger(length) || length < 0 || at + length > data.length)
-      throw damaged('text length');
+    if (!Number.isSafeInteger(length) || length < 0 || at + length > headStart) throw damaged('text length');
     texts.push(data.toString('utf8', at, at + length));
     at += length;
   }
-  if (at !== data.length) throw damaged('bytes left over');
+  if (at !== headStart) throw damaged('bytes left over');
   delete head.texts;
   const putBack = (req) => {
     if (!req || !Array.isArray(req.params)) return;
@@ -139,9 +141,10 @@ export function answerFrames(out, limit) {
   if (texts.length === 0) return [`{"id":${id},${body}}`];
   const segments = texts.map((t) => Buffer.from(t, 'utf8'));
   const head = Buffer.from(`{"id":${id},${body},"texts":[${segments.map((b) => b.length).join(',')}]}`);
-  const prefix = Buffer.alloc(4);
-  prefix.writeUInt32LE(head.length, 0);
-  return [Buffer.concat([prefix, head]), ...segments];
+  const tail = Buffer.alloc(head.length + 4);
+  head.copy(tail, 0);
+  tail.writeUInt32LE(head.length, head.length);
+  return [...segments, tail];
 }
 
 /**

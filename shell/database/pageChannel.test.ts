@@ -29,21 +29,22 @@ interface Client {
   close(): Promise<void>;
 }
 
-/** A binary frame as the page builds it: head length, head JSON with the text lengths, the texts. */
+/** A binary frame as the page builds it: the texts, the head JSON with their lengths, the head's length. */
 function frame(message: Record<string, unknown>, texts: string[]): Buffer {
   const segments = texts.map((text) => Buffer.from(text, 'utf8'));
   const head = Buffer.from(JSON.stringify({ ...message, texts: segments.map((b) => b.length) }));
-  const prefix = Buffer.alloc(4);
-  prefix.writeUInt32LE(head.length, 0);
-  return Buffer.concat([prefix, head, ...segments]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(head.length, 0);
+  return Buffer.concat([...segments, head, length]);
 }
 
 /** The answer of a binary frame with its lifted texts put back, as the page reads it. */
 function readAnswer(data: Buffer): Record<string, unknown> {
-  const headBytes = data.readUInt32LE(0);
-  const answer = JSON.parse(data.toString('utf8', 4, 4 + headBytes)) as Record<string, unknown>;
+  const headBytes = data.readUInt32LE(data.length - 4);
+  const headStart = data.length - 4 - headBytes;
+  const answer = JSON.parse(data.toString('utf8', headStart, data.length - 4)) as Record<string, unknown>;
   const texts: string[] = [];
-  let at = 4 + headBytes;
+  let at = 0;
   for (const length of answer.texts as number[]) {
     texts.push(data.toString('utf8', at, at + length));
     at += length;
@@ -220,8 +221,8 @@ describe('the page channel', () => {
       Buffer.from([1, 0]),
       frame({ id: 1, req: { kind: 'first', sql: 'SELECT ?', params: [{ $text: 3 }] } }, ['x']),
       Buffer.concat([
-        frame({ id: 1, req: { kind: 'first', sql: 'SELECT 1', params: [] } }, []),
         Buffer.from('x'),
+        frame({ id: 1, req: { kind: 'first', sql: 'SELECT 1', params: [] } }, []),
       ]),
     ];
     for (const bytes of damaged) {

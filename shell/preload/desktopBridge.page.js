@@ -185,20 +185,43 @@
         return { data: text, size };
       }
       encoder = encoder || new scope.TextEncoder();
-      const segments = texts.map((text) => encoder.encode(text));
-      const lengths = segments.map((bytes) => bytes.length);
-      const head = encoder.encode(JSON.stringify(Object.assign({ id }, lifted, { texts: lengths })));
-      const size = lengths.reduce((sum, n) => sum + n, 4 + head.length);
-      if (size > config.maxDatabaseRequest) return { data: null, size };
-      const frame = new Uint8Array(size);
-      new DataView(frame.buffer).setUint32(0, head.length, true);
-      frame.set(head, 4);
-      let at = 4 + head.length;
-      for (const bytes of segments) {
-        frame.set(bytes, at);
-        at += bytes.length;
+      // each text is encoded straight into the message (at most three bytes a character),
+      // the head after them; the engine's page channel describes the frame
+      const room = texts.reduce((sum, text) => sum + text.length * 3, 0);
+      if (room > config.maxDatabaseRequest * 3) return { data: null, size: room / 3 };
+      let frame;
+      const lengths = [];
+      let at = 0;
+      try {
+        frame = new Uint8Array(room + 65536);
+        for (const text of texts) {
+          const written = encoder.encodeInto(text, frame.subarray(at)).written;
+          lengths.push(written);
+          at += written;
+        }
+      } catch {
+        // too little memory for the worst case: each text on its own, to its exact size
+        const segments = texts.map((text) => encoder.encode(text));
+        frame = new Uint8Array(segments.reduce((sum, bytes) => sum + bytes.length, 0) + 65536);
+        lengths.length = 0;
+        at = 0;
+        for (const bytes of segments) {
+          frame.set(bytes, at);
+          lengths.push(bytes.length);
+          at += bytes.length;
+        }
       }
-      return { data: frame, size };
+      const head = encoder.encode(JSON.stringify(Object.assign({ id }, lifted, { texts: lengths })));
+      const size = at + head.length + 4;
+      if (size > config.maxDatabaseRequest) return { data: null, size };
+      if (size > frame.length) {
+        const wider = new Uint8Array(size);
+        wider.set(frame.subarray(0, at));
+        frame = wider;
+      }
+      frame.set(head, at);
+      new DataView(frame.buffer).setUint32(at + head.length, head.length, true);
+      return { data: frame.subarray(0, size), size };
     }
 
     /** An answer of the engine: JSON text, or a binary frame whose long texts are put back. */
@@ -206,10 +229,11 @@
       if (typeof data === 'string') return JSON.parse(data);
       decoder = decoder || new scope.TextDecoder();
       const bytes = new Uint8Array(data);
-      const headBytes = new DataView(data).getUint32(0, true);
-      const answer = JSON.parse(decoder.decode(bytes.subarray(4, 4 + headBytes)));
+      const headBytes = new DataView(data).getUint32(bytes.length - 4, true);
+      const headStart = bytes.length - 4 - headBytes;
+      const answer = JSON.parse(decoder.decode(bytes.subarray(headStart, bytes.length - 4)));
       const texts = [];
-      let at = 4 + headBytes;
+      let at = 0;
       for (const length of answer.texts) {
         texts.push(decoder.decode(bytes.subarray(at, at + length)));
         at += length;
