@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../test-support/logCapture';
 import { scriptedRandom } from '../../../test-support/randomSources';
+import { notificationService } from '../../services/notifications';
 import { MockPaymentService, PaymentService, PaymentServiceFactory } from '../../services/payment';
 import type { PaymentProviderService, PaymentRequest, PaymentResult } from '../../services/payment';
 import { ThemeProvider } from '../../theme';
@@ -216,6 +217,29 @@ describe('the payment terminal screen', () => {
     expect(
       text('The card was approved after the screen stopped waiting: this payment is made.'),
     ).toBeTruthy();
+  });
+
+  it('closed while a timed-out charge is open: cancels it, and tells the staff when it is approved all the same', async () => {
+    const terminal = heldTerminal();
+    const cancel = vi.fn(async () => false);
+    notificationService.clearAll();
+    const { view } = show(facadeOver({ ...terminal.service, cancelPayment: cancel }), { amount: 8 });
+    await pass(0);
+    await press('Connect to Counter reader');
+    await press('Charge £8.00');
+    await pass(60000);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(cancel).toHaveBeenCalledTimes(2);
+    terminal.answer({ success: true, transactionId: 'tx_after_close', timestamp: 1, amount: 8 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notificationService.getAll().map((n) => [n.severity, n.title, n.message])).toEqual([
+      [
+        'warning',
+        'Card payment approved late',
+        'A card payment of £8.00 was approved after the payment screen stopped waiting (Ref: tx_after_close). Check it before charging the customer again.',
+      ],
+    ]);
   });
 
   it.each([

@@ -52,6 +52,8 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
   const logger = useLogger('PaymentTerminalScreen');
   const access = usePayment(payment);
   const currency = useCurrency();
+  const currencyCode = useRef(currency.code);
+  currencyCode.current = currency.code;
   const [attempts] = useState(() => new ChargeAttempts(access));
   const [provider, setProvider] = useState<string | null>(null);
   const [terminals, setTerminals] = useState<TerminalInfo[]>([]);
@@ -124,7 +126,7 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
 
   useEffect(
     () => () => {
-      attempts.close(lateApprovalNotice(t, logger));
+      attempts.close(lateApprovalNotice(t, logger, () => currencyCode.current));
       if (access.isTerminalConnected()) access.disconnect();
     },
     [attempts, access, t, logger],

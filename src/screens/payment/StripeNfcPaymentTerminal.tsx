@@ -50,6 +50,8 @@ export function StripeNfcPaymentTerminal({
   const logger = useLogger('StripeNfcPaymentTerminal');
   const access = usePayment(payment);
   const currency = useCurrency();
+  const currencyCode = useRef(currency.code);
+  currencyCode.current = currency.code;
   const [attempts] = useState(() => new ChargeAttempts(access));
   const [status, setStatus] = useState<TapPaymentStatus>('ready');
   const [processing, setProcessing] = useState(false);
@@ -93,7 +95,7 @@ export function StripeNfcPaymentTerminal({
 
   useEffect(
     () => () => {
-      attempts.close(lateApprovalNotice(t, logger));
+      attempts.close(lateApprovalNotice(t, logger, () => currencyCode.current));
       if (access.isTerminalConnected()) access.disconnect();
     },
     [attempts, access, t, logger],

@@ -28,7 +28,11 @@ export function chargeFailureText(failure: unknown, t: TextOf): string | null {
  * Where the late answer of a charge goes once its screen has gone: an approval
  * means the card was charged, so the staff are told, lest they charge it again.
  */
-export function lateApprovalNotice(t: TextOf, logger: LoggerLike): LateAnswerReceiver {
+export function lateApprovalNotice(
+  t: TextOf,
+  logger: LoggerLike,
+  currencyOf: () => string,
+): LateAnswerReceiver {
   return (result, request) => {
     if (!result.success) return;
     logger.error(
@@ -37,7 +41,7 @@ export function lateApprovalNotice(t: TextOf, logger: LoggerLike): LateAnswerRec
     notificationService.notify(
       t('settings.paymentTerminal.lateApprovalTitle'),
       t('settings.paymentTerminal.lateApprovalMessage', {
-        amount: formatMoney(result.amount ?? request.amount, request.currency?.toUpperCase()),
+        amount: formatMoney(result.amount ?? request.amount, currencyOf()),
         reference: result.transactionId ?? request.reference,
       }),
       'warning',
