@@ -21,6 +21,14 @@ export {
 } from './OfflineOrderList';
 export { OrderServiceFactory, orderServiceFactory } from './OrderServiceFactory';
 export { orderMembers } from './orderMembers';
+export {
+  PlatformOrderService,
+  ShopifyOrderService,
+  WixOrderService,
+  HalvemarkOrderService,
+  WIX_STORES_APP_ID,
+} from './platforms';
+export type { DraftRequests } from './platforms';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { getOrderRepository, getReturnRepository } from './orderStores';

@@ -15,6 +15,12 @@ export type {
   ProductVariant,
 } from './types';
 export { BaseProductService, failureMessage } from './BaseProductService';
+export type { PlatformClient } from './BaseProductService';
+export {
+  getDefaultStoreAddress,
+  resetDefaultStoreAddresses,
+  setDefaultStoreAddresses,
+} from './platforms/defaultStores';
 export {
   OfflineProductService,
   offlineProductService,

@@ -67,6 +67,12 @@ export abstract class FakeApiServer {
   baseUrl = '';
   /** While set, every request is recorded and answered with this reply instead of its route's. */
   outage: FakeReply | undefined;
+  /**
+   * How many of the next requests are carried out and then lose their answer: the
+   * connection closes instead of replying, as when a network drops after the store
+   * has acted.
+   */
+  dropReplies = 0;
 
   /** The reply to a request whose credentials the real API would refuse; undefined lets it through. */
   protected abstract checkAuth(request: RecordedRequest): FakeReply | undefined;
@@ -158,6 +164,11 @@ export abstract class FakeApiServer {
       break;
     }
     if (this.outage) reply = this.outage;
+    if (this.dropReplies > 0) {
+      this.dropReplies -= 1;
+      res.socket?.destroy();
+      return;
+    }
     if (reply === 'hang') {
       this.hanging.add(res);
       return;

@@ -14,6 +14,7 @@ export type HalvemarkPagingField = 'pagination' | 'meta' | 'none';
  */
 export class FakeHalvemarkServer extends FakeApiServer {
   products: RawProduct[] = [];
+  orders: RawProduct[] = [];
   readonly tokens = new Set<string>();
   business = { email: 'owner@halvemark.test', password: 'halve-pass' };
   /** The field the exchange answers the token in: "accessToken", "token" or "none". */
@@ -109,11 +110,50 @@ export class FakeHalvemarkServer extends FakeApiServer {
       const found = this.categories.find((c) => String(c.productCategoryId ?? c.id) === id);
       return found ? json({ data: found }) : json({ error: 'Category not found' }, 404);
     });
+    this.addOrderRoutes();
     this.route('DELETE', '/business/products/:id', (_req, [id]) => {
       const index = this.products.findIndex((p) => String(p.id) === id);
       if (index < 0) return this.notFound();
       this.products.splice(index, 1);
       return { status: 204 };
+    });
+  }
+
+  /** Orders: made through the customer route, read and moved on through the business routes. */
+  private addOrderRoutes(): void {
+    const states = ['draft', 'pending', 'paid', 'failed', 'refunded'];
+    this.route('POST', '/customer/order', (req) => {
+      const body = req.json() as RawProduct | undefined;
+      const items = Array.isArray(body?.items) ? (body.items as RawProduct[]) : [];
+      if (items.length === 0) return json({ error: 'items must not be empty' }, 422);
+      if (items.some((item) => !item.productId || !(Number(item.quantity) > 0))) {
+        return json({ error: 'every item needs a productId and a quantity' }, 422);
+      }
+      if (body?.paymentStatus !== undefined && !states.includes(String(body.paymentStatus))) {
+        return json({ error: 'unknown paymentStatus' }, 422);
+      }
+      const now = new Date().toISOString();
+      const order = { ...body, orderId: `ord-${this.orders.length + 1}`, createdAt: now, updatedAt: now };
+      this.orders.push(order);
+      return json({ data: order }, 201);
+    });
+    this.route('GET', '/business/orders/:id', (_req, [id]) => {
+      const order = this.orders.find((o) => o.orderId === id);
+      return order ? json({ data: order }) : json({ error: 'Order not found' }, 404);
+    });
+    this.route('PUT', '/business/orders/:id/status', (req, [id]) => {
+      const order = this.orders.find((o) => o.orderId === id);
+      if (!order) return json({ error: 'Order not found' }, 404);
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      const unknown = Object.keys(body).filter(
+        (key) => !['paymentStatus', 'fulfillmentStatus', 'note'].includes(key),
+      );
+      if (unknown.length > 0) return json({ error: `unknown fields: ${unknown.join(', ')}` }, 422);
+      if (body.paymentStatus !== undefined && !states.includes(String(body.paymentStatus))) {
+        return json({ error: 'unknown paymentStatus' }, 422);
+      }
+      Object.assign(order, body, { updatedAt: new Date().toISOString() });
+      return json({ data: order });
     });
   }
 

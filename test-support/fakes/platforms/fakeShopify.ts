@@ -49,6 +49,8 @@ export class FakeShopifyServer extends FakeApiServer {
   /** Collections, the store's categories: custom ones are written by the API, smart ones only read. */
   customCollections: Row[] = [];
   smartCollections: Row[] = [];
+  draftOrders: Row[] = [];
+  orders: Row[] = [];
   private nextId = 1001;
 
   constructor(
@@ -96,6 +98,7 @@ export class FakeShopifyServer extends FakeApiServer {
       return json({ product });
     });
     this.collectionRoutes(base);
+    this.addOrderRoutes(base);
     this.route('DELETE', `${base}/products/:id.json`, (_req, [id]) => {
       const index = this.products.findIndex((p) => String(p.id) === id);
       if (index < 0) return notFound();
@@ -228,6 +231,125 @@ export class FakeShopifyServer extends FakeApiServer {
       }
     }
     product.updated_at = new Date().toISOString();
+  }
+
+  /**
+   * Draft orders (open until completed, once), and orders. Lines name a variant the
+   * store holds, or carry a title and a price of their own; the store prices them
+   * and answers its amounts as texts, as Shopify does.
+   */
+  private addOrderRoutes(base: string): void {
+    this.route('POST', `${base}/draft_orders.json`, (req) => {
+      const body = (req.json() as { draft_order?: Row } | undefined)?.draft_order;
+      const lines = this.orderLines(body?.line_items);
+      if (typeof lines === 'string') return json({ errors: { line_items: [lines] } }, 422);
+      const now = new Date().toISOString();
+      const email = (body?.customer as Row | undefined)?.email;
+      const draft: Row = {
+        ...body,
+        id: this.id(),
+        status: 'open',
+        line_items: lines,
+        ...this.amounts(lines),
+        customer: email ? { email, first_name: null, last_name: null } : null,
+        created_at: now,
+        updated_at: now,
+      };
+      this.draftOrders.push(draft);
+      return json({ draft_order: draft }, 201);
+    });
+    this.route('GET', `${base}/draft_orders/:id.json`, (_req, [id]) => {
+      const draft = this.draftOrders.find((d) => String(d.id) === id);
+      return draft ? json({ draft_order: draft }) : notFound();
+    });
+    this.route('PUT', `${base}/draft_orders/:id/complete.json`, (req, [id]) => {
+      const draft = this.draftOrders.find((d) => String(d.id) === id);
+      if (!draft) return notFound();
+      if (draft.status === 'completed') {
+        return json({ errors: { base: ['This draft order has already been completed'] } }, 422);
+      }
+      const pending = (req.json() as Row | undefined)?.payment_pending;
+      const order = this.addOrder({
+        ...draft,
+        id: undefined,
+        financial_status: pending === true ? 'pending' : 'paid',
+        source_name: 'shopify_draft_order',
+      });
+      Object.assign(draft, { status: 'completed', order_id: order.id, updated_at: new Date().toISOString() });
+      return json({ draft_order: draft });
+    });
+    this.route('DELETE', `${base}/draft_orders/:id.json`, (_req, [id]) => {
+      const index = this.draftOrders.findIndex((d) => String(d.id) === id);
+      if (index < 0) return notFound();
+      if (this.draftOrders[index]?.status === 'completed') {
+        return json({ errors: { base: ['A completed draft order cannot be deleted'] } }, 422);
+      }
+      this.draftOrders.splice(index, 1);
+      return json({});
+    });
+    this.route('POST', `${base}/orders.json`, (req) => {
+      const body = (req.json() as { order?: Row } | undefined)?.order;
+      const lines = this.orderLines(body?.line_items);
+      if (typeof lines === 'string') return json({ errors: { line_items: [lines] } }, 422);
+      return json({ order: this.addOrder({ ...body, line_items: lines }) }, 201);
+    });
+    this.route('GET', `${base}/orders/:id.json`, (_req, [id]) => {
+      const order = this.orders.find((o) => String(o.id) === id);
+      return order ? json({ order }) : notFound();
+    });
+    this.route('PUT', `${base}/orders/:id.json`, (req, [id]) => {
+      const order = this.orders.find((o) => String(o.id) === id);
+      if (!order) return notFound();
+      const body = (req.json() as { order?: Row } | undefined)?.order ?? {};
+      Object.assign(order, { ...body, id: order.id, updated_at: new Date().toISOString() });
+      return json({ order });
+    });
+  }
+
+  private addOrder(body: Row): Row {
+    const now = new Date().toISOString();
+    const lines = rows(body.line_items);
+    const order: Row = {
+      ...body,
+      ...this.amounts(lines),
+      id: this.id(),
+      name: `#${this.orders.length + 1001}`,
+      created_at: now,
+      updated_at: now,
+    };
+    this.orders.push(order);
+    return order;
+  }
+
+  /** The lines as the store keeps them, or the reason it refuses them. */
+  private orderLines(value: unknown): Row[] | string {
+    const lines = rows(value);
+    if (lines.length === 0) return 'must have at least one line item';
+    const kept: Row[] = [];
+    for (const line of lines) {
+      if (!Number.isInteger(line.quantity) || (line.quantity as number) < 1)
+        return 'quantity must be at least 1';
+      let productId: unknown = null;
+      let price = line.price;
+      if (line.variant_id !== undefined && line.variant_id !== null) {
+        if (typeof line.variant_id !== 'number') return 'variant_id must be a number';
+        const product = this.products.find((p) => rows(p.variants).some((v) => v.id === line.variant_id));
+        if (!product) return `variant ${String(line.variant_id)} does not exist`;
+        productId = product.id;
+        price ??= rows(product.variants).find((v) => v.id === line.variant_id)?.price;
+      } else if (typeof line.title !== 'string' || line.title === '' || price === undefined) {
+        return 'a custom line item needs a title and a price';
+      }
+      if (!Number.isFinite(Number(price))) return 'price is not a number';
+      kept.push({ ...line, id: this.id(), product_id: productId, price: Number(price).toFixed(2) });
+    }
+    return kept;
+  }
+
+  private amounts(lines: Row[]): Row {
+    const cents = lines.reduce((sum, l) => sum + Math.round(Number(l.price) * 100) * Number(l.quantity), 0);
+    const total = (cents / 100).toFixed(2);
+    return { subtotal_price: total, total_tax: '0.00', total_price: total };
   }
 
   protected checkAuth(request: RecordedRequest): FakeReply | undefined {

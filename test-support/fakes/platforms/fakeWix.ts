@@ -3,6 +3,9 @@ import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
 type RawProduct = Record<string, unknown>;
 
+/** The application id of the Wix Stores catalogue. */
+const WIX_STORES_APP = '1380b703-ce81-ff05-f115-39571d94dfcd';
+
 interface QueryBody {
   query?: {
     paging?: { limit?: number; offset?: number };
@@ -17,6 +20,9 @@ interface QueryBody {
  */
 export class FakeWixServer extends FakeApiServer {
   products: RawProduct[] = [];
+  drafts: RawProduct[] = [];
+  orders: RawProduct[] = [];
+  private sequence = 0;
 
   constructor(
     public apiKey = 'wix-api-key',
@@ -63,12 +69,152 @@ export class FakeWixServer extends FakeApiServer {
       this.products[index] = updated;
       return json({ product: updated });
     });
+    this.addOrderRoutes();
     this.route('DELETE', '/stores/v1/products/:id', (_req, [id]) => {
       const index = this.products.findIndex((p) => p.id === id);
       if (index < 0) return this.notFound(id);
       this.products.splice(index, 1);
       return json({});
     });
+  }
+
+  /**
+   * eCommerce orders and draft orders. Lines name a product of the Wix Stores
+   * catalogue by its application id; a draft takes the catalogue's price, is marked
+   * paid (marking it again changes nothing) and makes one order, never a second.
+   */
+  private addOrderRoutes(): void {
+    const drafts = '/ecom/v1/orders/draft-orders';
+    const draftOf = (id: string | undefined) => this.drafts.find((d) => d.id === id);
+    this.route('POST', '/ecom/v1/orders/search', (req) => {
+      const limit =
+        (req.json() as { search?: { paging?: { limit?: number } } } | undefined)?.search?.paging?.limit ?? 50;
+      return json({
+        orders: this.orders.slice(0, limit),
+        metadata: { count: Math.min(limit, this.orders.length) },
+      });
+    });
+    this.route('POST', drafts, (req) => {
+      const body = (req.json() as { draftOrder?: RawProduct } | undefined)?.draftOrder;
+      const lines = this.lines(body?.lineItems, false);
+      if (typeof lines === 'string') return json({ message: lines, details: {} }, 400);
+      const draft = {
+        ...body,
+        id: this.nextId('draft'),
+        status: 'DRAFT',
+        lineItems: lines,
+        ...this.summary(lines),
+      };
+      this.drafts.push(draft);
+      return json({ draftOrder: draft });
+    });
+    this.route('GET', `${drafts}/:id`, (_req, [id]) => {
+      const draft = draftOf(id);
+      return draft ? json({ draftOrder: draft }) : this.notFound(id);
+    });
+    this.route('POST', `${drafts}/:id/markAsPaid`, (req, [id]) => {
+      const draft = draftOf(id);
+      if (!draft) return this.notFound(id);
+      const payments = (req.json() as { payments?: unknown[] } | undefined)?.payments;
+      if (!Array.isArray(payments) || payments.length === 0) {
+        return json({ message: 'payments must not be empty', details: {} }, 400);
+      }
+      if (draft.paymentStatus !== 'PAID') Object.assign(draft, { paymentStatus: 'PAID', payments });
+      return json({ draftOrder: draft });
+    });
+    this.route('POST', `${drafts}/:id/createOrder`, (_req, [id]) => {
+      const draft = draftOf(id);
+      if (!draft) return this.notFound(id);
+      if (draft.status === 'ORDER_CREATED') {
+        return json(
+          {
+            message: 'Draft order already has an order',
+            details: { applicationError: { code: 'ORDER_ALREADY_CREATED' } },
+          },
+          428,
+        );
+      }
+      const order = this.addOrder({
+        ...draft,
+        id: undefined,
+        status: undefined,
+        paymentStatus: draft.paymentStatus ?? 'NOT_PAID',
+      });
+      Object.assign(draft, { status: 'ORDER_CREATED', orderId: order.id });
+      return json({ order });
+    });
+    this.route('POST', `${drafts}/:id/delete`, (_req, [id]) => {
+      const index = this.drafts.findIndex((d) => d.id === id);
+      if (index < 0) return this.notFound(id);
+      this.drafts.splice(index, 1);
+      return json({});
+    });
+    this.route('POST', '/ecom/v1/orders', (req) => {
+      const body = (req.json() as { order?: RawProduct } | undefined)?.order;
+      const lines = this.lines(body?.lineItems, true);
+      if (typeof lines === 'string') return json({ message: lines, details: {} }, 400);
+      return json({ order: this.addOrder({ ...body, lineItems: lines }) });
+    });
+    this.route('GET', '/ecom/v1/orders/:id', (_req, [id]) => {
+      const order = this.orders.find((o) => o.id === id);
+      return order ? json({ order }) : this.notFound(id);
+    });
+    this.route('PATCH', '/ecom/v1/orders/:id', (req, [id]) => {
+      const order = this.orders.find((o) => o.id === id);
+      if (!order) return this.notFound(id);
+      Object.assign(order, (req.json() as { order?: RawProduct } | undefined)?.order ?? {});
+      return json({ order });
+    });
+  }
+
+  private nextId(kind: string): string {
+    this.sequence += 1;
+    return `${kind}-${String(this.sequence).padStart(4, '0')}`;
+  }
+
+  private addOrder(body: RawProduct): RawProduct {
+    const order = {
+      ...body,
+      id: this.nextId('order'),
+      number: 10000 + this.orders.length + 1,
+      createdDate: new Date().toISOString(),
+    };
+    this.orders.push(order);
+    return order;
+  }
+
+  /** The lines as the store keeps them, priced from the catalogue unless given a price; or why they are refused. */
+  private lines(value: unknown, priced: boolean): RawProduct[] | string {
+    if (!Array.isArray(value) || value.length === 0) return 'lineItems must not be empty';
+    const kept: RawProduct[] = [];
+    for (const entry of value as RawProduct[]) {
+      const reference = (entry.catalogReference ?? {}) as { catalogItemId?: string; appId?: string };
+      if (reference.appId !== WIX_STORES_APP)
+        return 'catalogReference.appId must name the Wix Stores catalogue';
+      const product = this.products.find((p) => p.id === reference.catalogItemId);
+      if (!product) return `Product ${String(reference.catalogItemId)} not found in the catalogue`;
+      const quantity = Number(entry.quantity);
+      if (!Number.isInteger(quantity) || quantity < 1) return 'quantity must be at least 1';
+      const given = (entry.priceData as { price?: unknown } | undefined)?.price;
+      if (!priced && given !== undefined) return 'a draft line takes the catalogue price';
+      const price = Number(given ?? (product.priceData as { price?: unknown } | undefined)?.price ?? 0);
+      kept.push({
+        ...entry,
+        id: this.nextId('line'),
+        productName: { original: product.name },
+        priceData: { price: price.toFixed(2), totalPrice: (price * quantity).toFixed(2) },
+      });
+    }
+    return kept;
+  }
+
+  private summary(lines: RawProduct[]): RawProduct {
+    const cents = lines.reduce(
+      (sum, l) => sum + Math.round(Number((l.priceData as { totalPrice: string }).totalPrice) * 100),
+      0,
+    );
+    const amount = (cents / 100).toFixed(2);
+    return { priceSummary: { subtotal: { amount }, tax: { amount: '0.00' }, total: { amount } } };
   }
 
   private notFound(id: string | undefined): FakeReply {

@@ -1,5 +1,5 @@
 import { TokenHoldingApiClient } from '../base/TokenHoldingApiClient';
-import type { AuthStrategy } from '../base/types';
+import type { ApiClientConfig, AuthStrategy } from '../base/types';
 
 interface HalvemarkTokenReply {
   accessToken?: unknown;
@@ -50,6 +50,19 @@ export class HalvemarkApiClient extends TokenHoldingApiClient {
       this.logger.error('Failed to initialize Halvemark API client', error);
       return false;
     }
+  }
+
+  /**
+   * Takes a member's settings in place of the held ones and signs in again. Settings
+   * that name no store and no credentials at all (a member built before the back-end
+   * settings reached it) never replace a configured client: the client is used as it
+   * stands, signed in again only when it is not ready.
+   */
+  async prepare(settings: ApiClientConfig): Promise<boolean> {
+    const empty = !settings.storeUrl && !settings.apiKey && !settings.apiSecret;
+    if (empty && this.getBaseUrl()) return this.isInitialized() || this.initialize();
+    this.configure(settings);
+    return this.initialize();
   }
 
   private async signIn(email: string, password: string): Promise<HalvemarkTokenReply | null> {

@@ -4,16 +4,25 @@
 import type { PlatformMembers } from '../../platform';
 import { OfflineOrderService } from '../OfflineOrderService';
 import type { OrderService } from '../types';
+import { HalvemarkOrderService } from './HalvemarkOrderService';
+import { ShopifyOrderService } from './ShopifyOrderService';
+import { WixOrderService } from './WixOrderService';
 
 export const ORDER_MEMBERS: PlatformMembers<OrderService> = {
-  shopify: null,
+  shopify: (config) => new ShopifyOrderService(config),
   woocommerce: null,
   magento: null,
   bigcommerce: null,
   sylius: null,
-  wix: null,
+  wix: (config) => new WixOrderService(config),
   prestashop: null,
   squarespace: null,
-  halvemark: null,
+  halvemark: (config) => new HalvemarkOrderService(config),
   offline: { name: 'Offline', create: (config) => new OfflineOrderService(config) },
 };
+
+export { PlatformOrderService } from './PlatformOrderService';
+export type { DraftRequests } from './PlatformOrderService';
+export { ShopifyOrderService } from './ShopifyOrderService';
+export { WixOrderService, WIX_STORES_APP_ID } from './WixOrderService';
+export { HalvemarkOrderService } from './HalvemarkOrderService';

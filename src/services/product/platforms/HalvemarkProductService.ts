@@ -69,8 +69,7 @@ export class HalvemarkProductService extends PlatformProductService {
   initialize(): Promise<boolean> {
     return this.initializeWith(async () => {
       const { storeUrl, apiKey, apiSecret, apiVersion } = this.config;
-      halvemarkApiClient.configure({ storeUrl, apiKey, apiSecret, apiVersion });
-      this.initialized = await halvemarkApiClient.initialize();
+      this.initialized = await halvemarkApiClient.prepare({ storeUrl, apiKey, apiSecret, apiVersion });
       return this.initialized;
     });
   }

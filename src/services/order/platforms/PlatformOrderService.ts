@@ -1,0 +1,172 @@
+import type { PlatformServiceConfig } from '../../platform';
+import type { PlatformClient } from '../../product';
+import { BaseOrderService } from '../BaseOrderService';
+import type { Order } from '../types';
+
+/**
+ * A member's own draft requests, for back ends that keep drafts apart from orders.
+ * Each fails with the back end's failure; the base words and logs it.
+ */
+export interface DraftRequests {
+  create(order: Order): Promise<Order>;
+  complete(id: string, paymentMethod: string, transactionId?: string): Promise<Order>;
+  cancel(id: string): Promise<void>;
+  /** The draft read back: the order made from it once it is completed, else nothing. */
+  readCompleted(id: string): Promise<Order | null>;
+}
+
+/** The HTTP status a failure carries, as the platform API clients give it. */
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * What the platform members of the order family share: the initialisation steps
+ * and their failure lines, the guard that refuses work before initialisation, and
+ * the failure contract of each operation (creations log and pass their failure on;
+ * reads, updates, completions and draft deletions log it and answer nothing). A
+ * member gives its requests and mappings; one with drafts of its own gives them as
+ * `drafts`, else a draft is an order made in payment state "draft".
+ */
+export abstract class PlatformOrderService extends BaseOrderService {
+  /** The member's own draft requests; none keeps the defaults of the family. */
+  protected readonly drafts: DraftRequests | undefined = undefined;
+  /** The error line of a failed order creation, such as "Error creating order on Wix". */
+  protected abstract readonly creationFailure: string;
+
+  protected constructor(platformName: string, config: PlatformServiceConfig | undefined) {
+    // A copy, so fall-backs filled in at initialisation stay the member's own.
+    super(platformName, { ...(config ?? {}) });
+  }
+
+  protected abstract requestCreate(order: Order): Promise<Order>;
+  /** The order under the id; a failure (a 404 included) passes on. */
+  protected abstract requestOrder(id: string): Promise<Order | null>;
+  protected abstract requestUpdate(id: string, changes: Partial<Order>): Promise<Order | null>;
+
+  async createOrder(order: Order): Promise<Order> {
+    this.requireInitialized();
+    try {
+      return await this.requestCreate(order);
+    } catch (error) {
+      this.logger.error(this.creationFailure, error);
+      throw error;
+    }
+  }
+
+  async getOrder(id: string): Promise<Order | null> {
+    this.requireInitialized();
+    try {
+      return await this.requestOrder(id);
+    } catch (error) {
+      // An order the back end does not hold is an answer, not a failure.
+      if (statusOf(error) === 404) return null;
+      this.logger.error(`Error fetching order ${id} from ${this.platformName}`, error);
+      return null;
+    }
+  }
+
+  async updateOrder(id: string, changes: Partial<Order>): Promise<Order | null> {
+    this.requireInitialized();
+    try {
+      return await this.requestUpdate(id, changes);
+    } catch (error) {
+      this.logger.error(`Error updating order ${id} on ${this.platformName}`, error);
+      return null;
+    }
+  }
+
+  override async createDraftOrder(order: Order): Promise<Order> {
+    if (!this.drafts) return super.createDraftOrder(order);
+    this.requireInitialized();
+    try {
+      return await this.drafts.create(order);
+    } catch (error) {
+      this.logger.error(`Error creating ${this.platformName} draft order`, error);
+      throw error;
+    }
+  }
+
+  override async completeOrder(
+    id: string,
+    paymentMethod: string,
+    transactionId?: string,
+  ): Promise<Order | null> {
+    if (!this.drafts) return super.completeOrder(id, paymentMethod, transactionId);
+    if (!this.initialized) return null;
+    try {
+      return await this.drafts.complete(id, paymentMethod, transactionId);
+    } catch (error) {
+      this.logger.error(`Error completing ${this.platformName} draft order ${id}`, error);
+      return null;
+    }
+  }
+
+  override async cancelDraftOrder(id: string): Promise<void> {
+    if (!this.drafts) return super.cancelDraftOrder(id);
+    if (!this.initialized) return;
+    try {
+      await this.drafts.cancel(id);
+    } catch (error) {
+      this.logger.warn(`Failed to delete ${this.platformName} draft order ${id}`, error);
+    }
+  }
+
+  override async confirmDraftCompleted(id: string): Promise<Order | null> {
+    if (!this.drafts) return super.confirmDraftCompleted(id);
+    this.requireInitialized();
+    return this.drafts.readCompleted(id);
+  }
+
+  /** Fails with "<Name> order service not initialized" before any request of an unready member. */
+  protected requireInitialized(): void {
+    if (!this.initialized) throw new Error(`${this.platformName} order service not initialized`);
+  }
+
+  /** The steps of an initialisation; anything they throw is logged and answers false. */
+  protected async initializeWith(steps: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await steps();
+    } catch (error) {
+      this.logger.error(`Failed to initialize ${this.platformName} order service`, error);
+      return false;
+    }
+  }
+
+  /** Fills each empty key with its fall-back; answers the keys of `required` still empty. */
+  protected fillConfiguration(fallbacks: Record<string, string>, required: readonly string[]): string[] {
+    const config = this.config as Record<string, string | undefined>;
+    for (const [key, value] of Object.entries(fallbacks)) if (!config[key]) config[key] = value;
+    return required.filter((key) => !config[key]);
+  }
+
+  protected notReady(): false {
+    this.logger.warn(`Missing ${this.platformName} API configuration`);
+    return false;
+  }
+
+  /**
+   * Prepares the shared client unless another family already has, and probes the
+   * back end with it: the probe, not the client's own answer, says whether the
+   * member is ready.
+   */
+  protected async connect<Settings>(
+    client: PlatformClient<Settings>,
+    settings: Settings,
+    probe: () => Promise<unknown>,
+  ): Promise<boolean> {
+    if (!client.isInitialized()) {
+      client.configure(settings);
+      await client.initialize();
+    }
+    try {
+      await probe();
+    } catch (error) {
+      this.logger.error(`Error connecting to ${this.platformName} API`, error);
+      return false;
+    }
+    this.initialized = true;
+    return true;
+  }
+}

@@ -1,0 +1,101 @@
+// One row per order member for the contract table: its fake store, the settings
+// that work against it, and how a line names a product the fake holds.
+import { halvemarkApiClient, shopifyApiClient, wixApiClient } from '../src/services/clients';
+import { HalvemarkOrderService, ShopifyOrderService, WixOrderService } from '../src/services/order';
+import { FakeHalvemarkServer, FakeShopifyServer, FakeWixServer } from './fakes/platforms';
+import type { OrderMemberCase } from './orderMemberContract';
+
+export function orderMemberCases(): Record<'shopify' | 'wix' | 'halvemark', OrderMemberCase> {
+  const shopify = new FakeShopifyServer();
+  const wix = new FakeWixServer();
+  const halvemark = new FakeHalvemarkServer();
+  return {
+    shopify: {
+      name: 'Shopify',
+      platform: 'shopify',
+      fake: shopify,
+      create: (config) => new ShopifyOrderService(config),
+      config: () => ({ storeUrl: shopify.baseUrl, apiKey: 'key', accessToken: shopify.accessToken }),
+      wrong: {
+        config: () => ({ storeUrl: shopify.baseUrl, apiKey: 'key', accessToken: 'shpat_old' }),
+        log: 'Error connecting to Shopify API',
+      },
+      missing: { config: {}, warning: 'Missing Shopify API configuration' },
+      resetClient: () => shopifyApiClient.configure({}),
+      seedLine: () => {
+        const product = shopify.addProduct({ title: 'Tea', variants: [{ price: '2.50', sku: 'TEA-1' }] });
+        const variant = (product.variants as { id: number }[])[0]!;
+        return {
+          productId: String(product.id),
+          variantId: String(variant.id),
+          sku: 'TEA-1',
+          name: 'Tea',
+          quantity: 2,
+          price: 2.5,
+          total: 5,
+          properties: {},
+        };
+      },
+      orders: () => shopify.orders,
+      ownDrafts: true,
+    },
+    wix: {
+      name: 'Wix',
+      platform: 'wix',
+      fake: wix,
+      host: 'wix',
+      create: (config) => new WixOrderService(config),
+      config: () => ({ apiKey: wix.apiKey, siteId: wix.siteId }),
+      wrong: {
+        config: () => ({ apiKey: 'old-key', siteId: wix.siteId }),
+        log: 'Error connecting to Wix API',
+      },
+      missing: { config: { apiKey: wix.apiKey }, warning: 'Missing Wix API configuration' },
+      resetClient: () => wixApiClient.configure({}),
+      seedLine: () => {
+        const id = `prod-${wix.products.length + 1}`;
+        wix.products.push({ id, name: 'Tea', priceData: { price: 2.5 } });
+        return {
+          productId: id,
+          variantId: 'var-1',
+          name: 'Tea',
+          quantity: 2,
+          price: 2.5,
+          total: 5,
+          properties: {},
+        };
+      },
+      orders: () => wix.orders,
+      ownDrafts: true,
+    },
+    halvemark: {
+      name: 'Halvemark',
+      platform: 'halvemark',
+      fake: halvemark,
+      create: (config) => new HalvemarkOrderService(config),
+      config: () => ({
+        storeUrl: halvemark.baseUrl,
+        apiKey: halvemark.business.email,
+        apiSecret: halvemark.business.password,
+      }),
+      wrong: {
+        config: () => ({ storeUrl: halvemark.baseUrl, apiKey: halvemark.business.email, apiSecret: 'old' }),
+        log: 'Failed to initialize Halvemark API client',
+      },
+      missing: { config: { apiKey: 'a', apiSecret: 'b' }, warning: 'Missing Halvemark storeUrl' },
+      resetClient: () => halvemarkApiClient.configure({}),
+      seedLine: () => ({
+        productId: 'hm-1',
+        variantId: 'hm-1-l',
+        sku: 'TEA-1',
+        name: 'Tea',
+        quantity: 2,
+        price: 2.5,
+        total: 5,
+        properties: {},
+      }),
+      orders: () => halvemark.orders,
+      ownDrafts: false,
+    },
+  };
+}

@@ -1,0 +1,153 @@
+// The contract every platform member of the order family keeps against its fake
+// store, over real HTTP: one table row per member, the same cases run for each row.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetPlatformApiHosts, setPlatformApiHosts } from '../src/config';
+import type { PlatformApiHosts } from '../src/config';
+import type { Order, OrderLineItem, OrderService } from '../src/services/order';
+import type { PlatformServiceConfig } from '../src/services/platform';
+import { protectedStorage } from '../src/services/secrets';
+import { clearPlatformTokens } from '../src/services/token';
+import type { FakeApiServer } from './fakes/platforms';
+import { MemorySecretStore } from './fakes/memorySecretStore';
+import { captureLogs } from './logCapture';
+
+export interface OrderMemberCase {
+  /** The platform's name in messages, such as "Shopify". */
+  name: string;
+  platform: string;
+  fake: FakeApiServer;
+  /** The fixed API host the fake stands in for, where the platform has one. */
+  host?: keyof PlatformApiHosts;
+  create(config: PlatformServiceConfig): OrderService;
+  config(): PlatformServiceConfig;
+  /** A configuration whose credential the fake refuses, and the error line that says so. */
+  wrong: { config(): PlatformServiceConfig; log: string };
+  /** A configuration without what the member needs, and the warning it logs. */
+  missing: { config: PlatformServiceConfig; warning: string };
+  resetClient(): void;
+  /** Puts a product in the fake's catalogue and answers a line for it, with the back end's own ids. */
+  seedLine(): OrderLineItem;
+  /** The orders the fake holds. */
+  orders(): unknown[];
+  /** Whether the back end keeps drafts apart from orders (else a draft is an order marked "draft"). */
+  ownDrafts: boolean;
+}
+
+export function saleOrder(lines: OrderLineItem[]): Order {
+  return {
+    customerEmail: 'ann@example.com',
+    customerName: 'Ann Lee',
+    lineItems: lines,
+    subtotal: 5,
+    tax: 1,
+    total: 6,
+    paymentStatus: 'paid',
+    note: 'No onions',
+    tags: [],
+    reference: 'till-order-1',
+  };
+}
+
+export async function readyOrderMember(row: OrderMemberCase): Promise<OrderService> {
+  row.resetClient();
+  const member = row.create(row.config());
+  expect(await member.initialize()).toBe(true);
+  row.fake.clear();
+  return member;
+}
+
+export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
+  const logs = captureLogs();
+  const lines = (level?: string) =>
+    logs.entries.filter((e) => !level || e.level === level).map((e) => e.message);
+
+  beforeAll(async () => {
+    protectedStorage.setBackend(new MemorySecretStore());
+    for (const row of rows) {
+      await row.fake.start();
+      if (row.host) setPlatformApiHosts({ [row.host]: row.fake.baseUrl });
+    }
+  });
+  afterAll(async () => {
+    resetPlatformApiHosts();
+    for (const row of rows) await row.fake.stop();
+  });
+
+  describe.each(rows)('$name order member against its fake store', (row) => {
+    beforeEach(async () => {
+      row.fake.outage = undefined;
+      row.fake.dropReplies = 0;
+      row.fake.clear();
+      await clearPlatformTokens(row.platform);
+    });
+
+    it('refuses work before initialisation and sends nothing', async () => {
+      row.resetClient();
+      const member = row.create(row.config());
+      const notReady = `${row.name} order service not initialized`;
+      const order = saleOrder([row.seedLine()]);
+      await expect(member.createDraftOrder(order)).rejects.toThrow(notReady);
+      await expect(member.createOrder(order)).rejects.toThrow(notReady);
+      await expect(member.getOrder('1')).rejects.toThrow(notReady);
+      await expect(member.updateOrder('1', { note: 'x' })).rejects.toThrow(notReady);
+      if (row.ownDrafts) await expect(member.completeOrder('1', 'cash')).resolves.toBeNull();
+      else await expect(member.completeOrder('1', 'cash')).rejects.toThrow(notReady);
+      await expect(member.cancelDraftOrder('1')).resolves.toBeUndefined();
+      expect(row.fake.requests).toEqual([]);
+    });
+
+    it('initialises against the store, and not with refused or missing settings', async () => {
+      row.resetClient();
+      expect(await row.create(row.wrong.config()).initialize()).toBe(false);
+      expect(lines('error')).toContain(row.wrong.log);
+      row.resetClient();
+      const missing = row.create(row.missing.config);
+      expect(await missing.initialize()).toBe(false);
+      expect(missing.isInitialized()).toBe(false);
+      expect(lines('warn')).toContain(row.missing.warning);
+      await readyOrderMember(row);
+    });
+
+    it('a sale: the draft becomes one order at payment, reads back completed, and a repeat makes no second', async () => {
+      const member = await readyOrderMember(row);
+      const before = row.orders().length;
+      const draft = await member.createDraftOrder(saleOrder([row.seedLine()]));
+      const draftId = draft.platformOrderId || draft.id;
+      expect(draftId).toBeTruthy();
+      expect(await member.confirmDraftCompleted(draftId!)).toBeNull();
+      const completed = await member.completeOrder(draftId!, 'cash', 'tx-1');
+      expect(completed).not.toBeNull();
+      expect(await member.confirmDraftCompleted(draftId!)).not.toBeNull();
+      await member.completeOrder(draftId!, 'cash', 'tx-1');
+      // A Halvemark draft is itself the order; a Shopify or Wix draft makes one.
+      expect(row.orders().length - before).toBe(1);
+    });
+
+    it('creates an order and reads it back by its id', async () => {
+      const member = await readyOrderMember(row);
+      const created = await member.createOrder(saleOrder([row.seedLine()]));
+      expect(created.id).toBeTruthy();
+      expect((await member.getOrder(created.id!))?.id).toBe(created.id);
+    });
+
+    it('an order the store does not hold reads as nothing, and its update answers nothing with a log line', async () => {
+      const member = await readyOrderMember(row);
+      expect(await member.getOrder('404404')).toBeNull();
+      const readLogged = lines('error').includes(`Error fetching order 404404 from ${row.name}`);
+      expect(readLogged).toBe(row.platform === 'halvemark');
+      expect(await member.updateOrder('404404', { note: 'x' })).toBeNull();
+      expect(lines('error')).toContain(`Error updating order 404404 on ${row.name}`);
+    });
+
+    it('passes a failed creation on with the status the store answered, and only warns of a failed cancel', async () => {
+      const member = await readyOrderMember(row);
+      row.fake.outage = { status: 503, body: { message: 'down' } };
+      const order = saleOrder([row.seedLine()]);
+      await expect(member.createOrder(order)).rejects.toMatchObject({ status: 503 });
+      await expect(member.createDraftOrder(order)).rejects.toMatchObject({ status: 503 });
+      await expect(member.cancelDraftOrder('d-1')).resolves.toBeUndefined();
+      expect(await member.completeOrder('d-1', 'cash')).toBeNull();
+      expect(lines().some((m) => m.includes('d-1'))).toBe(true);
+    });
+  });
+}
