@@ -56,11 +56,8 @@ export async function readyOrderMember(row: OrderMemberCase): Promise<OrderServi
   return member;
 }
 
-export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
-  const logs = captureLogs();
-  const lines = (level?: string) =>
-    logs.entries.filter((e) => !level || e.level === level).map((e) => e.message);
-
+/** Starts the rows' fakes for the test file, with protected storage in memory and the fixed API hosts on them. */
+export function useOrderMemberFakes(rows: OrderMemberCase[]): void {
   beforeAll(async () => {
     protectedStorage.setBackend(new MemorySecretStore());
     for (const row of rows) {
@@ -72,6 +69,14 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
     resetPlatformApiHosts();
     for (const row of rows) await row.fake.stop();
   });
+}
+
+export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
+  const logs = captureLogs();
+  const lines = (level?: string) =>
+    logs.entries.filter((e) => !level || e.level === level).map((e) => e.message);
+
+  useOrderMemberFakes(rows);
 
   describe.each(rows)('$name order member against its fake store', (row) => {
     beforeEach(async () => {

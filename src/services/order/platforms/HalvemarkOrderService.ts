@@ -1,15 +1,24 @@
 import { halvemarkApiClient } from '../../clients/halvemark';
 import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Order, OrderLineItem } from '../types';
-import { decimalOf, idOf, present, recordOf, recordsOf, segment, textOf, timeOf } from './orderFields';
+import {
+  maybeRecord,
+  decimalOf,
+  idOf,
+  present,
+  recordsOf,
+  segment,
+  textOf,
+  timeOf,
+} from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
 
 /** The order a reply carries: its `data`, else its `order`, else the reply itself. */
 function unwrap(reply: unknown): Raw | undefined {
-  const body = recordOf(reply, undefined);
+  const body = maybeRecord(reply);
   if (!body) return undefined;
-  return recordOf(body.data, undefined) ?? recordOf(body.order, undefined) ?? body;
+  return maybeRecord(body.data) ?? maybeRecord(body.order) ?? body;
 }
 
 const firstId = (...values: unknown[]) => values.map(idOf).find((id) => id !== '') ?? '';

@@ -8,6 +8,7 @@ import {
   decimalOf,
   idOf,
   jsonId,
+  maybeRecord,
   present,
   recordOf,
   recordsOf,
@@ -165,7 +166,7 @@ export class ShopifyOrderService extends PlatformOrderService {
     if (source.financial_status === 'paid' || source.financial_status === 'refunded') {
       order.paymentStatus = source.financial_status;
     }
-    const customer = recordOf(source.customer, undefined);
+    const customer = maybeRecord(source.customer);
     if (customer) {
       order.customerName = customerName(customer);
       const email = textOf(customer.email);
@@ -230,7 +231,7 @@ export class ShopifyOrderService extends PlatformOrderService {
   }
 
   mapDraftOrderToOrder(draft: Raw): Order {
-    const customer = recordOf(draft.customer, undefined);
+    const customer = maybeRecord(draft.customer);
     const id = idOf(draft.id);
     return present({
       id,

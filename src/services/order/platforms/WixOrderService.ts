@@ -1,7 +1,17 @@
 import { wixApiClient } from '../../clients/wix';
 import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../types';
-import { decimalOf, idOf, present, recordOf, recordsOf, segment, textOf, timeOf } from './orderFields';
+import {
+  maybeRecord,
+  decimalOf,
+  idOf,
+  present,
+  recordOf,
+  recordsOf,
+  segment,
+  textOf,
+  timeOf,
+} from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
 import type { DraftRequests } from './PlatformOrderService';
@@ -28,7 +38,7 @@ function amountOf(value: unknown): number {
 }
 
 function address(source: unknown): OrderAddress | undefined {
-  const raw = recordOf(source, undefined);
+  const raw = maybeRecord(source);
   if (!raw) return undefined;
   const name = recordOf(raw.fullName);
   const street = recordOf(raw.address);

@@ -2,11 +2,14 @@
 // request bodies that leave out what the order does not hold.
 export type Raw = Record<string, unknown>;
 
-/** The value as a record; `fallback` (an empty record unless given) for anything else. */
-export function recordOf(value: unknown): Raw;
-export function recordOf(value: unknown, fallback: undefined): Raw | undefined;
-export function recordOf(value: unknown, fallback: Raw | undefined = {}): Raw | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : fallback;
+/** The value as a record; undefined for anything else. */
+export function maybeRecord(value: unknown): Raw | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : undefined;
+}
+
+/** The value as a record; an empty one for anything else. */
+export function recordOf(value: unknown): Raw {
+  return maybeRecord(value) ?? {};
 }
 
 export function recordsOf(value: unknown): Raw[] {
