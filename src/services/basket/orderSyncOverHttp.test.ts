@@ -1,0 +1,146 @@
+// The order sync with a real member over HTTP to a fake store: what reaches the store
+// when its answers are lost, when its port is closed, and when it fails.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import type { FakeShopifyServer } from '../../../test-support/fakes/platforms';
+import { keepPlatformHostsOnLoopback } from '../../../test-support/loopbackPlatformHosts';
+import { orderMemberCases } from '../../../test-support/orderMemberCases';
+import { readyOrderMember, useOrderMemberFakes } from '../../../test-support/orderMemberContract';
+import { CLOSED_LOOPBACK_HOST } from '../../../test-support/loopbackPlatformHosts';
+import { db } from '../../database';
+import { BasketRepository, orderItemRepository, orderRepository } from '../../repositories';
+import { shopifyApiClient } from '../clients';
+import type { OrderService } from '../order';
+import { BasketService } from './BasketService';
+import { CheckoutService } from './CheckoutService';
+import { OrderSyncService } from './OrderSyncService';
+
+useTempDatabase();
+keepPlatformHostsOnLoopback();
+const cases = orderMemberCases();
+useOrderMemberFakes([cases.shopify]);
+const fake = cases.shopify.fake as FakeShopifyServer;
+const checkout = new CheckoutService(
+  new BasketService(new BasketRepository()),
+  orderRepository,
+  orderItemRepository,
+);
+const offline = {} as OrderService;
+
+function syncOver(member: OrderService): OrderSyncService {
+  return new OrderSyncService(
+    checkout,
+    orderRepository,
+    { getService: () => member, getOfflineService: () => offline },
+    undefined,
+    { retryLimit: () => 3, kds: () => ({ sendOrder: async () => true }), isClientRegister: () => false },
+  );
+}
+
+/** A paid Shopify sale whose line names a variant the fake store holds. */
+async function paidSale(id: string, platformOrderId?: string): Promise<void> {
+  const line = cases.shopify.seedLine();
+  await orderRepository.createWithItems(
+    {
+      id,
+      subtotal: 5,
+      tax: 0,
+      total: 5,
+      platform: 'shopify',
+      platformOrderId: platformOrderId ?? null,
+      status: 'draft',
+    },
+    [
+      {
+        orderId: id,
+        productId: `shopify-${line.productId}`,
+        variantId: `shopify-${line.productId}-${line.variantId}`,
+        originalId: line.productId,
+        name: 'Tea',
+        price: 2.5,
+        quantity: 2,
+        taxable: true,
+        taxRate: 0.2,
+        isEcommerceProduct: true,
+      },
+    ],
+  );
+  await orderRepository.updatePayment(id, 'cash', null);
+}
+
+const syncRow = (id: string) =>
+  db.getFirstAsync<Record<string, unknown>>(
+    'SELECT sync_status, platform_order_id FROM orders WHERE id = ?',
+    [id],
+  );
+
+beforeEach(async () => {
+  await clearTables('order_items', 'orders');
+  fake.orders.length = 0;
+  fake.draftOrders.length = 0;
+});
+
+describe('order sync to a Shopify store over HTTP', () => {
+  it('a lost acknowledgement followed by a second pass gives one order at the store', async () => {
+    const member = await readyOrderMember(cases.shopify);
+    await paidSale('till-0001');
+    const sync = syncOver(member);
+    // The store makes the draft and completes it, but the answers of the completion
+    // and of the read back after it are lost.
+    let completions = 0;
+    fake.route('PUT', /\/draft_orders\/(\d+)\/complete\.json$/, (_req, [id]) => {
+      completions += 1;
+      if (completions === 1) fake.dropReplies = 2;
+      return completeDraft(fake, id);
+    });
+    const first = await sync.syncAllPendingOrders();
+    expect(first.failed).toBe(1);
+    expect(first.errors[0]?.error).toMatch(/^Order queued for retry \(1\/3\)/);
+    expect(fake.orders).toHaveLength(1);
+    expect(await syncRow('till-0001')).toMatchObject({
+      sync_status: 'pending',
+      platform_order_id: String(fake.draftOrders[0]?.id),
+    });
+
+    expect(await sync.syncAllPendingOrders()).toEqual({ synced: 1, failed: 0, errors: [] });
+    expect(fake.orders).toHaveLength(1);
+    expect(fake.draftOrders).toHaveLength(1);
+    expect(completions).toBe(2);
+    expect(await syncRow('till-0001')).toMatchObject({ sync_status: 'synced' });
+    // The draft carried the store's own ids, never the till's.
+    expect(fake.draftOrders[0]?.line_items).toEqual([
+      expect.objectContaining({ variant_id: expect.any(Number), product_id: expect.any(Number) }),
+    ]);
+  });
+
+  it('a closed port keeps the order pending with the failure', async () => {
+    const member = await readyOrderMember(cases.shopify);
+    await paidSale('till-0002', '123');
+    shopifyApiClient.configure({ storeUrl: CLOSED_LOOPBACK_HOST, accessToken: fake.accessToken });
+    await shopifyApiClient.initialize();
+    const result = await syncOver(member).syncOrderToPlatform('till-0002');
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/^Order queued for retry \(1\/3\): /);
+    expect(await syncRow('till-0002')).toMatchObject({ sync_status: 'pending' });
+  });
+
+  it('a store that answers 404 for the draft fails the order at once', async () => {
+    const member = await readyOrderMember(cases.shopify);
+    await paidSale('till-0003', '999999');
+    const result = await syncOver(member).syncOrderToPlatform('till-0003');
+    expect(result).toMatchObject({ success: false, error: expect.stringContaining('API error 404') });
+    expect(await syncRow('till-0003')).toMatchObject({ sync_status: 'failed' });
+  });
+});
+
+/** Completes the draft as the store's own route does. */
+function completeDraft(store: FakeShopifyServer, id: string | undefined) {
+  const draft = store.draftOrders.find((d) => String(d.id) === id);
+  if (!draft) return { status: 404, body: { errors: 'Not Found' } };
+  if (draft.status === 'completed') {
+    return { status: 422, body: { errors: { base: ['This draft order has already been completed'] } } };
+  }
+  store.orders.push({ id: 900001, name: '#1001', financial_status: 'paid', line_items: draft.line_items });
+  Object.assign(draft, { status: 'completed', order_id: 900001 });
+  return { status: 200, body: { draft_order: draft } };
+}
