@@ -21,3 +21,4 @@ export { Alert, AlertHost, showAlert, clearAlerts } from './alert';
 export type { AlertButton, AlertButtonStyle, AlertOptions } from './alert';
 export { ManagerApprovalModal } from './approval';
 export type { ManagerApprovalModalProps, ApprovalDialogService } from './approval';
+export * from './sale';

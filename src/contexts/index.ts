@@ -32,3 +32,15 @@ export { DataProvider, useData } from './DataContext';
 export type { DataContextValue } from './DataContext';
 export { useOrders, rowToOrder, ORDER_EVENT_TYPES } from './useOrders';
 export type { OrderView, OrdersState } from './useOrders';
+export {
+  getUserFacingSaleState,
+  getSaleStateInfo,
+  getSaleStateLabel,
+  getSaleStateColor,
+  getSaleStateBgColor,
+  getSaleStateIcon,
+  getSaleStateTextKeys,
+  blocksCheckout,
+  SALE_STATE_VALUES,
+} from './saleStates';
+export type { SaleState, SaleStateInfo, SaleBlocker, SaleBlockerType } from './saleStates';

@@ -22,3 +22,4 @@ export {
   getResponsiveInfo,
 } from './responsive';
 export type { DeviceSize, ResponsiveInfo } from './responsive';
+export { withAlpha } from './alpha';
