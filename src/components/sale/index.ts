@@ -1,2 +1,12 @@
 export { BasketBlockers, SHAKE_STEPS, SHAKE_STEP_MS, shakesOn } from './BasketBlockers';
 export type { BasketBlockersProps } from './BasketBlockers';
+export {
+  SwipeablePanel,
+  PANEL_MOVE_MS,
+  PANEL_CLOSE_DX,
+  PANEL_TAKE_OVER_DX,
+  panelOffsets,
+  dragOffset,
+  releaseCloses,
+} from './SwipeablePanel';
+export type { SwipeablePanelProps, PanelPosition } from './SwipeablePanel';
