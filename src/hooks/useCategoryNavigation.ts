@@ -9,6 +9,8 @@ export interface CategoryNavigation {
   /** The categories of the current level, in list order. */
   displayCategories: UnifiedCategory[];
   currentCategory: UnifiedCategory | undefined;
+  /** The current category's parent as the tree holds it; none at the top level. */
+  parentCategory: UnifiedCategory | undefined;
   currentCategoryId: string | null;
   breadcrumb: UnifiedCategory[];
   isLoading: boolean;
@@ -32,6 +34,8 @@ export function useCategoryNavigation(
   const [currentCategoryId, setCurrentCategoryId] = useState<string | null>(null);
 
   const currentCategory = currentCategoryId ? getCategoryById(currentCategoryId) : undefined;
+  const parentId = currentCategoryId ? parentOf(currentCategoryId) : undefined;
+  const parentCategory = parentId ? getCategoryById(parentId) : undefined;
   const displayCategories = useMemo(
     () => (currentCategoryId ? getChildCategories(currentCategoryId) : getRootCategories()),
     [currentCategoryId, getChildCategories, getRootCategories],
@@ -58,6 +62,7 @@ export function useCategoryNavigation(
     categoryTree: unified.categoryTree,
     displayCategories,
     currentCategory,
+    parentCategory,
     currentCategoryId,
     breadcrumb,
     isLoading: unified.isLoading,
