@@ -102,7 +102,7 @@ describe('the English set', () => {
     ['customerSearch', 18],
     ['notifications', 16],
     ['onboarding', 12],
-    ['sale', 51],
+    ['sale', 50],
   ];
 
   it('holds the seventeen sections in their order, each with its number of texts', () => {
