@@ -146,6 +146,17 @@ describe('shared order list', () => {
     expect(loads).toHaveBeenCalledTimes(reloads);
   });
 
+  it('follows the server once the settings say client, though they were still loading when it appeared', async () => {
+    const mode = vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(false);
+    const { result } = dataHook();
+    await waitFor(() => expect(result.current.orderLoading).toBe(false));
+    const loads = vi.spyOn(orderRepository, 'findAll');
+    mode.mockReturnValue(true);
+    act(() => fromServer('order:created', { orderId: 'o9' }));
+    await waitFor(() => expect(result.current.orderLoading).toBe(false));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the latest load when an earlier one finishes after it', async () => {
     await orderRepository.create({ id: 'o1', subtotal: 1, tax: 0, total: 1 });
     const { result } = dataHook();

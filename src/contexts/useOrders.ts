@@ -80,9 +80,13 @@ export function useOrders(): OrdersState {
   useEffect(() => {
     mounted.current = true;
     void fetchOrders();
-    const unsubscribe = instoreApiConfig.isClient()
-      ? ORDER_EVENT_TYPES.map((type) => syncEventBus.on(type, () => void fetchOrders()))
-      : [];
+    // The register mode is asked when an event comes, not at mount: the settings may still
+    // be loading when the list first appears, and a client register must not miss its events.
+    const unsubscribe = ORDER_EVENT_TYPES.map((type) =>
+      syncEventBus.on(type, () => {
+        if (instoreApiConfig.isClient()) void fetchOrders();
+      }),
+    );
     return () => {
       mounted.current = false;
       for (const off of unsubscribe) off();

@@ -175,9 +175,12 @@ export function useUnifiedProducts(
   useEffect(() => {
     mounted.current = true;
     const current = sourcesRef.current;
-    const unsubscribe = current.isClientRegister()
-      ? CATALOGUE_CHANGE_EVENTS.map((type) => current.onEvent(type, () => void refresh()))
-      : [];
+    // Asked when an event comes: the register settings may still be loading at mount.
+    const unsubscribe = CATALOGUE_CHANGE_EVENTS.map((type) =>
+      current.onEvent(type, () => {
+        if (current.isClientRegister()) void refresh();
+      }),
+    );
     return () => {
       mounted.current = false;
       unsubscribe.forEach((stop) => stop());

@@ -7,6 +7,7 @@ import {
   syncPoller,
 } from '../services/instoreapi';
 import { offlineCategoryService } from '../services/category';
+import { instoreApiClient } from '../services/clients/instoreapi';
 import { offlineProductService } from '../services/product';
 import { receiptConfigService } from '../services/printer';
 import { protectedStorage } from '../services/secrets';
@@ -15,6 +16,8 @@ import type { StartupServices } from './startup';
 
 // The server register's API writes the offline catalogue, which lives above its own imports.
 instoreApiServer.setCatalogue({ products: offlineProductService, categories: offlineCategoryService });
+// The poller asks the server register through the register client, which lives above its folder.
+syncPoller.setEventSource(instoreApiClient);
 
 /** The services the root starts with the page and stops when it goes away. */
 export const pageServices: StartupServices = {

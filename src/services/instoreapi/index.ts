@@ -15,8 +15,14 @@ export type {
   EmbeddedHttpRequest,
   EmbeddedHttpServer,
 } from './types';
-export { SyncPoller, syncPoller, SYNC_POLL_INTERVAL_MS, SYNC_POLL_MAX_INTERVAL_MS } from './SyncPoller';
-export type { SyncPoll } from './SyncPoller';
+export {
+  SyncPoller,
+  syncPoller,
+  SYNC_POLL_INTERVAL_MS,
+  SYNC_POLL_MAX_INTERVAL_MS,
+  SYNC_POLL_LOOKBACK_MS,
+} from './SyncPoller';
+export type { SyncEventSource, SyncPollerDependencies } from './SyncPoller';
 export {
   InstoreApiServer,
   instoreApiServer,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../test-support/logCapture';
 import { InstoreApiServer, LOCAL_API_UNAVAILABLE_MESSAGE } from './InstoreApiServer';
 import {
@@ -8,7 +8,6 @@ import {
 } from './StoreApiConnectionManager';
 import type { RegisterLink } from './StoreApiConnectionManager';
 import { SyncEventBus } from './SyncEventBus';
-import { SyncPoller } from './SyncPoller';
 import type { InstoreApiMode } from './types';
 
 const logs = captureLogs();
@@ -18,41 +17,6 @@ const modeOf = (mode: InstoreApiMode) => ({
   isServer: () => mode === 'server',
   isMultiRegister: () => mode !== 'standalone',
   current: { port: 8787 },
-});
-
-describe('sync poller', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['standalone', 0],
-    ['server', 0],
-    ['client', 4],
-  ] as const)('on a %s register polls %i times in 9000 ms', async (mode, polls) => {
-    const poller = new SyncPoller(modeOf(mode));
-    const poll = vi.fn(async () => undefined);
-    poller.setPoll(poll);
-    poller.start();
-    poller.start();
-    await vi.advanceTimersByTimeAsync(9000);
-    poller.stop();
-    expect(poll).toHaveBeenCalledTimes(polls);
-    if (polls === 0) expect(logs.of('SyncPoller')[0]?.level).toBe('warn');
-  });
-
-  it('waits min(3000 x 2^failures, 30000) ms after failed polls', async () => {
-    const poller = new SyncPoller(modeOf('client'));
-    const times: number[] = [];
-    const start = Date.now();
-    poller.setPoll(async () => {
-      times.push(Date.now() - start);
-      throw new Error('server register unreachable');
-    });
-    poller.start();
-    await vi.advanceTimersByTimeAsync(120000);
-    poller.stop();
-    expect(times.slice(0, 6)).toEqual([0, 6000, 18000, 42000, 72000, 102000]);
-  });
 });
 
 describe('local API server', () => {

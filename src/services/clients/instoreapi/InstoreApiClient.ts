@@ -1,5 +1,5 @@
 import { instoreApiConfig, isSafePathId } from '../../instoreapi';
-import type { InstoreApiConfig } from '../../instoreapi';
+import type { InstoreApiConfig, SyncEvent } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
 import type {
   NewOrderItemRecord,
@@ -8,11 +8,13 @@ import type {
   OrderItemRow,
   OrderRow,
   OrderStatus,
+  ProductRecord,
   ReturnRow,
   ReturnStatus,
+  TaxProfile,
   UserRole,
 } from '../../../repositories';
-import { sendHttpRequest } from '../../http';
+import { CARRIER_GRACE_MS, sendHttpRequest } from '../../http';
 
 /** One HTTP exchange as the register client needs it. */
 export interface RegisterHttpRequest {
@@ -20,6 +22,10 @@ export interface RegisterHttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Cancels the request (the health probe's time-out). */
+  signal?: AbortSignal;
+  /** The carrier's own limit; the probe gives one beyond its timer, so the timer decides. */
+  timeoutMs?: number;
 }
 
 export interface RegisterHttpReply {
@@ -40,6 +46,54 @@ export interface VerifiedPinUser {
 export interface RegisterOrderReply {
   order: OrderRow | null;
   items: OrderItemRow[];
+}
+
+/** What a register answers for its health. */
+export interface InstoreApiHealth {
+  ok: boolean;
+  registerId?: string;
+  registerName?: string;
+  timestamp?: number;
+}
+
+export type ConnectionTest =
+  | { ok: true; registerName?: string }
+  /** status: the reply's HTTP status when one came (401: the server holds another shared secret). */
+  | { ok: false; error: string; status?: number };
+
+/** The health probe's answer as it came: its status and JSON body (nothing when not JSON). */
+export interface HealthProbeReply {
+  status: number;
+  body: unknown;
+}
+
+/** A product or category of the server register's offline catalogue, as the wire carries it. */
+export type CatalogueRecord = Record<string, unknown> & { id?: string };
+
+/** What the store server answers for its snapshot. */
+export interface StoreSnapshot {
+  orders: unknown[];
+  products: unknown[];
+  categories: unknown[];
+  tax_profiles: unknown[];
+  snapshot_version: number;
+}
+
+/** A shift as the store server keeps it. */
+export type StoreShift = Record<string, unknown> & { id?: string };
+
+/** The default time a health probe waits for its answer. */
+export const HEALTH_PROBE_TIMEOUT_MS = 2000;
+
+/** A reply outside 2xx: its text is the reply's "error" member or "<METHOD> <path> failed: <status>". */
+export class RegisterApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'RegisterApiError';
+  }
 }
 
 const KNOWN_ROLES: readonly string[] = ['admin', 'manager', 'cashier'];
@@ -124,11 +178,37 @@ export class InstoreApiClient {
     if (reply.status < 200 || reply.status > 299) {
       const parsed = parseJson(reply.body);
       const error = isRecord(parsed) && typeof parsed.error === 'string' ? parsed.error : undefined;
-      throw new Error(error ?? `${method} ${path} failed: ${reply.status}`);
+      throw new RegisterApiError(error ?? `${method} ${path} failed: ${reply.status}`, reply.status);
     }
     if (method === 'DELETE') return undefined as T;
     // A successful reply that is not JSON fails the call rather than answering nothing.
     return JSON.parse(reply.body) as T;
+  }
+
+  /**
+   * Whether the server register answers its health with this register's settings;
+   * any successful reply counts, whatever its ok member says.
+   */
+  async testConnection(): Promise<ConnectionTest> {
+    try {
+      const reply = await this.request<InstoreApiHealth>('GET', '/api/health');
+      const registerName =
+        isRecord(reply) && typeof reply.registerName === 'string' ? reply.registerName : undefined;
+      return registerName === undefined ? { ok: true } : { ok: true, registerName };
+    } catch (error) {
+      const text = error instanceof Error && error.message ? error.message : 'Connection failed';
+      return error instanceof RegisterApiError
+        ? { ok: false, error: text, status: error.status }
+        : { ok: false, error: text };
+    }
+  }
+
+  /** The server register's events after `since` (its clock, in ms), oldest first. */
+  async getSyncEvents(since: number): Promise<SyncEvent[]> {
+    const reply = await this.request<{ events?: SyncEvent[] }>('GET', '/api/sync/events', {
+      query: { since: String(Math.trunc(since)) },
+    });
+    return Array.isArray(reply.events) ? reply.events : [];
   }
 
   /** Stores an order and its lines on the server register in one request; answers the stored row. */
@@ -202,6 +282,139 @@ export class InstoreApiClient {
     const path = `/api/returns/order/${registerPathId(orderId)}`;
     const reply = await this.request<{ returns: ReturnRow[] }>('GET', path);
     return reply.returns;
+  }
+
+  /** The server register's product rows. */
+  async getProducts(): Promise<ProductRecord[]> {
+    const reply = await this.request<{ products: ProductRecord[] }>('GET', '/api/products');
+    return reply.products;
+  }
+
+  /** One product row, or nothing on any failure. */
+  async getProduct(id: string): Promise<ProductRecord | null> {
+    try {
+      const reply = await this.request<{ product?: ProductRecord }>(
+        'GET',
+        `/api/products/${registerPathId(id)}`,
+      );
+      return reply.product ?? null;
+    } catch (error) {
+      this.logger.warn('Product read at the server register answered nothing', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+      return null;
+    }
+  }
+
+  async getTaxProfiles(): Promise<TaxProfile[]> {
+    const reply = await this.request<{ taxProfiles: TaxProfile[] }>('GET', '/api/tax-profiles');
+    return reply.taxProfiles;
+  }
+
+  async getCategories(): Promise<CatalogueRecord[]> {
+    const reply = await this.request<{ categories: CatalogueRecord[] }>('GET', '/api/categories');
+    return reply.categories;
+  }
+
+  async createCategory(category: CatalogueRecord): Promise<CatalogueRecord> {
+    const reply = await this.request<{ category: CatalogueRecord }>('POST', '/api/categories', {
+      body: category,
+    });
+    return reply.category;
+  }
+
+  async updateCategory(id: string, changes: CatalogueRecord): Promise<CatalogueRecord> {
+    const path = `/api/categories/${registerPathId(id)}`;
+    const reply = await this.request<{ category: CatalogueRecord }>('PUT', path, { body: changes });
+    return reply.category;
+  }
+
+  async deleteCategory(id: string): Promise<void> {
+    await this.request('DELETE', `/api/categories/${registerPathId(id)}`);
+  }
+
+  /** Adds a product to the server register's offline catalogue (its id kept when given). */
+  async createProduct(product: CatalogueRecord): Promise<CatalogueRecord> {
+    const reply = await this.request<{ product: CatalogueRecord }>('POST', '/api/products', {
+      body: product,
+    });
+    return reply.product;
+  }
+
+  async updateProduct(id: string, changes: CatalogueRecord): Promise<CatalogueRecord> {
+    const path = `/api/products/${registerPathId(id)}`;
+    const reply = await this.request<{ product: CatalogueRecord }>('PUT', path, { body: changes });
+    return reply.product;
+  }
+
+  async deleteProduct(id: string): Promise<void> {
+    await this.request('DELETE', `/api/products/${registerPathId(id)}`);
+  }
+
+  /** The store server's snapshot of the group's data (a server register answers "Not found"). */
+  async getSnapshot(): Promise<StoreSnapshot> {
+    return this.request<StoreSnapshot>('GET', '/api/snapshot');
+  }
+
+  /** The store server's staff, without their PINs. */
+  async getUsers(): Promise<VerifiedPinUser[]> {
+    const reply = await this.request<{ users: VerifiedPinUser[] }>('GET', '/api/users');
+    return reply.users;
+  }
+
+  async getShifts(): Promise<StoreShift[]> {
+    const reply = await this.request<{ shifts: StoreShift[] }>('GET', '/api/shifts');
+    return reply.shifts;
+  }
+
+  async openShift(cashierId: string, openingFloat?: number): Promise<StoreShift> {
+    const reply = await this.request<{ shift: StoreShift }>('POST', '/api/shifts', {
+      body: { cashier_id: cashierId, opening_float: openingFloat ?? 0 },
+    });
+    return reply.shift;
+  }
+
+  async closeShift(id: string, closingFloat?: number, notes?: string): Promise<StoreShift> {
+    const reply = await this.request<{ shift: StoreShift }>('PUT', `/api/shifts/${registerPathId(id)}`, {
+      body: { closing_float: closingFloat ?? 0, notes: notes ?? '' },
+    });
+    return reply.shift;
+  }
+
+  /**
+   * The health of the register at `baseUrl`, asked with the given secret (the settings'
+   * when none is given; an empty text sends none) and given up after `timeoutMs`.
+   * Answers the reply as it came, error statuses included, or nothing when no reply came.
+   */
+  async probeHealthReply(
+    baseUrl: string,
+    secret?: string,
+    timeoutMs: number = HEALTH_PROBE_TIMEOUT_MS,
+  ): Promise<HealthProbeReply | null> {
+    const url = `${baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl}/api/health`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const reply = await this.send({
+        method: 'GET',
+        url,
+        headers: this.config.requestHeaders(secret),
+        signal: controller.signal,
+        timeoutMs: timeoutMs + CARRIER_GRACE_MS,
+      });
+      return { status: reply.status, body: parseJson(reply.body) };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The health reply record of the register at `baseUrl`, or nothing on any failure, error status or time-out. */
+  async probeHealth(baseUrl: string, secret?: string, timeoutMs?: number): Promise<InstoreApiHealth | null> {
+    const reply = await this.probeHealthReply(baseUrl, secret, timeoutMs);
+    if (!reply || reply.status < 200 || reply.status > 299 || !isRecord(reply.body)) return null;
+    return reply.body as unknown as InstoreApiHealth;
   }
 
   /**

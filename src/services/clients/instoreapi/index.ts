@@ -1,8 +1,35 @@
-export { InstoreApiClient, instoreApiClient, registerPathId } from './InstoreApiClient';
+export {
+  InstoreApiClient,
+  instoreApiClient,
+  registerPathId,
+  RegisterApiError,
+  HEALTH_PROBE_TIMEOUT_MS,
+} from './InstoreApiClient';
 export type {
   RegisterHttpRequest,
   RegisterHttpReply,
   RegisterHttpSend,
   VerifiedPinUser,
   RegisterOrderReply,
+  InstoreApiHealth,
+  ConnectionTest,
+  HealthProbeReply,
+  CatalogueRecord,
+  StoreSnapshot,
+  StoreShift,
 } from './InstoreApiClient';
+export {
+  InstoreApiDiscovery,
+  instoreApiDiscovery,
+  CONNECT_FAILURE_MESSAGE_KEYS,
+  DEFAULT_SCAN_PREFIX,
+  SCAN_BATCH_SIZE,
+  CONNECT_TIMEOUT_MS,
+} from './InstoreApiDiscovery';
+export type {
+  DiscoveredServer,
+  ScanOptions,
+  ScanProgress,
+  ConnectFailure,
+  ConnectResult,
+} from './InstoreApiDiscovery';
