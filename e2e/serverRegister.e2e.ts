@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InstoreApiClient } from '../src/services/clients/instoreapi';
 import { InstoreApiConfig } from '../src/services/instoreapi';
 import { MemorySecretStore } from '../test-support/fakes/memorySecretStore';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
+import { pageSql, until as untilDone } from './support/waitFor';
 
 /**
  * A server register in the real shell: the page starts the local register API from its
@@ -19,25 +19,9 @@ const dir = makeDataDir();
 let till: Till;
 let port: number;
 
-type Reply = { ok: boolean; rows?: Array<Record<string, unknown>> };
-
-function sql(page: Page, req: Record<string, unknown>): Promise<Reply> {
-  return page.evaluate((r) => window.desktopBridge!.database.request(r as never), req) as Promise<Reply>;
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const value = await probe();
-      if (value !== undefined) return value;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} did not happen within ${ms} ms:\n${till.output()}`);
-}
+const sql = pageSql;
+const until = <T>(what: string, probe: () => Promise<T | undefined>) =>
+  untilDone(what, probe, { output: () => till.output() });
 
 async function call(method: string, path: string, body?: unknown, secret: string | null = SECRET) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Register-Id': 'node' };

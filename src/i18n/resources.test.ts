@@ -83,8 +83,9 @@ describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
   // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
   // welcome and adminUser the first-run refusals; login the PIN pad's wait and the notice
-  // of lost credentials; settings the scanner sub-tab's texts and the texts of the device
-  // screens (printer, payment terminal and tap to pay); sale the sale states, blockers, interruption banner and panels.
+  // of lost credentials; settings the scanner sub-tab's texts, the texts of the device
+  // screens (printer, payment terminal and tap to pay) and the multi-register tab's reasons
+  // a connection failed; sale the sale states, blockers, interruption banner and panels.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -97,7 +98,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 424],
+    ['settings', 427],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
