@@ -1,91 +1,21 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../test-support/database';
+import { RecordingDisplay, saleProviders } from '../../test-support/saleProviders';
+import type { SaleSetup } from '../../test-support/saleProviders';
 import { db } from '../database';
 import { BasketRepository, orderRepository } from '../repositories';
-import {
-  BasketService,
-  basketServiceFactory,
-  getServiceContainer,
-  registerSaleService,
-} from '../services/basket';
+import { BasketService, basketServiceFactory, registerSaleService } from '../services/basket';
 import type { OrderSyncResult, OrderSyncService, SaleLineSource } from '../services/basket';
-import type { CustomerDisplayService, DisplayState } from '../services/customerDisplay';
 import { notificationService } from '../services/notifications';
 import { taxProfileService } from '../services/tax';
-import { AuthProvider, useAuthContext } from './AuthContext';
-import { BasketActionsProvider, useBasketActions } from './BasketActionsContext';
-import type { BasketActionsSources } from './BasketActionsContext';
-import { BasketStateProvider, useBasketState } from './BasketStateContext';
-import type { BasketStateSources } from './BasketStateContext';
-import { CategoryProvider, useCategoryContext } from './CategoryContext';
-import { CheckoutProvider, useCheckoutContext } from './CheckoutContext';
-import type { CheckoutSources } from './CheckoutContext';
-import { PanelStateProvider, usePanelState } from './PanelStateContext';
+import { useBasketActions } from './BasketActionsContext';
+import { useBasketState } from './BasketStateContext';
+import { useCategoryContext } from './CategoryContext';
+import { useCheckoutContext } from './CheckoutContext';
+import { usePanelState } from './PanelStateContext';
 
 useTempDatabase();
-
-/** A customer display that records what the till sends it. */
-class RecordingDisplay implements CustomerDisplayService {
-  readonly driverType = 'websocket' as const;
-  readonly sent: (['update', DisplayState] | ['idle'])[] = [];
-  constructor(public connected = true) {}
-  isConnected = () => this.connected;
-  update = async (state: DisplayState) => void this.sent.push(['update', state]);
-  showIdle = async () => void this.sent.push(['idle']);
-  showPayment = async () => undefined;
-  showThankYou = async () => undefined;
-  connect = async () => true;
-  disconnect = async () => undefined;
-}
-
-interface Setup {
-  display?: CustomerDisplayService;
-  actions?: Partial<BasketActionsSources>;
-  state?: Partial<BasketStateSources>;
-  checkout?: Partial<CheckoutSources>;
-}
-
-function SignedIn({ children }: { children: ReactNode }) {
-  const { setUser } = useAuthContext();
-  useEffect(() => setUser({ username: 'Ada', id: 'user-1', role: 'cashier' }), [setUser]);
-  return children;
-}
-
-function providers(setup: Setup = {}) {
-  const display = setup.display ?? new RecordingDisplay(false);
-  const actions: BasketActionsSources = { display: () => display, ...setup.actions };
-  const state: BasketStateSources = {
-    container: getServiceContainer,
-    isClientRegister: () => false,
-    onInventoryUpdated: () => () => undefined,
-    ...setup.state,
-  };
-  const checkout: CheckoutSources = {
-    container: getServiceContainer,
-    registerId: () => 'reg-here',
-    ...setup.checkout,
-  };
-  return function SaleProviders({ children }: { children: ReactNode }) {
-    return (
-      <AuthProvider>
-        <SignedIn>
-          <PanelStateProvider>
-            <BasketStateProvider sources={state}>
-              <BasketActionsProvider sources={actions}>
-                <CheckoutProvider sources={checkout}>
-                  <CategoryProvider>{children}</CategoryProvider>
-                </CheckoutProvider>
-              </BasketActionsProvider>
-            </BasketStateProvider>
-          </PanelStateProvider>
-        </SignedIn>
-      </AuthProvider>
-    );
-  };
-}
 
 const useSale = () => ({
   state: useBasketState(),
@@ -93,8 +23,8 @@ const useSale = () => ({
   checkout: useCheckoutContext(),
 });
 
-async function renderSale(setup: Setup = {}) {
-  const rendered = renderHook(useSale, { wrapper: providers(setup) });
+async function renderSale(setup: SaleSetup = {}) {
+  const rendered = renderHook(useSale, { wrapper: saleProviders(setup) });
   await waitFor(() => expect(rendered.result.current.state.isLoading).toBe(false));
   return rendered;
 }

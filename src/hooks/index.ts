@@ -40,3 +40,7 @@ export {
 export type { UnifiedCategoriesState, CategoryServiceSource } from './useUnifiedCategories';
 export { useCategoryNavigation } from './useCategoryNavigation';
 export type { CategoryNavigation } from './useCategoryNavigation';
+export { useInterruptionRecovery } from './useInterruptionRecovery';
+export type { InterruptionRecovery, InterruptionState, InterruptionType } from './useInterruptionRecovery';
+export { useKeyboardShortcuts, matchesShortcut } from './useKeyboardShortcuts';
+export type { KeyboardShortcut } from './useKeyboardShortcuts';

@@ -10,3 +10,7 @@ export {
   releaseCloses,
 } from './SwipeablePanel';
 export type { SwipeablePanelProps, PanelPosition } from './SwipeablePanel';
+export { InterruptionBanner, interruptionBannerContent } from './InterruptionBanner';
+export type { InterruptionAction, InterruptionBannerProps } from './InterruptionBanner';
+export { RecoveryModal, groupRecoveryActions } from './RecoveryModal';
+export type { RecoveryAction, RecoveryModalProps, RecoveryModalType } from './RecoveryModal';
