@@ -4,6 +4,7 @@ import { clearTables, useTempDatabase } from '../../test-support/database';
 import { offlineCategoryList, offlineCategoryService } from '../services/category';
 import type { CategoryService, ProductCategory } from '../services/category';
 import { useCategoryNavigation } from './useCategoryNavigation';
+import { useOfflineCategories } from './useOfflineCategories';
 import {
   CATEGORIES_FETCH_FAILED,
   CATEGORY_SERVICE_UNAVAILABLE,
@@ -134,5 +135,21 @@ describe('useCategoryNavigation', () => {
     act(() => result.current.navigateTo('offline-a'));
     expect(result.current.displayCategories).toEqual([]);
     expect(result.current.breadcrumb.map((c) => c.name)).toEqual(['B', 'A']);
+  });
+});
+
+describe('useOfflineCategories', () => {
+  it('writes through the shared offline list and shows every change, its own or another screen’s', async () => {
+    const { result } = renderHook(() => useOfflineCategories());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    const tea = await act(() => result.current.createCategory({ name: 'Tea' }));
+    await waitFor(() => expect(result.current.categories).toEqual([tea]));
+    await act(async () => {
+      await offlineCategoryService.addCategory({ name: 'From the register API' });
+    });
+    await waitFor(() => expect(result.current.categories).toHaveLength(2));
+    const refused = await result.current.updateCategory('nope', { name: 'x' }).catch((error: Error) => error);
+    expect(String(refused)).toBe('Error: Category not found: nope');
+    await waitFor(() => expect(result.current.error).toBe('Category not found: nope'));
   });
 });
