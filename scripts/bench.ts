@@ -108,3 +108,4 @@ await (await import('./receiptBench')).receiptBench();
 await (await import('./productListBench')).benchProductLists();
 await (await import('./pageRoadBench')).pageRoadBench();
 await (await import('./wedgeBench')).wedgeBench();
+await (await import('./orderSyncBench')).orderSyncBench();

@@ -52,7 +52,7 @@ export interface OrderSyncCollaborators {
   now?: () => number;
 }
 
-type SyncCheckout = Pick<CheckoutService, 'getLocalOrder' | 'getUnsyncedOrders'> &
+type SyncCheckout = Pick<CheckoutService, 'getLocalOrder'> &
   Partial<Pick<CheckoutService, 'completionUnderWay'>>;
 type SyncOrderServices = Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
 type SyncLine = Pick<
@@ -243,7 +243,9 @@ export class OrderSyncService {
   }
 
   private async runPass(): Promise<OrderSyncSummary> {
-    const waiting = await this.checkout.getUnsyncedOrders();
+    // Only the ids are needed here: each order is read again, lines and all, as its turn
+    // comes, so it is handled as it stands then (a payment may have completed its draft).
+    const waiting = await this.orders.findUnsynced();
     const summary: OrderSyncSummary = { synced: 0, failed: 0, errors: [] };
     for (const order of waiting) {
       const result = await this.syncOrderToPlatform(order.id);
