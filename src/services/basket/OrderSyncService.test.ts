@@ -34,6 +34,9 @@ class ScriptedMember extends BaseOrderService {
     super('Scripted', {});
     this.initialized = true;
   }
+  set ready(flag: boolean) {
+    this.initialized = flag;
+  }
   async initialize(): Promise<boolean> {
     return true;
   }
@@ -373,6 +376,27 @@ describe('one order to its back end', () => {
     expect(result).toMatchObject({ success: false, error: 'No order service is available for magento' });
     expect(offline.calls).toEqual([]);
     expect(await row(id)).toMatchObject({ sync_status: 'failed' });
+  });
+
+  it('waits once for a member still initialising, so a pass at start does not fail its orders', async () => {
+    let initializations = 0;
+    member.ready = false;
+    member.initialize = async () => {
+      initializations += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      member.ready = true;
+      return true;
+    };
+    member.created = [
+      async () => {
+        if (!member.isInitialized()) throw new Error('Scripted order service not initialized');
+        return backEndOrder('wc-1');
+      },
+    ];
+    await seed();
+    await seed();
+    expect(await service().syncAllPendingOrders()).toMatchObject({ synced: 2, failed: 0 });
+    expect(initializations).toBe(1);
   });
 
   it('a refused kitchen ticket is only a warning', async () => {

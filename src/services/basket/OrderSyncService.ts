@@ -100,6 +100,8 @@ function twoDecimals(amount: number): string {
 export class OrderSyncService {
   private readonly retryCounts = new Map<string, number>();
   private readonly underWay = new Map<string, Promise<OrderSyncResult>>();
+  /** The initialisation the sync waited for, per member: each member is waited for once. */
+  private readonly initializing = new WeakMap<OrderService, Promise<boolean>>();
   private pass: Promise<OrderSyncSummary> | undefined;
   private readonly kds: () => Pick<KdsService, 'sendOrder'>;
   private readonly retryLimit: () => number | null | undefined;
@@ -302,6 +304,7 @@ export class OrderSyncService {
     if (member === this.orderServices.getOfflineService()) {
       throw new Error(`No order service is available for ${platform}`);
     }
+    await this.whenReady(member);
     const paymentMethod = order.paymentMethod || 'unknown';
     if (order.platformOrderId) {
       return this.completeDraft(member, order, order.platformOrderId, paymentMethod);
@@ -320,6 +323,21 @@ export class OrderSyncService {
     }
     const created = await member.createOrder(this.platformOrder(order, platform));
     return created.id || created.platformOrderId || undefined;
+  }
+
+  /**
+   * A member the factory has only just built initialises in the background, and the
+   * first pass runs at start: without waiting once for its initialisation, every order
+   * of that pass would meet the member's guard and be marked failed.
+   */
+  private async whenReady(member: OrderService): Promise<void> {
+    if (member.isInitialized()) return;
+    let ready = this.initializing.get(member);
+    if (!ready) {
+      ready = member.initialize().catch(() => false);
+      this.initializing.set(member, ready);
+    }
+    await ready;
   }
 
   /**
