@@ -366,6 +366,23 @@ describe('checkout', () => {
   });
 });
 
+describe('an abandoned platform draft', () => {
+  it('is removed with its lines by cancelDraftOrder, and the current order cleared', async () => {
+    await orderRepository.createWithItems({ id: 'draft-1', subtotal: 2, tax: 0, total: 2, status: 'draft' }, [
+      { orderId: 'draft-1', productId: 'p1', name: 'Tea', price: 2, quantity: 1 },
+    ]);
+    const { result } = await renderSale();
+    await waitFor(() => expect(result.current.checkout.currentOrder?.id).toBe('draft-1'));
+    await act(() => result.current.checkout.cancelDraftOrder());
+    expect(result.current.checkout.currentOrder).toBeNull();
+    expect(await orderRepository.findById('draft-1')).toBeNull();
+    expect(await db.getAllAsync("SELECT id FROM order_items WHERE order_id = 'draft-1'")).toEqual([]);
+    // Without a current order it does nothing.
+    await act(() => result.current.checkout.cancelDraftOrder());
+    expect(await result.current.checkout.getLocalOrders()).toEqual([]);
+  });
+});
+
 describe('synchronisation from the sale', () => {
   const synced: string[] = [];
   let unregister: () => void = () => undefined;
