@@ -38,6 +38,8 @@ export function orderMemberCases(): Record<'shopify' | 'wix' | 'halvemark', Orde
       },
       orders: () => shopify.orders,
       ownDrafts: true,
+      creationFailure: 'Error creating Shopify order:',
+      client: shopifyApiClient,
     },
     wix: {
       name: 'Wix',
@@ -67,6 +69,8 @@ export function orderMemberCases(): Record<'shopify' | 'wix' | 'halvemark', Orde
       },
       orders: () => wix.orders,
       ownDrafts: true,
+      creationFailure: 'Error creating order on Wix',
+      client: wixApiClient,
     },
     halvemark: {
       name: 'Halvemark',
@@ -96,6 +100,8 @@ export function orderMemberCases(): Record<'shopify' | 'wix' | 'halvemark', Orde
       }),
       orders: () => halvemark.orders,
       ownDrafts: false,
+      creationFailure: 'Error creating order on Halvemark',
+      client: halvemarkApiClient,
     },
   };
 }

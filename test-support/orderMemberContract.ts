@@ -31,6 +31,10 @@ export interface OrderMemberCase {
   orders(): unknown[];
   /** Whether the back end keeps drafts apart from orders (else a draft is an order marked "draft"). */
   ownDrafts: boolean;
+  /** The error line of a failed order creation. */
+  creationFailure: string;
+  /** The platform's shared API client. */
+  client: { initialize(): Promise<boolean> };
 }
 
 export function saleOrder(lines: OrderLineItem[]): Order {
@@ -144,15 +148,46 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       expect(lines('error')).toContain(`Error updating order 404404 on ${row.name}`);
     });
 
-    it('passes a failed creation on with the status the store answered, and only warns of a failed cancel', async () => {
+    it('with the store failing: creations pass the failure on, the rest answer nothing, each with its line', async () => {
       const member = await readyOrderMember(row);
-      row.fake.outage = { status: 503, body: { message: 'down' } };
       const order = saleOrder([row.seedLine()]);
-      await expect(member.createOrder(order)).rejects.toMatchObject({ status: 503 });
+      row.fake.outage = { status: 503, body: { message: 'down' } };
+      await expect(member.createOrder(order)).rejects.toMatchObject({
+        status: 503,
+        message: expect.stringMatching(/^API error 503: /),
+      });
       await expect(member.createDraftOrder(order)).rejects.toMatchObject({ status: 503 });
-      await expect(member.cancelDraftOrder('d-1')).resolves.toBeUndefined();
+      expect(await member.getOrder('o-1')).toBeNull();
+      expect(await member.updateOrder('o-1', { note: 'x' })).toBeNull();
       expect(await member.completeOrder('d-1', 'cash')).toBeNull();
-      expect(lines().some((m) => m.includes('d-1'))).toBe(true);
+      await expect(member.cancelDraftOrder('d-2')).resolves.toBeUndefined();
+      await expect(member.confirmDraftCompleted('d-3')).rejects.toMatchObject({ status: 503 });
+      const draftFailure = row.ownDrafts ? `Error creating ${row.name} draft order` : row.creationFailure;
+      expect(lines('error')).toEqual(
+        expect.arrayContaining([
+          row.creationFailure,
+          draftFailure,
+          `Error fetching order o-1 from ${row.name}`,
+          `Error updating order o-1 on ${row.name}`,
+          row.ownDrafts
+            ? `Error completing ${row.name} draft order d-1`
+            : `Error updating order d-1 on ${row.name}`,
+        ]),
+      );
+      if (row.ownDrafts) expect(lines('warn')).toContain(`Failed to delete ${row.name} draft order d-2`);
+      else expect(lines('error')).toContain(`Error updating order d-2 on ${row.name}`);
+    });
+
+    it('an initialisation that throws is logged and answers false', async () => {
+      row.resetClient();
+      const original = row.client.initialize;
+      row.client.initialize = () => Promise.reject(new Error('the client broke'));
+      try {
+        expect(await row.create(row.config()).initialize()).toBe(false);
+      } finally {
+        row.client.initialize = original;
+      }
+      expect(lines('error')).toContain(`Failed to initialize ${row.name} order service`);
     });
   });
 }

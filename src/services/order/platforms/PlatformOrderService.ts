@@ -113,10 +113,12 @@ export abstract class PlatformOrderService extends BaseOrderService {
     }
   }
 
+  /** A failed read passes on, so the caller can tell an unreachable store from an open draft. */
   override async confirmDraftCompleted(id: string): Promise<Order | null> {
-    if (!this.drafts) return super.confirmDraftCompleted(id);
     this.requireInitialized();
-    return this.drafts.readCompleted(id);
+    if (this.drafts) return this.drafts.readCompleted(id);
+    const order = await this.requestOrder(id);
+    return order && order.paymentStatus === 'paid' ? order : null;
   }
 
   /** Fails with "<Name> order service not initialized" before any request of an unready member. */
