@@ -44,3 +44,5 @@ export { useInterruptionRecovery } from './useInterruptionRecovery';
 export type { InterruptionRecovery, InterruptionState, InterruptionType } from './useInterruptionRecovery';
 export { useKeyboardShortcuts, matchesShortcut } from './useKeyboardShortcuts';
 export type { KeyboardShortcut } from './useKeyboardShortcuts';
+export { useSaleScreen, deriveSaleBlockers, filterProductsByName, saleLineSource } from './useSaleScreen';
+export type { SaleScreenState, SaleScreenSources, SaleRouteParams } from './useSaleScreen';

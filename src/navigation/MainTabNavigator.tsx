@@ -4,6 +4,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Icon } from '../components';
+import type { SaleRouteParams } from '../hooks';
 import { SaleScreen } from '../screens/sale';
 import { lightColors } from '../theme';
 import { canAccessTab } from '../services/permissions';
@@ -13,7 +14,7 @@ import type { MoreStackParamList } from './MoreNavigator';
 import type { MainScreenProps } from './RootNavigator';
 
 export type MainTabParamList = {
-  Sale: { scannedProductId?: string } | undefined;
+  Sale: SaleRouteParams | undefined;
   Scan: undefined;
   Search: undefined;
   Inventory: undefined;
@@ -41,7 +42,10 @@ const tabIcon =
 function ScanTab() {
   const navigation = useNavigation<BottomTabNavigationProp<MainTabParamList>>();
   const onScanSuccess = useCallback(
-    (productId: string) => navigation.navigate('Sale', { scannedProductId: productId }),
+    // each scan its own token: the same code scanned again is another unit, while a
+    // redraw of the sale tab with the same parameters adds nothing
+    (productId: string) =>
+      navigation.navigate('Sale', { scannedProductId: productId, scanToken: globalThis.crypto.randomUUID() }),
     [navigation],
   );
   return <BarcodeScannerScreen onScanSuccess={onScanSuccess} onClose={() => undefined} />;
