@@ -216,9 +216,9 @@ describe('a scanned product', () => {
   it('is added once however many views read the state', async () => {
     const Providers = wrapper();
     const rendered = renderHook(() => [useSaleScreen(), useSaleScreen()], { wrapper: Providers });
-    await waitFor(() => expect(rendered.result.current[0].products.length).toBeGreaterThan(0));
+    await waitFor(() => expect(rendered.result.current[0]!.products.length).toBeGreaterThan(0));
     act(() => setParams({ scannedProductId: 'offline-cola', scanToken: 'twice-read' }));
-    await waitFor(() => expect(rendered.result.current[0].basketItemsMap['offline-cola']).toBe(1));
+    await waitFor(() => expect(rendered.result.current[0]!.basketItemsMap['offline-cola']).toBe(1));
     await new Promise((done) => setTimeout(done, 50));
     expect(await storedLines()).toMatchObject([{ quantity: 1 }]);
   });
