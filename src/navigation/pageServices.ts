@@ -3,6 +3,7 @@ import { posConfig, serviceConfigBridge } from '../services/config';
 import {
   instoreApiConfig,
   instoreApiServer,
+  snapshotService,
   storeApiConnectionManager,
   syncPoller,
 } from '../services/instoreapi';
@@ -18,6 +19,8 @@ import type { StartupServices } from './startup';
 instoreApiServer.setCatalogue({ products: offlineProductService, categories: offlineCategoryService });
 // The poller asks the server register through the register client, which lives above its folder.
 syncPoller.setEventSource(instoreApiClient);
+// The link's snapshot comes from the store server through the same client.
+snapshotService.setSource(instoreApiClient);
 
 /** The services the root starts with the page and stops when it goes away. */
 export const pageServices: StartupServices = {

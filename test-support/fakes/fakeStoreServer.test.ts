@@ -64,6 +64,7 @@ const hello = (lastAcked = 0) => ({
   session_nonce: '1700000000000-abcdefgh',
   last_acked_server_seq: lastAcked,
   last_seen_snapshot_version: 0,
+  shared_secret: SECRET,
 });
 
 describe('fake store server over HTTP', () => {
@@ -198,6 +199,16 @@ describe('fake store server link at /ws', () => {
   it.each([
     { name: 'text that is not JSON', first: 'hello', code: 1007 },
     { name: 'a message that is not a hello', first: JSON.stringify({ server_seq: 1 }), code: 4000 },
+    {
+      name: 'a hello without the secret',
+      first: JSON.stringify({ ...hello(), shared_secret: undefined }),
+      code: 4001,
+    },
+    {
+      name: 'a hello with another secret',
+      first: JSON.stringify({ ...hello(), shared_secret: 'nope' }),
+      code: 4001,
+    },
   ])('closes a link whose first message is $name', async ({ first, code }) => {
     await storeWith();
     const register = await link(first);

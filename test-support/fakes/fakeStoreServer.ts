@@ -4,7 +4,7 @@
 // hello, resume, numbered data messages and acknowledgements. It checks what a real one
 // would: the group's shared secret and the caller's register id on every HTTP request,
 // JSON bodies, amounts in whole minor units, the moves an intent may make, and a hello
-// as the first message of every link.
+// carrying the group's secret as the first message of every link.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -463,6 +463,11 @@ export class FakeStoreServer extends FakeApiServer {
       !isMinor(hello.last_seen_snapshot_version)
     ) {
       link.socket.close(4000, 'The first message must be a hello');
+      return;
+    }
+    // A page's WebSocket carries no headers, so the group's secret comes in the hello.
+    if (!this.options.sharedSecret || hello.shared_secret !== this.options.sharedSecret) {
+      link.socket.close(4001, 'Unauthorized');
       return;
     }
     link.hello = hello;

@@ -177,5 +177,4 @@ export class InstoreApiServer {
   }
 }
 
-
 export const instoreApiServer = InstoreApiServer.getInstance();

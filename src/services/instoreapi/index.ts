@@ -41,6 +41,28 @@ export {
   LAST_ACKED_SEQ_KEY,
   SNAPSHOT_VERSION_KEY,
 } from './StoreApiConnectionManager';
-export type { RegisterLink } from './StoreApiConnectionManager';
+export type { RegisterLink, ManagerDependencies, ConnectionStateListener } from './StoreApiConnectionManager';
+export {
+  StoreApiWebSocket,
+  storeApiWebSocket,
+  HEARTBEAT_TIMEOUT_MS,
+  MAX_RECONNECT_ATTEMPTS,
+  DEDUPE_LIMIT,
+  DEFAULT_SNAPSHOT_URL,
+} from './StoreApiWebSocket';
+export type {
+  StoreApiConnectionState,
+  StoreApiHello,
+  StoreApiAck,
+  StoreApiMessage,
+  StoreApiLinkEvent,
+  StoreApiLinkEventName,
+  StoreApiLinkHandler,
+  LinkSocket,
+  LinkSocketFactory,
+  StoreApiWebSocketDependencies,
+} from './StoreApiWebSocket';
+export { SnapshotService, snapshotService } from './SnapshotService';
+export type { SnapshotSource, StoreSnapshotReply, SnapshotServiceDependencies } from './SnapshotService';
 export { SyncEventBus, syncEventBus, RECENT_EVENTS_LIMIT } from './SyncEventBus';
 export type { SyncEvent, SyncEventHandler, SyncEventType, RegisterIdentity } from './SyncEventBus';

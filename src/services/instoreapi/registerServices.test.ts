@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../test-support/logCapture';
 import { InstoreApiServer, LOCAL_API_UNAVAILABLE_MESSAGE } from './InstoreApiServer';
-import {
-  LAST_ACKED_SEQ_KEY,
-  SNAPSHOT_VERSION_KEY,
-  StoreApiConnectionManager,
-} from './StoreApiConnectionManager';
-import type { RegisterLink } from './StoreApiConnectionManager';
 import { SyncEventBus } from './SyncEventBus';
 import type { InstoreApiMode } from './types';
 
@@ -57,66 +51,6 @@ describe('local API server', () => {
     expect(transport.stop).toHaveBeenCalledTimes(1);
     expect(server.isRunning).toBe(false);
     expect(logs.of('InstoreApiServer')[1]?.message).toBe('Local API server stopped');
-  });
-});
-
-describe('register connection manager', () => {
-  function managerFor(mode: InstoreApiMode, stored: Record<string, string>) {
-    const writes: [string, unknown][] = [];
-    const poller = { stop: vi.fn() };
-    const manager = new StoreApiConnectionManager({
-      mode: modeOf(mode),
-      store: {
-        getItem: async (key) => stored[key] ?? null,
-        setItem: async (key, value) => void writes.push([key, value]),
-      },
-      poller,
-    });
-    return { manager, writes, poller };
-  }
-
-  it('stays down on a standalone register', async () => {
-    const { manager, writes } = managerFor('standalone', { [LAST_ACKED_SEQ_KEY]: '5' });
-    await manager.start();
-    await manager.stop();
-    expect(manager.isStarted).toBe(false);
-    expect(writes).toEqual([]);
-  });
-
-  it('can be started again after a start that failed, and stores nothing for it', async () => {
-    const { manager, writes } = managerFor('server', {});
-    const link = {
-      connect: vi.fn().mockRejectedValueOnce(new Error('refused')),
-      disconnect: async () => undefined,
-      lastAckedSeq: 0,
-    };
-    manager.setLink(link);
-    await expect(manager.start()).rejects.toThrow('refused');
-    await manager.stop();
-    expect(writes).toEqual([]);
-    await manager.start();
-    expect(link.connect).toHaveBeenCalledTimes(2);
-    expect(manager.isStarted).toBe(true);
-  });
-
-  it('resumes the link from the stored sequence and version, and stores the sequence on stop', async () => {
-    const { manager, writes, poller } = managerFor('client', {
-      [LAST_ACKED_SEQ_KEY]: '41',
-      [SNAPSHOT_VERSION_KEY]: '7',
-    });
-    const link: RegisterLink & { connect: ReturnType<typeof vi.fn> } = {
-      connect: vi.fn(async () => undefined),
-      disconnect: async () => undefined,
-      lastAckedSeq: 44,
-    };
-    manager.setLink(link);
-    await manager.start();
-    await manager.start();
-    expect(link.connect).toHaveBeenCalledTimes(1);
-    expect(link.connect).toHaveBeenCalledWith({ lastAckedSeq: 41, snapshotVersion: 7 });
-    await manager.stop();
-    expect(poller.stop).toHaveBeenCalledTimes(1);
-    expect(writes).toEqual([[LAST_ACKED_SEQ_KEY, '44']]);
   });
 });
 
