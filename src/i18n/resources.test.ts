@@ -104,9 +104,11 @@ describe('the English set', () => {
     ['notifications', 16],
     ['onboarding', 12],
     ['sale', 50],
+    ['backgroundSync', 6],
+    ['syncQueue', 28],
   ];
 
-  it('holds the seventeen sections in their order, each with its number of texts', () => {
+  it('holds the nineteen sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
@@ -165,6 +167,8 @@ describe('fixed texts', () => {
       'settings.paymentTerminal.scanning',
       'settings.paymentTerminal.processing',
       'customerSearch.searchPlaceholder',
+      'backgroundSync.error.message',
+      'syncQueue.loading',
     ]);
     const trailingBlank = [...english].filter(([, text]) => text.endsWith(' ')).map(([key]) => key);
     expect(trailingBlank).toEqual(['settings.auth.summaryDefault', 'settings.auth.summaryEnabled']);

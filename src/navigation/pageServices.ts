@@ -1,4 +1,5 @@
 import { authConfig } from '../services/auth';
+import { getServiceContainer } from '../services/basket';
 import { posConfig, serviceConfigBridge } from '../services/config';
 import {
   instoreApiConfig,
@@ -21,6 +22,8 @@ instoreApiServer.setCatalogue({ products: offlineProductService, categories: off
 syncPoller.setEventSource(instoreApiClient);
 // The link's snapshot comes from the store server through the same client.
 snapshotService.setSource(instoreApiClient);
+// The background pass hands orders to the sale services' order sync, whose guard it shares.
+backgroundSyncService.setContainerSource(getServiceContainer);
 
 /** The services the root starts with the page and stops when it goes away. */
 export const pageServices: StartupServices = {

@@ -55,20 +55,3 @@ export class BackoffLoop {
     if (this.running) this.timer = setTimeout(() => void this.runNow(), this.delayAfter(this.failures));
   }
 }
-
-/** Calls `handler` whenever the page comes back to the foreground; answers the way to stop. */
-export function watchForeground(handler: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const listener = () => {
-    if (document.visibilityState === 'visible') handler();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
-
-/** Calls `handler` whenever the network comes back; answers the way to stop. */
-export function watchNetworkRestore(handler: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
-  window.addEventListener('online', handler);
-  return () => window.removeEventListener('online', handler);
-}

@@ -1,64 +1,115 @@
 import { createLogger } from '../../utils/logger';
-import { watchForeground, watchNetworkRestore } from './BackoffLoop';
+import type { LoggerLike } from '../../utils/logger';
+import { isOnline, pageAppStateMonitor, pageNetworkStatusMonitor } from './appMonitors';
+import type { AppStateMonitor, NetworkStatusMonitor } from './appMonitors';
+import { getSyncStore } from './requestQueue';
+import type { SyncStore } from './requestQueue';
 
 /** How often the queue is looked at for requests whose retry time has come. */
 export const QUEUE_CHECK_INTERVAL_MS = 30000;
 
-/** Sends the queued requests that are due. */
-export type QueueProcessor = () => Promise<void>;
+/** The answer of `getQueueStatus`. */
+export interface QueueStatus {
+  length: number;
+  isProcessing: boolean;
+  pendingRequests: number;
+  retryingRequests: number;
+}
+
+export interface QueueManagerCollaborators {
+  store?: () => SyncStore;
+  network?: NetworkStatusMonitor;
+  appState?: AppStateMonitor;
+  now?: () => number;
+  logger?: LoggerLike;
+}
 
 /**
- * Looks at the request queue on network restore, on return to the foreground and every
- * 30000 ms. The queue itself joins through `setProcessor`; until then there is nothing
- * queued to send.
+ * Decides when the request queue is sent: when the network comes back, when the
+ * application returns to the foreground, and every 30000 ms while some request's
+ * retry time has come and the network is up.
  */
 export class QueueManager {
-  private static instance: QueueManager | undefined;
-  private readonly logger = createLogger('QueueManager');
+  private readonly store: () => SyncStore;
+  private readonly network: NetworkStatusMonitor;
+  private readonly appState: AppStateMonitor;
+  private readonly now: () => number;
+  private readonly logger: LoggerLike;
   private stops: (() => void)[] = [];
   private initialized = false;
-  private processing = false;
-  private processor: QueueProcessor = async () => undefined;
 
-  static getInstance(): QueueManager {
-    if (!QueueManager.instance) QueueManager.instance = new QueueManager();
-    return QueueManager.instance;
+  constructor(collaborators: QueueManagerCollaborators = {}) {
+    this.store = collaborators.store ?? getSyncStore;
+    this.network = collaborators.network ?? pageNetworkStatusMonitor;
+    this.appState = collaborators.appState ?? pageAppStateMonitor;
+    this.now = collaborators.now ?? Date.now;
+    this.logger = collaborators.logger ?? createLogger('QueueManager');
   }
 
   get isInitialized(): boolean {
     return this.initialized;
   }
 
-  setProcessor(processor: QueueProcessor): void {
-    this.processor = processor;
-  }
-
   /** Once; later calls change nothing until `dispose`. */
   initialize(): void {
     if (this.initialized) return;
     this.initialized = true;
-    const process = () => void this.process();
-    const interval = setInterval(process, QUEUE_CHECK_INTERVAL_MS);
-    this.stops = [watchNetworkRestore(process), watchForeground(process), () => clearInterval(interval)];
+    const network = this.network.subscribe((status) => {
+      if (!isOnline(status)) return;
+      this.logger.info('Network connection restored, processing sync queue...');
+      void this.processQueue();
+    });
+    const appState = this.appState.subscribe((state) => {
+      if (state !== 'active') return;
+      this.logger.info('App became active, processing sync queue...');
+      void this.processQueue();
+    });
+    const interval = setInterval(() => void this.tick(), QUEUE_CHECK_INTERVAL_MS);
+    this.stops = [network, appState, () => clearInterval(interval)];
+    this.logger.info('QueueManager initialized');
   }
 
   dispose(): void {
     for (const stop of this.stops) stop();
     this.stops = [];
     this.initialized = false;
+    this.logger.info('QueueManager disposed');
   }
 
-  private async process(): Promise<void> {
-    if (this.processing) return;
-    this.processing = true;
+  /** One pass of the store; a pass asked for while one runs sends nothing. */
+  processQueue(): Promise<void> {
+    return this.store().getState().processQueue();
+  }
+
+  getQueueStatus(): QueueStatus {
+    const { queue, isProcessing } = this.store().getState();
+    const now = this.now();
+    const retrying = queue.filter((request) => request.nextRetryAt && request.nextRetryAt.getTime() > now);
+    return {
+      length: queue.length,
+      isProcessing,
+      pendingRequests: queue.length - retrying.length,
+      retryingRequests: retrying.length,
+    };
+  }
+
+  private async tick(): Promise<void> {
     try {
-      await this.processor();
+      if (!isOnline(await this.network.fetch())) return;
     } catch (error) {
-      this.logger.error('Failed to process the request queue', error);
-    } finally {
-      this.processing = false;
+      this.logger.debug('Network state unknown; skipping this look at the queue', error);
+      return;
     }
+    const now = this.now();
+    const store = this.store();
+    await store.hydrated;
+    const due = store
+      .getState()
+      .queue.some((request) => request.nextRetryAt && request.nextRetryAt.getTime() <= now);
+    if (!due) return;
+    this.logger.debug('Retryable requests found, processing...');
+    await this.processQueue();
   }
 }
 
-export const queueManager = QueueManager.getInstance();
+export const queueManager = new QueueManager();

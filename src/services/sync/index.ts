@@ -4,10 +4,38 @@ export {
   BackgroundSyncService,
   backgroundSyncService,
   BACKGROUND_SYNC_MAX_PERIOD_MS,
+  BACKGROUND_SYNC_DEFAULT_BASE_MS,
 } from './BackgroundSyncService';
-export type { OrderSyncPass } from './BackgroundSyncService';
+export type {
+  BackgroundSyncCollaborators,
+  BackgroundSyncContainer,
+  BackgroundSyncContainerSource,
+  BackgroundSyncSummary,
+} from './BackgroundSyncService';
 export { QueueManager, queueManager, QUEUE_CHECK_INTERVAL_MS } from './QueueManager';
-export type { QueueProcessor } from './QueueManager';
+export type { QueueManagerCollaborators, QueueStatus } from './QueueManager';
+export {
+  addRequestToQueue,
+  createSyncStore,
+  getSyncStore,
+  retryDelayMs,
+  useSyncStore,
+  QUEUE_REQUEST_TIMEOUT_MS,
+  QUEUE_RETRY_BASE_MS,
+  QUEUE_RETRY_MAX_MS,
+  SYNC_QUEUE_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_VERSION,
+} from './requestQueue';
+export type {
+  NewQueuedRequest,
+  QueuedCredential,
+  QueuedRequest,
+  SyncStore,
+  SyncStoreCollaborators,
+  SyncStoreState,
+} from './requestQueue';
+export { isOnline, pageAppStateMonitor, pageNetworkStatusMonitor } from './appMonitors';
+export type { AppStateMonitor, AppStateName, NetworkStatus, NetworkStatusMonitor } from './appMonitors';
 export { BackoffLoop } from './BackoffLoop';
 export { HalvemarkWebhookReceiver, halvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
 export type { WebhookReceiver, WebhookReply } from './HalvemarkWebhookReceiver';
