@@ -153,10 +153,13 @@ export function CheckoutProvider({
     async (platform?: string) => {
       // Every tap made so far is in the stored basket before it becomes an order.
       await whenSettled();
+      // An order left pending by a closed checkout is taken up again, not stored twice.
+      const waiting = currentRef.current?.status === 'pending' ? currentRef.current.id : undefined;
       const order = await checkoutOf(await sources.container()).startCheckout(
         platform,
         user?.id,
         user?.username,
+        waiting,
       );
       setCurrentOrder(order);
       return order;

@@ -46,3 +46,14 @@ export { useKeyboardShortcuts, matchesShortcut } from './useKeyboardShortcuts';
 export type { KeyboardShortcut } from './useKeyboardShortcuts';
 export { useSaleScreen, deriveSaleBlockers, filterProductsByName, saleLineSource } from './useSaleScreen';
 export type { SaleScreenState, SaleScreenSources, SaleRouteParams } from './useSaleScreen';
+export {
+  useCheckout,
+  HIGH_VALUE_ACTION,
+  HIGH_VALUE_REFUSED_MESSAGE,
+  PAYMENT_FAILED_MESSAGE,
+  CARD_PAYMENT_FAILED_MESSAGE,
+  LOYALTY_EMAIL_REQUIRED_MESSAGE,
+  STORE_CREDIT_EMAIL_REQUIRED_MESSAGE,
+  voidFailedMessage,
+} from './useCheckout';
+export type { CheckoutFlow, CheckoutFlowSources, SinglePaymentMethod, UseCheckoutOptions } from './useCheckout';

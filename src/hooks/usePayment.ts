@@ -13,6 +13,8 @@ export interface PaymentAccess {
   processPayment(request: PaymentRequest): Promise<PaymentResult>;
   /** Cancels the charge under way where the provider can; true when one was cancelled. */
   cancelPayment(): Promise<boolean>;
+  /** Voids an approved charge; refused when the provider cannot void. */
+  voidTransaction(transactionId: string): Promise<PaymentResult>;
   disconnect(): void;
   isTerminalConnected(): boolean;
   getConnectedDeviceId(): string | null;
@@ -34,6 +36,7 @@ export function paymentAccess(
     connectToTerminal: (terminalId) => payment.connectToTerminal(terminalId),
     processPayment: (request) => payment.processPayment(request),
     cancelPayment: () => payment.cancelPayment(),
+    voidTransaction: (transactionId) => payment.voidTransaction(transactionId),
     disconnect: () => payment.disconnect(),
     isTerminalConnected: () => payment.isTerminalConnected(),
     getConnectedDeviceId: () => payment.getConnectedDeviceId(),

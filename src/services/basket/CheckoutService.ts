@@ -139,18 +139,30 @@ export class CheckoutService {
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
   }
 
-  /** Stores the basket as a new order with its lines; the basket itself stays as it is until payment. */
-  async startCheckout(platform?: string, cashierId?: string, cashierName?: string): Promise<LocalOrder> {
+  /**
+   * Stores the basket as a new order with its lines; the basket itself stays as it is
+   * until payment. Given the id of the register's order still waiting at checkout
+   * ("pending", no platform draft), that order is taken up again instead: its lines and
+   * figures are written again from the basket when they changed, so a checkout closed
+   * and started again leaves one order, and the tenders already taken for it stay its own.
+   */
+  async startCheckout(
+    platform?: string,
+    cashierId?: string,
+    cashierName?: string,
+    resumeOrderId?: string,
+  ): Promise<LocalOrder> {
     const basket = await this.basket.getBasket();
     if (basket.items.length === 0) throw new Error(EMPTY_BASKET_MESSAGE);
     const now = Date.now();
-    const id = globalThis.crypto.randomUUID();
+    const member = platform ? this.draftMember(platform) : undefined;
+    const resumed = resumeOrderId && !member ? await this.resumable(resumeOrderId, platform) : undefined;
+    const id = resumed?.id ?? globalThis.crypto.randomUUID();
     let figures = { subtotal: basket.subtotal, tax: basket.tax, total: basket.total };
     let status: OrderStatus = 'pending';
     let platformOrderId: string | undefined;
     let draftRates: Array<number | undefined> = [];
 
-    const member = platform ? this.draftMember(platform) : undefined;
     if (platform && member) {
       try {
         const draft = await member.createDraftOrder(this.draftOf(basket, platform));
@@ -192,6 +204,33 @@ export class CheckoutService {
       status,
     };
     const items = basket.items.map((line, index) => this.lineRecord(id, line, draftRates[index]));
+    if (resumed) {
+      const unchanged = await this.sameOrder(resumed, record, items);
+      if (!unchanged) {
+        // A pending order holds no payment yet: it is written again whole under its own id.
+        await this.orders.delete(id);
+        await this.orders.createWithItems(record, items);
+        this.logger.info(`Order ${id} taken up again with the basket as it is now`);
+      }
+      return present({
+        id,
+        platform,
+        items: basket.items,
+        ...figures,
+        discountAmount: basket.discountAmount,
+        discountCode: basket.discountCode,
+        customerEmail: basket.customerEmail,
+        customerName: basket.customerName,
+        note: basket.note,
+        cashierId,
+        cashierName,
+        registerId,
+        status,
+        syncStatus: 'pending' as const,
+        createdAt: new Date(unchanged ? resumed.created_at : now),
+        updatedAt: new Date(now),
+      });
+    }
     await this.orders.createWithItems(record, items);
 
     this.record('order:created', {
@@ -531,6 +570,45 @@ export class CheckoutService {
     };
     if (basket.discountCode) draft.discounts = [codeDiscount(basket.discountCode, basket.discountAmount)];
     return draft;
+  }
+
+  /** The stored order to take up again: still pending, of the same platform, with no draft. */
+  private async resumable(orderId: string, platform: string | undefined): Promise<OrderRow | undefined> {
+    const row = await this.orders.findById(orderId);
+    if (!row || row.status !== 'pending' || row.platform_order_id) return undefined;
+    return (row.platform ?? null) === (platform ?? null) ? row : undefined;
+  }
+
+  private async sameOrder(
+    row: OrderRow,
+    record: NewOrderRecord,
+    items: readonly NewOrderItemRecord[],
+  ): Promise<boolean> {
+    const sameFigures =
+      toCents(row.subtotal) === toCents(record.subtotal) &&
+      toCents(row.tax) === toCents(record.tax) &&
+      toCents(row.total) === toCents(record.total) &&
+      (row.discount_amount ?? null) === (record.discountAmount ?? null) &&
+      (row.discount_code ?? null) === (record.discountCode ?? null) &&
+      (row.customer_email ?? null) === (record.customerEmail ?? null) &&
+      (row.customer_name ?? null) === (record.customerName ?? null) &&
+      (row.note ?? null) === (record.note ?? null) &&
+      (row.cashier_id ?? null) === (record.cashierId ?? null);
+    if (!sameFigures) return false;
+    const stored = await this.lines.findByOrderId(row.id);
+    return (
+      stored.length === items.length &&
+      items.every((line) =>
+        stored.some(
+          (kept) =>
+            kept.product_id === line.productId &&
+            (kept.variant_id ?? null) === (line.variantId ?? null) &&
+            kept.name === line.name &&
+            kept.quantity === line.quantity &&
+            toCents(kept.price) === toCents(line.price),
+        ),
+      )
+    );
   }
 
   private lineRecord(orderId: string, line: BasketItem, draftRate: number | undefined): NewOrderItemRecord {

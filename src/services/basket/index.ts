@@ -37,3 +37,8 @@ export type {
   OrderSyncStatus,
   PaymentLine,
 } from './checkoutTypes';
+export {
+  CHECKOUT_SETTINGS_KEY,
+  DEFAULT_HIGH_VALUE_THRESHOLD,
+  readHighValueThreshold,
+} from './checkoutSettings';
