@@ -42,3 +42,39 @@ export function getDemoWooCommerceStore(): DemoStoreBlock | null {
 export function setDemoWooCommerceStore(block: Partial<DemoStoreBlock> | undefined): void {
   override = block ? { ...block } : undefined;
 }
+
+/**
+ * The deployment's demo Magento store: its address with the administrator's user
+ * name and password, under the same rule as the WooCommerce block
+ * (`VITE_DEMO_MAGENTO_URL`, `VITE_DEMO_MAGENTO_USER`, `VITE_DEMO_MAGENTO_PASSWORD`).
+ */
+export interface DemoMagentoBlock {
+  storeUrl: string;
+  username: string;
+  password: string;
+}
+
+const MAGENTO_ENVIRONMENT_NAMES: Readonly<Record<keyof DemoMagentoBlock, string>> = {
+  storeUrl: 'VITE_DEMO_MAGENTO_URL',
+  username: 'VITE_DEMO_MAGENTO_USER',
+  password: 'VITE_DEMO_MAGENTO_PASSWORD',
+};
+
+let magentoOverride: Partial<DemoMagentoBlock> | undefined;
+
+/** The demo Magento store when the deployment gives all three values; else none. */
+export function getDemoMagentoStore(): DemoMagentoBlock | null {
+  const read = (field: keyof DemoMagentoBlock) =>
+    magentoOverride ? (magentoOverride[field] ?? '') : environmentValue(MAGENTO_ENVIRONMENT_NAMES[field]);
+  const block: DemoMagentoBlock = {
+    storeUrl: read('storeUrl'),
+    username: read('username'),
+    password: read('password'),
+  };
+  return block.storeUrl && block.username && block.password ? block : null;
+}
+
+/** Sets the demo Magento block in place of the environment's (tests, a till's own tools). */
+export function setDemoMagentoStore(block: Partial<DemoMagentoBlock> | undefined): void {
+  magentoOverride = block ? { ...block } : undefined;
+}

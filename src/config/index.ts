@@ -19,5 +19,10 @@ export {
 } from './platforms';
 export type * from './platforms';
 export { isDeviceSimulationBuild, simulatorDrawsFromBuild } from './simulation';
-export { getDemoWooCommerceStore, setDemoWooCommerceStore } from './demoStores';
-export type { DemoStoreBlock } from './demoStores';
+export {
+  getDemoMagentoStore,
+  getDemoWooCommerceStore,
+  setDemoMagentoStore,
+  setDemoWooCommerceStore,
+} from './demoStores';
+export type { DemoMagentoBlock, DemoStoreBlock } from './demoStores';

@@ -90,12 +90,12 @@ describe('search factory', () => {
   ])('builds one search over %s with the %s member', (platform, member, config) => {
     const factory = new SearchServiceFactory();
     factory.configureService({ [platform]: cfg });
-    const service = factory.getSearchService();
-    const members = service?.members as unknown as Recorded[];
+    const service = factory.getService();
+    const members = service.getPlatformServices() as unknown as Recorded[];
     expect(members.map((m) => [m.platform, m.config])).toEqual([[member, config]]);
     expect(members[0]?.initCalls).toHaveLength(1);
     factory.configureService({ halvemark: cfg });
-    expect(factory.getSearchService()).not.toBe(service);
+    expect(factory.getService()).not.toBe(service);
   });
 });
 

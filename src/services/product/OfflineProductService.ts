@@ -37,9 +37,42 @@ function hasStock(product: Product): boolean {
   return Array.isArray(product.variants) && product.variants.some((v) => (v.inventoryQuantity ?? 0) > 0);
 }
 
-function matchesSearch(product: Product, needle: string): boolean {
+/** The lower-cased texts a search looks in, one line each so a needle never spans two. */
+function searchText(product: Product): string {
   const fields = [product.title, product.description, ...(product.variants ?? []).map((v) => v.sku)];
-  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(needle));
+  return fields
+    .filter((field): field is string => typeof field === 'string')
+    .map((field) => field.toLowerCase())
+    .join('\n');
+}
+
+/**
+ * Look-ups kept with the loaded list and rebuilt when the list changes: every
+ * product by each of its variants' barcodes and SKUs, and each product's search text.
+ */
+interface CatalogueIndex {
+  revision: number;
+  byCode: Map<string, Product[]>;
+  texts: WeakMap<Product, string>;
+}
+
+function buildIndex(products: readonly Product[], revision: number): CatalogueIndex {
+  const byCode = new Map<string, Product[]>();
+  const texts = new WeakMap<Product, string>();
+  for (const product of products) {
+    texts.set(product, searchText(product));
+    const codes = new Set<string>();
+    for (const variant of product.variants ?? []) {
+      if (variant.barcode) codes.add(variant.barcode);
+      if (variant.sku) codes.add(variant.sku);
+    }
+    for (const code of codes) {
+      const held = byCode.get(code);
+      if (held) held.push(product);
+      else byCode.set(code, [product]);
+    }
+  }
+  return { revision, byCode, texts };
 }
 
 /** The laid-over record without fields whose value is absent, as JSON would keep it. */
@@ -65,6 +98,9 @@ export class OfflineProductService implements ProductService {
    * reading while one happened must not put the older stored list back in memory.
    */
   private replacements = 0;
+  /** Counts every change of the list in memory; the index follows it. */
+  private revision = 0;
+  private index: CatalogueIndex | undefined;
 
   static getInstance(): OfflineProductService {
     if (!OfflineProductService.instance) OfflineProductService.instance = new OfflineProductService();
@@ -91,6 +127,7 @@ export class OfflineProductService implements ProductService {
   async reload(): Promise<boolean> {
     if (this.loading) await this.loading;
     this.products = [];
+    this.revision += 1;
     this.loaded = false;
     return this.load();
   }
@@ -107,6 +144,15 @@ export class OfflineProductService implements ProductService {
         ? this.lastLoadError
         : new Error(CATALOGUE_UNREADABLE_MESSAGE);
     return this.page(query);
+  }
+
+  /**
+   * Every product, in or out of stock, with a variant whose barcode or SKU is
+   * exactly the code, found through the index rather than a scan of the list.
+   */
+  async findByCode(code: string): Promise<Product[]> {
+    await this.ensureLoaded();
+    return [...(this.currentIndex().byCode.get(code) ?? [])];
   }
 
   async getProductById(id: string): Promise<Product | null> {
@@ -130,6 +176,7 @@ export class OfflineProductService implements ProductService {
       updatedAt: stamp,
     };
     this.products.push(record);
+    this.revision += 1;
     await this.save();
     this.logger.info(`Created local product: ${record.title}`);
     return record;
@@ -146,6 +193,7 @@ export class OfflineProductService implements ProductService {
       updatedAt: new Date().toISOString(),
     } as Product;
     this.products[index] = record;
+    this.revision += 1;
     await this.save();
     this.logger.info(`Updated local product: ${record.title}`);
     return record;
@@ -156,6 +204,7 @@ export class OfflineProductService implements ProductService {
     const index = this.products.findIndex((product) => product.id === id);
     if (index < 0) return false;
     this.products.splice(index, 1);
+    this.revision += 1;
     await this.save();
     this.logger.info(`Deleted local product: ${id}`);
     return true;
@@ -164,6 +213,7 @@ export class OfflineProductService implements ProductService {
   /** Makes the given list the whole catalogue. */
   async syncProducts(products: Product[]): Promise<ProductSyncResult> {
     this.replacements += 1;
+    this.revision += 1;
     this.products = [...products];
     try {
       await this.save();
@@ -184,6 +234,7 @@ export class OfflineProductService implements ProductService {
 
   async clearLocalProducts(): Promise<void> {
     this.replacements += 1;
+    this.revision += 1;
     this.products = [];
     await keyValueRepository.removeItem(OFFLINE_PRODUCTS_KEY);
     this.loaded = true;
@@ -200,7 +251,8 @@ export class OfflineProductService implements ProductService {
     }
     if (search) {
       const needle = search.toLowerCase();
-      matches = matches.filter((product) => matchesSearch(product, needle));
+      const { texts } = this.currentIndex();
+      matches = matches.filter((product) => (texts.get(product) ?? searchText(product)).includes(needle));
     }
     if (ids && ids.length > 0) {
       const wanted = new Set(ids);
@@ -220,6 +272,13 @@ export class OfflineProductService implements ProductService {
         perPage: limit,
       },
     };
+  }
+
+  private currentIndex(): CatalogueIndex {
+    if (!this.index || this.index.revision !== this.revision) {
+      this.index = buildIndex(this.products, this.revision);
+    }
+    return this.index;
   }
 
   private async ensureLoaded(): Promise<void> {
@@ -251,6 +310,7 @@ export class OfflineProductService implements ProductService {
       }
       if (text !== null) {
         this.products = parseCatalogue(text);
+        this.revision += 1;
         this.logger.info(`Loaded ${this.products.length} products from local storage`);
       }
       this.loaded = true;

@@ -1,7 +1,19 @@
+export { SearchServiceFactory, searchServiceFactory, searchMembers } from './SearchServiceFactory';
+export { CompositeSearchService, MAX_HISTORY_ITEMS, NOT_INITIALIZED_MESSAGE } from './CompositeSearchService';
+export { BaseSearchService } from './BaseSearchService';
+export type { SearchRecordPage } from './BaseSearchService';
 export {
-  SearchServiceFactory,
-  searchServiceFactory,
-  searchMembers,
-  CompositeSearchService,
-} from './SearchServiceFactory';
-export type { SearchService } from './SearchServiceFactory';
+  OfflineSearchService,
+  offlineSearchService,
+  OFFLINE_SEARCH_HISTORY_KEY,
+  MAX_OFFLINE_HISTORY_ITEMS,
+} from './OfflineSearchService';
+export type {
+  LocalSearchMember,
+  PlatformSearchMember,
+  SearchField,
+  SearchOptions,
+  SearchProduct,
+  SearchResponse,
+  SearchService,
+} from './types';

@@ -2,7 +2,8 @@
 // the platform's member, e.g. `shopify: (config) => new ShopifyXService(config),`.
 // null: the key has no search member yet; a platform whose descriptor searches the till's catalogue is served by the "offline" line.
 import type { PlatformMembers } from '../../platform';
-import type { SearchService } from '../SearchServiceFactory';
+import { OfflineSearchService } from '../OfflineSearchService';
+import type { SearchService } from '../types';
 
 export const SEARCH_MEMBERS: PlatformMembers<SearchService> = {
   shopify: null,
@@ -14,5 +15,5 @@ export const SEARCH_MEMBERS: PlatformMembers<SearchService> = {
   prestashop: null,
   squarespace: null,
   halvemark: null,
-  offline: null,
+  offline: () => new OfflineSearchService(),
 };
