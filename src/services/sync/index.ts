@@ -39,3 +39,19 @@ export type { AppStateMonitor, AppStateName, NetworkStatus, NetworkStatusMonitor
 export { BackoffLoop } from './BackoffLoop';
 export { HalvemarkWebhookReceiver, halvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
 export type { WebhookReceiver, WebhookReply } from './HalvemarkWebhookReceiver';
+export { BaseSyncService, SYNC_HISTORY_LIMIT } from './BaseSyncService';
+export { BasePlatformSyncService } from './BasePlatformSyncService';
+export type {
+  PlatformSyncConfig,
+  ScheduledSyncRecord,
+  SyncConfigRequirements,
+  SyncCounters,
+  SyncDirection,
+  SyncEntityType,
+  SyncErrorEntry,
+  SyncOperationState,
+  SyncOperationStatus,
+  SyncOptions,
+  SyncResult,
+  SyncServiceInterface,
+} from './types';
