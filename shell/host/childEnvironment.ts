@@ -1,9 +1,13 @@
 /**
  * Secrets the shell reads from its own environment (the card payment API's
- * secret key). They stay in the shell's process: the browser and the programs
+ * secret key, the family platform's credentials that it hands only to the page's own code). They stay in the shell's process: the browser and the programs
  * it starts get an environment without them.
  */
-export const SHELL_SECRET_VARIABLES: readonly string[] = ['STRIPE_SECRET_KEY'];
+export const SHELL_SECRET_VARIABLES: readonly string[] = [
+  'STRIPE_SECRET_KEY',
+  'HALVEMARK_API_KEY',
+  'HALVEMARK_API_SECRET',
+];
 
 export function childEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   const copy: NodeJS.ProcessEnv = { ...env };

@@ -31,6 +31,7 @@ export const IPC_CHANNELS = {
   secureRemoveItem: 'secure-store:remove',
   secureTakeSetAside: 'secure-store:take-set-aside',
   writeDocument: 'documents:write',
+  readEnvironment: 'environment:read',
   localApiListen: 'local-api:listen',
   localApiClose: 'local-api:close',
   localApiRespond: 'local-api:respond',

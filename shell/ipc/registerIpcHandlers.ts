@@ -4,6 +4,7 @@ import type { ShellLog } from '../log';
 import { failureText } from '../log';
 import { DEFAULT_SCANNER, IPC_CHANNELS } from './channels';
 import type { DocumentWriter } from './documents';
+import { readPageEnvironment } from './environment';
 import type { OutsideHttp } from './outsideHttp';
 import type { DesktopPrinterConfig, DesktopPrinterStatus, DiscoveredPrinter } from './printerTypes';
 
@@ -63,6 +64,8 @@ export interface IpcDependencies {
   /** Exports written into the operator's documents folder. */
   documents: DocumentWriter;
   localApi: LocalApiListener;
+  /** The shell's environment, read at each request; the process's own when absent. */
+  env?: Record<string, string | undefined>;
 }
 
 /**
@@ -214,6 +217,11 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDependencies): vo
   // A failed export reaches the page, which tells the operator.
   ipc.handle(IPC_CHANNELS.writeDocument, (_caller, fileName, content) =>
     deps.documents.write(fileName, content),
+  );
+
+  // Only the names the page may read; a name beyond them fails the request.
+  ipc.handle(IPC_CHANNELS.readEnvironment, (_caller, names) =>
+    readPageEnvironment(names, deps.env ?? process.env),
   );
 
   // The local register API: the shell listens, the page answers; a failure to listen reaches the page.

@@ -57,6 +57,7 @@ describe('the bridge script', () => {
     ['paymentCollect', [{ amount: 1299, currency: 'GBP', reference: 'o-1' }], IPC_CHANNELS.paymentCollect],
     ['httpRequest', [{ id: 'r', method: 'GET', url: 'https://shop.example/' }], IPC_CHANNELS.httpRequest],
     ['writeDocument', ['barcode_labels_2027-01-01.csv', '"a"'], IPC_CHANNELS.writeDocument],
+    ['readEnvironment', [['HALVEMARK_STORE_URL']], IPC_CHANNELS.readEnvironment],
   ])('%s passes its arguments unchanged on its channel', (operation, args, channel) => {
     const { sent, bridge } = loadPage();
     void bridge[operation]!(...args);

@@ -377,6 +377,7 @@
     httpRequest: call(ch.httpRequest),
     cancelHttpRequest: call(ch.cancelHttpRequest),
     writeDocument: call(ch.writeDocument),
+    readEnvironment: call(ch.readEnvironment),
     secureStore: Object.freeze({
       getItem: call(ch.secureGetItem),
       setItem: call(ch.secureSetItem),

@@ -13,7 +13,12 @@ import { instoreApiClient } from '../services/clients/instoreapi';
 import { offlineProductService } from '../services/product';
 import { receiptConfigService } from '../services/printer';
 import { protectedStorage } from '../services/secrets';
-import { backgroundSyncService, queueManager } from '../services/sync';
+import {
+  backgroundSyncService,
+  halvemarkWebhookReceiver,
+  queueManager,
+  syncServiceFactory,
+} from '../services/sync';
 import type { StartupServices } from './startup';
 
 // The server register's API writes the offline catalogue, which lives above its own imports.
@@ -24,6 +29,8 @@ syncPoller.setEventSource(instoreApiClient);
 snapshotService.setSource(instoreApiClient);
 // The background pass hands orders to the sale services' order sync, whose guard it shares.
 backgroundSyncService.setContainerSource(getServiceContainer);
+// The webhook route hands its deliveries to the sync family's receiver, above its folder as well.
+instoreApiServer.setWebhookReceiver(halvemarkWebhookReceiver);
 
 /** The services the root starts with the page and stops when it goes away. */
 export const pageServices: StartupServices = {
@@ -36,6 +43,7 @@ export const pageServices: StartupServices = {
   queueManager,
   backgroundSyncService,
   serviceConfigBridge,
+  platformSync: syncServiceFactory,
   receiptConfig: receiptConfigService,
   protectedStorage,
 };

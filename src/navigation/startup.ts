@@ -27,6 +27,8 @@ export interface StartupServices {
   queueManager?: { initialize(): Work; dispose(): Work };
   backgroundSyncService?: { start(basePeriodMs: number): Work; stop(): Work };
   serviceConfigBridge?: { configureFromStorage(): Work };
+  /** Builds the sync members whose settings come from the shell's environment. */
+  platformSync?: { startFromEnvironment(): Work };
   receiptConfig?: { initialize(): Work };
   /** Asked once the language is set, so the notice of lost credentials is in the operator's language. */
   protectedStorage?: { takeSetAside(): Promise<string[]> };
@@ -174,6 +176,13 @@ export function startPageServices(
     void guarded(
       () => serviceConfigBridge.configureFromStorage(),
       () => undefined,
+    );
+  }
+  if (services.platformSync) {
+    const { platformSync } = services;
+    void guarded(
+      () => platformSync.startFromEnvironment(),
+      (error) => logger.error('Failed to start the sync services of the environment', error),
     );
   }
   if (services.receiptConfig) {

@@ -16,8 +16,9 @@ export interface ProductRecord {
   updated_at: number;
 }
 
+/** A new product; it takes a new id unless it brings its own (a back end's, for instance). */
 export type NewProductInput = Pick<ProductRecord, 'name' | 'price'> &
-  Partial<Pick<ProductRecord, 'description' | 'sku' | 'barcode' | 'category_id' | 'stock'>>;
+  Partial<Pick<ProductRecord, 'id' | 'description' | 'sku' | 'barcode' | 'category_id' | 'stock'>>;
 
 export type ProductChanges = Partial<Omit<ProductRecord, 'created_at' | 'updated_at'>>;
 
@@ -59,7 +60,7 @@ export class ProductRepository {
 
   async create(input: NewProductInput): Promise<string> {
     await this.ready();
-    const id = globalThis.crypto.randomUUID();
+    const id = input.id ?? globalThis.crypto.randomUUID();
     const now = Date.now();
     const record: ProductRecord = {
       id,

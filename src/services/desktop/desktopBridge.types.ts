@@ -115,6 +115,19 @@ export interface DesktopLocalApiAnswer {
   body: string;
 }
 
+/**
+ * The settings of the shell's environment the page may read; the shell answers no other
+ * name. They are read when the page asks, never built into the page.
+ */
+export const PAGE_ENVIRONMENT_NAMES = [
+  'HALVEMARK_STORE_URL',
+  'HALVEMARK_API_KEY',
+  'HALVEMARK_API_SECRET',
+  'HALVEMARK_WEBHOOK_URL',
+] as const;
+
+export type PageEnvironmentName = (typeof PAGE_ENVIRONMENT_NAMES)[number];
+
 export interface DesktopSecureStore {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
@@ -174,6 +187,11 @@ export interface DesktopBridge {
    * replacing one of the same name; fails with the reason.
    */
   writeDocument(fileName: string, text: string): Promise<{ fileName: string; path: string }>;
+
+  /** The asked settings of the shell's environment that are set (not empty); names beyond `PAGE_ENVIRONMENT_NAMES` are refused. */
+  readEnvironment(
+    names: readonly PageEnvironmentName[],
+  ): Promise<Partial<Record<PageEnvironmentName, string>>>;
 
   /** Protected storage of secret values in the shell. */
   secureStore: DesktopSecureStore;

@@ -9,5 +9,12 @@ export {
 } from './desktopShell';
 export type { PlatformType } from './desktopShell';
 export { hasTillDatabase } from './tillDatabase';
-export { DESKTOP_HOST_NAME, DESKTOP_SHELL_FLAG, LOCAL_API_MAX_BODY_BYTES } from './desktopBridge.types';
+export { readShellEnvironment } from './shellEnvironment';
+export type { EnvironmentReader } from './shellEnvironment';
+export {
+  DESKTOP_HOST_NAME,
+  DESKTOP_SHELL_FLAG,
+  LOCAL_API_MAX_BODY_BYTES,
+  PAGE_ENVIRONMENT_NAMES,
+} from './desktopBridge.types';
 export type * from './desktopBridge.types';

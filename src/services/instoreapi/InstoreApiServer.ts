@@ -6,7 +6,7 @@ import type { ServerCatalogue, ServerStores } from './serverStores';
 import { isSafePathId } from './pathIds';
 import { registerRoutes } from './serverRoutes';
 import { sharedSecretMatches } from './sharedSecret';
-import type { InstoreApiResponse, LocalApiRequestHandler } from './types';
+import type { InstoreApiResponse, LocalApiRequestHandler, WebhookReceiver } from './types';
 
 /** The listening side of the local register API, bound to the embedded HTTP server. */
 export interface LocalApiTransport {
@@ -95,6 +95,11 @@ export class InstoreApiServer {
   /** The offline catalogue and categories, handed in by the page's composition root. */
   setCatalogue(catalogue: ServerCatalogue): void {
     this.stores.catalogue = catalogue;
+  }
+
+  /** The receiver of the Halvemark webhook route, handed in by the page's composition root. */
+  setWebhookReceiver(receiver: WebhookReceiver): void {
+    this.stores.webhooks = receiver;
   }
 
   async start(): Promise<void> {

@@ -14,6 +14,7 @@ export type {
   InstoreApiResponse,
   EmbeddedHttpRequest,
   EmbeddedHttpServer,
+  WebhookReceiver,
 } from './types';
 export {
   SyncPoller,
@@ -31,7 +32,7 @@ export {
 } from './InstoreApiServer';
 export type { LocalApiTransport, RouteHandler, RouteParams } from './InstoreApiServer';
 export { InstoreApiTransport, instoreApiTransport, desktopEmbeddedHttpServer } from './InstoreApiTransport';
-export { MISSING_CATALOGUE } from './serverStores';
+export { MISSING_CATALOGUE, UNCONFIGURED_WEBHOOK_RECEIVER } from './serverStores';
 export type { ServerCatalogue, ServerStores } from './serverStores';
 export { isSafePathId } from './pathIds';
 export { sharedSecretMatches } from './sharedSecret';

@@ -7,10 +7,10 @@ import {
   userRepository,
 } from '../../repositories';
 import type { OrderRepository, ProductRecord, ReturnRepository, TaxProfile, User } from '../../repositories';
-import { halvemarkWebhookReceiver } from '../sync';
-import type { WebhookReceiver } from '../sync';
+import { createLogger } from '../../utils/logger';
 import { syncEventBus } from './SyncEventBus';
 import type { SyncEvent, SyncEventType } from './SyncEventBus';
+import type { WebhookReceiver } from './types';
 
 /** A record of the offline catalogue or of the offline categories, as those services keep it. */
 type CatalogueRecord = { id: string };
@@ -58,6 +58,17 @@ export interface ServerStores {
   catalogue?: ServerCatalogue;
 }
 
+/**
+ * The webhook route's receiver until the page's composition root hands in the sync
+ * family's (`setWebhookReceiver`): it takes nothing in, so nothing unsigned ever is.
+ */
+export const UNCONFIGURED_WEBHOOK_RECEIVER: WebhookReceiver = {
+  async handleRequest() {
+    createLogger('HalvemarkWebhookReceiver').error('Webhook receiver has no sync service configured');
+    return { status: 500, body: { success: false, error: 'Webhook receiver not configured' } };
+  },
+};
+
 export const MISSING_CATALOGUE = 'The offline catalogue has not been handed to the local API server';
 
 /** The register's own database stores, never a client register's variants of them. */
@@ -69,7 +80,7 @@ export function defaultServerStores(): ServerStores {
     taxProfiles: taxProfileRepository,
     products: new ProductRepository(),
     staff: userRepository,
-    webhooks: halvemarkWebhookReceiver,
+    webhooks: UNCONFIGURED_WEBHOOK_RECEIVER,
     events: syncEventBus,
   };
 }

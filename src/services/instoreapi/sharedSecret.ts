@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { equalBytes } from '../../utils/constantTime';
 
 const encoder = new TextEncoder();
 
@@ -10,9 +11,5 @@ const encoder = new TextEncoder();
  */
 export function sharedSecretMatches(own: string, given: string | undefined): boolean {
   if (!own || typeof given !== 'string') return false;
-  const a = sha256(encoder.encode(own));
-  const b = sha256(encoder.encode(given));
-  let difference = 0;
-  for (let i = 0; i < a.length; i += 1) difference |= a[i]! ^ b[i]!;
-  return difference === 0;
+  return equalBytes(sha256(encoder.encode(own)), sha256(encoder.encode(given)));
 }

@@ -36,6 +36,12 @@ export interface InstoreApiResponse {
   body: Record<string, unknown>;
 }
 
+/** Where the family platform's signed webhooks are handed, as received. */
+export interface WebhookReceiver {
+  /** The body text exactly as received and the headers with lower-case names; never fails. */
+  handleRequest(body: string, headers: Record<string, string>): Promise<InstoreApiResponse>;
+}
+
 /** What the shell's embedded HTTP server hands over for one request (header names in lower case). */
 export interface EmbeddedHttpRequest {
   requestId: string;

@@ -54,7 +54,7 @@ export abstract class BasePlatformSyncService extends BaseSyncService {
   /** The required keys whose value is absent or empty. */
   private missingKeys(config: PlatformSyncConfig): string[] {
     return this.getConfigRequirements().required.filter((key) => {
-      const value = config[key];
+      const value = (config as Record<string, unknown>)[key];
       return value === undefined || value === null || value === '';
     });
   }

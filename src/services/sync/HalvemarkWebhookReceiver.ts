@@ -1,26 +1,32 @@
 import { createLogger } from '../../utils/logger';
+import type { InstoreApiResponse, WebhookReceiver } from '../instoreapi';
+import type { HalvemarkWebhookEvent } from './platforms/HalvemarkSyncService';
 
 /** What the receiver answers a delivery: an HTTP status and a JSON body. */
-export interface WebhookReply {
-  status: number;
-  body: Record<string, unknown>;
+export type WebhookReply = InstoreApiResponse;
+
+/** What the receiver needs of the sync service whose endpoint the deliveries come to. */
+export interface WebhookEventService {
+  verifyWebhookSignature(body: string, signature: string): boolean;
+  handleWebhookEvent(event: HalvemarkWebhookEvent): Promise<void>;
 }
 
-/** Where the family platform's signed webhooks are handed, as received. */
-export interface WebhookReceiver {
-  /** The body text exactly as received and the headers with lower-case names; never fails. */
-  handleRequest(body: string, headers: Record<string, string>): Promise<WebhookReply>;
-}
+const refused = (status: number, error: string): WebhookReply => ({
+  status,
+  body: { success: false, error },
+});
 
 /**
- * The receiver behind the local API's Halvemark webhook route. The sync service that
- * checks a delivery's signature and handles its event joins when the Halvemark sync
- * service is wired; until then every delivery is refused as not configured, so nothing
- * unsigned is ever taken in.
+ * The receiver behind the local API's Halvemark webhook route. The signature is checked
+ * over the body text exactly as it arrived, before anything of it is read; a delivery is
+ * answered as soon as it is taken in, and its listeners run afterwards. Until a sync
+ * service is wired in, every delivery is refused as not configured, so nothing unsigned
+ * is ever taken in.
  */
 export class HalvemarkWebhookReceiver implements WebhookReceiver {
   private static instance: HalvemarkWebhookReceiver | undefined;
   private readonly logger = createLogger('HalvemarkWebhookReceiver');
+  private service: WebhookEventService | undefined;
 
   static getInstance(): HalvemarkWebhookReceiver {
     if (!HalvemarkWebhookReceiver.instance)
@@ -28,9 +34,57 @@ export class HalvemarkWebhookReceiver implements WebhookReceiver {
     return HalvemarkWebhookReceiver.instance;
   }
 
-  async handleRequest(): Promise<WebhookReply> {
-    this.logger.error('Webhook receiver has no sync service configured');
-    return { status: 500, body: { success: false, error: 'Webhook receiver not configured' } };
+  setSyncService(service: WebhookEventService | undefined): void {
+    this.service = service;
+  }
+
+  async handleRequest(body: string, headers: Record<string, string>): Promise<WebhookReply> {
+    try {
+      return this.take(body, headers);
+    } catch (error) {
+      this.logger.error('Failed to take in a webhook delivery', error);
+      return refused(500, 'Internal server error');
+    }
+  }
+
+  private take(body: string, headers: Record<string, string>): WebhookReply {
+    const service = this.service;
+    if (!service) {
+      this.logger.error('Webhook receiver has no sync service configured');
+      return refused(500, 'Webhook receiver not configured');
+    }
+    const signature = headers['x-webhook-signature'];
+    if (!signature || !service.verifyWebhookSignature(body, signature)) {
+      this.logger.warn('Webhook signature verification failed');
+      return refused(401, 'Invalid signature');
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch (error) {
+      this.logger.error('Failed to parse webhook body', error);
+      return refused(400, 'Invalid JSON body');
+    }
+    const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+    if (typeof record.event !== 'string' || record.event === '') return refused(400, 'Missing event type');
+    const deliveryId =
+      (typeof record.deliveryId === 'string' && record.deliveryId) ||
+      headers['x-webhook-delivery-id'] ||
+      'unknown';
+    const data =
+      record.data && typeof record.data === 'object' && !Array.isArray(record.data)
+        ? (record.data as Record<string, unknown>)
+        : {};
+    const event: HalvemarkWebhookEvent = {
+      event: record.event,
+      data,
+      timestamp: record.timestamp,
+      deliveryId,
+    };
+    void service
+      .handleWebhookEvent(event)
+      .catch((error: unknown) => this.logger.error(`Error processing webhook event ${event.event}`, error));
+    return { status: 200, body: { success: true, received: event.event, deliveryId } };
   }
 }
 

@@ -38,7 +38,13 @@ export { isOnline, pageAppStateMonitor, pageNetworkStatusMonitor } from './appMo
 export type { AppStateMonitor, AppStateName, NetworkStatus, NetworkStatusMonitor } from './appMonitors';
 export { BackoffLoop } from './BackoffLoop';
 export { HalvemarkWebhookReceiver, halvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
-export type { WebhookReceiver, WebhookReply } from './HalvemarkWebhookReceiver';
+export type { WebhookEventService, WebhookReply } from './HalvemarkWebhookReceiver';
+export {
+  HalvemarkSyncService,
+  HALVEMARK_WEBHOOK_RECORD,
+  HALVEMARK_WEBHOOK_REGISTRATION,
+} from './platforms/HalvemarkSyncService';
+export type { HalvemarkWebhookEvent, HalvemarkWebhookHandler } from './platforms/HalvemarkSyncService';
 export { BaseSyncService, SYNC_HISTORY_LIMIT } from './BaseSyncService';
 export { BasePlatformSyncService } from './BasePlatformSyncService';
 export type {

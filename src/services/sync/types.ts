@@ -90,12 +90,10 @@ export interface PlatformSyncConfig {
   version?: string;
 }
 
-export type PlatformSyncConfigKey = keyof PlatformSyncConfig;
-
 /** The configuration keys a member requires and those it accepts besides. */
 export interface SyncConfigRequirements {
-  required: PlatformSyncConfigKey[];
-  optional: PlatformSyncConfigKey[];
+  required: string[];
+  optional: string[];
 }
 
 /** What every member of the platform sync family offers. */

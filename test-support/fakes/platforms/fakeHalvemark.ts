@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import { FakeApiServer, bearerToken, json, pageOf } from './FakeApiServer';
 import type { FakeReply, RecordedRequest } from './FakeApiServer';
 
@@ -7,6 +8,41 @@ type RawProduct = Record<string, unknown>;
 export type HalvemarkListEnvelope = 'data' | 'products' | 'bare';
 /** Where a list reply carries its paging record, if anywhere. */
 export type HalvemarkPagingField = 'pagination' | 'meta' | 'none';
+/** How a webhook registration is answered: under `data`, bare, or bare with `id` for the endpoint id. */
+export type HalvemarkRegistrationReply = 'data' | 'bare' | 'id';
+
+/** A webhook endpoint the fake platform holds. */
+export interface HalvemarkEndpoint {
+  id: string;
+  name: string;
+  url: string;
+  events: string[];
+  retryPolicy: Record<string, unknown>;
+  secret: string;
+}
+
+const RETRY_FIELDS = ['maxRetries', 'retryIntervalMs', 'backoffMultiplier'];
+
+/** What the real platform checks of a registration; the first fault found, or nothing. */
+function registrationFault(body: Record<string, unknown> | undefined): string | undefined {
+  if (!body || typeof body.name !== 'string' || body.name === '') return 'name is required';
+  if (typeof body.url !== 'string' || !/^https?:\/\/[^/\s]+/.test(body.url))
+    return 'url must be an http(s) address';
+  const events = body.events;
+  if (
+    !Array.isArray(events) ||
+    events.length === 0 ||
+    !events.every((e) => typeof e === 'string' && /^[a-z]+\.(\*|[a-z_]+)$/.test(e))
+  )
+    return 'events must be a list of event patterns';
+  const retry = body.retryPolicy as Record<string, unknown> | undefined;
+  if (
+    !retry ||
+    !RETRY_FIELDS.every((field) => typeof retry[field] === 'number' && (retry[field] as number) > 0)
+  )
+    return 'retryPolicy needs maxRetries, retryIntervalMs and backoffMultiplier';
+  return undefined;
+}
 
 /**
  * Halvemark API: the business sign-in exchange for a bearer token, page/limit
@@ -28,6 +64,14 @@ export class FakeHalvemarkServer extends FakeApiServer {
   categories: RawProduct[] = [];
   /** When set, the category routes answer this status and body. */
   categoryFailure: { status: number; body: unknown } | undefined;
+  readonly endpoints = new Map<string, HalvemarkEndpoint>();
+  registrationReply: HalvemarkRegistrationReply = 'data';
+  /** The lists the entity reads answer, by path. */
+  readonly lists: Record<string, unknown[]> = {
+    '/business/inventory': [],
+    '/business/customers': [],
+  };
+  private nextEndpoint = 1;
 
   constructor() {
     super();
@@ -78,6 +122,42 @@ export class FakeHalvemarkServer extends FakeApiServer {
       if (this.pagingField !== 'none') reply[this.pagingField] = paging;
       return json(reply);
     });
+    this.route('GET', '/health', () => json({ status: 'ok' }), { authenticated: false });
+    for (const path of Object.keys(this.lists)) {
+      this.route('GET', path, (req) => {
+        const items = this.lists[path] ?? [];
+        const limit = Number(req.query.get('limit') ?? items.length);
+        return json({ data: items.slice(0, limit), total: items.length });
+      });
+    }
+    this.route('POST', '/business/webhooks', (req) => {
+      const body = req.json() as Record<string, unknown> | undefined;
+      const fault = registrationFault(body);
+      if (fault) return json({ error: fault }, 422);
+      const endpoint: HalvemarkEndpoint = {
+        id: `whe_${this.nextEndpoint++}`,
+        name: String(body?.name),
+        url: String(body?.url),
+        events: body?.events as string[],
+        retryPolicy: body?.retryPolicy as Record<string, unknown>,
+        secret: randomBytes(24).toString('hex'),
+      };
+      this.endpoints.set(endpoint.id, endpoint);
+      const { id, ...rest } = endpoint;
+      if (this.registrationReply === 'id') return json({ id, ...rest }, 201);
+      const record = { webhookEndpointId: id, ...rest };
+      return json(this.registrationReply === 'data' ? { data: record } : record, 201);
+    });
+    this.route('GET', '/business/webhooks/:id', (_req, [id]) => {
+      const endpoint = this.endpoints.get(id ?? '');
+      if (!endpoint) return json({ error: 'Webhook endpoint not found' }, 404);
+      // the secret is shown once, at registration
+      const { secret: _secret, ...shown } = endpoint;
+      return json({ data: shown });
+    });
+    this.route('DELETE', '/business/webhooks/:id', (_req, [id]) =>
+      this.endpoints.delete(id ?? '') ? { status: 204 } : json({ error: 'Webhook endpoint not found' }, 404),
+    );
     this.route('GET', '/business/products/:id', (_req, [id]) => {
       const product = this.products.find((p) => String(p.id) === id);
       return product ? json({ data: product }) : this.notFound();
@@ -155,6 +235,26 @@ export class FakeHalvemarkServer extends FakeApiServer {
       Object.assign(order, body, { updatedAt: new Date().toISOString() });
       return json({ data: order });
     });
+    this.route('GET', '/business/orders', (req) => {
+      const limit = Number(req.query.get('limit') ?? 20);
+      return json({ data: this.orders.slice(0, limit), total: this.orders.length });
+    });
+  }
+
+  /** A delivery as the platform sends it to an endpoint: the body and its signature over exactly these bytes. */
+  signedDelivery(
+    endpointId: string,
+    body: string,
+    deliveryId?: string,
+  ): { body: string; headers: Record<string, string> } {
+    const endpoint = this.endpoints.get(endpointId);
+    if (!endpoint) throw new Error(`No webhook endpoint ${endpointId}`);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'x-webhook-signature': createHmac('sha256', endpoint.secret).update(body, 'utf8').digest('hex'),
+    };
+    if (deliveryId) headers['x-webhook-delivery-id'] = deliveryId;
+    return { body, headers };
   }
 
   private notFound(): FakeReply {

@@ -3,6 +3,7 @@
 // null: the key has no sync member yet; a platform whose descriptor says so is synchronised by the "offline" line.
 import type { PlatformMembers } from '../../platform';
 import type { SyncService } from '../SyncServiceFactory';
+import { HalvemarkSyncService } from './HalvemarkSyncService';
 
 export const SYNC_MEMBERS: PlatformMembers<SyncService> = {
   shopify: null,
@@ -13,6 +14,6 @@ export const SYNC_MEMBERS: PlatformMembers<SyncService> = {
   wix: null,
   prestashop: null,
   squarespace: null,
-  halvemark: null,
+  halvemark: () => new HalvemarkSyncService(),
   offline: null,
 };
