@@ -1,0 +1,149 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
+import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import type { Till } from './support/till';
+import { pageSql, until as untilDone } from './support/waitFor';
+
+/**
+ * The Halvemark member built from the shell's environment in the real shell: the page
+ * reads the HALVEMARK_* settings from the shell at start, signs in at a Halvemark store
+ * of ours, registers its webhook at the server register's own address, and a delivery
+ * the store signs reaches "vantrelo.db" through the shell's listener byte for byte.
+ */
+
+const SECRET = 'e2e-group-secret';
+const dir = makeDataDir();
+const platform = new FakeHalvemarkServer();
+let till: Till;
+let port: number;
+let hookUrl: string;
+
+const until = <T>(what: string, probe: () => Promise<T | undefined>) =>
+  untilDone(what, probe, { output: () => till.output() });
+
+function readDatabase<T>(query: string, ...params: unknown[]): T[] {
+  const file = new Database(join(till.userDataDir, 'vantrelo.db'), { readonly: true, fileMustExist: true });
+  try {
+    return file.prepare(query).all(...params) as T[];
+  } finally {
+    file.close();
+  }
+}
+
+async function post(body: string, headers: Record<string, string>) {
+  const answer = await fetch(hookUrl, { method: 'POST', headers, body });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+const onlyEndpoint = () => {
+  const endpoints = [...platform.endpoints.values()];
+  if (endpoints.length !== 1) throw new Error(`${endpoints.length} endpoints at the store`);
+  return endpoints[0]!;
+};
+
+beforeAll(async () => {
+  await platform.start();
+  port = await freePort();
+  hookUrl = `http://127.0.0.1:${port}/api/webhooks/halvemark`;
+  till = await startTill({
+    dataDir: dir,
+    env: {
+      VANTRELO_LOCAL_API_HOST: '127.0.0.1',
+      HALVEMARK_STORE_URL: platform.baseUrl,
+      HALVEMARK_API_KEY: platform.business.email,
+      HALVEMARK_API_SECRET: platform.business.password,
+      HALVEMARK_WEBHOOK_URL: hookUrl,
+    },
+  });
+  await until('the first registration', async () => (platform.endpoints.size === 1 ? true : undefined));
+  await until('the register id', async () => {
+    const reply = await pageSql(till.page, {
+      kind: 'all',
+      sql: 'SELECT value FROM key_value_store WHERE key = ?',
+      params: ['instoreapi.settings'],
+    });
+    return reply.rows?.length ? true : undefined;
+  });
+  const settings = JSON.stringify({
+    mode: 'server',
+    port,
+    registerId: 'server-e2e',
+    registerName: 'Front Till',
+  });
+  await pageSql(till.page, {
+    kind: 'run',
+    sql: 'UPDATE key_value_store SET value = ?, updated_at = ? WHERE key = ?',
+    params: [settings, Date.now(), 'instoreapi.settings'],
+  });
+  await till.page.evaluate(
+    (secret) => window.desktopBridge!.secureStore.setItem('instoreapi.sharedSecret', secret),
+    SECRET,
+  );
+  platform.clear();
+  await till.page.reload();
+  await until('the reused endpoint', async () =>
+    platform.requests.some((r) => r.method === 'GET' && r.path.startsWith('/business/webhooks/'))
+      ? true
+      : undefined,
+  );
+  await until('the local API', async () => {
+    const answer = await fetch(`http://127.0.0.1:${port}/api/health`, {
+      headers: { 'x-shared-secret': SECRET },
+    });
+    return answer.status === 200 ? true : undefined;
+  });
+});
+
+afterAll(async () => {
+  await till?.stop();
+  killAllTills();
+  removeDataDir(dir);
+  await platform.stop();
+});
+
+describe('the Halvemark webhooks in the real shell', () => {
+  it('kept one endpoint across the reload: the page reused the stored one instead of registering again', () => {
+    expect(onlyEndpoint().url).toBe(hookUrl);
+    expect(platform.requests.filter((r) => r.path === '/business/webhooks')).toEqual([]);
+  });
+
+  it('takes in a signed delivery exactly as sent and writes the product', async () => {
+    // spacing, key order and characters beyond ASCII that a re-serialised body would lose
+    const body =
+      '{ "event" : "product.created",\n  "data": {"price": 3.5, "name": "Café crème ☕", "id": "hm-e2e-1", "stock": 9},\t"deliveryId":"dlv-e2e" }\r\n';
+    const signed = platform.signedDelivery(onlyEndpoint().id, body);
+    expect(await post(signed.body, signed.headers)).toEqual({
+      status: 200,
+      body: { success: true, received: 'product.created', deliveryId: 'dlv-e2e' },
+    });
+    const rows = await until('the product row', async () => {
+      const found = readDatabase<Record<string, unknown>>(
+        'SELECT id, name, price, stock_quantity FROM products WHERE id = ?',
+        'hm-e2e-1',
+      );
+      return found.length ? found : undefined;
+    });
+    expect(rows).toEqual([{ id: 'hm-e2e-1', name: 'Café crème ☕', price: 3.5, stock_quantity: 9 }]);
+    const events = await fetch(`http://127.0.0.1:${port}/api/sync/events?since=0`, {
+      headers: { 'x-shared-secret': SECRET },
+    }).then((answer) => answer.json() as Promise<{ events: Array<{ type: string; payload: unknown }> }>);
+    expect(events.events.map((event) => [event.type, event.payload])).toContainEqual([
+      'product:updated',
+      { productId: 'hm-e2e-1' },
+    ]);
+  });
+
+  it('refuses a delivery whose signature does not match its bytes', async () => {
+    const signed = platform.signedDelivery(
+      onlyEndpoint().id,
+      '{"event":"product.deleted","data":{"id":"hm-e2e-1"}}',
+    );
+    expect(await post(`${signed.body} `, signed.headers)).toEqual({
+      status: 401,
+      body: { success: false, error: 'Invalid signature' },
+    });
+    expect(readDatabase('SELECT id FROM products WHERE id = ?', 'hm-e2e-1')).toHaveLength(1);
+  });
+});
