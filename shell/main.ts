@@ -3,8 +3,9 @@
  * runs after building the page). Settings from the environment: NODE_ENV=development
  * (load the development server), VANTRELO_CHROMIUM (chromium's path),
  * VANTRELO_PAGE_PORT, VANTRELO_PAGE_DIR, VANTRELO_LOCAL_API_HOST (the one interface a
- * server register's local API listens on; every interface when unset) and, for automated
- * tests only, VANTRELO_REMOTE_DEBUGGING_PORT.
+ * server register's local API listens on; every interface when unset), the HALVEMARK_*
+ * settings the page asks for at run time, and, for automated tests only,
+ * VANTRELO_REMOTE_DEBUGGING_PORT.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
