@@ -24,7 +24,9 @@ function item(id: string, title: string, fields: Partial<Product> = {}): Product
     tags: [],
     options: [],
     images: [],
-    variants: [{ id: `${id}-v`, title: 'Default', sku: `SKU-${id}`, price: 2.5, inventoryQuantity: 9, options: [] }],
+    variants: [
+      { id: `${id}-v`, title: 'Default', sku: `SKU-${id}`, price: 2.5, inventoryQuantity: 9, options: [] },
+    ],
     ...fields,
   };
 }
@@ -108,7 +110,11 @@ describe('search text', () => {
       result.current.setSelectedCategoryName('Drinks');
     });
     act(() => result.current.clearCategoryFilter());
-    expect(result.current).toMatchObject({ searchQuery: '', selectedCategory: null, selectedCategoryName: null });
+    expect(result.current).toMatchObject({
+      searchQuery: '',
+      selectedCategory: null,
+      selectedCategoryName: null,
+    });
   });
 });
 
@@ -117,7 +123,9 @@ describe('adding from the grid', () => {
     const { result } = await renderScreen();
     act(() => result.current.handleAddToCart('offline-cola', 1));
     expect(result.current.basketItemsMap).toEqual({ 'offline-cola': 1 });
-    await waitFor(async () => expect(await storedLines()).toMatchObject([{ productId: 'offline-cola', quantity: 1 }]));
+    await waitFor(async () =>
+      expect(await storedLines()).toMatchObject([{ productId: 'offline-cola', quantity: 1 }]),
+    );
     act(() => result.current.handleAddToCart('offline-cola', 2));
     await waitFor(async () => expect(await storedLines()).toMatchObject([{ quantity: 2, sku: 'SKU-cola' }]));
     act(() => result.current.handleAddToCart('offline-cola', 0));
@@ -132,7 +140,9 @@ describe('adding from the grid', () => {
       result.current.handleAddToCart('offline-cola', 2);
     });
     expect(result.current.itemCount).toBe(2);
-    await waitFor(async () => expect(await storedLines()).toMatchObject([{ productId: 'offline-cola', quantity: 2 }]));
+    await waitFor(async () =>
+      expect(await storedLines()).toMatchObject([{ productId: 'offline-cola', quantity: 2 }]),
+    );
     expect(await settledLines()).toHaveLength(1);
   });
 
@@ -225,7 +235,9 @@ describe('a scanned product', () => {
 
   it('asks the product service for an id it does not show, and adds nothing when none is found', async () => {
     const lookupProduct = vi.fn(async (_platform: string, id: string) =>
-      id === 'abc-1' ? ({ id: 'woo-abc-1', name: 'Far', price: 3, platform: 'woocommerce' } as SaleProduct) : undefined,
+      id === 'abc-1'
+        ? ({ id: 'woo-abc-1', name: 'Far', price: 3, platform: 'woocommerce' } as SaleProduct)
+        : undefined,
     );
     const { result } = await renderScreen({ lookupProduct });
     act(() => setParams({ scannedProductId: 'abc-1', scanToken: 's1' }));
@@ -267,7 +279,11 @@ describe('layout and the search shortcut', () => {
   ])('a window %i wide', async (width, wide, columns, sidebars) => {
     act(() => resizeWindow(width));
     const { result } = await renderScreen();
-    expect(result.current).toMatchObject({ isTabletOrDesktop: wide, numColumns: columns, sidebarWidths: sidebars });
+    expect(result.current).toMatchObject({
+      isTabletOrDesktop: wide,
+      numColumns: columns,
+      sidebarWidths: sidebars,
+    });
     const focus = vi.fn();
     result.current.searchInputRef.current = { focus };
     expect([press({ ctrlKey: true }), press({ metaKey: true }), press({})]).toEqual([wide, wide, false]);

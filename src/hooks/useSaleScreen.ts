@@ -177,7 +177,10 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
   const [searchQuery, setSearchQuery] = useState('');
   const searchInputRef = useRef<{ focus(): void } | null>(null);
 
-  const filteredProducts = useMemo(() => filterProductsByName(products, searchQuery), [products, searchQuery]);
+  const filteredProducts = useMemo(
+    () => filterProductsByName(products, searchQuery),
+    [products, searchQuery],
+  );
 
   const { setSelectedCategory, setSelectedCategoryName } = category;
   const clearCategoryFilter = useCallback(() => {

@@ -1,0 +1,11 @@
+export { SearchBar, SEARCH_DEBOUNCE_MS } from './SearchBar';
+export type { SearchBarProps } from './SearchBar';
+export { ProductGrid, cardWidthPercent, LOAD_MORE_THRESHOLD } from './ProductGrid';
+export type { ProductGridProps } from './ProductGrid';
+export { ProductCard, stockFlags, LOW_STOCK_LIMIT } from './ProductCard';
+export type { ProductCardProps } from './ProductCard';
+export { VariantPickerModal, matchingVariants, isVariantOutOfStock } from './VariantPickerModal';
+export type { VariantPickerModalProps, OptionSelection } from './VariantPickerModal';
+export { OptimizedImage, imageFit } from './OptimizedImage';
+export type { OptimizedImageProps, ImageFit } from './OptimizedImage';
+export { preloadImages, clearImageCache } from '../../services/images';
