@@ -57,3 +57,5 @@ export {
   voidFailedMessage,
 } from './useCheckout';
 export type { CheckoutFlow, CheckoutFlowSources, SinglePaymentMethod, UseCheckoutOptions } from './useCheckout';
+export { useSyncQueue } from './useSyncQueue';
+export type { SyncQueueSources, SyncQueueState } from './useSyncQueue';

@@ -144,6 +144,20 @@ export class OrderItemRepository {
     return this.database.getAllAsync<OrderItemRow>(`${SELECT} WHERE order_id = ?`, [orderId]);
   }
 
+  /** The sum of the line quantities of each listed order that has lines, in one query. */
+  async quantitiesByOrder(orderIds: readonly string[]): Promise<Map<string, number>> {
+    const totals = new Map<string, number>();
+    if (orderIds.length === 0) return totals;
+    const rows = await this.database.getAllAsync<{ order_id: string; quantity: number | null }>(
+      `SELECT order_id, SUM(quantity) AS quantity FROM order_items WHERE order_id IN (${orderIds
+        .map(() => '?')
+        .join(', ')}) GROUP BY order_id`,
+      [...orderIds],
+    );
+    for (const row of rows) totals.set(row.order_id, Number(row.quantity ?? 0));
+    return totals;
+  }
+
   async deleteByOrderId(orderId: string): Promise<void> {
     await this.database.runAsync('DELETE FROM order_items WHERE order_id = ?', [orderId]);
   }

@@ -61,3 +61,5 @@ export type {
   SyncResult,
   SyncServiceInterface,
 } from './types';
+export { loadSyncQueueOrders } from './syncQueueOrders';
+export type { SyncQueueOrder, SyncQueueStores } from './syncQueueOrders';
