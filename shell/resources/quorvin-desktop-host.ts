@@ -11,6 +11,7 @@ import type { Server } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DesktopHost, IpcRegistry } from '../host/types';
+import { isImageRequest, serveImage } from './imageRoute';
 
 export const PAGE_HOST = '127.0.0.1';
 export const DEFAULT_PAGE_PORT = 47615;
@@ -78,6 +79,10 @@ export function createPageServer(root: string): Server {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (isImageRequest(req.url ?? '/')) {
+      void serveImage(req, res);
       return;
     }
     const file = resolvePageFile(root, req.url ?? '/');

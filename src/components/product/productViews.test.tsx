@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SaleProduct, UnifiedOption, UnifiedVariant } from '../../services/product';
+import { OptimizedImage, imageFit } from './OptimizedImage';
 import { ProductCard } from './ProductCard';
 import { ProductGrid, cardWidthPercent } from './ProductGrid';
 import { SearchBar } from './SearchBar';
@@ -252,5 +253,44 @@ describe('ProductGrid', () => {
     expect(
       screen.queryByTestId('product-card-shirt')?.querySelector('[data-testid="card-count-badge"]'),
     ).toBeNull();
+  });
+});
+
+describe('OptimizedImage', () => {
+  const inline = { uri: 'data:image/png;base64,iVBORw0KGgo=' };
+
+  it.each([
+    ['contain', 'contain'],
+    ['cover', 'cover'],
+    ['stretch', 'fill'],
+    ['center', 'scale-down'],
+    ['repeat', 'contain'],
+    [undefined, 'contain'],
+  ])('fits resize mode %s as %s', (mode, fit) => {
+    expect(imageFit(mode)).toBe(fit);
+  });
+
+  it('stretches a picture to its area only for "stretch", and contains it otherwise', async () => {
+    const view = render(<OptimizedImage source={inline} resizeMode="stretch" testID="pic" />);
+    const size = () => getComputedStyle(screen.getByTestId('pic').firstChild as HTMLElement).backgroundSize;
+    await waitFor(() => expect(size()).toBe('100% 100%'));
+    view.rerender(<OptimizedImage source={inline} resizeMode="center" testID="pic" />);
+    expect(size()).not.toBe('100% 100%');
+  });
+
+  it('shows the placeholder for no source and for a back-end picture that cannot be had', async () => {
+    const fetch = vi.fn(async () => new Response('gone', { status: 502 }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      render(<OptimizedImage source={null} testID="none" />);
+      render(<OptimizedImage source={{ uri: 'https://shop.example/gone.png' }} testID="gone" />);
+      await waitFor(() => expect(fetch).toHaveBeenCalledWith(expect.stringContaining('/shell/image?src=')));
+      await act(async () => undefined);
+      expect(screen.getByTestId('none-placeholder')).toBeTruthy();
+      expect(screen.getByTestId('gone-placeholder')).toBeTruthy();
+      expect(screen.queryByTestId('gone')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

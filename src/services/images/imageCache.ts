@@ -88,7 +88,7 @@ export class ImageCache {
     let pending = this.loading.get(uri);
     if (!pending) {
       const generation = this.generation;
-      pending = this.fetchPicture(address)
+      pending = this.fetchPicture(address, generation)
         .then((blob) => (blob && generation === this.generation ? this.keep(uri, blob) : null))
         .catch((error: unknown) => {
           logger.debug(`Image not loaded: ${uri}`, error);
@@ -119,7 +119,7 @@ export class ImageCache {
     return { entries: this.memory.size, bytes: this.bytes };
   }
 
-  private async fetchPicture(address: string): Promise<Blob | null> {
+  private async fetchPicture(address: string, generation: number): Promise<Blob | null> {
     const storage = await this.sources.storage().catch(() => undefined);
     const stored = await storage?.match(address);
     if (stored) return stored.blob();
@@ -128,7 +128,8 @@ export class ImageCache {
     if (!answer.ok || !type.toLowerCase().startsWith('image/')) return null;
     const blob = await answer.blob();
     if (blob.size > IMAGE_MAX_BYTES) return null;
-    if (storage) {
+    // a picture asked before a clear is not put back on disk after it
+    if (storage && generation === this.generation) {
       await storage
         .put(address, new Response(blob, { headers: { 'content-type': type } }))
         .catch((error: unknown) => logger.debug('Image not stored on disk', error));
