@@ -74,6 +74,32 @@ describe('sale service container', () => {
     }
   });
 
+  it('builds the container again over the server register’s store when the mode turns client after an early request', () => {
+    const seen: SaleServiceParts[] = [];
+    const removeCheckout = registerSaleService('checkoutService', (parts) => {
+      seen.push(parts);
+      return {} as unknown as CheckoutService;
+    });
+    try {
+      const factory = BasketServiceFactory.getInstance();
+      factory.reset();
+      const early = factory.getContainerSync();
+      expect(factory.getContainerSync()).toBe(early);
+      expect(seen.at(-1)?.orderRepository).toBe(orderRepository);
+
+      vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(true);
+      const joined = factory.getContainerSync();
+      expect(joined).not.toBe(early);
+      expect(seen.at(-1)?.orderRepository).toBeInstanceOf(InstoreApiOrderRepository);
+      expect(factory.getContainerSync()).toBe(joined);
+    } finally {
+      removeCheckout();
+      vi.restoreAllMocks();
+      BasketServiceFactory.getInstance().reset();
+      returnService.setReturnRepository(returnRepository);
+    }
+  });
+
   it('hands a failed basket read to the caller and tries again on the next request', async () => {
     vi.spyOn(BasketRepository.prototype, 'findActiveBasket').mockRejectedValueOnce(
       new Error('database is locked'),

@@ -1,7 +1,7 @@
 import { BasketRepository, OrderItemRepository } from '../../repositories';
 import type { OrderRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
-import { OrderServiceFactory, getOrderRepository, getReturnRepository } from '../order';
+import { OrderServiceFactory, getOrderRepository, getReturnRepository, orderStoreMode } from '../order';
 import { returnService } from '../refunds';
 import { BasketService } from './BasketService';
 import type { CheckoutService } from './CheckoutService';
@@ -58,6 +58,7 @@ export class BasketServiceFactory {
   private container: SaleServiceContainer | undefined;
   private initialized = false;
   private initializing: Promise<void> | undefined;
+  private builtFor: 'client' | 'local' | undefined;
 
   static getInstance(): BasketServiceFactory {
     if (!BasketServiceFactory.instance) BasketServiceFactory.instance = new BasketServiceFactory();
@@ -88,7 +89,19 @@ export class BasketServiceFactory {
   }
 
   getContainerSync(): SaleServiceContainer {
-    if (!this.container) this.container = this.build();
+    // The container is built over the order store of the register mode of its first
+    // request. Anything may ask early (the background pass asks at page start, before a
+    // register joins its group), so a container of another mode is built again rather
+    // than sending a client register's sales to its own tables.
+    const mode = orderStoreMode();
+    if (this.container && this.builtFor !== mode) {
+      this.logger.info(`Register mode changed to ${mode}: the sale services are built again`);
+      this.reset();
+    }
+    if (!this.container) {
+      this.container = this.build();
+      this.builtFor = mode;
+    }
     return this.container;
   }
 

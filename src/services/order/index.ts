@@ -31,6 +31,6 @@ export {
 export type { DraftRequests } from './platforms';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
-export { getOrderRepository, getReturnRepository } from './orderStores';
+export { getOrderRepository, getReturnRepository, orderStoreMode } from './orderStores';
 export { localOrders } from './localOrders';
 export type { LocalOrders, OrderRow, OrderItemRow } from './localOrders';

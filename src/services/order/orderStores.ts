@@ -11,6 +11,11 @@ import { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
  * live on its server register, every other register's in its own tables. A caller
  * that keeps the answer keeps it across a later change of mode.
  */
+/** Which order store the register mode of this moment uses: the server register's, or this till's own. */
+export function orderStoreMode(config: InstoreApiConfig = instoreApiConfig): 'client' | 'local' {
+  return config.isClient() ? 'client' : 'local';
+}
+
 export function getOrderRepository(config: InstoreApiConfig = instoreApiConfig): OrderRepository {
   return config.isClient() ? new InstoreApiOrderRepository(new InstoreApiClient(config)) : orderRepository;
 }
