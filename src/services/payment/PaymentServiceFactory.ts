@@ -1,5 +1,7 @@
 import { isDeviceSimulationBuild } from '../../config';
 import { createLogger } from '../../utils/logger';
+import { getInstoreApiPaymentService } from './platforms/InstoreApiPaymentService';
+import type { InstoreApiPaymentService } from './platforms/InstoreApiPaymentService';
 import { MockPaymentService } from './platforms/MockPaymentService';
 import { PROVIDER_SERVICES } from './platforms/providerServices';
 import type { ProviderServiceBuilder } from './platforms/providerServices';
@@ -61,6 +63,11 @@ export class PaymentServiceFactory {
     if (!isPaymentProvider(provider)) throw new Error(`Unsupported payment provider: ${provider}`);
     this.currentProvider = provider;
     this.logger.info(`Payment provider set to: ${provider}`);
+  }
+
+  /** The one store-server payment service, whatever the current provider. */
+  getInstoreApiPaymentService(): InstoreApiPaymentService {
+    return getInstoreApiPaymentService();
   }
 
   getCurrentProvider(): PaymentProvider {

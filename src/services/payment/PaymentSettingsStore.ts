@@ -45,6 +45,19 @@ export interface TapPaymentsSettings {
   merchantId?: string;
 }
 
+/** The store server's card terminal: which one it runs and how the till waits for it. */
+export interface InstoreApiPaymentSettings {
+  /** Payment provider at the store server. */
+  provider?: string;
+  terminalId?: string;
+  pedDeviceId?: string;
+  /** The store currency code, for charges that name none. */
+  currency?: string;
+  useWebSocket?: boolean;
+  pollIntervalMs?: number;
+  timeoutMs?: number;
+}
+
 export interface PaymentSettings {
   provider: PaymentProvider;
   /** Shown and stored by the payment settings tab; nothing else reads it. */
@@ -54,9 +67,17 @@ export interface PaymentSettings {
   square: SquareSettings;
   adyen: AdyenSettings;
   tap_payments: TapPaymentsSettings;
+  instore_api: InstoreApiPaymentSettings;
 }
 
-export const PAYMENT_SETTINGS_BLOCKS = ['stripe_nfc', 'stripe', 'square', 'adyen', 'tap_payments'] as const;
+export const PAYMENT_SETTINGS_BLOCKS = [
+  'stripe_nfc',
+  'stripe',
+  'square',
+  'adyen',
+  'tap_payments',
+  'instore_api',
+] as const;
 export type PaymentSettingsBlock = (typeof PAYMENT_SETTINGS_BLOCKS)[number];
 
 /** The secret fields: kept in protected storage, never in the stored JSON. */
@@ -93,6 +114,15 @@ export function createDefaultPaymentSettings(): PaymentSettings {
     square: { applicationId: '', locationId: '', accessToken: '' },
     adyen: { apiKey: '', clientKey: '', environment: 'test', merchantAccount: '' },
     tap_payments: { apiKey: '', publishableKey: '', merchantId: '' },
+    instore_api: {
+      provider: '',
+      terminalId: '',
+      pedDeviceId: '',
+      currency: '',
+      useWebSocket: false,
+      pollIntervalMs: 1500,
+      timeoutMs: 120000,
+    },
   };
 }
 

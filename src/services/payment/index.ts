@@ -23,6 +23,7 @@ export type {
   SquareSettings,
   AdyenSettings,
   TapPaymentsSettings,
+  InstoreApiPaymentSettings,
 } from './PaymentSettingsStore';
 export {
   MockPaymentService,
@@ -36,6 +37,20 @@ export type { MockPaymentServiceOptions } from './platforms/MockPaymentService';
 export { StripeNfcService } from './platforms/StripeNfcService';
 export type { ConnectionTestResult } from './platforms/StripeNfcService';
 export { PROVIDER_SERVICES } from './platforms/providerServices';
+export {
+  InstoreApiPaymentService,
+  getInstoreApiPaymentService,
+  readInstoreApiPaymentConfig,
+  NOT_CONNECTED_PED_MESSAGE,
+  EARLIER_CHARGE_OPEN_MESSAGE,
+  EARLIER_CHARGE_OPEN_CODE,
+} from './platforms/InstoreApiPaymentService';
+export type {
+  InstoreApiPaymentConfig,
+  InstoreApiPaymentDependencies,
+  InstoreApiPaymentSources,
+  PaymentLink,
+} from './platforms/InstoreApiPaymentService';
 export type { ProviderServiceBuilder } from './platforms/providerServices';
 export {
   PaymentProvider,

@@ -33,3 +33,21 @@ export type {
   ConnectFailure,
   ConnectResult,
 } from './InstoreApiDiscovery';
+export {
+  PaymentIntentClient,
+  paymentIntentClient,
+  ACTIVE_STATES,
+  TERMINAL_STATES,
+  isActiveState,
+  isTerminalState,
+  DEFAULT_POLL_INTERVAL_MS,
+  DEFAULT_PAYMENT_TIMEOUT_MS,
+} from './PaymentIntentClient';
+export type {
+  PaymentIntent,
+  PaymentIntentRequest,
+  PaymentIntentReply,
+  PollOptions,
+  ActiveIntentState,
+  TerminalIntentState,
+} from './PaymentIntentClient';

@@ -1,4 +1,5 @@
 import type { PaymentProvider, PaymentProviderService } from '../types';
+import { getInstoreApiPaymentService, readInstoreApiPaymentConfig } from './InstoreApiPaymentService';
 
 /** Builds (or answers the one instance of) a provider's service. */
 export type ProviderServiceBuilder = () => PaymentProviderService;
@@ -9,4 +10,11 @@ export type ProviderServiceBuilder = () => PaymentProviderService;
  * build one rather than hand out the simulated terminal.
  */
 export const PROVIDER_SERVICES: Readonly<Partial<Record<PaymentProvider, ProviderServiceBuilder>>> =
-  Object.freeze({});
+  Object.freeze({
+    // The store server's terminal takes its settings afresh each time the provider is chosen.
+    instore_api: () => {
+      const service = getInstoreApiPaymentService();
+      service.configureFrom(() => readInstoreApiPaymentConfig());
+      return service;
+    },
+  });
