@@ -1,15 +1,136 @@
 // One row per order member for the contract table: its fake store, the settings
 // that work against it, and how a line names a product the fake holds.
-import { halvemarkApiClient, shopifyApiClient, wixApiClient } from '../src/services/clients';
-import { HalvemarkOrderService, ShopifyOrderService, WixOrderService } from '../src/services/order';
-import { FakeHalvemarkServer, FakeShopifyServer, FakeWixServer } from './fakes/platforms';
+import {
+  bigCommerceApiClient,
+  halvemarkApiClient,
+  prestaShopApiClient,
+  shopifyApiClient,
+  wixApiClient,
+  wooCommerceApiClient,
+} from '../src/services/clients';
+import {
+  BigCommerceOrderService,
+  HalvemarkOrderService,
+  PrestaShopOrderService,
+  ShopifyOrderService,
+  WixOrderService,
+  WooCommerceOrderService,
+} from '../src/services/order';
+import {
+  FakeBigCommerceServer,
+  FakeHalvemarkServer,
+  FakePrestaShopServer,
+  FakeShopifyServer,
+  FakeWixServer,
+  FakeWooCommerceServer,
+} from './fakes/platforms';
 import type { OrderMemberCase } from './orderMemberContract';
 
-export function orderMemberCases(): Record<'shopify' | 'wix' | 'halvemark', OrderMemberCase> {
+type MemberKey = 'shopify' | 'wix' | 'halvemark' | 'woocommerce' | 'bigcommerce' | 'prestashop';
+
+export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
   const shopify = new FakeShopifyServer();
   const wix = new FakeWixServer();
   const halvemark = new FakeHalvemarkServer();
+  const woo = new FakeWooCommerceServer();
+  const big = new FakeBigCommerceServer();
+  const presta = new FakePrestaShopServer();
   return {
+    woocommerce: {
+      name: 'WooCommerce',
+      platform: 'woocommerce',
+      fake: woo,
+      create: (config) => new WooCommerceOrderService(config),
+      config: () => ({
+        storeUrl: woo.baseUrl,
+        consumerKey: woo.consumerKey,
+        consumerSecret: woo.consumerSecret,
+      }),
+      wrong: {
+        config: () => ({ storeUrl: woo.baseUrl, consumerKey: woo.consumerKey, consumerSecret: 'cs_old' }),
+        log: 'Error connecting to WooCommerce API',
+      },
+      missing: {
+        config: { storeUrl: 'http://127.0.0.1:9' },
+        warning: 'Missing WooCommerce API configuration',
+      },
+      resetClient: () => wooCommerceApiClient.configure({}),
+      seedLine: () => {
+        const product = woo.addProduct({ name: 'Tea', regular_price: '2.50', sku: 'TEA-1' });
+        return {
+          productId: String(product.id),
+          sku: 'TEA-1',
+          name: 'Tea',
+          quantity: 2,
+          price: 2.5,
+          total: 5,
+          properties: {},
+        };
+      },
+      orders: () => woo.orders,
+      ownDrafts: true,
+      creationFailure: 'Error creating order on WooCommerce',
+      client: wooCommerceApiClient,
+    },
+    bigcommerce: {
+      name: 'BigCommerce',
+      platform: 'bigcommerce',
+      fake: big,
+      host: 'bigcommerce',
+      create: (config) => new BigCommerceOrderService(config),
+      config: () => ({ storeHash: big.storeHash, accessToken: big.accessToken, clientId: 'client-1' }),
+      wrong: {
+        config: () => ({ storeHash: big.storeHash, accessToken: 'bc_old' }),
+        log: 'Error connecting to BigCommerce API',
+      },
+      missing: { config: { storeHash: big.storeHash }, warning: 'Missing BigCommerce API configuration' },
+      resetClient: () => bigCommerceApiClient.configure({}),
+      seedLine: () => {
+        const product = big.addProduct({ name: 'Tea', price: 2.5, sku: 'TEA-1' });
+        return {
+          productId: String(product.id),
+          sku: 'TEA-1',
+          name: 'Tea',
+          quantity: 2,
+          price: 2.5,
+          total: 5,
+          properties: {},
+        };
+      },
+      orders: () => big.orders,
+      ownDrafts: false,
+      creationFailure: 'Error creating order on BigCommerce',
+      client: bigCommerceApiClient,
+    },
+    prestashop: {
+      name: 'PrestaShop',
+      platform: 'prestashop',
+      fake: presta,
+      create: (config) => new PrestaShopOrderService(config),
+      config: () => ({ storeUrl: `${presta.baseUrl}`, apiKey: presta.apiKey }),
+      wrong: {
+        config: () => ({ storeUrl: presta.baseUrl, apiKey: 'OLDKEY' }),
+        log: 'Error connecting to PrestaShop API',
+      },
+      missing: {
+        config: { storeUrl: 'http://127.0.0.1:9' },
+        warning: 'Missing PrestaShop API configuration',
+      },
+      resetClient: () => prestaShopApiClient.configure({}),
+      seedLine: () => ({
+        productId: '1',
+        sku: 'TEA-1',
+        name: 'Tea',
+        quantity: 2,
+        price: 2.5,
+        total: 5,
+        properties: {},
+      }),
+      orders: () => presta.orders,
+      ownDrafts: false,
+      creationFailure: 'Error creating order on PrestaShop',
+      client: prestaShopApiClient,
+    },
     shopify: {
       name: 'Shopify',
       platform: 'shopify',

@@ -121,7 +121,8 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       const member = await readyOrderMember(row);
       const before = row.orders().length;
       const draft = await member.createDraftOrder(saleOrder([row.seedLine()]));
-      const draftId = draft.platformOrderId || draft.id;
+      // The back end's own id addresses the draft; a platform order number (PrestaShop's reference) may differ.
+      const draftId = draft.id || draft.platformOrderId;
       expect(draftId).toBeTruthy();
       expect(await member.confirmDraftCompleted(draftId!)).toBeNull();
       const completed = await member.completeOrder(draftId!, 'cash', 'tx-1');

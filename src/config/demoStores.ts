@@ -78,3 +78,44 @@ export function getDemoMagentoStore(): DemoMagentoBlock | null {
 export function setDemoMagentoStore(block: Partial<DemoMagentoBlock> | undefined): void {
   magentoOverride = block ? { ...block } : undefined;
 }
+
+/**
+ * The deployment's demo PrestaShop and Sylius stores, each a whole block or none
+ * (`VITE_DEMO_PRESTASHOP_URL` with `VITE_DEMO_PRESTASHOP_KEY`, `VITE_DEMO_SYLIUS_URL`
+ * with `VITE_DEMO_SYLIUS_TOKEN`). Nothing is built in.
+ */
+export type DemoStorePlatform = 'prestashop' | 'sylius';
+
+export interface DemoStoreAccess {
+  storeUrl: string;
+  /** The webservice key or access token the store is reached with. */
+  credential: string;
+}
+
+const DEMO_PREFIX: Readonly<Record<DemoStorePlatform, string>> = {
+  prestashop: 'VITE_DEMO_PRESTASHOP',
+  sylius: 'VITE_DEMO_SYLIUS',
+};
+const DEMO_CREDENTIAL: Readonly<Record<DemoStorePlatform, string>> = {
+  prestashop: 'KEY',
+  sylius: 'TOKEN',
+};
+
+const demoOverrides = new Map<DemoStorePlatform, DemoStoreAccess | null>();
+
+/** The platform's demo store when the deployment gives its address and credential together; else none. */
+export function getDemoStore(platform: DemoStorePlatform): DemoStoreAccess | null {
+  const block = demoOverrides.has(platform)
+    ? demoOverrides.get(platform)
+    : {
+        storeUrl: environmentValue(`${DEMO_PREFIX[platform]}_URL`),
+        credential: environmentValue(`${DEMO_PREFIX[platform]}_${DEMO_CREDENTIAL[platform]}`),
+      };
+  return block?.storeUrl && block.credential ? { ...block } : null;
+}
+
+/** Sets a platform's demo block in place of the environment's; undefined goes back to the environment. */
+export function setDemoStore(platform: DemoStorePlatform, block: DemoStoreAccess | null | undefined): void {
+  if (block === undefined) demoOverrides.delete(platform);
+  else demoOverrides.set(platform, block && { ...block });
+}

@@ -27,6 +27,15 @@ export {
   WixOrderService,
   HalvemarkOrderService,
   WIX_STORES_APP_ID,
+  WooCommerceOrderService,
+  BigCommerceOrderService,
+  PrestaShopOrderService,
+  mapStatusToWooCommerce,
+  mapWooCommerceStatus,
+  mapStatusToBigCommerce,
+  mapBigCommerceStatus,
+  mapStatusToPrestaShop,
+  mapPrestaShopState,
 } from './platforms';
 export type { DraftRequests } from './platforms';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';

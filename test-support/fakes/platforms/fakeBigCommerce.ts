@@ -50,6 +50,7 @@ export class FakeBigCommerceServer extends FakeApiServer {
   ) {
     super();
     const base = `/stores/${storeHash}/v3/catalog`;
+    this.orderRoutes(`/stores/${storeHash}/v3`);
     this.route('GET', `${base}/summary`, () =>
       json({
         data: { inventory_count: this.products.length, variant_count: 0, primary_category_id: 18 },
@@ -237,6 +238,81 @@ export class FakeBigCommerceServer extends FakeApiServer {
           links: { current: `?page=${page}&limit=${limit}` },
         },
       },
+    });
+  }
+
+  orders: Row[] = [];
+  /** While set, an order's line list is answered with this reply (the order itself still reads). */
+  orderLinesFailure: FakeReply | undefined;
+  private readonly orderProducts = new Map<number, Row[]>();
+
+  /**
+   * The store and its orders: a status id the store knows, at least one product,
+   * each naming a product the store holds or a custom one (id 0) with a name, and
+   * whole positive quantities. An order is read without its lines, which live
+   * under the order's own products resource.
+   */
+  private orderRoutes(base: string): void {
+    const statuses = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
+    const notFound = () => json([{ status: 404, message: 'The requested resource was not found.' }], 404);
+    const invalid = (details: string) => json([{ status: 400, message: details }], 400);
+    const findOrder = (id: string | undefined) => this.orders.find((o) => String(o.id) === id);
+    this.route('GET', `${base}/store`, () =>
+      json({ id: this.storeHash, name: 'Fake store', currency: 'USD' }),
+    );
+    this.route('POST', `${base}/orders`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      if (body.status_id !== undefined && !statuses.has(Number(body.status_id)))
+        return invalid('The field status_id is invalid.');
+      const products = Array.isArray(body.products) ? (body.products as Row[]) : [];
+      if (products.length === 0) return invalid('The field products cannot be empty.');
+      const kept: Row[] = [];
+      for (const product of products) {
+        if (!Number.isInteger(product.quantity) || (product.quantity as number) < 1)
+          return invalid('The field quantity is invalid.');
+        if (product.product_id !== 0 && !this.find(String(product.product_id)))
+          return invalid(`Product ${String(product.product_id)} does not exist.`);
+        if (product.product_id === 0 && (typeof product.name !== 'string' || product.name === ''))
+          return invalid('A custom product needs a name.');
+        kept.push({ ...product, id: this.nextId++, price_inc_tax: String(product.price_inc_tax ?? '0') });
+      }
+      const id = this.nextId++;
+      const now = new Date().toUTCString();
+      const order: Row = {
+        ...body,
+        id,
+        status_id: body.status_id ?? 1,
+        date_created: now,
+        date_modified: now,
+      };
+      delete order.products;
+      order.products = {
+        url: `${this.baseUrl}${base}/orders/${id}/products`,
+        resource: `/orders/${id}/products`,
+      };
+      this.orders.push(order);
+      this.orderProducts.set(id, kept);
+      return json(order, 201);
+    });
+    this.route('GET', `${base}/orders/:id`, (_req, [id]) => {
+      const order = findOrder(id);
+      return order ? json(order) : notFound();
+    });
+    this.route('GET', `${base}/orders/:id/products`, (_req, [id]) => {
+      if (this.orderLinesFailure) return this.orderLinesFailure;
+      const order = findOrder(id);
+      return order ? json(this.orderProducts.get(order.id as number) ?? []) : notFound();
+    });
+    this.route('PUT', `${base}/orders/:id`, (req, [id]) => {
+      const order = findOrder(id);
+      if (!order) return notFound();
+      const body = (req.json() as Row | undefined) ?? {};
+      if (body.status_id !== undefined && !statuses.has(Number(body.status_id)))
+        return invalid('The field status_id is invalid.');
+      for (const [field, value] of Object.entries(body))
+        if (field !== 'id' && field !== 'products') order[field] = value;
+      order.date_modified = new Date().toUTCString();
+      return json(order);
     });
   }
 

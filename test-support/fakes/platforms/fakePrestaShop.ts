@@ -45,6 +45,7 @@ export class FakePrestaShopServer extends FakeApiServer {
 
   constructor(public apiKey = 'PRESTAKEY') {
     super();
+    this.orderRoutes();
     this.route('GET', '/api/products', (req) => {
       const xml = this.xmlUnlessJson(req);
       if (xml) return xml;
@@ -111,6 +112,64 @@ export class FakePrestaShopServer extends FakeApiServer {
       if (index < 0) return this.notFound(id);
       this.products.splice(index, 1);
       return { status: 200, headers: { 'Content-Length': '0' } };
+    });
+  }
+
+  orders: RawProduct[] = [];
+  private nextOrderId = 1;
+
+  /**
+   * Orders: JSON only when asked for, an order state the shop knows, the amounts
+   * as numbers; an order is answered in full with display=full. The shop gives
+   * each order a reference of its own, nine capital letters.
+   */
+  private orderRoutes(): void {
+    const states = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    this.route('GET', '/api/orders', (req) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      return json(this.orders.length > 0 ? { orders: this.orders.map((o) => ({ id: o.id })) } : []);
+    });
+    this.route('POST', '/api/orders', (req) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const body = (req.json() as { order?: RawProduct } | undefined)?.order;
+      if (!body) return json({ errors: [{ code: 127, message: 'XML error : no order given' }] }, 400);
+      if (!states.has(Number(body.current_state)))
+        return json({ errors: [{ code: 85, message: 'Validation error: "current_state"' }] }, 400);
+      for (const field of ['total_paid', 'total_paid_real', 'total_products', 'total_products_wt'])
+        if (typeof body[field] !== 'number')
+          return json({ errors: [{ code: 85, message: `Validation error: "${field}"` }] }, 400);
+      const id = this.nextOrderId++;
+      const now = new Date().toISOString().replace('T', ' ').slice(0, 19);
+      const order: RawProduct = {
+        ...body,
+        id,
+        reference: `REF${String(id).padStart(6, '0')}`.replace(/\d/g, (d) => 'ABCDEFGHIJ'[Number(d)]!),
+        date_add: now,
+        date_upd: now,
+        associations: { order_rows: [] },
+      };
+      this.orders.push(order);
+      return json({ order }, 201);
+    });
+    this.route('GET', '/api/orders/:id', (req, [id]) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const order = this.orders.find((o) => String(o.id) === id);
+      return order ? json({ order }) : this.notFound(id);
+    });
+    this.route('PUT', '/api/orders/:id', (req, [id]) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const order = this.orders.find((o) => String(o.id) === id);
+      if (!order) return this.notFound(id);
+      const body = (req.json() as { order?: RawProduct } | undefined)?.order ?? {};
+      if (body.current_state !== undefined && !states.has(Number(body.current_state)))
+        return json({ errors: [{ code: 85, message: 'Validation error: "current_state"' }] }, 400);
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') order[field] = value;
+      order.date_upd = new Date().toISOString().replace('T', ' ').slice(0, 19);
+      return json({ order });
     });
   }
 

@@ -70,6 +70,100 @@ export class FakeWooCommerceServer extends FakeApiServer {
     });
     // Added last, so they are matched before the product routes' ":id".
     this.categoryRoutes(base);
+    this.orderRoutes(base);
+  }
+
+  orders: Row[] = [];
+
+  /**
+   * Orders as the store keeps them: lines name a product it holds, quantities are
+   * whole and positive, the status is one of the store's, and the store prices the
+   * lines from what they carry; deletion goes to the bin unless forced.
+   */
+  private orderRoutes(base: string): void {
+    const statuses = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'];
+    const invalidOrder = () =>
+      json(
+        { code: 'woocommerce_rest_shop_order_invalid_id', message: 'Invalid ID.', data: { status: 404 } },
+        404,
+      );
+    const findOrder = (id: string | undefined) =>
+      this.orders.find((o) => String(o.id) === id && o.status !== 'trash');
+    const refuse = (message: string) =>
+      json({ code: 'woocommerce_rest_invalid_order', message, data: { status: 400 } }, 400);
+    const linesOf = (value: unknown): Row[] | string => {
+      const lines = Array.isArray(value) ? (value as Row[]) : [];
+      const kept: Row[] = [];
+      for (const line of lines) {
+        if (!Number.isInteger(line.quantity) || (line.quantity as number) < 1)
+          return 'Quantity must be a positive integer.';
+        if (line.product_id !== undefined && !this.find(String(line.product_id)))
+          return `Product ID ${String(line.product_id)} is invalid.`;
+        if (line.total !== undefined && typeof line.total !== 'string')
+          return 'line_items[total] is not of type string.';
+        kept.push({
+          ...line,
+          id: this.nextId++,
+          total: line.total ?? String(Number(line.price ?? 0) * (line.quantity as number)),
+        });
+      }
+      return kept;
+    };
+    const root = () => json({ namespace: 'wc/v3', routes: {} });
+    this.route('GET', base, root);
+    this.route('GET', `${base}/`, root);
+    this.route('POST', `${base}/orders`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      if (body.status !== undefined && !statuses.includes(String(body.status)))
+        return refuse('Invalid status.');
+      const lines = linesOf(body.line_items);
+      if (typeof lines === 'string') return refuse(lines);
+      const now = new Date().toISOString().slice(0, 19);
+      const total = lines.reduce((sum, l) => sum + Math.round(Number(l.total) * 100), 0) / 100;
+      const order: Row = {
+        status: 'pending',
+        billing: {},
+        shipping: {},
+        ...body,
+        id: this.nextId++,
+        line_items: lines,
+        total: total.toFixed(2),
+        total_tax: '0.00',
+        date_created: now,
+        date_modified: now,
+        date_paid: body.set_paid === true ? now : null,
+      };
+      if (body.set_paid === true && order.status === 'pending') order.status = 'processing';
+      delete order.set_paid;
+      this.orders.push(order);
+      return json(order, 201);
+    });
+    this.route('GET', `${base}/orders/:id`, (_req, [id]) => {
+      const order = findOrder(id);
+      return order ? json(order) : invalidOrder();
+    });
+    this.route('PUT', `${base}/orders/:id`, (req, [id]) => {
+      const order = findOrder(id);
+      if (!order) return invalidOrder();
+      const body = (req.json() as Row | undefined) ?? {};
+      if (body.status !== undefined && !statuses.includes(String(body.status)))
+        return refuse('Invalid status.');
+      for (const [field, value] of Object.entries(body))
+        if (field !== 'id' && field !== 'set_paid' && field !== 'line_items') order[field] = value;
+      if (body.set_paid === true) order.date_paid = new Date().toISOString().slice(0, 19);
+      order.date_modified = new Date().toISOString().slice(0, 19);
+      return json(order);
+    });
+    this.route('DELETE', `${base}/orders/:id`, (req, [id]) => {
+      const order = findOrder(id);
+      if (!order) return invalidOrder();
+      if (req.query.get('force') !== 'true') {
+        order.status = 'trash';
+        return json(order);
+      }
+      this.orders.splice(this.orders.indexOf(order), 1);
+      return json(order);
+    });
   }
 
   /** Stores a category as the store would make it, with an id, a slug and a count. */

@@ -1,16 +1,7 @@
 import { halvemarkApiClient } from '../../clients/halvemark';
 import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Order, OrderLineItem } from '../types';
-import {
-  maybeRecord,
-  decimalOf,
-  idOf,
-  present,
-  recordsOf,
-  segment,
-  textOf,
-  timeOf,
-} from './orderFields';
+import { maybeRecord, decimalOf, idOf, present, recordsOf, segment, textOf, timeOf } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
 

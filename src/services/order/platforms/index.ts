@@ -4,18 +4,21 @@
 import type { PlatformMembers } from '../../platform';
 import { OfflineOrderService } from '../OfflineOrderService';
 import type { OrderService } from '../types';
+import { BigCommerceOrderService } from './BigCommerceOrderService';
 import { HalvemarkOrderService } from './HalvemarkOrderService';
+import { PrestaShopOrderService } from './PrestaShopOrderService';
 import { ShopifyOrderService } from './ShopifyOrderService';
 import { WixOrderService } from './WixOrderService';
+import { WooCommerceOrderService } from './WooCommerceOrderService';
 
 export const ORDER_MEMBERS: PlatformMembers<OrderService> = {
   shopify: (config) => new ShopifyOrderService(config),
-  woocommerce: null,
+  woocommerce: (config) => new WooCommerceOrderService(config),
   magento: null,
-  bigcommerce: null,
+  bigcommerce: (config) => new BigCommerceOrderService(config),
   sylius: null,
   wix: (config) => new WixOrderService(config),
-  prestashop: null,
+  prestashop: (config) => new PrestaShopOrderService(config),
   squarespace: null,
   halvemark: (config) => new HalvemarkOrderService(config),
   offline: { name: 'Offline', create: (config) => new OfflineOrderService(config) },
@@ -26,3 +29,14 @@ export type { DraftRequests } from './PlatformOrderService';
 export { ShopifyOrderService } from './ShopifyOrderService';
 export { WixOrderService, WIX_STORES_APP_ID } from './WixOrderService';
 export { HalvemarkOrderService } from './HalvemarkOrderService';
+export {
+  WooCommerceOrderService,
+  mapStatusToWooCommerce,
+  mapWooCommerceStatus,
+} from './WooCommerceOrderService';
+export {
+  BigCommerceOrderService,
+  mapStatusToBigCommerce,
+  mapBigCommerceStatus,
+} from './BigCommerceOrderService';
+export { PrestaShopOrderService, mapStatusToPrestaShop, mapPrestaShopState } from './PrestaShopOrderService';
