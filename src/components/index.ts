@@ -22,3 +22,4 @@ export type { AlertButton, AlertButtonStyle, AlertOptions } from './alert';
 export { ManagerApprovalModal } from './approval';
 export type { ManagerApprovalModalProps, ApprovalDialogService } from './approval';
 export * from './sale';
+export * from './checkout';

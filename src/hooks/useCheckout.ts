@@ -85,7 +85,8 @@ const tillSources: CheckoutFlowSources = {
 export interface UseCheckoutOptions {
   platform?: string;
   onSuccess?: (orderId: string) => void;
-  sources?: CheckoutFlowSources;
+  /** Replaces some of the till's own sources; read once, when the view is first shown. */
+  sources?: Partial<CheckoutFlowSources>;
 }
 
 export interface CheckoutFlow {
@@ -150,7 +151,7 @@ function quietly(label: string, run: () => Promise<unknown>): void {
  */
 export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
   const { platform, onSuccess } = options;
-  const sources = options.sources ?? tillSources;
+  const [sources] = useState<CheckoutFlowSources>(() => ({ ...tillSources, ...options.sources }));
   const basketState = useBasketState();
   const checkout = useCheckoutContext();
   const { requestApproval } = useManagerApproval(sources.approval);
