@@ -107,7 +107,13 @@ export class OfflineSearchService implements LocalSearchMember {
     try {
       const products = await ProductServiceFactory.getInstance().getOfflineService().findByCode(code);
       const hits = products.filter(hasStock).map(toLocalHit);
-      return { query: code, totalResults: hits.length, localResults: hits, ecommerceResults: [], categories: [] };
+      return {
+        query: code,
+        totalResults: hits.length,
+        localResults: hits,
+        ecommerceResults: [],
+        categories: [],
+      };
     } catch (error) {
       this.logger.error(`Offline barcode search failed for ${code}`, error);
       return emptyResponse(code);
@@ -125,7 +131,10 @@ export class OfflineSearchService implements LocalSearchMember {
   }
 
   addToSearchHistory(text: string): void {
-    const next = [text, ...this.history.filter((entry) => entry !== text)].slice(0, MAX_OFFLINE_HISTORY_ITEMS);
+    const next = [text, ...this.history.filter((entry) => entry !== text)].slice(
+      0,
+      MAX_OFFLINE_HISTORY_ITEMS,
+    );
     keyValueRepository.setItem(OFFLINE_SEARCH_HISTORY_KEY, JSON.stringify(next)).then(
       () => undefined,
       (error: unknown) => this.logger.error('Failed to save search history', error),

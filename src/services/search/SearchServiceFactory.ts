@@ -61,7 +61,8 @@ export class SearchServiceFactory {
         if (member) members.push(member);
       }
       for (const platform of Object.keys(configs)) {
-        if (!MEMBER_ORDER.includes(platform)) this.logger.warn(`No search service is available for ${platform}`);
+        if (!MEMBER_ORDER.includes(platform))
+          this.logger.warn(`No search service is available for ${platform}`);
       }
       this.install(members);
     } catch (error) {

@@ -7,6 +7,7 @@ import type { Product } from '../product';
 import { CompositeSearchService, NOT_INITIALIZED_MESSAGE } from './CompositeSearchService';
 import { OFFLINE_SEARCH_HISTORY_KEY, OfflineSearchService } from './OfflineSearchService';
 import { SearchServiceFactory } from './SearchServiceFactory';
+import { WooCommerceSearchService } from './platforms';
 import type { PlatformSearchMember, SearchProduct, SearchResponse } from './types';
 
 useTempDatabase();
@@ -42,7 +43,12 @@ class FixedMember implements PlatformSearchMember {
   }
 }
 
-function product(id: string, title: string, variants: Array<[string?, string?, number?]>, type?: string): Product {
+function product(
+  id: string,
+  title: string,
+  variants: Array<[string?, string?, number?]>,
+  type?: string,
+): Product {
   return {
     id,
     title,
@@ -160,6 +166,22 @@ describe('search factory before configuration', () => {
     await expect(service.searchProducts('tea')).rejects.toThrow(NOT_INITIALIZED_MESSAGE);
   });
 
+  it('builds the demo WooCommerce then Magento members from whole blocks, never mixing them with a configuration', async () => {
+    setDemoWooCommerceStore({ storeUrl: 'http://127.0.0.1:9', apiKey: 'ck_demo', apiSecret: 'cs_demo' });
+    setDemoMagentoStore({ storeUrl: 'http://127.0.0.1:9', username: 'demo', password: 'pw' });
+    const members = new SearchServiceFactory().getService().getPlatformServices();
+    expect(members.map((m) => m.constructor.name)).toEqual([
+      'WooCommerceSearchService',
+      'MagentoSearchService',
+    ]);
+    // A configured store lacking its secret does not borrow the demo secret.
+    const partial = new WooCommerceSearchService({ storeUrl: 'http://127.0.0.1:9', consumerKey: 'ck_shop' });
+    expect(await partial.initialize()).toBe(false);
+    expect(logs.of('WooCommerceSearchService').map((e) => e.message)).toContain(
+      'Missing WooCommerce API configuration',
+    );
+  });
+
   it('gives an offline-only configuration one local member and a fresh, empty history', async () => {
     await offlineProductService.syncProducts([product('a', 'Green tea', [['TEA-1', '111', 3]], 'Drinks')]);
     const factory = new SearchServiceFactory();
@@ -179,7 +201,15 @@ describe('search factory before configuration', () => {
 describe('offline search member on the real database', () => {
   it('searches the catalogue, maps local hits and reports all matches over pages', async () => {
     await offlineProductService.syncProducts([
-      product('a', 'Oat milk', [['OAT-1', '501', 0], ['OAT-2', undefined, 4]], 'Dairy'),
+      product(
+        'a',
+        'Oat milk',
+        [
+          ['OAT-1', '501', 0],
+          ['OAT-2', undefined, 4],
+        ],
+        'Dairy',
+      ),
       product('b', 'Oat bar', [['BAR-1', undefined, 2]], 'Snacks'),
       product('c', 'Rye bread', [['RYE-1', undefined, 2]], 'Bakery'),
     ]);
@@ -202,7 +232,9 @@ describe('offline search member on the real database', () => {
   });
 
   it('finds a product by barcode or SKU anywhere in a large catalogue, never one without stock', async () => {
-    const many = Array.from({ length: 3000 }, (_, i) => product(`p${i}`, `Item ${i}`, [[`SKU-${i}`, `B${i}`, 1]]));
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      product(`p${i}`, `Item ${i}`, [[`SKU-${i}`, `B${i}`, 1]]),
+    );
     many.push(product('empty', 'Sold out', [['GONE', 'B-GONE', 0]]));
     await offlineProductService.syncProducts(many);
     const member = new OfflineSearchService();
@@ -211,7 +243,9 @@ describe('offline search member on the real database', () => {
     expect((await member.searchByBarcode('B-GONE')).totalResults).toBe(0);
     expect((await member.searchByBarcode('B')).totalResults).toBe(0);
     // The index follows changes of the catalogue.
-    await offlineProductService.updateProduct('p1', { variants: [{ ...many[1]!.variants[0]!, barcode: 'NEW' }] });
+    await offlineProductService.updateProduct('p1', {
+      variants: [{ ...many[1]!.variants[0]!, barcode: 'NEW' }],
+    });
     expect((await member.searchByBarcode('NEW')).localResults.map((h) => h.id)).toEqual(['p1']);
     expect((await member.searchByBarcode('B1')).totalResults).toBe(0);
   });

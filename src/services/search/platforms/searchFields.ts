@@ -1,0 +1,45 @@
+// Readers of the loosely typed records the back ends answer: absent or odd fields give absent values.
+export type RawRecord = Record<string, unknown>;
+
+export function record(value: unknown): RawRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as RawRecord)
+    : undefined;
+}
+
+export function records(value: unknown): RawRecord[] {
+  return Array.isArray(value) ? value.map(record).filter((r): r is RawRecord => r !== undefined) : [];
+}
+
+export function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export function num(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** The first record of a list field, when the list holds one. */
+export function first(value: unknown): RawRecord | undefined {
+  return records(value)[0];
+}
+
+export function filled(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    const t = text(value);
+    if (t) return t;
+  }
+  return undefined;
+}
+
+/** Pages needed for the total at the size, at least none. */
+export function pagesFor(total: number, perPage: number): number {
+  return perPage > 0 ? Math.ceil(total / perPage) : 0;
+}
