@@ -109,3 +109,4 @@ await (await import('./productListBench')).benchProductLists();
 await (await import('./pageRoadBench')).pageRoadBench();
 await (await import('./wedgeBench')).wedgeBench();
 await (await import('./orderSyncBench')).orderSyncBench();
+await (await import('./saleTapBench')).saleTapBench();
