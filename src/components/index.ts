@@ -5,6 +5,8 @@ export type { BadgeStatus, StatusBadgeProps } from './StatusBadge';
 export { Input, inputBorderColor } from './Input';
 export type { InputProps, InputSize } from './Input';
 export { Card } from './Card';
+export { FloatingSaveBar } from './FloatingSaveBar';
+export type { FloatingSaveBarProps } from './FloatingSaveBar';
 export type { CardProps } from './Card';
 export { PinKeypad } from './PinKeypad';
 export type { PinKeypadProps } from './PinKeypad';

@@ -59,3 +59,5 @@ export {
 export type { CheckoutFlow, CheckoutFlowSources, SinglePaymentMethod, UseCheckoutOptions } from './useCheckout';
 export { useSyncQueue } from './useSyncQueue';
 export type { SyncQueueSources, SyncQueueState } from './useSyncQueue';
+export { useSettingsEditAccess, SETTINGS_EDIT_ACTION } from './useSettingsEditAccess';
+export type { SettingsEditAccessSources } from './useSettingsEditAccess';

@@ -174,9 +174,12 @@ describe('connection test from a screen', () => {
     expect(await storedRecord()).toBeNull();
   });
 
-  it('lets Shopify through with an address and only the general key', async () => {
+  it('lets Shopify through with an address and only the general key, testing the record as typed', async () => {
     const { result } = await loaded();
-    const configure = vi.spyOn(serviceConfigBridge, 'configureFromStorage').mockResolvedValue(false);
+    const test = vi.spyOn(serviceConfigBridge, 'testSettings').mockResolvedValue({
+      success: false,
+      message: 'Failed to configure services with current settings',
+    });
     act(() =>
       result.current.updateSettings({
         platform: 'shopify',
@@ -187,11 +190,11 @@ describe('connection test from a screen', () => {
     await act(async () => {
       expect(await result.current.testConnection()).toBe(false);
     });
-    expect(configure).toHaveBeenCalled();
+    expect(test).toHaveBeenCalledWith(expect.objectContaining({ platform: 'shopify', apiKey: 'shpat_x' }));
     expect(dialogs()).toEqual([['Connection Failed', 'Failed to configure services with current settings']]);
   });
 
-  it('stores the edited record even when the test then fails, keeping it unsaved and the platform unapplied', async () => {
+  it('stores nothing when it tests, keeping the record unsaved and the platform unapplied', async () => {
     const { result } = await loaded();
     vi.spyOn(serviceConfigBridge, 'testConnection').mockResolvedValue({
       success: false,
@@ -201,7 +204,7 @@ describe('connection test from a screen', () => {
     await act(async () => {
       expect(await result.current.testConnection()).toBe(false);
     });
-    expect(await storedRecord()).toMatchObject({ platform: 'squarespace', squarespace: { siteId: 'sq' } });
+    expect(await storedRecord()).toBeNull();
     expect(await keyValueRepository.getItem(ECOMMERCE_PLATFORM_KEY)).toBeNull();
     expect(result.current.hasUnsavedChanges).toBe(true);
     expect(dialogs()).toEqual([['Connection Failed', 'Connection failed: down']]);

@@ -175,11 +175,8 @@ export function useEcommerceSettings(): UseEcommerceSettings {
           throw new Error('Shopify access token is required');
       }
       logger.info('Testing e-commerce connection', record.platform);
-      await ecommerceSettingsStore.write(record);
-      if (!(await serviceConfigBridge.configureFromStorage())) {
-        throw new Error('Failed to configure services with current settings');
-      }
-      const result = await serviceConfigBridge.testConnection();
+      // The settings under test are not stored: a test the operator then cancels leaves the till as it was.
+      const result = await serviceConfigBridge.testSettings(record);
       if (!result.success) throw new Error(result.message);
       showAlert('Success', result.message);
       return true;

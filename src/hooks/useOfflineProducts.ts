@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { offlineProductService } from '../services/product';
 import type { Product, ProductInput } from '../services/product';
+import { createLogger } from '../utils/logger';
+import { useOfflineList } from './offlineListAccessor';
 
 /** The offline catalogue lists at most this many products at once. */
 export const OFFLINE_PRODUCT_LIST_LIMIT = 1000;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const logger = createLogger('useOfflineProducts');
+const NOUNS = { plural: 'products', singular: 'product', logger: 'useOfflineProducts' };
 
 export interface OfflineProductsState {
   products: Product[];
@@ -19,79 +22,51 @@ export interface OfflineProductsState {
   clearAllProducts(): Promise<void>;
 }
 
+const readProducts = async () =>
+  (
+    await offlineProductService.getProducts({
+      page: 1,
+      limit: OFFLINE_PRODUCT_LIST_LIMIT,
+      includeOutOfStock: true,
+    })
+  ).products;
+
 /** The till's own catalogue for the screens: loaded when first used, reloaded after each write. */
 export function useOfflineProducts(): OfflineProductsState {
-  const [products, setProducts] = useState<Product[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const loadProducts = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const page = await offlineProductService.getProducts({ limit: OFFLINE_PRODUCT_LIST_LIMIT });
-      setProducts(page.products);
-      setError(null);
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setIsLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadProducts();
-  }, [loadProducts]);
-
-  const afterWrite = useCallback(
-    async <T>(write: () => Promise<T>): Promise<T> => {
-      try {
-        const result = await write();
-        await loadProducts();
-        return result;
-      } catch (failure) {
-        setError(messageOf(failure));
-        throw failure;
-      }
-    },
-    [loadProducts],
-  );
+  const list = useOfflineList<Product>(readProducts, NOUNS);
+  const { change, remove, clear } = list;
 
   const createProduct = useCallback(
-    (product: ProductInput) => afterWrite(() => offlineProductService.createProduct(product)),
-    [afterWrite],
+    (product: ProductInput) => change('create', () => offlineProductService.createProduct(product)),
+    [change],
   );
   const updateProduct = useCallback(
     (id: string, changes: Partial<Product>) =>
-      afterWrite(() => offlineProductService.updateProduct(id, changes)),
-    [afterWrite],
+      change('update', () => offlineProductService.updateProduct(id, changes)),
+    [change],
   );
   const deleteProduct = useCallback(
-    async (id: string) => {
-      try {
-        return await afterWrite(() => offlineProductService.deleteProduct(id));
-      } catch {
-        return false;
-      }
-    },
-    [afterWrite],
+    (id: string) => remove(() => offlineProductService.deleteProduct(id)),
+    [remove],
   );
   const getProductById = useCallback(async (id: string) => {
     try {
       return await offlineProductService.getProductById(id);
-    } catch {
+    } catch (failure) {
+      logger.error('Error getting product', failure);
       return null;
     }
   }, []);
   const clearAllProducts = useCallback(
-    () => afterWrite(() => offlineProductService.clearLocalProducts()),
-    [afterWrite],
+    () => clear(() => offlineProductService.clearLocalProducts()),
+    [clear],
   );
 
   return {
-    products,
-    isLoading,
-    error,
-    loadProducts,
+    products: list.items,
+    isLoading: list.isLoading,
+    error: list.error,
+    loadProducts: list.load,
     createProduct,
     updateProduct,
     deleteProduct,

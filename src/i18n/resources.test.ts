@@ -98,7 +98,7 @@ describe('the English set', () => {
     ['basket', 30],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 427],
+    ['settings', 429],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -121,6 +121,8 @@ describe('the English set', () => {
     expect(Object.keys((en as Tree).settings as Tree)).toEqual([
       'title',
       'backButton',
+      'accessDenied',
+      'editNotAllowed',
       'tabs',
       'general',
       'printer',

@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { AuthProvider, useAuthContext } from '../contexts/AuthContext';
 import { useTempDatabase } from '../../test-support/database';
 import { keyValueRepository } from '../repositories';
 import { setupProgressService } from '../services/setup';
@@ -38,12 +41,23 @@ stubResizeObserver();
 
 useTempDatabase();
 
+/** Signs the member in as the sign-in screen does, so the screens that ask who is signed in find them. */
+function SignedIn({ role, children }: { role: UserRole | undefined; children: ReactNode }) {
+  const { user, setUser } = useAuthContext();
+  useEffect(() => setUser({ id: 'u1', username: 'Ada', role }), [role, setUser]);
+  return user ? children : null;
+}
+
 function openTill(role: UserRole | undefined, onLogout = vi.fn()) {
   render(
     <ThemeProvider>
-      <NavigationContainer>
-        <MainTabNavigator username="Ada" userRole={role} onLogout={onLogout} />
-      </NavigationContainer>
+      <AuthProvider>
+        <SignedIn role={role}>
+          <NavigationContainer>
+            <MainTabNavigator username="Ada" userRole={role} onLogout={onLogout} />
+          </NavigationContainer>
+        </SignedIn>
+      </AuthProvider>
     </ThemeProvider>,
   );
   return onLogout;
@@ -157,7 +171,8 @@ describe('More menu', () => {
     openTill('admin');
     await openMore();
     fireEvent.click(screen.getByText('Finish setup — some features need configuration'));
-    expect(await screen.findByText(/Settings is not available on this till yet/)).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByTestId('settings-content')).toBeTruthy();
   });
 
   it('runs the logout handler from the last row, and opens the theme screen from its banner', async () => {

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import type { UserRole } from '../services/auth';
@@ -153,7 +154,14 @@ const screens: {
   {
     name: 'Settings',
     title: 'Settings',
-    component: more(async () => (await import('../screens/settings')).SettingsScreen),
+    component: more(async () => {
+      const { SettingsScreen } = await import('../screens/settings');
+      return function SettingsRoute() {
+        const navigation = useNavigation();
+        return <SettingsScreen onGoBack={() => navigation.goBack()} />;
+      };
+    }),
+    ownHeader: true,
   },
   {
     name: 'Theme',

@@ -347,6 +347,25 @@ describe('connection test', () => {
     });
   }
 
+  it('tests the settings as typed without storing them, then runs again on the stored ones', async () => {
+    registerHalvemark();
+    halvemark.products = [{ id: 1, name: 'Kettle' }];
+    const stored = {
+      ...createDefaultEcommerceSettings(),
+      offline: { storeName: 'Kiosk', currency: 'GBP', categories: [] },
+    };
+    await ecommerceSettingsStore.write(stored);
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.testSettings(halvemarkRecord())).toEqual({
+      success: true,
+      message: 'Successfully connected to halvemark. Found 1 products.',
+    });
+    expect((await ecommerceSettingsStore.read())?.platform).toBe('offline');
+    expect(await ecommerceSettingsStore.read()).toMatchObject({ halvemark: { apiKey: '', apiSecret: '' } });
+    expect(bridge.getCurrentPlatform()).toBe('offline');
+    expect(bridge.isServicesConfigured()).toBe(true);
+  });
+
   it('reports the count of offline products with stock', async () => {
     await offlineProductService.syncProducts([]);
     for (const [title, stock] of [

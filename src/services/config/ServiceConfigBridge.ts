@@ -12,7 +12,7 @@ import { ReturnService } from '../refunds';
 import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
 import { credentialsFromPlatformConfig, savePlatformCredentials } from '../token';
-import { ecommerceSettingsStore } from './ecommerceSettings';
+import { createDefaultEcommerceSettings, ecommerceSettingsStore } from './ecommerceSettings';
 import { platformCapabilityService } from './PlatformCapabilityService';
 import type { EcommerceSettings, EcommerceSettingsStore, GeneralFieldOwners } from './ecommerceSettings';
 
@@ -126,6 +126,55 @@ export class ServiceConfigBridge {
     } catch (error) {
       this.logger.error('Connection test failed', error);
       return { success: false, message: `Connection failed: ${failureMessage(error)}` };
+    }
+  }
+
+  /**
+   * Tests the settings as the operator typed them, without storing them: the
+   * platform's families and token credentials take the typed settings for the one
+   * read, then go back to what the stored settings say, so a test the operator then
+   * cancels changes nothing.
+   */
+  async testSettings(settings: EcommerceSettings): Promise<ConnectionTestResult> {
+    const platform = mapToPlatformEnum(settings.platform);
+    if (!platform) return { success: false, message: 'Unknown platform configured' };
+    try {
+      try {
+        const owners = await this.store.ownersOf(settings);
+        await this.storePlatformCredentials(settings, owners);
+        this.configureServicesForPlatform(settings, owners);
+      } catch (error) {
+        this.logger.error('Could not configure services with the settings under test', error);
+        return { success: false, message: 'Failed to configure services with current settings' };
+      }
+      this.currentSettings = settings;
+      this.configured = true;
+      return await this.testConnection();
+    } finally {
+      await this.restoreAfterTest(platform);
+    }
+  }
+
+  /** Puts the tested platform, and then the whole back end, back as the stored settings have them. */
+  private async restoreAfterTest(tested: ECommercePlatform): Promise<void> {
+    this.currentSettings = null;
+    this.configured = false;
+    try {
+      const stored = await this.store.readWithOwners();
+      const settings = stored?.settings ?? createDefaultEcommerceSettings();
+      const storedPlatform = textOf(settings.platform);
+      // A general field with no recorded owner belongs to the stored platform, never to the tested one.
+      const owners: GeneralFieldOwners = {
+        apiKey: stored?.owners.apiKey ?? storedPlatform,
+        apiUrl: stored?.owners.apiUrl ?? storedPlatform,
+      };
+      const asTested = { ...settings, platform: tested };
+      await this.storePlatformCredentials(asTested, owners);
+      this.configureServicesForPlatform(asTested, owners);
+      if (stored && settings.enabled === true) await this.configureFromStorage();
+      else await platformCapabilityService.loadFromStorage();
+    } catch (error) {
+      this.logger.error('Could not configure services again from the stored settings after a test', error);
     }
   }
 

@@ -172,6 +172,11 @@ export class EcommerceSettingsStore {
     await keyValueRepository.setItem(ECOMMERCE_SETTINGS_KEY, JSON.stringify(withoutCredentials(settings)));
   }
 
+  /** Which platform each general field of the record would belong to, were it stored now. */
+  async ownersOf(settings: EcommerceSettings): Promise<GeneralFieldOwners> {
+    return this.ownersFor(settings, await this.previousGeneralFields());
+  }
+
   readPlatform(): Promise<string | null> {
     return keyValueRepository.getItem(ECOMMERCE_PLATFORM_KEY);
   }

@@ -38,3 +38,15 @@ export type {
   MoreMenuInput,
   SetupGroup,
 } from './accessGates';
+export {
+  SETTINGS_TAB_DEFINITIONS,
+  SETTINGS_TAB_ORDER,
+  canOpenSettings,
+  composeSettingsTabs,
+} from './settingsTabs';
+export type {
+  SettingsTabDefinition,
+  SettingsTabDescriptor,
+  SettingsTabKey,
+  SettingsTabsInput,
+} from './settingsTabs';

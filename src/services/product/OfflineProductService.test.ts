@@ -89,6 +89,14 @@ describe('offline catalogue: create, read, update, delete', () => {
     expect(await new OfflineProductService().getProductById(created.id)).toEqual(updated);
   });
 
+  it('removes a field an update names without a value, so a product can leave its category', async () => {
+    const created = await catalogue.createProduct(item('Scone', { productType: 'Bakery', vendor: 'Oven' }));
+    const updated = await catalogue.updateProduct(created.id, { productType: undefined });
+    expect(updated).not.toHaveProperty('productType');
+    expect(updated.vendor).toBe('Oven');
+    expect(await new OfflineProductService().getProductById(created.id)).not.toHaveProperty('productType');
+  });
+
   it('refuses to update an id it does not hold and changes nothing', async () => {
     await catalogue.createProduct(item('Scone'));
     const text = await storedText();

@@ -186,12 +186,13 @@ export class OfflineProductService implements ProductService {
     await this.ensureWritable();
     const index = this.products.findIndex((product) => product.id === id);
     if (index < 0) throw new Error(`Product not found: ${id}`);
-    const record: Product = {
+    // A field named without a value goes, so an edit can take a product out of its category.
+    const record = definedFields({
       ...this.products[index],
-      ...definedFields(changes),
+      ...changes,
       id,
       updatedAt: new Date().toISOString(),
-    } as Product;
+    }) as Product;
     this.products[index] = record;
     this.revision += 1;
     await this.save();

@@ -1,0 +1,3 @@
+export { EcommerceSettingsTab } from './EcommerceSettingsTab';
+export { PlatformCapabilitySummary, LEVEL_BADGES, BASKET_MODE_BADGES } from './PlatformCapabilitySummary';
+export type { PlatformCapabilitySummaryProps } from './PlatformCapabilitySummary';

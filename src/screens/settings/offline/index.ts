@@ -1,0 +1,3 @@
+export { OfflineSettingsTab } from './OfflineSettingsTab';
+export { ProductManagement } from './ProductManagement';
+export { CategoryManagement } from './CategoryManagement';
