@@ -91,8 +91,13 @@ export function CategoryManagement() {
         style: 'destructive',
         onPress: async () => {
           if (!(await mayEdit())) return;
-          if (await categories.deleteCategory(category.id))
-            showAlert('Success', 'Category deleted successfully.');
+          let deleted = false;
+          try {
+            deleted = await categories.deleteCategory(category.id);
+          } catch {
+            // The accessor shows the failure's text above the tree.
+          }
+          if (deleted) showAlert('Success', 'Category deleted successfully.');
           else showAlert('Error', 'Failed to delete category.');
         },
       },
