@@ -61,3 +61,5 @@ export { useSyncQueue } from './useSyncQueue';
 export type { SyncQueueSources, SyncQueueState } from './useSyncQueue';
 export { useSettingsEditAccess, SETTINGS_EDIT_ACTION } from './useSettingsEditAccess';
 export type { SettingsEditAccessSources } from './useSettingsEditAccess';
+export { useSearch, SEARCH_DEBOUNCE_MS, SEARCH_NOT_INITIALIZED } from './useSearch';
+export type { SearchState } from './useSearch';
