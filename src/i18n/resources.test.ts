@@ -106,9 +106,10 @@ describe('the English set', () => {
     ['sale', 50],
     ['backgroundSync', 6],
     ['syncQueue', 28],
+    ['search', 23],
   ];
 
-  it('holds the nineteen sections in their order, each with its number of texts', () => {
+  it('holds the twenty sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
