@@ -110,3 +110,4 @@ await (await import('./pageRoadBench')).pageRoadBench();
 await (await import('./wedgeBench')).wedgeBench();
 await (await import('./orderSyncBench')).orderSyncBench();
 await (await import('./saleTapBench')).saleTapBench();
+await (await import('./searchBench')).searchBench();
