@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
 import type { NewOrderItemRecord } from '../src/repositories';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
@@ -10,7 +11,8 @@ import { until } from './support/waitFor';
  * The Sync Queue screen in the real window over the till's own database: paid orders
  * of a back end this till has no service for fail their sync in the background pass at
  * start; an offline sale paid afterwards waits for the next pass. The operator retries,
- * retries all and discards them.
+ * retries all and discards them; then the same against a Halvemark store of ours on
+ * 127.0.0.1, which refuses an order without lines and takes a good one.
  */
 
 const dirs: string[] = [];
@@ -21,9 +23,9 @@ afterAll(() => {
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 
-const line = (orderId: string, quantity: number): NewOrderItemRecord => ({
+const line = (orderId: string, quantity: number, productId = 'local-1'): NewOrderItemRecord => ({
   orderId,
-  productId: 'local-1',
+  productId,
   name: 'Flat white',
   price: 3.2,
   quantity,
@@ -31,12 +33,18 @@ const line = (orderId: string, quantity: number): NewOrderItemRecord => ({
   isEcommerceProduct: false,
 });
 
-async function paidSale(dir: string, id: string, platform: string | null, quantities: number[]) {
+async function paidSale(
+  dir: string,
+  id: string,
+  platform: string | null,
+  quantities: number[],
+  productId?: string,
+) {
   await withTillDatabase(dir, async ({ database }) => {
     const orders = new OfflineOrderRepository(database);
     await orders.createWithItems(
       { id, subtotal: 6.4, tax: 1.28, total: 7.68, platform, cashierName: ADMIN.name, status: 'draft' },
-      quantities.map((quantity) => line(id, quantity)),
+      quantities.map((quantity) => line(id, quantity, productId)),
     );
     await orders.updatePayment(id, 'cash', null);
   });
@@ -122,5 +130,67 @@ describe('the Sync Queue screen in the till window', () => {
     await page.getByTestId('sync-queue-order-shopify-order-1').waitFor({ state: 'detached' });
     expect(await figures(page)).toEqual(['1Total', '0Pending', '1Failed']);
     expect((await syncState(dir, 'shopify-order-1'))?.status).toBe('cancelled');
+  });
+
+  it('hands the orders to a Halvemark store of ours over HTTP: one it refuses, one it takes on Retry', async () => {
+    const store = new FakeHalvemarkServer();
+    await store.start();
+    try {
+      const dir = makeDataDir();
+      dirs.push(dir);
+      await seedTill(dir, [ADMIN]);
+      await withTillDatabase(dir, ({ keyValue }) =>
+        keyValue.setObject('ecommerceSettings', {
+          enabled: true,
+          platform: 'halvemark',
+          halvemark: {
+            storeUrl: store.baseUrl,
+            apiKey: store.business.email,
+            apiSecret: store.business.password,
+          },
+        }),
+      );
+      // The store refuses an order without lines.
+      await paidSale(dir, 'refused-order-1', 'halvemark', []);
+      const till = await startTill({ dataDir: dir });
+      const { page } = till;
+      await until('the refused order failed in the pass at start', async () =>
+        (await syncState(dir, 'refused-order-1'))?.sync_status === 'failed' ? true : undefined,
+      );
+      // Refused by the store itself, not for want of a service here.
+      expect((await syncState(dir, 'refused-order-1'))?.sync_error).toContain('items must not be empty');
+      await paidSale(dir, 'taken-order-2', 'halvemark', [2], 'hm-prod-1');
+
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      await enterPin(page, ADMIN.pin);
+      await page.getByRole('tab', { name: /More/ }).click();
+      await page.getByTestId('more-row-SyncQueue').click();
+      await page.getByTestId('sync-queue-order-taken-order-2').waitFor({ timeout: 15000 });
+      expect(await figures(page)).toEqual(['2Total', '1Pending', '1Failed']);
+
+      await page.getByTestId('sync-queue-retry-taken-order-2').click();
+      await answerAlert(page, 'Success', 'Order synced successfully.');
+      await page.getByTestId('sync-queue-order-taken-order-2').waitFor({ state: 'detached' });
+      expect(store.orders).toHaveLength(1);
+      expect(store.orders[0]).toMatchObject({ items: [expect.objectContaining({ quantity: 2 })] });
+
+      await page.getByTestId('sync-queue-retry-all').click();
+      await answerAlert(page, 'Retry All', 'Retry syncing 1 order(s)?', 'Retry All');
+      await answerAlert(page, 'Sync Complete', 'Synced: 0, Failed: 1');
+      expect(store.orders).toHaveLength(1);
+
+      await page.getByTestId('sync-queue-discard-refused-order-1').click();
+      await answerAlert(
+        page,
+        'Discard Order',
+        'This order will be marked as cancelled and will not be synced to the platform. This cannot be undone.',
+        'Discard',
+      );
+      await page.getByTestId('sync-queue-empty').waitFor();
+      expect((await syncState(dir, 'refused-order-1'))?.status).toBe('cancelled');
+    } finally {
+      killAllTills();
+      await store.stop();
+    }
   });
 });
