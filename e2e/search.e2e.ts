@@ -1,0 +1,73 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
+import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
+import type { Product } from '../src/services/product';
+import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+const dirs: string[] = [];
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
+
+function product(id: string, title: string, sku: string, stock: number): Product {
+  return {
+    id,
+    title,
+    description: `${title} from the shop's own range`,
+    productType: 'Drinks',
+    tags: [],
+    options: [],
+    images: [],
+    variants: [{ id: `${id}-v`, title: 'Default', sku, price: 4.5, inventoryQuantity: stock, options: [] }],
+  };
+}
+
+describe('the Search tab in the till window', () => {
+  it('finds a product of the offline catalogue by name and by SKU once the settings configure the search', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [CASHIER]);
+    await withTillDatabase(dir, async ({ keyValue }) => {
+      await keyValue.setItem(
+        ECOMMERCE_SETTINGS_KEY,
+        JSON.stringify({ ...createDefaultEcommerceSettings(), enabled: true, platform: 'offline' }),
+      );
+      await keyValue.setItem(
+        OFFLINE_PRODUCTS_KEY,
+        JSON.stringify([
+          product('local-1', 'Rooibos tea', 'TEA-RB-01', 6),
+          product('local-2', 'Oat milk', 'OAT-02', 0),
+        ]),
+      );
+    });
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      await enterPin(page, CASHIER.pin);
+      await page.getByText(`Signed in as ${CASHIER.name}`).waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: /Search/ }).click();
+      await page.getByText('Find Products', { exact: true }).waitFor({ timeout: 15000 });
+
+      const box = page.getByPlaceholder('Search for products...');
+      await box.fill('rooibos');
+      await page.getByText('Rooibos tea', { exact: true }).waitFor({ timeout: 15000 });
+      expect(await page.getByText('Local', { exact: true }).count()).toBeGreaterThan(0);
+
+      await box.fill('OAT-02');
+      await page.getByText('Oat milk', { exact: true }).waitFor({ timeout: 15000 });
+      expect(await page.getByText('Out of Stock', { exact: true }).isVisible()).toBe(true);
+      expect(await page.getByText('Rooibos tea', { exact: true }).count()).toBe(0);
+
+      await box.fill('');
+      await page.getByText('Recent Searches', { exact: true }).waitFor();
+      expect(await page.getByText('OAT-02', { exact: true }).isVisible()).toBe(true);
+    } finally {
+      await till.stop();
+    }
+  });
+});
