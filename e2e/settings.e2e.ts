@@ -1,0 +1,243 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeShopifyServer } from '../test-support/fakes/platforms';
+import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+/**
+ * The settings screen in the real window: a cashier is refused, an admin gets the tabs
+ * in order at each window width, saves the back end as the offline store and then as a
+ * Shopify store of ours after testing it, and keeps the till's own categories and
+ * products in the offline tab.
+ */
+
+const dirs: string[] = [];
+const shopify = new FakeShopifyServer('shpat_e2e_token');
+beforeAll(async () => {
+  await shopify.start();
+  shopify.products = [{ id: 1, title: 'Kettle', variants: [{ id: 11, price: '20.00', inventory_quantity: 3 }] }];
+});
+afterAll(async () => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+  await shopify.stop();
+});
+
+const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
+const CASHIER = { name: 'Cal Cashier', pin: '135790', role: 'cashier' as const };
+
+const TAB_ORDER = [
+  'generic',
+  'pos',
+  'auth',
+  'payment',
+  'hardware',
+  'hardwareStatus',
+  'ecommerce',
+  'offline',
+  'receipt',
+  'multiregister',
+  'theme',
+];
+
+async function signInAs(page: Page, member: { name: string; pin: string }) {
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+  await enterPin(page, member.pin);
+  await page.getByText(`Signed in as ${member.name}`).waitFor({ timeout: 15000 });
+}
+
+async function openMore(page: Page) {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await page.getByText('More Options').waitFor();
+}
+
+async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(title, { exact: true }).first().waitFor({ timeout: 20000 });
+  await dialog
+    .getByText(message, { exact: true })
+    .waitFor()
+    .catch(async (error: unknown) => {
+      // The dialog's own words say what went wrong where another text was expected.
+      throw new Error(`${String(error)}\nThe dialog reads: ${await dialog.textContent()}`);
+    });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  // A save answers with two dialogs, the second shown as soon as the first goes.
+  await dialog.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** The page's width as the settings screen measures it; the shell keeps its window at 800 or more. */
+async function setWidth(page: Page, width: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height: 800,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
+}
+
+const tabKeys = (page: Page, within: string) =>
+  page
+    .getByTestId(within)
+    .locator('[data-testid^="settings-tab-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-testid')!.slice('settings-tab-'.length)),
+    );
+
+describe('the settings screen in the till window', () => {
+  it('refuses a cashier, lays out the tabs by width, saves the back end and keeps the offline catalogue', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [ADMIN, CASHIER]);
+    await withTillDatabase(dir, ({ keyValue }) =>
+      keyValue.setObject('setup.progress', {
+        onboardingComplete: true,
+        completedPhases: { platform: true, user: true, peripherals: false },
+        deferredFeatures: ['staff'],
+        updatedAt: 1,
+      }),
+    );
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      // A cashier reaches the screen only through the banner, and is refused there.
+      await signInAs(page, CASHIER);
+      await openMore(page);
+      await page.getByText('Finish setup — some features need configuration').click();
+      await page.getByText('Access denied. Settings require manager or admin role.').waitFor();
+      await page.goBack().catch(() => undefined);
+      await page.reload();
+
+      await signInAs(page, ADMIN);
+      await openMore(page);
+      await page.getByTestId('more-row-Settings').click();
+      await page.getByTestId('settings-screen').waitFor();
+
+      await setWidth(page, 1280);
+      await page.getByTestId('settings-side-nav').waitFor();
+      expect(await tabKeys(page, 'settings-side-nav')).toEqual(TAB_ORDER);
+      await setWidth(page, 900);
+      await page.getByTestId('settings-tab-bar').waitFor();
+      expect(await tabKeys(page, 'settings-tab-bar')).toEqual(TAB_ORDER);
+      await setWidth(page, 700);
+      await page.getByTestId('settings-dropdown').click();
+      expect(await tabKeys(page, 'settings-dropdown-list')).toEqual(TAB_ORDER);
+      await page.getByTestId('settings-tab-ecommerce').click();
+      await page.getByTestId('settings-dropdown-list').waitFor({ state: 'detached' });
+      await page.getByText('E-Commerce Settings').waitFor();
+      await setWidth(page, 1280);
+      // The chosen tab and its content stay while the navigation changes form.
+      await page.getByTestId('settings-side-nav').waitFor();
+      await page.getByText('E-Commerce Settings').waitFor();
+
+      // The offline store, saved with its name.
+      await page.getByText('Saved', { exact: true }).waitFor();
+      await page.getByPlaceholder('My Local Store').fill('Corner Shop');
+      await page.getByText('Save Changes', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Settings saved successfully');
+      await answerAlert(page, 'Success', 'E-commerce settings saved successfully');
+
+      // Shopify against a store of ours: tested as typed, then saved.
+      await page.getByTestId('ecommerce-platform-shopify').click();
+      await page.getByText('Catalog & variants').waitFor();
+      await page.getByPlaceholder('https://your-store.myshopify.com').fill(shopify.baseUrl);
+      await page.getByPlaceholder('shpat_...').fill('shpat_e2e_token');
+      await page.getByText('Test Connection', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Successfully connected to shopify. Found 1 products.');
+      await page.getByText('Save Changes', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Settings saved successfully');
+      await answerAlert(page, 'Success', 'E-commerce settings saved successfully');
+      await page.getByText('Saved', { exact: true }).waitFor();
+
+      // Categories: create a root and a child, rename the root, refuse and then allow deletes.
+      await page.getByTestId('settings-tab-offline').click();
+      await page.getByText('Offline Mode Management').waitFor();
+      await page.getByTestId('offline-card-categories').click();
+      await page.getByText('No categories found. Add your first category above.').waitFor();
+      const categoryForm = page.getByTestId('category-form');
+      for (const [name, parent] of [
+        ['Drinks', null],
+        ['Hot', 'Drinks'],
+        ['Snacks', null],
+      ] as const) {
+        await page.getByText('+ Add Category').click();
+        await categoryForm.getByPlaceholder('Category name').fill(name);
+        if (parent) await categoryForm.getByText(parent, { exact: true }).click();
+        await categoryForm.getByText('Create', { exact: true }).click();
+        await answerAlert(page, 'Success', 'Category created successfully.');
+      }
+      await page.getByText('1 subcategories').waitFor();
+      const categoryCard = (name: string) =>
+        page.locator('[data-testid^="offline-category-"]').filter({ hasText: name }).first();
+      await categoryCard('Drinks').getByText('Edit', { exact: true }).click();
+      await categoryForm.getByPlaceholder('Category name').fill('Beverages');
+      await categoryForm.getByText('Update', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Category updated successfully.');
+      await categoryCard('Beverages').getByText('Delete', { exact: true }).click();
+      await answerAlert(page, 'Cannot Delete', 'This category has subcategories. Please delete them first.');
+      await categoryCard('Snacks').getByText('Delete', { exact: true }).click();
+      await answerAlert(page, 'Delete Category', 'Are you sure you want to delete "Snacks"?', 'Delete');
+      await answerAlert(page, 'Success', 'Category deleted successfully.');
+      await page.getByText('Total Categories: 2').waitFor();
+
+      // Products: create two, edit one, delete the other.
+      await page.getByText('← Back to Overview').click();
+      await page.getByTestId('offline-card-products').click();
+      await page.getByText('No products found. Add your first product above.').waitFor();
+      const productForm = page.getByTestId('product-form');
+      for (const [title, price] of [
+        ['Flat white', '3.20'],
+        ['Crisps', '1'],
+      ] as const) {
+        await page.getByText('+ Add Product').click();
+        await productForm.getByPlaceholder('Product title').fill(title);
+        await productForm.getByPlaceholder('0.00').fill(price);
+        await productForm.getByPlaceholder('Stock keeping unit').fill(`SKU-${title.length}`);
+        await productForm.getByPlaceholder('0', { exact: true }).fill('12');
+        await productForm.getByText('Beverages', { exact: true }).click();
+        await productForm.getByText('Create', { exact: true }).click();
+        await answerAlert(page, 'Success', 'Product created successfully.');
+      }
+      const productCard = (title: string) =>
+        page.locator('[data-testid^="offline-product-"]').filter({ hasText: title }).first();
+      await productCard('Flat white').getByText('Edit', { exact: true }).click();
+      await productForm.getByPlaceholder('0.00').fill('3.50');
+      await productForm.getByText('None', { exact: true }).click();
+      await productForm.getByText('Update', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Product updated successfully.');
+      await productCard('Flat white').getByText('£3.50').waitFor();
+      await productCard('Crisps').getByText('Delete', { exact: true }).click();
+      await answerAlert(page, 'Delete Product', 'Are you sure you want to delete "Crisps"?', 'Delete');
+      await answerAlert(page, 'Success', 'Product deleted successfully.');
+      await page.getByText('Total Products: 1').waitFor();
+      await page.getByPlaceholder('Search products by name, SKU, or barcode...').fill('sku-10');
+      await productCard('Flat white').waitFor();
+    } finally {
+      await till.stop();
+    }
+
+    const audit = (await auditTrail(dir)).filter((entry) => entry.action === 'settings:changed');
+    expect(audit.map((entry) => [entry.userName, entry.details])).toEqual([
+      [ADMIN.name, 'E-commerce settings updated'],
+      [ADMIN.name, 'E-commerce settings updated'],
+    ]);
+    const stored = await withTillDatabase(dir, async ({ keyValue }) => ({
+      settings: await keyValue.getObject<Record<string, unknown>>('ecommerceSettings'),
+      products:
+        await keyValue.getObject<{ title: string; productType?: string; variants: { price: number }[] }[]>(
+          'offline_local_products',
+        ),
+    }));
+    expect(stored.settings).toMatchObject({
+      platform: 'shopify',
+      capabilityProfileId: expect.stringMatching(/^shopify_[a-z_]+_v1$/),
+      shopify: { storeUrl: shopify.baseUrl },
+    });
+    // The token lives in protected storage, never in the clear record.
+    expect(JSON.stringify(stored.settings)).not.toContain('shpat_e2e_token');
+    expect(stored.products).toHaveLength(1);
+    expect(stored.products?.[0]).toMatchObject({ title: 'Flat white', variants: [{ price: 3.5 }] });
+    expect(stored.products?.[0]).not.toHaveProperty('productType');
+  }, 180000);
+});
