@@ -20,12 +20,15 @@ function noSuchProduct(): FakeReply {
   );
 }
 
-/** The filter groups of a query's search criteria: the filters of one group are joined by OR, groups by AND. */
+/**
+ * The filter groups of a query's search criteria: the filters of one group are joined by OR,
+ * groups by AND. The store takes the criteria's names in snake case or in camel case.
+ */
 export function filterGroups(query: URLSearchParams): Filter[][] {
   const groups = new Map<number, Map<number, Partial<Filter>>>();
   for (const [key, value] of query) {
     const match =
-      /^searchCriteria\[filter_groups\]\[(\d+)\]\[filters\]\[(\d+)\]\[(field|value|condition_type)\]$/.exec(
+      /^searchCriteria\[(?:filter_groups|filterGroups)\]\[(\d+)\]\[filters\]\[(\d+)\]\[(field|value|condition_type|conditionType)\]$/.exec(
         key,
       );
     if (!match) continue;
@@ -46,12 +49,19 @@ export function filterGroups(query: URLSearchParams): Filter[][] {
   );
 }
 
+/** SQL LIKE as the store runs it: "%" and "_" are wildcards, and a backslash makes the next character literal. */
 function likePattern(value: string): RegExp {
-  const escaped = value
-    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-    .replace(/%/g, '.*')
-    .replace(/_/g, '.');
-  return new RegExp(`^${escaped}$`, 'i');
+  let source = '';
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i] ?? '';
+    if (c === '\\' && i + 1 < value.length) {
+      i += 1;
+      source += (value[i] ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    } else if (c === '%') source += '.*';
+    else if (c === '_') source += '.';
+    else source += c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`, 'i');
 }
 
 /**
