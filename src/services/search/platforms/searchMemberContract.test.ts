@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { captureLogs } from '../../../../test-support/logCapture';
 import { MemorySecretStore } from '../../../../test-support/fakes/memorySecretStore';
+import { json } from '../../../../test-support/fakes/platforms';
 import { TYPED, searchMemberCases } from '../../../../test-support/searchMemberCases';
 import { resetPlatformApiHosts, setPlatformApiHosts } from '../../../config';
 import { protectedStorage } from '../../secrets';
@@ -52,5 +53,69 @@ describe.each(rows)('$name search member', (row) => {
     expect(await member.initialize()).toBe(false);
     expect(logs.of(`${row.name}SearchService`).map((e) => e.message)).toContain(row.missing.warning);
     expect(await member.searchByBarcode(row.barcode.code)).toEqual([]);
+  });
+});
+
+describe('category filters and lists of the members', () => {
+  const byName = (platform: string) => rows.find((row) => row.platform === platform)!;
+
+  it('leaves out a WooCommerce or Magento category the store cannot find, and sends Wix a null id', async () => {
+    const woo = byName('woocommerce');
+    woo.fake.route('GET', '/wp-json/wc/v3/products/categories', () => json([{ id: 15, name: 'Tea' }]));
+    const magento = byName('magento');
+    magento.fake.route('GET', '/rest/V1/categories/list', (r) =>
+      json({
+        items: r.query.get('searchCriteria[filterGroups][0][filters][0][value]') === 'Tea' ? [{ id: 8 }] : [],
+      }),
+    );
+    const wix = byName('wix');
+    wix.fake.route('GET', '/stores/v1/collections', () =>
+      json({ collections: [{ _id: 'c-tea', name: 'Tea' }] }),
+    );
+
+    const sent = async (platform: string, category: string) => {
+      const row = byName(platform);
+      row.resetClient();
+      const member = row.create(row.config());
+      await member.initialize();
+      row.fake.clear();
+      await member.searchPlatformProducts('x', { categories: [category] });
+      return row.fake.requests
+        .filter((r) => !r.path.includes('categor') && !r.path.includes('collections'))
+        .at(-1)!;
+    };
+    expect((await sent('woocommerce', 'Tea')).query.get('category')).toBe('15');
+    expect((await sent('woocommerce', 'Coffee')).query.has('category')).toBe(false);
+    expect(
+      (await sent('magento', 'Tea')).query.get('searchCriteria[filterGroups][2][filters][0][value]'),
+    ).toBe('8');
+    expect(
+      (await sent('magento', 'Coffee')).query.has('searchCriteria[filterGroups][2][filters][0][field]'),
+    ).toBe(false);
+    const wixFilter = async (category: string) =>
+      ((await sent('wix', category)).json() as { query: { filter: Record<string, unknown> } }).query.filter;
+    expect((await wixFilter('Tea')).collectionIds).toEqual({ $hasSome: ['c-tea'] });
+    expect((await wixFilter('Coffee')).collectionIds).toEqual({ $hasSome: [null] });
+  });
+
+  it('lists the Magento tree below its root, each parent before its children', async () => {
+    const magento = byName('magento');
+    magento.fake.route('GET', '/rest/V1/categories', () =>
+      json({
+        name: 'Root',
+        level: 0,
+        children_data: [
+          { name: 'Drinks', level: 1, children_data: [{ name: 'Tea', level: 2, children_data: [] }] },
+          { name: 'Bakery', level: 1, children_data: [] },
+        ],
+      }),
+    );
+    magento.resetClient();
+    const member = magento.create(magento.config()) as unknown as {
+      initialize(): Promise<boolean>;
+      getCategories(): Promise<string[]>;
+    };
+    await member.initialize();
+    expect(await member.getCategories()).toEqual(['Drinks', 'Tea', 'Bakery']);
   });
 });
