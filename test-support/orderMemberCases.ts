@@ -3,7 +3,10 @@
 import {
   bigCommerceApiClient,
   halvemarkApiClient,
+  magentoApiClient,
   prestaShopApiClient,
+  squarespaceApiClient,
+  syliusApiClient,
   shopifyApiClient,
   wixApiClient,
   wooCommerceApiClient,
@@ -11,7 +14,10 @@ import {
 import {
   BigCommerceOrderService,
   HalvemarkOrderService,
+  MagentoOrderService,
   PrestaShopOrderService,
+  SquarespaceOrderService,
+  SyliusOrderService,
   ShopifyOrderService,
   WixOrderService,
   WooCommerceOrderService,
@@ -19,14 +25,26 @@ import {
 import {
   FakeBigCommerceServer,
   FakeHalvemarkServer,
+  FakeMagentoServer,
   FakePrestaShopServer,
+  FakeSquarespaceServer,
+  FakeSyliusServer,
   FakeShopifyServer,
   FakeWixServer,
   FakeWooCommerceServer,
 } from './fakes/platforms';
 import type { OrderMemberCase } from './orderMemberContract';
 
-type MemberKey = 'shopify' | 'wix' | 'halvemark' | 'woocommerce' | 'bigcommerce' | 'prestashop';
+type MemberKey =
+  | 'shopify'
+  | 'wix'
+  | 'halvemark'
+  | 'woocommerce'
+  | 'bigcommerce'
+  | 'prestashop'
+  | 'magento'
+  | 'sylius'
+  | 'squarespace';
 
 export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
   const shopify = new FakeShopifyServer();
@@ -35,7 +53,103 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
   const woo = new FakeWooCommerceServer();
   const big = new FakeBigCommerceServer();
   const presta = new FakePrestaShopServer();
+  const magento = new FakeMagentoServer();
+  const sylius = new FakeSyliusServer();
+  const squarespace = new FakeSquarespaceServer();
   return {
+    magento: {
+      name: 'Magento',
+      platform: 'magento',
+      fake: magento,
+      create: (config) => new MagentoOrderService(config),
+      config: () => ({ storeUrl: magento.baseUrl, accessToken: 'magento-integration-token' }),
+      wrong: {
+        config: () => ({ storeUrl: magento.baseUrl, accessToken: 'old-token' }),
+        log: 'Error connecting to Magento API',
+      },
+      missing: {
+        config: { accessToken: 'magento-integration-token' },
+        warning: 'Missing Magento store URL configuration',
+      },
+      resetClient: () => magentoApiClient.configure({}),
+      seedLine: () => {
+        if (!magento.findBySku('TEA-1')) magento.addProduct({ sku: 'TEA-1', name: 'Tea', price: 2.5 });
+        return {
+          productId: '1',
+          sku: 'TEA-1',
+          name: 'Tea',
+          quantity: 2,
+          price: 2.5,
+          total: 5,
+          properties: {},
+        };
+      },
+      orders: () => magento.orders,
+      ownDrafts: false,
+      creationFailure: 'Error creating order on Magento',
+      draftSale: false,
+      client: magentoApiClient,
+    },
+    sylius: {
+      name: 'Sylius',
+      platform: 'sylius',
+      fake: sylius,
+      create: (config) => new SyliusOrderService(config),
+      config: () => ({ apiUrl: sylius.baseUrl, storeUrl: sylius.baseUrl, accessToken: 'sylius-api-token' }),
+      wrong: {
+        config: () => ({ apiUrl: sylius.baseUrl, accessToken: 'old-token' }),
+        log: 'Error connecting to Sylius API',
+      },
+      missing: {
+        config: { accessToken: 'sylius-api-token' },
+        warning: 'Missing Sylius API URL configuration',
+      },
+      resetClient: () => syliusApiClient.configure({}),
+      seedLine: () => {
+        sylius.variants.set('TEA-L', 250);
+        return {
+          productId: 'TEA',
+          variantId: 'TEA-L',
+          sku: 'TEA-L',
+          name: 'Tea',
+          quantity: 2,
+          price: 2.5,
+          total: 5,
+          properties: {},
+        };
+      },
+      orders: () => sylius.orders.filter((order) => order.state !== 'cart'),
+      ownDrafts: false,
+      creationFailure: 'Error creating order on Sylius',
+      draftSale: false,
+      client: syliusApiClient,
+    },
+    squarespace: {
+      name: 'Squarespace',
+      platform: 'squarespace',
+      fake: squarespace,
+      host: 'squarespace',
+      create: (config) => new SquarespaceOrderService(config),
+      config: () => ({ apiKey: squarespace.apiKey }),
+      wrong: { config: () => ({ apiKey: 'old-key' }), log: 'Error connecting to Squarespace API' },
+      missing: { config: { siteId: 'site-1' }, warning: 'Missing Squarespace API configuration' },
+      resetClient: () => squarespaceApiClient.configure({}),
+      seedLine: () => ({
+        productId: 'p-1',
+        variantId: 'v-1',
+        name: 'Tea',
+        quantity: 2,
+        price: 2.5,
+        total: 5,
+        properties: {},
+      }),
+      orders: () => squarespace.orders,
+      ownDrafts: false,
+      creationFailure: 'Error importing order to Squarespace',
+      draftSale: false,
+      updateWrites: false,
+      client: squarespaceApiClient,
+    },
     woocommerce: {
       name: 'WooCommerce',
       platform: 'woocommerce',

@@ -31,6 +31,16 @@ export interface OrderMemberCase {
   orders(): unknown[];
   /** Whether the back end keeps drafts apart from orders (else a draft is an order marked "draft"). */
   ownDrafts: boolean;
+  /**
+   * False where a completion cannot mark an order paid (it only adds a comment or
+   * a note), so the draft sale does not apply: the sale road makes no draft there.
+   */
+  draftSale?: false;
+  /**
+   * False where an update of the note (or payment state) sends nothing and only
+   * reads the order back: its failure is the read's, logged with the read's line.
+   */
+  updateWrites?: false;
   /** The error line of a failed order creation. */
   creationFailure: string;
   /** The platform's shared API client. */
@@ -49,6 +59,7 @@ export function saleOrder(lines: OrderLineItem[]): Order {
     note: 'No onions',
     tags: [],
     reference: 'till-order-1',
+    currency: 'GBP',
   };
 }
 
@@ -117,21 +128,24 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       await readyOrderMember(row);
     });
 
-    it('a sale: the draft becomes one order at payment, reads back completed, and a repeat makes no second', async () => {
-      const member = await readyOrderMember(row);
-      const before = row.orders().length;
-      const draft = await member.createDraftOrder(saleOrder([row.seedLine()]));
-      // The back end's own id addresses the draft; a platform order number (PrestaShop's reference) may differ.
-      const draftId = draft.id || draft.platformOrderId;
-      expect(draftId).toBeTruthy();
-      expect(await member.confirmDraftCompleted(draftId!)).toBeNull();
-      const completed = await member.completeOrder(draftId!, 'cash', 'tx-1');
-      expect(completed).not.toBeNull();
-      expect(await member.confirmDraftCompleted(draftId!)).not.toBeNull();
-      await member.completeOrder(draftId!, 'cash', 'tx-1');
-      // A Halvemark draft is itself the order; a Shopify or Wix draft makes one.
-      expect(row.orders().length - before).toBe(1);
-    });
+    it.skipIf(row.draftSale === false)(
+      'a sale: the draft becomes one order at payment, reads back completed, and a repeat makes no second',
+      async () => {
+        const member = await readyOrderMember(row);
+        const before = row.orders().length;
+        const draft = await member.createDraftOrder(saleOrder([row.seedLine()]));
+        // The back end's own id addresses the draft; a platform order number (PrestaShop's reference) may differ.
+        const draftId = draft.id || draft.platformOrderId;
+        expect(draftId).toBeTruthy();
+        expect(await member.confirmDraftCompleted(draftId!)).toBeNull();
+        const completed = await member.completeOrder(draftId!, 'cash', 'tx-1');
+        expect(completed).not.toBeNull();
+        expect(await member.confirmDraftCompleted(draftId!)).not.toBeNull();
+        await member.completeOrder(draftId!, 'cash', 'tx-1');
+        // A Halvemark draft is itself the order; a Shopify or Wix draft makes one.
+        expect(row.orders().length - before).toBe(1);
+      },
+    );
 
     it('creates an order and reads it back by its id', async () => {
       const member = await readyOrderMember(row);
@@ -146,7 +160,8 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       const readLogged = lines('error').includes(`Error fetching order 404404 from ${row.name}`);
       expect(readLogged).toBe(row.platform === 'halvemark');
       expect(await member.updateOrder('404404', { note: 'x' })).toBeNull();
-      expect(lines('error')).toContain(`Error updating order 404404 on ${row.name}`);
+      if (row.updateWrites === false) expect(row.fake.last().method).toBe('GET');
+      else expect(lines('error')).toContain(`Error updating order 404404 on ${row.name}`);
     });
 
     it('with the store failing: creations pass the failure on, the rest answer nothing, each with its line', async () => {
@@ -164,19 +179,21 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       await expect(member.cancelDraftOrder('d-2')).resolves.toBeUndefined();
       await expect(member.confirmDraftCompleted('d-3')).rejects.toMatchObject({ status: 503 });
       const draftFailure = row.ownDrafts ? `Error creating ${row.name} draft order` : row.creationFailure;
+      const update = (id: string) =>
+        row.updateWrites === false
+          ? `Error fetching order ${id} from ${row.name}`
+          : `Error updating order ${id} on ${row.name}`;
       expect(lines('error')).toEqual(
         expect.arrayContaining([
           row.creationFailure,
           draftFailure,
           `Error fetching order o-1 from ${row.name}`,
-          `Error updating order o-1 on ${row.name}`,
-          row.ownDrafts
-            ? `Error completing ${row.name} draft order d-1`
-            : `Error updating order d-1 on ${row.name}`,
+          update('o-1'),
+          row.ownDrafts ? `Error completing ${row.name} draft order d-1` : update('d-1'),
         ]),
       );
       if (row.ownDrafts) expect(lines('warn')).toContain(`Failed to delete ${row.name} draft order d-2`);
-      else expect(lines('error')).toContain(`Error updating order d-2 on ${row.name}`);
+      else expect(lines('error')).toContain(update('d-2'));
     });
 
     it('an initialisation that throws is logged and answers false', async () => {

@@ -17,7 +17,8 @@ const ENVIRONMENT_NAMES: Readonly<Record<keyof DemoStoreBlock, string>> = {
   apiSecret: 'VITE_DEMO_WOOCOMMERCE_SECRET',
 };
 
-function environmentValue(name: string): string {
+/** A value of the page's environment, trimmed; empty text when unset. */
+export function environmentValue(name: string): string {
   const built = (import.meta as { env?: Record<string, unknown> }).env?.[name];
   if (typeof built === 'string') return built.trim();
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;

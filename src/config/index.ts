@@ -26,5 +26,5 @@ export {
   setDemoWooCommerceStore,
 } from './demoStores';
 export type { DemoMagentoBlock, DemoStoreBlock } from './demoStores';
-export { getDemoStore, setDemoStore } from './demoStores';
+export { getDemoStore, setDemoStore, environmentValue } from './demoStores';
 export type { DemoStoreAccess, DemoStorePlatform } from './demoStores';

@@ -4,7 +4,7 @@ import type { LoggerLike } from '../../utils/logger';
 import { multiplyMoney, toCents } from '../../utils/money';
 import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
 import { isOnlinePlatform } from '../../utils/platforms';
-import { posConfig } from '../config';
+import { loadStoreCurrency, posConfig } from '../config';
 import { isUnreachableError } from '../http';
 import { instoreApiConfig } from '../instoreapi';
 import { kdsServiceFactory } from '../kds';
@@ -312,7 +312,7 @@ export class OrderSyncService {
     if (keepsDrafts(platform)) {
       // The draft's id is kept before it is completed: should the completion's answer be
       // lost, the next attempt completes this draft rather than making a second order.
-      const draft = await member.createDraftOrder(this.platformOrder(order, platform));
+      const draft = await member.createDraftOrder(await this.platformOrder(order, platform));
       const draftId = draft.platformOrderId || draft.id;
       if (!draftId) throw new Error('The back end answered a draft order without an id');
       if (!this.orders.updatePlatformOrderId) {
@@ -321,7 +321,7 @@ export class OrderSyncService {
       await this.orders.updatePlatformOrderId(order.id, draftId);
       return this.completeDraft(member, { ...order, draftCompletedAt: undefined }, draftId, paymentMethod);
     }
-    const created = await member.createOrder(this.platformOrder(order, platform));
+    const created = await member.createOrder(await this.platformOrder(order, platform));
     return created.id || created.platformOrderId || undefined;
   }
 
@@ -370,8 +370,9 @@ export class OrderSyncService {
     throw new Error(`The back end did not confirm the completion of draft ${draftId}`);
   }
 
-  private platformOrder(order: LocalOrder, platform: string): Order {
+  private async platformOrder(order: LocalOrder, platform: string): Promise<Order> {
     const body: Order = {
+      currency: (await loadStoreCurrency()).code,
       lineItems: this.basketItemsToLineItems(order.items, platform),
       subtotal: order.subtotal,
       tax: order.tax,

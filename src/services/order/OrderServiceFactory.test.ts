@@ -109,10 +109,24 @@ describe('order factory', () => {
     expect(factory.getService('offline')).not.toBe(keyed);
   });
 
-  it('serves a platform without a member of its own from the default offline member, saying so once', () => {
+  it('gives every platform a member of its own, none of them the offline one', () => {
     const factory = new OrderServiceFactory();
-    expect(factory.getService('magento')).toBe(factory.getOfflineService());
-    expect(factory.getService('magento')).toBe(factory.getOfflineService());
-    expect(lines('warn')).toEqual(['No order service is available for magento, using offline order service']);
+    const platforms = [
+      'shopify',
+      'woocommerce',
+      'bigcommerce',
+      'magento',
+      'sylius',
+      'wix',
+      'prestashop',
+      'squarespace',
+      'halvemark',
+    ];
+    for (const platform of platforms) {
+      const member = factory.getService(platform);
+      expect(member).not.toBeInstanceOf(OfflineOrderService);
+      expect(factory.getService(platform)).toBe(member);
+    }
+    expect(lines('warn').filter((line) => line.startsWith('No order service'))).toEqual([]);
   });
 });

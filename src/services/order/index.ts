@@ -36,6 +36,12 @@ export {
   mapBigCommerceStatus,
   mapStatusToPrestaShop,
   mapPrestaShopState,
+  MagentoOrderService,
+  SyliusOrderService,
+  SquarespaceOrderService,
+  mapMagentoStatus,
+  mapSyliusStates,
+  mapSquarespaceStates,
 } from './platforms';
 export type { DraftRequests } from './platforms';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';

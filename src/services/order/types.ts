@@ -70,6 +70,11 @@ export interface Order {
    * creation that may already have arrived.
    */
   reference?: string;
+  /**
+   * The store currency (an ISO 4217 code) the order's amounts are in, handed along
+   * when the order sync sends it, for back ends whose bodies name a currency.
+   */
+  currency?: string;
 }
 
 /** What every member of the order family offers. */

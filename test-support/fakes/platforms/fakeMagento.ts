@@ -78,9 +78,13 @@ export class FakeMagentoServer extends FakeApiServer {
   issuedToken = 'magento-admin-token';
   private nextId = 2001;
 
+  carts = new Map<number, Row[]>();
+  orders: Row[] = [];
+
   constructor(accessToken = 'magento-integration-token') {
     super();
     this.tokens.add(accessToken);
+    this.orderRoutes();
     this.route(
       'POST',
       '/rest/V1/integration/admin/token',
@@ -221,6 +225,102 @@ export class FakeMagentoServer extends FakeApiServer {
       items,
       search_criteria: { filter_groups: [], page_size: size || undefined, current_page: page },
       total_count: matching.length,
+    });
+  }
+
+  /**
+   * Carts and orders as an administrator sees them: an empty cart answers its bare
+   * id, an item names a product the store holds by SKU with a whole positive
+   * quantity and the cart's own id, placing the order answers the bare order id
+   * (a cart without items is refused), and an order takes comments.
+   */
+  private orderRoutes(): void {
+    const noEntity = () =>
+      json({ message: "The entity that was requested doesn't exist. Verify the entity and try again." }, 404);
+    const noCart = (id: string | undefined) =>
+      json(
+        {
+          message: 'No such entity with %fieldName = %fieldValue',
+          parameters: { fieldName: 'cartId', fieldValue: id },
+        },
+        404,
+      );
+    this.route('POST', '/rest/V1/carts', () => {
+      const id = this.nextId++;
+      this.carts.set(id, []);
+      return json(id);
+    });
+    this.route('POST', '/rest/V1/carts/:id/items', (req, [id]) => {
+      const cart = this.carts.get(Number(id));
+      if (!cart) return noCart(id);
+      const item = ((req.json() as { cartItem?: Row } | undefined)?.cartItem ?? {}) as Row;
+      if (String(item.quote_id) !== id) return json({ message: '"quote_id" does not match the cart.' }, 400);
+      if (!Number.isInteger(item.qty) || (item.qty as number) < 1)
+        return json({ message: 'The quantity is not valid.' }, 400);
+      const product = typeof item.sku === 'string' ? this.findBySku(item.sku) : undefined;
+      if (!product) return noSuchProduct();
+      const line = {
+        item_id: this.nextId++,
+        sku: item.sku,
+        qty: item.qty,
+        name: product.name,
+        price: product.price,
+        product_id: product.id,
+        quote_id: id,
+      };
+      cart.push(line);
+      return json(line);
+    });
+    this.route('PUT', '/rest/V1/carts/:id/order', (req, [id]) => {
+      const cart = this.carts.get(Number(id));
+      if (!cart) return noCart(id);
+      if (cart.length === 0) return json({ message: 'The cart has no items.' }, 400);
+      const method = ((req.json() as Row | undefined)?.paymentMethod as Row | undefined)?.method;
+      if (method !== 'checkmo')
+        return json({ message: 'The requested Payment Method is not available.' }, 400);
+      const entity = this.nextId++;
+      const now = new Date().toISOString().replace('T', ' ').slice(0, 19);
+      const items = cart.map((line) => ({
+        item_id: line.item_id,
+        product_id: line.product_id,
+        sku: line.sku,
+        name: line.name,
+        qty_ordered: line.qty,
+        price: line.price,
+        tax_amount: 0,
+        row_total: Number(line.price) * Number(line.qty),
+      }));
+      const total = items.reduce((sum, line) => sum + line.row_total, 0);
+      this.orders.push({
+        entity_id: entity,
+        increment_id: String(100000000 + entity),
+        status: 'pending',
+        items,
+        subtotal: total,
+        tax_amount: 0,
+        grand_total: total,
+        created_at: now,
+        updated_at: now,
+        status_histories: [],
+      });
+      this.carts.delete(Number(id));
+      return json(String(entity));
+    });
+    this.route('GET', '/rest/V1/orders', () =>
+      json({ items: this.orders.slice(0, 1), total_count: this.orders.length }),
+    );
+    this.route('GET', '/rest/V1/orders/:id', (_req, [id]) => {
+      const order = this.orders.find((o) => String(o.entity_id) === id);
+      return order ? json(order) : noEntity();
+    });
+    this.route('POST', '/rest/V1/orders/:id/comments', (req, [id]) => {
+      const order = this.orders.find((o) => String(o.entity_id) === id);
+      if (!order) return noEntity();
+      const history = (req.json() as { statusHistory?: Row } | undefined)?.statusHistory;
+      if (!history || typeof history.comment !== 'string')
+        return json({ message: '"comment" is required.' }, 400);
+      (order.status_histories as Row[]).push(history);
+      return json(true);
     });
   }
 

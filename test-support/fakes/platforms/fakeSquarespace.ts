@@ -9,8 +9,14 @@ export class FakeSquarespaceServer extends FakeApiServer {
   products: Record<string, unknown>[] = [];
   pageSize = 50;
 
+  orders: Record<string, unknown>[] = [];
+  /** The store's currency: an import priced in another is refused. */
+  currency = 'GBP';
+  private nextOrder = 1;
+
   constructor(public apiKey = 'sqsp-key') {
     super();
+    this.orderRoutes();
     this.route('GET', '/1.0/commerce/products', (req) => {
       const cursor = req.query.get('cursor') ?? '';
       if (cursor !== '' && !/^\d+$/.test(cursor)) {
@@ -34,6 +40,79 @@ export class FakeSquarespaceServer extends FakeApiServer {
     this.route('GET', '/1.0/commerce/products/:id', (_req, [id]) => {
       const product = this.products.find((p) => p.id === id);
       return product ? json(product) : json({ type: 'NOT_FOUND', message: `Product ${id} not found` }, 404);
+    });
+  }
+
+  /**
+   * Orders: imports of another sales channel (a channel name, lines with a whole
+   * positive quantity priced in the store's currency as decimal texts in cents),
+   * cursor paging, single orders and fulfilments.
+   */
+  private orderRoutes(): void {
+    type Row = Record<string, unknown>;
+    const invalid = (message: string) => json({ type: 'INVALID_REQUEST_ERROR', message }, 400);
+    const find = (id: string | undefined) => this.orders.find((o) => o.id === id);
+    this.route('GET', '/1.0/commerce/orders', (req) => {
+      const cursor = req.query.get('cursor') ?? '';
+      if (cursor !== '' && !/^o\d+$/.test(cursor)) return invalid('Invalid cursor');
+      const start = cursor ? Number(cursor.slice(1)) : 0;
+      const next = start + this.pageSize;
+      const hasNextPage = next < this.orders.length;
+      return json({
+        result: this.orders.slice(start, next),
+        pagination: { hasNextPage, nextPageCursor: hasNextPage ? `o${next}` : null },
+      });
+    });
+    this.route('POST', '/1.0/commerce/orders', (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      if (typeof body.channelName !== 'string' || body.channelName === '')
+        return invalid('channelName is required');
+      const lines = Array.isArray(body.lineItems) ? (body.lineItems as Row[]) : [];
+      if (lines.length === 0) return invalid('lineItems must not be empty');
+      let cents = 0;
+      for (const line of lines) {
+        const price = line.unitPricePaid as Row | undefined;
+        if (!Number.isInteger(line.quantity) || (line.quantity as number) < 1)
+          return invalid('quantity is invalid');
+        if (!price || typeof price.value !== 'string' || !/^\d+$/.test(price.value))
+          return invalid('unitPricePaid.value is invalid');
+        if (price.currency !== this.currency) return invalid(`currency must be ${this.currency}`);
+        cents += Number(price.value) * (line.quantity as number);
+      }
+      const id = `sq-${this.nextOrder++}`;
+      const money = (value: number) => ({ value: String(value), currency: this.currency });
+      const order: Row = {
+        ...body,
+        id,
+        orderNumber: String(this.nextOrder + 99),
+        lineItems: lines.map((line, index) => ({
+          ...line,
+          id: `${id}-l${index}`,
+          lineItemTotalPaid: money(Number((line.unitPricePaid as Row).value) * (line.quantity as number)),
+        })),
+        subtotal: money(cents),
+        taxTotal: money(0),
+        grandTotal: money(cents),
+        totalPaid: money(cents),
+        refundedTotal: money(0),
+        createdOn: new Date().toISOString(),
+        modifiedOn: new Date().toISOString(),
+      };
+      this.orders.push(order);
+      return json(order, 201);
+    });
+    this.route('GET', '/1.0/commerce/orders/:id', (_req, [id]) => {
+      const order = find(id);
+      return order ? json(order) : json({ type: 'NOT_FOUND', message: `Order ${id} not found` }, 404);
+    });
+    this.route('POST', '/1.0/commerce/orders/:id/fulfillments', (req, [id]) => {
+      const order = find(id);
+      if (!order) return json({ type: 'NOT_FOUND', message: `Order ${id} not found` }, 404);
+      const body = (req.json() as Row | undefined) ?? {};
+      if (typeof body.shouldSendNotification !== 'boolean' || !Array.isArray(body.shipments))
+        return invalid('shipments are required');
+      order.fulfillmentStatus = 'FULFILLED';
+      return { status: 204 };
     });
   }
 

@@ -19,9 +19,16 @@ export class FakeSyliusServer extends FakeApiServer {
   shopUser = { email: 'shop@example.test', password: 'shop-pass' };
   issuedToken = 'sylius-jwt';
 
+  /** Variant codes the channel sells, with their prices in minor units. */
+  variants = new Map<string, number>();
+  orders: RawProduct[] = [];
+  channels = new Set(['FASHION_WEB']);
+  private nextOrder = 1;
+
   constructor(accessToken = 'sylius-api-token') {
     super();
     this.tokens.add(accessToken);
+    this.orderRoutes();
     this.route(
       'POST',
       '/api/v2/shop/authentication-token',
@@ -83,6 +90,91 @@ export class FakeSyliusServer extends FakeApiServer {
 
   find(code: string | undefined): RawProduct | undefined {
     return this.products.find((p) => p.code === code);
+  }
+
+  /**
+   * Carts and orders by token: a cart is opened in a channel the store has, takes
+   * items of variants it sells with whole positive quantities, and is completed
+   * once, with items; amounts are integers in minor units.
+   */
+  private orderRoutes(): void {
+    const find = (token: string | undefined) => this.orders.find((o) => o.tokenValue === token);
+    const invalid = (detail: string) => json({ code: 422, message: detail }, 422);
+    this.route('GET', '/api/v1/orders', () =>
+      json({ items: this.orders.slice(0, 1), total: this.orders.length }),
+    );
+    this.route('POST', '/api/v1/orders', (req) => {
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      if (!this.channels.has(String(body.channelCode))) return invalid('Channel not found.');
+      if (typeof body.localeCode !== 'string') return invalid('localeCode: This value should not be blank.');
+      const id = this.nextOrder++;
+      const cart: RawProduct = {
+        id,
+        tokenValue: `cart-${id}/x`,
+        state: 'cart',
+        checkoutState: 'cart',
+        items: [],
+        itemsTotal: 0,
+        taxTotal: 0,
+        total: 0,
+        paymentState: 'cart',
+        shippingState: 'cart',
+        localeCode: body.localeCode,
+        channel: body.channelCode,
+      };
+      this.orders.push(cart);
+      return json(cart, 201);
+    });
+    this.route('POST', /^\/api\/v1\/orders\/(.+)\/items$/, (req, [token]) => {
+      const cart = find(token);
+      if (!cart) return this.notFound();
+      if (cart.state !== 'cart') return invalid('The order is not a cart.');
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      const price = this.variants.get(String(body.productVariantCode));
+      if (price === undefined) return invalid('productVariantCode: The product variant does not exist.');
+      if (!Number.isInteger(body.quantity) || (body.quantity as number) < 1)
+        return invalid('quantity: This value should be greater than 0.');
+      const items = cart.items as RawProduct[];
+      const total = price * (body.quantity as number);
+      items.push({
+        id: items.length + 1,
+        variant: { code: body.productVariantCode },
+        quantity: body.quantity,
+        unitPrice: price,
+        total,
+      });
+      cart.itemsTotal = (cart.itemsTotal as number) + total;
+      cart.total = cart.itemsTotal;
+      return json(cart, 201);
+    });
+    this.route('PUT', /^\/api\/v1\/orders\/(.+)\/complete$/, (req, [token]) => {
+      const cart = find(token);
+      if (!cart) return this.notFound();
+      if (cart.state !== 'cart') return invalid('The order is already completed.');
+      if ((cart.items as RawProduct[]).length === 0) return invalid('An empty order cannot be completed.');
+      const notes = (req.json() as RawProduct | undefined)?.notes;
+      Object.assign(cart, {
+        state: 'new',
+        checkoutState: 'completed',
+        paymentState: 'awaiting_payment',
+        shippingState: 'ready',
+        number: String(this.nextOrder * 1000),
+        notes: notes ?? null,
+        createdAt: new Date().toISOString(),
+      });
+      return json(cart);
+    });
+    this.route('GET', /^\/api\/v1\/orders\/([^/]+\/?[^/]*)$/, (_req, [token]) => {
+      const order = find(token);
+      return order ? json(order) : this.notFound();
+    });
+    this.route('PUT', /^\/api\/v1\/orders\/([^/]+\/?[^/]*)$/, (req, [token]) => {
+      const order = find(token);
+      if (!order) return this.notFound();
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      if (body.notes !== undefined) order.notes = body.notes;
+      return json(order);
+    });
   }
 
   private notFound(): FakeReply {

@@ -6,20 +6,23 @@ import { OfflineOrderService } from '../OfflineOrderService';
 import type { OrderService } from '../types';
 import { BigCommerceOrderService } from './BigCommerceOrderService';
 import { HalvemarkOrderService } from './HalvemarkOrderService';
+import { MagentoOrderService } from './MagentoOrderService';
 import { PrestaShopOrderService } from './PrestaShopOrderService';
 import { ShopifyOrderService } from './ShopifyOrderService';
+import { SquarespaceOrderService } from './SquarespaceOrderService';
+import { SyliusOrderService } from './SyliusOrderService';
 import { WixOrderService } from './WixOrderService';
 import { WooCommerceOrderService } from './WooCommerceOrderService';
 
 export const ORDER_MEMBERS: PlatformMembers<OrderService> = {
   shopify: (config) => new ShopifyOrderService(config),
   woocommerce: (config) => new WooCommerceOrderService(config),
-  magento: null,
+  magento: (config) => new MagentoOrderService(config),
   bigcommerce: (config) => new BigCommerceOrderService(config),
-  sylius: null,
+  sylius: (config) => new SyliusOrderService(config),
   wix: (config) => new WixOrderService(config),
   prestashop: (config) => new PrestaShopOrderService(config),
-  squarespace: null,
+  squarespace: (config) => new SquarespaceOrderService(config),
   halvemark: (config) => new HalvemarkOrderService(config),
   offline: { name: 'Offline', create: (config) => new OfflineOrderService(config) },
 };
@@ -40,3 +43,6 @@ export {
   mapBigCommerceStatus,
 } from './BigCommerceOrderService';
 export { PrestaShopOrderService, mapStatusToPrestaShop, mapPrestaShopState } from './PrestaShopOrderService';
+export { MagentoOrderService, mapMagentoStatus } from './MagentoOrderService';
+export { SyliusOrderService, mapSyliusStates } from './SyliusOrderService';
+export { SquarespaceOrderService, mapSquarespaceStates } from './SquarespaceOrderService';
