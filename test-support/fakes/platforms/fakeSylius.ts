@@ -110,7 +110,7 @@ export class FakeSyliusServer extends FakeApiServer {
       const id = this.nextOrder++;
       const cart: RawProduct = {
         id,
-        tokenValue: `cart-${id}/x`,
+        tokenValue: `cart-${id}+x`,
         state: 'cart',
         checkoutState: 'cart',
         items: [],
@@ -164,11 +164,11 @@ export class FakeSyliusServer extends FakeApiServer {
       });
       return json(cart);
     });
-    this.route('GET', /^\/api\/v1\/orders\/([^/]+\/?[^/]*)$/, (_req, [token]) => {
+    this.route('GET', '/api/v1/orders/:token', (_req, [token]) => {
       const order = find(token);
       return order ? json(order) : this.notFound();
     });
-    this.route('PUT', /^\/api\/v1\/orders\/([^/]+\/?[^/]*)$/, (req, [token]) => {
+    this.route('PUT', '/api/v1/orders/:token', (req, [token]) => {
       const order = find(token);
       if (!order) return this.notFound();
       const body = (req.json() as RawProduct | undefined) ?? {};

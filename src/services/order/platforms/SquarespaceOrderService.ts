@@ -102,7 +102,10 @@ export class SquarespaceOrderService extends PlatformOrderService {
     // The import must name the currency the amounts are in; guessing one would misprice the sale.
     if (!order.currency) throw new Error('Squarespace import needs the store currency of the order');
     return this.mapToOrder(
-      await squarespaceApiClient.post<unknown>('orders', this.mapToSquarespaceImportOrder(order, order.currency)),
+      await squarespaceApiClient.post<unknown>(
+        'orders',
+        this.mapToSquarespaceImportOrder(order, order.currency),
+      ),
     );
   }
 
