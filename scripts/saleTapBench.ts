@@ -50,6 +50,7 @@ export async function saleTapBench(): Promise<void> {
   const taps: number[] = [];
   const work: number[] = [];
   const empty: number[] = [];
+  let paging: { before: number; after: number } | undefined;
   try {
     await buildPage(pageDir);
     const script = await pageScript(entry, 'saleTapBench');
@@ -73,6 +74,7 @@ export async function saleTapBench(): Promise<void> {
         work.push(timing.inPage);
         empty.push(await page.evaluate<number>('globalThis.saleTapBench.emptyTap()'));
       }
+      paging = await page.evaluate('globalThis.saleTapBench.scrollNearEnd()');
     } finally {
       page?.close();
       await till.stop();
@@ -93,6 +95,9 @@ export async function saleTapBench(): Promise<void> {
   );
   console.log(
     `${'tap on a card to its line'.padEnd(28)}${cell(median(work))}${cell(tap)}${cell(floor)}${cell(tap / floor)}`,
+  );
+  console.log(
+    `Scrolled to a quarter of the visible length before the grid's end: ${paging?.before} products, then ${paging?.after}`,
   );
 }
 

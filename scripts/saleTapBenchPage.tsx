@@ -140,3 +140,23 @@ export async function emptyTap(): Promise<number> {
   await nextFrame();
   return performance.now() - start;
 }
+
+/**
+ * Scrolls the grid towards its end, never nearer than a quarter of the visible length
+ * (the end stays out of view), and answers how many products the grid held before and
+ * holds after: the next page is asked there.
+ */
+export async function scrollNearEnd(): Promise<{ before: number; after: number }> {
+  const grid = document.querySelector<HTMLElement>('[data-testid="product-grid"]');
+  if (!grid) throw new Error('No product grid');
+  const before = shownProducts;
+  // the list draws more rows as it scrolls, which moves its end: scroll on, as a
+  // cashier would, keeping the end a quarter of the visible length away
+  const until = performance.now() + 10000;
+  while (shownProducts === before && performance.now() < until) {
+    grid.scrollTop = grid.scrollHeight - grid.clientHeight * 1.25;
+    grid.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return { before, after: shownProducts };
+}
