@@ -25,7 +25,7 @@ export const sharedDefine = {
 };
 
 /** Environment variables the page build hands to the page's code in `import.meta.env`. */
-export const pageEnvPrefix = ['VITE_', 'SYLIUS_API_VERSION'];
+export const pageEnvPrefix = ['VITE_', 'SYLIUS_API_VERSION', 'ADYEN_MERCHANT_ACCOUNT'];
 
 export default defineConfig({
   plugins: [react()],

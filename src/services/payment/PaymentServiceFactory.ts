@@ -3,6 +3,7 @@ import { createLogger } from '../../utils/logger';
 import { getInstoreApiPaymentService } from './platforms/InstoreApiPaymentService';
 import type { InstoreApiPaymentService } from './platforms/InstoreApiPaymentService';
 import { MockPaymentService } from './platforms/MockPaymentService';
+import { UnavailableSdkService } from './platforms/UnavailableSdkService';
 import { PROVIDER_SERVICES } from './platforms/providerServices';
 import type { ProviderServiceBuilder } from './platforms/providerServices';
 import { PaymentProvider, isPaymentProvider } from './types';
@@ -52,10 +53,29 @@ export class PaymentServiceFactory {
       if (this.mockMode) return this.simulator();
       const build = this.providerServices[provider];
       if (!build) throw new Error(`No payment service is available for ${provider}`);
-      return build();
+      return build.sdkName ? this.loadWithMockFallback(build, build.sdkName) : build();
     } catch (error) {
       this.logger.error('Failed to initialize payment service', error);
       throw new Error(`Failed to initialize payment service: ${reasonOf(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * The service the loader builds. When its SDK cannot be had, the simulated
+   * terminal stands in only in a build with simulated devices; otherwise a service
+   * that refuses every charge with "<SDK> SDK not available" does, since the
+   * simulator approves most charges without any card.
+   */
+  loadWithMockFallback(loader: () => PaymentProviderService, sdkName: string): PaymentProviderService {
+    try {
+      return loader();
+    } catch (error) {
+      if (this.mockMode) {
+        this.logger.warn(`${sdkName} SDK not available — falling back to MockPaymentService`, error);
+        return this.simulator();
+      }
+      this.logger.warn(`${sdkName} SDK not available — card payments are refused`, error);
+      return new UnavailableSdkService(sdkName);
     }
   }
 

@@ -36,7 +36,23 @@ export {
 export type { MockPaymentServiceOptions } from './platforms/MockPaymentService';
 export { StripeNfcService } from './platforms/StripeNfcService';
 export type { ConnectionTestResult } from './platforms/StripeNfcService';
-export { PROVIDER_SERVICES } from './platforms/providerServices';
+export { PROVIDER_SERVICES, sdkServiceBuilder } from './platforms/providerServices';
+export { AdyenService } from './platforms/AdyenService';
+export type { AdyenServiceOptions } from './platforms/AdyenService';
+export { TapPaymentsService } from './platforms/TapPaymentsService';
+export type { TapPaymentsServiceOptions } from './platforms/TapPaymentsService';
+export { SquareService, SQUARE_NO_CHARGE_ENDPOINT_MESSAGE } from './platforms/SquareService';
+export type { SquareNonceCharger, SquareServiceOptions } from './platforms/SquareService';
+export { UnavailableSdkService } from './platforms/UnavailableSdkService';
+export { installTerminalSdk, loadTerminalSdk, sdkNotAvailableMessage } from './platforms/terminalSdks';
+export type {
+  AdyenTerminalSdk,
+  SquareSdk,
+  SquareCardDetails,
+  TapPaymentsSdk,
+  TerminalSdkName,
+  TerminalSdks,
+} from './platforms/terminalSdks';
 export {
   InstoreApiPaymentService,
   getInstoreApiPaymentService,
