@@ -63,3 +63,5 @@ export { useSettingsEditAccess, SETTINGS_EDIT_ACTION } from './useSettingsEditAc
 export type { SettingsEditAccessSources } from './useSettingsEditAccess';
 export { useSearch, SEARCH_DEBOUNCE_MS, SEARCH_NOT_INITIALIZED } from './useSearch';
 export type { SearchState } from './useSearch';
+export { useDailyReport } from './useDailyReport';
+export type { DailyReportState } from './useDailyReport';

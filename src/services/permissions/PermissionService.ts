@@ -100,6 +100,20 @@ export class PermissionService {
     return roleMeets(user.role, action.defaultMinRole);
   }
 
+  /**
+   * Whether the member is an active administrator, read from the user store each
+   * time (no cache), for acts no registry key names; any failure answers false.
+   */
+  async isAdmin(userId: string): Promise<boolean> {
+    try {
+      const user = await this.sources.findUserById(userId);
+      return user !== null && user.role === 'admin' && user.is_active !== false;
+    } catch (error) {
+      log.error(`PermissionService.isAdmin(${userId}) threw — defaulting to deny`, error);
+      return false;
+    }
+  }
+
   invalidateCache(userId: string): void {
     this.cache.delete(userId);
     this.userGenerations.set(userId, (this.userGenerations.get(userId) ?? 0) + 1);

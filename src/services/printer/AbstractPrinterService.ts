@@ -1,5 +1,5 @@
 import { ESC_POS_COMMANDS, stringToBytes } from './commandSets';
-import { buildReceiptBytes, commandSetOf } from './receipt';
+import { buildReceiptBytes, buildTextLinesBytes, commandSetOf } from './receipt';
 import { receiptConfigService } from './ReceiptConfigService';
 import type { ReceiptConfigReader } from './ReceiptConfigService';
 import type { PrinterConnectionConfig, PrinterStatus, ReceiptData } from './types';
@@ -33,6 +33,15 @@ export abstract class AbstractPrinterService {
         ? stringToBytes(data, commandSetOf(this.receiptConfig.getConfig()))
         : Uint8Array.from(data);
     return this.sendBytes(bytes);
+  }
+
+  /**
+   * Prints lines its caller laid out to the paper's width, such as a report, each as
+   * it is, in the code pages of the configured printer's language.
+   */
+  async printTextLines(lines: readonly string[]): Promise<boolean> {
+    if (!this._isConnected) return false;
+    return this.sendBytes(buildTextLinesBytes(lines, this.receiptConfig.getConfig()));
   }
 
   /**

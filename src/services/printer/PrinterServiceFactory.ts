@@ -242,6 +242,17 @@ export class PrinterServiceFactory {
     }
   }
 
+  async printTextLines(lines: readonly string[]): Promise<boolean> {
+    const service = this.requireActive();
+    this.logger.info(`Printing ${lines.length} text lines`);
+    try {
+      return await service.printTextLines(lines);
+    } catch (error) {
+      this.logger.error('Failed to print text lines', error);
+      return false;
+    }
+  }
+
   async printRaw(data: RawPrinterData): Promise<boolean> {
     const service = this.requireActive();
     this.logger.info('Printing raw ESC/POS commands');

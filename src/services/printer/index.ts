@@ -34,8 +34,8 @@ export type {
 } from './receiptConfig';
 export { ReceiptConfigService, receiptConfigService } from './ReceiptConfigService';
 export type { ReceiptConfigReader, ReceiptConfigStore } from './ReceiptConfigService';
-export { buildReceiptBytes, buildReceiptPreview, commandSetOf } from './receipt';
-export { formatReceiptDate, layoutReceipt } from './receiptLayout';
+export { buildReceiptBytes, buildReceiptPreview, buildTextLinesBytes, commandSetOf } from './receipt';
+export { formatReceiptDate, layoutReceipt, layoutTextLines } from './receiptLayout';
 export type { ReceiptLayoutOptions, ReceiptStep } from './receiptLayout';
 export { renderReceiptBytes, renderReceiptPreview } from './receiptRender';
 export type { ReceiptPreviewLine } from './receiptRender';

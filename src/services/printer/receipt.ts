@@ -2,7 +2,7 @@ import { getCommandSet, getCommandSetForModel } from './commandSets';
 import type { PrinterCommandSet } from './commandSets';
 import { characterWidthOf } from './receiptConfig';
 import type { ReceiptConfig } from './receiptConfig';
-import { layoutReceipt } from './receiptLayout';
+import { layoutReceipt, layoutTextLines } from './receiptLayout';
 import type { ReceiptLayoutOptions } from './receiptLayout';
 import { renderReceiptBytes, renderReceiptPreview } from './receiptRender';
 import type { ReceiptPreviewLine } from './receiptRender';
@@ -29,4 +29,9 @@ export function buildReceiptPreview(
   options?: ReceiptLayoutOptions,
 ): ReceiptPreviewLine[] {
   return renderReceiptPreview(layoutReceipt(receipt, config, options), characterWidthOf(config));
+}
+
+/** Text lines laid out by their maker (a printed report) as the bytes of the configured printer. */
+export function buildTextLinesBytes(lines: readonly string[], config: ReceiptConfig): Uint8Array {
+  return renderReceiptBytes(layoutTextLines(lines, config), commandSetOf(config));
 }

@@ -148,3 +148,15 @@ export function layoutReceipt(
   if (config.options.cutPaper && (native || config.printerModel.supportsCut)) command('CUT');
   return steps;
 }
+
+/**
+ * Lines already laid out to the paper's width (a printed report) as printer steps:
+ * each line as it is, left-aligned, then the feed and the cut a receipt ends with.
+ */
+export function layoutTextLines(lines: readonly string[], config: ReceiptConfig): ReceiptStep[] {
+  const steps: ReceiptStep[] = [{ command: 'INIT' }, { command: 'ALIGN_LEFT' }];
+  for (const text of lines) steps.push({ line: printableText(text) });
+  steps.push({ command: 'NEWLINE' }, { command: 'NEWLINE' });
+  if (config.options.cutPaper && config.printerModel.supportsCut) steps.push({ command: 'CUT' });
+  return steps;
+}

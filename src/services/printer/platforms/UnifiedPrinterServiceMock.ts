@@ -73,6 +73,14 @@ export class UnifiedPrinterServiceMock extends AbstractPrinterService {
     return true;
   }
 
+  /** A report is written to the log line by line, as its receipt would be. */
+  override async printTextLines(lines: readonly string[]): Promise<boolean> {
+    if (!this._isConnected) return false;
+    for (const line of lines) this.logger.info({ message: line, ...RECEIPT });
+    await this.wait(1000);
+    return true;
+  }
+
   async getStatus(): Promise<PrinterStatus> {
     return { isOnline: this._isConnected, hasPaper: true };
   }
