@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { captureLogs } from '../../../test-support/logCapture';
 import { db } from '../../database';
-import { orderItemRepository, orderRepository } from '../../repositories';
+import { keyValueRepository, orderItemRepository, orderRepository } from '../../repositories';
 import type { NewOrderItemRecord } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import { ApiError, RequestTimeoutError } from '../clients';
@@ -250,6 +250,18 @@ describe('one order to its back end', () => {
     }
   });
 
+  it('hands the store currency along with the order', async () => {
+    await keyValueRepository.setObject('ecommerceSettings', { offline: { currency: 'EUR' } });
+    try {
+      member.created = [backEndOrder('wc-2')];
+      const id = await seed({});
+      await service().syncOrderToPlatform(id);
+      expect((member.calls[0]?.[1] as Order).currency).toBe('EUR');
+    } finally {
+      await keyValueRepository.removeItem('ecommerceSettings');
+    }
+  });
+
   it('sends the order with the back end ids, the till reference and the split payment in the note', async () => {
     taxRate = 0.1;
     member.created = [backEndOrder('wc-1')];
@@ -282,6 +294,8 @@ describe('one order to its back end', () => {
     const [, sent] = member.calls[0] as [string, Order];
     expect(sent).toMatchObject({
       reference: id,
+      // No store currency set: the store's default one.
+      currency: 'GBP',
       paymentStatus: 'paid',
       subtotal: 5,
       tax: 1,

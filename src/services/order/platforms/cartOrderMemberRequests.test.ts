@@ -2,6 +2,8 @@
 // one at a time, the order) with their stop at the first failure, the Squarespace
 // import, and what the three read back.
 import { afterEach, describe, expect, it } from 'vitest';
+import { setDemoMagentoStore } from '../../../config';
+import { magentoApiClient } from '../../clients';
 import { captureLogs } from '../../../../test-support/logCapture';
 import { keepPlatformHostsOnLoopback } from '../../../../test-support/loopbackPlatformHosts';
 import {
@@ -17,9 +19,9 @@ import type {
 } from '../../../../test-support/fakes/platforms';
 import type { Order, OrderLineItem } from '../types';
 import { MagentoOrderService, mapMagentoStatus } from './MagentoOrderService';
-import type { SquarespaceOrderService} from './SquarespaceOrderService';
+import type { SquarespaceOrderService } from './SquarespaceOrderService';
 import { mapSquarespaceStates } from './SquarespaceOrderService';
-import type { SyliusOrderService} from './SyliusOrderService';
+import type { SyliusOrderService } from './SyliusOrderService';
 import { mapSyliusStates } from './SyliusOrderService';
 
 keepPlatformHostsOnLoopback();
@@ -116,6 +118,24 @@ describe('Magento order member', () => {
       },
       { statusHistory: { comment: 'Gift wrap', is_customer_notified: 0, is_visible_on_front: 0 } },
     ]);
+  });
+
+  it('without configuration it takes the demo store only as a whole block, signing in for its token', async () => {
+    try {
+      magentoApiClient.configure({});
+      setDemoMagentoStore({ storeUrl: fake.baseUrl, username: fake.adminUser.username, password: 'wrong' });
+      expect(await new MagentoOrderService().initialize()).toBe(false);
+      magentoApiClient.configure({});
+      setDemoMagentoStore({ storeUrl: fake.baseUrl, username: fake.adminUser.username });
+      expect(await new MagentoOrderService().initialize()).toBe(false);
+      expect(logs.entries.map((e) => e.message)).toContain('Missing Magento store URL configuration');
+      magentoApiClient.configure({});
+      setDemoMagentoStore({ storeUrl: fake.baseUrl, ...fake.adminUser });
+      expect(await new MagentoOrderService().initialize()).toBe(true);
+      expect(fake.last().headers.authorization).toBe(`Bearer ${fake.issuedToken}`);
+    } finally {
+      setDemoMagentoStore(undefined);
+    }
   });
 
   it.each<[string | undefined, States]>([
