@@ -12,6 +12,7 @@ import { offlineCategoryService } from '../services/category';
 import { instoreApiClient } from '../services/clients/instoreapi';
 import { offlineProductService } from '../services/product';
 import { receiptConfigService } from '../services/printer';
+import { customerDisplayServiceFactory } from '../services/customerDisplay';
 import { protectedStorage } from '../services/secrets';
 import {
   backgroundSyncService,
@@ -45,5 +46,6 @@ export const pageServices: StartupServices = {
   serviceConfigBridge,
   platformSync: syncServiceFactory,
   receiptConfig: receiptConfigService,
+  displays: [customerDisplayServiceFactory],
   protectedStorage,
 };

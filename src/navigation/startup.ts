@@ -30,6 +30,8 @@ export interface StartupServices {
   /** Builds the sync members whose settings come from the shell's environment. */
   platformSync?: { startFromEnvironment(): Work };
   receiptConfig?: { initialize(): Work };
+  /** The displays' factories load and apply their stored settings, each logging its own failure. */
+  displays?: { initialize(): Work }[];
   /** Asked once the language is set, so the notice of lost credentials is in the operator's language. */
   protectedStorage?: { takeSetAside(): Promise<string[]> };
 }
@@ -190,6 +192,12 @@ export function startPageServices(
     void guarded(
       () => receiptConfig.initialize(),
       (error) => logger.error('Failed to load receipt config', error),
+    );
+  }
+  for (const display of services.displays ?? []) {
+    void guarded(
+      () => display.initialize(),
+      (error) => logger.error('Failed to initialize a display', error),
     );
   }
   if (services.protectedStorage) {
