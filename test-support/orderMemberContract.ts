@@ -128,9 +128,10 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       await readyOrderMember(row);
     });
 
-    it.skipIf(row.draftSale === false)(
-      'a sale: the draft becomes one order at payment, reads back completed, and a repeat makes no second',
-      async () => {
+    // The cart back ends keep no drafts (their completion only adds a note), so the checkout
+    // never starts a sale on a draft there and the case is not theirs.
+    if (row.draftSale !== false)
+      it('a sale: the draft becomes one order at payment, reads back completed, and a repeat makes no second', async () => {
         const member = await readyOrderMember(row);
         const before = row.orders().length;
         const draft = await member.createDraftOrder(saleOrder([row.seedLine()]));
@@ -144,8 +145,7 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
         await member.completeOrder(draftId!, 'cash', 'tx-1');
         // A Halvemark draft is itself the order; a Shopify or Wix draft makes one.
         expect(row.orders().length - before).toBe(1);
-      },
-    );
+      });
 
     it('creates an order and reads it back by its id', async () => {
       const member = await readyOrderMember(row);
