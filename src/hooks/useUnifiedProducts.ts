@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
-import { ProductServiceFactory, mapGenericProduct, toProductSummary } from '../services/product';
+import {
+  ProductServiceFactory,
+  mapGenericProduct,
+  offlineProductService,
+  toProductSummary,
+} from '../services/product';
 import type {
   ProductPage,
   ProductPlatform,
@@ -34,6 +39,8 @@ export interface ProductListSources {
   getProducts(platform: ProductPlatform, query: ProductQuery): Promise<ProductPage> | undefined;
   isClientRegister(): boolean;
   onEvent(type: string, handler: () => void): () => void;
+  /** Tells of changes to the till's own catalogue made on this register (the settings' offline tab). */
+  onLocalCatalogueChange?(handler: () => void): () => void;
 }
 
 const tillSources: ProductListSources = {
@@ -43,6 +50,7 @@ const tillSources: ProductListSources = {
   },
   isClientRegister: () => instoreApiConfig.isClient(),
   onEvent: (type, handler) => syncEventBus.on(type, handler),
+  onLocalCatalogueChange: (handler) => offlineProductService.subscribe(handler),
 };
 
 export interface UnifiedProductsState {
@@ -186,6 +194,12 @@ export function useUnifiedProducts(
       unsubscribe.forEach((stop) => stop());
     };
   }, [refresh]);
+
+  // A product added or edited in the offline tab shows in an open offline list at once.
+  useEffect(() => {
+    if (key !== ECommercePlatform.OFFLINE) return undefined;
+    return sourcesRef.current.onLocalCatalogueChange?.(() => void refresh());
+  }, [key, refresh]);
 
   // Compared by value, so a caller that writes its query inline does not reload on every render.
   const startKey = JSON.stringify(startingQuery ?? null);

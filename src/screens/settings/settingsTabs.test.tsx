@@ -99,8 +99,10 @@ describe('who may open and change the settings', () => {
 });
 
 describe('the offline product view', () => {
-  it('creates a product that the sale list shows', async () => {
+  it('creates a product that an open sale list shows at once', async () => {
     vi.spyOn(permissionService, 'can').mockResolvedValue(true);
+    const sale = renderHook(() => useProductsForDisplay('offline'));
+    await waitFor(() => expect(sale.result.current.isLoading).toBe(false));
     show(<ProductManagement />, 'admin');
     await screen.findByText('No products found. Add your first product above.');
     fireEvent.click(screen.getByText('+ Add Product'));
@@ -110,12 +112,9 @@ describe('the offline product view', () => {
     fireEvent.click(screen.getByText('Create'));
     await waitFor(() => expect(dialogs()).toEqual([['Success', 'Product created successfully.']]));
     await screen.findByText('Total Products: 1');
-
-    const sale = renderHook(() => useProductsForDisplay('offline'));
     await waitFor(() =>
       expect(sale.result.current.products.map((p) => [p.name, p.price])).toEqual([['Flat white', 3.2]]),
     );
-    await act(async () => undefined);
   });
 
   it('refuses an empty title and a price it cannot read before writing anything', async () => {

@@ -98,6 +98,7 @@ export class OfflineProductService implements ProductService {
    * reading while one happened must not put the older stored list back in memory.
    */
   private replacements = 0;
+  private readonly listeners = new Set<() => void>();
   /** Counts every change of the list in memory; the index follows it. */
   private revision = 0;
   private index: CatalogueIndex | undefined;
@@ -240,6 +241,7 @@ export class OfflineProductService implements ProductService {
     await keyValueRepository.removeItem(OFFLINE_PRODUCTS_KEY);
     this.loaded = true;
     this.logger.info('Cleared all local products');
+    this.notify();
   }
 
   private page(query: ProductQuery): ProductPage {
@@ -329,6 +331,25 @@ export class OfflineProductService implements ProductService {
 
   private async save(): Promise<void> {
     await keyValueRepository.setItem(OFFLINE_PRODUCTS_KEY, JSON.stringify(this.products));
+    this.notify();
+  }
+
+  /** Calls the listener after each stored change to the catalogue, so open lists show it at once. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.logger.error('A catalogue listener failed', error);
+      }
+    }
   }
 }
 
