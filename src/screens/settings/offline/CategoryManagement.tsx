@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Input } from '../../../components';
 import { useOfflineCategories, useSettingsEditAccess } from '../../../hooks';
 import type { ProductCategory } from '../../../services/category';
@@ -13,6 +13,8 @@ import {
   parentChoices,
 } from './offlineForms';
 import type { CategoryForm } from './offlineForms';
+import { ChoiceChips } from './ChoiceChips';
+import { useRecordForm } from './useRecordForm';
 import { offlineViewStyles } from './ProductManagement';
 
 /** Indent of each level of the tree. */
@@ -26,9 +28,15 @@ export function CategoryManagement() {
   const { colors } = useTheme();
   const mayEdit = useSettingsEditAccess();
   const categories = useOfflineCategories();
-  const [form, setForm] = useState<CategoryForm>(EMPTY_CATEGORY_FORM);
-  const [editing, setEditing] = useState<ProductCategory | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
+  const {
+    form,
+    editing,
+    isOpen,
+    setField: set,
+    open,
+    openNew,
+    close: closeForm,
+  } = useRecordForm<CategoryForm, ProductCategory>(EMPTY_CATEGORY_FORM);
 
   const { loadCategories } = categories;
   useEffect(() => {
@@ -41,23 +49,7 @@ export function CategoryManagement() {
     [categories.categories, editing],
   );
 
-  const set = (field: keyof CategoryForm) => (text: string) =>
-    setForm((current) => ({ ...current, [field]: text }));
-  const openNew = () => {
-    setForm(EMPTY_CATEGORY_FORM);
-    setEditing(null);
-    setFormOpen(true);
-  };
-  const openEdit = (category: ProductCategory) => {
-    setForm(categoryFormOf(category));
-    setEditing(category);
-    setFormOpen(true);
-  };
-  const closeForm = () => {
-    setFormOpen(false);
-    setForm(EMPTY_CATEGORY_FORM);
-    setEditing(null);
-  };
+  const openEdit = (category: ProductCategory) => open(category, categoryFormOf(category));
 
   const save = async () => {
     if (form.name.trim() === '') {
@@ -150,7 +142,7 @@ export function CategoryManagement() {
         style={{ color: colors.textSecondary }}
       >{`Total Categories: ${categories.categories.length}`}</Text>
 
-      <Modal transparent visible={formOpen} onRequestClose={closeForm}>
+      <Modal transparent visible={isOpen} onRequestClose={closeForm}>
         <View style={[styles.overlay, { backgroundColor: colors.overlay }]}>
           <ScrollView
             style={[styles.panel, { backgroundColor: colors.surface }]}
@@ -170,28 +162,15 @@ export function CategoryManagement() {
               numberOfLines={3}
             />
             <Text style={[styles.fieldLabel, { color: colors.textPrimary }]}>Parent Category</Text>
-            <View style={styles.chips}>
-              {[{ id: '', name: 'None (Root Category)' }, ...parents].map((parent) => {
-                const chosen = form.parentId === parent.id;
-                return (
-                  <Pressable
-                    key={parent.id || 'root'}
-                    testID={`category-parent-${parent.id || 'root'}`}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => set('parentId')(parent.id)}
-                    style={[
-                      styles.chip,
-                      { borderColor: colors.primary },
-                      chosen && { backgroundColor: colors.primary },
-                    ]}
-                  >
-                    <Text style={{ color: chosen ? colors.textOnPrimary : colors.primary }}>
-                      {parent.name}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <ChoiceChips
+              testIDPrefix="category-parent"
+              choices={[{ id: '', name: 'None (Root Category)' }, ...parents].map((parent) => ({
+                key: parent.id || 'root',
+                label: parent.name,
+                chosen: form.parentId === parent.id,
+                onChoose: () => set('parentId')(parent.id),
+              }))}
+            />
             <Input
               label="Image URL"
               placeholder="https://example.com/category.jpg"

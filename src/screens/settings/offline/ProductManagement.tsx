@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Input } from '../../../components';
 import { useCurrency, useOfflineCategories, useOfflineProducts, useSettingsEditAccess } from '../../../hooks';
 import type { Product } from '../../../services/product';
@@ -15,6 +15,8 @@ import {
   readPrice,
 } from './offlineForms';
 import type { ProductForm } from './offlineForms';
+import { ChoiceChips } from './ChoiceChips';
+import { useRecordForm } from './useRecordForm';
 
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
@@ -27,9 +29,15 @@ export function ProductManagement() {
   const products = useOfflineProducts();
   const categories = useOfflineCategories();
   const [search, setSearch] = useState('');
-  const [form, setForm] = useState<ProductForm>(EMPTY_PRODUCT_FORM);
-  const [editing, setEditing] = useState<Product | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
+  const {
+    form,
+    editing,
+    isOpen,
+    setField: set,
+    open,
+    openNew,
+    close: closeForm,
+  } = useRecordForm<ProductForm, Product>(EMPTY_PRODUCT_FORM);
 
   const { loadProducts } = products;
   const { loadCategories } = categories;
@@ -43,23 +51,7 @@ export function ProductManagement() {
     [products.products, search],
   );
 
-  const set = (field: keyof ProductForm) => (text: string) =>
-    setForm((current) => ({ ...current, [field]: text }));
-  const openNew = () => {
-    setForm(EMPTY_PRODUCT_FORM);
-    setEditing(null);
-    setFormOpen(true);
-  };
-  const openEdit = (product: Product) => {
-    setForm(productFormOf(product));
-    setEditing(product);
-    setFormOpen(true);
-  };
-  const closeForm = () => {
-    setFormOpen(false);
-    setForm(EMPTY_PRODUCT_FORM);
-    setEditing(null);
-  };
+  const openEdit = (product: Product) => open(product, productFormOf(product));
 
   const save = async () => {
     if (form.title.trim() === '') {
@@ -168,7 +160,7 @@ export function ProductManagement() {
       )}
       <Text style={{ color: colors.textSecondary }}>{`Total Products: ${products.products.length}`}</Text>
 
-      <Modal transparent visible={formOpen} onRequestClose={closeForm}>
+      <Modal transparent visible={isOpen} onRequestClose={closeForm}>
         <View style={[styles.overlay, { backgroundColor: colors.overlay }]}>
           <ScrollView
             style={[styles.panel, { backgroundColor: colors.surface }]}
@@ -221,29 +213,19 @@ export function ProductManagement() {
               keyboardType="number-pad"
             />
             <Text style={[styles.fieldLabel, { color: colors.textPrimary }]}>Category</Text>
-            <View style={styles.chips}>
-              {[{ id: '', name: 'None' }, ...categories.categories].map((category) => {
+            <ChoiceChips
+              testIDPrefix="product-category"
+              choices={[{ id: '', name: 'None' }, ...categories.categories].map((category) => {
+                // Categories are named by their name: two of one name are one choice.
                 const value = category.id === '' ? '' : category.name;
-                const chosen = form.category === value;
-                return (
-                  <Pressable
-                    key={category.id || 'none'}
-                    testID={`product-category-${category.id || 'none'}`}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => set('category')(value)}
-                    style={[
-                      styles.chip,
-                      { borderColor: colors.primary },
-                      chosen && { backgroundColor: colors.primary },
-                    ]}
-                  >
-                    <Text style={{ color: chosen ? colors.textOnPrimary : colors.primary }}>
-                      {category.name}
-                    </Text>
-                  </Pressable>
-                );
+                return {
+                  key: category.id || 'none',
+                  label: category.name,
+                  chosen: form.category === value,
+                  onChoose: () => set('category')(value),
+                };
               })}
-            </View>
+            />
             <Input
               label="Image URL"
               placeholder="https://example.com/image.jpg"
@@ -273,8 +255,6 @@ export const offlineViewStyles = StyleSheet.create({
   panel: { width: '100%', maxWidth: 560, maxHeight: '90%', borderRadius: 8 },
   panelInner: { padding: spacing.lg, gap: spacing.sm },
   fieldLabel: { fontSize: typography.fontSize.sm, fontWeight: typography.fontWeight.medium },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: spacing.sm, paddingVertical: 4 },
   formButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
   actions: { gap: spacing.xs, justifyContent: 'center' },
   details: { flex: 1, gap: 2 },
