@@ -35,7 +35,9 @@ export {
 } from './platforms/MockPaymentService';
 export type { MockPaymentServiceOptions } from './platforms/MockPaymentService';
 export { StripeNfcService } from './platforms/StripeNfcService';
-export type { ConnectionTestResult } from './platforms/StripeNfcService';
+export type { ConnectionTestResult, StripeNfcServiceOptions } from './platforms/StripeNfcService';
+export { StripeService } from './platforms/StripeService';
+export * from './stripeTerminal';
 export { PROVIDER_SERVICES, sdkServiceBuilder } from './platforms/providerServices';
 export { AdyenService } from './platforms/AdyenService';
 export type { AdyenServiceOptions } from './platforms/AdyenService';

@@ -2,6 +2,8 @@ import type { PaymentProvider, PaymentProviderService } from '../types';
 import { AdyenService } from './AdyenService';
 import { getInstoreApiPaymentService, readInstoreApiPaymentConfig } from './InstoreApiPaymentService';
 import { SquareService } from './SquareService';
+import { StripeNfcService } from './StripeNfcService';
+import { StripeService } from './StripeService';
 import { TapPaymentsService } from './TapPaymentsService';
 
 /**
@@ -25,6 +27,8 @@ export function sdkServiceBuilder(
  */
 export const PROVIDER_SERVICES: Readonly<Partial<Record<PaymentProvider, ProviderServiceBuilder>>> =
   Object.freeze({
+    stripe_nfc: () => StripeNfcService.getInstance(),
+    stripe: () => StripeService.getInstance(),
     square: sdkServiceBuilder('Square', () => SquareService.getInstance()),
     adyen: sdkServiceBuilder('Adyen', () => AdyenService.getInstance()),
     tap_payments: sdkServiceBuilder('Tap Payments', () => TapPaymentsService.getInstance()),

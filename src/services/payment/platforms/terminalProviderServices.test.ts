@@ -7,6 +7,8 @@ import { MockPaymentService } from './MockPaymentService';
 import { PROVIDER_SERVICES } from './providerServices';
 import { SQUARE_NO_CHARGE_ENDPOINT_MESSAGE, SquareService } from './SquareService';
 import type { SquareNonceCharger } from './SquareService';
+import { StripeNfcService } from './StripeNfcService';
+import { StripeService } from './StripeService';
 import { TapPaymentsService } from './TapPaymentsService';
 import { installTerminalSdk } from './terminalSdks';
 import type { AdyenTerminalSdk, SquareSdk, TapPaymentsSdk } from './terminalSdks';
@@ -339,6 +341,16 @@ describe('the factory over the SDK provider services', () => {
       expect(factory.getPaymentService()).toBe(simulator);
     },
   );
+
+  it.each([
+    ['stripe', StripeService],
+    ['stripe_nfc', StripeNfcService],
+  ] as const)('with simulation off answers the %s service over the bridge, never the simulator', (provider, type) => {
+    const { factory, simulator } = factoryFor(provider, false);
+    const service = factory.getPaymentService();
+    expect(service).toBeInstanceOf(type);
+    expect(service).not.toBe(simulator);
+  });
 
   it('answers the provider service itself once its SDK is installed', () => {
     installTerminalSdk('Adyen', fakeAdyen());

@@ -1,0 +1,2 @@
+export { StripeTerminalBridgeProvider, useStripeTerminalBridge } from './StripeTerminalBridgeProvider';
+export type { StripeTerminalBridgeProviderProps } from './StripeTerminalBridgeProvider';
