@@ -44,3 +44,5 @@ export {
   SALE_STATE_VALUES,
 } from './saleStates';
 export type { SaleState, SaleStateInfo, SaleBlocker, SaleBlockerType } from './saleStates';
+export { StripeTerminalBridgeProvider, useStripeTerminalBridge } from './StripeTerminalBridge';
+export type { StripeTerminalBridgeProviderProps } from './StripeTerminalBridge';
