@@ -13,6 +13,7 @@ import { instoreApiClient } from '../services/clients/instoreapi';
 import { offlineProductService } from '../services/product';
 import { receiptConfigService } from '../services/printer';
 import { customerDisplayServiceFactory } from '../services/customerDisplay';
+import { kdsServiceFactory } from '../services/kds';
 import { protectedStorage } from '../services/secrets';
 import {
   backgroundSyncService,
@@ -46,6 +47,6 @@ export const pageServices: StartupServices = {
   serviceConfigBridge,
   platformSync: syncServiceFactory,
   receiptConfig: receiptConfigService,
-  displays: [customerDisplayServiceFactory],
+  displays: [customerDisplayServiceFactory, kdsServiceFactory],
   protectedStorage,
 };

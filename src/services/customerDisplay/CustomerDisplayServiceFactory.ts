@@ -39,9 +39,9 @@ export class CustomerDisplayServiceFactory {
 
   constructor(
     private readonly store: Store = keyValueRepository,
-    private readonly createWebSocketDriver: (factory: CustomerDisplayServiceFactory) => CustomerDisplayService = (
-      factory,
-    ) => new WebSocketDisplayService(() => factory.getSettings()),
+    private readonly createWebSocketDriver: (
+      factory: CustomerDisplayServiceFactory,
+    ) => CustomerDisplayService = (factory) => new WebSocketDisplayService(() => factory.getSettings()),
   ) {}
 
   static getInstance(): CustomerDisplayServiceFactory {

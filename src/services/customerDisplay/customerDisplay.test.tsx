@@ -107,7 +107,9 @@ describe('customer display over a WebSocket', () => {
       currencyCode: 'GBP',
       screen: 'basket',
     };
-    await waitFor(() => expect(display.frames.at(-1)).toEqual({ type: 'idle', payload: { message: 'Welcome!' } }));
+    await waitFor(() =>
+      expect(display.frames.at(-1)).toEqual({ type: 'idle', payload: { message: 'Welcome!' } }),
+    );
     expect(display.frames).toEqual([
       // The empty basket the till starts with shows the welcome.
       { type: 'idle', payload: { message: 'Welcome!' } },
@@ -136,14 +138,20 @@ describe('customer display over a WebSocket', () => {
 
     display = new FakeDisplay();
     await display.start(port);
-    await waitFor(() => expect(display.frames).toEqual([{ type: 'thankyou', payload: { message: 'Thank you!' } }]), {
-      timeout: 5000,
-    });
+    await waitFor(
+      () => expect(display.frames).toEqual([{ type: 'thankyou', payload: { message: 'Thank you!' } }]),
+      {
+        timeout: 5000,
+      },
+    );
   });
 
   it.each([
     { what: 'no record (the defaults)', record: undefined, result: undefined },
-    { what: 'a record not enabled', record: { enabled: false, type: 'websocket', endpoint: 'ws://127.0.0.1:1' } },
+    {
+      what: 'a record not enabled',
+      record: { enabled: false, type: 'websocket', endpoint: 'ws://127.0.0.1:1' },
+    },
     { what: 'a type not supported', record: { enabled: true, type: 'serial', endpoint: 'COM1' } },
   ])('keeps the do-nothing driver for $what', async ({ record }) => {
     if (record) await seed(record);

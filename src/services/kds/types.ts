@@ -15,14 +15,66 @@ export interface KdsTicket {
   placedAt: number;
 }
 
-/**
- * A kitchen display driver. Only what the sale road needs today is here; the
- * display's settings, vendor presets and status polling join this interface with
- * the kitchen display itself.
- */
+/** One element of the "updates" list a KDS answers to a poll; only updatedAt is relied on. */
+export interface KdsStatusUpdate {
+  updatedAt: number;
+  [field: string]: unknown;
+}
+
+export type KdsStatusHandler = (update: KdsStatusUpdate) => void;
+
+/** The paths of one vendor, appended to the KDS's base address. */
+export interface KdsVendorEndpoints {
+  health: string;
+  sendOrder: string;
+  recallOrder: string;
+  cancelOrder: string;
+  getUpdates: string;
+}
+
+export interface KdsVendorPreset {
+  name: string;
+  endpoints: KdsVendorEndpoints;
+  requiresApiKey: boolean;
+  supportsPolling: boolean;
+  /** Informative only. */
+  supportsWebSocket: boolean;
+  defaultPollIntervalMs: number;
+  description: string;
+}
+
+/** The kitchen display's settings; apiKey is held in protected storage, never in the stored record. */
+export interface KdsSettings {
+  enabled: boolean;
+  type: string;
+  vendor: string;
+  endpoint: string;
+  apiKey: string;
+  autoReconnect: boolean;
+  pollIntervalMs: number;
+  merchantId?: string;
+}
+
+/** What a driver's `connect` receives. */
+export interface KdsConnectionConfig {
+  endpoint: string;
+  apiKey: string;
+  autoReconnect: boolean;
+  pollIntervalMs: number;
+  vendorPreset?: KdsVendorPreset;
+  merchantId?: string;
+}
+
+/** A kitchen display driver. Its operations never fail outward. */
 export interface KdsService {
   readonly driverType: 'http' | 'none';
-  /** Whether the display took the ticket. */
+  /** Whether the display took the ticket (a ticket that could not be sent waits in the request queue). */
   sendOrder(ticket: KdsTicket): Promise<boolean>;
+  recallOrder(orderId: string): Promise<boolean>;
+  cancelOrder(orderId: string): Promise<boolean>;
+  onStatusUpdate(handler: KdsStatusHandler): string;
+  offStatusUpdate(handlerId: string): void;
   isConnected(): boolean;
+  connect(config: KdsConnectionConfig): Promise<boolean>;
+  disconnect(): Promise<void>;
 }
