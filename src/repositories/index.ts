@@ -25,8 +25,23 @@ export type {
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';
-export { OfflineReturnRepository, returnRepository } from './returnRepository';
-export type { ReturnRepository, ReturnRow, NewReturnRecord, ReturnStatus } from './returnRepository';
+export {
+  OfflineReturnRepository,
+  returnRepository,
+  ReturnRefusedError,
+  checkReturnLines,
+  isReturnableOrderStatus,
+  COUNTED_RETURN_STATUSES,
+  RETURN_ORDER_NOT_FOUND,
+  RETURN_ORDER_NOT_PAID,
+} from './returnRepository';
+export type {
+  ReturnRepository,
+  ReturnRow,
+  NewReturnRecord,
+  ReturnStatus,
+  ReturnableOrder,
+} from './returnRepository';
 export { PermissionRepository, permissionRepository } from './permissionRepository';
 export type { PermissionSet, PermissionOverride, ApprovalLogRow } from './permissionRepository';
 export { LocalCustomerRepository, localCustomerRepository } from './localCustomerRepository';

@@ -1,5 +1,8 @@
 import { db } from '../database';
-import type { SqlDatabase } from '../database';
+import type { SqlDatabase, SqlExecutor } from '../database';
+import { toCents } from '../utils/money';
+import type { OrderRow } from './orderRepository';
+import type { OrderItemRow } from './orderItemRepository';
 
 /** The statuses the `returns` table admits. */
 export type ReturnStatus = 'pending' | 'approved' | 'rejected' | 'completed';
@@ -38,6 +41,31 @@ export interface NewReturnRecord {
   restock?: boolean;
 }
 
+/** An order with its lines, as the returns flow reads it before taking goods back. */
+export interface ReturnableOrder {
+  order: OrderRow;
+  items: OrderItemRow[];
+}
+
+/** Why a return was refused before anything of it was stored; the message is the operator's text. */
+export class ReturnRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReturnRefusedError';
+  }
+}
+
+export const RETURN_ORDER_NOT_FOUND = 'Order not found';
+export const RETURN_ORDER_NOT_PAID = 'Order must be paid before processing a return';
+export const RETURN_LINE_UNKNOWN = 'Returned item is not a line of this order';
+export const RETURN_QUANTITY_EXCEEDED = 'Return quantity exceeds what is still returnable';
+export const RETURN_REFUND_EXCEEDED = 'Refund exceeds what was paid for the returned units';
+export const RETURN_LINE_INVALID =
+  'Returned quantity must be a whole number above 0 and the refund 0 or more';
+
+/** The statuses under which a row counts as goods already taken back. */
+export const COUNTED_RETURN_STATUSES: readonly ReturnStatus[] = ['completed', 'approved'];
+
 /**
  * The operations of the returns store. A client register's store forwards them to
  * the server register, which has no request for linking a return to an exchange.
@@ -51,6 +79,82 @@ export interface ReturnRepository {
   updateStatus(id: string, status: ReturnStatus, processedBy?: string): Promise<void>;
   delete(id: string): Promise<void>;
   linkToExchange?(returnId: string, exchangeOrderId: string): Promise<void>;
+  /**
+   * Checks every line against what the order still has returnable (units and the
+   * money paid for them) and stores the lines completed, all in one transaction, so
+   * two returns of one order at once cannot both take the same units. Refuses with
+   * a `ReturnRefusedError` and stores nothing when a line does not fit.
+   */
+  recordCompletedReturn(lines: readonly NewReturnRecord[], processedBy?: string): Promise<string[]>;
+  /** The order with its lines from where this register keeps its sales; nothing when unknown. */
+  findOrderWithItems(orderId: string): Promise<ReturnableOrder | null>;
+}
+
+/** Whether the order's status lets goods be taken back. */
+export function isReturnableOrderStatus(status: string): boolean {
+  return status === 'paid' || status === 'synced';
+}
+
+/** The order line a returned line names: by its line id, else the first line of its product. */
+function lineOf(items: readonly OrderItemRow[], record: NewReturnRecord): OrderItemRow | undefined {
+  if (record.orderItemId) return items.find((item) => item.id === record.orderItemId);
+  return items.find((item) => item.product_id === record.productId);
+}
+
+/**
+ * The checks of a return against the order as stored: each line within the units
+ * still returnable and its refund within what those units were paid, in cents. Answers
+ * the order line id each record is kept under.
+ */
+export function checkReturnLines(
+  order: ReturnableOrder | null,
+  existing: readonly Pick<
+    ReturnRow,
+    'order_item_id' | 'product_id' | 'quantity' | 'refund_amount' | 'status'
+  >[],
+  lines: readonly NewReturnRecord[],
+): string[] {
+  if (!order) throw new ReturnRefusedError(RETURN_ORDER_NOT_FOUND);
+  if (!isReturnableOrderStatus(order.order.status)) throw new ReturnRefusedError(RETURN_ORDER_NOT_PAID);
+  const taken = new Map<string, { units: number; cents: number }>();
+  for (const row of existing) {
+    if (!COUNTED_RETURN_STATUSES.includes(row.status)) continue;
+    const key =
+      row.order_item_id ?? lineOf(order.items, { productId: row.product_id } as NewReturnRecord)?.id;
+    if (!key) continue;
+    const sum = taken.get(key) ?? { units: 0, cents: 0 };
+    sum.units += row.quantity;
+    sum.cents += toCents(row.refund_amount);
+    taken.set(key, sum);
+  }
+  return lines.map((record) => {
+    if (
+      !Number.isInteger(record.quantity) ||
+      record.quantity <= 0 ||
+      !Number.isFinite(record.refundAmount) ||
+      record.refundAmount < 0
+    )
+      throw new ReturnRefusedError(RETURN_LINE_INVALID);
+    const item = lineOf(order.items, record);
+    if (!item) throw new ReturnRefusedError(RETURN_LINE_UNKNOWN);
+    const sum = taken.get(item.id) ?? { units: 0, cents: 0 };
+    const units = sum.units + record.quantity;
+    const cents = sum.cents + toCents(record.refundAmount);
+    if (units > item.quantity) throw new ReturnRefusedError(`${RETURN_QUANTITY_EXCEEDED}: ${item.name}`);
+    if (cents > toCents(item.price) * units)
+      throw new ReturnRefusedError(`${RETURN_REFUND_EXCEEDED}: ${item.name}`);
+    taken.set(item.id, { units, cents });
+    return item.id;
+  });
+}
+
+const ORDER_SELECT = 'SELECT * FROM orders WHERE id = ?';
+const ITEMS_SELECT = 'SELECT * FROM order_items WHERE order_id = ? ORDER BY rowid';
+
+async function readOrder(executor: SqlExecutor, orderId: string): Promise<ReturnableOrder | null> {
+  const order = await executor.getFirstAsync<OrderRow>(ORDER_SELECT, [orderId]);
+  if (!order) return null;
+  return { order, items: await executor.getAllAsync<OrderItemRow>(ITEMS_SELECT, [orderId]) };
 }
 
 const COLUMNS = [
@@ -89,6 +193,14 @@ const INSERT_COLUMNS = [
 ] as const;
 
 const INSERT = `INSERT INTO returns (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+const COMPLETED_COLUMNS = [
+  ...INSERT_COLUMNS.slice(0, 11),
+  'processed_by',
+  'processed_at',
+  'created_at',
+  'updated_at',
+];
+const INSERT_COMPLETED = `INSERT INTO returns (${COMPLETED_COLUMNS.join(', ')}) VALUES (${COMPLETED_COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM returns`;
 
 /** The returns store on this till's own `returns` table. Rows come back as stored; database errors reach the caller. */
@@ -161,6 +273,45 @@ export class OfflineReturnRepository implements ReturnRepository {
 
   async delete(id: string): Promise<void> {
     await this.database.runAsync('DELETE FROM returns WHERE id = ?', [id]);
+  }
+
+  async recordCompletedReturn(lines: readonly NewReturnRecord[], processedBy?: string): Promise<string[]> {
+    if (lines.length === 0) return [];
+    const orderId = lines[0]!.orderId;
+    if (lines.some((line) => line.orderId !== orderId)) throw new ReturnRefusedError(RETURN_LINE_UNKNOWN);
+    return this.database.withTransactionAsync(async (tx) => {
+      const order = await readOrder(tx, orderId);
+      const existing = await tx.getAllAsync<ReturnRow>(`${SELECT} WHERE order_id = ?`, [orderId]);
+      const lineIds = checkReturnLines(order, existing, lines);
+      const ids: string[] = [];
+      for (const [index, record] of lines.entries()) {
+        const id = globalThis.crypto.randomUUID();
+        const now = Date.now();
+        await tx.runAsync(INSERT_COMPLETED, [
+          id,
+          record.orderId,
+          record.orderItemId ?? lineIds[index]!,
+          record.productId,
+          record.variantId ?? null,
+          record.productName,
+          record.quantity,
+          record.refundAmount,
+          record.reason ?? null,
+          record.restock === false ? 0 : 1,
+          'completed',
+          processedBy ?? null,
+          now,
+          now,
+          now,
+        ]);
+        ids.push(id);
+      }
+      return ids;
+    });
+  }
+
+  async findOrderWithItems(orderId: string): Promise<ReturnableOrder | null> {
+    return readOrder(this.database, orderId);
   }
 
   async linkToExchange(returnId: string, exchangeOrderId: string): Promise<void> {

@@ -275,7 +275,16 @@ describe('orders over the local register API', () => {
 
 describe('returns, catalogue, tax profiles, events and staff over the local register API', () => {
   it('stores a return completed by who processed it, and lists it by order', async () => {
-    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [] } });
+    const line = { orderId: 'o-1', productId: 'p-1', name: 'Tea', price: 5, quantity: 1 };
+    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [line] } });
+    const unpaid = await call('POST', '/api/returns', {
+      body: { input: { orderId: 'o-1', productId: 'p-1', productName: 'Tea', quantity: 1, refundAmount: 5 } },
+    });
+    expect(unpaid).toMatchObject({
+      status: 409,
+      body: { error: 'Order must be paid before processing a return' },
+    });
+    await call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'cash' } });
     const created = await call('POST', '/api/returns', {
       body: {
         input: { orderId: 'o-1', productId: 'p-1', productName: 'Tea', quantity: 1, refundAmount: 5 },
@@ -289,6 +298,11 @@ describe('returns, catalogue, tax profiles, events and staff over the local regi
       expect.objectContaining({ id: returnId, status: 'completed', processed_by: 'Mara', restock: 1 }),
     ]);
     expect((await call('GET', '/api/returns?status=pending')).body.returns).toEqual([]);
+    const again = await call('POST', '/api/returns', {
+      body: { input: { orderId: 'o-1', productId: 'p-1', productName: 'Tea', quantity: 1, refundAmount: 5 } },
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatch(/^Return quantity exceeds what is still returnable/);
     expect(register.bus.getEventsSince(0).at(-1)).toMatchObject({
       type: 'return:created',
       payload: { returnId, orderId: 'o-1' },

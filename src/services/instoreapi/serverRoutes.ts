@@ -5,6 +5,7 @@ import type {
   OrderStatus,
   ReturnStatus,
 } from '../../repositories';
+import { ReturnRefusedError } from '../../repositories';
 import type { InstoreApiServer, ServerRegisterSettings } from './InstoreApiServer';
 import { MISSING_CATALOGUE } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
@@ -197,8 +198,13 @@ export function registerRoutes(
     const line = record(input, 'a returned line') as unknown as NewReturnRecord;
     if (processedBy !== undefined && typeof processedBy !== 'string')
       throw new Error('processedBy must be text');
-    const returnId = await returns.create(line);
-    await returns.updateStatus(returnId, 'completed', processedBy);
+    let returnId: string;
+    try {
+      [returnId] = (await returns.recordCompletedReturn([line], processedBy)) as [string];
+    } catch (error) {
+      if (error instanceof ReturnRefusedError) return ok(409, { error: error.message });
+      throw error;
+    }
     events.emit('return:created', { returnId, orderId: line.orderId });
     return ok(201, { returnId });
   });

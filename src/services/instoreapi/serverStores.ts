@@ -46,7 +46,10 @@ export interface ServerStores {
     | 'updatePaymentLines'
   >;
   orderItems: Pick<OrderItemRepository, 'findByOrderId'>;
-  returns: Pick<ReturnRepository, 'create' | 'findAll' | 'findByOrderId' | 'updateStatus'>;
+  returns: Pick<
+    ReturnRepository,
+    'create' | 'findAll' | 'findByOrderId' | 'updateStatus' | 'recordCompletedReturn'
+  >;
   taxProfiles: { findActive(): Promise<TaxProfile[]> };
   products: { findAll(): Promise<ProductRecord[]>; findById(id: string): Promise<ProductRecord | null> };
   staff: { findByPin(pin: string): Promise<User | null> };

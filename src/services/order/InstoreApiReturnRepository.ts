@@ -1,6 +1,13 @@
-import type { NewReturnRecord, ReturnRepository, ReturnRow, ReturnStatus } from '../../repositories';
+import type {
+  NewReturnRecord,
+  ReturnableOrder,
+  ReturnRepository,
+  ReturnRow,
+  ReturnStatus,
+} from '../../repositories';
 import { createLogger } from '../../utils/logger';
-import { instoreApiClient } from '../clients/instoreapi';
+import { ReturnRefusedError } from '../../repositories';
+import { RegisterApiError, instoreApiClient } from '../clients/instoreapi';
 import type { InstoreApiClient } from '../clients/instoreapi';
 
 /**
@@ -15,6 +22,30 @@ export class InstoreApiReturnRepository implements ReturnRepository {
 
   create(record: NewReturnRecord): Promise<string> {
     return this.client.createReturn(record);
+  }
+
+  /**
+   * Each line goes to the server register, which checks it against what its order
+   * still has returnable in the same transaction as it stores it.
+   */
+  async recordCompletedReturn(lines: readonly NewReturnRecord[], processedBy?: string): Promise<string[]> {
+    const ids: string[] = [];
+    try {
+      for (const line of lines) ids.push(await this.client.createReturn(line, processedBy));
+    } catch (error) {
+      // The server's refusal of a line is the operator's text, as a local refusal would be.
+      if (error instanceof RegisterApiError && error.status === 409)
+        throw new ReturnRefusedError(error.message);
+      throw error;
+    }
+    return ids;
+  }
+
+  /** A client register's sales are kept on the server register: read from there. */
+  async findOrderWithItems(orderId: string): Promise<ReturnableOrder | null> {
+    const reply = await this.client.getOrder(orderId);
+    if (!reply?.order) return null;
+    return { order: reply.order, items: reply.items };
   }
 
   async findById(_id: string): Promise<ReturnRow | null> {

@@ -192,12 +192,12 @@ describe('refund configuration', () => {
   it('builds the refund member on first use and keeps it; a key without one gets the offline member', () => {
     const returns = new ReturnService();
     returns.configurePlatformRefund('shopify', cfg);
-    const first = returns.getPlatformRefundService('shopify') as Recorded;
+    const first = returns.getPlatformRefundService('shopify') as unknown as Recorded;
     returns.configurePlatformRefund('shopify', { apiKey: 'later' });
     returns.configurePlatformRefund('wix', cfg);
     expect(returns.getPlatformRefundService('shopify')).toBe(first);
     expect(first.config).toEqual(cfg);
-    expect((returns.getPlatformRefundService('wix') as Recorded).platform).toBe('offline');
+    expect((returns.getPlatformRefundService('wix') as unknown as Recorded).platform).toBe('offline');
     expect(messages('ReturnService', 'info')).toEqual([
       'Refund service configured for shopify',
       'Refund service configured for shopify',

@@ -1,2 +1,31 @@
-export { ReturnService, returnService, refundMembers } from './ReturnService';
-export type { PlatformRefundService } from './ReturnService';
+export { ReturnService, returnService, refundMembers, RETURN_FAILED } from './ReturnService';
+export type {
+  PlatformRefundService,
+  ReturnRequest,
+  ReturnLineRequest,
+  ReturnResult,
+  ReturnRecord,
+  ReturnableItem,
+  ReturnServiceOptions,
+  PaymentRefunds,
+} from './ReturnService';
+export {
+  BaseRefundService,
+  validateRefundRequest,
+  REFUND_AMOUNT_REQUIRED,
+  REFUND_REASON_REQUIRED,
+} from './BaseRefundService';
+export {
+  OfflineRefundService,
+  OFFLINE_REFUNDS_KEY,
+  REFUNDS_UNREADABLE_MESSAGE,
+  REFUND_AMOUNT_NOT_POSITIVE,
+} from './OfflineRefundService';
+export type {
+  RefundLine,
+  RefundMember,
+  RefundRecord,
+  RefundRequest,
+  RefundResult,
+  RefundSource,
+} from './types';

@@ -104,7 +104,10 @@ describe.each(servers)('the register client against $kind', ({ start }) => {
 
   it('stores a return completed at once and lists it by order and by status', async () => {
     const api = await client();
-    await api.createOrder({ id: 'o-3', subtotal: 5, tax: 0, total: 5 }, []);
+    await api.createOrder({ id: 'o-3', subtotal: 5, tax: 0, total: 5 }, [
+      { orderId: 'o-3', productId: 'p-1', name: 'Tea', price: 5, quantity: 1 },
+    ]);
+    await api.updateOrderPayment('o-3', 'cash');
     const returnId = await api.createReturn({
       orderId: 'o-3',
       productId: 'p-1',

@@ -2,9 +2,10 @@
 // the platform's member, e.g. `shopify: (config) => new ShopifyXService(config),`.
 // null: the key is served by the "offline" line.
 import type { PlatformMembers } from '../../platform';
-import type { PlatformRefundService } from '../ReturnService';
+import { OfflineRefundService } from '../OfflineRefundService';
+import type { RefundMember } from '../types';
 
-export const REFUND_MEMBERS: PlatformMembers<PlatformRefundService> = {
+export const REFUND_MEMBERS: PlatformMembers<RefundMember> = {
   shopify: null,
   woocommerce: null,
   magento: null,
@@ -14,5 +15,5 @@ export const REFUND_MEMBERS: PlatformMembers<PlatformRefundService> = {
   prestashop: null,
   squarespace: null,
   halvemark: null,
-  offline: null,
+  offline: () => new OfflineRefundService(),
 };

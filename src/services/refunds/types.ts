@@ -1,0 +1,56 @@
+/** One refunded line: the line's id as the caller knows it, the units and their refund. */
+export interface RefundLine {
+  lineItemId: string;
+  quantity: number;
+  amount: number;
+  restockInventory?: boolean;
+}
+
+/** What a refund asks for; amounts in the store currency. */
+export interface RefundRequest {
+  amount: number;
+  reason: string;
+  note?: string;
+  items?: RefundLine[];
+}
+
+/** The answer of a refund. */
+export interface RefundResult {
+  success: boolean;
+  refundId?: string;
+  amount?: number;
+  error?: string;
+  /**
+   * Set when the refund was only written in the till's own ledger and no money was
+   * sent anywhere: the operator still has to give the money back by hand.
+   */
+  recordedOnly?: boolean;
+  /** Milliseconds. */
+  timestamp: number;
+}
+
+export type RefundSource = 'ecommerce' | 'payment_terminal';
+
+/** One refund in a member's history. */
+export interface RefundRecord {
+  id: string;
+  orderId: string;
+  /** Only for a card refund; equal to orderId. */
+  transactionId?: string;
+  amount: number;
+  items?: { lineItemId: string; quantity: number; amount: number }[];
+  reason?: string;
+  note?: string;
+  status: 'completed';
+  source: RefundSource;
+  /** Milliseconds. */
+  timestamp: number;
+}
+
+/** The operations every refund member offers. */
+export interface RefundMember {
+  initialize(): Promise<boolean>;
+  isInitialized(): boolean;
+  processRefund(orderId: string, request: RefundRequest): Promise<RefundResult>;
+  getRefundHistory(orderId: string): Promise<RefundRecord[]>;
+}
