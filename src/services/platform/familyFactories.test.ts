@@ -5,7 +5,7 @@ import { InventoryServiceFactory, inventoryMembers } from '../inventory';
 import { OrderServiceFactory, orderMembers } from '../order';
 import { ReturnService, refundMembers } from '../refunds';
 import { SearchServiceFactory, searchMembers } from '../search';
-import { SyncServiceFactory, syncMembers } from '../sync';
+import { CompositeSyncService, SyncServiceFactory, syncMembers } from '../sync';
 import type { FamilyMembers } from './FamilyMembers';
 import type { PlatformServiceConfig } from './PlatformServiceConfig';
 
@@ -166,7 +166,7 @@ describe('sync factory', () => {
     ['offline', 'offline', []],
   ])('%s gets the %s member, initialised %j', (platform, member, initCalls) => {
     const factory = new SyncServiceFactory();
-    factory.setCompositeService({ initialize: async () => true });
+    factory.setCompositeService(new CompositeSyncService());
     factory.configureService(platform, cfg);
     const built = factory.getService(platform) as unknown as Recorded;
     expect(built.platform).toBe(member);
@@ -176,7 +176,7 @@ describe('sync factory', () => {
 
   it('warns about any other key and keeps its composite', () => {
     const factory = new SyncServiceFactory();
-    const composite = { initialize: async () => true };
+    const composite = new CompositeSyncService();
     factory.setCompositeService(composite);
     factory.configureService('ebay', cfg);
     expect(factory.getCompositeService()).toBe(composite);

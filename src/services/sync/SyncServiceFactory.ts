@@ -1,4 +1,5 @@
-import { platformsWhere } from '../../config/platforms';
+import { environmentValue, getDemoWooCommerceStore } from '../../config/demoStores';
+import { PLATFORM_DESCRIPTORS, platformsWhere } from '../../config/platforms';
 import type { SyncInitialisation } from '../../config/platforms';
 import { localCustomerRepository, ProductRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
@@ -21,12 +22,26 @@ import type { WebhookStores } from './halvemarkWebhookHandlers';
 import { SYNC_MEMBERS } from './platforms';
 import { HalvemarkSyncService } from './platforms/HalvemarkSyncService';
 import type { HalvemarkWebhookEvent } from './platforms/HalvemarkSyncService';
-import type { PlatformSyncConfig } from './types';
+import { CompositeSyncService } from './CompositeSyncService';
+import { OfflineSyncService } from './IdleSyncService';
+import type { PlatformSyncConfig, SyncServiceInterface } from './types';
 
-/** What the sync factory needs of a member; the sync family's members answer more. */
-export interface SyncService {
-  initialize(config?: PlatformServiceConfig): Promise<boolean>;
-}
+/** A member of the sync family, as the factory hands it out. */
+export type SyncService = SyncServiceInterface;
+
+/** The keys a composite asked for without keys covers, in this order. */
+export const ALL_SYNC_KEYS = [
+  'shopify',
+  'woocommerce',
+  'magento',
+  'bigcommerce',
+  'sylius',
+  'wix',
+  'prestashop',
+  'squarespace',
+  'halvemark',
+  'offline',
+] as const;
 
 /** The sync members by platform key ("offline" included), from the family's table in `platforms/index.ts`. */
 export const syncMembers = new FamilyMembers<SyncService>(SYNC_MEMBERS);
@@ -39,6 +54,12 @@ const INITIALIZED_WITH_CONFIG = syncKeys('with-config');
 const INITIALIZED_WITHOUT_CONFIG = syncKeys('own-config');
 /** Back ends synchronised by the offline member. */
 const OFFLINE_SYNC = syncKeys('offline-member');
+
+/** A batch size from the page's environment, read as a decimal whole number; 50 when unset or not a positive number. */
+function batchSizeSetting(name: string): number {
+  const value = Number.parseInt(environmentValue(name), 10);
+  return Number.isInteger(value) && value > 0 ? value : 50;
+}
 
 /** The Halvemark settings of the shell's environment. */
 const HALVEMARK_ENVIRONMENT = [
@@ -75,8 +96,38 @@ export class SyncServiceFactory {
   private readonly logger = createLogger('SyncServiceFactory');
   private readonly slots = new FamilySlots(syncMembers, this.logger);
   private composite: SyncService | undefined;
+  /** Answered for keys the factory does not know; never initialised. */
+  private readonly offlineDefaultService = new OfflineSyncService();
   private readonly deps: SyncFactoryDependencies;
   private readonly wired = new WeakSet<HalvemarkSyncService>();
+
+  /**
+   * What the members built without the e-commerce settings start with. Nothing is built
+   * in: without credentials a member stays uninitialised, its initialisation saying why;
+   * the demo WooCommerce store counts only as the deployment's whole block.
+   */
+  private readonly developmentConfigs: Record<string, () => Promise<PlatformSyncConfig>> = {
+    shopify: async () => ({
+      storeUrl: '',
+      accessToken: '',
+      apiVersion: '2024-01',
+      webhookUrl: '',
+      batchSize: 50,
+    }),
+    woocommerce: async () => ({
+      ...(getDemoWooCommerceStore() ?? { storeUrl: '', apiKey: '', apiSecret: '' }),
+      webhookUrl: '',
+      version: 'wc/v3',
+      batchSize: batchSizeSetting('WOOCOMMERCE_SYNC_BATCH_SIZE'),
+    }),
+    bigcommerce: async () => ({
+      storeHash: '',
+      accessToken: '',
+      clientId: '',
+      webhookUrl: '',
+      batchSize: batchSizeSetting('BIGCOMMERCE_SYNC_BATCH_SIZE'),
+    }),
+  };
 
   constructor(deps: Partial<SyncFactoryDependencies> = {}) {
     this.deps = { ...defaultDependencies(), ...deps };
@@ -87,13 +138,52 @@ export class SyncServiceFactory {
     return SyncServiceFactory.instance;
   }
 
-  getService(platform: string): SyncService | undefined {
+  /** No key: the composite over every key; a list: the composite over it; a key: its member. */
+  getService(platforms?: string | readonly string[]): SyncService {
+    if (platforms === undefined || platforms === '') return this.getCompositeService(ALL_SYNC_KEYS);
+    if (typeof platforms !== 'string') return this.getCompositeService(platforms);
+    const held = this.slots.get(platforms);
+    if (held) return held;
+    const member = this.createPlatformSyncService(platforms);
+    this.slots.build(platforms, { name: platforms, create: () => member }, {});
+    return member;
+  }
+
+  /** The member held for the key, without building one. */
+  heldService(platform: string): SyncService | undefined {
     return this.slots.get(platform);
   }
 
-  /** The composite sync service, while one is held. */
-  getCompositeService(): SyncService | undefined {
-    return this.composite;
+  /**
+   * The composite held, whatever keys are asked for; with keys and none held, a new one
+   * over their members. Without keys, the composite held or none.
+   */
+  getCompositeService(keys: readonly string[]): SyncService;
+  getCompositeService(): SyncService | undefined;
+  getCompositeService(keys?: readonly string[]): SyncService | undefined {
+    if (this.composite || !keys) return this.composite;
+    const composite = new CompositeSyncService();
+    for (const key of keys) composite.addPlatformService(key, this.getService(key));
+    this.composite = composite;
+    return composite;
+  }
+
+  /** A new member for the key, initialising in the background; the offline default for a key not known. */
+  createPlatformSyncService(platform: string): SyncService {
+    if (platform === ECommercePlatform.HALVEMARK) return this.createHalvemarkSyncService();
+    const offline = OFFLINE_SYNC.has(platform);
+    const definition = this.slots.definition(offline ? ECommercePlatform.OFFLINE : platform);
+    if (!definition) {
+      this.logger.warn(`Unknown platform: ${platform}, using offline sync service`);
+      return this.offlineDefaultService;
+    }
+    const member = offline ? this.offlineMember(platform) : definition.create({});
+    const development = this.developmentConfigs[platform];
+    this.slots.startInitialize(
+      async () => (development ? member.initialize(await development()) : member.initialize()),
+      `Failed to initialize ${definition.name} sync service`,
+    );
+    return member;
   }
 
   /** Lets the sync family hold its composite here until the next configuration. */
@@ -116,7 +206,13 @@ export class SyncServiceFactory {
         this.logger.warn(`No sync service is available for ${platform}`);
         return;
       }
-      const member = this.slots.build(platform, definition, withConfig ? config : {});
+      const member = offline
+        ? this.slots.build(
+            platform,
+            { name: definition.name, create: () => this.offlineMember(platform) },
+            {},
+          )
+        : this.slots.build(platform, definition, withConfig ? config : {});
       if (!offline) {
         this.slots.startInitialize(async () => {
           const ready = await (withConfig ? member.initialize(config) : member.initialize());
@@ -158,6 +254,14 @@ export class SyncServiceFactory {
       if (await member.initialize(config)) this.wireHalvemarkWebhooks(member, config.webhookUrl);
     }, 'Failed to initialize Halvemark sync service');
     return member;
+  }
+
+  /** An offline member; for a back end it stands in for, its statuses say nothing was synchronised with it. */
+  private offlineMember(platform: string): SyncService {
+    const member = syncMembers.get(ECommercePlatform.OFFLINE)?.create({}) ?? new OfflineSyncService();
+    return platform === ECommercePlatform.OFFLINE || !(member instanceof OfflineSyncService)
+      ? member
+      : new OfflineSyncService(PLATFORM_DESCRIPTORS[platform as ECommercePlatform]?.displayName ?? platform);
   }
 
   /** The receiver takes the member's deliveries; its four listeners write them; its webhook is registered. */

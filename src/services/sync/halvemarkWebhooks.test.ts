@@ -317,7 +317,7 @@ describe('the service built from the environment', () => {
   it('is not built without the settings', async () => {
     factory = newFactory({});
     await factory.startFromEnvironment();
-    expect(factory.getService('halvemark')).toBeUndefined();
+    expect(factory.heldService('halvemark')).toBeUndefined();
   });
 });
 

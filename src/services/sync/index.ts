@@ -1,5 +1,15 @@
 export { SyncServiceFactory, syncServiceFactory, syncMembers } from './SyncServiceFactory';
 export type { SyncService } from './SyncServiceFactory';
+export { ALL_SYNC_KEYS } from './SyncServiceFactory';
+export { CompositeSyncService } from './CompositeSyncService';
+export { IdleSyncService, OfflineSyncService, offlineSyncService } from './IdleSyncService';
+export type { IdleSyncWording } from './IdleSyncService';
+export {
+  MagentoSyncService,
+  PrestaShopSyncService,
+  SquarespaceSyncService,
+  SyliusSyncService,
+} from './platforms/SimulatedSyncServices';
 export {
   BackgroundSyncService,
   backgroundSyncService,

@@ -3,17 +3,24 @@
 // null: the key has no sync member yet; a platform whose descriptor says so is synchronised by the "offline" line.
 import type { PlatformMembers } from '../../platform';
 import type { SyncService } from '../SyncServiceFactory';
+import { OfflineSyncService } from '../IdleSyncService';
 import { HalvemarkSyncService } from './HalvemarkSyncService';
+import {
+  MagentoSyncService,
+  PrestaShopSyncService,
+  SquarespaceSyncService,
+  SyliusSyncService,
+} from './SimulatedSyncServices';
 
 export const SYNC_MEMBERS: PlatformMembers<SyncService> = {
   shopify: null,
   woocommerce: null,
-  magento: null,
+  magento: () => new MagentoSyncService(),
   bigcommerce: null,
-  sylius: null,
+  sylius: () => new SyliusSyncService(),
   wix: null,
-  prestashop: null,
-  squarespace: null,
+  prestashop: () => new PrestaShopSyncService(),
+  squarespace: () => new SquarespaceSyncService(),
   halvemark: () => new HalvemarkSyncService(),
-  offline: null,
+  offline: () => new OfflineSyncService(),
 };
