@@ -49,7 +49,7 @@ describe('the Search tab in the till window', () => {
     try {
       await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
       await enterPin(page, CASHIER.pin);
-      await page.getByText(`Signed in as ${CASHIER.name}`).waitFor({ timeout: 15000 });
+      await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
       await page.getByRole('tab', { name: /Search/ }).click();
       await page.getByText('Find Products', { exact: true }).waitFor({ timeout: 15000 });
 

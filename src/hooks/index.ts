@@ -65,3 +65,5 @@ export { useSearch, SEARCH_DEBOUNCE_MS, SEARCH_NOT_INITIALIZED } from './useSear
 export type { SearchState } from './useSearch';
 export { useDailyReport } from './useDailyReport';
 export type { DailyReportState } from './useDailyReport';
+export { useCashDrawerStatus } from './useCashDrawerStatus';
+export type { CashDrawerStatus, CashDrawerStatusDriver } from './useCashDrawerStatus';

@@ -81,7 +81,7 @@ describe.each(Object.entries(allSets))('texts of the %s set', (_language, set) =
 
 describe('the English set', () => {
   // common, basket and checkout also hold the sale-screen texts added beside the listed ones
-  // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step);
+  // (common.ok; the basket's issue, preparing, processing and new-sale texts; the cash step; the phone basket's tax row and sync result);
   // welcome and adminUser the first-run refusals; login the PIN pad's wait and the notice
   // of lost credentials; settings the scanner sub-tab's texts, the texts of the device
   // screens (printer, payment terminal and tap to pay) and the multi-register tab's reasons
@@ -95,7 +95,7 @@ describe('the English set', () => {
     ['payment', 31],
     ['summary', 20],
     ['login', 24],
-    ['basket', 30],
+    ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
     ['settings', 429],

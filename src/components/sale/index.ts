@@ -14,3 +14,8 @@ export { InterruptionBanner, interruptionBannerContent } from './InterruptionBan
 export type { InterruptionAction, InterruptionBannerProps } from './InterruptionBanner';
 export { RecoveryModal, groupRecoveryActions } from './RecoveryModal';
 export type { RecoveryAction, RecoveryModalProps, RecoveryModalType } from './RecoveryModal';
+export { BasketContent, checkoutLabel, checkoutModalProps, routeBlockers } from './BasketContent';
+export type { BasketViewProps } from './BasketContent';
+export { Basket, phoneCheckoutKey } from './Basket';
+export { Header, QuickActionsMenu, SalesStatusHeader, cartBadge, cartLabel } from './SaleHeader';
+export type { HeaderProps, QuickAction, QuickActionsMenuProps, SaleMode, SalesStatusHeaderProps } from './SaleHeader';

@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
+import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
+import type { Product } from '../src/services/product';
+import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, repoRoot, startTill } from './support/till';
+
+const dirs: string[] = [];
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
+// Pictures of the screen for a person to look at; the folder is ignored by git.
+const SHOTS = join(repoRoot, '.tmp', 'screenshots');
+
+function product(id: string, title: string, sku: string, price: number): Product {
+  return {
+    id,
+    title,
+    description: `${title} from the shop's own range`,
+    productType: 'Drinks',
+    tags: [],
+    options: [],
+    images: [],
+    variants: [{ id: `${id}-v`, title: 'Default', sku, price, inventoryQuantity: 20, options: [] }],
+  };
+}
+
+async function seededTill(): Promise<string> {
+  const dir = makeDataDir();
+  dirs.push(dir);
+  await seedTill(dir, [CASHIER]);
+  await withTillDatabase(dir, async ({ keyValue }) => {
+    await keyValue.setItem(
+      ECOMMERCE_SETTINGS_KEY,
+      JSON.stringify({ ...createDefaultEcommerceSettings(), enabled: true, platform: 'offline' }),
+    );
+    await keyValue.setItem(
+      OFFLINE_PRODUCTS_KEY,
+      JSON.stringify([product('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5), product('local-2', 'Oat milk', 'OAT-02', 2)]),
+    );
+  });
+  return dir;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+  await enterPin(page, CASHIER.pin);
+  await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
+}
+
+const card = (page: Page, name: string) => page.locator(`[aria-label^="${name}, "]`).first();
+const basket = (page: Page) => page.getByTestId('basket-column');
+
+describe('the Sale tab in the till window', () => {
+  it('sells two of a product for cash: line and totals in the basket, then an empty basket, a pending sync and the stored rows', async () => {
+    const dir = await seededTill();
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signIn(page);
+      await card(page, 'Rooibos tea').waitFor({ timeout: 15000 });
+      await card(page, 'Rooibos tea').click();
+      await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+      await card(page, 'Rooibos tea').click();
+      await basket(page).getByLabel('Quantity: 2').waitFor({ timeout: 15000 });
+      expect(await basket(page).getByText('Rooibos tea', { exact: true }).isVisible()).toBe(true);
+      expect(await page.getByTestId('cart-count-badge').innerText()).toBe('2');
+      const checkout = basket(page).getByRole('button', { name: /^Complete order, total / });
+      const label = (await checkout.getAttribute('aria-label')) ?? '';
+      // Two at 4.50 and the store's default 20 % tax.
+      expect(label).toMatch(/10\.80$/);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'sale-desktop-1280.png') });
+
+      await checkout.click();
+      await page.getByText('Complete Order', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Enter Cash Amount' }).click();
+      await page.getByRole('button', { name: 'Exact' }).click();
+      await page.getByRole('button', { name: /^Confirm Cash Payment/ }).click();
+      await basket(page).getByText('Your cart is empty').waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: '1 orders pending sync' }).waitFor({ timeout: 15000 });
+    } finally {
+      await till.stop();
+    }
+
+    await withTillDatabase(dir, async ({ database }) => {
+      const orders = await database.getAllAsync<{ id: string; status: string; total: number; payment_method: string }>(
+        'SELECT id, status, total, payment_method FROM orders',
+      );
+      expect(orders).toHaveLength(1);
+      expect(orders[0]).toMatchObject({ status: 'paid', total: 10.8, payment_method: 'cash' });
+      const items = await database.getAllAsync<{ name: string; quantity: number; price: number }>(
+        'SELECT name, quantity, price FROM order_items WHERE order_id = ?',
+        [orders[0]!.id],
+      );
+      expect(items.map((item) => [item.name, item.quantity, item.price])).toEqual([['Rooibos tea', 2, 4.5]]);
+      // The sold basket is closed and the one the screen shows now holds nothing.
+      const baskets = await database.getAllAsync<{ status: string; items: string }>('SELECT status, items FROM baskets');
+      expect(baskets.filter((row) => row.status === 'active').map((row) => JSON.parse(row.items))).toEqual([[]]);
+    });
+  });
+
+  it('offers a basket back after the page reloads, and shows the phone layout with its panels', async () => {
+    const dir = await seededTill();
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signIn(page);
+      await card(page, 'Oat milk').waitFor({ timeout: 15000 });
+      await card(page, 'Oat milk').click();
+      await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+
+      mkdirSync(SHOTS, { recursive: true });
+      await page.reload();
+      await signIn(page);
+      await basket(page).getByText('Oat milk', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByTestId('interruption-banner').waitFor({ timeout: 15000 });
+
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByRole('button', { name: 'Cart, 1 items' }).waitFor({ timeout: 15000 });
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'sale-phone-390.png') });
+      await page.getByRole('button', { name: 'Cart, 1 items' }).click();
+      await page.getByTestId('basket-panel').getByText('Oat milk', { exact: true }).waitFor({ timeout: 15000 });
+      await page.screenshot({ path: join(SHOTS, 'sale-phone-390-basket.png') });
+    } finally {
+      await till.stop();
+    }
+  });
+});
