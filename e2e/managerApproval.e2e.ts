@@ -65,7 +65,7 @@ describe('manager approval in the till window', () => {
     try {
       await page.getByTestId('sign-in-pin').fill(CASHIER.pin);
       await page.getByText('Sign in', { exact: true }).click();
-      await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
+      await page.getByText(`Signed in as ${CASHIER.name}`).waitFor({ timeout: 15000 });
 
       await page.getByText('Ask refund:process').click();
       await page.getByText('Process a refund or return').waitFor();

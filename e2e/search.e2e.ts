@@ -53,19 +53,21 @@ describe('the Search tab in the till window', () => {
       await page.getByRole('tab', { name: /Search/ }).click();
       await page.getByText('Find Products', { exact: true }).waitFor({ timeout: 15000 });
 
+      // The Sale tab stays mounted behind this one with the same products on its grid.
+      const shown = (text: string) => page.getByTestId('search-screen').getByText(text, { exact: true });
       const box = page.getByPlaceholder('Search for products...');
       await box.fill('rooibos');
-      await page.getByText('Rooibos tea', { exact: true }).waitFor({ timeout: 15000 });
-      expect(await page.getByText('Local', { exact: true }).count()).toBeGreaterThan(0);
+      await shown('Rooibos tea').waitFor({ timeout: 15000 });
+      expect(await shown('Local').count()).toBeGreaterThan(0);
 
       await box.fill('OAT-02');
-      await page.getByText('Oat milk', { exact: true }).waitFor({ timeout: 15000 });
-      expect(await page.getByText('Out of Stock', { exact: true }).isVisible()).toBe(true);
-      expect(await page.getByText('Rooibos tea', { exact: true }).count()).toBe(0);
+      await shown('Oat milk').waitFor({ timeout: 15000 });
+      expect(await shown('Out of Stock').isVisible()).toBe(true);
+      expect(await shown('Rooibos tea').count()).toBe(0);
 
       await box.fill('');
       await page.getByText('Recent Searches', { exact: true }).waitFor();
-      expect(await page.getByText('OAT-02', { exact: true }).isVisible()).toBe(true);
+      expect(await shown('OAT-02').isVisible()).toBe(true);
     } finally {
       await till.stop();
     }
