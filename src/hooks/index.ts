@@ -67,3 +67,7 @@ export { useDailyReport } from './useDailyReport';
 export type { DailyReportState } from './useDailyReport';
 export { useCashDrawerStatus } from './useCashDrawerStatus';
 export type { CashDrawerStatus, CashDrawerStatusDriver } from './useCashDrawerStatus';
+export { useLoyaltyBasket, NO_CUSTOMER_OR_ORDER_MESSAGE, REDEMPTION_FAILED_MESSAGE } from './useLoyaltyBasket';
+export type { ActiveRedemption, LoyaltyBasket, LoyaltyBasketSources, RedemptionTenders } from './useLoyaltyBasket';
+export { useCustomerSearch, CUSTOMER_SEARCH_FAILED_MESSAGE, CUSTOMER_PAGE_SIZE } from './useCustomerSearch';
+export type { CustomerSearchState } from './useCustomerSearch';

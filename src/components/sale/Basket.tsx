@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { useBasketActions, useBasketState, useCheckoutContext, usePanelState } from '../../contexts';
 import type { SaleState } from '../../contexts';
-import { useCheckout, useCurrency } from '../../hooks';
+import { useCheckout, useCurrency, useLoyaltyBasket } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import { lightColors } from '../../theme';
 import { formatMoney, multiplyMoney } from '../../utils/money';
 import { CheckoutModal } from '../checkout';
 import { BasketBlockers } from './BasketBlockers';
-import { basketStyles as styles, checkoutModalProps, routeBlockers, usePulse } from './BasketContent';
+import { basketStyles as styles, checkoutModalProps, routeBlockers, usePulse, useRedemptionTenders } from './BasketContent';
 import type { BasketViewProps } from './BasketContent';
 import { RecoveryModal } from './RecoveryModal';
 import type { RecoveryAction, RecoveryModalType } from './RecoveryModal';
@@ -57,6 +57,9 @@ export function Basket({ platform, onCheckout, saleState, blockers }: BasketView
       onCheckout?.();
     },
   });
+  const customerEmail = basket?.customerEmail ?? null;
+  // The phone offers no redemption buttons; the balances go to the checkout dialog's split tenders.
+  const { loyaltyBalance, storeCreditDollars } = useLoyaltyBasket(customerEmail, useRedemptionTenders(flow));
   const [dialog, setDialog] = useState<DialogState>(HIDDEN);
   const [syncing, setSyncing] = useState(false);
   const syncingRef = useRef(false);
@@ -251,7 +254,7 @@ export function Basket({ platform, onCheckout, saleState, blockers }: BasketView
           </Animated.View>
         </View>
       </View>
-      <CheckoutModal {...checkoutModalProps(flow, basket?.customerEmail ?? null, 0, 0)} />
+      <CheckoutModal {...checkoutModalProps(flow, customerEmail, loyaltyBalance?.points ?? 0, storeCreditDollars)} />
       <RecoveryModal
         visible={dialog.visible}
         type={dialog.type}

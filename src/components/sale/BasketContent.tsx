@@ -2,12 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useBasketActions, useBasketState, useCheckoutContext } from '../../contexts';
 import type { SaleBlocker, SaleState } from '../../contexts';
-import { useCheckout, useCurrency } from '../../hooks';
-import type { CheckoutFlow } from '../../hooks';
+import { useCheckout, useCurrency, useLoyaltyBasket } from '../../hooks';
+import type { CheckoutFlow, LoyaltyBasket, RedemptionTenders } from '../../hooks';
+import { customerDisplayName } from '../../services/customer';
 import type { ECommercePlatform } from '../../utils/platforms';
 import { lightColors, spacing, typography } from '../../theme';
 import { formatMoney, multiplyMoney } from '../../utils/money';
 import { CheckoutModal } from '../checkout';
+import { CustomerSearchModal } from '../customer';
 import type { CheckoutModalProps } from '../checkout';
 import { Icon } from '../Icon';
 import { StatusBadge } from '../StatusBadge';
@@ -52,6 +54,80 @@ export function checkoutModalProps(
     loyaltyPoints,
     storeCreditDollars,
   };
+}
+
+/**
+ * The flow's tenders for the redemption controls. Points or credit are spent as a tender
+ * of the order being paid, so a press opens the checkout dialog at its split step with the
+ * redemption taken off what is due.
+ */
+export function useRedemptionTenders(flow: CheckoutFlow): RedemptionTenders {
+  const flowRef = useRef(flow);
+  flowRef.current = flow;
+  return {
+    paymentLines: flow.paymentLines,
+    remainingDue: flow.remainingDue,
+    openOrder: async () => {
+      if (!flowRef.current.checkoutVisible) await flowRef.current.handleStartCheckout();
+      flowRef.current.setSplitMode(true);
+      return true;
+    },
+    addPaymentLine: (line) => flowRef.current.addPaymentLine(line),
+    removePaymentLine: (lineId) => flowRef.current.removePaymentLine(lineId),
+  };
+}
+
+/** The customer's points and credit as buttons, or the redemption taken with its undo. */
+function Redemptions({ loyalty, money }: { loyalty: LoyaltyBasket; money: (amount: number) => string }) {
+  const { loyaltyBalance, storeCreditDollars, activeRedemption, isLoading } = loyalty;
+  if (activeRedemption) {
+    const kind = activeRedemption.type === 'loyalty' ? 'Points' : 'Credit';
+    return (
+      <Pressable
+        role="button"
+        aria-label="Remove redemption"
+        onPress={() => void loyalty.reverseActiveRedemption()}
+        style={styles.redeem}
+      >
+        <Icon name="undo" size={18} color={lightColors.warning} />
+        <Text style={[styles.redeemText, { color: lightColors.warning }]}>
+          {`${kind} applied (−${money(activeRedemption.discountDollars)}) · Undo`}
+        </Text>
+      </Pressable>
+    );
+  }
+  const quiet = (run: () => Promise<unknown>) => () => void run().catch(() => undefined);
+  const creditText = `Use ${money(storeCreditDollars)} store credit`;
+  return (
+    <>
+      {loyaltyBalance && loyaltyBalance.points > 0 ? (
+        <Pressable
+          role="button"
+          aria-label={`Redeem ${loyaltyBalance.points} loyalty points`}
+          disabled={isLoading}
+          onPress={quiet(() => loyalty.redeemLoyalty(loyaltyBalance.points))}
+          style={[styles.redeem, isLoading ? styles.half : null]}
+        >
+          <Icon name="stars" size={18} color={lightColors.secondary} />
+          <Text style={styles.redeemText}>
+            {`Redeem ${loyaltyBalance.points} pts (${money(loyaltyBalance.valueInCents / 100)})`}
+          </Text>
+        </Pressable>
+      ) : null}
+      {storeCreditDollars > 0 ? (
+        <Pressable
+          role="button"
+          aria-label={creditText}
+          disabled={isLoading}
+          onPress={quiet(() => loyalty.redeemStoreCredit(storeCreditDollars))}
+          style={[styles.redeem, isLoading ? styles.half : null]}
+        >
+          <Icon name="card-giftcard" size={18} color={lightColors.success} />
+          <Text style={[styles.redeemText, { color: lightColors.success }]}>{creditText}</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
 }
 
 /** The desktop checkout button's label for the sale state. */
@@ -117,7 +193,7 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
   const { code } = useCurrency();
   const flow = useCheckout({ platform, onSuccess: () => onCheckout?.() });
   const [syncing, setSyncing] = useState(false);
-  const [, setCustomerDialog] = useState(false);
+  const [customerDialog, setCustomerDialog] = useState(false);
   const syncingRef = useRef(false);
   const money = (amount: number) => formatMoney(amount, code);
 
@@ -139,6 +215,7 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
   const enabled = hasLines && !flow.isProcessing;
   const customerEmail = basket?.customerEmail ?? null;
   const customerName = basket?.customerName ?? null;
+  const loyalty = useLoyaltyBasket(customerEmail, useRedemptionTenders(flow));
 
   const pressCheckout = () => {
     if (attention) return;
@@ -241,6 +318,7 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
           <Text style={styles.addCustomerText}>Add Customer</Text>
         </Pressable>
       )}
+      {customerEmail ? <Redemptions loyalty={loyalty} money={money} /> : null}
 
       <View style={styles.summary}>
         {unsyncedOrdersCount > 0 ? (
@@ -289,7 +367,20 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
         </Animated.View>
       </View>
 
-      <CheckoutModal {...checkoutModalProps(flow, customerEmail, 0, 0)} />
+      <CustomerSearchModal
+        visible={customerDialog}
+        platform={platform}
+        onSelect={(customer) => {
+          void setCustomer(customer.email, customerDisplayName(customer));
+          setCustomerDialog(false);
+        }}
+        onClose={() => setCustomerDialog(false)}
+      />
+      <CheckoutModal
+        // Opened again at its split step when a redemption turns the payment into split tenders.
+        key={flow.splitMode ? 'split' : 'single'}
+        {...checkoutModalProps(flow, customerEmail, loyalty.loyaltyBalance?.points ?? 0, loyalty.storeCreditDollars)}
+      />
     </View>
   );
 }
@@ -346,6 +437,18 @@ export const basketStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: lightColors.primary,
   },
+  redeem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: lightColors.border,
+  },
+  redeemText: { fontWeight: '600', color: lightColors.textPrimary },
   addCustomerText: { color: lightColors.primary, fontWeight: '600' },
   summary: { padding: spacing.md, borderTopWidth: 1, borderTopColor: lightColors.border, gap: spacing.xs },
   pending: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },

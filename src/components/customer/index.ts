@@ -1,0 +1,2 @@
+export { CustomerSearchModal } from './CustomerSearchModal';
+export type { CustomerSearchModalProps } from './CustomerSearchModal';
