@@ -43,7 +43,7 @@ const TAB_ORDER = [
 async function signInAs(page: Page, member: { name: string; pin: string }) {
   await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
   await enterPin(page, member.pin);
-  await page.getByText(`Signed in as ${member.name}`).waitFor({ timeout: 15000 });
+  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
 }
 
 async function openMore(page: Page) {
