@@ -107,9 +107,10 @@ describe('the English set', () => {
     ['backgroundSync', 6],
     ['syncQueue', 28],
     ['search', 23],
+    ['orderHistory', 95],
   ];
 
-  it('holds the twenty sections in their order, each with its number of texts', () => {
+  it('holds the twenty-one sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';

@@ -4,6 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { AuthProvider, useAuthContext } from '../contexts/AuthContext';
+import {
+  BasketActionsProvider,
+  BasketStateProvider,
+  CheckoutProvider,
+  PanelStateProvider,
+} from '../contexts';
 import { useTempDatabase } from '../../test-support/database';
 import { keyValueRepository } from '../repositories';
 import { setupProgressService } from '../services/setup';
@@ -53,9 +59,17 @@ function openTill(role: UserRole | undefined, onLogout = vi.fn()) {
     <ThemeProvider>
       <AuthProvider>
         <SignedIn role={role}>
-          <NavigationContainer>
-            <MainTabNavigator username="Ada" userRole={role} onLogout={onLogout} />
-          </NavigationContainer>
+          <PanelStateProvider>
+            <BasketStateProvider>
+              <BasketActionsProvider>
+                <CheckoutProvider>
+                  <NavigationContainer>
+                    <MainTabNavigator username="Ada" userRole={role} onLogout={onLogout} />
+                  </NavigationContainer>
+                </CheckoutProvider>
+              </BasketActionsProvider>
+            </BasketStateProvider>
+          </PanelStateProvider>
         </SignedIn>
       </AuthProvider>
     </ThemeProvider>,
@@ -143,7 +157,7 @@ describe('More menu', () => {
     expect(refund).toBeTruthy();
     expect(screen.queryByText(/Refund is not available/)).toBeNull();
     fireEvent.click(screen.getByTestId('more-row-OrderHistory'));
-    expect(await screen.findByText(/Order History is not available on this till yet/)).toBeTruthy();
+    expect(await screen.findByTestId('order-history-count')).toBeTruthy();
   });
 
   it('hides the refund rows on a back end where refunds are not recommended', async () => {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { LocalOrder, PaymentLine } from '../basket';
 import type { ReturnRow } from '../../repositories';
 import { ReceiptConfigService } from '../printer';
-import { DailyReportService, NO_OPEN_SHIFT_MESSAGE, NO_SHIFT_DATA_MESSAGE, SHIFT_ALREADY_OPEN_MESSAGE } from './DailyReportService';
+import {
+  DailyReportService,
+  NO_OPEN_SHIFT_MESSAGE,
+  NO_SHIFT_DATA_MESSAGE,
+  SHIFT_ALREADY_OPEN_MESSAGE,
+} from './DailyReportService';
 import type { DailyReportSources } from './DailyReportService';
 import type { LineClock } from './dailyReportLines';
 
@@ -57,7 +62,17 @@ function harness(returns: ReturnRow[] = [], tenders: Record<string, { paymentMet
 
 function order(fields: Partial<LocalOrder> & { id: string }): LocalOrder {
   return {
-    items: [{ id: 'l', productId: 'p', name: 'Tea', price: 2.5, quantity: 2, taxable: true, isEcommerceProduct: false }],
+    items: [
+      {
+        id: 'l',
+        productId: 'p',
+        name: 'Tea',
+        price: 2.5,
+        quantity: 2,
+        taxable: true,
+        isEcommerceProduct: false,
+      },
+    ],
     subtotal: 5,
     tax: 1,
     total: 6,
@@ -103,7 +118,12 @@ describe('shifts', () => {
   it('opens with cash, refuses a second opening, closes into the history and restores nothing after', async () => {
     const { service, store, audits, advance } = harness();
     const opened = await service.openShift('ana', 'u1', 100);
-    expect(opened).toMatchObject({ id: `shift-${START}`, status: 'open', openingCash: 100, closingCash: null });
+    expect(opened).toMatchObject({
+      id: `shift-${START}`,
+      status: 'open',
+      openingCash: 100,
+      closingCash: null,
+    });
     expect(JSON.parse(store.values.get('current_shift') ?? '')).toMatchObject({
       startTime: new Date(START).toISOString(),
       endTime: null,
@@ -112,7 +132,11 @@ describe('shifts', () => {
 
     advance(3_600_000);
     const closed = await service.closeShift(142.5);
-    expect(closed).toMatchObject({ status: 'closed', closingCash: 142.5, endTime: new Date(START + 3_600_000) });
+    expect(closed).toMatchObject({
+      status: 'closed',
+      closingCash: 142.5,
+      endTime: new Date(START + 3_600_000),
+    });
     expect(store.values.has('current_shift')).toBe(false);
     expect(service.getCurrentShift()).toBeNull();
     await expect(service.closeShift(1)).rejects.toThrow(NO_OPEN_SHIFT_MESSAGE);
@@ -141,7 +165,11 @@ describe('shifts', () => {
     expect(again.getCurrentShift()?.startTime).toEqual(new Date(START));
 
     const stale = memoryStore();
-    await stale.setObject('current_shift', { id: 'x', startTime: new Date(START).toISOString(), status: 'closed' });
+    await stale.setObject('current_shift', {
+      id: 'x',
+      startTime: new Date(START).toISOString(),
+      status: 'closed',
+    });
     const ignored = new DailyReportService(harnessSources(stale));
     await ignored.initialize();
     expect(ignored.getCurrentShift()).toBeNull();
@@ -193,7 +221,14 @@ describe('the daily report', () => {
     advance(3_600_000);
     const orders = [
       order({ id: 'cash-sale', total: 6, discountAmount: 0.5 }),
-      order({ id: 'split', total: 10, tax: 2, payments: [line('cash', 4), line('card', 6)], syncStatus: 'synced', status: 'synced' }),
+      order({
+        id: 'split',
+        total: 10,
+        tax: 2,
+        payments: [line('cash', 4), line('card', 6)],
+        syncStatus: 'synced',
+        status: 'synced',
+      }),
       order({ id: 'at-start', createdAt: new Date(START), paymentMethod: '' }),
       ...(['pending', 'processing', 'failed', 'cancelled', 'draft'] as const).map((status) =>
         order({ id: status, status, total: 99 }),
@@ -204,7 +239,13 @@ describe('the daily report', () => {
       order({ id: 'negative', total: -2, tax: 0, items: [], paymentMethod: 'cash' }),
     ];
     const report = await service.generateDailyReport(orders);
-    expect(report.orders.map((o) => o.id)).toEqual(['cash-sale', 'split', 'at-start', 'no-cashier', 'negative']);
+    expect(report.orders.map((o) => o.id)).toEqual([
+      'cash-sale',
+      'split',
+      'at-start',
+      'no-cashier',
+      'negative',
+    ]);
     expect(report.summary).toEqual({
       totalOrders: 5,
       totalSales: 21,
@@ -228,7 +269,12 @@ describe('the daily report', () => {
     const { service } = harness();
     await service.openShift('ana', 'u1', 10);
     const report = await service.generateDailyReport([]);
-    expect(report.summary).toMatchObject({ totalOrders: 0, averageOrderValue: 0, paymentBreakdown: {}, refunds: 0 });
+    expect(report.summary).toMatchObject({
+      totalOrders: 0,
+      averageOrderValue: 0,
+      paymentBreakdown: {},
+      refunds: 0,
+    });
     const lines = service.formatDailyReportForPrint(report);
     expect(lines.some((text) => text.includes('REFUNDS'))).toBe(false);
     expect(lines.find((text) => text.startsWith('Expected Cash:'))).toMatch(/£10\.00$/);
@@ -257,8 +303,13 @@ describe('printed lines', () => {
     expect(lines).toContain('='.repeat(width));
     expect(lines.slice(-3)).toEqual(['', '', '']);
 
-    const short = await service.generateDailyReport([order({ id: 'a', total: 21 })], { ...shift, closingCash: 111 });
-    expect(service.formatDailyReportForPrint(short).find((text) => text.startsWith('Difference:'))).toMatch(/ -£5\.00$/);
+    const short = await service.generateDailyReport([order({ id: 'a', total: 21 })], {
+      ...shift,
+      closingCash: 111,
+    });
+    expect(service.formatDailyReportForPrint(short).find((text) => text.startsWith('Difference:'))).toMatch(
+      / -£5\.00$/,
+    );
   });
 
   it('prints an order with its own subtotal, its discount, split tenders and cut long names', async () => {
@@ -268,15 +319,34 @@ describe('printed lines', () => {
       order({
         id: 'order-0000ABCD1234',
         items: [
-          { id: '1', productId: 'p', name: long, price: 1.1, quantity: 3, taxable: true, isEcommerceProduct: false },
-          { id: '2', productId: 'q', name: long, price: 2, quantity: 1, taxable: true, isEcommerceProduct: false },
+          {
+            id: '1',
+            productId: 'p',
+            name: long,
+            price: 1.1,
+            quantity: 3,
+            taxable: true,
+            isEcommerceProduct: false,
+          },
+          {
+            id: '2',
+            productId: 'q',
+            name: long,
+            price: 2,
+            quantity: 1,
+            taxable: true,
+            isEcommerceProduct: false,
+          },
         ],
         subtotal: 5.3,
         tax: 0.9,
         discountAmount: 1,
         total: 5.2,
         customerName: 'Kim',
-        payments: [line('cash', 2.2), line('card_terminal', 3, { cardBrand: 'Visa', last4: '4242', transactionId: 'txn_abcdef123456' })],
+        payments: [
+          line('cash', 2.2),
+          line('card_terminal', 3, { cardBrand: 'Visa', last4: '4242', transactionId: 'txn_abcdef123456' }),
+        ],
       }),
     );
     const pick = (label: string) => receipt.find((text) => text.startsWith(label));

@@ -7,7 +7,13 @@ import { receiptConfigService } from '../printer';
 import { ECOMMERCE_SETTINGS_KEY, storeCurrencyOf } from '../config';
 import { getCurrencySymbol } from '../../utils/currency';
 import { createLogger } from '../../utils/logger';
-import { ordersOfShift, paidInCashOnly, returnsAsRefunds, shiftWindow, summarise } from './dailyReportFigures';
+import {
+  ordersOfShift,
+  paidInCashOnly,
+  returnsAsRefunds,
+  shiftWindow,
+  summarise,
+} from './dailyReportFigures';
 import type { OrderTenders } from './dailyReportFigures';
 import { dailyReportLines, localeClock, orderReceiptLines } from './dailyReportLines';
 import type { LineClock, ReceiptLineFormat } from './dailyReportLines';

@@ -77,7 +77,10 @@ function methodKey(method: string | null | undefined): string {
 }
 
 /** The report's figures over the counted orders and the window's refunds. */
-export function summarise(orders: readonly LocalOrder[], refunds: readonly ReportRefund[]): DailyReportSummary {
+export function summarise(
+  orders: readonly LocalOrder[],
+  refunds: readonly ReportRefund[],
+): DailyReportSummary {
   let salesCents = 0;
   let taxCents = 0;
   let discountCents = 0;

@@ -5,7 +5,13 @@ import type { DailyReport } from './types';
 /** What the printed lines need of the receipt configuration: its header, footer and line width. */
 export interface ReceiptLineFormat {
   getConfig(): {
-    header: { businessName: string; addressLine1?: string; addressLine2?: string; phone?: string; taxId?: string };
+    header: {
+      businessName: string;
+      addressLine1?: string;
+      addressLine2?: string;
+      phone?: string;
+      taxId?: string;
+    };
     footer: { line1?: string; line2?: string; line3?: string };
   };
   getDividerLine(): string;
@@ -156,7 +162,11 @@ export function orderReceiptLines(
   if (toCents(order.tax ?? 0) !== 0) lines.push(row('Tax:', amount(order.tax)));
   const discount = order.discountAmount ?? 0;
   if (toCents(discount) !== 0) lines.push(row('Discount:', `-${amount(discount)}`));
-  lines.push(format.getDoubleDividerLine(), row('TOTAL:', amount(order.total)), format.getDoubleDividerLine());
+  lines.push(
+    format.getDoubleDividerLine(),
+    row('TOTAL:', amount(order.total)),
+    format.getDoubleDividerLine(),
+  );
 
   const payments = order.payments ?? [];
   if (payments.length > 1) {
