@@ -13,6 +13,7 @@ import {
   OnboardingProvider,
   PanelStateProvider,
   SettingsProvider,
+  StripeTerminalBridgeProvider,
 } from '../contexts';
 import { changeLanguage, getDeviceLocales } from '../i18n';
 import { lightColors } from '../theme';
@@ -53,7 +54,10 @@ export function AppContent() {
                       <CategoryProvider>
                         <SettingsProvider>
                           <DataProvider>
-                            <RootNavigator />
+                            {/* The Stripe provider services reach the card reader only through this bridge. */}
+                            <StripeTerminalBridgeProvider>
+                              <RootNavigator />
+                            </StripeTerminalBridgeProvider>
                           </DataProvider>
                         </SettingsProvider>
                       </CategoryProvider>
