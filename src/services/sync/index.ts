@@ -57,6 +57,9 @@ export {
 export type { HalvemarkWebhookEvent, HalvemarkWebhookHandler } from './platforms/HalvemarkSyncService';
 export { BaseSyncService, SYNC_HISTORY_LIMIT } from './BaseSyncService';
 export { BasePlatformSyncService } from './BasePlatformSyncService';
+export { StorePlatformSyncService } from './StorePlatformSyncService';
+export type { WebhookRegistration } from './StorePlatformSyncService';
+export { ShopifySyncService, SHOPIFY_WEBHOOK_TOPICS } from './platforms/ShopifySyncService';
 export type {
   PlatformSyncConfig,
   ScheduledSyncRecord,

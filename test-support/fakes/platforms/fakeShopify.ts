@@ -51,6 +51,7 @@ export class FakeShopifyServer extends FakeApiServer {
   smartCollections: Row[] = [];
   draftOrders: Row[] = [];
   orders: Row[] = [];
+  webhooks: Row[] = [];
   private nextId = 1001;
 
   constructor(
@@ -63,6 +64,32 @@ export class FakeShopifyServer extends FakeApiServer {
       json({ shop: { id: 1, name: 'Fake shop', currency: 'GBP' } }),
     );
     this.route('GET', `${base}/products.json`, (req) => this.list(req));
+    // Webhook subscriptions: a known topic, an https (or loopback) address and the json format.
+    this.route('POST', `${base}/webhooks.json`, (req) => {
+      const body = (req.json() as { webhook?: Row } | undefined)?.webhook;
+      const topic = typeof body?.topic === 'string' ? body.topic : '';
+      const address = typeof body?.address === 'string' ? body.address : '';
+      if (!/^[a-z_]+\/[a-z_]+$/.test(topic))
+        return json({ errors: { topic: ['Invalid topic specified.'] } }, 422);
+      if (!/^(https:\/\/|http:\/\/127\.0\.0\.1)/.test(address)) {
+        return json({ errors: { address: ['is invalid'] } }, 422);
+      }
+      if (body?.format !== undefined && body.format !== 'json' && body.format !== 'xml') {
+        return json({ errors: { format: ['is invalid'] } }, 422);
+      }
+      if (this.webhooks.some((hook) => hook.topic === topic && hook.address === address)) {
+        return json({ errors: { address: ['for this topic has already been taken'] } }, 422);
+      }
+      const webhook = { id: this.nextId++, topic, address, format: body?.format ?? 'json' };
+      this.webhooks.push(webhook);
+      return json({ webhook }, 201);
+    });
+    this.route('DELETE', `${base}/webhooks/:id.json`, (_req, [id]) => {
+      const index = this.webhooks.findIndex((hook) => String(hook.id) === id);
+      if (index < 0) return notFound();
+      this.webhooks.splice(index, 1);
+      return json({});
+    });
     // The lookup finds a code ignoring case and, as Shopify does, answers with a 303 to the code itself.
     this.route('GET', `${base}/discount_codes/lookup.json`, (req) => {
       const wanted = (req.query.get('code') ?? '').toLowerCase();

@@ -5,6 +5,7 @@ import type { PlatformMembers } from '../../platform';
 import type { SyncService } from '../SyncServiceFactory';
 import { OfflineSyncService } from '../IdleSyncService';
 import { HalvemarkSyncService } from './HalvemarkSyncService';
+import { ShopifySyncService } from './ShopifySyncService';
 import {
   MagentoSyncService,
   PrestaShopSyncService,
@@ -13,7 +14,7 @@ import {
 } from './SimulatedSyncServices';
 
 export const SYNC_MEMBERS: PlatformMembers<SyncService> = {
-  shopify: null,
+  shopify: () => new ShopifySyncService(),
   woocommerce: null,
   magento: () => new MagentoSyncService(),
   bigcommerce: null,
