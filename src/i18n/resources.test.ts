@@ -98,7 +98,7 @@ describe('the English set', () => {
     ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 429],
+    ['settings', 471],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -142,6 +142,7 @@ describe('the English set', () => {
       'cashDrawer',
       'paymentTerminal',
       'tapToPay',
+      'kds',
     ]);
   });
 });
@@ -170,6 +171,7 @@ describe('fixed texts', () => {
       'login.waitingForTap',
       'settings.paymentTerminal.scanning',
       'settings.paymentTerminal.processing',
+      'settings.kds.statusTesting',
       'customerSearch.searchPlaceholder',
       'backgroundSync.error.message',
       'syncQueue.loading',

@@ -3,7 +3,14 @@ import { sendHttpRequest } from '../http';
 import type { HttpReply, HttpRequest } from '../http';
 import { addRequestToQueue } from '../sync/requestQueue';
 import { formatEndpoint } from './presets';
-import type { KdsConnectionConfig, KdsService, KdsStatusHandler, KdsStatusUpdate, KdsTicket } from './types';
+import type {
+  KdsConnectionConfig,
+  KdsService,
+  KdsStatusHandler,
+  KdsStatusUpdate,
+  KdsTicket,
+  KdsVendorPreset,
+} from './types';
 
 /** Where the KDS API key is held in protected storage. */
 export const KDS_API_KEY_SECRET = 'kds_api_key';
@@ -23,6 +30,32 @@ export interface HttpKdsCollaborators {
 }
 
 const isSuccess = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
+
+/**
+ * The vendor's health request to an address, apart from any driver: what the settings'
+ * connection test asks. Answers whether the display answered with success; never throws.
+ */
+export async function checkKdsHealth(
+  endpoint: string,
+  apiKey: string,
+  preset: KdsVendorPreset | undefined,
+  send: (request: HttpRequest) => Promise<HttpReply> = sendHttpRequest,
+): Promise<boolean> {
+  if (!preset) return false;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (apiKey) headers.Authorization = `Bearer ${apiKey}`;
+  try {
+    const reply = await send({
+      method: 'GET',
+      url: endpoint + preset.endpoints.health,
+      headers,
+      timeoutMs: KDS_REQUEST_TIMEOUT_MS,
+    });
+    return isSuccess(reply);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Sends tickets to a kitchen display's REST interface and polls it for status changes.

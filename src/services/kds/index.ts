@@ -12,6 +12,7 @@ export type {
 export { NoOpKdsService } from './NoOpKdsService';
 export {
   HttpKdsService,
+  checkKdsHealth,
   KDS_API_KEY_SECRET,
   KDS_MIN_POLL_INTERVAL_MS,
   KDS_REQUEST_TIMEOUT_MS,

@@ -2,3 +2,5 @@ export { ScannerSettingsTab } from './ScannerSettingsTab';
 export type { ScannerSettingsTabProps } from './ScannerSettingsTab';
 export { CashDrawerSettingsTab } from './CashDrawerSettingsTab';
 export type { CashDrawerSettingsTabProps } from './CashDrawerSettingsTab';
+export { KdsSettingsTab } from './KdsSettingsTab';
+export type { KdsSettingsTabProps } from './KdsSettingsTab';
