@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OfflineOrderRepository } from '../src/repositories';
+import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+const dirs: string[] = [];
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
+const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
+
+async function signInAs(page: Page, member: { name: string; pin: string }) {
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+  await enterPin(page, member.pin);
+  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
+}
+
+async function openOrderHistory(page: Page) {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await page.getByTestId('more-row-OrderHistory').click();
+  await page.getByTestId('order-history-count').waitFor({ timeout: 15000 });
+}
+
+const listed = (page: Page) =>
+  page
+    .locator('[data-testid^="order-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+
+describe('the order history in the real window', () => {
+  it('shows a cashier only their own orders of today, and lets an admin delete one with its audit entry', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [CASHIER, ADMIN]);
+    const ids = await withTillDatabase(dir, async ({ users, database }) => {
+      const staff = await users.findAll();
+      const cashierId = staff.find((member) => member.name === CASHIER.name)!.id;
+      const orders = new OfflineOrderRepository(database);
+      const sale = async (id: string, cashier: string, total: number) => {
+        await orders.createWithItems(
+          { id, subtotal: total, tax: 0, total, cashierId: cashier, cashierName: cashier, status: 'paid' },
+          [{ orderId: id, productId: 'p', name: 'Flat white', price: total, quantity: 1 }],
+        );
+        await orders.updatePayment(id, 'cash', null);
+      };
+      await sale('order-own-0001', cashierId, 6.4);
+      await sale('order-other-0002', 'someone-else', 3.2);
+      return { cashierId };
+    });
+    expect(ids.cashierId).toBeTruthy();
+
+    let till = await startTill({ dataDir: dir });
+    try {
+      await signInAs(till.page, CASHIER);
+      await openOrderHistory(till.page);
+      await expect.poll(() => listed(till.page), { timeout: 15000 }).toEqual(['order-card-order-own-0001']);
+      expect(await till.page.getByTestId('order-history-day').count()).toBe(0);
+    } finally {
+      await till.stop();
+    }
+
+    till = await startTill({ dataDir: dir });
+    try {
+      await signInAs(till.page, ADMIN);
+      await openOrderHistory(till.page);
+      await expect.poll(() => listed(till.page), { timeout: 15000 }).toHaveLength(2);
+      await till.page
+        .getByTestId('order-card-order-other-0002')
+        .getByRole('button', { name: 'Delete', exact: true })
+        .click();
+      await till.page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+      await till.page.getByText('Order removed successfully').waitFor({ timeout: 15000 });
+      expect(await listed(till.page)).toEqual(['order-card-order-own-0001']);
+    } finally {
+      await till.stop();
+    }
+    const deleted = (await auditTrail(dir)).find((entry) => entry.action === 'order:deleted') as
+      { metadata?: unknown } | undefined;
+    expect(deleted?.metadata).toEqual({ orderId: 'order-other-0002', total: 3.2 });
+  });
+});
