@@ -98,7 +98,7 @@ describe('the English set', () => {
     ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 471],
+    ['settings', 473],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -143,6 +143,7 @@ describe('the English set', () => {
       'paymentTerminal',
       'tapToPay',
       'kds',
+      'customerDisplay',
     ]);
   });
 });
