@@ -96,8 +96,9 @@ const press = (...keys: string[]) => {
 const typePin = (pin: string) => press(...pin.split(''));
 
 async function alertSays(title: string, message: string) {
-  // Saving a PIN derives its slow hash first; on a loaded machine that alone can take
-  // seconds, so the dialog is given longer than the usual wait.
+  // The dialog comes after two PIN entries, the store's answer and the dialog's own
+  // transition; on a machine loaded by other test files that can take several seconds,
+  // so it is given longer than the usual wait.
   const dialog = await screen.findByTestId('alert-dialog', {}, { timeout: 15000 });
   expect(within(dialog).getByText(title)).toBeTruthy();
   expect(within(dialog).getByText(message)).toBeTruthy();
