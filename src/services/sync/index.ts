@@ -60,6 +60,12 @@ export { BasePlatformSyncService } from './BasePlatformSyncService';
 export { StorePlatformSyncService } from './StorePlatformSyncService';
 export type { WebhookRegistration } from './StorePlatformSyncService';
 export { ShopifySyncService, SHOPIFY_WEBHOOK_TOPICS } from './platforms/ShopifySyncService';
+export {
+  BigCommerceSyncService,
+  BIGCOMMERCE_WEBHOOK_SCOPES,
+  WooCommerceSyncService,
+  WOOCOMMERCE_WEBHOOK_TOPICS,
+} from './platforms/StoreSyncServices';
 export type {
   PlatformSyncConfig,
   ScheduledSyncRecord,

@@ -34,6 +34,8 @@ function unprocessable(errors: Record<string, string>): FakeReply {
  */
 export class FakeBigCommerceServer extends FakeApiServer {
   products: Row[] = [];
+  hooks: Row[] = [];
+  private hookId = 9001;
   /** The category ids the store has; a product naming another one is refused. */
   readonly categoryIds = new Set<number>([1, 18, 23]);
   /** Catalogue categories; parent_id 0 at the top level. */
@@ -51,6 +53,28 @@ export class FakeBigCommerceServer extends FakeApiServer {
     super();
     const base = `/stores/${storeHash}/v3/catalog`;
     this.orderRoutes(`/stores/${storeHash}/v3`);
+    // Webhooks: a store scope, an https destination (loopback allowed for the till's tests).
+    this.route('POST', `/stores/${storeHash}/v3/hooks`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      const scope = typeof body.scope === 'string' ? body.scope : '';
+      if (!/^store\/[a-z_]+\/(\*|[a-z_]+)$/.test(scope)) {
+        return json({ status: 422, title: 'Invalid scope', errors: { scope: 'invalid' } }, 422);
+      }
+      if (
+        typeof body.destination !== 'string' ||
+        !/^(https:\/\/|http:\/\/127\.0\.0\.1)/.test(body.destination)
+      ) {
+        return json({ status: 422, title: 'Invalid destination', errors: { destination: 'invalid' } }, 422);
+      }
+      const hook = { ...body, id: this.hookId++ };
+      this.hooks.push(hook);
+      return json({ data: hook, meta: {} }, 201);
+    });
+    this.route('DELETE', `/stores/${storeHash}/v3/hooks/:id`, (_req, [id]) => {
+      const index = this.hooks.findIndex((hook) => String(hook.id) === id);
+      if (index < 0) return json({ status: 404, title: 'Not found' }, 404);
+      return json({ data: this.hooks.splice(index, 1)[0], meta: {} });
+    });
     this.route('GET', `${base}/summary`, () =>
       json({
         data: { inventory_count: this.products.length, variant_count: 0, primary_category_id: 18 },

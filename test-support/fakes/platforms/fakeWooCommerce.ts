@@ -31,6 +31,7 @@ function invalidParam(param: string): FakeReply {
  */
 export class FakeWooCommerceServer extends FakeApiServer {
   products: Row[] = [];
+  webhooks: Row[] = [];
   /** Product categories; a category's parent is 0 at the top level. */
   categories: Row[] = [];
   private nextId = 501;
@@ -41,6 +42,42 @@ export class FakeWooCommerceServer extends FakeApiServer {
   ) {
     super();
     const base = '/wp-json/wc/v3';
+    this.route('GET', `${base}/system_status`, () => json({ environment: { version: '8.5.0' } }));
+    // Webhooks: a known topic, a delivery address, and deletion only when forced (there is no trash).
+    this.route('POST', `${base}/webhooks`, (req) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      const topic = typeof body.topic === 'string' ? body.topic : '';
+      if (!/^(product|order|product_cat|customer|coupon)\.(created|updated|deleted|restored)$/.test(topic)) {
+        return json({ code: 'rest_invalid_param', message: 'Invalid parameter(s): topic' }, 400);
+      }
+      if (typeof body.delivery_url !== 'string' || !/^https?:\/\//.test(body.delivery_url)) {
+        return json({ code: 'rest_invalid_param', message: 'Invalid parameter(s): delivery_url' }, 400);
+      }
+      if (body.status !== undefined && !['active', 'paused', 'disabled'].includes(String(body.status))) {
+        return json({ code: 'rest_invalid_param', message: 'Invalid parameter(s): status' }, 400);
+      }
+      const webhook = {
+        id: this.nextId++,
+        name: body.name,
+        topic,
+        delivery_url: body.delivery_url,
+        status: body.status ?? 'active',
+      };
+      this.webhooks.push(webhook);
+      return json(webhook, 201);
+    });
+    this.route('DELETE', `${base}/webhooks/:id`, (req, [id]) => {
+      if (req.query.get('force') !== 'true') {
+        return json(
+          { code: 'woocommerce_rest_trash_not_supported', message: 'Webhooks do not support trashing.' },
+          501,
+        );
+      }
+      const index = this.webhooks.findIndex((hook) => String(hook.id) === id);
+      if (index < 0)
+        return json({ code: 'woocommerce_rest_webhook_invalid_id', message: 'Invalid ID.' }, 404);
+      return json(this.webhooks.splice(index, 1)[0]);
+    });
     this.route('GET', `${base}/products`, (req) => this.list(req));
     this.route('GET', `${base}/products/:id`, (_req, [id]) => {
       const product = this.find(id);

@@ -6,6 +6,7 @@ import type { SyncService } from '../SyncServiceFactory';
 import { OfflineSyncService } from '../IdleSyncService';
 import { HalvemarkSyncService } from './HalvemarkSyncService';
 import { ShopifySyncService } from './ShopifySyncService';
+import { BigCommerceSyncService, WooCommerceSyncService } from './StoreSyncServices';
 import {
   MagentoSyncService,
   PrestaShopSyncService,
@@ -15,9 +16,9 @@ import {
 
 export const SYNC_MEMBERS: PlatformMembers<SyncService> = {
   shopify: () => new ShopifySyncService(),
-  woocommerce: null,
+  woocommerce: () => new WooCommerceSyncService(),
   magento: () => new MagentoSyncService(),
-  bigcommerce: null,
+  bigcommerce: () => new BigCommerceSyncService(),
   sylius: () => new SyliusSyncService(),
   wix: null,
   prestashop: () => new PrestaShopSyncService(),
