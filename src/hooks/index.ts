@@ -71,3 +71,5 @@ export { useLoyaltyBasket, NO_CUSTOMER_OR_ORDER_MESSAGE, REDEMPTION_FAILED_MESSA
 export type { ActiveRedemption, LoyaltyBasket, LoyaltyBasketSources, RedemptionTenders } from './useLoyaltyBasket';
 export { useCustomerSearch, CUSTOMER_SEARCH_FAILED_MESSAGE, CUSTOMER_PAGE_SIZE } from './useCustomerSearch';
 export type { CustomerSearchState } from './useCustomerSearch';
+export { useRefund, RETURNS_NOT_INITIALIZED } from './useRefund';
+export type { UseRefund } from './useRefund';
