@@ -108,9 +108,10 @@ describe('the English set', () => {
     ['syncQueue', 28],
     ['search', 23],
     ['orderHistory', 95],
+    ['refunds', 44],
   ];
 
-  it('holds the twenty-one sections in their order, each with its number of texts', () => {
+  it('holds the twenty-two sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
