@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
+import { LOYALTY_CONFIG_KEY } from '../src/services/loyalty';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import type { Product } from '../src/services/product';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
@@ -134,5 +135,60 @@ describe('the Sale tab in the till window', () => {
     } finally {
       await till.stop();
     }
+  });
+
+  it('takes a customer\'s points as a tender of the order and the rest in cash', async () => {
+    const dir = await seededTill();
+    await withTillDatabase(dir, async ({ keyValue, database }) => {
+      await keyValue.setItem(LOYALTY_CONFIG_KEY, JSON.stringify({ enabled: true, earnRate: 100, redeemRate: 1 }));
+      await database.runAsync(
+        'INSERT INTO loyalty_accounts (id, customer_email, balance, lifetime_earned, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ['acct-1', 'ann@example.com', 300, 300, 1, 1],
+      );
+    });
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signIn(page);
+      await card(page, 'Rooibos tea').waitFor({ timeout: 15000 });
+      await card(page, 'Rooibos tea').click();
+      await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+
+      await basket(page).getByRole('button', { name: 'Add customer to order' }).click();
+      await page.getByLabel('Customer email address').fill('ann@example.com');
+      await page.getByText('Attach Email', { exact: true }).click();
+      const redeem = basket(page).getByRole('button', { name: 'Redeem 300 loyalty points' });
+      await redeem.waitFor({ timeout: 15000 });
+      expect(await redeem.innerText()).toContain('Redeem 300 pts (£3.00)');
+      await redeem.click();
+
+      // The points stand as a payment line of the order, taken off the 5.40 due.
+      await page.getByText('Remaining', { exact: true }).waitFor({ timeout: 15000 });
+
+      await page.getByRole('button', { name: 'Remove payment line' }).waitFor();
+      await page.getByLabel('Split payment amount').fill('2.40');
+      await page.getByText('Add Payment', { exact: true }).click();
+      await page.getByRole('button', { name: 'Exact' }).click();
+      await page.getByRole('button', { name: /^Add Cash Payment/ }).click();
+      await page.getByText('Complete Sale', { exact: true }).click();
+      await basket(page).getByText('Your cart is empty').waitFor({ timeout: 15000 });
+    } finally {
+      await till.stop();
+    }
+
+    await withTillDatabase(dir, async ({ database }) => {
+      const orders = await database.getAllAsync<{ id: string; status: string; total: number }>(
+        'SELECT id, status, total FROM orders',
+      );
+      expect(orders.map(({ status, total }) => ({ status, total }))).toEqual([{ status: 'paid', total: 5.4 }]);
+      // The 300 points went to this order and stayed spent; the sale then earned its own.
+      const moves = await database.getAllAsync<{ type: string; order_id: string | null }>(
+        'SELECT type, order_id FROM loyalty_transactions WHERE customer_email = ? ORDER BY created_at',
+        ['ann@example.com'],
+      );
+      expect(moves.filter((move) => move.type === 'redeem').map((move) => move.order_id)).toEqual([orders[0]!.id]);
+      expect(moves.some((move) => move.type === 'reversal')).toBe(false);
+    });
   });
 });

@@ -56,6 +56,8 @@ export function checkoutModalProps(
   };
 }
 
+const ORDER_WAIT_MS = 5000;
+
 /**
  * The flow's tenders for the redemption controls. Points or credit are spent as a tender
  * of the order being paid, so a press opens the checkout dialog at its split step with the
@@ -70,7 +72,14 @@ export function useRedemptionTenders(flow: CheckoutFlow): RedemptionTenders {
     openOrder: async () => {
       if (!flowRef.current.checkoutVisible) await flowRef.current.handleStartCheckout();
       flowRef.current.setSplitMode(true);
-      return true;
+      // The flow takes its tenders for the order it shows, which comes with the next
+      // render after the start; until then a line would have no order to go to.
+      const until = Date.now() + ORDER_WAIT_MS;
+      while (!(flowRef.current.checkoutVisible && flowRef.current.currentOrder) && Date.now() < until) {
+        if (flowRef.current.error) return false;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      return Boolean(flowRef.current.checkoutVisible && flowRef.current.currentOrder);
     },
     addPaymentLine: (line) => flowRef.current.addPaymentLine(line),
     removePaymentLine: (lineId) => flowRef.current.removePaymentLine(lineId),

@@ -88,6 +88,40 @@ describe('the desktop basket column', () => {
   });
 });
 
+describe('attaching a customer from the basket column', () => {
+  function Harness() {
+    const actions = useBasketActions();
+    const basket = useBasketState();
+    seed = () => actions.addToBasket({ id: 'tea', name: 'Tea', price: 2, taxRate: 0 });
+    ready = !basket.isLoading;
+    return <BasketContent saleState="building" blockers={[]} />;
+  }
+  let seed: (() => Promise<void>) | undefined;
+  let ready = false;
+
+  it('attaches a typed e-mail, trimmed, where the back end has no search, and removes it again', async () => {
+    const Providers = saleProviders();
+    render(
+      <Providers>
+        <Harness />
+      </Providers>,
+    );
+    await waitFor(() => expect(ready).toBe(true));
+    await act(async () => void (await seed!()));
+    fireEvent.click(button('Add customer to order'));
+    const attach = await screen.findByText('Attach Email');
+    expect(attach.closest('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByLabelText('Customer email address'), { target: { value: '   ' } });
+    expect(attach.closest('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByLabelText('Customer email address'), { target: { value: '  ann@example.com ' } });
+    fireEvent.click(attach);
+    // With no name the e-mail stands as the name too, so the badge shows it on both lines.
+    await waitFor(() => expect(screen.getAllByText('ann@example.com')).toHaveLength(2));
+    fireEvent.click(button('Remove customer'));
+    await waitFor(() => expect(button('Add customer to order')).toBeTruthy());
+  });
+});
+
 describe('basket view helpers', () => {
   it.each<[SaleState, number, string]>([
     ['needs-attention', 1, 'FIX 1 ISSUE'],
