@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { captureLogs } from '../../../test-support/logCapture';
 import { CompositeSyncService } from './CompositeSyncService';
 import { OfflineSyncService } from './IdleSyncService';
@@ -7,6 +8,8 @@ import {
   SquarespaceSyncService,
   SyliusSyncService,
 } from './platforms/SimulatedSyncServices';
+import { ShopifySyncService } from './platforms/ShopifySyncService';
+import { BigCommerceSyncService, WooCommerceSyncService } from './platforms/StoreSyncServices';
 import { ALL_SYNC_KEYS, SyncServiceFactory } from './SyncServiceFactory';
 import type { SyncOperationStatus, SyncOptions, SyncResult, SyncServiceInterface } from './types';
 
@@ -197,6 +200,35 @@ describe('the factory', () => {
     expect(factory.getService(['shopify'])).toBe(composite);
     for (const key of ALL_SYNC_KEYS) expect(composite.getPlatformService(key)).toBe(factory.heldService(key));
   });
+
+  it.each<[string, new (...args: never[]) => object, boolean, string | undefined]>([
+    ['shopify', ShopifySyncService, false, 'Shopify storeUrl and accessToken are required'],
+    [
+      'woocommerce',
+      WooCommerceSyncService,
+      false,
+      'WooCommerce storeUrl, apiKey, and apiSecret are required',
+    ],
+    [
+      'bigcommerce',
+      BigCommerceSyncService,
+      false,
+      'Missing required configuration for BigCommerceSyncService: storeHash, accessToken, clientId',
+    ],
+    ['magento', MagentoSyncService, true, undefined],
+    ['sylius', SyliusSyncService, true, undefined],
+    ['prestashop', PrestaShopSyncService, true, undefined],
+    ['squarespace', SquarespaceSyncService, true, undefined],
+    ['offline', OfflineSyncService, true, undefined],
+  ])(
+    'builds the %s member on request; without credentials it stays uninitialised',
+    async (key, Member, ready, error) => {
+      const member = newFactory().getService(key);
+      expect(member).toBeInstanceOf(Member);
+      await vi.waitFor(() => expect(member.isInitialized()).toBe(ready));
+      if (error) await vi.waitFor(() => expect(messages(`${Member.name}`, 'error')).toEqual([error]));
+    },
+  );
 
   it('keeps an empty composite asked for with no keys; its operations fail', async () => {
     const factory = newFactory();
