@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OfflineOrderRepository } from '../src/repositories';
+import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+const dirs: string[] = [];
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
+
+async function signInAs(page: Page, member: { name: string; pin: string }) {
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+  await enterPin(page, member.pin);
+  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
+}
+
+describe('returns in the real window', () => {
+  it('takes back a line of a paid sale with its refund recorded, and leaves nothing more to return', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [ADMIN]);
+    await withTillDatabase(dir, async ({ database }) => {
+      const orders = new OfflineOrderRepository(database);
+      await orders.createWithItems({ id: 'sale-00001234', subtotal: 9.98, tax: 0, total: 9.98 }, [
+        { orderId: 'sale-00001234', productId: 'p-mug', name: 'Mug', price: 4.99, quantity: 2 },
+      ]);
+      await orders.updatePayment('sale-00001234', 'cash', null);
+    });
+
+    const till = await startTill({ dataDir: dir });
+    try {
+      const page = till.page;
+      await signInAs(page, ADMIN);
+      await page.getByRole('tab', { name: /More/ }).click();
+      await page.getByTestId('more-row-Refund').click();
+      await page.getByTestId('refund-mode-return').click();
+      await page.getByTestId('refund-order-id').fill('sale-00001234');
+      await page.getByText('2 available', { exact: false }).waitFor({ timeout: 15000 });
+      await page.locator('[data-testid^="refund-add-"]').click();
+      await page.getByTestId('refund-line-plus-0').click();
+      await page.getByTestId('refund-line-plus-0').click();
+      expect(await page.getByTestId('refund-line-quantity-0').textContent()).toBe('2');
+      await page.getByTestId('refund-process').click();
+      await page.getByText('Return Processed', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByText('1 item(s) returned for order 00001234', { exact: false }).first().waitFor();
+      await page.getByText('recorded, refund manually', { exact: false }).first().waitFor({ timeout: 15000 });
+      await page.locator('[data-testid^="refund-local-refund-"]').waitFor({ timeout: 15000 });
+      await page.getByText('No returnable items found for this order').waitFor({ timeout: 15000 });
+    } finally {
+      await till.stop();
+    }
+
+    const rows = await withTillDatabase(dir, ({ database }) =>
+      database.getAllAsync<{ status: string; quantity: number; refund_amount: number }>(
+        'SELECT status, quantity, refund_amount FROM returns WHERE order_id = ?',
+        ['sale-00001234'],
+      ),
+    );
+    expect(rows).toEqual([{ status: 'completed', quantity: 2, refund_amount: 9.98 }]);
+    const actions = (await auditTrail(dir)).map((entry) => entry.action);
+    expect(actions).toEqual(expect.arrayContaining(['return:created', 'refund:processed']));
+  });
+});
