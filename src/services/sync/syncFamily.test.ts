@@ -161,6 +161,43 @@ describe('the composite', () => {
     expect(composite.getPlatformService('shopify')).toBe(members[2]);
   });
 
+  it('reports its own progress while a member runs, and stops at the end', async () => {
+    const slow = new OfflineSyncService();
+    let reads = 0;
+    slow.getSyncStatus = async (id) => {
+      reads += 1;
+      const done = reads > 2;
+      return {
+        id,
+        entityType: 'all',
+        direction: 'bidirectional',
+        status: done ? 'completed' : 'in_progress',
+        progress: done ? 4 : 1,
+        total: 4,
+        startedAt: 0,
+        ...(done && {
+          result: {
+            entityType: 'all',
+            successful: 4,
+            failed: 0,
+            skipped: 0,
+            errors: [],
+            warnings: [],
+            completedAt: 0,
+            durationMs: 0,
+          },
+        }),
+      };
+    };
+    const composite = new CompositeSyncService([slow]);
+    const id = await composite.startSync(ALL);
+    await new Promise((resolve) => setTimeout(resolve, 1150));
+    expect(await composite.getSyncStatus(id)).toMatchObject({ status: 'in_progress', progress: 1, total: 4 });
+    const status = await finished(composite, id);
+    expect(status).toMatchObject({ status: 'completed', progress: 4, total: 4 });
+    expect(status.result?.successful).toBe(4);
+  });
+
   it('fails when no member takes part', async () => {
     const composite = new CompositeSyncService([new OfflineSyncService()]);
     const status = await finished(composite, await composite.startSync({ ...ALL, platformIds: ['nobody'] }));
