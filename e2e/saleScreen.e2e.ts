@@ -58,17 +58,22 @@ async function signIn(page: Page): Promise<void> {
 const card = (page: Page, name: string) => page.locator(`[aria-label^="${name}, "]`).first();
 const basket = (page: Page) => page.getByTestId('basket-column');
 
+/** Signs in at desktop width and taps the product once, to its line in the basket column. */
+async function firstLine(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await card(page, name).waitFor({ timeout: 15000 });
+  await card(page, name).click();
+  await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+}
+
 describe('the Sale tab in the till window', () => {
   it('sells two of a product for cash: line and totals in the basket, then an empty basket, a pending sync and the stored rows', async () => {
     const dir = await seededTill();
     const till = await startTill({ dataDir: dir });
     const { page } = till;
     try {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await signIn(page);
-      await card(page, 'Rooibos tea').waitFor({ timeout: 15000 });
-      await card(page, 'Rooibos tea').click();
-      await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+      await firstLine(page, 'Rooibos tea');
       await card(page, 'Rooibos tea').click();
       await basket(page).getByLabel('Quantity: 2').waitFor({ timeout: 15000 });
       expect(await basket(page).getByText('Rooibos tea', { exact: true }).isVisible()).toBe(true);
@@ -113,11 +118,7 @@ describe('the Sale tab in the till window', () => {
     const till = await startTill({ dataDir: dir });
     const { page } = till;
     try {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await signIn(page);
-      await card(page, 'Oat milk').waitFor({ timeout: 15000 });
-      await card(page, 'Oat milk').click();
-      await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+      await firstLine(page, 'Oat milk');
 
       mkdirSync(SHOTS, { recursive: true });
       await page.reload();
@@ -149,11 +150,7 @@ describe('the Sale tab in the till window', () => {
     const till = await startTill({ dataDir: dir });
     const { page } = till;
     try {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await signIn(page);
-      await card(page, 'Rooibos tea').waitFor({ timeout: 15000 });
-      await card(page, 'Rooibos tea').click();
-      await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+      await firstLine(page, 'Rooibos tea');
 
       await basket(page).getByRole('button', { name: 'Add customer to order' }).click();
       await page.getByLabel('Customer email address').fill('ann@example.com');

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { saleProviders } from '../../../test-support/saleProviders';
-import { useBasketActions, useBasketState } from '../../contexts';
+import { useBasketActions, useBasketState, usePanelState } from '../../contexts';
 import type { SaleBlocker, SaleState } from '../../contexts';
 import { SALE_STATE_VALUES, getSaleStateLabel } from '../../contexts';
 import { basketServiceFactory } from '../../services/basket';
+import { Basket, phoneCheckoutKey } from './Basket';
 import { BasketContent, checkoutLabel, routeBlockers } from './BasketContent';
 import { cartBadge, cartLabel, SalesStatusHeader } from './SaleHeader';
 
@@ -119,6 +120,56 @@ describe('attaching a customer from the basket column', () => {
     await waitFor(() => expect(screen.getAllByText('ann@example.com')).toHaveLength(2));
     fireEvent.click(button('Remove customer'));
     await waitFor(() => expect(button('Add customer to order')).toBeTruthy());
+  });
+});
+
+describe('the phone basket panel', () => {
+  let add: (() => Promise<void>) | undefined;
+  let lines: number[] = [];
+  let ready = false;
+
+  function Harness({ state = 'building' as SaleState }) {
+    const actions = useBasketActions();
+    const basket = useBasketState();
+    const panel = usePanelState();
+    add = async () => {
+      panel.setIsRightPanelOpen(true);
+      await actions.addToBasket({ id: 'tea', name: 'Tea', price: 2, sku: 'T-1', taxRate: 0 });
+    };
+    lines = basket.basketItems.map((line) => line.quantity);
+    ready = !basket.isLoading;
+    return <Basket saleState={state} blockers={[]} />;
+  }
+
+  it('asks before a line of one goes, keeps it on Cancel and removes it on Remove', async () => {
+    const Providers = saleProviders();
+    render(
+      <Providers>
+        <Harness />
+      </Providers>,
+    );
+    await waitFor(() => expect(ready).toBe(true));
+    await act(async () => void (await add!()));
+    await waitFor(() => expect(lines).toEqual([1]));
+    expect(screen.getByText('SKU: T-1')).toBeTruthy();
+    fireEvent.click(button('Decrease quantity of Tea'));
+    expect(await screen.findByText('Are you sure you want to remove this item?')).toBeTruthy();
+    fireEvent.click(button('Cancel'));
+    await act(async () => undefined);
+    expect(lines).toEqual([1]);
+    fireEvent.click(button('Decrease quantity of Tea'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(lines).toEqual([]));
+  });
+
+  it.each<[SaleState, number, string]>([
+    ['needs-attention', 2, 'basket.fixIssues'],
+    ['preparing-checkout', 0, 'basket.preparing'],
+    ['processing-payment', 0, 'basket.processing'],
+    ['paid', 0, 'basket.newSale'],
+    ['building', 0, 'basket.completeOrder'],
+  ])('the phone label key in %s', (state, count, key) => {
+    expect(phoneCheckoutKey(state, count)[0]).toBe(key);
   });
 });
 
