@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { OfflineOrderRepository } from '../src/repositories';
+import { OfflineOrderRepository, PermissionRepository } from '../src/repositories';
 import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
@@ -11,6 +11,7 @@ afterAll(() => {
 });
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
+const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
 
 async function signInAs(page: Page, member: { name: string; pin: string }) {
   await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
@@ -19,11 +20,17 @@ async function signInAs(page: Page, member: { name: string; pin: string }) {
 }
 
 describe('returns in the real window', () => {
-  it('takes back a line of a paid sale with its refund recorded, and leaves nothing more to return', async () => {
+  it('takes back a line of a paid sale on a manager approval, with its refund recorded, and leaves nothing more to return', async () => {
     const dir = makeDataDir();
     dirs.push(dir);
-    await seedTill(dir, [ADMIN]);
-    await withTillDatabase(dir, async ({ database }) => {
+    await seedTill(dir, [ADMIN, MANAGER]);
+    await withTillDatabase(dir, async ({ database, users }) => {
+      // This manager's own set denies refunds, so a manager's PIN must approve each one.
+      const permissions = new PermissionRepository(database);
+      const set = await permissions.createSet('No refunds');
+      await permissions.upsertOverride(set, 'refund:process', false);
+      const manager = (await users.findAll()).find((member) => member.name === MANAGER.name)!;
+      await permissions.assignSetToUser(manager.id, set);
       const orders = new OfflineOrderRepository(database);
       await orders.createWithItems({ id: 'sale-00001234', subtotal: 9.98, tax: 0, total: 9.98 }, [
         { orderId: 'sale-00001234', productId: 'p-mug', name: 'Mug', price: 4.99, quantity: 2 },
@@ -34,7 +41,7 @@ describe('returns in the real window', () => {
     const till = await startTill({ dataDir: dir });
     try {
       const page = till.page;
-      await signInAs(page, ADMIN);
+      await signInAs(page, MANAGER);
       await page.getByRole('tab', { name: /More/ }).click();
       await page.getByTestId('more-row-Refund').click();
       await page.getByTestId('refund-mode-return').click();
@@ -45,6 +52,8 @@ describe('returns in the real window', () => {
       await page.getByTestId('refund-line-plus-0').click();
       expect(await page.getByTestId('refund-line-quantity-0').textContent()).toBe('2');
       await page.getByTestId('refund-process').click();
+      await page.getByText('Manager Approval Required').waitFor({ timeout: 15000 });
+      await enterPin(page, ADMIN.pin);
       await page.getByText('Return Processed', { exact: true }).waitFor({ timeout: 15000 });
       await page.getByText('1 item(s) returned for order 00001234', { exact: false }).first().waitFor();
       await page.getByText('recorded, refund manually', { exact: false }).first().waitFor({ timeout: 15000 });
