@@ -170,6 +170,15 @@ describe('the cash step', () => {
     expect(tendered()).toBe('£0.00');
   });
 
+  it("shows the flow's error inside the dialog, on every step, since the dialog covers the basket", () => {
+    const { rerender } = render(<CheckoutModal {...base} />);
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
+    rerender(<CheckoutModal {...base} errorMessage="Failed to redeem loyalty points" />);
+    expect(screen.getByTestId('checkout-error').textContent).toBe('Failed to redeem loyalty points');
+    press('Enter Cash Amount');
+    expect(screen.getByTestId('checkout-error').textContent).toBe('Failed to redeem loyalty points');
+  });
+
   it('the close button returns to the method step and cancels', () => {
     const onCancel = vi.fn();
     render(<CheckoutModal {...base} onCancel={onCancel} />);

@@ -44,13 +44,16 @@ export interface CheckoutModalProps {
   customerEmail?: string | null;
   loyaltyPoints?: number;
   storeCreditDollars?: number;
+  /** The flow's last error: shown in the dialog, which covers the basket view while it is open. */
+  errorMessage?: string | null;
 }
 
 /**
  * The dialog in which the operator takes payment for the current order: the method
  * with the order summary, cash with keypad, quick amounts and change, or a split over
  * several tenders. It holds only its entries; every payment goes to the checkout flow
- * through its callbacks, and the flow's error is shown by the basket view.
+ * through its callbacks. The flow's error is shown here too, since the dialog covers the
+ * basket view where it is otherwise shown.
  */
 export function CheckoutModal({
   visible,
@@ -75,6 +78,7 @@ export function CheckoutModal({
   customerEmail,
   loyaltyPoints = 0,
   storeCreditDollars = 0,
+  errorMessage = null,
 }: CheckoutModalProps) {
   const { t } = useTranslate();
   const { code } = useCurrency();
@@ -387,6 +391,11 @@ export function CheckoutModal({
     <Modal transparent visible={visible} animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="checkout-modal">
+          {errorMessage ? (
+            <Text role="alert" style={styles.flowError} testID="checkout-error">
+              {errorMessage}
+            </Text>
+          ) : null}
           {step === 'method' ? methodStep() : step === 'cash_tender' ? cashStep() : splitStep()}
         </View>
       </View>
@@ -427,6 +436,14 @@ function Row({
 }
 
 const styles = StyleSheet.create({
+  flowError: {
+    color: lightColors.error,
+    backgroundColor: lightColors.errorBackground,
+    padding: 8,
+    borderRadius: 6,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
   backdrop: {
     flex: 1,
     backgroundColor: lightColors.overlay,

@@ -53,6 +53,7 @@ export function checkoutModalProps(
     customerEmail,
     loyaltyPoints,
     storeCreditDollars,
+    errorMessage: flow.error,
   };
 }
 
