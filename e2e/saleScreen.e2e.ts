@@ -6,6 +6,7 @@ import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/s
 import { LOYALTY_CONFIG_KEY } from '../src/services/loyalty';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import type { Product } from '../src/services/product';
+import { basketColumn as basket, checkoutButton, payExactCash, productCard as card } from './support/sale';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, repoRoot, startTill } from './support/till';
 
@@ -55,9 +56,6 @@ async function signIn(page: Page): Promise<void> {
   await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
 }
 
-const card = (page: Page, name: string) => page.locator(`[aria-label^="${name}, "]`).first();
-const basket = (page: Page) => page.getByTestId('basket-column');
-
 /** Signs in at desktop width and taps the product once, to its line in the basket column. */
 async function firstLine(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -78,19 +76,13 @@ describe('the Sale tab in the till window', () => {
       await basket(page).getByLabel('Quantity: 2').waitFor({ timeout: 15000 });
       expect(await basket(page).getByText('Rooibos tea', { exact: true }).isVisible()).toBe(true);
       expect(await page.getByTestId('cart-count-badge').innerText()).toBe('2');
-      const checkout = basket(page).getByRole('button', { name: /^Complete order, total / });
-      const label = (await checkout.getAttribute('aria-label')) ?? '';
+      const label = (await checkoutButton(page).getAttribute('aria-label')) ?? '';
       // Two at 4.50 and the store's default 20 % tax.
       expect(label).toMatch(/10\.80$/);
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: join(SHOTS, 'sale-desktop-1280.png') });
 
-      await checkout.click();
-      await page.getByText('Complete Order', { exact: true }).waitFor({ timeout: 15000 });
-      await page.getByRole('button', { name: 'Enter Cash Amount' }).click();
-      await page.getByRole('button', { name: 'Exact' }).click();
-      await page.getByRole('button', { name: /^Confirm Cash Payment/ }).click();
-      await basket(page).getByText('Your cart is empty').waitFor({ timeout: 15000 });
+      await payExactCash(page);
       await page.getByRole('button', { name: '1 orders pending sync' }).waitFor({ timeout: 15000 });
     } finally {
       await till.stop();

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { FakeShopifyServer } from '../test-support/fakes/platforms';
+import { basketColumn, payExactCash, productCard } from './support/sale';
 import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
@@ -8,7 +10,7 @@ import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/t
  * The settings screen in the real window: a cashier is refused, an admin gets the tabs
  * in order at each window width, saves the back end as the offline store and then as a
  * Shopify store of ours after testing it, and keeps the till's own categories and
- * products in the offline tab.
+ * products in the offline tab; a product made there is sold on the Sale tab at once.
  */
 
 const dirs: string[] = [];
@@ -240,4 +242,69 @@ describe('the settings screen in the till window', () => {
     expect(stored.products?.[0]).toMatchObject({ title: 'Flat white', variants: [{ price: 3.5 }] });
     expect(stored.products?.[0]).not.toHaveProperty('productType');
   }, 180000);
+
+  it('lists a product made in the offline tab on the already open Sale tab, and sells it for cash', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [ADMIN]);
+    await withTillDatabase(dir, ({ keyValue }) =>
+      keyValue.setItem(
+        ECOMMERCE_SETTINGS_KEY,
+        JSON.stringify({ ...createDefaultEcommerceSettings(), enabled: true, platform: 'offline' }),
+      ),
+    );
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      // Signing in opens the Sale tab first, so its list is loaded before the product exists.
+      await signInAs(page, ADMIN);
+      await basketColumn(page).getByText('Your cart is empty').waitFor({ timeout: 15000 });
+      expect(await productCard(page, 'Sourdough loaf').count()).toBe(0);
+
+      await openMore(page);
+      await page.getByTestId('more-row-Settings').click();
+      await page.getByTestId('settings-tab-offline').click();
+      await page.getByTestId('offline-card-products').click();
+      await page.getByText('+ Add Product').click();
+      const productForm = page.getByTestId('product-form');
+      await productForm.getByPlaceholder('Product title').fill('Sourdough loaf');
+      await productForm.getByPlaceholder('0.00').fill('2.80');
+      await productForm.getByPlaceholder('Stock keeping unit').fill('BRD-SD-01');
+      await productForm.getByPlaceholder('0', { exact: true }).fill('6');
+      await productForm.getByText('Create', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Product created successfully.');
+
+      // Back on the Sale tab without a reload or restart.
+      await page.getByRole('tab', { name: /Sale/ }).click();
+      await productCard(page, 'Sourdough loaf').waitFor({ timeout: 15000 });
+      await productCard(page, 'Sourdough loaf').click();
+      await basketColumn(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+      await payExactCash(page);
+    } finally {
+      await till.stop();
+    }
+
+    await withTillDatabase(dir, async ({ database }) => {
+      const orders = await database.getAllAsync<{
+        id: string;
+        status: string;
+        total: number;
+        payment_method: string;
+      }>('SELECT id, status, total, payment_method FROM orders');
+      // 2.80 and the store's default 20 % tax.
+      expect(orders.map(({ status, total, payment_method }) => [status, total, payment_method])).toEqual([
+        ['paid', 3.36, 'cash'],
+      ]);
+      const items = await database.getAllAsync<{
+        name: string;
+        sku: string | null;
+        quantity: number;
+        price: number;
+      }>('SELECT name, sku, quantity, price FROM order_items WHERE order_id = ?', [orders[0]!.id]);
+      expect(items.map((item) => [item.name, item.sku, item.quantity, item.price])).toEqual([
+        ['Sourdough loaf', 'BRD-SD-01', 1, 2.8],
+      ]);
+    });
+  }, 120000);
 });

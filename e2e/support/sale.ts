@@ -1,0 +1,26 @@
+/**
+ * The Sale tab in the till's own words: a product's card, the basket column, and a
+ * cash sale paid with the exact amount, for every end-to-end file that sells.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+/** A product's card in the Sale tab; its label starts with the product's title. */
+export const productCard = (page: Page, name: string): Locator =>
+  page.locator(`[aria-label^="${name}, "]`).first();
+
+/** The basket beside the product grid at desktop width. */
+export const basketColumn = (page: Page): Locator => page.getByTestId('basket-column');
+
+/** The basket's checkout button, whose label ends with the order's total. */
+export const checkoutButton = (page: Page): Locator =>
+  basketColumn(page).getByRole('button', { name: /^Complete order, total / });
+
+/** Checks the basket out and pays the exact total in cash, until the basket is empty again. */
+export async function payExactCash(page: Page): Promise<void> {
+  await checkoutButton(page).click();
+  await page.getByText('Complete Order', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Enter Cash Amount' }).click();
+  await page.getByRole('button', { name: 'Exact' }).click();
+  await page.getByRole('button', { name: /^Confirm Cash Payment/ }).click();
+  await basketColumn(page).getByText('Your cart is empty').waitFor({ timeout: 15000 });
+}
