@@ -3,6 +3,35 @@
  * cash sale paid with the exact amount, for every end-to-end file that sells.
  */
 import type { Locator, Page } from 'playwright-core';
+import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../../src/services/config';
+import { OFFLINE_PRODUCTS_KEY } from '../../src/services/product';
+import type { Product } from '../../src/services/product';
+import { withTillDatabase } from './staff';
+
+/** A single-variant product with twenty in stock. */
+export function shelfProduct(id: string, title: string, sku: string, price: number): Product {
+  return {
+    id,
+    title,
+    description: `${title} from the shop's own range`,
+    productType: 'Drinks',
+    tags: [],
+    options: [],
+    images: [],
+    variants: [{ id: `${id}-v`, title: 'Default', sku, price, inventoryQuantity: 20, options: [] }],
+  };
+}
+
+/** Puts a stopped till on its own offline catalogue, holding these products. */
+export async function stockShelf(dataDir: string, products: Product[]): Promise<void> {
+  await withTillDatabase(dataDir, async ({ keyValue }) => {
+    await keyValue.setItem(
+      ECOMMERCE_SETTINGS_KEY,
+      JSON.stringify({ ...createDefaultEcommerceSettings(), enabled: true, platform: 'offline' }),
+    );
+    await keyValue.setItem(OFFLINE_PRODUCTS_KEY, JSON.stringify(products));
+  });
+}
 
 /** A product's card in the Sale tab; its label starts with the product's title. */
 export const productCard = (page: Page, name: string): Locator =>
