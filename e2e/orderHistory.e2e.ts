@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
 import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { until } from './support/waitFor';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -80,5 +82,97 @@ describe('the order history in the real window', () => {
     const deleted = (await auditTrail(dir)).find((entry) => entry.action === 'order:deleted') as
       { metadata?: unknown } | undefined;
     expect(deleted?.metadata).toEqual({ orderId: 'order-other-0002', total: 3.2 });
+  });
+
+  it('resyncs orders to a Halvemark store of ours: the store takes a good one and the refused one keeps its error', async () => {
+    const store = new FakeHalvemarkServer();
+    await store.start();
+    try {
+      const dir = makeDataDir();
+      dirs.push(dir);
+      await seedTill(dir, [ADMIN]);
+      const paidSale = (id: string, quantities: number[]) =>
+        withTillDatabase(dir, async ({ database }) => {
+          const orders = new OfflineOrderRepository(database);
+          await orders.createWithItems(
+            {
+              id,
+              subtotal: 6.4,
+              tax: 0,
+              total: 6.4,
+              platform: 'halvemark',
+              cashierName: ADMIN.name,
+              status: 'draft',
+            },
+            quantities.map((quantity) => ({
+              orderId: id,
+              productId: 'hm-prod-1',
+              name: 'Flat white',
+              price: 3.2,
+              quantity,
+              taxable: true,
+              isEcommerceProduct: false,
+            })),
+          );
+          await orders.updatePayment(id, 'cash', null);
+        });
+      const syncState = (id: string) =>
+        withTillDatabase(dir, ({ database }) =>
+          database.getFirstAsync<{ sync_status: string; sync_error: string | null }>(
+            'SELECT sync_status, sync_error FROM orders WHERE id = ?',
+            [id],
+          ),
+        );
+      await withTillDatabase(dir, ({ keyValue }) =>
+        keyValue.setObject('ecommerceSettings', {
+          enabled: true,
+          platform: 'halvemark',
+          halvemark: {
+            storeUrl: store.baseUrl,
+            apiKey: store.business.email,
+            apiSecret: store.business.password,
+          },
+        }),
+      );
+      // The store refuses an order without lines; the pass at start records its refusal.
+      await paidSale('order-refused-0001', []);
+      const till = await startTill({ dataDir: dir });
+      await until('the refused order failed in the pass at start', async () =>
+        (await syncState('order-refused-0001'))?.sync_status === 'failed' ? true : undefined,
+      );
+      // Paid after the pass: it waits for a resync.
+      await paidSale('order-taken-00000002', [2]);
+
+      await signInAs(till.page, ADMIN);
+      await openOrderHistory(till.page);
+      const refused = till.page.getByTestId('order-card-order-refused-0001');
+      const taken = till.page.getByTestId('order-card-order-taken-00000002');
+      await taken.waitFor({ timeout: 15000 });
+      await refused.getByText('Failed', { exact: true }).waitFor();
+      await refused.getByText(/items must not be empty/).waitFor();
+      await taken.getByText('Pending', { exact: true }).waitFor();
+
+      await taken.getByRole('button', { name: 'Resync', exact: true }).click();
+      const dialog = till.page.getByRole('alertdialog');
+      await dialog.getByText('Order synced successfully!').waitFor({ timeout: 15000 });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await taken.getByText('Synced', { exact: true }).waitFor({ timeout: 15000 });
+      expect(await taken.getByRole('button', { name: 'Resync', exact: true }).count()).toBe(0);
+      expect(store.orders).toHaveLength(1);
+      expect(store.orders[0]).toMatchObject({ items: [expect.objectContaining({ quantity: 2 })] });
+
+      await refused.getByRole('button', { name: 'Resync', exact: true }).click();
+      await dialog.getByText('Sync Failed', { exact: true }).waitFor({ timeout: 15000 });
+      await dialog.getByText(/items must not be empty/).waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await refused.getByText('Failed', { exact: true }).waitFor();
+      expect(store.orders).toHaveLength(1);
+      await till.stop();
+      expect((await syncState('order-taken-00000002'))?.sync_status).toBe('synced');
+      expect((await syncState('order-refused-0001'))?.sync_status).toBe('failed');
+    } finally {
+      killAllTills();
+      await store.stop();
+    }
   });
 });
