@@ -290,6 +290,11 @@ describe('the order history with a network printer in the real window', () => {
 
     // A new shift opens with what is left in the drawer.
     await page.getByRole('button', { name: 'Open Shift' }).click();
+    // Text that does not start with an amount opens nothing; the dialog stays for another try.
+    await page.getByTestId('shift-cash-amount').fill('twenty');
+    await page.getByRole('button', { name: 'Open Shift' }).last().click();
+    await okAlert(page, 'Please enter a valid cash amount.');
+    expect(await page.getByText('Shift Open', { exact: true }).count()).toBe(0);
     await page.getByTestId('shift-cash-amount').fill('20');
     await page.getByRole('button', { name: 'Open Shift' }).last().click();
     await okAlert(page, 'Shift started with £20.00 opening cash.');
