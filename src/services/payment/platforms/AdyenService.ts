@@ -43,28 +43,12 @@ export class AdyenService extends TerminalServiceBase implements PaymentProvider
     return AdyenService.instance;
   }
 
-  async connectToTerminal(terminalId: string): Promise<boolean> {
-    try {
-      await this.sdk.connect({ terminalId });
-      this.setConnected(terminalId);
-      this.logger.info(`Connected to Adyen terminal: ${terminalId}`);
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to connect to Adyen terminal', error);
-      this.setConnected(null);
-      return false;
-    }
+  connectToTerminal(terminalId: string): Promise<boolean> {
+    return this.connectThrough(this.sdk, terminalId, 'Adyen');
   }
 
-  async disconnect(): Promise<void> {
-    if (!this.isConnected) return;
-    try {
-      await this.sdk.disconnect();
-    } catch (error) {
-      this.logger.error('Error disconnecting from Adyen terminal', error);
-    } finally {
-      this.setConnected(null);
-    }
+  disconnect(): Promise<void> {
+    return this.disconnectThrough(this.sdk, 'Adyen');
   }
 
   async getAvailableTerminals(): Promise<TerminalInfo[]> {

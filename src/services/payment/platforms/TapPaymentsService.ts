@@ -31,28 +31,12 @@ export class TapPaymentsService extends TerminalServiceBase implements PaymentPr
     return TapPaymentsService.instance;
   }
 
-  async connectToTerminal(terminalId: string): Promise<boolean> {
-    try {
-      await this.sdk.connect({ terminalId });
-      this.setConnected(terminalId);
-      this.logger.info(`Connected to Tap Payments terminal: ${terminalId}`);
-      return true;
-    } catch (error) {
-      this.logger.error('Failed to connect to Tap Payments terminal', error);
-      this.setConnected(null);
-      return false;
-    }
+  connectToTerminal(terminalId: string): Promise<boolean> {
+    return this.connectThrough(this.sdk, terminalId, 'Tap Payments');
   }
 
-  async disconnect(): Promise<void> {
-    if (!this.isConnected) return;
-    try {
-      await this.sdk.disconnect();
-    } catch (error) {
-      this.logger.error('Error disconnecting from Tap Payments terminal', error);
-    } finally {
-      this.setConnected(null);
-    }
+  disconnect(): Promise<void> {
+    return this.disconnectThrough(this.sdk, 'Tap Payments');
   }
 
   async getAvailableTerminals(): Promise<TerminalInfo[]> {

@@ -37,6 +37,36 @@ export abstract class TerminalServiceBase {
     this.deviceId = terminalId;
   }
 
+  /** Connects through an SDK that takes a terminal id, with the provider's log lines. */
+  protected async connectThrough(
+    sdk: { connect(options: { terminalId: string }): Promise<unknown> },
+    terminalId: string,
+    provider: string,
+  ): Promise<boolean> {
+    try {
+      await sdk.connect({ terminalId });
+      this.setConnected(terminalId);
+      this.logger.info(`Connected to ${provider} terminal: ${terminalId}`);
+      return true;
+    } catch (error) {
+      this.logger.error(`Failed to connect to ${provider} terminal`, error);
+      this.setConnected(null);
+      return false;
+    }
+  }
+
+  /** Lets the connected terminal go; the connection fields are cleared even when the SDK fails. */
+  protected async disconnectThrough(sdk: { disconnect(): Promise<unknown> }, provider: string): Promise<void> {
+    if (!this.isConnected) return;
+    try {
+      await sdk.disconnect();
+    } catch (error) {
+      this.logger.error(`Error disconnecting from ${provider} terminal`, error);
+    } finally {
+      this.setConnected(null);
+    }
+  }
+
   protected failed(error: unknown, fallback: string, errorCode?: string): PaymentResult {
     return {
       success: false,
