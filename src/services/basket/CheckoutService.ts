@@ -204,16 +204,11 @@ export class CheckoutService {
       status,
     };
     const items = basket.items.map((line, index) => this.lineRecord(id, line, draftRates[index]));
-    if (resumed) {
-      const unchanged = await this.sameOrder(resumed, record, items);
-      if (!unchanged) {
-        // A pending order holds no payment yet: it is written again whole under its own id.
-        await this.orders.delete(id);
-        await this.orders.createWithItems(record, items);
-        this.logger.info(`Order ${id} taken up again with the basket as it is now`);
-      }
-      return present({
+    // The order as the caller sees it, whether stored now or taken up again.
+    const shown = (createdAt: number, draft: { platformOrderId?: typeof platformOrderId }) =>
+      present({
         id,
+        ...draft,
         platform,
         items: basket.items,
         ...figures,
@@ -227,9 +222,18 @@ export class CheckoutService {
         registerId,
         status,
         syncStatus: 'pending' as const,
-        createdAt: new Date(unchanged ? resumed.created_at : now),
+        createdAt: new Date(createdAt),
         updatedAt: new Date(now),
       });
+    if (resumed) {
+      const unchanged = await this.sameOrder(resumed, record, items);
+      if (!unchanged) {
+        // A pending order holds no payment yet: it is written again whole under its own id.
+        await this.orders.delete(id);
+        await this.orders.createWithItems(record, items);
+        this.logger.info(`Order ${id} taken up again with the basket as it is now`);
+      }
+      return shown(unchanged ? resumed.created_at : now, {});
     }
     await this.orders.createWithItems(record, items);
 
@@ -240,25 +244,7 @@ export class CheckoutService {
       metadata: { orderId: id, itemCount: basket.items.length, total: figures.total },
     });
 
-    return present({
-      id,
-      platformOrderId,
-      platform,
-      items: basket.items,
-      ...figures,
-      discountAmount: basket.discountAmount,
-      discountCode: basket.discountCode,
-      customerEmail: basket.customerEmail,
-      customerName: basket.customerName,
-      note: basket.note,
-      cashierId,
-      cashierName,
-      registerId,
-      status,
-      syncStatus: 'pending' as const,
-      createdAt: new Date(now),
-      updatedAt: new Date(now),
-    });
+    return shown(now, { platformOrderId });
   }
 
   /** Abandons a draft: the back end's draft is cancelled where there is one, the local order removed with its lines. */
