@@ -59,7 +59,18 @@ export type {
   LoyaltyEntryDetails,
   AppliedMovement,
 } from './loyaltyRepository';
-export { StoreCreditRepository, storeCreditRepository } from './storeCreditRepository';
+export {
+  StoreCreditRepository,
+  storeCreditRepository,
+  INSUFFICIENT_CREDIT_MESSAGE,
+} from './storeCreditRepository';
+export {
+  ExchangeRepository,
+  exchangeRepository,
+  writeExchange,
+  EXCHANGE_CREDIT_NEEDS_CUSTOMER,
+} from './exchangeRepository';
+export type { ExchangeSaleRecord, ExchangeWrite, ExchangeWritten } from './exchangeRepository';
 export type {
   StoreCreditEntry,
   StoreCreditEntryType,

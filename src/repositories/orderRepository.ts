@@ -159,7 +159,8 @@ const INSERT_COLUMNS = [
 const INSERT = `INSERT INTO orders (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM orders`;
 
-async function insertOrder(executor: SqlExecutor, record: NewOrderRecord): Promise<void> {
+/** Inserts the order row through the given executor (the handle, or an open transaction). */
+export async function insertOrder(executor: SqlExecutor, record: NewOrderRecord): Promise<void> {
   const now = Date.now();
   await executor.runAsync(INSERT, [
     record.id,

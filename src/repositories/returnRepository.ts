@@ -151,7 +151,11 @@ export function checkReturnLines(
 const ORDER_SELECT = 'SELECT * FROM orders WHERE id = ?';
 const ITEMS_SELECT = 'SELECT * FROM order_items WHERE order_id = ? ORDER BY rowid';
 
-async function readOrder(executor: SqlExecutor, orderId: string): Promise<ReturnableOrder | null> {
+/** Reads the order with its lines through the given executor; nothing when unknown. */
+export async function readReturnableOrder(
+  executor: SqlExecutor,
+  orderId: string,
+): Promise<ReturnableOrder | null> {
   const order = await executor.getFirstAsync<OrderRow>(ORDER_SELECT, [orderId]);
   if (!order) return null;
   return { order, items: await executor.getAllAsync<OrderItemRow>(ITEMS_SELECT, [orderId]) };
@@ -197,11 +201,56 @@ const COMPLETED_COLUMNS = [
   ...INSERT_COLUMNS.slice(0, 11),
   'processed_by',
   'processed_at',
+  'exchange_order_id',
   'created_at',
   'updated_at',
 ];
 const INSERT_COMPLETED = `INSERT INTO returns (${COMPLETED_COLUMNS.join(', ')}) VALUES (${COMPLETED_COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM returns`;
+
+/**
+ * Writes the checked lines as completed returns inside the caller's transaction, each
+ * kept under the order line `checkReturnLines` answered for it, and answers their ids.
+ * An exchange names its new order, to which the rows are then linked.
+ */
+export async function insertCompletedReturns(
+  tx: SqlExecutor,
+  lines: readonly NewReturnRecord[],
+  lineIds: readonly string[],
+  processedBy?: string,
+  exchangeOrderId?: string,
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [index, record] of lines.entries()) {
+    const id = globalThis.crypto.randomUUID();
+    const now = Date.now();
+    await tx.runAsync(INSERT_COMPLETED, [
+      id,
+      record.orderId,
+      record.orderItemId ?? lineIds[index]!,
+      record.productId,
+      record.variantId ?? null,
+      record.productName,
+      record.quantity,
+      record.refundAmount,
+      record.reason ?? null,
+      record.restock === false ? 0 : 1,
+      'completed',
+      processedBy ?? null,
+      now,
+      exchangeOrderId ?? null,
+      now,
+      now,
+    ]);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Every return row of the order, read through the given executor. */
+export function readOrderReturns(executor: SqlExecutor, orderId: string): Promise<ReturnRow[]> {
+  return executor.getAllAsync<ReturnRow>(`${SELECT} WHERE order_id = ?`, [orderId]);
+}
 
 /** The returns store on this till's own `returns` table. Rows come back as stored; database errors reach the caller. */
 export class OfflineReturnRepository implements ReturnRepository {
@@ -280,38 +329,15 @@ export class OfflineReturnRepository implements ReturnRepository {
     const orderId = lines[0]!.orderId;
     if (lines.some((line) => line.orderId !== orderId)) throw new ReturnRefusedError(RETURN_LINE_UNKNOWN);
     return this.database.withTransactionAsync(async (tx) => {
-      const order = await readOrder(tx, orderId);
-      const existing = await tx.getAllAsync<ReturnRow>(`${SELECT} WHERE order_id = ?`, [orderId]);
+      const order = await readReturnableOrder(tx, orderId);
+      const existing = await readOrderReturns(tx, orderId);
       const lineIds = checkReturnLines(order, existing, lines);
-      const ids: string[] = [];
-      for (const [index, record] of lines.entries()) {
-        const id = globalThis.crypto.randomUUID();
-        const now = Date.now();
-        await tx.runAsync(INSERT_COMPLETED, [
-          id,
-          record.orderId,
-          record.orderItemId ?? lineIds[index]!,
-          record.productId,
-          record.variantId ?? null,
-          record.productName,
-          record.quantity,
-          record.refundAmount,
-          record.reason ?? null,
-          record.restock === false ? 0 : 1,
-          'completed',
-          processedBy ?? null,
-          now,
-          now,
-          now,
-        ]);
-        ids.push(id);
-      }
-      return ids;
+      return insertCompletedReturns(tx, lines, lineIds, processedBy);
     });
   }
 
   async findOrderWithItems(orderId: string): Promise<ReturnableOrder | null> {
-    return readOrder(this.database, orderId);
+    return readReturnableOrder(this.database, orderId);
   }
 
   async linkToExchange(returnId: string, exchangeOrderId: string): Promise<void> {

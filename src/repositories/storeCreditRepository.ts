@@ -22,10 +22,13 @@ export interface StoreCreditEntryDetails {
   createdBy?: string | null;
 }
 
+export const INSUFFICIENT_CREDIT_MESSAGE = 'Insufficient store credit balance';
+
 const COLUMNS = 'id, customer_email, type, amount_cents, order_id, reason, created_by, created_at';
 const DEFAULT_LIMIT = 50;
 
-async function balanceOf(executor: SqlExecutor, email: string): Promise<number> {
+/** The customer's balance in cents (never below 0), read through the given executor. */
+export async function balanceOf(executor: SqlExecutor, email: string): Promise<number> {
   const row = await executor.getFirstAsync<{ total: number }>(
     'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM store_credit_ledger WHERE customer_email = ?',
     [email],
@@ -33,7 +36,8 @@ async function balanceOf(executor: SqlExecutor, email: string): Promise<number> 
   return Math.max(0, row?.total ?? 0);
 }
 
-async function insertEntry(
+/** Appends one signed ledger entry through the given executor; the address must be in its normal form. */
+export async function insertEntry(
   executor: SqlExecutor,
   email: string,
   type: StoreCreditEntryType,

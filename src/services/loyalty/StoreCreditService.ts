@@ -1,4 +1,4 @@
-import { keyValueRepository, storeCreditRepository } from '../../repositories';
+import { INSUFFICIENT_CREDIT_MESSAGE, keyValueRepository, storeCreditRepository } from '../../repositories';
 import type { KeyValueRepository, StoreCreditEntry, StoreCreditRepository } from '../../repositories';
 import { normalizeEmail } from '../../utils/email';
 import { createLogger } from '../../utils/logger';
@@ -9,7 +9,7 @@ import type { AuditLogService } from '../audit';
 
 export const STORE_CREDIT_ENABLED_KEY = 'storeCredit.enabled';
 export const ISSUE_AMOUNT_MESSAGE = 'Issue amount must be positive';
-export const INSUFFICIENT_CREDIT_MESSAGE = 'Insufficient store credit balance';
+export { INSUFFICIENT_CREDIT_MESSAGE };
 
 export interface StoreCreditRedemption {
   entryId: string;

@@ -29,3 +29,23 @@ export type {
   RefundResult,
   RefundSource,
 } from './types';
+export {
+  ExchangeService,
+  isSettled,
+  EXCHANGE_NOT_SETTLED,
+  EXCHANGE_FAILED,
+  EXCHANGE_ON_CLIENT_REGISTER,
+  EXCHANGE_CREDIT_METHOD,
+} from './ExchangeService';
+export type {
+  ExchangeSession,
+  ExchangeResult,
+  ExchangeReturnItem,
+  ExchangeNewItem,
+  ExchangeRefund,
+  ExchangeRefundMethod,
+  ExchangeCustomerCredit,
+  ExchangeCollaborators,
+  ExchangeCheckout,
+  ExchangePayment,
+} from './ExchangeService';

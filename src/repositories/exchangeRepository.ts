@@ -1,0 +1,160 @@
+import { db } from '../database';
+import type { SqlDatabase } from '../database';
+import { insertOrder } from './orderRepository';
+import { issueOrderItems } from './orderItemRepository';
+import type { NewOrderItemRecord } from './orderItemRepository';
+import {
+  ReturnRefusedError,
+  checkReturnLines,
+  insertCompletedReturns,
+  readOrderReturns,
+  readReturnableOrder,
+} from './returnRepository';
+import type { NewReturnRecord } from './returnRepository';
+import { INSUFFICIENT_CREDIT_MESSAGE, balanceOf, insertEntry } from './storeCreditRepository';
+import { normalizeEmail } from '../utils/email';
+
+export const EXCHANGE_CREDIT_NEEDS_CUSTOMER = 'Store credit needs a customer e-mail on the original order';
+
+/** The new sale of an exchange: figures in currency units, already whole cents. */
+export interface ExchangeSaleRecord {
+  subtotal: number;
+  tax: number;
+  total: number;
+  paymentMethod: string;
+  transactionId?: string | null;
+  /** The order's tenders as JSON text. */
+  paymentsJson: string;
+  cashierId?: string | null;
+  cashierName?: string | null;
+  registerId?: string | null;
+  items: readonly Omit<NewOrderItemRecord, 'orderId'>[];
+}
+
+/** Everything one exchange writes, as one unit. */
+export interface ExchangeWrite {
+  /** The exchange's id; the new order, when there is one, is stored under it. */
+  exchangeId: string;
+  originalOrderId: string;
+  returnLines: readonly NewReturnRecord[];
+  processedBy?: string;
+  sale?: ExchangeSaleRecord;
+  /** Store credit the customer spends on the new items, in cents. */
+  storeCreditTakenCents: number;
+  /** Store credit the customer is given for a refund due, in cents. */
+  storeCreditGivenCents: number;
+}
+
+export interface ExchangeWritten {
+  returnIds: string[];
+  newOrderId?: string;
+  /** True when this exchange had been stored before and nothing was written now. */
+  repeated: boolean;
+}
+
+/**
+ * Stores an exchange in one transaction: the returned lines (checked against what the
+ * order still has returnable) as completed returns linked to the new order, the new
+ * order paid with its lines, waiting for sync like any sale, and the store-credit
+ * movements against the customer of the original order. A refusal or a failure leaves
+ * nothing of it; an exchange already stored is answered as stored, without a second write.
+ */
+export async function writeExchange(
+  database: SqlDatabase,
+  exchange: ExchangeWrite,
+): Promise<ExchangeWritten> {
+  const { exchangeId, originalOrderId, sale } = exchange;
+  return database.withTransactionAsync(async (tx) => {
+    if (sale) {
+      const stored = await tx.getFirstAsync<{ id: string }>('SELECT id FROM orders WHERE id = ?', [
+        exchangeId,
+      ]);
+      if (stored) {
+        const linked = await tx.getAllAsync<{ id: string }>(
+          'SELECT id FROM returns WHERE exchange_order_id = ? ORDER BY rowid',
+          [exchangeId],
+        );
+        return { returnIds: linked.map((row) => row.id), newOrderId: exchangeId, repeated: true };
+      }
+    }
+    const original = await readReturnableOrder(tx, originalOrderId);
+    const lineIds = checkReturnLines(
+      original,
+      await readOrderReturns(tx, originalOrderId),
+      exchange.returnLines,
+    );
+    const order = original!.order;
+
+    const moved = exchange.storeCreditTakenCents > 0 || exchange.storeCreditGivenCents > 0;
+    const email = order.customer_email ? normalizeEmail(order.customer_email) : '';
+    if (moved && !email) throw new ReturnRefusedError(EXCHANGE_CREDIT_NEEDS_CUSTOMER);
+    if (exchange.storeCreditTakenCents > 0 && exchange.storeCreditTakenCents > (await balanceOf(tx, email)))
+      throw new ReturnRefusedError(INSUFFICIENT_CREDIT_MESSAGE);
+
+    const now = Date.now();
+    if (sale) {
+      await insertOrder(tx, {
+        id: exchangeId,
+        platform: order.platform,
+        subtotal: sale.subtotal,
+        tax: sale.tax,
+        total: sale.total,
+        customerEmail: order.customer_email,
+        customerName: order.customer_name,
+        note: `Exchange for order ${originalOrderId}`,
+        cashierId: sale.cashierId ?? null,
+        cashierName: sale.cashierName ?? null,
+        registerId: sale.registerId ?? null,
+        status: 'paid',
+        paymentsJson: sale.paymentsJson,
+      });
+      await tx.runAsync(
+        'UPDATE orders SET payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ? WHERE id = ?',
+        [sale.paymentMethod, sale.transactionId ?? null, now, now, exchangeId],
+      );
+      await issueOrderItems(
+        tx,
+        sale.items.map((line) => ({ ...line, orderId: exchangeId })),
+      );
+    }
+    const returnIds = await insertCompletedReturns(
+      tx,
+      exchange.returnLines,
+      lineIds,
+      exchange.processedBy,
+      sale ? exchangeId : undefined,
+    );
+    const details = { createdBy: exchange.processedBy ?? null };
+    if (exchange.storeCreditTakenCents > 0)
+      await insertEntry(tx, email, 'redeem', -exchange.storeCreditTakenCents, {
+        ...details,
+        orderId: exchangeId,
+        reason: `Exchange ${exchangeId}`,
+      });
+    if (exchange.storeCreditGivenCents > 0)
+      await insertEntry(tx, email, 'issue', exchange.storeCreditGivenCents, {
+        ...details,
+        orderId: originalOrderId,
+        reason: `Exchange refund ${exchangeId}`,
+      });
+    return { returnIds, ...(sale ? { newOrderId: exchangeId } : {}), repeated: false };
+  });
+}
+
+/** The exchanges of this till, on its own file. */
+export class ExchangeRepository {
+  private static instance: ExchangeRepository | undefined;
+
+  constructor(private readonly database: SqlDatabase = db) {}
+
+  static getInstance(): ExchangeRepository {
+    if (!ExchangeRepository.instance) ExchangeRepository.instance = new ExchangeRepository();
+    return ExchangeRepository.instance;
+  }
+
+  record(exchange: ExchangeWrite): Promise<ExchangeWritten> {
+    return writeExchange(this.database, exchange);
+  }
+}
+
+export const exchangeRepository = ExchangeRepository.getInstance();
