@@ -1,4 +1,5 @@
 import { keyValueRepository } from '../../repositories';
+import { ChangeListeners } from '../../utils/changeListeners';
 import { createLogger } from '../../utils/logger';
 import type { ProductCategory } from './types';
 
@@ -31,7 +32,10 @@ export class OfflineCategoryList {
   private categories: ProductCategory[] = [];
   private loaded = false;
   private reading: Promise<boolean> | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners(
+    this.logger,
+    'A listener of the offline categories failed',
+  );
 
   constructor(private readonly store: Store = keyValueRepository) {}
 
@@ -90,20 +94,11 @@ export class OfflineCategoryList {
 
   /** Calls the listener after each change; answers the function that ends the subscription. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.logger.error('A listener of the offline categories failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 
   private async read(): Promise<boolean> {

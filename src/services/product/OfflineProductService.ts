@@ -1,5 +1,6 @@
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
+import { ChangeListeners } from '../../utils/changeListeners';
 import { randomBase36 } from '../../utils/timestampedId';
 import { failureMessage } from './BaseProductService';
 import type {
@@ -98,7 +99,7 @@ export class OfflineProductService implements ProductService {
    * reading while one happened must not put the older stored list back in memory.
    */
   private replacements = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners(this.logger, 'A catalogue listener failed');
   /** Counts every change of the list in memory; the index follows it. */
   private revision = 0;
   private index: CatalogueIndex | undefined;
@@ -336,20 +337,11 @@ export class OfflineProductService implements ProductService {
 
   /** Calls the listener after each stored change to the catalogue, so open lists show it at once. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.logger.error('A catalogue listener failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 }
 
