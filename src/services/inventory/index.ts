@@ -3,6 +3,28 @@ export {
   inventoryServiceFactory,
   inventoryMembers,
 } from './InventoryServiceFactory';
-export type { InventoryService } from './InventoryServiceFactory';
-export { OfflineInventoryService } from './OfflineInventoryService';
-export type { InventoryAnswer, InventoryItem, StockReader } from './OfflineInventoryService';
+export type { InventoryPlatformRequest } from './InventoryServiceFactory';
+export { OfflineInventoryService, OFFLINE_LOW_STOCK_THRESHOLD } from './OfflineInventoryService';
+export {
+  OfflineStockStore,
+  offlineStockStore,
+  OFFLINE_INVENTORY_KEY,
+  INVENTORY_UNREADABLE_MESSAGE,
+} from './OfflineStockStore';
+export type { OfflineStockRecord } from './OfflineStockStore';
+export { CompositeInventoryService, EMPTY_COMPOSITE_MESSAGE } from './CompositeInventoryService';
+export { BaseInventoryService, UpdateRefused } from './BaseInventoryService';
+export type { WriteFailureMode } from './BaseInventoryService';
+export { emptyUpdateResult } from './types';
+export type {
+  InventoryAnswer,
+  InventoryConfigRequirements,
+  InventoryItem,
+  InventoryService,
+  InventoryStats,
+  InventoryUpdate,
+  InventoryUpdateError,
+  InventoryUpdateResult,
+  PlatformInventoryService,
+  StockReader,
+} from './types';

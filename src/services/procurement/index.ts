@@ -1,2 +1,3 @@
 export { ProcurementService, procurementService } from './ProcurementService';
-export type { ReorderCheck } from './ProcurementService';
+export type { ReorderCheck, ReorderSettingsSource } from './ProcurementService';
+export type { InventoryConfigRecord } from './types';

@@ -1,8 +1,11 @@
 // The inventory family's answer for every platform, one line per key: how to build
-// the platform's member, e.g. `shopify: (config) => new ShopifyXService(config),`.
-// null: the key has no inventory member yet.
+// the platform's member from its configuration, e.g.
+// `shopify: (config) => new ShopifyInventoryService(config),` (a member derives
+// from `BaseInventoryService`). null: the key has no inventory member yet, and its
+// stock requests reach the till's own stock.
 import type { PlatformMembers } from '../../platform';
-import type { InventoryService } from '../InventoryServiceFactory';
+import { OfflineInventoryService } from '../OfflineInventoryService';
+import type { InventoryService } from '../types';
 
 export const INVENTORY_MEMBERS: PlatformMembers<InventoryService> = {
   shopify: null,
@@ -14,5 +17,6 @@ export const INVENTORY_MEMBERS: PlatformMembers<InventoryService> = {
   prestashop: null,
   squarespace: null,
   halvemark: null,
-  offline: null,
+  // Every offline member shares the page's one stock table.
+  offline: { name: 'Offline', create: () => new OfflineInventoryService() },
 };

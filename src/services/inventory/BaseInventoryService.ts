@@ -1,0 +1,162 @@
+import { createLogger } from '../../utils/logger';
+import type { LoggerLike } from '../../utils/logger';
+import type { PlatformServiceConfig } from '../platform';
+import { emptyUpdateResult } from './types';
+import type {
+  InventoryAnswer,
+  InventoryConfigRequirements,
+  InventoryUpdate,
+  InventoryUpdateResult,
+  PlatformInventoryService,
+} from './types';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * An update a member will not send (a missing variant, no stock record found):
+ * it counts as failed on its own and the next update is still tried.
+ */
+export class UpdateRefused extends Error {
+  constructor(
+    message: string,
+    readonly variantId?: string,
+  ) {
+    super(message);
+    this.name = 'UpdateRefused';
+  }
+}
+
+/** How a member's writes carry on after one of them fails. */
+export type WriteFailureMode =
+  /** Every update is tried; a failure counts that update alone. */
+  | 'each'
+  /** The first failing write ends the call; the updates not yet tried count as failed too. */
+  | 'stop';
+
+/**
+ * What the platform members of the inventory family share: the configuration they
+ * were built with, the readiness check over their declared keys, the guard every
+ * operation starts with, and the counting of an update call.
+ */
+export abstract class BaseInventoryService implements PlatformInventoryService {
+  protected initialized = false;
+  protected config: PlatformServiceConfig = {};
+  protected readonly logger: LoggerLike;
+
+  /**
+   * @param platformName the platform as the member's messages name it ("Shopify")
+   * @param given the configuration the stored settings gave; a member built before
+   *   they did gets none and stays not ready
+   */
+  constructor(
+    protected readonly platformName: string,
+    protected readonly given: PlatformServiceConfig = {},
+  ) {
+    this.logger = createLogger(`${platformName}InventoryService`);
+  }
+
+  abstract getConfigRequirements(): InventoryConfigRequirements;
+  abstract getInventory(productIds: readonly string[]): Promise<InventoryAnswer>;
+  abstract updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult>;
+
+  /**
+   * Ready once every required key holds a value. A member whose readiness needs
+   * more (a probe, a sign-in) overrides this. A missing key keeps the earlier state.
+   */
+  async initialize(): Promise<boolean> {
+    const config = this.given as Record<string, unknown>;
+    const missing = this.getConfigRequirements().required.filter((key) => {
+      const value = config[key];
+      return value === undefined || value === null || value === '' || value === 0 || value === false;
+    });
+    if (missing.length > 0) {
+      this.logger.error(`Missing required configuration: ${missing.join(', ')}`);
+      return false;
+    }
+    this.config = { ...this.given };
+    this.initialized = true;
+    return true;
+  }
+
+  isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** The members send their credentials through their platform's client. */
+  getAuthHeaders(): Record<string, string> {
+    return {};
+  }
+
+  /** Every read and write starts here: a member that is not ready sends nothing. */
+  protected requireReady(): void {
+    if (!this.initialized) throw new Error(`${this.platformName} inventory service not initialized`);
+  }
+
+  /**
+   * The level an update writes: the quantity for a set; for an adjustment the
+   * current level read first plus the quantity, held at 0 or more when asked.
+   * A current level that cannot be read fails the update, so an adjustment is
+   * never written as if it were the level.
+   */
+  protected async targetLevel(
+    update: InventoryUpdate,
+    readCurrent: () => Promise<number | undefined>,
+    floorAtZero: boolean,
+  ): Promise<number> {
+    if (update.adjustment !== true) return update.quantity;
+    let current: number | undefined;
+    try {
+      current = await readCurrent();
+    } catch (error) {
+      throw new Error(
+        `Could not read the current level of ${update.productId}: ${messageOf(error, 'unknown error')}`,
+        { cause: error },
+      );
+    }
+    if (current === undefined || !Number.isFinite(current)) {
+      throw new Error(`Could not read the current level of ${update.productId}`);
+    }
+    const level = current + update.quantity;
+    return floorAtZero ? Math.max(0, level) : level;
+  }
+
+  /**
+   * Writes the updates one after the other and counts them. A refused update
+   * counts alone in either mode. In "stop" mode the first failing write ends the call, logged with the member's own line, and is
+   * answered as the entry "general" with the untried updates counted as failed.
+   */
+  protected async writeEach(
+    updates: readonly InventoryUpdate[],
+    write: (update: InventoryUpdate) => Promise<void>,
+    mode: WriteFailureMode,
+    stopLine = `Error updating ${this.platformName} inventory`,
+  ): Promise<InventoryUpdateResult> {
+    this.requireReady();
+    const result = emptyUpdateResult();
+    for (const update of updates) {
+      try {
+        await write(update);
+        result.successful += 1;
+      } catch (error) {
+        if (mode === 'stop' && !(error instanceof UpdateRefused)) {
+          this.logger.error(stopLine, error);
+          return {
+            successful: result.successful,
+            failed: updates.length - result.successful,
+            errors: [...result.errors, { productId: 'general', error: messageOf(error, 'Unknown error') }],
+          };
+        }
+        result.failed += 1;
+        const variantId = error instanceof UpdateRefused ? error.variantId : update.variantId;
+        result.errors.push({
+          productId: update.productId,
+          ...(variantId ? { variantId } : {}),
+          error: messageOf(error, 'Unknown error'),
+        });
+      }
+    }
+    return result;
+  }
+}
