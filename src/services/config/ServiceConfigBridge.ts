@@ -245,7 +245,7 @@ export class ServiceConfigBridge {
       this.logger.warn(`Could not reset CategoryService for ${platform}`, error);
     }
     try {
-      CustomerServiceFactory.getInstance().getService(platform);
+      CustomerServiceFactory.getInstance().configureService(platform, config);
       this.logger.info(`CustomerService warmed up for ${platform}`);
     } catch (error) {
       this.logger.warn(`Could not warm up CustomerService for ${platform}`, error);

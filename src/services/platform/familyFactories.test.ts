@@ -139,6 +139,8 @@ describe('inventory factory', () => {
 
 describe('customer factory', () => {
   registerAll(customerMembers as unknown as FamilyMembers<Recorded>, ['bigcommerce']);
+  // Every online platform has a member now; one is taken away to show a key without one.
+  customerMembers.unregister('wix');
 
   it.each<[string, boolean]>([
     ['bigcommerce', true],

@@ -56,3 +56,5 @@ export type {
   UnifiedProductStatus,
   UnifiedVariant,
 } from './mappers';
+export { nextPageInfo } from './platforms/ShopifyProductService';
+export { prestaShopFilterText } from './platforms/PrestaShopProductService';

@@ -17,3 +17,6 @@ export type {
   SearchResponse,
   SearchService,
 } from './types';
+export { likeLiteral } from './platforms/MagentoSearchService';
+export { record, records, text, num, first, filled } from './platforms/searchFields';
+export type { RawRecord } from './platforms/searchFields';

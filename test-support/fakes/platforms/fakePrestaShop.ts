@@ -19,7 +19,7 @@ function nameOf(product: RawProduct): string {
  */
 const FILTER = /^\[([^\]]*)\](%?)$/;
 
-function matches(filter: string, value: string): boolean {
+export function matchesFilter(filter: string, value: string): boolean {
   const found = FILTER.exec(filter);
   if (!found) return false;
   const [, inner = '', prefix] = found;
@@ -64,8 +64,8 @@ export class FakePrestaShopServer extends FakeApiServer {
       }
       const matching = this.products.filter(
         (p) =>
-          (nameFilter === null || matches(nameFilter, nameOf(p))) &&
-          (idFilter === null || matches(idFilter, String(p.id))),
+          (nameFilter === null || matchesFilter(nameFilter, nameOf(p))) &&
+          (idFilter === null || matchesFilter(idFilter, String(p.id))),
       );
       const limit = req.query.get('limit');
       let window = matching;

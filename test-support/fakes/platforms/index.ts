@@ -6,6 +6,6 @@ export { FakeBigCommerceServer } from './fakeBigCommerce';
 export { FakeMagentoServer } from './fakeMagento';
 export { FakeSyliusServer } from './fakeSylius';
 export { FakeWixServer } from './fakeWix';
-export { FakePrestaShopServer } from './fakePrestaShop';
+export { FakePrestaShopServer, matchesFilter } from './fakePrestaShop';
 export { FakeSquarespaceServer } from './fakeSquarespace';
 export { FakeHalvemarkServer } from './fakeHalvemark';

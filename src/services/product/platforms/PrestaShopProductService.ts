@@ -50,7 +50,7 @@ export function languageText(value: unknown): string {
  * the webservice has no way to escape them: what the cashier types can only be
  * text to match, never change what the filter means.
  */
-function filterValue(typed: string): string {
+export function prestaShopFilterText(typed: string): string {
   return typed.replace(/[[\]|%]/g, '');
 }
 
@@ -103,7 +103,7 @@ export class PrestaShopProductService extends PlatformProductService {
     const page = query.page || 1;
     const offset = (page - 1) * limit;
     const filters: Record<string, string> = {};
-    const name = filterValue(query.search ?? '');
+    const name = prestaShopFilterText(query.search ?? '');
     if (name) filters['filter[name]'] = `[${name}]%`;
     if (query.ids && query.ids.length > 0) filters['filter[id]'] = `[${query.ids.join('|')}]`;
 
