@@ -73,3 +73,5 @@ export { useCustomerSearch, CUSTOMER_SEARCH_FAILED_MESSAGE, CUSTOMER_PAGE_SIZE }
 export type { CustomerSearchState } from './useCustomerSearch';
 export { useRefund, RETURNS_NOT_INITIALIZED } from './useRefund';
 export type { UseRefund } from './useRefund';
+export { useExchange, ORDER_ITEMS_UNREADABLE } from './useExchange';
+export type { UseExchange, ExchangeSources } from './useExchange';
