@@ -109,9 +109,10 @@ describe('the English set', () => {
     ['search', 23],
     ['orderHistory', 95],
     ['refunds', 44],
+    ['exchange', 57],
   ];
 
-  it('holds the twenty-two sections in their order, each with its number of texts', () => {
+  it('holds the twenty-three sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
@@ -177,6 +178,7 @@ describe('fixed texts', () => {
       'customerSearch.searchPlaceholder',
       'backgroundSync.error.message',
       'syncQueue.loading',
+      'exchange.processing',
     ]);
     const trailingBlank = [...english].filter(([, text]) => text.endsWith(' ')).map(([key]) => key);
     expect(trailingBlank).toEqual(['settings.auth.summaryDefault', 'settings.auth.summaryEnabled']);
