@@ -67,3 +67,12 @@ export { SnapshotService, snapshotService } from './SnapshotService';
 export type { SnapshotSource, StoreSnapshotReply, SnapshotServiceDependencies } from './SnapshotService';
 export { SyncEventBus, syncEventBus, RECENT_EVENTS_LIMIT } from './SyncEventBus';
 export type { SyncEvent, SyncEventHandler, SyncEventType, RegisterIdentity } from './SyncEventBus';
+export {
+  checkRegisterForm,
+  generateSharedSecret,
+  isPortNumber,
+  isRegisterHost,
+  isSubnetPrefix,
+  parsePortText,
+} from './registerForm';
+export type { RegisterForm, RegisterFormCheck } from './registerForm';

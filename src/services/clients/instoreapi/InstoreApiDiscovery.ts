@@ -1,4 +1,4 @@
-import { instoreApiConfig } from '../../instoreapi';
+import { instoreApiConfig, isPortNumber, isRegisterHost, isSubnetPrefix } from '../../instoreapi';
 import type { InstoreApiConfig } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
 import { HEALTH_PROBE_TIMEOUT_MS, instoreApiClient } from './InstoreApiClient';
@@ -52,22 +52,8 @@ export const SCAN_BATCH_SIZE = 20;
 /** Connecting waits longer than a scan's probe: the operator asked for this one server. */
 export const CONNECT_TIMEOUT_MS = 10000;
 
-const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
-const PREFIX = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}$`);
-const HOST_NAME =
-  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPort(port: unknown): port is number {
-  return Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536;
-}
-
-/** A host name or IPv4 address, nothing that could add a path, query or user to the address. */
-function isServerAddress(address: unknown): address is string {
-  return typeof address === 'string' && HOST_NAME.test(address);
 }
 
 /**
@@ -109,7 +95,7 @@ export class InstoreApiDiscovery {
     const port = options.port ?? this.config.current.port;
     const first = options.firstHost ?? 1;
     const last = options.lastHost ?? 254;
-    if (!PREFIX.test(prefix) || !isPort(port) || !Number.isInteger(first) || !Number.isInteger(last)) {
+    if (!isSubnetPrefix(prefix) || !isPortNumber(port) || !Number.isInteger(first) || !Number.isInteger(last)) {
       this.logger.warn(`Not scanning: ${prefix} on port ${port} is not a subnet and port to scan`);
       return [];
     }
@@ -157,7 +143,7 @@ export class InstoreApiDiscovery {
     secret = '',
     timeoutMs: number = HEALTH_PROBE_TIMEOUT_MS,
   ): Promise<DiscoveredServer | null> {
-    if (!isServerAddress(address) || !isPort(port)) return null;
+    if (!isRegisterHost(address) || !isPortNumber(port)) return null;
     const reply = await this.client.probeHealthReply(`http://${address}:${port}`, secret, timeoutMs);
     if (!reply) return null;
     const respondedAt = Date.now();
@@ -189,7 +175,7 @@ export class InstoreApiDiscovery {
       this.logger.warn(`Failed to connect to ${address}:${port}: ${error}`);
       return { ok: false, reason, error };
     };
-    if (!isServerAddress(address) || !isPort(port)) return failed('invalid', 'Not a register address');
+    if (!isRegisterHost(address) || !isPortNumber(port)) return failed('invalid', 'Not a register address');
     const reply = await this.client.probeHealthReply(
       `http://${address}:${port}`,
       undefined,
