@@ -4,7 +4,8 @@
  * (load the development server), VANTRELO_CHROMIUM (chromium's path),
  * VANTRELO_PAGE_PORT, VANTRELO_PAGE_DIR, VANTRELO_LOCAL_API_HOST (the one interface a
  * server register's local API listens on; every interface when unset), the HALVEMARK_*
- * settings the page asks for at run time, and, for automated tests only,
+ * settings the page asks for at run time, VANTRELO_SCAN_SUBNET (the three octets of the
+ * network the multi-register settings scan for server registers; 192.168.1 when unset), and, for automated tests only,
  * VANTRELO_REMOTE_DEBUGGING_PORT.
  */
 import { readFileSync } from 'node:fs';

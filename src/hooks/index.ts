@@ -75,3 +75,7 @@ export { useRefund, RETURNS_NOT_INITIALIZED } from './useRefund';
 export type { UseRefund } from './useRefund';
 export { useExchange, ORDER_ITEMS_UNREADABLE } from './useExchange';
 export type { UseExchange, ExchangeSources } from './useExchange';
+export { useMultiRegisterSettings, tillRegisterServices } from './useMultiRegisterSettings';
+export type { MultiRegisterServices, MultiRegisterSettings, RegisterTestStatus } from './useMultiRegisterSettings';
+export { useAuthMethodSettings, LOCKED_AUTH_METHODS } from './useAuthMethodSettings';
+export type { AuthMethodSettings, AuthMethodSources } from './useAuthMethodSettings';

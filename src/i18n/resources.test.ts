@@ -98,7 +98,7 @@ describe('the English set', () => {
     ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 473],
+    ['settings', 480],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],

@@ -9,7 +9,9 @@ import type { SettingsTabDescriptor, SettingsTabKey } from '../../services/permi
 import { spacing, typography, useResponsive, useTheme } from '../../theme';
 import { getPlatformCapabilities } from '../../utils/platformCapabilities';
 import { UnavailableScreen } from '../common';
+import { AuthenticationSettingsTab } from './auth';
 import { EcommerceSettingsTab } from './ecommerce';
+import { MultiRegisterSettingsTab } from './multiregister';
 import { OfflineSettingsTab } from './offline';
 
 export interface SettingsScreenProps {
@@ -25,6 +27,10 @@ function TabContent({ tab, label }: { tab: SettingsTabKey; label: string }) {
       return <EcommerceSettingsTab />;
     case 'offline':
       return <OfflineSettingsTab />;
+    case 'auth':
+      return <AuthenticationSettingsTab />;
+    case 'multiregister':
+      return <MultiRegisterSettingsTab />;
     default:
       return <UnavailableScreen title={label} />;
   }

@@ -124,6 +124,8 @@ export const PAGE_ENVIRONMENT_NAMES = [
   'HALVEMARK_API_KEY',
   'HALVEMARK_API_SECRET',
   'HALVEMARK_WEBHOOK_URL',
+  /** The /24 network ("192.168.1") the multi-register settings scan for server registers. */
+  'VANTRELO_SCAN_SUBNET',
 ] as const;
 
 export type PageEnvironmentName = (typeof PAGE_ENVIRONMENT_NAMES)[number];

@@ -1,0 +1,2 @@
+export { AuthenticationSettingsTab } from './AuthenticationSettingsTab';
+export type { AuthenticationSettingsTabProps } from './AuthenticationSettingsTab';

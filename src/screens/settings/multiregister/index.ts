@@ -1,0 +1,2 @@
+export { MultiRegisterSettingsTab } from './MultiRegisterSettingsTab';
+export type { MultiRegisterSettingsTabProps } from './MultiRegisterSettingsTab';
