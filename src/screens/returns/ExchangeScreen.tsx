@@ -597,7 +597,11 @@ function NewItemsStep({
           <Text style={{ color: colors.textSecondary }}>{t('exchange.noProducts')}</Text>
         ) : (
           shown.map((product) => (
-            <View key={product.id} style={[styles.row, { borderColor: colors.border }]}>
+            <View
+              key={product.id}
+              style={[styles.row, { borderColor: colors.border }]}
+              testID={`exchange-product-row-${product.id}`}
+            >
               <Text style={[styles.grow, { color: colors.textPrimary }]}>{product.name}</Text>
               <Text style={{ color: colors.textSecondary }}>{money(product.price)}</Text>
               <Button
