@@ -1,0 +1,37 @@
+/**
+ * The settings screen in the till's own words: signing a member in, opening a tab from
+ * the More menu, answering a dialog and signing out again.
+ */
+import type { Page } from 'playwright-core';
+import { enterPin } from './staff';
+
+export async function signInAs(page: Page, member: { name: string; pin: string }): Promise<void> {
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 20000 });
+  await enterPin(page, member.pin);
+  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
+}
+
+/** Opens the settings from the More menu and selects one tab by its key. */
+export async function openSettingsTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await page.getByTestId('more-row-Settings').click();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByTestId(`settings-tab-${tab}`).click();
+}
+
+/** Waits for the dialog titled `title`, answers its button and gives back its message. */
+export async function answerDialog(page: Page, title: string, button = 'OK'): Promise<string> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(title, { exact: true }).first().waitFor({ timeout: 20000 });
+  const text = (await dialog.textContent()) ?? '';
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await page.getByTestId('alert-dialog').filter({ hasText: text }).waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Back to the More menu and out through its Logout row, to the PIN pad. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await page.getByTestId('more-row-Logout').click();
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+}
