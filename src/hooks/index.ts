@@ -79,3 +79,5 @@ export { useMultiRegisterSettings, tillRegisterServices } from './useMultiRegist
 export type { MultiRegisterServices, MultiRegisterSettings, RegisterTestStatus } from './useMultiRegisterSettings';
 export { useAuthMethodSettings, LOCKED_AUTH_METHODS } from './useAuthMethodSettings';
 export type { AuthMethodSettings, AuthMethodSources } from './useAuthMethodSettings';
+export { useCustomerProfile, PROFILE_LOAD_FAILED } from './useCustomerProfile';
+export type { CustomerProfile, CustomerProfileSources } from './useCustomerProfile';

@@ -110,9 +110,10 @@ describe('the English set', () => {
     ['orderHistory', 95],
     ['refunds', 44],
     ['exchange', 57],
+    ['customers', 36],
   ];
 
-  it('holds the twenty-three sections in their order, each with its number of texts', () => {
+  it('holds the twenty-four sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
@@ -179,6 +180,8 @@ describe('fixed texts', () => {
       'backgroundSync.error.message',
       'syncQueue.loading',
       'exchange.processing',
+      'customers.searchPlaceholder',
+      'customers.saving',
     ]);
     const trailingBlank = [...english].filter(([, text]) => text.endsWith(' ')).map(([key]) => key);
     expect(trailingBlank).toEqual(['settings.auth.summaryDefault', 'settings.auth.summaryEnabled']);

@@ -1,6 +1,375 @@
-import { UnavailableScreen } from '../common';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card, Input } from '../../components';
+import { useAuthContext } from '../../contexts/AuthContext';
+import { useCurrency, useCustomerProfile, useManagerApproval } from '../../hooks';
+import type { ManagerApprovalSources } from '../../hooks';
+import { useTranslate } from '../../i18n';
+import type { CustomerOrderSummary } from '../../services/customer';
+import { borderRadius, spacing, typography, useTheme } from '../../theme';
+import { useLogger } from '../../utils/logger';
+import { formatMoney, toDollars } from '../../utils/money';
+import { initialOf, typedCreditCents, typedPoints } from './customerEntries';
+import { tillCustomerServices } from './customerServices';
+import type { CustomerScreenServices } from './customerServices';
 
-/** Stands in for one customer's details, loyalty, store credit and recent orders, until that work is part of the till. */
-export function CustomerProfileScreen() {
-  return <UnavailableScreen title="Customer Profile" />;
+export const LOYALTY_ADJUST_ACTION = 'loyalty:adjust';
+export const STORE_CREDIT_ISSUE_ACTION = 'store_credit:issue';
+
+export interface CustomerProfileScreenProps {
+  route?: { params?: { email?: string } };
+  services?: CustomerScreenServices;
+  /** The approval road, when a test gives its own. */
+  approval?: ManagerApprovalSources;
 }
+
+interface Edit {
+  name: string;
+  phone: string;
+  segment: string;
+  notes: string;
+}
+
+type Notice = 'refused' | 'writeFailed' | null;
+
+function OrderRow({ order, currency }: { order: CustomerOrderSummary; currency: string }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[styles.orderRow, { borderColor: colors.border }]}
+      testID={`customer-order-${order.orderId}`}
+    >
+      <View style={styles.grow}>
+        <Text style={{ color: colors.textPrimary }}>#{order.orderId.slice(-8)}</Text>
+        <Text style={{ color: colors.textSecondary }}>
+          {new Date(order.createdAt).toLocaleDateString()} · {order.status}
+        </Text>
+        <Text style={{ color: colors.textSecondary }}>
+          {order.items.map((item) => `${item.name} ×${item.quantity}`).join(', ')}
+        </Text>
+      </View>
+      <Text style={[styles.strong, { color: colors.textPrimary }]}>{formatMoney(order.total, currency)}</Text>
+    </View>
+  );
+}
+
+/** One customer: the profile and its edit, statistics, loyalty points and store credit, recent orders. */
+export function CustomerProfileScreen({
+  route,
+  services = tillCustomerServices,
+  approval,
+}: CustomerProfileScreenProps) {
+  const email = route?.params?.email ?? '';
+  const { colors } = useTheme();
+  const { t } = useTranslate();
+  const logger = useLogger('CustomerProfileScreen');
+  const { code: currency } = useCurrency();
+  const { user } = useAuthContext();
+  const { requestApproval } = useManagerApproval(approval);
+  const profile = useCustomerProfile(email, services);
+  const { customer, loyaltyBalance } = profile;
+  const [edit, setEdit] = useState<Edit | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [adjusting, setAdjusting] = useState(false);
+  const [pointsText, setPointsText] = useState('');
+  const [pointsReason, setPointsReason] = useState('');
+  const [issuing, setIssuing] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [creditReason, setCreditReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<Notice>(null);
+  const money = (amount: number) => formatMoney(amount, currency);
+  const userId = user?.id ?? '';
+
+  const startEdit = () =>
+    setEdit({
+      name: customer?.name ?? '',
+      phone: customer?.phone ?? '',
+      segment: customer?.segment ?? '',
+      notes: customer?.notes ?? '',
+    });
+
+  const save = async () => {
+    if (!customer || !edit) return;
+    setSaving(true);
+    try {
+      const cleared = (value: string) => (value ? value : null);
+      await services.customers.update(
+        customer.id,
+        {
+          name: cleared(edit.name),
+          phone: cleared(edit.phone),
+          segment: cleared(edit.segment),
+          notes: cleared(edit.notes),
+        },
+        userId,
+      );
+      setEdit(null);
+      await profile.reload();
+    } catch (failure) {
+      logger.error('Failed to save customer profile', failure);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  /** Asks for the action, then writes; the form stays open as typed when either is refused or fails. */
+  const guarded = async (action: string, write: () => Promise<unknown>, close: () => void) => {
+    if (busy) return;
+    setBusy(true);
+    setNotice(null);
+    try {
+      if (!(await requestApproval(action))) {
+        setNotice('refused');
+        return;
+      }
+      await write();
+      close();
+      await profile.reload();
+    } catch (failure) {
+      logger.error(`Failed to apply ${action} for ${email}`, failure);
+      setNotice('writeFailed');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const applyAdjustment = () => {
+    const points = typedPoints(pointsText);
+    const reason = pointsReason.trim();
+    if (points === undefined || !reason) return;
+    void guarded(
+      LOYALTY_ADJUST_ACTION,
+      () => services.loyalty.adjustPoints(email, points, reason, userId),
+      () => {
+        setAdjusting(false);
+        setPointsText('');
+        setPointsReason('');
+      },
+    );
+  };
+
+  const issueCredit = () => {
+    const cents = typedCreditCents(amountText);
+    const reason = creditReason.trim();
+    if (cents === undefined || !reason) return;
+    void guarded(
+      STORE_CREDIT_ISSUE_ACTION,
+      () => services.storeCredit.issue(email, cents, reason, userId),
+      () => {
+        setIssuing(false);
+        setAmountText('');
+        setCreditReason('');
+      },
+    );
+  };
+
+  if (profile.isLoading) {
+    return (
+      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+        <ActivityIndicator color={colors.primary} testID="customer-profile-loading" />
+      </View>
+    );
+  }
+
+  const link = (label: string, onPress: () => void) => (
+    <Pressable role="button" aria-label={label} onPress={onPress}>
+      <Text style={[styles.link, { color: colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+  const noticeText = notice ? (
+    <Text style={{ color: colors.error }} role="alert">
+      {t(`customers.${notice}`)}
+    </Text>
+  ) : null;
+
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+      <Card>
+        {edit ? (
+          <View style={styles.form}>
+            <Input
+              label={t('customers.nameField')}
+              value={edit.name}
+              onChangeText={(name) => setEdit({ ...edit, name })}
+            />
+            <Input
+              label={t('customers.phoneField')}
+              keyboardType="phone-pad"
+              value={edit.phone}
+              onChangeText={(phone) => setEdit({ ...edit, phone })}
+            />
+            <Input
+              label={t('customers.segmentField')}
+              value={edit.segment}
+              onChangeText={(segment) => setEdit({ ...edit, segment })}
+            />
+            <Input
+              label={t('customers.notesField')}
+              multiline
+              numberOfLines={2}
+              value={edit.notes}
+              onChangeText={(notes) => setEdit({ ...edit, notes })}
+            />
+            <View style={styles.actions}>
+              <Button title={t('customers.cancel')} variant="outline" onPress={() => setEdit(null)} />
+              <Button
+                title={saving ? t('customers.saving') : t('customers.save')}
+                disabled={saving}
+                onPress={() => void save()}
+              />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.profile}>
+            <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+              <Text style={[styles.avatarText, { color: colors.textOnPrimary }]}>
+                {initialOf(customer?.name, email)}
+              </Text>
+            </View>
+            <View style={styles.grow}>
+              <Text style={[styles.title, { color: colors.textPrimary }]}>
+                {customer?.name || t('customers.noName')}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>{email}</Text>
+              {customer?.phone ? <Text style={{ color: colors.textSecondary }}>{customer.phone}</Text> : null}
+              {customer?.segment ? (
+                <Text style={[styles.tag, { color: colors.primary, borderColor: colors.primary }]}>
+                  {customer.segment}
+                </Text>
+              ) : null}
+              {customer?.notes ? <Text style={{ color: colors.textSecondary }}>{customer.notes}</Text> : null}
+              {link(t('customers.editProfile'), startEdit)}
+            </View>
+          </View>
+        )}
+      </Card>
+
+      <View style={styles.stats}>
+        <Card style={styles.grow}>
+          <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-total-orders">
+            {customer?.totalOrders ?? 0}
+          </Text>
+          <Text style={{ color: colors.textSecondary }}>{t('customers.statOrders')}</Text>
+        </Card>
+        <Card style={styles.grow}>
+          <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-total-spent">
+            {money(customer?.totalSpend ?? 0)}
+          </Text>
+          <Text style={{ color: colors.textSecondary }}>{t('customers.statSpent')}</Text>
+        </Card>
+      </View>
+
+      <Card>
+        <View style={styles.heading}>
+          <Text style={[styles.strong, { color: colors.textPrimary }]}>{t('customers.loyaltyTitle')}</Text>
+          {link(t('customers.adjust'), () => setAdjusting((open) => !open))}
+        </View>
+        <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
+          {t('customers.points', { points: loyaltyBalance.points })}
+        </Text>
+        <Text style={{ color: colors.textSecondary }}>
+          {t('customers.pointsValue', { value: money(toDollars(loyaltyBalance.valueInCents)) })}
+        </Text>
+        {loyaltyBalance.tier ? (
+          <Text style={{ color: colors.textSecondary }}>
+            {t('customers.tier', { tier: loyaltyBalance.tier })}
+          </Text>
+        ) : null}
+        {adjusting ? (
+          <View style={styles.form}>
+            <Input
+              label={t('customers.pointsField')}
+              keyboardType="numbers-and-punctuation"
+              value={pointsText}
+              onChangeText={setPointsText}
+              testID="loyalty-points"
+            />
+            <Input
+              label={t('customers.reasonField')}
+              value={pointsReason}
+              onChangeText={setPointsReason}
+              testID="loyalty-reason"
+            />
+            {noticeText}
+            <Button
+              title={t('customers.applyAdjustment')}
+              disabled={!pointsText || !pointsReason || busy}
+              onPress={applyAdjustment}
+            />
+          </View>
+        ) : null}
+      </Card>
+
+      <Card>
+        <View style={styles.heading}>
+          <Text style={[styles.strong, { color: colors.textPrimary }]}>
+            {t('customers.storeCreditTitle')}
+          </Text>
+          {link(t('customers.issue'), () => setIssuing((open) => !open))}
+        </View>
+        <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
+          {money(profile.storeCreditDollars)}
+        </Text>
+        {issuing ? (
+          <View style={styles.form}>
+            <Input
+              label={t('customers.amountField')}
+              keyboardType="decimal-pad"
+              value={amountText}
+              onChangeText={setAmountText}
+              testID="credit-amount"
+            />
+            <Input
+              label={t('customers.reasonField')}
+              value={creditReason}
+              onChangeText={setCreditReason}
+              testID="credit-reason"
+            />
+            {noticeText}
+            <Button
+              title={t('customers.issueCredit')}
+              disabled={!amountText || !creditReason || busy}
+              onPress={issueCredit}
+            />
+          </View>
+        ) : null}
+      </Card>
+
+      <Card>
+        <Text style={[styles.strong, { color: colors.textPrimary }]}>{t('customers.recentOrders')}</Text>
+        {profile.orderHistory.length === 0 ? (
+          <Text style={{ color: colors.textSecondary }}>{t('customers.noOrders')}</Text>
+        ) : (
+          profile.orderHistory.map((order) => (
+            <OrderRow key={order.orderId} order={order} currency={currency} />
+          ))
+        )}
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.md, gap: spacing.md },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  profile: { flexDirection: 'row', gap: spacing.md },
+  avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontWeight: typography.fontWeight.bold, fontSize: typography.fontSize.xxl },
+  grow: { flex: 1, gap: spacing.xs },
+  title: { fontSize: typography.fontSize.xl, fontWeight: typography.fontWeight.bold },
+  strong: { fontSize: typography.fontSize.md, fontWeight: typography.fontWeight.semiBold },
+  link: { fontWeight: typography.fontWeight.semiBold, paddingVertical: spacing.xs },
+  tag: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: borderRadius.sm,
+    paddingHorizontal: spacing.xs,
+    fontSize: typography.fontSize.xs,
+  },
+  stats: { flexDirection: 'row', gap: spacing.md },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  form: { gap: spacing.sm, marginTop: spacing.sm },
+  actions: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'flex-end' },
+  orderRow: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: 1 },
+});

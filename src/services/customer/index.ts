@@ -9,6 +9,7 @@ export {
 export type { CustomerPageRequest, CustomerRecordPage } from './BaseCustomerService';
 export { LocalCustomerService, localCustomerService } from './LocalCustomerService';
 export type { CustomerOrderSummary } from './LocalCustomerService';
+export type { LocalCustomer, LocalCustomerChanges } from '../../repositories';
 export { searchingOf, customerDisplayName } from './customerSearch';
 export type {
   PlatformCustomer,

@@ -1,0 +1,39 @@
+import type { LocalCustomer } from '../../services/customer';
+import { toCents } from '../../utils/money';
+
+/**
+ * The customers a search text keeps: all for a blank text; otherwise those whose
+ * address or name, in lower case, holds the lower-cased text, or whose phone
+ * number as stored holds it.
+ */
+export function filterCustomers(customers: readonly LocalCustomer[], typed: string): LocalCustomer[] {
+  if (!typed.trim()) return [...customers];
+  const wanted = typed.toLowerCase();
+  return customers.filter(
+    (customer) =>
+      customer.email.toLowerCase().includes(wanted) ||
+      (customer.name ?? '').toLowerCase().includes(wanted) ||
+      (customer.phone ?? '').includes(wanted),
+  );
+}
+
+/** The upper-cased first letter of the name, else of the address, else "?". */
+export function initialOf(name: string | undefined, email: string | undefined): string {
+  return (name?.[0] ?? email?.[0] ?? '?').toUpperCase();
+}
+
+/** The whole number the typed points begin with ("12.9" gives 12, "-20 pts" gives -20); none when it is 0 or absent. */
+export function typedPoints(text: string): number | undefined {
+  const found = /^\s*([+-]?\d+)/.exec(text);
+  if (!found) return undefined;
+  const points = Number.parseInt(found[1] ?? '', 10);
+  return Number.isSafeInteger(points) && points !== 0 ? points : undefined;
+}
+
+/** The typed amount of credit in whole cents; none when it is not a number or not above 0. */
+export function typedCreditCents(text: string): number | undefined {
+  const amount = Number.parseFloat(text);
+  if (!Number.isFinite(amount)) return undefined;
+  const cents = toCents(amount);
+  return cents > 0 ? cents : undefined;
+}

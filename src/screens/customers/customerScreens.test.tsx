@@ -1,0 +1,258 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { AuthProvider, useAuthContext } from '../../contexts/AuthContext';
+import type { ManagerApprovalSources } from '../../hooks';
+import { db } from '../../database';
+import { orderRepository } from '../../repositories';
+import { auditLogService } from '../../services/audit';
+import { localCustomerService } from '../../services/customer';
+import { loyaltyService, storeCreditService } from '../../services/loyalty';
+import { ThemeProvider } from '../../theme';
+import { CustomerProfileScreen } from './CustomerProfileScreen';
+import { CustomersScreen } from './CustomersScreen';
+import { filterCustomers, typedCreditCents, typedPoints } from './customerEntries';
+
+useTempDatabase();
+
+beforeEach(async () => {
+  await clearTables(
+    'local_customers',
+    'loyalty_accounts',
+    'loyalty_transactions',
+    'store_credit_ledger',
+    'order_items',
+    'orders',
+  );
+  await db.runAsync("DELETE FROM key_value_store WHERE key = 'audit.log'");
+});
+
+function SignedIn({ children }: { children: ReactNode }) {
+  const { setUser, user } = useAuthContext();
+  useEffect(() => setUser({ id: 'u-cashier', username: 'Cal', role: 'cashier' }), [setUser]);
+  return user ? children : null;
+}
+
+const asCashier = (node: ReactNode) =>
+  render(
+    <ThemeProvider>
+      <AuthProvider>
+        <SignedIn>{node}</SignedIn>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+
+/** A manager who answers each approval as the test says; the cashier may do neither action alone. */
+function manager(answers: boolean[]): ManagerApprovalSources & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    can: () => Promise.resolve(false),
+    requestApproval: (action) => {
+      asked.push(action);
+      return Promise.resolve({ approved: answers.shift() ?? false });
+    },
+  };
+}
+
+const type = (testId: string, value: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('what the customer screens read from their fields', () => {
+  it.each([
+    ['50', 50],
+    ['-20', -20],
+    ['+7 pts', 7],
+    ['12.9', 12],
+    ['0', undefined],
+    ['-0', undefined],
+    ['abc', undefined],
+    ['', undefined],
+  ])('points %j read as %s', (text, points) => expect(typedPoints(text)).toBe(points));
+
+  it.each([
+    ['10.50', 1050],
+    ['0.1', 10],
+    ['19.999', 2000],
+    ['-5', undefined],
+    ['0', undefined],
+    ['abc', undefined],
+    ['0.004', undefined],
+  ])('credit %j read as %s cents', (text, cents) => expect(typedCreditCents(text)).toBe(cents));
+
+  it('filters on name and address in any case, and on the phone number as stored', () => {
+    const people = [
+      {
+        id: '1',
+        email: 'joanne@x.test',
+        name: 'Joanne',
+        totalOrders: 0,
+        totalSpend: 0,
+        createdAt: 0,
+        updatedAt: 0,
+      },
+      { id: '2', email: 'annie@x.test', totalOrders: 0, totalSpend: 0, createdAt: 0, updatedAt: 0 },
+      {
+        id: '3',
+        email: 'bo@x.test',
+        name: 'Bo',
+        phone: '+44 7700 900123',
+        totalOrders: 0,
+        totalSpend: 0,
+        createdAt: 0,
+        updatedAt: 0,
+      },
+    ];
+    expect(filterCustomers(people, 'ANN').map((c) => c.id)).toEqual(['1', '2']);
+    expect(filterCustomers(people, '900').map((c) => c.id)).toEqual(['3']);
+    expect(filterCustomers(people, '   ').map((c) => c.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('customer list', () => {
+  it('lists the till customers, filters them as typed and opens a profile by address', async () => {
+    await localCustomerService.upsert({ email: 'joanne@x.test', name: 'Joanne', segment: 'vip' });
+    await localCustomerService.upsert({ email: 'annie@x.test' });
+    await localCustomerService.upsert({ email: 'bo@x.test', name: 'Bo', phone: '0770 900123' });
+    await localCustomerService.recordOrder('bo@x.test', 12.5);
+    const navigate = vi.fn();
+    asCashier(<CustomersScreen navigation={{ navigate }} />);
+
+    expect(await screen.findByRole('button', { name: 'annie@x.test, 0 orders' })).toBeTruthy();
+    expect(screen.getByText('(no name)')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('vip')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bo, 1 orders' }).textContent).toContain('£12.50 spent');
+
+    type('customers-search', 'ANN');
+    expect(screen.queryByRole('button', { name: /^Bo/ })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /orders$/ })).toHaveLength(2);
+    type('customers-search', '900');
+    press('Bo, 1 orders');
+    expect(navigate).toHaveBeenCalledWith('CustomerProfile', { email: 'bo@x.test' });
+    type('customers-search', 'zed');
+    expect(screen.getByText('No customers match your search')).toBeTruthy();
+  });
+
+  it('says how customers come to be when there are none', async () => {
+    asCashier(<CustomersScreen />);
+    expect(await screen.findByText('No customers yet')).toBeTruthy();
+    expect(screen.getByText('Customers are created automatically when attached to an order')).toBeTruthy();
+  });
+});
+
+describe('customer profile', () => {
+  const profile = (email: string, approval = manager([])) =>
+    asCashier(<CustomerProfileScreen route={{ params: { email } }} approval={approval} />);
+
+  it('edits the profile, clearing emptied fields, and the audit trail names who did it', async () => {
+    const id = await localCustomerService.upsert({
+      email: 'ann@x.test',
+      name: 'Ann',
+      phone: '0123',
+      notes: 'oat milk',
+    });
+    vi.useRealTimers();
+    await orderRepository.createWithItems(
+      {
+        id: 'order-0000-abcdefgh',
+        subtotal: 4,
+        tax: 0,
+        total: 4,
+        customerEmail: 'ANN@x.test',
+        status: 'paid',
+      },
+      [{ orderId: 'order-0000-abcdefgh', productId: 'p', name: 'Flat white', price: 2, quantity: 2 }],
+    );
+    profile('ann@x.test');
+    expect(await screen.findByText('Ann')).toBeTruthy();
+    expect(screen.getByText('#abcdefgh')).toBeTruthy();
+    expect(screen.getByText('Flat white ×2')).toBeTruthy();
+
+    press('Edit profile');
+    fireEvent.change(screen.getByDisplayValue('0123'), { target: { value: '' } });
+    fireEvent.change(screen.getByDisplayValue('Ann'), { target: { value: 'Ann Lee' } });
+    press('Save');
+    expect(await screen.findByText('Ann Lee')).toBeTruthy();
+    expect(screen.queryByText('0123')).toBeNull();
+    expect(await localCustomerService.findById(id)).toMatchObject({ name: 'Ann Lee', notes: 'oat milk' });
+    expect(await localCustomerService.findById(id)).not.toHaveProperty('phone');
+    const [entry] = await auditLogService.getByAction('customer:updated');
+    expect([entry?.userId, entry?.details]).toEqual(['u-cashier', `Customer ${id} profile updated`]);
+  });
+
+  it('adjusts points only with a manager, recording the change the balance could take', async () => {
+    await localCustomerService.upsert({ email: 'ann@x.test', name: 'Ann' });
+    await loyaltyService.adjustPoints('ann@x.test', 5, 'welcome', 'u-setup');
+    const approval = manager([false, true]);
+    profile('ann@x.test', approval);
+    expect(await screen.findByText('5 pts')).toBeTruthy();
+
+    press('Adjust');
+    type('loyalty-points', '-20');
+    type('loyalty-reason', '  goodwill reversal ');
+    press('Apply Adjustment');
+    expect(await screen.findByText("A manager's approval is needed for this change")).toBeTruthy();
+    expect((await loyaltyService.getBalance('ann@x.test')).points).toBe(5);
+    expect(screen.getByTestId('loyalty-points')).toHaveProperty('value', '-20');
+
+    press('Apply Adjustment');
+    expect(await screen.findByText('0 pts')).toBeTruthy();
+    expect(screen.queryByTestId('loyalty-points')).toBeNull();
+    expect(approval.asked).toEqual(['loyalty:adjust', 'loyalty:adjust']);
+    const [latest] = await loyaltyService.getTransactions('ann@x.test');
+    expect([latest?.points, latest?.reason, latest?.created_by]).toEqual([
+      -5,
+      'goodwill reversal',
+      'u-cashier',
+    ]);
+  });
+
+  it('changes nothing for a zero adjustment, a blank reason, or credit that is not a positive amount', async () => {
+    const approval = manager([true, true, true]);
+    profile('ann@x.test', approval);
+    await screen.findByText('Loyalty Points');
+    press('Adjust');
+    type('loyalty-points', '0');
+    type('loyalty-reason', 'x');
+    press('Apply Adjustment');
+    type('loyalty-points', '10');
+    type('loyalty-reason', '   ');
+    press('Apply Adjustment');
+    press('Issue');
+    for (const amount of ['-5', 'abc']) {
+      type('credit-amount', amount);
+      type('credit-reason', 'refund');
+      press('Issue Credit');
+    }
+    await act(async () => undefined);
+    expect(approval.asked).toEqual([]);
+    expect(await storeCreditService.getBalanceCents('ann@x.test')).toBe(0);
+  });
+
+  it('issues store credit in whole cents through the approval, and shows the new balance', async () => {
+    const approval = manager([true]);
+    const edits = (await auditLogService.getByAction('customer:updated')).length;
+    profile('new@x.test', approval);
+    expect(await screen.findByText('(no name)')).toBeTruthy();
+    expect(screen.getByTestId('customer-total-orders').textContent).toBe('0');
+    expect(screen.getByTestId('customer-total-spent').textContent).toBe('£0.00');
+    press('Edit profile');
+    press('Save');
+    press('Cancel');
+
+    press('Issue');
+    type('credit-amount', '10.50');
+    type('credit-reason', 'Late delivery');
+    press('Issue Credit');
+    await waitFor(() => expect(screen.getByTestId('customer-credit').textContent).toBe('£10.50'));
+    expect(approval.asked).toEqual(['store_credit:issue']);
+    expect(await storeCreditService.getBalanceCents('new@x.test')).toBe(1050);
+    // Saving a profile the till has no record of wrote nothing.
+    expect(await auditLogService.getByAction('customer:updated')).toHaveLength(edits);
+    expect(await localCustomerService.findByEmail('new@x.test')).toBeNull();
+  });
+});
