@@ -49,7 +49,7 @@ beforeAll(async () => {
   till = await startTill({ dataDir: dir });
   page = till.page;
   // The first screen is up: the page's start-up work no longer holds its thread.
-  await page.getByText('Create Admin User').waitFor();
+  await page.getByText('Select Your E-Commerce Platform').waitFor();
   await page.evaluate(script);
   expect(await page.evaluate('wedgePage.startWedge()')).toMatch(/^desktop-desktop-hid-\d+$/);
 });

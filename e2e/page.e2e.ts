@@ -40,7 +40,7 @@ describe('the page in the till window', () => {
   it('opens on the first-run screen with the page title, a fixed document and its icon font', async () => {
     const till = await startTill({ dataDir: dataDir() });
     try {
-      await till.page.getByText('Create Admin User').waitFor();
+      await till.page.getByText('Select Your E-Commerce Platform').waitFor();
       expect(await documentState(till.page)).toEqual({
         title: 'Vantrelo',
         lang: 'en',

@@ -76,7 +76,7 @@ describe('a till database that cannot be opened', () => {
   it('an empty file that was never a database becomes a new till', async () => {
     const { dir, file } = tillFolderWith(written(''));
     const till = await startTill({ dataDir: dir });
-    await till.page.getByText('Create Admin User').waitFor();
+    await till.page.getByText('Select Your E-Commerce Platform').waitFor();
     await till.stop();
     expect(readFileSync(file).subarray(0, 15).toString()).toBe('SQLite format 3');
   });

@@ -45,14 +45,14 @@ async function tillPage(till: Till, browser: Browser): Promise<Page | undefined>
 describe('a window that dies', () => {
   it('loads the page again after its renderer crashed', async () => {
     const till = await startTill({ dataDir: dataDir() });
-    await till.page.getByText('Create Admin User').waitFor();
+    await till.page.getByText('Select Your E-Commerce Platform').waitFor();
     const cdp = await till.page.context().newCDPSession(till.page);
     await cdp.send('Page.crash').catch(() => undefined);
     await waitFor('the reload line', () => (till.output().includes('loading it again') ? true : undefined));
 
     const again = await chromium.connectOverCDP(`http://127.0.0.1:${till.debugPort}`);
     const page = await waitFor('the till page', () => tillPage(till, again));
-    await page.getByText('Create Admin User').waitFor({ timeout: 20000 });
+    await page.getByText('Select Your E-Commerce Platform').waitFor({ timeout: 20000 });
     await again.close();
     expect(await till.stop()).toBe(0);
   });
@@ -77,11 +77,11 @@ describe('the page and its history', () => {
   it('cannot go back past itself to the blank placeholder', async () => {
     const till = await startTill({ dataDir: dataDir() });
     const { page } = till;
-    await page.getByText('Create Admin User').waitFor();
+    await page.getByText('Select Your E-Commerce Platform').waitFor();
     await page.evaluate(() => history.back());
     await new Promise((r) => setTimeout(r, 1500));
     expect(page.url().startsWith(till.pageUrl)).toBe(true);
-    await page.getByText('Create Admin User').waitFor({ timeout: 2000 });
+    await page.getByText('Select Your E-Commerce Platform').waitFor({ timeout: 2000 });
     await till.stop();
   });
 });

@@ -45,14 +45,14 @@ beforeEach(async () => {
 describe('sign-in navigation', () => {
   it('shows the first-run screen on a fresh till', async () => {
     startPage();
-    expect(await screen.findByText('Create Admin User')).toBeTruthy();
+    expect(await screen.findByText('Select Your E-Commerce Platform')).toBeTruthy();
   });
 
   it('shows the sign-in screen, not the first-run screen, on a till with an administrator and no status', async () => {
     await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
     startPage();
     expect(await screen.findByText('Enter PIN')).toBeTruthy();
-    expect(screen.queryByText('Create Admin User')).toBeNull();
+    expect(screen.queryByText('Select Your E-Commerce Platform')).toBeNull();
   });
 
   it('says the setup could not be read, offering neither first run nor sign-in, when the status cannot be read', async () => {
@@ -61,7 +61,7 @@ describe('sign-in navigation', () => {
     );
     startPage();
     expect(await screen.findByText("The till's setup could not be read")).toBeTruthy();
-    expect(screen.queryByText('Create Admin User')).toBeNull();
+    expect(screen.queryByText('Select Your E-Commerce Platform')).toBeNull();
     expect(screen.queryByText('Enter PIN')).toBeNull();
   });
 

@@ -1,12 +1,14 @@
 import { ECommercePlatform } from './keys';
 import type { PlatformDescriptor } from './types';
 
-/** A product the first-run wizard's offline step collected; price as typed. */
+/** A product the first-run wizard's offline step collected; price and stock as typed. */
 export interface OfflineSetupProduct {
   id: string;
   name: string;
   price: string;
   sku?: string;
+  /** Units on hand, a whole number as typed: the Sale screen lists only products in stock. */
+  stock?: string;
 }
 export interface OfflineSetupCategory {
   id: string;

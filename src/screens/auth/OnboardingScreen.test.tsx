@@ -1,55 +1,229 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
-import { AlertHost } from '../../components';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../../test-support/database';
+import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
+import { clearAlerts } from '../../components/alert';
 import { OnboardingProvider, useOnboardingContext } from '../../contexts';
 import type { OnboardingStores } from '../../contexts';
+import { keyValueRepository } from '../../repositories';
+import { offlineCategoryService } from '../../services/category';
+import { ECOMMERCE_SETTINGS_KEY } from '../../services/config';
+import { offlineProductService } from '../../services/product';
+import { protectedStorage } from '../../services/secrets';
 import type { FirstAdministratorResult } from '../../services/setup';
+import { getAlertQueue, pressAlertButton } from '../../utils/alerts';
 import { OnboardingScreen } from './OnboardingScreen';
+import type { OnboardingScreenServices } from './OnboardingScreen';
+import { AdminUserSetupStep } from './onboarding/AdminUserSetupStep';
 
-function Status() {
-  return <Text>{useOnboardingContext().isOnboarded ? 'onboarded' : 'first run'}</Text>;
-}
+useTempDatabase();
 
-function showFirstRun(answer: FirstAdministratorResult = { success: true, userId: 'u-1', created: true }) {
-  const stored = new Map<string, string>();
-  const stores: OnboardingStores = {
-    getItem: async (key) => stored.get(key) ?? null,
-    setItem: async (key, value) => void stored.set(key, value),
-    loadSetupProgress: async () => undefined,
-    hasActiveAdministrator: async () => false,
-  };
-  const createAdministrator = vi.fn(async () => answer);
-  render(
-    <OnboardingProvider stores={stores}>
-      <Status />
-      <OnboardingScreen createAdministrator={createAdministrator} />
-      <AlertHost />
-    </OnboardingProvider>,
-  );
-  return { stored, createAdministrator };
+beforeAll(() => protectedStorage.setBackend(new MemorySecretStore()));
+beforeEach(async () => {
+  await keyValueRepository.clearAll();
+  await offlineProductService.syncProducts([]);
+  await offlineCategoryService.clearLocalCategories();
+  clearAlerts();
+});
+afterEach(() => cleanup());
+
+/** Waits for the dialog with this title and presses its last button; answers its message. */
+async function answerDialog(title: string): Promise<string | undefined> {
+  let message: string | undefined;
+  await waitFor(() => {
+    const shown = getAlertQueue()[0];
+    expect(shown?.title).toBe(title);
+    message = shown?.message;
+  });
+  const shown = getAlertQueue()[0]!;
+  act(() => pressAlertButton(shown.id, Math.max(shown.buttons.length - 1, 0)));
+  return message;
 }
 
 function press(digits: string) {
   for (const digit of digits) fireEvent.click(screen.getByLabelText(digit));
 }
 
-async function enterName(name: string) {
-  fireEvent.change(await screen.findByPlaceholderText('Enter your name'), { target: { value: name } });
-  fireEvent.click(screen.getByText('Set PIN'));
+function type(placeholder: string, text: string) {
+  fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } });
 }
 
-describe('first-run screen', () => {
-  it('creates the administrator with the confirmed PIN and marks onboarding complete', async () => {
-    const { stored, createAdministrator } = showFirstRun();
-    await enterName('Ada');
-    expect(await screen.findByText('Create Your PIN')).toBeTruthy();
+function Status() {
+  return <Text>{useOnboardingContext().isOnboarded ? 'onboarded' : 'first run'}</Text>;
+}
+
+function showWizard(answer: FirstAdministratorResult = { success: true, userId: 'u-1', created: true }) {
+  const status = new Map<string, string>();
+  const stores: OnboardingStores = {
+    getItem: async (key) => status.get(key) ?? null,
+    setItem: async (key, value) => void status.set(key, value),
+    loadSetupProgress: async () => undefined,
+    hasActiveAdministrator: async () => false,
+  };
+  const phases: string[] = [];
+  const services: Partial<OnboardingScreenServices> = {
+    createAdministrator: vi.fn(async () => answer),
+    completePhase: async (phase) => void phases.push(phase),
+    markOnboardingComplete: vi.fn(async () => undefined),
+  };
+  render(
+    <OnboardingProvider stores={stores}>
+      <Status />
+      <OnboardingScreen services={services} />
+    </OnboardingProvider>,
+  );
+  return { status, phases, services };
+}
+
+async function storedSettings() {
+  return keyValueRepository.getObject<Record<string, Record<string, unknown>>>(ECOMMERCE_SETTINGS_KEY);
+}
+
+describe('first-run wizard', () => {
+  it('sets up an offline till end to end, seeding its catalogue once however often Continue is pressed', async () => {
+    const { status, phases, services } = showWizard();
+    expect(await screen.findByText('Step 1 of 3: Platform')).toBeTruthy();
+    expect(screen.getAllByTestId(/^platform-card-/)).toHaveLength(9);
+
+    fireEvent.click(screen.getByTestId('platform-card-offline'));
+    fireEvent.click(screen.getByText('Continue'));
+    expect(await answerDialog('Validation')).toBe('Please enter your store name.');
+    type('My Local Store', 'Corner Shop');
+    fireEvent.click(screen.getByTestId('currency-EUR'));
+    type('Category name (e.g. Drinks)', ' Drinks ');
+    fireEvent.click(screen.getByText('+ Add'));
+    type('Category name (e.g. Drinks)', 'drinks');
+    fireEvent.click(screen.getByText('+ Add'));
+    expect(await answerDialog('Duplicate')).toBe('A category with this name already exists.');
+    fireEvent.click(screen.getByText('Continue'));
+    expect(await answerDialog('Validation')).toBe('Please add at least one product to any category.');
+    type('Product name', 'Flat White');
+    type('Price', '2.5');
+    type('Stock quantity', '12');
+    fireEvent.click(screen.getByText('+ Add Product'));
+    expect(screen.getByText('€ 2.50')).toBeTruthy();
+    expect(screen.getByText('Categories (1) · Products (1)')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('Continue'));
+    await answerDialog('Success');
+    expect(await screen.findByText('Step 2 of 3: Admin')).toBeTruthy();
+    // Back to the cards and through the store again: the record is kept, nothing is added twice.
+    fireEvent.click(screen.getByText('Back'));
+    fireEvent.click(await screen.findByTestId('platform-card-offline'));
+    expect(screen.getByText('Categories (1) · Products (1)')).toBeTruthy();
+    fireEvent.click(screen.getByText('Continue'));
+    await answerDialog('Success');
+    await screen.findByText('Create Admin User');
+
+    const settings = await storedSettings();
+    expect(settings).toMatchObject({ enabled: true, platform: 'offline' });
+    expect(settings?.offline).toMatchObject({ storeName: 'Corner Shop', currency: 'EUR' });
+    const catalogue = await offlineProductService.getProducts({ limit: 100 });
+    expect(catalogue.products.map((p) => [p.title, p.productType, p.variants[0]?.price])).toEqual([
+      ['Flat White', 'Drinks', 2.5],
+    ]);
+    expect(await offlineCategoryService.getCategories()).toHaveLength(1);
+
+    type('Enter your name', 'Ada Owner');
+    fireEvent.click(screen.getByText('Set PIN'));
     press('482913');
-    expect(await screen.findByText('Confirm Your PIN')).toBeTruthy();
+    await screen.findByText('Confirm Your PIN');
     press('482913');
+    await answerDialog('Admin User Created');
+
+    await screen.findByText('Step 3 of 3: Devices');
+    await screen.findByText('Payment Provider');
+    fireEvent.click(screen.getByText('Next'));
+    expect(await answerDialog('Validation Error')).toBe(
+      'Please enter both Stripe API Key and Publishable Key for Tap to Pay.',
+    );
+    fireEvent.click(screen.getByTestId('payment-provider-instore_api'));
+    fireEvent.click(screen.getByText('Next'));
+    await screen.findByPlaceholderText('Printer Name (e.g., Kitchen Printer)');
+    fireEvent.click(screen.getByText('Skip'));
+    await screen.findByText('Scanner Type');
+    fireEvent.click(screen.getByText('Skip'));
+
     await waitFor(() => expect(screen.getByText('onboarded')).toBeTruthy());
-    expect(createAdministrator).toHaveBeenCalledWith({ name: 'Ada', pin: '482913' });
-    expect(stored.get('onboarding_status')).toBe('completed');
+    expect(status.get('onboarding_status')).toBe('completed');
+    expect(phases).toEqual(['platform', 'platform', 'user', 'peripherals']);
+    expect(services.markOnboardingComplete).toHaveBeenCalledWith([
+      'discounts',
+      'refunds',
+      'loyalty',
+      'store_credit',
+      'staff',
+      'pos_config',
+      'auth_methods',
+    ]);
+    expect(await keyValueRepository.getItem('printerSettings')).toBeNull();
+    expect(await keyValueRepository.getItem('scannerSettings')).toBeNull();
+    expect(await keyValueRepository.getObject('paymentSettings')).toMatchObject({ provider: 'instore_api' });
+  });
+
+  it('forgets the credentials typed for one back end when another is chosen', async () => {
+    showWizard();
+    fireEvent.click(await screen.findByTestId('platform-card-shopify'));
+    expect(screen.getByText('Configure Shopify')).toBeTruthy();
+    type('your-store.myshopify.com', 'https://corner.myshopify.com');
+    type('shpat_...', 'shpat_secret_for_shopify');
+    fireEvent.click(screen.getByText('Back'));
+    fireEvent.click(screen.getByTestId('platform-card-magento'));
+    expect((screen.getByPlaceholderText('https://your-store.com') as HTMLInputElement).value).toBe('');
+    fireEvent.click(screen.getByText('Finish Setup'));
+    expect(await answerDialog('Validation Error')).toBe('Please enter Store URL and Access Token.');
+    type('https://your-store.com', 'https://magento.test');
+    type('Enter Access Token', 'magento-token');
+    fireEvent.click(screen.getByText('Finish Setup'));
+    await answerDialog('Success');
+    await screen.findByText('Create Admin User');
+
+    const settings = await storedSettings();
+    expect(settings).toMatchObject({ platform: 'magento', magento: { storeUrl: 'https://magento.test' } });
+    const stored = await keyValueRepository.getItem(ECOMMERCE_SETTINGS_KEY);
+    expect(stored).not.toContain('shpat_secret_for_shopify');
+    expect(stored).not.toContain('magento-token');
+    expect(stored).not.toContain('corner.myshopify.com');
+  });
+});
+
+describe('administrator step', () => {
+  function showStep(answer: FirstAdministratorResult) {
+    const createAdministrator = vi.fn(async () => answer);
+    const onComplete = vi.fn();
+    render(
+      <AdminUserSetupStep
+        createAdministrator={createAdministrator}
+        onBack={vi.fn()}
+        onComplete={onComplete}
+      />,
+    );
+    return { createAdministrator, onComplete };
+  }
+
+  async function enterPins(first: string, confirm: string) {
+    press(first);
+    await screen.findByText('Confirm Your PIN');
+    press(confirm);
+  }
+
+  it.each([
+    { name: 'a name of blanks', typed: '   ', email: '', message: 'Please enter your name.' },
+    {
+      name: 'an e-mail without a dot',
+      typed: 'Ada',
+      email: 'ada@shop',
+      message: 'Please enter a valid email address.',
+    },
+  ])('refuses $name before the PIN', async ({ typed, email, message }) => {
+    const { createAdministrator } = showStep({ success: true, userId: 'u', created: true });
+    type('Enter your name', typed);
+    type('Enter your email', email);
+    fireEvent.click(screen.getByText('Set PIN'));
+    expect(await answerDialog('Validation Error')).toBe(message);
+    expect(screen.queryByText('Create Your PIN')).toBeNull();
+    expect(createAdministrator).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -65,35 +239,42 @@ describe('first-run screen', () => {
       confirm: '482913',
       message: 'This PIN is already in use. Please choose a different one.',
     },
+    {
+      name: 'a new PIN while an administrator exists',
+      answer: { success: false, reason: 'administrator_exists' } as const,
+      confirm: '482913',
+      message: "This till already has an administrator. Enter that administrator's PIN to go on.",
+    },
+    {
+      name: 'a store failure',
+      answer: { success: false, reason: 'failed', message: 'UNIQUE constraint failed: users.email' } as const,
+      confirm: '482913',
+      message: 'UNIQUE constraint failed: users.email',
+    },
   ])('starts the PIN again after $name', async ({ answer, confirm, message }) => {
-    showFirstRun(answer);
-    await enterName('Ada');
-    press('482913');
-    await screen.findByText('Confirm Your PIN');
-    press(confirm);
+    const { onComplete } = showStep(answer ?? { success: true, userId: 'u', created: true });
+    type('Enter your name', 'Ada');
+    fireEvent.click(screen.getByText('Set PIN'));
+    await enterPins('482913', confirm);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Create Your PIN')).toBeTruthy();
     expect(screen.queryAllByTestId('pin-dot-filled')).toHaveLength(0);
-    expect(screen.getByText('first run')).toBeTruthy();
+    expect(onComplete).not.toHaveBeenCalled();
   });
 
-  it('asks for a name before the PIN', async () => {
-    const { createAdministrator } = showFirstRun();
-    await enterName('   ');
-    expect(await screen.findByText('Please enter your name.')).toBeTruthy();
-    expect(createAdministrator).not.toHaveBeenCalled();
-  });
-
-  it('sends staff of a till that already has an administrator to sign in, creating nobody', async () => {
-    const { stored } = showFirstRun({ success: false, reason: 'administrator_exists' });
-    await enterName('Mallory');
-    press('482913');
-    await screen.findByText('Confirm Your PIN');
-    press('482913');
-    expect(
-      await screen.findByText('This till already has an administrator. Sign in with your PIN.'),
-    ).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('onboarded')).toBeTruthy());
-    expect(stored.get('onboarding_status')).toBe('completed');
+  it('goes on with the administrator made on an earlier pass, creating nobody and showing no welcome', async () => {
+    const { createAdministrator, onComplete } = showStep({ success: true, userId: 'u-1', created: false });
+    type('Enter your name', 'Ada');
+    type('Enter your email', 'ada@shop.example');
+    fireEvent.click(screen.getByText('Set PIN'));
+    expect(getAlertQueue()).toHaveLength(0);
+    await enterPins('482913', '482913');
+    await waitFor(() => expect(onComplete).toHaveBeenCalled());
+    expect(createAdministrator).toHaveBeenCalledWith({
+      name: 'Ada',
+      pin: '482913',
+      email: 'ada@shop.example',
+    });
+    expect(getAlertQueue()).toHaveLength(0);
   });
 });

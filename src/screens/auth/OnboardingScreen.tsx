@@ -1,201 +1,254 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Alert, Button, Input, PinDots, PinKeypad } from '../../components';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { OfflineSettings } from '../../config';
 import { useOnboardingContext } from '../../contexts';
+import { useEcommerceSettings } from '../../hooks';
+import type { EcommerceSettingsUpdate } from '../../hooks';
 import { useTranslate } from '../../i18n';
-import { firstAdministratorService } from '../../services/setup';
-import type { FirstAdministratorResult } from '../../services/setup';
-import { borderRadius, lightColors, spacing, typography } from '../../theme';
+import { platformCapabilityService } from '../../services/config';
+import {
+  deferredFeaturesFor,
+  firstAdministratorService,
+  seedOfflineCatalogue,
+  setupProgressService,
+} from '../../services/setup';
+import type { DeferredFeature, SeededCatalogue, SetupPhase } from '../../services/setup';
+import { borderRadius, lightColors, spacing } from '../../theme';
+import { showAlert } from '../../utils/alerts';
+import type { PlatformCapabilities } from '../../utils/platformCapabilities';
+import { useLogger } from '../../utils/logger';
+import { AdminUserSetupStep } from './onboarding/AdminUserSetupStep';
+import type { CreateAdministrator } from './onboarding/AdminUserSetupStep';
+import { OfflineStoreSetupStep } from './onboarding/OfflineStoreSetupStep';
+import { PaymentSetupStep } from './onboarding/PaymentSetupStep';
+import { PlatformConfigurationStep } from './onboarding/PlatformConfigurationStep';
+import { PlatformSelectionStep } from './onboarding/PlatformSelectionStep';
+import { PrinterSetupStep } from './onboarding/PrinterSetupStep';
+import { ProgressIndicator } from './onboarding/ProgressIndicator';
+import { ScannerSetupStep } from './onboarding/ScannerSetupStep';
+import type { CredentialRecord } from './onboarding/wizardChecks';
 
-const PIN_LENGTH = 6;
+type OnboardingStep = 'platform_setup' | 'admin_user_setup' | 'peripherals_setup';
+type PlatformSubStep = 'platform_selection' | 'platform_configuration' | 'offline_setup';
+type PeripheralsSubStep = 'payment' | 'printer' | 'scanner';
 
-type Mode = 'info' | 'pin' | 'confirm';
+const STEP_NUMBERS: Readonly<Record<OnboardingStep, number>> = {
+  platform_setup: 1,
+  admin_user_setup: 2,
+  peripherals_setup: 3,
+};
 
-export interface OnboardingScreenProps {
-  /** Creates the first administrator; the till's own service unless a test passes another. */
-  createAdministrator?: (input: { name: string; pin: string }) => Promise<FirstAdministratorResult>;
+/** What the wizard does beyond its settings accessors; the till's own services unless a test passes others. */
+export interface OnboardingScreenServices {
+  createAdministrator: CreateAdministrator;
+  seedCatalogue(setup: OfflineSettings, previous?: SeededCatalogue): Promise<SeededCatalogue>;
+  completePhase(phase: SetupPhase): Promise<void>;
+  markOnboardingComplete(deferred: DeferredFeature[]): Promise<void>;
+  setPlatform(platform: string): void;
+  capabilities(): PlatformCapabilities;
 }
 
+const tillServices: OnboardingScreenServices = {
+  createAdministrator: (input) => firstAdministratorService.createAdministrator(input),
+  seedCatalogue: (setup, previous) => seedOfflineCatalogue(setup, previous),
+  completePhase: (phase) => setupProgressService.completePhase(phase),
+  markOnboardingComplete: (deferred) => setupProgressService.markOnboardingComplete(deferred),
+  setPlatform: (platform) => platformCapabilityService.setPlatform(platform),
+  capabilities: () => platformCapabilityService.getCapabilities(),
+};
+
+export interface OnboardingScreenProps {
+  services?: Partial<OnboardingScreenServices>;
+}
+
+const EMPTY_STORE: OfflineSettings = { storeName: '', currency: 'GBP', categories: [] };
+
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : String(error);
+
 /**
- * The first-run screen of a fresh till: it creates the first administrator, whose PIN
- * then opens the login screen, and marks the first-run setup finished.
+ * The first-run wizard: the back end (or the offline store), the first administrator,
+ * then the payment provider, the receipt printer and the scanner. Each step stores
+ * its own settings; a step whose save fails stays on screen, so nothing half-saved
+ * counts as done. The finish records what is left for later and opens the login screen.
  */
-export function OnboardingScreen({
-  createAdministrator = (input) => firstAdministratorService.createAdministrator(input),
-}: OnboardingScreenProps) {
+export function OnboardingScreen({ services: given }: OnboardingScreenProps = {}) {
+  const services = { ...tillServices, ...given };
   const { t } = useTranslate();
+  const logger = useLogger('OnboardingScreen');
   const { setIsOnboarded } = useOnboardingContext();
-  const [mode, setMode] = useState<Mode>('info');
-  const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [firstPin, setFirstPin] = useState('');
-  const [confirmPin, setConfirmPin] = useState('');
+  const ecommerce = useEcommerceSettings();
+  const [step, setStep] = useState<OnboardingStep>('platform_setup');
+  const [platformSubStep, setPlatformSubStep] = useState<PlatformSubStep>('platform_selection');
+  const [platform, setPlatform] = useState<string | null>(null);
+  const [credentials, setCredentials] = useState<CredentialRecord>({});
+  const [offlineStore, setOfflineStore] = useState<OfflineSettings>(EMPTY_STORE);
+  const [peripheralsSubStep, setPeripheralsSubStep] = useState<PeripheralsSubStep>('payment');
   const [busy, setBusy] = useState(false);
-  // The entries live in refs as well, so quick key presses never read a stale entry.
-  const entries = useRef({ first: '', confirm: '' });
+  // What this wizard seeded into the offline catalogue, so a second pass replaces it instead of adding to it.
+  const seeded = useRef<SeededCatalogue | undefined>(undefined);
 
-  const restartPin = (message: string) => {
-    entries.current = { first: '', confirm: '' };
-    setFirstPin('');
-    setConfirmPin('');
-    setError(message);
-    setMode('pin');
+  const selectPlatform = (key: string) => {
+    // Credentials typed for one back end are never stored or sent for another.
+    if (key !== platform) setCredentials({});
+    setPlatform(key);
+    setPlatformSubStep(key === 'offline' ? 'offline_setup' : 'platform_configuration');
   };
 
-  const submit = async (pin: string) => {
-    if (pin !== entries.current.first) {
-      restartPin(t('adminUser.pinMismatch'));
-      return;
-    }
+  const backToCards = () => setPlatformSubStep('platform_selection');
+
+  /** Stores the back-end settings with the change laid over them; false when they were not stored. */
+  const storeSettings = async (key: string, update: EcommerceSettingsUpdate) => {
+    ecommerce.updateSettings({ enabled: true, platform: key, ...update } as EcommerceSettingsUpdate);
+    return ecommerce.saveSettings();
+  };
+
+  const finishPlatformStep = async (key: string) => {
+    services.setPlatform(key);
+    await services.completePhase('platform');
+    setStep('admin_user_setup');
+  };
+
+  const completePlatform = async () => {
+    if (!platform || busy) return;
     setBusy(true);
-    const result = await createAdministrator({ name, pin });
-    setBusy(false);
-    if (result.success) {
-      await setIsOnboarded(true);
-      return;
-    }
-    if (result.reason === 'administrator_exists') {
-      // A set-up till whose first-run state was lost: its staff sign in instead.
-      Alert.alert(t('adminUser.administratorExistsTitle'), t('adminUser.administratorExists'));
-      await setIsOnboarded(true);
-      return;
-    }
-    if (result.reason === 'pin_in_use') restartPin(t('adminUser.pinInUse'));
-    else if (result.reason === 'name_required') {
-      setError(t('adminUser.validationNameRequired'));
-      setMode('info');
-    } else restartPin(result.message || t('adminUser.failedToCreate'));
-  };
-
-  const onKeyPress = (key: string) => {
-    if (busy || !/^\d$/.test(key)) return;
-    if (mode === 'pin') {
-      if (entries.current.first.length >= PIN_LENGTH) return;
-      entries.current.first += key;
-      setFirstPin(entries.current.first);
-      if (entries.current.first.length === PIN_LENGTH) {
-        setError(null);
-        setMode('confirm');
+    try {
+      // The accessor says in its own dialog whether the settings were stored.
+      if (await storeSettings(platform, { [platform]: { ...credentials } } as EcommerceSettingsUpdate)) {
+        await finishPlatformStep(platform);
       }
-    } else if (mode === 'confirm') {
-      if (entries.current.confirm.length >= PIN_LENGTH) return;
-      entries.current.confirm += key;
-      setConfirmPin(entries.current.confirm);
-      if (entries.current.confirm.length === PIN_LENGTH) void submit(entries.current.confirm);
+    } finally {
+      setBusy(false);
     }
   };
 
-  const onDeletePress = () => {
-    if (mode === 'pin') {
-      entries.current.first = entries.current.first.slice(0, -1);
-      setFirstPin(entries.current.first);
-    } else if (mode === 'confirm') {
-      entries.current.confirm = entries.current.confirm.slice(0, -1);
-      setConfirmPin(entries.current.confirm);
+  const completeOfflineStore = async (record: OfflineSettings) => {
+    if (busy) return;
+    setOfflineStore(record);
+    setBusy(true);
+    try {
+      const { storeName, currency, categories } = record;
+      if (!(await storeSettings('offline', { offline: { storeName, currency, categories } }))) return;
+      try {
+        seeded.current = await services.seedCatalogue(record, seeded.current);
+      } catch (error) {
+        logger.error('Failed to seed the offline catalogue', error);
+        showAlert(t('common.error'), t('onboarding.catalogueSeedFailed', { error: messageOf(error) }));
+        return;
+      }
+      await finishPlatformStep('offline');
+    } finally {
+      setBusy(false);
     }
   };
 
-  const goToPin = () => {
-    if (name.trim() === '') {
-      setError(t('adminUser.validationNameRequired'));
-      return;
-    }
-    setError(null);
-    setMode('pin');
+  const backToPlatform = () => {
+    setPlatformSubStep('platform_selection');
+    setStep('platform_setup');
   };
 
-  const back = () => {
-    setError(null);
-    if (mode === 'confirm') {
-      entries.current.confirm = '';
-      setConfirmPin('');
-      setMode('pin');
-    } else setMode('info');
+  const adminDone = async () => {
+    await services.completePhase('user');
+    setPeripheralsSubStep('payment');
+    setStep('peripherals_setup');
+  };
+
+  const finish = async () => {
+    await services.completePhase('peripherals');
+    logger.info('Onboarding complete', { platform });
+    await services.markOnboardingComplete(deferredFeaturesFor(services.capabilities()));
+    await setIsOnboarded(true);
+  };
+
+  const renderStep = () => {
+    if (step === 'platform_setup') {
+      if (platformSubStep === 'platform_configuration' && platform) {
+        return (
+          <PlatformConfigurationStep
+            platform={platform}
+            credentials={credentials}
+            onChange={setCredentials}
+            onBack={backToCards}
+            onComplete={() => void completePlatform()}
+            busy={busy}
+          />
+        );
+      }
+      if (platformSubStep === 'offline_setup') {
+        return (
+          <OfflineStoreSetupStep
+            record={offlineStore}
+            onChange={setOfflineStore}
+            onBack={backToCards}
+            onComplete={(record) => void completeOfflineStore(record)}
+            busy={busy}
+          />
+        );
+      }
+      return <PlatformSelectionStep onSelect={selectPlatform} />;
+    }
+    if (step === 'admin_user_setup') {
+      return (
+        <AdminUserSetupStep
+          createAdministrator={services.createAdministrator}
+          onBack={backToPlatform}
+          onComplete={() => void adminDone()}
+        />
+      );
+    }
+    if (peripheralsSubStep === 'payment') {
+      return (
+        <PaymentSetupStep
+          onBack={() => setStep('admin_user_setup')}
+          onNext={() => setPeripheralsSubStep('printer')}
+        />
+      );
+    }
+    if (peripheralsSubStep === 'printer') {
+      return (
+        <PrinterSetupStep
+          onBack={() => setPeripheralsSubStep('payment')}
+          onNext={() => setPeripheralsSubStep('scanner')}
+          onSkip={() => setPeripheralsSubStep('scanner')}
+        />
+      );
+    }
+    return (
+      <ScannerSetupStep
+        onBack={() => setPeripheralsSubStep('printer')}
+        onComplete={() => void finish()}
+        onSkip={() => void finish()}
+      />
+    );
   };
 
   return (
-    <View style={styles.screen}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <Text style={styles.welcome}>{t('welcome.title')}</Text>
-        <Text style={styles.title}>{t('adminUser.title')}</Text>
-        {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
-
-        {mode === 'info' ? (
-          <View style={styles.body}>
-            <Text style={styles.description}>{t('adminUser.description')}</Text>
-            <Input
-              label={t('adminUser.nameLabel')}
-              placeholder={t('adminUser.namePlaceholder')}
-              value={name}
-              onChangeText={setName}
-              autoCapitalize="words"
-              onSubmitEditing={goToPin}
-            />
-            <Button title={t('adminUser.setPin')} onPress={goToPin} fullWidth />
-          </View>
-        ) : (
-          <View style={styles.body}>
-            <Text style={styles.subtitle}>
-              {mode === 'pin' ? t('adminUser.createPin') : t('adminUser.confirmPin')}
-            </Text>
-            <Text style={styles.description}>
-              {mode === 'pin' ? t('adminUser.createPinDescription') : t('adminUser.confirmPinDescription')}
-            </Text>
-            <PinDots
-              pinLength={PIN_LENGTH}
-              filledCount={mode === 'pin' ? firstPin.length : confirmPin.length}
-            />
-            <PinKeypad onKeyPress={onKeyPress} onDeletePress={onDeletePress} disableBiometric />
-            {busy ? (
-              <View style={styles.busy}>
-                <ActivityIndicator color={lightColors.primary} />
-                <Text style={styles.description}>{t('adminUser.creatingAccount')}</Text>
-              </View>
-            ) : (
-              <Button title={t('common.back')} variant="outline" onPress={back} />
-            )}
-          </View>
-        )}
+        <ProgressIndicator
+          currentStep={STEP_NUMBERS[step]}
+          totalSteps={3}
+          labels={[
+            t('onboarding.steps.platform'),
+            t('onboarding.steps.admin'),
+            t('onboarding.steps.devices'),
+          ]}
+        />
+        {renderStep()}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: lightColors.background,
-    padding: spacing.lg,
-  },
+  screen: { flex: 1, backgroundColor: lightColors.background },
+  content: { alignItems: 'center', padding: spacing.lg },
   card: {
     width: '100%',
-    maxWidth: 440,
+    maxWidth: 640,
     padding: spacing.lg,
-    gap: spacing.md,
+    gap: spacing.lg,
     borderRadius: borderRadius.lg,
     backgroundColor: lightColors.surface,
   },
-  welcome: { fontSize: typography.fontSize.md, color: lightColors.textSecondary, textAlign: 'center' },
-  title: {
-    fontSize: typography.fontSize.xxl,
-    fontWeight: typography.fontWeight.bold,
-    color: lightColors.primary,
-    textAlign: 'center',
-  },
-  subtitle: {
-    fontSize: typography.fontSize.lg,
-    fontWeight: typography.fontWeight.semiBold,
-    color: lightColors.textPrimary,
-    textAlign: 'center',
-  },
-  description: { fontSize: typography.fontSize.sm, color: lightColors.textSecondary, textAlign: 'center' },
-  error: { fontSize: typography.fontSize.sm, color: lightColors.error, textAlign: 'center' },
-  body: { gap: spacing.md, alignItems: 'stretch' },
-  busy: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center' },
 });

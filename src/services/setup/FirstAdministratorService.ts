@@ -35,8 +35,13 @@ export class FirstAdministratorService {
     return FirstAdministratorService.instance;
   }
 
-  async createAdministrator(input: { name: string; pin: string }): Promise<FirstAdministratorResult> {
+  async createAdministrator(input: {
+    name: string;
+    pin: string;
+    email?: string;
+  }): Promise<FirstAdministratorResult> {
     const name = input.name.trim();
+    const email = input.email?.trim() || null;
     if (!name) return { success: false, reason: 'name_required' };
     if (!SIX_DIGITS.test(input.pin)) return { success: false, reason: 'invalid_pin' };
     try {
@@ -54,7 +59,7 @@ export class FirstAdministratorService {
         return { success: false, reason: 'administrator_exists' };
       }
       if (pinInUse) return { success: false, reason: 'pin_in_use' };
-      const userId = await this.users.create({ name, pin: input.pin, role: 'admin' });
+      const userId = await this.users.create({ name, email, pin: input.pin, role: 'admin' });
       return { success: true, userId, created: true };
     } catch (error) {
       this.logger.error('Failed to create admin user', error);

@@ -96,22 +96,25 @@ describe('setup progress record', () => {
     ['a bare text', '"done"'],
     ['a number', '5'],
     ['a list', '["staff"]'],
-  ])('loads defaults from a stored record that is %s, and the next change stores a whole record', async (_, text) => {
-    await keyValueRepository.setItem(SETUP_PROGRESS_KEY, text);
-    const service = new SetupProgressService();
-    expect(await service.load()).toEqual({
-      onboardingComplete: false,
-      completedPhases: { platform: false, user: false, peripherals: false },
-      deferredFeatures: [],
-      updatedAt: 0,
-    });
-    await expect(service.markOnboardingComplete(['staff'])).resolves.toBeUndefined();
-    expect(await stored()).toMatchObject({
-      onboardingComplete: true,
-      completedPhases: { platform: true, user: true, peripherals: true },
-      deferredFeatures: ['staff'],
-    });
-  });
+  ])(
+    'loads defaults from a stored record that is %s, and the next change stores a whole record',
+    async (_, text) => {
+      await keyValueRepository.setItem(SETUP_PROGRESS_KEY, text);
+      const service = new SetupProgressService();
+      expect(await service.load()).toEqual({
+        onboardingComplete: false,
+        completedPhases: { platform: false, user: false, peripherals: false },
+        deferredFeatures: [],
+        updatedAt: 0,
+      });
+      await expect(service.markOnboardingComplete(['staff'])).resolves.toBeUndefined();
+      expect(await stored()).toMatchObject({
+        onboardingComplete: true,
+        completedPhases: { platform: true, user: true, peripherals: true },
+        deferredFeatures: ['staff'],
+      });
+    },
+  );
 
   it('keeps a change in memory when its write fails, and never fails the caller', async () => {
     const failing: SetupProgressStore = {

@@ -15,3 +15,11 @@ export type {
   FirstRunState,
   FirstRunFacts,
 } from './OnboardingStatusService';
+export { deferredFeaturesFor } from './deferredFeatures';
+export { seedOfflineCatalogue, readLeadingPrice, readStockCount } from './offlineCatalogueSeeding';
+export type {
+  CatalogueSeedStores,
+  SeedCategoryStore,
+  SeedProductStore,
+  SeededCatalogue,
+} from './offlineCatalogueSeeding';
