@@ -4,6 +4,7 @@ import { createProtectedStorage } from '../shell/ipc/protectedStorage';
 import { startFakeServerRegister } from '../test-support/fakes/fakeServerRegister';
 import { auditTrail, enterPin, filledDots, seedTill, withTillDatabase } from './support/staff';
 import { USER_DATA_FOLDER, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { completeOfflineWizard } from './support/wizard';
 
 const dirs: string[] = [];
 
@@ -23,14 +24,11 @@ describe('staff sign-in in the till window', () => {
     const dir = dataDir();
     const till = await startTill({ dataDir: dir });
     const { page } = till;
-    await page.getByText('Create Admin User').waitFor();
-    await page.getByPlaceholder('Enter your name').fill('Ada Owner');
-    await page.getByText('Set PIN', { exact: true }).click();
-    await enterPin(page, '482913');
-    await page.getByText('Confirm Your PIN').waitFor();
-    await enterPin(page, '482913');
-
-    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+    await completeOfflineWizard(
+      page,
+      { storeName: 'Corner Shop', category: 'Drinks', product: 'Tea', price: '1.80', stock: '10' },
+      { name: 'Ada Owner', pin: '482913' },
+    );
     await enterPin(page, '482913');
     await page.getByText('Enter PIN', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
     await till.stop();
@@ -53,7 +51,7 @@ describe('staff sign-in in the till window', () => {
       const till = await startTill({ dataDir: dir });
       const { page } = till;
       await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-      expect(await page.getByText('Create Admin User').count()).toBe(0);
+      expect(await page.getByText('Select Your E-Commerce Platform').count()).toBe(0);
       await enterPin(page, '482913');
       await page.getByText('Enter PIN', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
       await till.stop();
