@@ -84,7 +84,35 @@ export abstract class BaseApiClient {
   }
 
   async requestWithHeaders<T = unknown>(method: string, url: string, body?: unknown): Promise<ApiReply<T>> {
-    const headers = this.buildHeaders();
+    const response = await this.send(
+      method,
+      url,
+      this.buildHeaders(),
+      body === undefined ? undefined : JSON.stringify(body),
+    );
+    if (isEmptyReply(response)) return { data: {} as T, headers: response.headers };
+    const text = await response.text();
+    return { data: JSON.parse(text) as T, headers: response.headers };
+  }
+
+  /**
+   * Sends a body that is a document already (such as XML) with its own content type
+   * and answers the reply as text, with the same authentication, time-out and
+   * failures as a JSON request.
+   */
+  async requestText(method: string, url: string, body: string, contentType: string): Promise<string> {
+    const headers = { ...this.buildHeaders(), 'Content-Type': contentType, Accept: contentType };
+    const response = await this.send(method, url, headers, body);
+    return isEmptyReply(response) ? '' : response.text();
+  }
+
+  /** One request with the client's time-out; a status outside 200 to 299 fails with an `ApiError`. */
+  private async send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<HttpResponse> {
     const verb = method.toUpperCase();
     const controller = new AbortController();
     let timedOut = false;
@@ -99,7 +127,7 @@ export abstract class BaseApiClient {
         method: verb,
         url,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body,
         signal: controller.signal,
         timeoutMs: API_REQUEST_TIMEOUT_MS + CARRIER_GRACE_MS,
       });
@@ -113,9 +141,7 @@ export abstract class BaseApiClient {
     if (response.status < 200 || response.status > 299) {
       throw new ApiError(response.status, await response.text());
     }
-    if (isEmptyReply(response)) return { data: {} as T, headers: response.headers };
-    const text = await response.text();
-    return { data: JSON.parse(text) as T, headers: response.headers };
+    return response;
   }
 
   buildHeaders(): Record<string, string> {

@@ -36,6 +36,11 @@ export class PrestaShopApiClient extends BaseApiClient {
       : { type: 'none' };
   }
 
+  /** Posts an XML document to a webservice resource and answers the XML reply as text. */
+  postXml(path: string, xml: string): Promise<string> {
+    return this.requestText('POST', this.buildApiUrl(path), xml, 'application/xml');
+  }
+
   buildApiUrl(path: string): string {
     if (path.startsWith('http')) return path;
     return `${this.getBaseUrl()}/${this.getApiVersion()}/${this.relativePath(path)}`;
