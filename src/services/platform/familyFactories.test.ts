@@ -196,14 +196,15 @@ describe('refund configuration', () => {
     returns.configurePlatformRefund('shopify', cfg);
     const first = returns.getPlatformRefundService('shopify') as unknown as Recorded;
     returns.configurePlatformRefund('shopify', { apiKey: 'later' });
-    returns.configurePlatformRefund('wix', cfg);
+    // Every platform has a refund member now; a key that is no platform has none.
+    returns.configurePlatformRefund('ebay', cfg);
     expect(returns.getPlatformRefundService('shopify')).toBe(first);
     expect(first.config).toEqual(cfg);
-    expect((returns.getPlatformRefundService('wix') as unknown as Recorded).platform).toBe('offline');
+    expect((returns.getPlatformRefundService('ebay') as unknown as Recorded).platform).toBe('offline');
     expect(messages('ReturnService', 'info')).toEqual([
       'Refund service configured for shopify',
       'Refund service configured for shopify',
-      'Refund service configured for wix',
+      'Refund service configured for ebay',
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { createLogger } from '../../utils/logger';
+import type { LoggerLike } from '../../utils/logger';
 import type { RefundRequest } from './types';
 
 export const REFUND_AMOUNT_REQUIRED = 'Refund amount must be greater than 0';
@@ -15,10 +16,18 @@ export function validateRefundRequest(request: Partial<RefundRequest> | undefine
 /** The shared checks of the refund members that validate their input. */
 export abstract class BaseRefundService {
   protected initialized = false;
-  protected readonly logger = createLogger('BaseRefundService');
+  protected readonly logger: LoggerLike;
 
-  /** The member's class name, given explicitly since a built page renames classes. */
-  protected constructor(private readonly memberName: string) {}
+  /**
+   * The member's class name, given explicitly since a built page renames classes;
+   * a member may log under a name of its own.
+   */
+  protected constructor(
+    private readonly memberName: string,
+    loggerName = 'BaseRefundService',
+  ) {
+    this.logger = createLogger(loggerName);
+  }
 
   isInitialized(): boolean {
     return this.initialized;

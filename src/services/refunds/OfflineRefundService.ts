@@ -1,5 +1,6 @@
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
+import { refundRecordOf } from './refundRecords';
 import type { RefundMember, RefundRecord, RefundRequest, RefundResult, RefundSource } from './types';
 
 /** The key-value key holding the whole refund history of this till as JSON text. */
@@ -91,23 +92,18 @@ export class OfflineRefundService implements RefundMember {
         throw new Error(REFUND_AMOUNT_NOT_POSITIVE);
       this.logger.info(`Processing local refund for order: ${orderId}`);
       const now = Date.now();
-      const record: RefundRecord = {
-        id: refundId(now),
-        orderId,
-        amount: request.amount,
-        status: 'completed',
-        source,
-        timestamp: now,
-      };
-      if (source === 'payment_terminal') record.transactionId = orderId;
-      if (request.items)
-        record.items = request.items.map((line) => ({
-          lineItemId: line.lineItemId,
-          quantity: line.quantity,
-          amount: line.amount || 0,
-        }));
-      if (request.reason !== undefined) record.reason = request.reason;
-      if (request.note !== undefined) record.note = request.note;
+      const record = refundRecordOf(
+        {
+          id: refundId(now),
+          orderId,
+          ...(source === 'payment_terminal' ? { transactionId: orderId } : {}),
+          amount: request.amount,
+          status: 'completed',
+          source,
+          timestamp: now,
+        },
+        request,
+      );
       const list = this.history.get(orderId) ?? [];
       list.push(record);
       this.history.set(orderId, list);

@@ -9,7 +9,7 @@ import {
   isReturnableOrderStatus,
   returnRepository,
 } from '../../repositories';
-import type { ReturnRepository, ReturnRow, ReturnStatus } from '../../repositories';
+import type { OrderItemRow, ReturnRepository, ReturnRow, ReturnStatus } from '../../repositories';
 import { auditLogService } from '../audit';
 import { notificationService } from '../notifications';
 import type { NotificationSeverity } from '../notifications';
@@ -17,7 +17,7 @@ import { FamilyMembers } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
 import { OfflineRefundService } from './OfflineRefundService';
 import { REFUND_MEMBERS } from './platforms';
-import type { RefundMember, RefundRecord, RefundRequest, RefundResult } from './types';
+import type { RefundMember, RefundRecord, RefundRequest, RefundResult, RefundedProduct } from './types';
 
 /** A back end's refund member. */
 export type PlatformRefundService = RefundMember;
@@ -130,6 +130,22 @@ function toRecord(row: ReturnRow): ReturnRecord {
   };
 }
 
+/** What the till sold on a returned line, so a back end's member can find its own line for it. */
+function soldProduct(line: ReturnLineRequest, items: readonly OrderItemRow[]): RefundedProduct {
+  const sold = line.orderItemId ? items.find((item) => item.id === line.orderItemId) : undefined;
+  if (!sold) return present({ productId: line.productId, variantId: line.variantId });
+  return present({
+    productId: sold.product_id,
+    variantId: sold.variant_id ?? undefined,
+    sku: sold.sku ?? undefined,
+    originalId: sold.original_id ?? undefined,
+  });
+}
+
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Unknown error occurred';
 }
@@ -224,6 +240,7 @@ export class ReturnService {
           quantity: line.quantity,
           amount: line.refundAmount,
           restockInventory: line.restock,
+          product: soldProduct(line, found.items),
         })),
       };
       try {
@@ -429,15 +446,20 @@ export class ReturnService {
     }
   }
 
-  /** Builds the key's refund member on first use and keeps it; keys without one get the offline member. */
+  /**
+   * Hands the key's refund member the configuration of the saved settings: a member
+   * already built that takes a configuration becomes ready again with it on its next
+   * use (keeping the refunds it made); none built yet is built with it. Keys without
+   * a member get the offline member.
+   */
   configurePlatformRefund(platform: string, config: PlatformServiceConfig): void {
     const own = platform === ECommercePlatform.OFFLINE ? undefined : refundMembers.get(platform);
+    const held = this.refundServices.get(platform);
+    if (own && held?.configure) held.configure(config);
     // Halvemark's member carries its store's configuration, so a new one replaces the old.
-    if (own && (!this.refundServices.has(platform) || platform === ECommercePlatform.HALVEMARK)) {
+    else if (own && (!held || platform === ECommercePlatform.HALVEMARK))
       this.refundServices.set(platform, own.create(config));
-    } else if (!this.refundServices.has(platform)) {
-      this.refundServices.set(platform, this.offlineMember());
-    }
+    else if (!held) this.refundServices.set(platform, this.offlineMember());
     this.logger.info(`Refund service configured for ${platform}`);
   }
 

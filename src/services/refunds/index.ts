@@ -28,6 +28,7 @@ export type {
   RefundRequest,
   RefundResult,
   RefundSource,
+  RefundedProduct,
 } from './types';
 export {
   ExchangeService,
@@ -49,3 +50,18 @@ export type {
   ExchangeCheckout,
   ExchangePayment,
 } from './ExchangeService';
+export {
+  RefundRefusedError,
+  ShopifyRefundService,
+  WooCommerceRefundService,
+  MagentoRefundService,
+  BigCommerceRefundService,
+  SyliusRefundService,
+  WixRefundService,
+  PrestaShopRefundService,
+  SquarespaceRefundService,
+  HalvemarkRefundService,
+  orderSlipXml,
+  orderSlipId,
+} from './platforms';
+export type { BackEndRefundLine } from './platforms';

@@ -1,9 +1,25 @@
+import type { PlatformServiceConfig } from '../platform';
+
 /** One refunded line: the line's id as the caller knows it, the units and their refund. */
 export interface RefundLine {
   lineItemId: string;
   quantity: number;
   amount: number;
   restockInventory?: boolean;
+  /**
+   * What the till sold on the line, so that a back end's member can find the
+   * back end's own line for it (a back end knows none of the till's line ids).
+   */
+  product?: RefundedProduct;
+}
+
+/** The till's ids of a sold product, as its order line keeps them. */
+export interface RefundedProduct {
+  productId: string;
+  variantId?: string;
+  sku?: string;
+  /** The back end's own product id, where the line kept it. */
+  originalId?: string;
 }
 
 /** What a refund asks for; amounts in the store currency. */
@@ -53,4 +69,6 @@ export interface RefundMember {
   isInitialized(): boolean;
   processRefund(orderId: string, request: RefundRequest): Promise<RefundResult>;
   getRefundHistory(orderId: string): Promise<RefundRecord[]>;
+  /** Takes the configuration of newly saved settings; a back end's member offers it. */
+  configure?(config: PlatformServiceConfig): void;
 }

@@ -74,6 +74,41 @@ export abstract class FakeApiServer {
    */
   dropReplies = 0;
 
+  /** The refunds the store took, each with the order it refunds and the body as it arrived. */
+  readonly refunds: { orderId: string; body: unknown }[] = [];
+  /** Units refunded so far, by "<order id>/<line id>". */
+  private readonly refundedUnits = new Map<string, number>();
+
+  /**
+   * Checks the lines of a refund as a store does (each names a line of the order
+   * and refunds whole units, no more than the line has left) and, when they pass,
+   * counts them refunded and keeps the refund. Answers the store's reason for a
+   * refusal, or undefined.
+   */
+  protected takeRefund(
+    orderId: string,
+    lines: readonly { id?: unknown; quantity?: unknown }[],
+    orderLines: readonly { id?: unknown; quantity?: unknown }[],
+    body: unknown,
+  ): string | undefined {
+    const taking = new Map<string, number>();
+    for (const line of lines) {
+      const ordered = orderLines.find((candidate) => String(candidate.id) === String(line.id));
+      if (line.id === undefined || line.id === null || !ordered)
+        return `Line ${String(line.id)} is not a line of order ${orderId}`;
+      if (!Number.isInteger(line.quantity) || (line.quantity as number) < 1)
+        return `Quantity of line ${String(line.id)} must be a whole number above 0`;
+      const key = `${orderId}/${String(line.id)}`;
+      const after = (taking.get(key) ?? this.refundedUnits.get(key) ?? 0) + (line.quantity as number);
+      if (after > Number(ordered.quantity))
+        return `Line ${String(line.id)} has only ${Number(ordered.quantity) - (after - (line.quantity as number))} unit(s) left to refund`;
+      taking.set(key, after);
+    }
+    for (const [key, units] of taking) this.refundedUnits.set(key, units);
+    this.refunds.push({ orderId, body });
+    return undefined;
+  }
+
   /** The reply to a request whose credentials the real API would refuse; undefined lets it through. */
   protected abstract checkAuth(request: RecordedRequest): FakeReply | undefined;
 

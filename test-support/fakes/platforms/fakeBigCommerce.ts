@@ -327,6 +327,23 @@ export class FakeBigCommerceServer extends FakeApiServer {
       const order = findOrder(id);
       return order ? json(this.orderProducts.get(order.id as number) ?? []) : notFound();
     });
+    // Refunds: products by their order product ids, an offline payment within what the order holds.
+    this.route('POST', `${base}/orders/:id/payment_actions/refunds`, (req, [id]) => {
+      const order = findOrder(id);
+      if (!order) return notFound();
+      const body = (req.json() as Row | undefined) ?? {};
+      const refuse = (title: string) => json({ status: 422, title, type: 'refund_invalid' }, 422);
+      const items = Array.isArray(body.items) ? (body.items as Row[]) : [];
+      if (items.some((item) => item.item_type !== 'PRODUCT' || !Number.isInteger(item.item_id)))
+        return refuse('Each item needs item_type PRODUCT and a numeric item_id');
+      const payments = Array.isArray(body.payments) ? (body.payments as Row[]) : [];
+      if (payments.length !== 1 || typeof payments[0]?.amount !== 'number' || !payments[0].provider_id)
+        return refuse('One payment with a provider and an amount is required');
+      const lines = items.map((item) => ({ id: item.item_id, quantity: item.quantity }));
+      const problem = this.takeRefund(id!, lines, this.orderProducts.get(order.id as number) ?? [], body);
+      if (problem) return refuse(problem);
+      return json({ data: { id: this.nextId++, order_id: order.id, total: payments[0].amount } }, 201);
+    });
     this.route('PUT', `${base}/orders/:id`, (req, [id]) => {
       const order = findOrder(id);
       if (!order) return notFound();

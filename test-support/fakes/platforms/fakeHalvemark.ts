@@ -213,13 +213,46 @@ export class FakeHalvemarkServer extends FakeApiServer {
         return json({ error: 'unknown paymentStatus' }, 422);
       }
       const now = new Date().toISOString();
-      const order = { ...body, orderId: `ord-${this.orders.length + 1}`, createdAt: now, updatedAt: now };
+      const orderId = `ord-${this.orders.length + 1}`;
+      const order = {
+        ...body,
+        orderId,
+        items: items.map((item, index) => ({ ...item, orderItemId: `${orderId}-i${index + 1}` })),
+        createdAt: now,
+        updatedAt: now,
+      };
       this.orders.push(order);
       return json({ data: order }, 201);
     });
     this.route('GET', '/business/orders/:id', (_req, [id]) => {
       const order = this.orders.find((o) => o.orderId === id);
       return order ? json({ data: order }) : json({ error: 'Order not found' }, 404);
+    });
+    // A refund of the order's items by their ids; the order keeps its refunds.
+    this.route('POST', '/business/orders/:id/refund', (req, [id]) => {
+      const order = this.orders.find((o) => o.orderId === id);
+      if (!order) return json({ success: false, error: 'Order not found' }, 404);
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      if (typeof body.amount !== 'number' || !(body.amount > 0))
+        return json({ success: false, error: 'amount must be a number above 0' }, 422);
+      const items = Array.isArray(body.items) ? (body.items as RawProduct[]) : [];
+      if (items.some((item) => typeof item.restockInventory !== 'boolean'))
+        return json({ success: false, error: 'every item needs restockInventory' }, 422);
+      const lines = items.map((item) => ({ id: item.lineItemId, quantity: item.quantity }));
+      const ordered = (order.items as RawProduct[]).map((item) => ({
+        id: item.orderItemId,
+        quantity: item.quantity,
+      }));
+      const problem = this.takeRefund(id!, lines, ordered, body);
+      if (problem) return json({ success: false, error: problem }, 422);
+      const refund = {
+        refundId: `ref-${this.refunds.length}`,
+        amount: body.amount,
+        reason: body.reason,
+        createdAt: new Date().toISOString(),
+      };
+      order.refunds = [...((order.refunds as RawProduct[] | undefined) ?? []), refund];
+      return json({ data: refund }, 201);
     });
     this.route('PUT', '/business/orders/:id/status', (req, [id]) => {
       const order = this.orders.find((o) => o.orderId === id);

@@ -313,6 +313,23 @@ export class FakeMagentoServer extends FakeApiServer {
       const order = this.orders.find((o) => String(o.entity_id) === id);
       return order ? json(order) : noEntity();
     });
+    // A credit memo of order items by their item ids; the reply is the memo's bare id.
+    this.route('POST', '/rest/V1/orders/:id/refunds', (req, [id]) => {
+      const order = this.orders.find((o) => String(o.entity_id) === id);
+      if (!order) return noEntity();
+      const body = (req.json() as Row | undefined) ?? {};
+      const items = Array.isArray(body.items) ? (body.items as Row[]) : [];
+      if (items.length === 0)
+        return json({ message: 'Creditmemo Document Validation Error(s): No items' }, 400);
+      const lines = items.map((item) => ({ id: item.order_item_id, quantity: item.qty }));
+      const ordered = (order.items as Row[]).map((item) => ({
+        id: item.item_id,
+        quantity: item.qty_ordered,
+      }));
+      const problem = this.takeRefund(id!, lines, ordered, body);
+      if (problem) return json({ message: `Creditmemo Document Validation Error(s): ${problem}` }, 400);
+      return json(this.nextId++);
+    });
     this.route('POST', '/rest/V1/orders/:id/comments', (req, [id]) => {
       const order = this.orders.find((o) => String(o.entity_id) === id);
       if (!order) return noEntity();

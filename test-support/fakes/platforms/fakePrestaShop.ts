@@ -46,6 +46,7 @@ export class FakePrestaShopServer extends FakeApiServer {
   constructor(public apiKey = 'PRESTAKEY') {
     super();
     this.orderRoutes();
+    this.orderSlipRoutes();
     this.route('GET', '/api/products', (req) => {
       const xml = this.xmlUnlessJson(req);
       if (xml) return xml;
@@ -170,6 +171,68 @@ export class FakePrestaShopServer extends FakeApiServer {
       for (const [field, value] of Object.entries(body)) if (field !== 'id') order[field] = value;
       order.date_upd = new Date().toISOString().replace('T', ' ').slice(0, 19);
       return json({ order });
+    });
+  }
+
+  /**
+   * Order slips (credit slips), written in XML only: the order's id, the amounts as
+   * numbers, and order details naming the order's own rows with whole quantities.
+   */
+  private orderSlipRoutes(): void {
+    const error = (code: number, message: string, status = 400): FakeReply => ({
+      status,
+      headers: { 'Content-Type': 'text/xml;charset=utf-8' },
+      body: `<?xml version="1.0" encoding="UTF-8"?>\n<prestashop xmlns:xlink="http://www.w3.org/1999/xlink">\n<errors>\n<error>\n<code><![CDATA[${code}]]></code>\n<message><![CDATA[${message}]]></message>\n</error>\n</errors>\n</prestashop>`,
+    });
+    const unescape = (text: string) =>
+      text
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&quot;/g, '"')
+        .replace(/&apos;/g, "'")
+        .replace(/&amp;/g, '&');
+    const field = (xml: string, name: string) => {
+      const found = new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml);
+      return found ? unescape(found[1]!) : undefined;
+    };
+    const isNumber = (text: string | undefined) => text !== undefined && /^-?\d+(\.\d+)?$/.test(text);
+    this.route('POST', '/api/order_slip', (req) => {
+      if (!/xml/.test(String(req.headers['content-type'])))
+        return error(127, 'XML error : the body is not XML');
+      const xml = req.body;
+      if (
+        !xml.startsWith('<?xml') ||
+        !/<prestashop[\s>]/.test(xml) ||
+        !/<order_slip>[\s\S]*<\/order_slip>/.test(xml)
+      )
+        return error(127, 'XML error : no order_slip given');
+      const orderId = field(xml, 'id_order');
+      const order = this.orders.find((o) => String(o.id) === orderId);
+      if (!order) return error(87, `Validation error: "id_order" ${orderId ?? ''} does not exist`);
+      for (const name of [
+        'total_products_tax_incl',
+        'total_products_tax_excl',
+        'amount',
+        'total_shipping_tax_incl',
+      ])
+        if (!isNumber(field(xml, name))) return error(85, `Validation error: "${name}" is invalid`);
+      const details = [...xml.matchAll(/<order_detail>([\s\S]*?)<\/order_detail>/g)].map((m) => m[1]!);
+      if (details.some((detail) => !isNumber(field(detail, 'amount_tax_incl'))))
+        return error(85, 'Validation error: "amount_tax_incl" is invalid');
+      const lines = details.map((detail) => ({
+        id: field(detail, 'id_order_detail'),
+        quantity: Number(field(detail, 'product_quantity')),
+      }));
+      const rows = ((order.associations as { order_rows?: RawProduct[] } | undefined)?.order_rows ?? []).map(
+        (row) => ({ id: row.id, quantity: row.product_quantity }),
+      );
+      const problem = this.takeRefund(String(order.id), lines, rows, xml);
+      if (problem) return error(85, problem);
+      return {
+        status: 201,
+        headers: { 'Content-Type': 'text/xml;charset=utf-8' },
+        body: `<?xml version="1.0" encoding="UTF-8"?>\n<prestashop xmlns:xlink="http://www.w3.org/1999/xlink">\n<order_slip>\n\t<id><![CDATA[${this.refunds.length}]]></id>\n\t<id_order><![CDATA[${String(order.id)}]]></id_order>\n</order_slip>\n</prestashop>`,
+      };
     });
   }
 

@@ -126,6 +126,7 @@ export class FakeShopifyServer extends FakeApiServer {
     });
     this.collectionRoutes(base);
     this.addOrderRoutes(base);
+    this.refundRoutes(base);
     this.route('DELETE', `${base}/products/:id.json`, (_req, [id]) => {
       const index = this.products.findIndex((p) => String(p.id) === id);
       if (index < 0) return notFound();
@@ -330,6 +331,28 @@ export class FakeShopifyServer extends FakeApiServer {
       const body = (req.json() as { order?: Row } | undefined)?.order ?? {};
       Object.assign(order, { ...body, id: order.id, updated_at: new Date().toISOString() });
       return json({ order });
+    });
+  }
+
+  /**
+   * Refunds of an order: the lines by the store's line ids with whole units, and
+   * transactions of kind "refund" whose amounts together stay within the order's total.
+   */
+  private refundRoutes(base: string): void {
+    this.route('POST', `${base}/orders/:id/refunds.json`, (req, [id]) => {
+      const order = this.orders.find((o) => String(o.id) === id);
+      if (!order) return json({ errors: 'Not Found' }, 404);
+      const refund = ((req.json() as { refund?: Row } | undefined)?.refund ?? {}) as Row;
+      const transactions = rows(refund.transactions);
+      if (transactions.some((t) => t.kind !== 'refund' || !(Number(t.amount) > 0)))
+        return json({ errors: { transactions: ['must be refunds of an amount above 0'] } }, 422);
+      const cents = transactions.reduce((sum, t) => sum + Math.round(Number(t.amount) * 100), 0);
+      if (cents > Math.round(Number(order.total_price) * 100))
+        return json({ errors: { base: ['Refund amount exceeds the order total'] } }, 422);
+      const lines = rows(refund.refund_line_items).map((line) => ({ ...line, id: line.line_item_id }));
+      const problem = this.takeRefund(id!, lines, rows(order.line_items), { refund });
+      if (problem) return json({ errors: { refund_line_items: [problem] } }, 422);
+      return json({ refund: { id: this.id(), order_id: order.id, ...refund } }, 201);
     });
   }
 

@@ -105,6 +105,20 @@ export class FakeSquarespaceServer extends FakeApiServer {
       const order = find(id);
       return order ? json(order) : json({ type: 'NOT_FOUND', message: `Order ${id} not found` }, 404);
     });
+    this.route('POST', '/1.0/commerce/orders/:id/refunds', (req, [id]) => {
+      const order = find(id);
+      if (!order) return json({ type: 'NOT_FOUND', message: `Order ${id} not found` }, 404);
+      const body = (req.json() as Row | undefined) ?? {};
+      if (typeof body.amount !== 'string' || !(Number(body.amount) > 0))
+        return invalid('amount must be a decimal text above 0');
+      const lines = (Array.isArray(body.lineItems) ? (body.lineItems as Row[]) : []).map((line) => ({
+        id: line.lineItemId,
+        quantity: line.quantity,
+      }));
+      const problem = this.takeRefund(id!, lines, order.lineItems as Row[], body);
+      if (problem) return invalid(problem);
+      return json({ id: `${id!}-r${this.refunds.length}`, amount: body.amount }, 201);
+    });
     this.route('POST', '/1.0/commerce/orders/:id/fulfillments', (req, [id]) => {
       const order = find(id);
       if (!order) return json({ type: 'NOT_FOUND', message: `Order ${id} not found` }, 404);

@@ -164,6 +164,26 @@ export class FakeSyliusServer extends FakeApiServer {
       });
       return json(cart);
     });
+    // Refunds through the shop API: whole minor units, each unit an item of the order.
+    this.route('POST', /^\/api\/v2\/shop\/orders\/(.+)\/refunds$/, (req, [token]) => {
+      const order = find(token);
+      if (!order || order.state === 'cart') return this.notFound();
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      if (!Number.isInteger(body.amount) || (body.amount as number) < 1)
+        return invalid('amount: This value should be a whole number of minor units above 0.');
+      if ((body.amount as number) > (order.total as number))
+        return invalid('amount: The refund exceeds the order total.');
+      const units = Array.isArray(body.units) ? (body.units as RawProduct[]) : [];
+      if (units.some((unit) => !Number.isInteger(unit.amount)))
+        return invalid('units: Each amount must be a whole number of minor units.');
+      // A unit is refunded by amount: what is left of an item is its total less its refunds, in minor units.
+      const lines = units.map((unit) => ({ id: unit.orderItemUnitId, quantity: unit.amount }));
+      const items = (order.items as RawProduct[]).map((item) => ({ id: item.id, quantity: item.total }));
+      const problem = this.takeRefund(String(order.tokenValue), lines, items, body);
+      if (problem) return invalid(problem);
+      const refundId = this.refunds.length;
+      return json({ '@id': `/api/v2/shop/refunds/${refundId}`, id: refundId, amount: body.amount }, 201);
+    });
     this.route('GET', '/api/v1/orders/:token', (_req, [token]) => {
       const order = find(token);
       return order ? json(order) : this.notFound();

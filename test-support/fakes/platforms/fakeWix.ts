@@ -159,6 +159,24 @@ export class FakeWixServer extends FakeApiServer {
       const order = this.orders.find((o) => o.id === id);
       return order ? json({ order }) : this.notFound(id);
     });
+    // Refunds of an order's line items; amounts are decimal texts.
+    this.route('POST', '/ecom/v1/refunds/create', (req) => {
+      const refund = ((req.json() as { refund?: RawProduct } | undefined)?.refund ?? {}) as RawProduct;
+      const order = this.orders.find((o) => o.id === refund.orderId);
+      if (!order) return this.notFound(String(refund.orderId));
+      const invalid = (message: string) =>
+        json({ message, details: { applicationError: { code: 'INVALID_REFUND' } } }, 400);
+      const amount = (refund.amount as { amount?: unknown } | undefined)?.amount;
+      if (typeof amount !== 'string' || !(Number(amount) > 0))
+        return invalid('amount.amount must be a decimal text');
+      const items = ((refund.details as { items?: RawProduct[] } | undefined)?.items ?? []) as RawProduct[];
+      if (items.some((item) => typeof item.amount !== 'string'))
+        return invalid('details.items.amount must be a decimal text');
+      const lines = items.map((item) => ({ id: item.lineItemId, quantity: item.quantity }));
+      const problem = this.takeRefund(String(order.id), lines, order.lineItems as RawProduct[], { refund });
+      if (problem) return invalid(problem);
+      return json({ refund: { id: this.nextId('refund'), ...refund } });
+    });
     this.route('PATCH', '/ecom/v1/orders/:id', (req, [id]) => {
       const order = this.orders.find((o) => o.id === id);
       if (!order) return this.notFound(id);

@@ -108,6 +108,7 @@ export class FakeWooCommerceServer extends FakeApiServer {
     // Added last, so they are matched before the product routes' ":id".
     this.categoryRoutes(base);
     this.orderRoutes(base);
+    this.refundRoutes(base);
   }
 
   orders: Row[] = [];
@@ -200,6 +201,29 @@ export class FakeWooCommerceServer extends FakeApiServer {
       }
       this.orders.splice(this.orders.indexOf(order), 1);
       return json(order);
+    });
+  }
+
+  /**
+   * Refunds of an order: the amount and each line's refund_total as decimal texts,
+   * the lines by the store's own line ids, with whole units the line still has.
+   */
+  private refundRoutes(base: string): void {
+    const refuse = (message: string) =>
+      json({ code: 'woocommerce_rest_cannot_create_order_refund', message, data: { status: 500 } }, 500);
+    const decimalText = (value: unknown) => typeof value === 'string' && /^\d+(\.\d+)?$/.test(value);
+    this.route('POST', `${base}/orders/:id/refunds`, (req, [id]) => {
+      const order = this.orders.find((o) => String(o.id) === id && o.status !== 'trash');
+      if (!order)
+        return json({ code: 'woocommerce_rest_shop_order_invalid_id', message: 'Invalid ID.' }, 404);
+      const body = (req.json() as Row | undefined) ?? {};
+      if (!decimalText(body.amount) || Number(body.amount) <= 0) return refuse('Invalid refund amount.');
+      const lines = Array.isArray(body.line_items) ? (body.line_items as Row[]) : [];
+      if (lines.some((line) => !decimalText(line.refund_total)))
+        return refuse('line_items[refund_total] is not of type string.');
+      const problem = this.takeRefund(id!, lines, order.line_items as Row[], body);
+      if (problem) return refuse(problem);
+      return json({ id: this.nextId++, amount: body.amount, reason: body.reason, line_items: lines }, 201);
     });
   }
 
