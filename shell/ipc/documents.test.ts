@@ -87,3 +87,35 @@ describe('the documents folder', () => {
     },
   );
 });
+
+describe('an export that keeps the earlier ones', () => {
+  it('writes under the next free number, beside earlier files and links, and never through them', async () => {
+    const home = folder();
+    const documents = join(home, 'Documents');
+    mkdirSync(documents);
+    writeFileSync(join(documents, 'Sales Report - week.csv'), 'first');
+    const outside = join(home, 'outside.csv');
+    writeFileSync(outside, 'kept');
+    symlinkSync(outside, join(documents, 'Sales Report - week 2.csv'));
+    const writer = createDocumentWriter(async () => documents);
+    const written = await writer.write('Sales Report - week.csv', 'third', 'keep');
+    expect(written).toEqual({
+      fileName: 'Sales Report - week 3.csv',
+      path: join(documents, 'Sales Report - week 3.csv'),
+    });
+    expect(readFileSync(join(documents, 'Sales Report - week.csv'), 'utf8')).toBe('first');
+    expect(readFileSync(outside, 'utf8')).toBe('kept');
+    expect(readFileSync(written.path, 'utf8')).toBe('third');
+    expect((await writer.write('Sales Report - today.csv', 'new', 'keep')).fileName).toBe(
+      'Sales Report - today.csv',
+    );
+  });
+
+  it('refuses a rule it does not know', async () => {
+    const home = folder();
+    const writer = createDocumentWriter(async () => join(home, 'Documents'));
+    await expect(writer.write('a.csv', 'x', 'append')).rejects.toThrow(
+      'An export either replaces a file of its name or keeps it',
+    );
+  });
+});

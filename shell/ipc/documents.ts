@@ -38,7 +38,15 @@ export interface WrittenDocument {
 }
 
 export interface DocumentWriter {
-  write(fileName: unknown, text: unknown): Promise<WrittenDocument>;
+  /** `existing` "keep" writes under the first free name instead of over a file of that name. */
+  write(fileName: unknown, text: unknown, existing?: unknown): Promise<WrittenDocument>;
+}
+
+/** How many numbered names an export tries before it gives up. */
+const MAX_NUMBERED_NAMES = 999;
+
+function numberedName(fileName: string, n: number): string {
+  return n === 1 ? fileName : `${fileName.slice(0, -'.csv'.length)} ${n}.csv`;
 }
 
 /**
@@ -50,22 +58,44 @@ export function createDocumentWriter(
   folder: () => Promise<string> = () => documentsFolder(),
 ): DocumentWriter {
   return {
-    async write(fileName, text) {
+    async write(fileName, text, existing) {
       if (typeof fileName !== 'string' || !FILE_NAME.test(fileName) || fileName.includes('..')) {
         throw new Error('The export needs a plain CSV file name');
       }
       if (typeof text !== 'string') throw new Error('The export must be text');
       if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) throw new Error('The export is too large');
+      if (existing !== undefined && existing !== 'replace' && existing !== 'keep') {
+        throw new Error('An export either replaces a file of its name or keeps it');
+      }
       const base = await folder();
       await mkdir(base, { recursive: true });
       const real = await realpath(base);
+      if (existing === 'keep') return writeBesideEarlier(real, fileName, text);
       const path = join(real, fileName);
       if (!path.startsWith(real + sep)) throw new Error('The export needs a plain CSV file name');
-      const existing = await lstat(path).catch(() => null);
-      if (existing && !existing.isFile())
-        throw new Error(`${fileName} in the documents folder is not a file`);
+      const found = await lstat(path).catch(() => null);
+      if (found && !found.isFile()) throw new Error(`${fileName} in the documents folder is not a file`);
       await writeFile(path, text, 'utf8');
       return { fileName, path };
     },
   };
+}
+
+/**
+ * Creates the file under the first name not taken: the exclusive create fails on any
+ * existing entry, a link included, so nothing already in the folder is ever written.
+ */
+async function writeBesideEarlier(folder: string, fileName: string, text: string): Promise<WrittenDocument> {
+  for (let n = 1; n <= MAX_NUMBERED_NAMES; n += 1) {
+    const name = numberedName(fileName, n);
+    if (!FILE_NAME.test(name)) break;
+    const path = join(folder, name);
+    try {
+      await writeFile(path, text, { encoding: 'utf8', flag: 'wx' });
+      return { fileName: name, path };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`Every name for ${fileName} in the documents folder is taken`);
 }

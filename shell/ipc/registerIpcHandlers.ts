@@ -215,8 +215,8 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDependencies): vo
   );
   ipc.handle(IPC_CHANNELS.secureTakeSetAside, () => deps.secureStore.takeSetAside());
   // A failed export reaches the page, which tells the operator.
-  ipc.handle(IPC_CHANNELS.writeDocument, (_caller, fileName, content) =>
-    deps.documents.write(fileName, content),
+  ipc.handle(IPC_CHANNELS.writeDocument, (_caller, fileName, content, existing) =>
+    deps.documents.write(fileName, content, existing),
   );
 
   // Only the names the page may read; a name beyond them fails the request.

@@ -128,6 +128,9 @@ export const PAGE_ENVIRONMENT_NAMES = [
   'VANTRELO_SCAN_SUBNET',
 ] as const;
 
+/** What an export does with a file of its name already there. */
+export type DocumentNameRule = 'replace' | 'keep';
+
 export type PageEnvironmentName = (typeof PAGE_ENVIRONMENT_NAMES)[number];
 
 export interface DesktopSecureStore {
@@ -186,9 +189,15 @@ export interface DesktopBridge {
 
   /**
    * Writes an export (a CSV file of that plain name) into the operator's documents folder,
-   * replacing one of the same name; fails with the reason.
+   * replacing one of the same name, or with "keep" under the first free name ("<name> 2.csv",
+   * "<name> 3.csv", …) so an earlier export stays; answers the name and path written; fails
+   * with the reason.
    */
-  writeDocument(fileName: string, text: string): Promise<{ fileName: string; path: string }>;
+  writeDocument(
+    fileName: string,
+    text: string,
+    existing?: DocumentNameRule,
+  ): Promise<{ fileName: string; path: string }>;
 
   /** The asked settings of the shell's environment that are set (not empty); names beyond `PAGE_ENVIRONMENT_NAMES` are refused. */
   readEnvironment(
