@@ -81,3 +81,13 @@ export { useAuthMethodSettings, LOCKED_AUTH_METHODS } from './useAuthMethodSetti
 export type { AuthMethodSettings, AuthMethodSources } from './useAuthMethodSettings';
 export { useCustomerProfile, PROFILE_LOAD_FAILED } from './useCustomerProfile';
 export type { CustomerProfile, CustomerProfileSources } from './useCustomerProfile';
+export { useScanner, effectiveScannerSettings, createScanTabDefaults, tillScannerSources } from './useScanner';
+export type {
+  EffectiveScannerSettings,
+  ExternalScanConnection,
+  ScanRegistry,
+  ScannerSources,
+  UseScanner,
+} from './useScanner';
+export { useBarcodeScanner, tillLookupSources, SCAN_RESULT_HOLD_MS } from './useBarcodeScanner';
+export type { BarcodeLookupSources, BarcodeScanner, ScanProduct, ScanResult, ScanStatus } from './useBarcodeScanner';

@@ -98,7 +98,7 @@ describe('the English set', () => {
     ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 480],
+    ['settings', 540],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -111,9 +111,10 @@ describe('the English set', () => {
     ['refunds', 44],
     ['exchange', 57],
     ['customers', 36],
+    ['scanTab', 24],
   ];
 
-  it('holds the twenty-four sections in their order, each with its number of texts', () => {
+  it('holds the twenty-five sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
@@ -147,6 +148,9 @@ describe('the English set', () => {
       'tapToPay',
       'kds',
       'customerDisplay',
+      'hardware',
+      'authHardware',
+      'hardwareStatus',
     ]);
   });
 });

@@ -58,3 +58,5 @@ export type {
 } from './mappers';
 export { nextPageInfo } from './platforms/ShopifyProductService';
 export { prestaShopFilterText } from './platforms/PrestaShopProductService';
+export { productVariantLookup } from './variantLookup';
+export type { VariantLookup, VariantMatch } from './variantLookup';

@@ -65,3 +65,13 @@ export type {
 export { decodeBase64 } from './ble/decodeBase64';
 export { ScannerType, SCANNER_TYPES, MAX_SCANNED_CODE_LENGTH, isScannerType } from './types';
 export type { ScanCallback, ScannerDeviceInfo, ScannerService } from './types';
+export { CameraScannerService } from './platforms/CameraScannerService';
+export { CAMERA_BARCODE_TYPES, createBarcodeDecoder, luminanceOf } from './camera/barcodeDecoder';
+export type { BarcodeDecoder, CameraBarcodeType, CameraFrame } from './camera/barcodeDecoder';
+export { pageCamera } from './camera/cameraPlatform';
+export type {
+  CameraFacing,
+  CameraFeed,
+  CameraPermissionStatus,
+  CameraPlatform,
+} from './camera/cameraPlatform';
