@@ -192,17 +192,20 @@ export function CustomerProfileScreen({
               label={t('customers.nameField')}
               value={edit.name}
               onChangeText={(name) => setEdit({ ...edit, name })}
+              testID="customer-edit-name"
             />
             <Input
               label={t('customers.phoneField')}
               keyboardType="phone-pad"
               value={edit.phone}
               onChangeText={(phone) => setEdit({ ...edit, phone })}
+              testID="customer-edit-phone"
             />
             <Input
               label={t('customers.segmentField')}
               value={edit.segment}
               onChangeText={(segment) => setEdit({ ...edit, segment })}
+              testID="customer-edit-segment"
             />
             <Input
               label={t('customers.notesField')}
@@ -210,6 +213,7 @@ export function CustomerProfileScreen({
               numberOfLines={2}
               value={edit.notes}
               onChangeText={(notes) => setEdit({ ...edit, notes })}
+              testID="customer-edit-notes"
             />
             <View style={styles.actions}>
               <Button title={t('customers.cancel')} variant="outline" onPress={() => setEdit(null)} />
