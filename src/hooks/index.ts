@@ -91,3 +91,5 @@ export type {
 } from './useScanner';
 export { useBarcodeScanner, tillLookupSources, SCAN_RESULT_HOLD_MS } from './useBarcodeScanner';
 export type { BarcodeLookupSources, BarcodeScanner, ScanProduct, ScanResult, ScanStatus } from './useBarcodeScanner';
+export { useInventory } from './useInventory';
+export type { UseInventory, InventorySource } from './useInventory';

@@ -112,9 +112,10 @@ describe('the English set', () => {
     ['exchange', 57],
     ['customers', 36],
     ['scanTab', 24],
+    ['inventory', 50],
   ];
 
-  it('holds the twenty-five sections in their order, each with its number of texts', () => {
+  it('holds the twenty-six sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';

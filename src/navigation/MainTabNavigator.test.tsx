@@ -115,10 +115,10 @@ describe('main tabs', () => {
     expect(await screen.findByText('sale for Ada: local-42')).toBeTruthy();
   });
 
-  it('loads a tab the first time it is opened and says plainly that it is not there yet', async () => {
+  it('loads a tab the first time it is opened: the stock tab of an unconfigured till says what it needs', async () => {
     openTill('admin');
     fireEvent.click(screen.getByRole('tab', { name: /Inventory/ }));
-    expect(await screen.findByText(/Inventory is not available on this till yet/)).toBeTruthy();
+    expect(await screen.findByText('E-Commerce Not Configured')).toBeTruthy();
   });
 });
 
