@@ -16,6 +16,9 @@ import { getAlertQueue, pressAlertButton } from '../../utils/alerts';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingScreenServices } from './OnboardingScreen';
 import { AdminUserSetupStep } from './onboarding/AdminUserSetupStep';
+import { PaymentSetupStep } from './onboarding/PaymentSetupStep';
+import { PrinterSetupStep } from './onboarding/PrinterSetupStep';
+import { ScannerSetupStep } from './onboarding/ScannerSetupStep';
 
 useTempDatabase();
 
@@ -26,7 +29,10 @@ beforeEach(async () => {
   await offlineCategoryService.clearLocalCategories();
   clearAlerts();
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** Waits for the dialog with this title and presses its last button; answers its message. */
 async function answerDialog(title: string): Promise<string | undefined> {
@@ -185,6 +191,133 @@ describe('first-run wizard', () => {
     expect(stored).not.toContain('shpat_secret_for_shopify');
     expect(stored).not.toContain('magento-token');
     expect(stored).not.toContain('corner.myshopify.com');
+  });
+});
+
+describe('a step whose save fails stays on screen and is not counted done', () => {
+  async function offlineStoreReady(services: Partial<OnboardingScreenServices>) {
+    const phases: string[] = [];
+    const stores: OnboardingStores = {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      loadSetupProgress: async () => undefined,
+      hasActiveAdministrator: async () => false,
+    };
+    render(
+      <OnboardingProvider stores={stores}>
+        <OnboardingScreen
+          services={{ completePhase: async (phase) => void phases.push(phase), ...services }}
+        />
+      </OnboardingProvider>,
+    );
+    fireEvent.click(await screen.findByTestId('platform-card-offline'));
+    type('My Local Store', 'Corner Shop');
+    type('Category name (e.g. Drinks)', 'Drinks');
+    fireEvent.click(screen.getByText('+ Add'));
+    type('Product name', 'Tea');
+    type('Price', '1.8');
+    type('Stock quantity', '4');
+    fireEvent.click(screen.getByText('+ Add Product'));
+    fireEvent.click(screen.getByText('Continue'));
+    return phases;
+  }
+
+  it('the back-end settings that could not be stored', async () => {
+    const write = keyValueRepository.setObject.bind(keyValueRepository);
+    const setItem = keyValueRepository.setItem.bind(keyValueRepository);
+    vi.spyOn(keyValueRepository, 'setItem').mockImplementation(async (key, value) => {
+      if (key === ECOMMERCE_SETTINGS_KEY) throw new Error('disk full');
+      return setItem(key, value);
+    });
+    vi.spyOn(keyValueRepository, 'setObject').mockImplementation(async (key, value) => {
+      if (key === ECOMMERCE_SETTINGS_KEY) throw new Error('disk full');
+      return write(key, value);
+    });
+    const seedCatalogue = vi.fn();
+    const phases = await offlineStoreReady({ seedCatalogue });
+    expect(await answerDialog('Error')).toBe('Failed to save settings');
+    expect(screen.getByText('Set Up Your Store')).toBeTruthy();
+    expect(phases).toEqual([]);
+    expect(seedCatalogue).not.toHaveBeenCalled();
+  });
+
+  it('a catalogue that could not be seeded', async () => {
+    const phases = await offlineStoreReady({
+      seedCatalogue: async () => {
+        throw new Error('The offline categories could not be read');
+      },
+    });
+    await answerDialog('Success');
+    expect(await answerDialog('Error')).toBe(
+      "The products could not be added to the till's catalogue: The offline categories could not be read",
+    );
+    expect(screen.getByText('Set Up Your Store')).toBeTruthy();
+    expect(phases).toEqual([]);
+  });
+
+  const refused = async () => {
+    throw new Error('disk full');
+  };
+
+  it.each([
+    {
+      name: 'payment',
+      show: (onNext: () => void) => (
+        <PaymentSetupStep
+          onBack={vi.fn()}
+          onNext={onNext}
+          sources={{
+            store: { read: async () => null, write: refused, writeTapToPayKeys: refused },
+            applyProvider: vi.fn(),
+            testTapToPay: async () => ({ success: false, message: 'no' }),
+          }}
+        />
+      ),
+      fill: async () => fireEvent.click(await screen.findByTestId('payment-provider-instore_api')),
+      press: 'Next',
+      message: 'Failed to save payment settings.',
+    },
+    {
+      name: 'printer',
+      show: (onNext: () => void) => (
+        <PrinterSetupStep
+          onBack={vi.fn()}
+          onNext={onNext}
+          onSkip={vi.fn()}
+          sources={{ read: async () => null, write: refused, test: async () => true }}
+        />
+      ),
+      fill: async () => {
+        type('Printer Name (e.g., Kitchen Printer)', 'Front');
+        fireEvent.click(screen.getByTestId('printer-type-network'));
+        type('Printer IP address', '127.0.0.1');
+      },
+      press: 'Next',
+      message: 'Failed to save printer settings: disk full',
+    },
+    {
+      name: 'scanner',
+      show: (onNext: () => void) => (
+        <ScannerSetupStep
+          onBack={vi.fn()}
+          onComplete={onNext}
+          onSkip={vi.fn()}
+          sources={{ read: async () => null, write: refused, getService: () => undefined }}
+        />
+      ),
+      fill: async () => undefined,
+      press: 'Finish',
+      message: 'Failed to save scanner settings',
+    },
+  ])('the $name settings that could not be stored', async ({ show, fill, press: button, message }) => {
+    const onNext = vi.fn();
+    render(show(onNext));
+    await screen.findByText(button);
+    await waitFor(() => expect(screen.queryByTestId('wizard-step-busy')).toBeNull());
+    await fill();
+    fireEvent.click(screen.getByText(button));
+    expect(await answerDialog('Error')).toBe(message);
+    expect(onNext).not.toHaveBeenCalled();
   });
 });
 
