@@ -13,8 +13,10 @@ import {
 import type { NewReturnRecord } from './returnRepository';
 import { INSUFFICIENT_CREDIT_MESSAGE, balanceOf, insertEntry } from './storeCreditRepository';
 import { normalizeEmail } from '../utils/email';
+import { toCents } from '../utils/money';
 
 export const EXCHANGE_CREDIT_NEEDS_CUSTOMER = 'Store credit needs a customer e-mail on the original order';
+export const EXCHANGE_FIGURES_INVALID = 'The exchange figures do not add up';
 
 /** The new sale of an exchange: figures in currency units, already whole cents. */
 export interface ExchangeSaleRecord {
@@ -52,6 +54,54 @@ export interface ExchangeWritten {
   repeated: boolean;
 }
 
+const wholeCents = (value: unknown): boolean => Number.isInteger(value) && (value as number) >= 0;
+const money = (value: unknown): boolean =>
+  typeof value === 'number' &&
+  Number.isFinite(value) &&
+  value >= 0 &&
+  Math.abs(value * 100 - toCents(value)) < 1e-6;
+
+/**
+ * Whether the new sale holds together before anything is stored: whole-cent prices and
+ * whole quantities, a total that is the sum of its lines, and tenders (a JSON list) that
+ * add up to it within a cent. The exchange may come from another register.
+ */
+function checkFigures(exchange: ExchangeWrite): void {
+  const valid =
+    wholeCents(exchange.storeCreditTakenCents) &&
+    wholeCents(exchange.storeCreditGivenCents) &&
+    Array.isArray(exchange.returnLines) &&
+    exchange.returnLines.length > 0 &&
+    exchange.returnLines.every((line) => line.orderId === exchange.originalOrderId);
+  if (!valid) throw new ReturnRefusedError(EXCHANGE_FIGURES_INVALID);
+  const { sale } = exchange;
+  if (!sale) return;
+  let tendered: unknown;
+  try {
+    tendered = JSON.parse(sale.paymentsJson);
+  } catch {
+    tendered = undefined;
+  }
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const lines = Array.isArray(tendered) ? (tendered as { amount?: unknown }[]) : [];
+  const itemsCents = items.reduce(
+    (sum, item) => sum + (money(item.price) ? toCents(item.price) * item.quantity : Number.NaN),
+    0,
+  );
+  const tenderedCents = lines.reduce(
+    (sum, line) => sum + (money(line.amount) ? toCents(line.amount as number) : Number.NaN),
+    0,
+  );
+  const sound =
+    items.length > 0 &&
+    items.every((item) => Number.isInteger(item.quantity) && item.quantity > 0) &&
+    Array.isArray(tendered) &&
+    money(sale.total) &&
+    itemsCents === toCents(sale.total) &&
+    Math.abs(tenderedCents - itemsCents) <= 1;
+  if (!sound) throw new ReturnRefusedError(EXCHANGE_FIGURES_INVALID);
+}
+
 /**
  * Stores an exchange in one transaction: the returned lines (checked against what the
  * order still has returnable) as completed returns linked to the new order, the new
@@ -63,6 +113,7 @@ export async function writeExchange(
   database: SqlDatabase,
   exchange: ExchangeWrite,
 ): Promise<ExchangeWritten> {
+  checkFigures(exchange);
   const { exchangeId, originalOrderId, sale } = exchange;
   return database.withTransactionAsync(async (tx) => {
     if (sale) {

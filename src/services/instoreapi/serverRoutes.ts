@@ -1,4 +1,5 @@
 import type {
+  ExchangeWrite,
   NewOrderItemRecord,
   NewOrderRecord,
   NewReturnRecord,
@@ -207,6 +208,31 @@ export function registerRoutes(
     }
     events.emit('return:created', { returnId, orderId: line.orderId });
     return ok(201, { returnId });
+  });
+
+  server.route('POST', '/api/exchanges', async (_p, body) => {
+    const exchange = record(record(body, '{exchange}').exchange, 'an exchange') as unknown as ExchangeWrite;
+    text(exchange.exchangeId, 'The exchange id');
+    const orderId = text(exchange.originalOrderId, 'The original order id');
+    if (exchange.processedBy !== undefined && typeof exchange.processedBy !== 'string')
+      throw new Error('processedBy must be text');
+    if (exchange.sale !== undefined && !isRecord(exchange.sale)) throw new Error('sale must be a record');
+    // The store checks the figures and the returned lines before it writes anything.
+    let written;
+    try {
+      written = await stores.exchanges.record(exchange);
+    } catch (error) {
+      if (error instanceof ReturnRefusedError) return ok(409, { error: error.message });
+      throw error;
+    }
+    if (!written.repeated) {
+      for (const returnId of written.returnIds) events.emit('return:created', { returnId, orderId });
+      if (written.newOrderId) {
+        events.emit('order:created', { orderId: written.newOrderId });
+        events.emit('order:paid', { orderId: written.newOrderId });
+      }
+    }
+    return ok(201, { ...written });
   });
 
   server.route('POST', '/api/users/verify-pin', async (_p, body) => {

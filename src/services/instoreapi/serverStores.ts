@@ -1,12 +1,20 @@
 import {
   OrderItemRepository,
   ProductRepository,
+  exchangeRepository,
   orderRepository,
   returnRepository,
   taxProfileRepository,
   userRepository,
 } from '../../repositories';
-import type { OrderRepository, ProductRecord, ReturnRepository, TaxProfile, User } from '../../repositories';
+import type {
+  ExchangeRepository,
+  OrderRepository,
+  ProductRecord,
+  ReturnRepository,
+  TaxProfile,
+  User,
+} from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import { syncEventBus } from './SyncEventBus';
 import type { SyncEvent, SyncEventType } from './SyncEventBus';
@@ -50,6 +58,7 @@ export interface ServerStores {
     ReturnRepository,
     'create' | 'findAll' | 'findByOrderId' | 'updateStatus' | 'recordCompletedReturn'
   >;
+  exchanges: Pick<ExchangeRepository, 'record'>;
   taxProfiles: { findActive(): Promise<TaxProfile[]> };
   products: { findAll(): Promise<ProductRecord[]>; findById(id: string): Promise<ProductRecord | null> };
   staff: { findByPin(pin: string): Promise<User | null> };
@@ -80,6 +89,7 @@ export function defaultServerStores(): ServerStores {
     orders: orderRepository,
     orderItems: new OrderItemRepository(),
     returns: returnRepository,
+    exchanges: exchangeRepository,
     taxProfiles: taxProfileRepository,
     products: new ProductRepository(),
     staff: userRepository,

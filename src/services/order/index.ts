@@ -47,6 +47,12 @@ export {
 export type { DraftRequests } from './platforms';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
-export { getOrderRepository, getReturnRepository, orderStoreMode } from './orderStores';
+export { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
+export {
+  getExchangeRepository,
+  getOrderRepository,
+  getReturnRepository,
+  orderStoreMode,
+} from './orderStores';
 export { localOrders } from './localOrders';
 export type { LocalOrders, OrderRow, OrderItemRow } from './localOrders';

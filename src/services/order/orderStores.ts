@@ -1,8 +1,9 @@
-import { orderRepository, returnRepository } from '../../repositories';
-import type { OrderRepository, ReturnRepository } from '../../repositories';
+import { exchangeRepository, orderRepository, returnRepository } from '../../repositories';
+import type { ExchangeRepository, OrderRepository, ReturnRepository } from '../../repositories';
 import { InstoreApiClient } from '../clients/instoreapi';
 import { instoreApiConfig } from '../instoreapi';
 import type { InstoreApiConfig } from '../instoreapi';
+import { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
 import { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 import { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 
@@ -23,4 +24,13 @@ export function getOrderRepository(config: InstoreApiConfig = instoreApiConfig):
 /** The returns store for the register mode of this moment, as the order store. */
 export function getReturnRepository(config: InstoreApiConfig = instoreApiConfig): ReturnRepository {
   return config.isClient() ? new InstoreApiReturnRepository(new InstoreApiClient(config)) : returnRepository;
+}
+
+/** Where exchanges are stored for the register mode of this moment, as the returns store. */
+export function getExchangeRepository(
+  config: InstoreApiConfig = instoreApiConfig,
+): Pick<ExchangeRepository, 'record'> {
+  return config.isClient()
+    ? new InstoreApiExchangeRepository(new InstoreApiClient(config))
+    : exchangeRepository;
 }

@@ -9,12 +9,7 @@ import {
   storeCreditRepository,
 } from '../../repositories';
 import type { ReturnRepository } from '../../repositories';
-import {
-  EXCHANGE_CREDIT_METHOD,
-  EXCHANGE_NOT_SETTLED,
-  EXCHANGE_ON_CLIENT_REGISTER,
-  ExchangeService,
-} from './ExchangeService';
+import { EXCHANGE_CREDIT_METHOD, EXCHANGE_NOT_SETTLED, ExchangeService } from './ExchangeService';
 import type { ExchangeReturnItem, ExchangeSession } from './ExchangeService';
 
 useTempDatabase();
@@ -25,7 +20,7 @@ const returns = { getReturnRepository: (): ReturnRepository => returnRepository 
 
 function serviceOver(exchanges: ExchangeRepository = new ExchangeRepository()) {
   return new ExchangeService(returns, checkout, {
-    exchanges,
+    exchanges: () => exchanges,
     audit,
     storeCredit: storeCreditRepository,
     registerId: () => 'reg-1',
@@ -340,16 +335,22 @@ describe('confirming an exchange', () => {
     });
   });
 
-  it('refuses on a register whose returns live on the server register', async () => {
+  it('on a register whose returns live on the server register offers no store credit and stores through the store given', async () => {
     const { linkToExchange: _unused, ...clientStore } = returnRepository;
+    const stored = { record: vi.fn(async () => ({ returnIds: ['r-1'], repeated: false })) };
     const client = new ExchangeService(
       { getReturnRepository: () => clientStore as ReturnRepository },
       checkout,
       {
         audit,
+        exchanges: () => stored,
       },
     );
+    expect(await client.getCustomerCredit('o1')).toBeNull();
     const exchange = client.addRefund(session(client), { method: 'cash', amount: 19.98 });
-    expect(await client.confirm(exchange)).toEqual({ success: false, error: EXCHANGE_ON_CLIENT_REGISTER });
+    expect(await client.confirm(exchange, 'u-1')).toEqual({ success: true, returnIds: ['r-1'] });
+    expect(stored.record).toHaveBeenCalledWith(
+      expect.objectContaining({ exchangeId: exchange.id, originalOrderId: 'o1', processedBy: 'u-1' }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { ReturnRefusedError, exchangeRepository } from '../../repositories';
+import { ReturnRefusedError } from '../../repositories';
 import type {
   ExchangeRepository,
   ExchangeSaleRecord,
@@ -11,13 +11,13 @@ import { toCents, toDollars } from '../../utils/money';
 import { auditLogService } from '../audit';
 import type { AuditLogService } from '../audit';
 import { instoreApiConfig } from '../instoreapi';
+import { getExchangeRepository } from '../order';
 import { storeCreditService } from '../loyalty';
 import type { StoreCreditService } from '../loyalty';
 import type { ReturnService } from './ReturnService';
 
 export const EXCHANGE_NOT_SETTLED = 'Exchange not fully settled';
 export const EXCHANGE_FAILED = 'Exchange failed';
-export const EXCHANGE_ON_CLIENT_REGISTER = 'Exchanges are completed on the server register';
 /** The tender under which the value of the returned goods pays for the new ones. */
 export const EXCHANGE_CREDIT_METHOD = 'exchange_credit';
 
@@ -89,7 +89,8 @@ export interface ExchangeCustomerCredit {
 }
 
 export interface ExchangeCollaborators {
-  exchanges?: Pick<ExchangeRepository, 'record'>;
+  /** Where exchanges are stored: this till's own file, or the server register of a client register. */
+  exchanges?: () => Pick<ExchangeRepository, 'record'>;
   storeCredit?: Pick<StoreCreditService, 'getBalanceCents'>;
   audit?: Pick<AuditLogService, 'log'>;
   registerId?: () => string | undefined;
@@ -141,7 +142,7 @@ function messageOf(error: unknown): string {
  */
 export class ExchangeService {
   private static instance: ExchangeService | undefined;
-  private readonly exchanges: Pick<ExchangeRepository, 'record'>;
+  private readonly exchanges: () => Pick<ExchangeRepository, 'record'>;
   private readonly storeCredit: Pick<StoreCreditService, 'getBalanceCents'>;
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
@@ -154,7 +155,7 @@ export class ExchangeService {
     private checkout: Checkout,
     collaborators: ExchangeCollaborators = {},
   ) {
-    this.exchanges = collaborators.exchanges ?? exchangeRepository;
+    this.exchanges = collaborators.exchanges ?? (() => getExchangeRepository());
     this.storeCredit = collaborators.storeCredit ?? storeCreditService;
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
@@ -227,9 +228,15 @@ export class ExchangeService {
     return recomputed({ ...exchange, refunds: exchange.refunds.filter((line) => line.id !== refundId) });
   }
 
-  /** The customer named on the returned-from order and their store credit; nothing without one. */
+  /**
+   * The customer named on the returned-from order and their store credit; nothing without
+   * one. A client register's ledger is its own while its exchanges are stored on the server
+   * register, so there store credit takes no part in an exchange.
+   */
   async getCustomerCredit(originalOrderId: string): Promise<ExchangeCustomerCredit | null> {
-    const found = await this.returns.getReturnRepository().findOrderWithItems(originalOrderId);
+    const store = this.returns.getReturnRepository();
+    if (!store.linkToExchange) return null;
+    const found = await store.findOrderWithItems(originalOrderId);
     const email = found?.order.customer_email;
     if (!email) return null;
     return { email, balance: toDollars(await this.storeCredit.getBalanceCents(email)) };
@@ -255,11 +262,7 @@ export class ExchangeService {
     userName?: string,
   ): Promise<ExchangeResult> {
     try {
-      // A client register's returns live on the server register, which cannot take the
-      // whole exchange as one unit: the exchange is made there.
-      if (!this.returns.getReturnRepository().linkToExchange)
-        return { success: false, error: EXCHANGE_ON_CLIENT_REGISTER };
-      const written = await this.exchanges.record(this.writeOf(exchange, userId, userName));
+      const written = await this.exchanges().record(this.writeOf(exchange, userId, userName));
       const { newOrderId, returnIds } = written;
       if (written.repeated) {
         this.logger.info(`Exchange ${exchange.id} was already stored`);

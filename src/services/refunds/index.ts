@@ -35,7 +35,6 @@ export {
   isSettled,
   EXCHANGE_NOT_SETTLED,
   EXCHANGE_FAILED,
-  EXCHANGE_ON_CLIENT_REGISTER,
   EXCHANGE_CREDIT_METHOD,
 } from './ExchangeService';
 export type {

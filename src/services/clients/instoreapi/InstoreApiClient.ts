@@ -2,6 +2,8 @@ import { instoreApiConfig, isSafePathId } from '../../instoreapi';
 import type { InstoreApiConfig, SyncEvent } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
 import type {
+  ExchangeWrite,
+  ExchangeWritten,
   NewOrderItemRecord,
   NewOrderRecord,
   NewReturnRecord,
@@ -271,6 +273,26 @@ export class InstoreApiClient {
     if (processedBy !== undefined) body.processedBy = processedBy;
     const reply = await this.request<{ returnId: string }>('POST', '/api/returns', { body });
     return reply.returnId;
+  }
+
+  /**
+   * Hands a whole exchange to the server register, which stores it as one unit. The
+   * answer is checked: ids as text, so nothing else is taken for a stored exchange.
+   */
+  async recordExchange(exchange: ExchangeWrite): Promise<ExchangeWritten> {
+    const reply = await this.request<unknown>('POST', '/api/exchanges', { body: { exchange } });
+    const { returnIds, newOrderId, repeated } = isRecord(reply) ? reply : {};
+    if (
+      !Array.isArray(returnIds) ||
+      !returnIds.every((id) => typeof id === 'string') ||
+      (newOrderId !== undefined && typeof newOrderId !== 'string')
+    )
+      throw new Error('The server register answered the exchange without its return ids');
+    return {
+      returnIds: returnIds as string[],
+      ...(typeof newOrderId === 'string' ? { newOrderId } : {}),
+      repeated: repeated === true,
+    };
   }
 
   async getReturns(status?: ReturnStatus): Promise<ReturnRow[]> {
