@@ -57,4 +57,27 @@ describe("the sale screen's customer search over a store", () => {
     act(() => result.current.loadMore());
     expect(store.requests).toHaveLength(2);
   });
+
+  it('searches with the member of the settings saved while the dialog was open', async () => {
+    customerServiceFactory.configureService('woocommerce', {});
+    const { result } = renderHook(() => useCustomerSearch('woocommerce', 0));
+    customerServiceFactory.configureService('woocommerce', {
+      storeUrl: store.baseUrl,
+      consumerKey: 'ck_sale',
+      consumerSecret: 'cs_sale',
+    });
+    await waitFor(() => expect(wooCommerceApiClient.isInitialized()).toBe(true));
+    act(() => result.current.search('cust1'));
+    await waitFor(() =>
+      expect(result.current.customers.map((c) => c.email)).toEqual([
+        'c1@shop.test',
+        'c10@shop.test',
+        'c11@shop.test',
+        'c12@shop.test',
+        'c13@shop.test',
+        'c14@shop.test',
+        'c15@shop.test',
+      ]),
+    );
+  });
 });

@@ -46,13 +46,15 @@ export function useCustomerSearch(
 
   const run = useCallback(
     async (query: string, from?: string) => {
-      if (!service) return;
+      // Asked anew for each search: saving the e-commerce settings replaces the platform's member.
+      const current = platform ? serviceFor(platform) : null;
+      if (!current) return;
       const request = ++counter.current;
       running.current = true;
       setIsSearching(true);
       setError(null);
       try {
-        const answer = await service.searchCustomers({
+        const answer = await current.searchCustomers({
           query,
           limit: CUSTOMER_PAGE_SIZE,
           ...(from ? { cursor: from } : {}),
@@ -70,7 +72,7 @@ export function useCustomerSearch(
         }
       }
     },
-    [service],
+    [platform, serviceFor],
   );
 
   const forget = useCallback(() => {
