@@ -4,7 +4,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import type { RefundRecord, RefundRequest, RefundResult } from '../types';
 import type { BackEndRefundLine } from './backEndLines';
 import { PlatformRefundService } from './PlatformRefundService';
-import { replyReason } from './replyReason';
+import { reasonOf } from './replyReason';
 
 const firstId = (...values: unknown[]) => values.map(idOf).find((id) => id !== '') ?? '';
 
@@ -108,7 +108,7 @@ export class HalvemarkRefundService extends PlatformRefundService {
       timestamp: (timeOf(body.createdAt) ?? new Date()).getTime(),
     };
     if (!success) {
-      const reason = replyReason(JSON.stringify(maybeRecord(reply) ?? {}));
+      const reason = reasonOf(body) ?? reasonOf(reply) ?? 'no reason given';
       result.error = `Halvemark refused the refund: ${reason}`;
     }
     return result;

@@ -107,6 +107,18 @@ describe.each(rows)('$name refund member against its fake store', (row) => {
     expect(refundRequests(row)).toEqual([]);
   });
 
+  it('puts the order id into its request encoded, so that it always names one order', async () => {
+    const member = await readyMember(row);
+    row.order.fake.clear();
+    const odd = '7/../8?x=1&y<';
+    await member.processRefund(odd, { amount: 1, reason: 'Damaged' });
+    const [sent] = refundRequests(row);
+    if (row.platform === 'prestashop')
+      expect(sent?.body).toContain('<id_order>7/../8?x=1&amp;y&lt;</id_order>');
+    else if (row.platform === 'wix') expect(sent?.json()).toMatchObject({ refund: { orderId: odd } });
+    else expect(sent?.target).toContain(`/${encodeURIComponent(odd)}/`);
+  });
+
   it('before it is ready, refuses with its own text and sends nothing', async () => {
     row.order.resetClient();
     const member = row.create(row.order.missing.config);
@@ -186,5 +198,58 @@ describe('the Shopify member checks the request before anything else', () => {
     shopify.order.fake.clear();
     expect(await member.processRefund('1', request)).toMatchObject({ success: false, error });
     expect(shopify.order.fake.requests).toEqual([]);
+  });
+});
+
+describe("the Halvemark member reads the store's answer", () => {
+  const halvemark = rows.find((row) => row.platform === 'halvemark')!;
+
+  it.each<[string, unknown, object]>([
+    [
+      'without a success member as a success',
+      { data: { refundId: 'r-1', amount: 3 } },
+      { success: true, refundId: 'r-1', amount: 3 },
+    ],
+    ['without a refundId by its id', { id: 'r-2' }, { success: true, refundId: 'r-2', amount: 1 }],
+    [
+      'that says no as refused, with its reason',
+      { data: { success: false, message: 'Refund window closed' } },
+      { success: false, error: 'Halvemark refused the refund: Refund window closed' },
+    ],
+  ])('%s', async (_case, reply, answer) => {
+    const member = await readyMember(halvemark);
+    halvemark.order.fake.outage = { status: 200, body: reply };
+    try {
+      expect(await member.processRefund('ord-1', { amount: 1, reason: 'Damaged' })).toMatchObject(answer);
+    } finally {
+      halvemark.order.fake.outage = undefined;
+    }
+  });
+
+  it("lists the order's refunds as the store holds them", async () => {
+    const member = await readyMember(halvemark);
+    halvemark.order.fake.outage = {
+      status: 200,
+      body: {
+        data: {
+          orderId: 'ord-1',
+          refunds: [{ id: 7, amount: '2.50', createdAt: '2026-12-31T10:00:00Z' }, {}],
+        },
+      },
+    };
+    try {
+      expect(await member.getRefundHistory('ord-1')).toEqual([
+        expect.objectContaining({
+          id: '7',
+          amount: 2.5,
+          reason: '',
+          status: 'completed',
+          timestamp: Date.parse('2026-12-31T10:00:00Z'),
+        }),
+        expect.objectContaining({ id: '', amount: 0 }),
+      ]);
+    } finally {
+      halvemark.order.fake.outage = undefined;
+    }
   });
 });

@@ -29,6 +29,11 @@ function reasonIn(value: unknown, depth: number): string | undefined {
   return byField.length > 0 ? byField.join('; ') : undefined;
 }
 
+/** The back end's own words in a parsed reply, if it has any. */
+export function reasonOf(reply: unknown): string | undefined {
+  return reasonIn(reply, 0);
+}
+
 /** The back end's own words in the body of a refused request; the body itself when it names none. */
 export function replyReason(body: string): string {
   const text = body.trim();
