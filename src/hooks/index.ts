@@ -93,3 +93,5 @@ export { useBarcodeScanner, tillLookupSources, SCAN_RESULT_HOLD_MS } from './use
 export type { BarcodeLookupSources, BarcodeScanner, ScanProduct, ScanResult, ScanStatus } from './useBarcodeScanner';
 export { useInventory } from './useInventory';
 export type { UseInventory, InventorySource } from './useInventory';
+export { useReceiptConfig } from './useReceiptConfig';
+export type { UseReceiptConfig, ReceiptConfigSource } from './useReceiptConfig';

@@ -48,6 +48,8 @@ export interface UsePaymentSettings {
   /** True when stored and applied. Checks no field: the screens check the chosen provider's fields. */
   saveSettings(settings: PaymentSettings): Promise<boolean>;
   handlePaymentSettingsChange(update: PaymentSettingsUpdate): void;
+  /** Puts back the stored record (the defaults when none is stored) and drops the unsaved mark. */
+  cancelChanges(): Promise<boolean>;
   /** True when the provider's connection test passed. */
   testConnection(provider: string): Promise<boolean>;
 }
@@ -89,26 +91,37 @@ export function usePaymentSettings(sources: PaymentSettingsSources = tillSources
   } = useSettingsDraft(createDefaultPaymentSettings);
   const sourcesRef = useRef(sources);
 
-  const loadSettings = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const stored = await sourcesRef.current.store.read();
-      if (stored) {
-        setRecord(stored);
-        logger.info('Payment settings loaded');
-      } else {
-        logger.info('No saved payment settings — using defaults');
+  /**
+   * Reads the stored record into the working copy. A load keeps the working copy
+   * when nothing is stored; a revert puts the defaults back and drops the unsaved mark.
+   */
+  const readStored = useCallback(
+    async (revert: boolean) => {
+      setIsLoading(true);
+      try {
+        const stored = await sourcesRef.current.store.read();
+        if (stored) {
+          setRecord(stored);
+          logger.info('Payment settings loaded');
+        } else {
+          logger.info('No saved payment settings — using defaults');
+          if (revert) setRecord(createDefaultPaymentSettings());
+        }
+        if (revert) setSaveStatus('saved');
+        return true;
+      } catch (failure) {
+        logger.error('Failed to load payment settings', failure);
+        setError('Failed to load payment settings');
+        setSaveStatus('error');
+        return false;
+      } finally {
+        setIsLoading(false);
       }
-      return true;
-    } catch (failure) {
-      logger.error('Failed to load payment settings', failure);
-      setError('Failed to load payment settings');
-      setSaveStatus('error');
-      return false;
-    } finally {
-      setIsLoading(false);
-    }
-  }, [setRecord]);
+    },
+    [setRecord],
+  );
+  const loadSettings = useCallback(() => readStored(false), [readStored]);
+  const cancelChanges = useCallback(() => readStored(true), [readStored]);
 
   useEffect(() => {
     void loadSettings();
@@ -183,6 +196,7 @@ export function usePaymentSettings(sources: PaymentSettingsSources = tillSources
     loadSettings,
     saveSettings,
     handlePaymentSettingsChange,
+    cancelChanges,
     testConnection,
   };
 }

@@ -85,7 +85,8 @@ describe('the English set', () => {
   // welcome and adminUser the first-run refusals; login the PIN pad's wait and the notice
   // of lost credentials; settings the scanner sub-tab's texts, the texts of the device
   // screens (printer, payment terminal and tap to pay) and the multi-register tab's reasons
-  // a connection failed; sale the sale states, blockers, interruption banner and panels.
+  // a connection failed, the payment tab's note on providers it cannot test, the loyalty and
+  // store-credit sections of the store configuration tab and the theme tab's heading; sale the sale states, blockers, interruption banner and panels.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -98,7 +99,7 @@ describe('the English set', () => {
     ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 540],
+    ['settings', 565],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],
@@ -152,6 +153,7 @@ describe('the English set', () => {
       'hardware',
       'authHardware',
       'hardwareStatus',
+      'theme',
     ]);
   });
 });

@@ -193,7 +193,8 @@ describe('More menu', () => {
     const onLogout = openTill('cashier');
     await openMore();
     fireEvent.click(screen.getByLabelText('Current theme: Default. Tap to change.'));
-    expect(await screen.findByText(/Theme is not available on this till yet/)).toBeTruthy();
+    expect(await screen.findByTestId('theme-card-dark')).toBeTruthy();
+    expect(screen.getByText('Choose a theme')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: /More/ }));
     fireEvent.click(await screen.findByTestId('more-row-Logout'));
     expect(onLogout).toHaveBeenCalledTimes(1);

@@ -12,7 +12,11 @@ import { UnavailableScreen } from '../common';
 import { AuthenticationSettingsTab } from './auth';
 import { EcommerceSettingsTab } from './ecommerce';
 import { MultiRegisterSettingsTab } from './multiregister';
+import { GeneralSettingsTab, ThemeSettingsTab } from './general';
 import { OfflineSettingsTab } from './offline';
+import { PaymentSettingsTab } from './payment';
+import { PosConfigSettingsTab } from './pos';
+import { ReceiptSettingsTab } from './receipt';
 
 export interface SettingsScreenProps {
   onGoBack?: () => void;
@@ -31,6 +35,16 @@ function TabContent({ tab, label }: { tab: SettingsTabKey; label: string }) {
       return <AuthenticationSettingsTab />;
     case 'multiregister':
       return <MultiRegisterSettingsTab />;
+    case 'generic':
+      return <GeneralSettingsTab />;
+    case 'pos':
+      return <PosConfigSettingsTab />;
+    case 'payment':
+      return <PaymentSettingsTab />;
+    case 'receipt':
+      return <ReceiptSettingsTab />;
+    case 'theme':
+      return <ThemeSettingsTab />;
     default:
       return <UnavailableScreen title={label} />;
   }

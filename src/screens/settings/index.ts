@@ -1,6 +1,9 @@
 export { SettingsScreen } from './SettingsScreen';
 export type { SettingsScreenProps } from './SettingsScreen';
-export { ThemeSettingsTab } from './ThemeSettingsTab';
+export { GeneralSettingsTab, ThemeSettingsTab } from './general';
+export { PaymentSettingsTab } from './payment';
+export { PosConfigSettingsTab } from './pos';
+export { ReceiptSettingsTab } from './receipt';
 export { CashDrawerSettingsTab, ScannerSettingsTab } from './hardware';
 export type { CashDrawerSettingsTabProps, ScannerSettingsTabProps } from './hardware';
 export { EcommerceSettingsTab, PlatformCapabilitySummary } from './ecommerce';

@@ -194,6 +194,42 @@ describe('adjusting and tiers', () => {
     expect(service.calculateTier(points)).toBe(tier);
   });
 
+  it.each<[string, Partial<LoyaltyConfig>, Array<[number, string]>]>([
+    [
+      'the stored thresholds',
+      { silverThreshold: 100, goldThreshold: 300 },
+      [
+        [99, 'Bronze'],
+        [100, 'Silver'],
+        [300, 'Gold'],
+      ],
+    ],
+    [
+      'the defaults for a pair with Gold not above Silver',
+      { silverThreshold: 300, goldThreshold: 300 },
+      [
+        [300, 'Bronze'],
+        [500, 'Silver'],
+        [2000, 'Gold'],
+      ],
+    ],
+    [
+      'the defaults for a threshold of 0',
+      { silverThreshold: 0, goldThreshold: 10 },
+      [
+        [10, 'Bronze'],
+        [500, 'Silver'],
+      ],
+    ],
+  ])('places balances by %s', async (_, thresholds, cases) => {
+    await withConfig(thresholds);
+    for (const [points, tier] of cases) {
+      await service.adjustPoints(`t${points}@x`, points, 'seed', 'u-1');
+      expect((await service.getBalance(`t${points}@x`)).tier).toBe(tier);
+      expect((await account(`t${points}@x`))?.tier).toBe(tier);
+    }
+  });
+
   it('opens an account at the first balance read and stores a new tier on earning', async () => {
     expect(await service.getBalance('New@X ')).toEqual({
       points: 0,

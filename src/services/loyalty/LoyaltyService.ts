@@ -21,7 +21,14 @@ export interface LoyaltyConfig {
   redeemRate: number;
   /** Days after which earned points lapse; absent, 0 or less: never. */
   expiryDays?: number | null;
+  /** Lifetime points from which a customer is Silver; 500 when absent. */
+  silverThreshold?: number;
+  /** Lifetime points from which a customer is Gold; 2000 when absent. */
+  goldThreshold?: number;
 }
+
+/** The tier thresholds when none are stored. */
+export const DEFAULT_TIER_THRESHOLDS = Object.freeze({ silverThreshold: 500, goldThreshold: 2000 });
 
 export const DEFAULT_LOYALTY_CONFIG: Readonly<LoyaltyConfig> = Object.freeze({
   enabled: false,
@@ -63,6 +70,17 @@ export interface LoyaltyCollaborators {
 
 const positive = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** The configured thresholds when they make a ladder, else the defaults. */
+export function tierThresholds(config: Partial<LoyaltyConfig>): {
+  silverThreshold: number;
+  goldThreshold: number;
+} {
+  const { silverThreshold: silver, goldThreshold: gold } = config;
+  return positive(silver) && positive(gold) && gold > silver
+    ? { silverThreshold: silver, goldThreshold: gold }
+    : { ...DEFAULT_TIER_THRESHOLDS };
+}
 
 const signed = (points: number) => (points > 0 ? `+${points}` : String(points));
 
@@ -108,9 +126,15 @@ export class LoyaltyService {
     this.config = next;
   }
 
-  calculateTier(lifetimePoints: number): LoyaltyTier {
-    if (lifetimePoints >= 2000) return 'Gold';
-    if (lifetimePoints >= 500) return 'Silver';
+  /**
+   * The tier of a lifetime total. Thresholds come from the configuration; a stored
+   * pair that is not two positive numbers with Gold above Silver falls back to the
+   * defaults, so a damaged record never puts every customer in one tier.
+   */
+  calculateTier(lifetimePoints: number, config: Partial<LoyaltyConfig> = {}): LoyaltyTier {
+    const { silverThreshold: silver, goldThreshold: gold } = tierThresholds(config);
+    if (lifetimePoints >= gold) return 'Gold';
+    if (lifetimePoints >= silver) return 'Silver';
     return 'Bronze';
   }
 
@@ -120,15 +144,16 @@ export class LoyaltyService {
     return {
       points: account.balance,
       valueInCents: account.balance * config.redeemRate,
-      tier: this.calculateTier(account.lifetime_earned),
+      tier: this.calculateTier(account.lifetime_earned, config),
       lifetimeEarned: account.lifetime_earned,
     };
   }
 
   async updateTier(email: string): Promise<void> {
     try {
+      const config = await this.getConfig();
       const account = await this.repository.getOrCreateAccount(email);
-      const tier = this.calculateTier(account.lifetime_earned);
+      const tier = this.calculateTier(account.lifetime_earned, config);
       if (tier === account.tier) return;
       await this.repository.updateTier(email, tier);
       this.logger.info(`Updated tier for ${email}: ${account.tier ?? 'none'} → ${tier}`);

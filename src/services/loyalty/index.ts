@@ -4,6 +4,8 @@ export {
   LOYALTY_CONFIG_KEY,
   INSUFFICIENT_POINTS_MESSAGE,
   DEFAULT_LOYALTY_CONFIG,
+  DEFAULT_TIER_THRESHOLDS,
+  tierThresholds,
 } from './LoyaltyService';
 export type {
   LoyaltyConfig,

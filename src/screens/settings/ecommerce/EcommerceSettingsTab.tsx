@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Input } from '../../../components';
 import type { PlatformKey } from '../../../config';
 import { useAuthContext } from '../../../contexts/AuthContext';
@@ -11,6 +11,7 @@ import { spacing, typography, useTheme } from '../../../theme';
 import { showAlert } from '../../../utils/alerts';
 import { createLogger } from '../../../utils/logger';
 import { getPlatformDisplayName, isPlatformKey } from '../../../utils/platforms';
+import { OnOffToggle as Toggle, RadioChoices } from '../settingsControls';
 import { PlatformCapabilitySummary } from './PlatformCapabilitySummary';
 import { PLATFORM_FIELDS, fieldUpdate, fieldValue } from './platformFields';
 import type { PlatformField } from './platformFields';
@@ -33,21 +34,6 @@ const PLATFORM_CHOICES: readonly PlatformKey[] = [
 
 const choiceLabel = (platform: PlatformKey) =>
   platform === 'offline' ? 'Offline' : getPlatformDisplayName(platform);
-
-function Toggle({ value, onToggle, testID }: { value: boolean; onToggle: () => void; testID: string }) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      testID={testID}
-      onPress={onToggle}
-      style={[styles.toggle, { backgroundColor: value ? colors.success : colors.disabled }]}
-    >
-      <Text style={styles.toggleText}>{value ? 'ON' : 'OFF'}</Text>
-    </Pressable>
-  );
-}
 
 /** Where the operator chooses the back end, enters its address and credentials, tests and saves. */
 export function EcommerceSettingsTab() {
@@ -122,26 +108,12 @@ export function EcommerceSettingsTab() {
           <Text style={[styles.label, { color: colors.textPrimary }]}>
             {t('settings.ecommerce.platform')}
           </Text>
-          <View style={styles.choices} accessibilityRole="radiogroup">
-            {PLATFORM_CHOICES.map((choice) => {
-              const chosen = choice === platform;
-              return (
-                <Pressable
-                  key={choice}
-                  testID={`ecommerce-platform-${choice}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                  onPress={() => updateSettings({ platform: choice })}
-                  style={styles.choice}
-                >
-                  <View style={[styles.radio, { borderColor: colors.primary }]}>
-                    {chosen ? <View style={[styles.radioDot, { backgroundColor: colors.primary }]} /> : null}
-                  </View>
-                  <Text style={{ color: colors.textPrimary }}>{choiceLabel(choice)}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <RadioChoices
+            testIDPrefix="ecommerce-platform"
+            options={PLATFORM_CHOICES.map((choice) => ({ key: choice, label: choiceLabel(choice) }))}
+            selected={platform}
+            onSelect={(choice) => updateSettings({ platform: choice as PlatformKey })}
+          />
           <PlatformCapabilitySummary platform={platform} />
           {platform === 'offline' ? (
             <View style={[styles.info, { backgroundColor: colors.surface, borderColor: colors.info }]}>
@@ -197,31 +169,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   label: { fontSize: typography.fontSize.md, fontWeight: typography.fontWeight.medium },
-  toggle: {
-    minWidth: 56,
-    borderRadius: 14,
-    paddingVertical: 4,
-    paddingHorizontal: spacing.sm,
-    alignItems: 'center',
-  },
-  toggleText: { color: '#fff', fontWeight: typography.fontWeight.bold },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.xs,
-    minWidth: 130,
-  },
-  radio: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioDot: { width: 8, height: 8, borderRadius: 4 },
   info: { borderWidth: 1, borderRadius: 8, padding: spacing.md, gap: spacing.xs },
   infoTitle: { fontWeight: typography.fontWeight.bold },
   buttons: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', marginTop: spacing.sm },

@@ -1,0 +1,2 @@
+export { GeneralSettingsTab } from './GeneralSettingsTab';
+export { ThemeSettingsTab } from './ThemeSettingsTab';

@@ -1,0 +1,2 @@
+export { PosConfigSettingsTab } from './PosConfigSettingsTab';
+export type { PosConfigSources } from './PosConfigSettingsTab';

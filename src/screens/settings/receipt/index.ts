@@ -1,0 +1,1 @@
+export { ReceiptSettingsTab, RECEIPT_PRINTER_MODELS } from './ReceiptSettingsTab';
