@@ -330,7 +330,7 @@ describe('the receipt tab', () => {
       supportsQRCode: false,
     });
     expect(service.getCharacterWidth()).toBe(42);
-    expect(valueOf('receipt-footer-line1')).toBe('Thank you for your purchase!');
+    await waitFor(() => expect(valueOf('receipt-footer-line1')).toBe('Thank you for your purchase!'));
     expect(screen.getByTestId('receipt-save').getAttribute('aria-disabled')).not.toBe('true');
     expect(settingsAudit()).toEqual([
       expect.objectContaining({ details: 'Receipt printer model set to Citizen' }),
