@@ -27,6 +27,14 @@ export function roundMoney(amount: number): number {
   return toDollars(toCents(amount));
 }
 
+/** The decimal amount at the start of a typed text ("2.5 each" gives 2.5), rounded to cents; null when there is none. */
+export function readLeadingAmount(text: string): number | null {
+  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text);
+  if (!match) return null;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? roundMoney(value) : null;
+}
+
 export function addMoney(a: number, b: number): number {
   return toDollars(toCents(a) + toCents(b));
 }

@@ -3,7 +3,7 @@ import { offlineCategoryService } from '../category';
 import type { ProductCategory } from '../category';
 import { offlineProductService } from '../product';
 import type { Product, ProductInput, ProductPage, ProductQuery, ProductVariant } from '../product';
-import { roundMoney } from '../../utils/money';
+import { readLeadingAmount } from '../../utils/money';
 import { createLogger } from '../../utils/logger';
 
 /** What seeding needs of the till's own category list. */
@@ -41,12 +41,7 @@ const PAGE = 500;
 const logger = createLogger('OfflineCatalogueSeeding');
 
 /** The decimal number at the start of a price text ("2.5 each" gives 2.5); null when there is none. */
-export function readLeadingPrice(text: string): number | null {
-  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text);
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? roundMoney(value) : null;
-}
+export const readLeadingPrice = readLeadingAmount;
 
 /** A whole number of units as typed ("12"); null for anything else. */
 export function readStockCount(text: string): number | null {

@@ -1,6 +1,6 @@
 import type { ProductCategory } from '../../../services/category';
 import type { Product, ProductImage, ProductInput, ProductVariant } from '../../../services/product';
-import { roundMoney } from '../../../utils/money';
+import { readLeadingAmount } from '../../../utils/money';
 
 export interface ProductForm {
   title: string;
@@ -34,12 +34,7 @@ export const EMPTY_PRODUCT_FORM: ProductForm = {
 export const EMPTY_CATEGORY_FORM: CategoryForm = { name: '', description: '', parentId: '', image: '' };
 
 /** The decimal number at the start of a text ("12.5 kg" gives 12.5); null when there is none. */
-export function readPrice(text: string): number | null {
-  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text);
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? roundMoney(value) : null;
-}
+export const readPrice = readLeadingAmount;
 
 /** The whole number at the start of a text, sign allowed, fractions cut off; 0 when there is none. */
 export function readStock(text: string): number {
