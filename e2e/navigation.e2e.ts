@@ -71,7 +71,7 @@ describe('navigation of a signed-in member', () => {
         'Logout',
       ]);
       await page.getByRole('tab', { name: /Inventory/ }).click();
-      await page.getByText('Inventory is not available on this till yet', { exact: false }).waitFor();
+      await page.getByText('E-Commerce Not Configured', { exact: true }).waitFor();
       await openMoreMenu(page);
       await logout(page);
     } finally {
