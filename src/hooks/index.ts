@@ -95,3 +95,5 @@ export { useInventory } from './useInventory';
 export type { UseInventory, InventorySource } from './useInventory';
 export { useReceiptConfig } from './useReceiptConfig';
 export type { UseReceiptConfig, ReceiptConfigSource } from './useReceiptConfig';
+export { useReporting, REPORT_LOAD_FAILED } from './useReporting';
+export type { Reporting, ReportingSource } from './useReporting';
