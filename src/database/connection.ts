@@ -61,7 +61,7 @@ export class TransportConnection implements SqlDatabase {
   }
 
   async send(req: DbRequest) {
-    check(req);
+    checkRequest(req);
     return unwrap(await this.transport.request(req));
   }
 
@@ -70,7 +70,7 @@ export class TransportConnection implements SqlDatabase {
    * each answer or failure is its own, as if each had been sent alone.
    */
   async sendMany(reqs: DbRequest[]): Promise<DbReply[]> {
-    reqs.forEach(check);
+    reqs.forEach(checkRequest);
     if (reqs.length === 1 || !this.transport.requestMany) {
       const replies: DbReply[] = [];
       for (const req of reqs) {
@@ -90,7 +90,8 @@ export class TransportConnection implements SqlDatabase {
   }
 }
 
-function check(req: DbRequest): void {
+/** Refuses a request the engine could not read, before it joins any message. */
+export function checkRequest(req: DbRequest): void {
   if (typeof req.kind !== 'string') throw new DatabaseError('Malformed database request.');
   if ('sql' in req && typeof req.sql !== 'string')
     throw new DatabaseError('A statement must be given as text.');
@@ -159,7 +160,7 @@ class TransactionExecutor implements SqlExecutor {
       let req: DbRequest;
       try {
         req = build();
-        check(req);
+        checkRequest(req);
       } catch (err) {
         reject(err);
         return;

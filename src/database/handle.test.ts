@@ -312,6 +312,36 @@ describe('statements', () => {
     expect(await handle.getFirstAsync('SELECT v, typeof(v) AS type FROM t')).toEqual({ v: stored, type });
   });
 
+  it('sends statements issued without awaiting each other as one message, each run alone with its own answer', async () => {
+    const messages: string[][] = [];
+    const recording: DatabaseTransport = {
+      request: (req) => {
+        messages.push(['sql' in req ? req.sql.slice(0, 6) : req.kind]);
+        return temp.worker.request(req);
+      },
+      requestMany: (reqs) => {
+        messages.push(reqs.map((r) => ('sql' in r ? r.sql.slice(0, 6) : r.kind)));
+        return temp.worker.requestMany(reqs);
+      },
+    };
+    const local = new DatabaseHandle(async () => undefined, recording);
+    await local.whenReady();
+    messages.length = 0;
+    const first = local.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['one']);
+    const duplicate = local.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['again']).catch((e: Error) => e);
+    const read = local.getFirstAsync('SELECT v FROM t WHERE id = 1');
+    // a transaction closes the batch: what is issued after it runs after it
+    const tx = local.withTransactionAsync((t) => t.runAsync('UPDATE t SET v = ? WHERE id = 1', ['changed']));
+    const after = local.getFirstAsync('SELECT v FROM t WHERE id = 1');
+    const answers = await Promise.all([first, duplicate, read, tx, after]);
+
+    expect(messages).toEqual([['INSERT', 'INSERT', 'SELECT'], ['begin', 'UPDATE'], ['commit'], ['SELECT']]);
+    expect((answers[0] as { changes: number }).changes).toBe(1);
+    expect(answers[1]).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(answers[2]).toEqual({ v: 'one' });
+    expect(answers[4]).toEqual({ v: 'changed' });
+  });
+
   it('stores a whole number bound to a TEXT column as its plain digits', async () => {
     await handle.execAsync('CREATE TABLE IF NOT EXISTS typed (s TEXT, n INTEGER)');
     await handle.runAsync('INSERT INTO typed (s, n) VALUES (?, ?)', [5, 1700000000000]);

@@ -1,12 +1,22 @@
 import { createLogger } from '../utils/logger';
-import { TransportConnection } from './connection';
-import type { DatabaseTransport } from './transport';
+import { TransportConnection, checkRequest } from './connection';
+import type { DatabaseTransport, DbReply, DbRequest } from './transport';
+import { decodeRow, encodeParams, toRunResult, unwrap } from './transport';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from './types';
 
 const log = createLogger('Database');
 
 /** How long a call may wait behind an open transaction before the wait is reported. */
 const TRANSACTION_WAIT_WARNING_MS = 10000;
+
+type Answered = Extract<DbReply, { ok: true }>;
+
+/** A statement waiting for the engine, to leave with the others issued while it was busy. */
+interface Gathered {
+  req: DbRequest;
+  resolve(reply: Answered): void;
+  reject(error: unknown): void;
+}
 
 /** Brings the opened database to the schema this build expects; runs once, before any call. */
 export type DatabaseInitializer = (database: SqlDatabase) => Promise<void>;
@@ -20,6 +30,10 @@ export type DatabaseInitializer = (database: SqlDatabase) => Promise<void>;
  * it: calls made while the file is opening wait and then run in their order, and
  * calls made while a transaction's task runs wait until its COMMIT or ROLLBACK, so
  * nothing of another caller joins (or is undone with) someone else's transaction.
+ *
+ * Statements issued one after another without awaiting each other (two reads under a
+ * `Promise.all`, say) leave together as one message when nothing else is scheduled
+ * between them; each still runs on its own, in its order, with its own answer.
  */
 export class DatabaseHandle implements SqlDatabase {
   private transportSet = false;
@@ -27,6 +41,8 @@ export class DatabaseHandle implements SqlDatabase {
   private readonly readiness: Promise<TransportConnection>;
   private tail: Promise<unknown> = Promise.resolve();
   private transactionOpen = false;
+  /** The statements of the batch not yet sent; null once it leaves or something else is scheduled. */
+  private gathering: Gathered[] | null = null;
 
   constructor(initialize: DatabaseInitializer, transport?: DatabaseTransport) {
     const transportFound = new Promise<DatabaseTransport>((resolve) => {
@@ -69,20 +85,22 @@ export class DatabaseHandle implements SqlDatabase {
     await this.readiness;
   }
 
-  runAsync(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.schedule((conn) => conn.runAsync(sql, params));
+  async runAsync(sql: string, params?: SqlParams): Promise<RunResult> {
+    return toRunResult(await this.statement(() => ({ kind: 'run', sql, params: encodeParams(params) })));
   }
 
-  getAllAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.schedule((conn) => conn.getAllAsync<T>(sql, params));
+  async getAllAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    const reply = await this.statement(() => ({ kind: 'all', sql, params: encodeParams(params) }));
+    return (reply.rows ?? []).map(decodeRow) as T[];
   }
 
-  getFirstAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | null> {
-    return this.schedule((conn) => conn.getFirstAsync<T>(sql, params));
+  async getFirstAsync<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | null> {
+    const reply = await this.statement(() => ({ kind: 'first', sql, params: encodeParams(params) }));
+    return reply.row ? (decodeRow(reply.row) as T) : null;
   }
 
-  execAsync(sql: string): Promise<void> {
-    return this.schedule((conn) => conn.execAsync(sql));
+  async execAsync(sql: string): Promise<void> {
+    await this.statement(() => ({ kind: 'exec', sql }));
   }
 
   withTransactionAsync<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -97,7 +115,48 @@ export class DatabaseHandle implements SqlDatabase {
     });
   }
 
+  /**
+   * One statement, joining the batch still waiting for the engine or opening a new one.
+   * The batch leaves once everything scheduled before it has run, so it never passes a
+   * transaction or another caller's earlier call.
+   */
+  private statement(build: () => DbRequest): Promise<Answered> {
+    return new Promise<Answered>((resolve, reject) => {
+      let req: DbRequest;
+      try {
+        req = build();
+        checkRequest(req);
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      let batch = this.gathering;
+      if (!batch) {
+        const opened: Gathered[] = [];
+        this.schedule(async (conn) => {
+          if (this.gathering === opened) this.gathering = null;
+          const replies = await conn.sendMany(opened.map((item) => item.req));
+          opened.forEach((item, i) => {
+            try {
+              item.resolve(unwrap(replies[i] as DbReply));
+            } catch (err) {
+              item.reject(err);
+            }
+          });
+        }).catch((err: unknown) => {
+          // a handle that never opened leaves the batch unsent: nothing more may join it
+          if (this.gathering === opened) this.gathering = null;
+          for (const item of opened) item.reject(err);
+        });
+        this.gathering = batch = opened;
+      }
+      batch.push({ req, resolve, reject });
+    });
+  }
+
   private schedule<T>(job: (conn: TransportConnection) => Promise<T>): Promise<T> {
+    // whatever is scheduled now runs after the batch being gathered: nothing later may join it
+    this.gathering = null;
     const waitWarning = this.transactionOpen ? this.warnIfStuck() : undefined;
     const run = this.tail.then(async () => {
       if (waitWarning !== undefined) clearTimeout(waitWarning);
