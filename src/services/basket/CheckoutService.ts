@@ -100,6 +100,40 @@ function toLocalOrderItem(row: OrderItemRow): LocalOrderItem {
   });
 }
 
+/** The order as the till's services see it, from its stored row and lines. */
+function toLocalOrder(row: OrderRow, lines: OrderItemRow[]): LocalOrder {
+  const order: LocalOrder = present({
+    id: row.id,
+    platformOrderId: row.platform_order_id ?? undefined,
+    items: lines.map(toLocalOrderItem),
+    subtotal: row.subtotal,
+    tax: row.tax,
+    total: row.total,
+    discountAmount: row.discount_amount ?? undefined,
+    discountCode: row.discount_code ?? undefined,
+    customerEmail: row.customer_email ?? undefined,
+    customerName: row.customer_name ?? undefined,
+    note: row.note ?? undefined,
+    cashierId: row.cashier_id ?? undefined,
+    cashierName: row.cashier_name ?? undefined,
+    paymentMethod: row.payment_method ?? undefined,
+    paymentTransactionId: row.payment_transaction_id ?? undefined,
+    payments: parseJson<PaymentLine[]>(row.payments_json),
+    registerId: row.register_id ?? undefined,
+    status: row.status,
+    syncStatus: row.sync_status,
+    syncError: row.sync_error ?? undefined,
+    createdAt: new Date(row.created_at),
+    updatedAt: new Date(row.updated_at),
+    paidAt: row.paid_at == null ? undefined : new Date(row.paid_at),
+    syncedAt: row.synced_at == null ? undefined : new Date(row.synced_at),
+    draftCompletedAt: row.draft_completed_at == null ? undefined : new Date(row.draft_completed_at),
+  });
+  // The platform stays as stored, null included.
+  order.platform = row.platform;
+  return order;
+}
+
 /**
  * Carries an order through its life on the till: the basket becomes a stored order
  * with its lines (after a platform draft where the back end keeps one), payment is
@@ -326,42 +360,16 @@ export class CheckoutService {
   }
 
   async getLocalOrder(orderId: string): Promise<LocalOrder | null> {
-    const row = await this.orders.findById(orderId);
-    return row ? this.mapOrderRowToLocalOrder(row) : null;
+    // asked for together, the order and its lines reach the engine as one message
+    const [row, lines] = await Promise.all([
+      this.orders.findById(orderId),
+      this.lines.findByOrderId(orderId),
+    ]);
+    return row ? toLocalOrder(row, lines) : null;
   }
 
   async mapOrderRowToLocalOrder(row: OrderRow): Promise<LocalOrder> {
-    const items = (await this.lines.findByOrderId(row.id)).map(toLocalOrderItem);
-    const order: LocalOrder = present({
-      id: row.id,
-      platformOrderId: row.platform_order_id ?? undefined,
-      items,
-      subtotal: row.subtotal,
-      tax: row.tax,
-      total: row.total,
-      discountAmount: row.discount_amount ?? undefined,
-      discountCode: row.discount_code ?? undefined,
-      customerEmail: row.customer_email ?? undefined,
-      customerName: row.customer_name ?? undefined,
-      note: row.note ?? undefined,
-      cashierId: row.cashier_id ?? undefined,
-      cashierName: row.cashier_name ?? undefined,
-      paymentMethod: row.payment_method ?? undefined,
-      paymentTransactionId: row.payment_transaction_id ?? undefined,
-      payments: parseJson<PaymentLine[]>(row.payments_json),
-      registerId: row.register_id ?? undefined,
-      status: row.status,
-      syncStatus: row.sync_status,
-      syncError: row.sync_error ?? undefined,
-      createdAt: new Date(row.created_at),
-      updatedAt: new Date(row.updated_at),
-      paidAt: row.paid_at == null ? undefined : new Date(row.paid_at),
-      syncedAt: row.synced_at == null ? undefined : new Date(row.synced_at),
-      draftCompletedAt: row.draft_completed_at == null ? undefined : new Date(row.draft_completed_at),
-    });
-    // The platform stays as stored, null included.
-    order.platform = row.platform;
-    return order;
+    return toLocalOrder(row, await this.lines.findByOrderId(row.id));
   }
 
   /** Asks procurement about every sold line whose stock is known; never fails. */
