@@ -77,7 +77,6 @@ describe('start-up work', () => {
       'authConfig.load',
       'instoreApiConfig.load',
       'queueManager.initialize',
-      `backgroundSyncService.start(${BACKGROUND_SYNC_BASE_PERIOD_MS})`,
       'serviceConfigBridge.configureFromStorage',
       'receiptConfig.initialize',
     ]);
@@ -85,6 +84,23 @@ describe('start-up work', () => {
     await settle();
     expect(journal).not.toContain('syncPoller.start');
   });
+
+  it.each(['serviceConfigBridge', 'instoreApiConfig'] as const)(
+    'starts the background sync only once the stored settings are applied, even when %s takes its time',
+    async (slow) => {
+      const { services, journal } = fakeServices('standalone');
+      let finish!: () => void;
+      const later = new Promise<void>((resolve) => (finish = resolve));
+      if (slow === 'serviceConfigBridge') services.serviceConfigBridge = { configureFromStorage: () => later };
+      else services.instoreApiConfig = { ...services.instoreApiConfig!, load: () => later };
+      startPageServices(services, fakeLocale([]).controls, logger);
+      await settle();
+      expect(journal.filter((entry) => entry.startsWith('backgroundSyncService'))).toEqual([]);
+      finish();
+      await settle();
+      expect(journal).toContain(`backgroundSyncService.start(${BACKGROUND_SYNC_BASE_PERIOD_MS})`);
+    },
+  );
 
   it.each([
     ['standalone', []],

@@ -99,10 +99,18 @@ async function reportLostSecrets(
   showAlert(t('login.protectedStorageResetTitle'), t('login.protectedStorageReset'));
 }
 
-async function startRegisterServices(services: StartupServices, logger: LoggerLike): Promise<void> {
+async function startRegisterServices(
+  services: StartupServices,
+  logger: LoggerLike,
+  settingsRead: () => void,
+): Promise<void> {
   const config = services.instoreApiConfig;
-  if (!config) return;
-  await config.load();
+  if (!config) return settingsRead();
+  try {
+    await config.load();
+  } finally {
+    settingsRead();
+  }
   if (config.isClient()) {
     if (services.syncPoller) {
       await services.syncPoller.start();
@@ -157,8 +165,10 @@ export function startPageServices(
       (error) => logger.error('Failed to load auth config — using PIN default', error),
     );
   }
+  let registerSettingsRead!: () => void;
+  const registerSettings = new Promise<void>((resolve) => (registerSettingsRead = resolve));
   void guarded(
-    () => startRegisterServices(services, logger),
+    () => startRegisterServices(services, logger, registerSettingsRead),
     (error) => logger.error('Failed to load local API config', error),
   );
   if (queueManager) {
@@ -167,17 +177,24 @@ export function startPageServices(
       (error) => logger.error('Failed to initialize request queue manager', error),
     );
   }
+  // The bridge logs its own failures; its answer is not needed here.
+  const configured = serviceConfigBridge
+    ? guarded(
+        () => serviceConfigBridge.configureFromStorage(),
+        () => undefined,
+      )
+    : Promise.resolve();
   if (backgroundSyncService) {
-    void guarded(
-      () => backgroundSyncService.start(BACKGROUND_SYNC_BASE_PERIOD_MS),
-      (error) => logger.error('Failed to start background sync', error),
-    );
-  }
-  if (serviceConfigBridge) {
-    // The bridge logs its own failures; its answer is not needed here.
-    void guarded(
-      () => serviceConfigBridge.configureFromStorage(),
-      () => undefined,
+    // Its first pass runs at once: before the stored settings have configured the back
+    // ends' members and told the register's mode, it would fail the waiting orders for want
+    // of a member, or sync from a client register.
+    void Promise.all([configured, registerSettings]).then(() =>
+      guarded(
+        () => {
+          if (active) return backgroundSyncService.start(BACKGROUND_SYNC_BASE_PERIOD_MS);
+        },
+        (error) => logger.error('Failed to start background sync', error),
+      ),
     );
   }
   if (services.platformSync) {
