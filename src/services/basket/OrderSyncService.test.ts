@@ -559,6 +559,57 @@ describe('the queue', () => {
     expect(member.names()).toEqual(['createOrder']);
   });
 
+  it('sends one order at a time, stores each outcome while the next travels, and ends once all are stored', async () => {
+    const events: string[] = [];
+    let sent = 0;
+    member.created = [
+      async () => {
+        const n = (sent += 1);
+        events.push(`send ${n}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        events.push(`answer ${n}`);
+        return backEndOrder(`wc-${n}`);
+      },
+    ];
+    const ids = [await seed(), await seed(), await seed()];
+    const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
+      async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
+        const n = ids.indexOf(id) + 1;
+        if (n === 3) throw new Error('disk full');
+        // the first record is slow: the second order goes on meanwhile
+        if (n === 1) await new Promise((resolve) => setTimeout(resolve, 30));
+        await orderRepository.updateSyncSuccess(id, platformOrderId);
+        events.push(`stored ${n}`);
+      },
+    });
+    const sync = new OrderSyncService(
+      checkout,
+      orders,
+      { getService: () => member, getOfflineService: () => offline },
+      createLogger('OrderSyncService'),
+      {
+        kds: () => ({ sendOrder: async () => true }),
+        retryLimit: () => limit,
+        isClientRegister: () => false,
+      },
+    );
+    const summary = await sync.syncAllPendingOrders();
+
+    expect(events.filter((e) => !e.startsWith('stored'))).toEqual([
+      'send 1',
+      'answer 1',
+      'send 2',
+      'answer 2',
+      'send 3',
+      'answer 3',
+    ]);
+    expect(events.indexOf('send 2')).toBeLessThan(events.indexOf('stored 1'));
+    expect(summary).toEqual({ synced: 2, failed: 1, errors: [{ orderId: ids[2], error: 'disk full' }] });
+    expect(await row(ids[0]!)).toMatchObject({ sync_status: 'synced', platform_order_id: 'wc-1' });
+    // an outcome that could not be stored is not counted synced
+    expect(await row(ids[2]!)).toMatchObject({ sync_status: 'failed', sync_error: 'disk full' });
+  });
+
   it('discards only a failed order', async () => {
     member.created = [new ApiError(400, 'no')];
     const pending = await seed();

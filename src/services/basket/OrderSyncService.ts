@@ -128,9 +128,11 @@ export class OrderSyncService {
     if (this.isClientRegister()) {
       return Promise.resolve({ success: false, orderId, error: CLIENT_REGISTER_SYNCS_NOTHING });
     }
-    const running = this.underWay.get(orderId);
-    if (running) return running;
-    const run = this.sync(orderId);
+    return this.underWay.get(orderId) ?? this.track(orderId, this.sync(orderId));
+  }
+
+  /** Keeps the attempt as the one under way for its order until it ends. */
+  private track(orderId: string, run: Promise<OrderSyncResult>): Promise<OrderSyncResult> {
     this.underWay.set(orderId, run);
     const done = () => {
       if (this.underWay.get(orderId) === run) this.underWay.delete(orderId);
@@ -244,18 +246,45 @@ export class OrderSyncService {
     });
   }
 
+  /**
+   * One order on its way to the back end at a time, oldest first. Each order is read as
+   * its turn comes, so it is handled as it stands then (a payment may have completed its
+   * draft); its turn comes once the order before it has the back end's answer, and its
+   * read goes to the engine ahead of that answer's record, so the record is written while
+   * this order travels. The pass ends once every record is stored.
+   */
   private async runPass(): Promise<OrderSyncSummary> {
-    // Only the ids are needed here: each order is read again, lines and all, as its turn
-    // comes, so it is handled as it stands then (a payment may have completed its draft).
     const waiting = await this.orders.findUnsynced();
+    const outcomes: Promise<OrderSyncResult>[] = [];
+    let previous: Turn | undefined;
+    for (const { id } of waiting) {
+      if (previous) await previous.sent;
+      const running = this.underWay.get(id);
+      if (running) {
+        previous?.openGate();
+        previous = undefined;
+        outcomes.push(running);
+        continue;
+      }
+      const turn = newTurn();
+      const before = previous;
+      outcomes.push(
+        this.track(
+          id,
+          this.syncInTurn(id, turn, () => before?.openGate()),
+        ),
+      );
+      previous = turn;
+    }
+    previous?.openGate();
+
     const summary: OrderSyncSummary = { synced: 0, failed: 0, errors: [] };
-    for (const order of waiting) {
-      const result = await this.syncOrderToPlatform(order.id);
+    for (const result of await Promise.all(outcomes)) {
       if (result.success) {
         summary.synced += 1;
       } else {
         summary.failed += 1;
-        summary.errors.push({ orderId: order.id, error: result.error || UNKNOWN_ERROR });
+        summary.errors.push({ orderId: result.orderId, error: result.error || UNKNOWN_ERROR });
       }
     }
     if (waiting.length > 0) {
@@ -265,36 +294,75 @@ export class OrderSyncService {
   }
 
   private async sync(orderId: string): Promise<OrderSyncResult> {
-    // The payment's own completion of the draft goes first: the two would complete it twice.
+    const record = await this.send(orderId, await this.readForTurn(orderId));
+    return record();
+  }
+
+  /** An order of a pass: read, sent, then recorded once the next order's read has gone ahead. */
+  private async syncInTurn(orderId: string, turn: Turn, afterRead: () => void): Promise<OrderSyncResult> {
+    let record: () => Promise<OrderSyncResult>;
+    try {
+      let order: LocalOrder | null;
+      try {
+        order = await this.readForTurn(orderId);
+      } finally {
+        afterRead();
+      }
+      record = await this.send(orderId, order);
+    } finally {
+      turn.markSent();
+    }
+    await turn.gate;
+    return record();
+  }
+
+  /** The order as it stands at its turn: after the payment's own completion of its draft, which goes first. */
+  private async readForTurn(orderId: string): Promise<LocalOrder | null> {
+    // The two would complete the draft twice.
     const completing = this.checkout.completionUnderWay?.(orderId);
     if (completing) await completing.catch(() => undefined);
+    return this.checkout.getLocalOrder(orderId);
+  }
 
-    const order = await this.checkout.getLocalOrder(orderId);
-    if (!order) return { success: false, orderId, error: ORDER_NOT_FOUND };
-    if (order.status !== 'paid') return { success: false, orderId, error: ORDER_NOT_PAID };
+  /**
+   * Takes the order to its back end. Nothing is stored yet: what this answers stores the
+   * outcome (synced, or the failure under the retry rule) and gives the result.
+   */
+  private async send(orderId: string, order: LocalOrder | null): Promise<() => Promise<OrderSyncResult>> {
+    if (!order) return async () => ({ success: false, orderId, error: ORDER_NOT_FOUND });
+    if (order.status !== 'paid') return async () => ({ success: false, orderId, error: ORDER_NOT_PAID });
     if (order.syncStatus === 'synced') {
-      return withPlatformId({ success: true, orderId }, order.platformOrderId);
+      const result = withPlatformId({ success: true, orderId }, order.platformOrderId);
+      return async () => result;
     }
 
     const platform = order.platform;
     if (!platform || !isOnlinePlatform(platform)) {
-      this.logger.info(`Offline order ${orderId} - marking as synced (fast-path)`);
-      await this.orders.updateSyncSuccess(orderId, orderId);
-      this.retryCounts.delete(orderId);
-      this.dispatchKdsTicket(order);
-      return { success: true, orderId };
+      return async () => {
+        this.logger.info(`Offline order ${orderId} - marking as synced (fast-path)`);
+        await this.orders.updateSyncSuccess(orderId, orderId);
+        this.retryCounts.delete(orderId);
+        this.dispatchKdsTicket(order);
+        return { success: true, orderId };
+      };
     }
 
     let platformOrderId: string | undefined;
     try {
       platformOrderId = await this.sendToPlatform(order, platform);
-      await this.orders.updateSyncSuccess(orderId, platformOrderId ?? '');
     } catch (error) {
-      return this.failed(orderId, error);
+      return () => this.failed(orderId, error);
     }
-    this.retryCounts.delete(orderId);
-    this.dispatchKdsTicket(order);
-    return withPlatformId({ success: true, orderId }, platformOrderId);
+    return async () => {
+      try {
+        await this.orders.updateSyncSuccess(orderId, platformOrderId ?? '');
+      } catch (error) {
+        return this.failed(orderId, error);
+      }
+      this.retryCounts.delete(orderId);
+      this.dispatchKdsTicket(order);
+      return withPlatformId({ success: true, orderId }, platformOrderId);
+    };
   }
 
   /** The id the back end knows the order by; fails unless the back end holds the order. */
@@ -410,6 +478,22 @@ export class OrderSyncService {
     this.retryCounts.delete(orderId);
     return { success: false, orderId, error: message };
   }
+}
+
+/** An order's place in a pass: when it has had its answer, and when its record may be written. */
+interface Turn {
+  sent: Promise<void>;
+  markSent(): void;
+  gate: Promise<void>;
+  openGate(): void;
+}
+
+function newTurn(): Turn {
+  let markSent!: () => void;
+  let openGate!: () => void;
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  const gate = new Promise<void>((resolve) => (openGate = resolve));
+  return { sent, markSent, gate, openGate };
 }
 
 function keepsDrafts(platform: string): boolean {
