@@ -1,7 +1,8 @@
 // `npm run bench`, order sync: 1000 paid orders synced in one pass from the till's page in
 // the real shell to a loopback Shopify store of ours (each completes the draft made at
-// checkout), beside the floor of 1000 bare requests to the same store on the same road,
-// and the same bare requests made straight from Node.
+// checkout), beside its floor: the pass's own 1000 requests sent bare on the same road
+// (each completing another draft), 1000 bare reads of the shop on that road, and the same
+// completions made straight from Node.
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { seedTill } from '../e2e/support/staff';
@@ -19,20 +20,21 @@ const ROUNDS = 5;
 const ADA = { name: 'Ada Owner', pin: '482913', role: 'admin' } as const;
 const entry = fileURLToPath(new URL('./orderSyncBenchPage.ts', import.meta.url));
 
-/** A store holding one product and an open draft of it for every order. */
+/** A store holding one product and two open drafts of it for every order: one for the pass, one for the floor. */
 function storeWithDrafts(
   store: FakeShopifyServer,
   round: number,
 ): {
   draftIds: string[];
+  floorDraftIds: string[];
   productId: string;
   variantId: string;
 } {
   const product = store.addProduct({ title: 'Tea', variants: [{ price: '2.50', sku: 'TEA-1' }] });
   const variant = (product.variants as { id: number }[])[0]!;
   const draftIds: string[] = [];
-  for (let i = 0; i < ORDERS; i++) {
-    const id = 500000 + round * ORDERS + i;
+  for (let i = 0; i < 2 * ORDERS; i++) {
+    const id = 500000 + round * 2 * ORDERS + i;
     store.draftOrders.push({
       id,
       status: 'open',
@@ -45,7 +47,12 @@ function storeWithDrafts(
     });
     draftIds.push(String(id));
   }
-  return { draftIds, productId: String(product.id), variantId: String(variant.id) };
+  return {
+    draftIds: draftIds.slice(0, ORDERS),
+    floorDraftIds: draftIds.slice(ORDERS),
+    productId: String(product.id),
+    variantId: String(variant.id),
+  };
 }
 
 function median(samples: number[]): number {
@@ -53,13 +60,17 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function bareFromNode(store: FakeShopifyServer): Promise<number> {
+/** The pass's requests straight from Node, completing a fresh set of drafts. */
+async function floorFromNode(store: FakeShopifyServer, draftIds: string[]): Promise<number> {
   const start = performance.now();
-  for (let i = 0; i < ORDERS; i++) {
-    const reply = await fetch(`${store.baseUrl}/admin/api/2024-01/shop.json`, {
-      headers: { 'X-Shopify-Access-Token': store.accessToken },
+  for (const draftId of draftIds) {
+    const reply = await fetch(`${store.baseUrl}/admin/api/2024-01/draft_orders/${draftId}/complete.json`, {
+      method: 'PUT',
+      headers: { 'X-Shopify-Access-Token': store.accessToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ payment_pending: false }),
     });
-    await reply.text();
+    if (reply.status !== 200) throw new Error(`A completion from Node answered ${reply.status}`);
+    await reply.json();
   }
   return performance.now() - start;
 }
@@ -92,21 +103,24 @@ export async function orderSyncBench(): Promise<void> {
           store.baseUrl,
           store.accessToken,
           seeded.draftIds,
+          seeded.floorDraftIds,
           seeded.variantId,
           seeded.productId,
         ])})`,
       );
       if (result.synced !== ORDERS) throw new Error(`Only ${result.synced} of ${ORDERS} orders synced`);
-      if (store.orders.length - before !== ORDERS) {
-        throw new Error(`The store made ${store.orders.length - before} orders of ${ORDERS}`);
+      // the pass and its floor each complete ORDERS drafts
+      if (store.orders.length - before !== 2 * ORDERS) {
+        throw new Error(`The store made ${store.orders.length - before} orders of ${2 * ORDERS}`);
       }
       rounds.push(result);
-      node.push(await bareFromNode(store));
+      node.push(await floorFromNode(store, storeWithDrafts(store, ROUNDS + round).floorDraftIds));
     }
     figures = {
       orders: ORDERS,
       synced: ORDERS,
       passMs: median(rounds.map((r) => r.passMs)),
+      floorMs: median(rounds.map((r) => r.floorMs)),
       bareMs: median(rounds.map((r) => r.bareMs)),
     };
     nodeMs = median(node);
@@ -129,13 +143,14 @@ export async function orderSyncBench(): Promise<void> {
   }
   const perSecond = (ms: number) => ((ORDERS / ms) * 1000).toFixed(0);
   console.log(
-    `${'work'.padEnd(44)}${'total ms'.padStart(12)}${'per second'.padStart(12)}${'ratio'.padStart(8)}`,
+    `${'work'.padEnd(50)}${'total ms'.padStart(12)}${'per second'.padStart(12)}${'ratio'.padStart(8)}`,
   );
   const line = (label: string, ms: number) =>
     console.log(
-      `${label.padEnd(44)}${ms.toFixed(1).padStart(12)}${perSecond(ms).padStart(12)}${(ms / figures.bareMs).toFixed(2).padStart(8)}`,
+      `${label.padEnd(50)}${ms.toFixed(1).padStart(12)}${perSecond(ms).padStart(12)}${(ms / figures.floorMs).toFixed(2).padStart(8)}`,
     );
   line('sync pass in the page (orders)', figures.passMs);
-  line('bare requests from the page (floor)', figures.bareMs);
-  line('bare requests from Node', nodeMs);
+  line("the pass's requests, bare, from the page (floor)", figures.floorMs);
+  line('bare reads of the shop from the page', figures.bareMs);
+  line("the pass's requests, bare, from Node", nodeMs);
 }

@@ -1,7 +1,7 @@
 // Runs inside the till's page for `npm run bench`: paid orders stored through the page's
 // own `db`, one order sync pass to a loopback Shopify store through the page's HTTP
-// client (the shell's outside-HTTP road), and the same number of bare requests on that
-// road (the floor).
+// client (the shell's outside-HTTP road), and on that road the pass's own requests sent
+// bare (completing as many other drafts: the floor) and as many bare reads of the shop.
 import { db } from '../src/database';
 import { BasketRepository, orderItemRepository, orderRepository } from '../src/repositories';
 import { BasketService, CheckoutService, OrderSyncService } from '../src/services/basket';
@@ -13,6 +13,9 @@ export interface OrderSyncFigures {
   orders: number;
   synced: number;
   passMs: number;
+  /** The pass's requests (each completes a draft) sent bare, one after another. */
+  floorMs: number;
+  /** As many bare reads of the shop. */
   bareMs: number;
 }
 
@@ -21,6 +24,7 @@ export async function run(
   storeUrl: string,
   accessToken: string,
   draftIds: string[],
+  floorDraftIds: string[],
   variantId: string,
   productId: string,
 ): Promise<OrderSyncFigures> {
@@ -70,8 +74,21 @@ export async function run(
   const summary = await sync.syncAllPendingOrders();
   const passMs = performance.now() - passStart;
 
-  // The floor: the same number of requests, one after another, on the same road.
+  // The floor: the pass's own requests, one after another, on the same road.
   const headers = { 'X-Shopify-Access-Token': accessToken, Accept: 'application/json' };
+  const floorStart = performance.now();
+  for (const draftId of floorDraftIds) {
+    const reply = await httpClient.open({
+      method: 'PUT',
+      url: `${storeUrl}/admin/api/2024-01/draft_orders/${draftId}/complete.json`,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ payment_pending: false }),
+    });
+    if (reply.status !== 200) throw new Error(`A bare completion answered ${reply.status}`);
+    JSON.parse(await reply.text());
+  }
+  const floorMs = performance.now() - floorStart;
+
   const bareStart = performance.now();
   for (let i = 0; i < draftIds.length; i++) {
     const reply = await httpClient.open({
@@ -82,5 +99,5 @@ export async function run(
     await reply.text();
   }
   const bareMs = performance.now() - bareStart;
-  return { orders: draftIds.length, synced: summary.synced, passMs, bareMs };
+  return { orders: draftIds.length, synced: summary.synced, passMs, floorMs, bareMs };
 }
