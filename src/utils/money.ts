@@ -9,6 +9,7 @@
  * 1.00499...) gives 100 cents while 2.675 gives 268.
  */
 import { DEFAULT_CURRENCY_CODE, getCurrencyInfo } from './currency';
+import { readLeadingDecimal } from './leadingNumber';
 
 /** Rounds to a whole number, halves upwards; never answers negative zero. */
 function roundHalfUp(value: number): number {
@@ -29,10 +30,8 @@ export function roundMoney(amount: number): number {
 
 /** The decimal amount at the start of a typed text ("2.5 each" gives 2.5), rounded to cents; null when there is none. */
 export function readLeadingAmount(text: string): number | null {
-  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text);
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? roundMoney(value) : null;
+  const value = readLeadingDecimal(text);
+  return value === null ? null : roundMoney(value);
 }
 
 export function addMoney(a: number, b: number): number {

@@ -5,8 +5,6 @@ import {
   fillFromLoyalty,
   fillFromPosConfig,
   posConfigSaves,
-  readDecimal,
-  readWhole,
 } from './posConfigForm';
 import type { PosConfigForm } from './posConfigForm';
 
@@ -15,21 +13,6 @@ const form = (changes: Partial<PosConfigForm> = {}): PosConfigForm => ({
   storeName: 'Corner Shop',
   taxRate: '20',
   ...changes,
-});
-
-describe('reading numbers from what was typed', () => {
-  it.each<[string, number | null, number | null]>([
-    ['17.5', 17.5, 17],
-    [' 12abc', 12, 12],
-    ['.5', 0.5, null],
-    ['-1', -1, -1],
-    ['abc', null, null],
-    ['', null, null],
-    ['Infinity', null, null],
-  ])('%j reads as %s (decimal) and %s (whole)', (text, decimal, whole) => {
-    expect(readDecimal(text)).toBe(decimal);
-    expect(readWhole(text)).toBe(whole);
-  });
 });
 
 describe('filling the form from the stores', () => {

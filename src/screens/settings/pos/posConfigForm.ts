@@ -2,6 +2,7 @@ import type { POSConfig } from '../../../services/config';
 import { DEFAULT_MAX_SYNC_RETRIES } from '../../../services/config';
 import { DEFAULT_LOYALTY_CONFIG, DEFAULT_TIER_THRESHOLDS, tierThresholds } from '../../../services/loyalty';
 import type { LoyaltyConfig } from '../../../services/loyalty';
+import { readLeadingDecimal, readLeadingWhole } from '../../../utils/leadingNumber';
 
 /** The store configuration form: one text or flag per control. */
 export interface PosConfigForm {
@@ -41,20 +42,8 @@ export function createEmptyPosConfigForm(): PosConfigForm {
   };
 }
 
-const DECIMAL_START = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
-const WHOLE_START = /^\s*[+-]?\d+/;
-
-/** The decimal number a text begins with, or null; what follows the number is ignored. */
-export function readDecimal(text: string): number | null {
-  const match = DECIMAL_START.exec(text);
-  return match ? Number(match[0]) : null;
-}
-
-/** The whole number a text begins with, or null; "7.9" reads as 7. */
-export function readWhole(text: string): number | null {
-  const match = WHOLE_START.exec(text);
-  return match ? Number(match[0]) : null;
-}
+const readDecimal = readLeadingDecimal;
+const readWhole = readLeadingWhole;
 
 /** A stored fraction as the percent the form shows: 0.175 shows "17.5", 0.2 shows "20". */
 export function percentText(fraction: number): string {
