@@ -97,3 +97,19 @@ export { useReceiptConfig } from './useReceiptConfig';
 export type { UseReceiptConfig, ReceiptConfigSource } from './useReceiptConfig';
 export { useReporting, REPORT_LOAD_FAILED } from './useReporting';
 export type { Reporting, ReportingSource } from './useReporting';
+export {
+  useHardwareStatus,
+  sinceChecked,
+  checkDrawer,
+  checkKds,
+  checkPrinter,
+  checkTyped,
+  HARDWARE_POLL_INTERVAL_MS,
+} from './useHardwareStatus';
+export type {
+  DeviceStatus,
+  HardwareDeviceKey,
+  HardwareStatus,
+  HardwareStatusRecord,
+  PrinterState,
+} from './useHardwareStatus';

@@ -11,6 +11,7 @@ import { getPlatformCapabilities } from '../../utils/platformCapabilities';
 import { UnavailableScreen } from '../common';
 import { AuthenticationSettingsTab } from './auth';
 import { EcommerceSettingsTab } from './ecommerce';
+import { HardwareSettingsScreen, TillHardwareStatus } from './hardware';
 import { MultiRegisterSettingsTab } from './multiregister';
 import { GeneralSettingsTab, ThemeSettingsTab } from './general';
 import { OfflineSettingsTab } from './offline';
@@ -25,8 +26,21 @@ export interface SettingsScreenProps {
 type SaveState = 'saved' | 'unsaved' | 'saving';
 
 /** The content of one tab; the tabs whose work is not on the till yet say so. */
-function TabContent({ tab, label }: { tab: SettingsTabKey; label: string }) {
+function TabContent({
+  tab,
+  label,
+  onOpenTab,
+}: {
+  tab: SettingsTabKey;
+  label: string;
+  onOpenTab(tab: SettingsTabKey): void;
+}) {
   switch (tab) {
+    case 'hardware':
+      return <HardwareSettingsScreen />;
+    case 'hardwareStatus':
+      // Every device's "Configure" opens the hardware settings on their first sub-tab.
+      return <TillHardwareStatus onNavigateToSettings={() => onOpenTab('hardware')} />;
     case 'ecommerce':
       return <EcommerceSettingsTab />;
     case 'offline':
@@ -85,7 +99,11 @@ export function SettingsScreen({ onGoBack }: SettingsScreenProps) {
   };
   const content = (
     <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} testID="settings-content">
-      <TabContent tab={selected} label={t(SETTINGS_TAB_DEFINITIONS[selected].translationKey)} />
+      <TabContent
+        tab={selected}
+        label={t(SETTINGS_TAB_DEFINITIONS[selected].translationKey)}
+        onOpenTab={setSelected}
+      />
     </ScrollView>
   );
 
