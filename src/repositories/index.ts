@@ -76,3 +76,21 @@ export type {
   StoreCreditEntryType,
   StoreCreditEntryDetails,
 } from './storeCreditRepository';
+export {
+  ProcurementRepository,
+  procurementRepository,
+  DocumentStateError,
+  RECEIVABLE_STATUSES,
+} from './procurementRepository';
+export type {
+  VendorRecord,
+  VendorInput,
+  PurchaseOrderRecord,
+  PurchaseOrderItemRecord,
+  PurchaseOrderLineInput,
+  PurchaseOrderInput,
+  PurchaseOrderStatus,
+  InventoryConfigRecord,
+  ReceivedLine,
+  BookedReceipt,
+} from './procurementRepository';

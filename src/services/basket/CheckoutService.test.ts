@@ -552,15 +552,27 @@ describe('reading orders back and the reorder check', () => {
     expect((await checkout.getLocalOrders('paid')).map((listed) => listed.id)).toEqual([order.id]);
   });
 
-  it('asks procurement only about lines whose stock line matches product and variant', async () => {
+  it("asks procurement with the variant's own level, else the product's, and not about a line without either", async () => {
     stock = [
       { productId: 'plain', quantity: 3 },
       { productId: 'sized', quantity: 8 },
+      { productId: 'coloured', quantity: 9 },
+      { productId: 'coloured', variantId: 'v-R', quantity: 4 },
+      { productId: 'other', variantId: 'v-Z', quantity: 1 },
     ];
-    await fillBasket([line('plain'), line('sized', { variantId: 'v-L' })]);
+    await fillBasket([
+      line('plain'),
+      line('sized', { variantId: 'v-L' }),
+      line('coloured', { variantId: 'v-R' }),
+      line('other', { variantId: 'v-Q' }),
+    ]);
     const order = await checkout.startCheckout();
     await checkout.checkReorderPointsAfterSale(order.id);
-    expect(reorderChecks).toEqual([['plain', undefined, 3, 'Product plain']]);
+    expect(reorderChecks).toEqual([
+      ['plain', undefined, 3, 'Product plain'],
+      ['sized', 'v-L', 8, 'Product sized'],
+      ['coloured', 'v-R', 4, 'Product coloured'],
+    ]);
   });
 
   it('only warns when the stock cannot be read', async () => {

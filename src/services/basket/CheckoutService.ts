@@ -379,10 +379,12 @@ export class CheckoutService {
       const stock = this.inventory();
       for (const line of sold) {
         const answer = await stock.getInventory([line.product_id]);
-        const level = answer.items.find(
-          (item) =>
-            item.productId === line.product_id && (item.variantId ?? null) === (line.variant_id ?? null),
-        );
+        const lines = answer.items.filter((item) => item.productId === line.product_id);
+        // The variant's own level where the store keeps one, else the product's: the
+        // till's own stock keeps one level per product whatever variant was sold.
+        const level =
+          lines.find((item) => (item.variantId ?? null) === (line.variant_id ?? null)) ??
+          lines.find((item) => item.variantId === undefined);
         if (level) {
           await this.procurement.checkReorderPoint(
             line.product_id,

@@ -1,4 +1,21 @@
-import type { InventoryConfigRecord } from './types';
+import { keyValueRepository, procurementRepository, DocumentStateError } from '../../repositories';
+import type {
+  InventoryConfigRecord,
+  ProcurementRepository,
+  PurchaseOrderInput,
+  PurchaseOrderItemRecord,
+  PurchaseOrderRecord,
+  PurchaseOrderStatus,
+} from '../../repositories';
+import { createLogger } from '../../utils/logger';
+import { getPlatformCapabilities } from '../../utils/platformCapabilities';
+import { auditLogService } from '../audit';
+import { InventoryServiceFactory } from '../inventory';
+import type { InventoryService, InventoryUpdate } from '../inventory';
+import { notificationService } from '../notifications';
+
+/** The key-value key of the stock changes that did not reach their back end, kept for a retry. */
+export const PENDING_STOCK_PUSHES_KEY = 'procurement.pendingStockPushes';
 
 /** What the checkout asks of procurement after a sale. */
 export interface ReorderCheck {
@@ -15,28 +32,295 @@ export interface ReorderSettingsSource {
   getAllReorderConfigs(): Promise<InventoryConfigRecord[]>;
 }
 
+/** One line of a receipt: the purchase order line and the quantity received now. */
+export interface ReceiveLine {
+  itemId: string;
+  receiveNow: number;
+}
+
+export interface ReceiveResult {
+  success: boolean;
+  /** The status written; "partially_received" when nothing was booked. */
+  newStatus: PurchaseOrderStatus;
+  error?: string;
+  /** Set when the receipt was booked but its stock did not reach the back end; kept for a retry. */
+  pushError?: string;
+}
+
+/** Stock changes of one document that did not reach the back end. */
+export interface PendingStockPush {
+  id: string;
+  poId: string;
+  platform: string;
+  updates: InventoryUpdate[];
+  error: string;
+  at: number;
+}
+
+export interface StockPushRetry {
+  pushed: number;
+  failed: number;
+  error?: string;
+}
+
+interface Collaborators {
+  store?: ProcurementRepository;
+  inventory?: (platform: string) => InventoryService;
+  pending?: Pick<typeof keyValueRepository, 'getObject' | 'setObject'>;
+  audit?: Pick<typeof auditLogService, 'log'>;
+  notices?: Pick<typeof notificationService, 'notify'>;
+  now?: () => number;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 /**
- * Procurement's reorder check and settings. Reorder points are set on the
- * procurement screens, which the till does not have yet; with no reorder point set
- * for any product, a check finds nothing to report and the settings are none.
+ * The rules of procurement over its store: purchase orders through their states,
+ * receipts booked whole and then their stock pushed to the back end (a push that
+ * fails is kept for a retry and reported), reorder settings and the reorder notice,
+ * each change in the audit trail.
  */
 export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   private static instance: ProcurementService | undefined;
+  private readonly logger = createLogger('ProcurementService');
+  private readonly store: ProcurementRepository;
+  private readonly inventory: (platform: string) => InventoryService;
+  private readonly pending: NonNullable<Collaborators['pending']>;
+  private readonly audit: NonNullable<Collaborators['audit']>;
+  private readonly notices: NonNullable<Collaborators['notices']>;
+  private readonly now: () => number;
+
+  constructor(collaborators: Collaborators = {}) {
+    this.store = collaborators.store ?? procurementRepository;
+    this.inventory =
+      collaborators.inventory ?? ((platform) => InventoryServiceFactory.getInstance().getService(platform));
+    this.pending = collaborators.pending ?? keyValueRepository;
+    this.audit = collaborators.audit ?? auditLogService;
+    this.notices = collaborators.notices ?? notificationService;
+    this.now = collaborators.now ?? Date.now;
+  }
 
   static getInstance(): ProcurementService {
     if (!ProcurementService.instance) ProcurementService.instance = new ProcurementService();
     return ProcurementService.instance;
   }
 
-  async checkReorderPoint(
-    _productId: string,
-    _variantId: string | undefined,
-    _quantity: number,
-    _name: string,
-  ): Promise<void> {}
+  // Purchase orders
 
-  async getAllReorderConfigs(): Promise<InventoryConfigRecord[]> {
-    return [];
+  async createPO(input: PurchaseOrderInput): Promise<string> {
+    for (const item of input.items) {
+      if (!Number.isInteger(item.orderedQty) || item.orderedQty <= 0) {
+        throw new DocumentStateError('Ordered quantities must be whole numbers above 0');
+      }
+      if (!Number.isFinite(item.unitCost) || item.unitCost < 0) {
+        throw new DocumentStateError('Unit costs must be amounts of 0 or more');
+      }
+    }
+    const poId = await this.store.createPO(input);
+    void this.audit.log('purchase_order:created', {
+      ...(input.createdBy ? { userId: input.createdBy } : {}),
+      details: `Purchase order ${poId} created (${input.items.length} line(s))`,
+      metadata: { poId, vendorId: input.vendorId ?? null, itemCount: input.items.length },
+    });
+    return poId;
+  }
+
+  async submitPO(poId: string, userId?: string | null): Promise<void> {
+    if (!(await this.store.movePOStatus(poId, ['draft'], 'ordered', this.now()))) {
+      throw new DocumentStateError('Only draft purchase orders can be submitted');
+    }
+    void this.audit.log('purchase_order:submitted', {
+      ...(userId ? { userId } : {}),
+      details: `Purchase order ${poId} submitted`,
+      metadata: { poId },
+    });
+  }
+
+  async cancelPO(poId: string, userId?: string | null): Promise<void> {
+    if (!(await this.store.movePOStatus(poId, ['draft', 'ordered'], 'cancelled'))) {
+      throw new DocumentStateError('Only draft or ordered purchase orders can be cancelled');
+    }
+    void this.audit.log('purchase_order:cancelled', {
+      ...(userId ? { userId } : {}),
+      details: `Purchase order ${poId} cancelled`,
+      metadata: { poId },
+    });
+  }
+
+  findAllPOs(status?: string | null): Promise<PurchaseOrderRecord[]> {
+    return this.store.findAllPOs(status);
+  }
+
+  findPOById(id: string): Promise<PurchaseOrderRecord | null> {
+    return this.store.findPOById(id);
+  }
+
+  findPOItems(poId: string): Promise<PurchaseOrderItemRecord[]> {
+    return this.store.findPOItems(poId);
+  }
+
+  /**
+   * Books the quantities received now (lines at 0 or less are skipped) and the
+   * status they give, in one transaction; then pushes the stock to the platform's
+   * inventory member. Never fails: a refusal books nothing and says why; a push
+   * that fails leaves the receipt booked, is kept for a retry and is answered as
+   * pushError. `expectedUpdatedAt`, the order as the caller saw it, refuses a
+   * second press on a receipt already booked.
+   */
+  async receivePO(
+    poId: string,
+    lines: readonly ReceiveLine[],
+    platform: string,
+    userId?: string | null,
+    expectedUpdatedAt?: number,
+  ): Promise<ReceiveResult> {
+    let booked;
+    const received = lines.filter((line) => line.receiveNow > 0);
+    try {
+      if (received.some((line) => !Number.isInteger(line.receiveNow))) {
+        throw new DocumentStateError('Received quantities must be whole numbers');
+      }
+      booked = await this.store.bookReceipt(
+        poId,
+        received.map((line) => ({ itemId: line.itemId, quantity: line.receiveNow })),
+        expectedUpdatedAt,
+      );
+    } catch (error) {
+      this.logger.error(`Failed to receive PO ${poId}`, error);
+      return { success: false, newStatus: 'partially_received', error: messageOf(error, 'Receiving failed') };
+    }
+    void this.audit.log('purchase_order:received', {
+      ...(userId ? { userId } : {}),
+      details: `Purchase order ${poId} receiving: ${lines.length} line(s) — status: ${booked.status}`,
+      metadata: { poId, newStatus: booked.status, lines },
+    });
+    if (booked.status === 'received') {
+      this.notices.notify('Purchase Order Received', `PO ${poId.slice(-8)} fully received`, 'info');
+    }
+    const byId = new Map(booked.items.map((item) => [item.id, item]));
+    const updates = received.flatMap((line): InventoryUpdate[] => {
+      const item = byId.get(line.itemId);
+      return item
+        ? [
+            {
+              productId: item.product_id,
+              ...(item.variant_id ? { variantId: item.variant_id } : {}),
+              quantity: line.receiveNow,
+              adjustment: true,
+            },
+          ]
+        : [];
+    });
+    const pushError = await this.pushStock(poId, platform, updates);
+    return { success: true, newStatus: booked.status, ...(pushError ? { pushError } : {}) };
+  }
+
+  /** The stock changes that did not reach their back end yet. */
+  async pendingStockPushes(): Promise<PendingStockPush[]> {
+    return (await this.pending.getObject<PendingStockPush[]>(PENDING_STOCK_PUSHES_KEY)) ?? [];
+  }
+
+  /** Sends every kept stock change again; those that go through are forgotten. */
+  async retryStockPushes(): Promise<StockPushRetry> {
+    const kept = await this.pendingStockPushes();
+    const still: PendingStockPush[] = [];
+    let error: string | undefined;
+    for (const push of kept) {
+      const failure = await this.send(push.platform, push.updates);
+      if (failure) {
+        error = failure;
+        still.push({ ...push, error: failure });
+      }
+    }
+    await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, still);
+    return { pushed: kept.length - still.length, failed: still.length, ...(error ? { error } : {}) };
+  }
+
+  // Reorder settings
+
+  setReorderPoint(
+    productId: string,
+    variantId: string | null | undefined,
+    reorderPoint: number,
+    reorderQty: number,
+    defaultVendorId?: string | null,
+  ): Promise<void> {
+    return this.store.upsertInventoryConfig(productId, variantId, reorderPoint, reorderQty, defaultVendorId);
+  }
+
+  getReorderConfig(productId: string, variantId?: string | null): Promise<InventoryConfigRecord | null> {
+    return this.store.findInventoryConfig(productId, variantId);
+  }
+
+  getAllReorderConfigs(): Promise<InventoryConfigRecord[]> {
+    return this.store.findAllInventoryConfigs();
+  }
+
+  /**
+   * Posts "Reorder Required" when the stock is at or below the reorder point. The
+   * setting of the variant sold holds; without one, the product's own (the reorder
+   * screen sets them per product).
+   */
+  async checkReorderPoint(
+    productId: string,
+    variantId: string | undefined,
+    quantity: number,
+    productName: string,
+  ): Promise<void> {
+    const config =
+      (variantId ? await this.store.findInventoryConfig(productId, variantId) : null) ??
+      (await this.store.findInventoryConfig(productId));
+    if (!config || config.reorder_point <= 0) return;
+    if (quantity <= config.reorder_point) {
+      this.notices.notify(
+        'Reorder Required',
+        `${productName} is at or below reorder point (${quantity} remaining)`,
+        'warning',
+      );
+    }
+  }
+
+  /** Pushes the updates; a failure is logged, kept for a retry and answered as its text. */
+  private async pushStock(
+    poId: string,
+    platform: string,
+    updates: InventoryUpdate[],
+  ): Promise<string | undefined> {
+    if (updates.length === 0) return undefined;
+    if (getPlatformCapabilities(platform).inventory === 'not_recommended') return undefined;
+    const failure = await this.send(platform, updates);
+    if (!failure) return undefined;
+    this.logger.warn(`Inventory push failed for PO ${poId}: ${failure}`);
+    try {
+      const kept = await this.pendingStockPushes();
+      kept.push({
+        id: globalThis.crypto.randomUUID(),
+        poId,
+        platform,
+        updates,
+        error: failure,
+        at: this.now(),
+      });
+      await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, kept);
+    } catch (error) {
+      this.logger.error(`Could not keep the stock of PO ${poId} for a retry`, error);
+    }
+    return failure;
+  }
+
+  /** Answers the failure's text, or nothing when every update went through. */
+  private async send(platform: string, updates: InventoryUpdate[]): Promise<string | undefined> {
+    try {
+      const result = await this.inventory(platform).updateInventory(updates);
+      if (result.failed === 0) return undefined;
+      return (
+        result.errors.map((entry) => entry.error).join('; ') || `${result.failed} stock update(s) failed`
+      );
+    } catch (error) {
+      return messageOf(error, String(error));
+    }
   }
 }
 

@@ -1,0 +1,348 @@
+import { db } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
+
+export type PurchaseOrderStatus = 'draft' | 'ordered' | 'partially_received' | 'received' | 'cancelled';
+
+export interface VendorRecord {
+  id: string;
+  name: string;
+  contact_name: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  notes: string | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface VendorInput {
+  name: string;
+  contactName?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  address?: string | null;
+  notes?: string | null;
+}
+
+export interface PurchaseOrderRecord {
+  id: string;
+  vendor_id: string | null;
+  status: PurchaseOrderStatus;
+  expected_date: number | null;
+  notes: string | null;
+  ordered_at: number | null;
+  created_by: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PurchaseOrderItemRecord {
+  id: string;
+  purchase_order_id: string;
+  product_id: string;
+  variant_id: string | null;
+  product_name: string;
+  ordered_qty: number;
+  received_qty: number;
+  unit_cost: number;
+}
+
+export interface PurchaseOrderLineInput {
+  productId: string;
+  variantId?: string | null;
+  productName: string;
+  orderedQty: number;
+  unitCost: number;
+}
+
+export interface PurchaseOrderInput {
+  vendorId?: string | null;
+  expectedDate?: number | null;
+  notes?: string | null;
+  createdBy?: string | null;
+  items: PurchaseOrderLineInput[];
+}
+
+/** One product's reorder setting; product and variant ("" for none) together are its key. */
+export interface InventoryConfigRecord {
+  product_id: string;
+  variant_id: string;
+  /** 0: no reorder check. */
+  reorder_point: number;
+  reorder_qty: number;
+  default_vendor_id: string | null;
+  updated_at: number;
+}
+
+/** A quantity booked on one line by a receipt. */
+export interface ReceivedLine {
+  itemId: string;
+  quantity: number;
+}
+
+/** What a booked receipt changed: the lines as they stand now and the status written. */
+export interface BookedReceipt {
+  status: PurchaseOrderStatus;
+  before: PurchaseOrderStatus;
+  items: PurchaseOrderItemRecord[];
+}
+
+export const RECEIVABLE_STATUSES: readonly PurchaseOrderStatus[] = ['ordered', 'partially_received'];
+
+const VENDOR_FIELDS: [keyof Omit<VendorInput, never>, string][] = [
+  ['name', 'name'],
+  ['contactName', 'contact_name'],
+  ['email', 'email'],
+  ['phone', 'phone'],
+  ['address', 'address'],
+  ['notes', 'notes'],
+];
+
+/** A refused change of a document: its text says why, for the operator. */
+export class DocumentStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DocumentStateError';
+  }
+}
+
+const opt = (value: SqlValue | undefined): SqlValue => (value === undefined ? null : value);
+
+/**
+ * The procurement tables: vendors, purchase orders with their lines, and reorder
+ * settings. A document and its lines are written in one transaction; status moves
+ * are guarded by the status they move from, so a second press changes nothing.
+ */
+export class ProcurementRepository {
+  constructor(
+    private readonly database: SqlDatabase = db,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  // Vendors
+
+  async createVendor(input: VendorInput): Promise<string> {
+    const id = globalThis.crypto.randomUUID();
+    const at = this.now();
+    await this.database.runAsync(
+      `INSERT INTO vendors (id, name, contact_name, email, phone, address, notes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        input.name,
+        opt(input.contactName),
+        opt(input.email),
+        opt(input.phone),
+        opt(input.address),
+        opt(input.notes),
+        at,
+        at,
+      ],
+    );
+    return id;
+  }
+
+  findAllVendors(): Promise<VendorRecord[]> {
+    return this.database.getAllAsync<VendorRecord>(
+      'SELECT * FROM vendors WHERE deleted_at IS NULL ORDER BY name ASC',
+    );
+  }
+
+  findVendorById(id: string): Promise<VendorRecord | null> {
+    return this.database.getFirstAsync<VendorRecord>('SELECT * FROM vendors WHERE id = ?', [id]);
+  }
+
+  /** Sets the fields present in the changes (nothing clears one); no field present writes nothing. */
+  async updateVendor(id: string, changes: Partial<VendorInput>): Promise<void> {
+    const sets: string[] = [];
+    const values: SqlValue[] = [];
+    for (const [field, column] of VENDOR_FIELDS) {
+      if (!(field in changes)) continue;
+      sets.push(`${column} = ?`);
+      values.push(opt(changes[field]));
+    }
+    if (sets.length === 0) return;
+    await this.database.runAsync(`UPDATE vendors SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`, [
+      ...values,
+      this.now(),
+      id,
+    ]);
+  }
+
+  async softDeleteVendor(id: string): Promise<void> {
+    const at = this.now();
+    await this.database.runAsync('UPDATE vendors SET deleted_at = ?, updated_at = ? WHERE id = ?', [
+      at,
+      at,
+      id,
+    ]);
+  }
+
+  // Purchase orders
+
+  /** The header and every line, all or nothing. */
+  createPO(input: PurchaseOrderInput): Promise<string> {
+    const id = globalThis.crypto.randomUUID();
+    const at = this.now();
+    return this.database.withTransactionAsync(async (tx) => {
+      await tx.runAsync(
+        `INSERT INTO purchase_orders (id, vendor_id, status, expected_date, notes, created_by, created_at, updated_at)
+         VALUES (?, ?, 'draft', ?, ?, ?, ?, ?)`,
+        [id, opt(input.vendorId), opt(input.expectedDate), opt(input.notes), opt(input.createdBy), at, at],
+      );
+      for (const item of input.items) {
+        await tx.runAsync(
+          `INSERT INTO purchase_order_items
+             (id, purchase_order_id, product_id, variant_id, product_name, ordered_qty, received_qty, unit_cost)
+           VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+          [
+            globalThis.crypto.randomUUID(),
+            id,
+            item.productId,
+            opt(item.variantId),
+            item.productName,
+            item.orderedQty,
+            item.unitCost,
+          ],
+        );
+      }
+      return id;
+    });
+  }
+
+  findAllPOs(status?: string | null): Promise<PurchaseOrderRecord[]> {
+    return status
+      ? this.database.getAllAsync<PurchaseOrderRecord>(
+          'SELECT * FROM purchase_orders WHERE status = ? ORDER BY created_at DESC, rowid DESC',
+          [status],
+        )
+      : this.database.getAllAsync<PurchaseOrderRecord>(
+          'SELECT * FROM purchase_orders ORDER BY created_at DESC, rowid DESC',
+        );
+  }
+
+  findPOById(id: string): Promise<PurchaseOrderRecord | null> {
+    return this.database.getFirstAsync<PurchaseOrderRecord>('SELECT * FROM purchase_orders WHERE id = ?', [
+      id,
+    ]);
+  }
+
+  findPOItems(
+    purchaseOrderId: string,
+    executor: SqlExecutor = this.database,
+  ): Promise<PurchaseOrderItemRecord[]> {
+    return executor.getAllAsync<PurchaseOrderItemRecord>(
+      'SELECT * FROM purchase_order_items WHERE purchase_order_id = ? ORDER BY rowid',
+      [purchaseOrderId],
+    );
+  }
+
+  /**
+   * Moves the purchase order from one of the given states to the new one; answers
+   * whether it moved. Nothing changes when it is in another state (or missing).
+   */
+  async movePOStatus(
+    id: string,
+    from: readonly PurchaseOrderStatus[],
+    to: PurchaseOrderStatus,
+    orderedAt?: number,
+  ): Promise<boolean> {
+    const marks = from.map(() => '?').join(', ');
+    const result = await this.database.runAsync(
+      `UPDATE purchase_orders SET status = ?, updated_at = ?${orderedAt === undefined ? '' : ', ordered_at = ?'}
+       WHERE id = ? AND status IN (${marks})`,
+      [to, this.now(), ...(orderedAt === undefined ? [] : [orderedAt]), id, ...from],
+    );
+    return result.changes === 1;
+  }
+
+  /**
+   * Books the received quantities and the resulting status in one transaction.
+   * Refused, with nothing booked, when the order cannot be received, when it
+   * changed since the caller read it (`expectedUpdatedAt`), or when a line is not
+   * one of its own.
+   */
+  bookReceipt(
+    poId: string,
+    lines: readonly ReceivedLine[],
+    expectedUpdatedAt?: number,
+  ): Promise<BookedReceipt> {
+    return this.database.withTransactionAsync(async (tx) => {
+      const order = await tx.getFirstAsync<PurchaseOrderRecord>(
+        'SELECT * FROM purchase_orders WHERE id = ?',
+        [poId],
+      );
+      if (!order) throw new DocumentStateError('Purchase order not found');
+      if (!RECEIVABLE_STATUSES.includes(order.status)) {
+        throw new DocumentStateError('Only ordered or partially received purchase orders can be received');
+      }
+      if (expectedUpdatedAt !== undefined && order.updated_at !== expectedUpdatedAt) {
+        throw new DocumentStateError('This purchase order changed since it was opened; open it again');
+      }
+      const own = new Set((await this.findPOItems(poId, tx)).map((item) => item.id));
+      for (const line of lines) {
+        if (!own.has(line.itemId))
+          throw new DocumentStateError('A received line is not a line of this purchase order');
+      }
+      for (const line of lines) {
+        await tx.runAsync(
+          'UPDATE purchase_order_items SET received_qty = received_qty + ? WHERE id = ? AND purchase_order_id = ?',
+          [line.quantity, line.itemId, poId],
+        );
+      }
+      const items = await this.findPOItems(poId, tx);
+      const status: PurchaseOrderStatus = items.every((item) => item.received_qty >= item.ordered_qty)
+        ? 'received'
+        : 'partially_received';
+      const moved = await tx.runAsync(
+        'UPDATE purchase_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ? AND updated_at = ?',
+        [status, Math.max(this.now(), order.updated_at + 1), poId, order.status, order.updated_at],
+      );
+      if (moved.changes !== 1)
+        throw new DocumentStateError('This purchase order changed since it was opened; open it again');
+      return { status, before: order.status, items };
+    });
+  }
+
+  // Reorder settings
+
+  async upsertInventoryConfig(
+    productId: string,
+    variantId: string | null | undefined,
+    reorderPoint: number,
+    reorderQty: number,
+    defaultVendorId?: string | null,
+  ): Promise<void> {
+    await this.database.runAsync(
+      `INSERT INTO product_inventory_config (product_id, variant_id, reorder_point, reorder_qty, default_vendor_id, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (product_id, variant_id) DO UPDATE SET
+         reorder_point = excluded.reorder_point,
+         reorder_qty = excluded.reorder_qty,
+         default_vendor_id = excluded.default_vendor_id,
+         updated_at = excluded.updated_at`,
+      [productId, variantId ?? '', reorderPoint, reorderQty, defaultVendorId || null, this.now()],
+    );
+  }
+
+  findInventoryConfig(productId: string, variantId?: string | null): Promise<InventoryConfigRecord | null> {
+    return variantId
+      ? this.database.getFirstAsync<InventoryConfigRecord>(
+          'SELECT * FROM product_inventory_config WHERE product_id = ? AND variant_id = ?',
+          [productId, variantId],
+        )
+      : this.database.getFirstAsync<InventoryConfigRecord>(
+          "SELECT * FROM product_inventory_config WHERE product_id = ? AND (variant_id = '' OR variant_id IS NULL)",
+          [productId],
+        );
+  }
+
+  findAllInventoryConfigs(): Promise<InventoryConfigRecord[]> {
+    return this.database.getAllAsync<InventoryConfigRecord>(
+      'SELECT * FROM product_inventory_config ORDER BY rowid',
+    );
+  }
+}
+
+export const procurementRepository = new ProcurementRepository();
