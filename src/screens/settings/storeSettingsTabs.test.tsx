@@ -275,6 +275,21 @@ describe('the payment tab', () => {
     expect(status()).toBeNull();
   });
 
+  it('tests the terminal after storing the form as typed, even with the tap-to-pay key missing', async () => {
+    show(<PaymentSettingsTab sources={sources} />);
+    await screen.findByTestId('payment-field-stripe_nfc-merchantId');
+    type('payment-field-stripe_nfc-merchantId', 'tml_9');
+    fireEvent.click(screen.getByTestId('payment-test-terminal'));
+    await waitFor(() => expect(dialogs()).toEqual([['Error', 'Failed to connect to payment provider']]));
+    expect(await stored('paymentSettings')).toMatchObject({
+      provider: 'stripe_nfc',
+      stripe_nfc: { merchantId: 'tml_9' },
+    });
+    expect(await keyValueRepository.getItem('stripe_nfc_merchantId')).toBe('tml_9');
+    expect(status()).toBe('Failed to connect to stripe_nfc');
+    expect(settingsAudit()).toHaveLength(1);
+  });
+
   it('cancel puts back the stored record and leaves nothing to save', async () => {
     show(<PaymentSettingsTab sources={sources} />);
     fireEvent.click(await screen.findByTestId('payment-provider-square'));
