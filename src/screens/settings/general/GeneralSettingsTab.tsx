@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { availableLanguages, useTranslate } from '../../../i18n';
 import { spacing, typography, useTheme } from '../../../theme';
-import { useLogger } from '../../../utils/logger/useLogger';
+import { useLogger } from '../../../utils/logger';
 import { SettingsSection } from '../settingsControls';
 
 /**

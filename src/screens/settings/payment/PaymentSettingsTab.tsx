@@ -13,7 +13,7 @@ import {
 } from '../../../services/payment';
 import type { PaymentSettings } from '../../../services/payment';
 import { spacing, typography, useTheme } from '../../../theme';
-import { useLogger } from '../../../utils/logger/useLogger';
+import { useLogger } from '../../../utils/logger';
 import { RadioChoices, SettingsSection, ToggleRow } from '../settingsControls';
 import { PROVIDER_BLOCKS, hasCredentialBlock, missingCredentials } from './paymentFields';
 import type { CredentialBlock, PaymentField } from './paymentFields';

@@ -11,7 +11,7 @@ import { loyaltyService, storeCreditService } from '../../../services/loyalty';
 import type { LoyaltyConfig } from '../../../services/loyalty';
 import { spacing, typography, useTheme } from '../../../theme';
 import { getCurrencyOptions } from '../../../utils/currency';
-import { useLogger } from '../../../utils/logger/useLogger';
+import { useLogger } from '../../../utils/logger';
 import { ChoiceChips } from '../offline/ChoiceChips';
 import { SettingsSection, ToggleRow } from '../settingsControls';
 import {

@@ -14,7 +14,7 @@ import type {
   ReceiptOptions,
 } from '../../../services/printer';
 import { spacing, typography, useTheme } from '../../../theme';
-import { useLogger } from '../../../utils/logger/useLogger';
+import { useLogger } from '../../../utils/logger';
 import { RadioChoices, SettingsSection, ToggleRow } from '../settingsControls';
 
 /** The models offered, in order, with the names shown. */
