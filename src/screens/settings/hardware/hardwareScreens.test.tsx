@@ -185,11 +185,14 @@ describe('the card reader sub-tab', () => {
     show(<AuthHardwareSettingsTab detection={{ detectReaders }} />);
     await screen.findByText('eDynamo');
     fireEvent.click(screen.getByText('Detect Card Readers'));
-    await waitFor(() => expect(screen.getByText('Detect Card Readers')).toBeTruthy());
+    await waitFor(() =>
+      expect(logs.of('AuthHardwareSettingsTab').map((entry) => [entry.level, entry.message])).toContainEqual([
+        'error',
+        'Failed to detect card readers:',
+      ]),
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Detect Card Readers' })).toBeTruthy());
+    expect(detectReaders).toHaveBeenCalledTimes(2);
     expect(screen.getByText('eDynamo')).toBeTruthy();
-    expect(logs.of('AuthHardwareSettingsTab').map((entry) => [entry.level, entry.message])).toContainEqual([
-      'error',
-      'Failed to detect card readers:',
-    ]);
   });
 });
