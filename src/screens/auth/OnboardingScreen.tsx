@@ -87,6 +87,7 @@ export function OnboardingScreen({ services: given }: OnboardingScreenProps = {}
   const [busy, setBusy] = useState(false);
   // What this wizard seeded into the offline catalogue, so a second pass replaces it instead of adding to it.
   const seeded = useRef<SeededCatalogue | undefined>(undefined);
+  const finishing = useRef(false);
 
   const selectPlatform = (key: string) => {
     // Credentials typed for one back end are never stored or sent for another.
@@ -154,10 +155,15 @@ export function OnboardingScreen({ services: given }: OnboardingScreenProps = {}
   };
 
   const finish = async () => {
+    // Finish and Skip share the end; a second press while it runs records nothing twice.
+    if (finishing.current) return;
+    finishing.current = true;
     await services.completePhase('peripherals');
     logger.info('Onboarding complete', { platform });
     await services.markOnboardingComplete(deferredFeaturesFor(services.capabilities()));
     await setIsOnboarded(true);
+    // Still on screen: the status was not stored, and the owner may press Finish again.
+    finishing.current = false;
   };
 
   const renderStep = () => {
