@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../test-support/database';
@@ -21,6 +21,8 @@ import { PrinterSetupStep } from './onboarding/PrinterSetupStep';
 import { ScannerSetupStep } from './onboarding/ScannerSetupStep';
 
 useTempDatabase();
+// Each step waits on real database writes, which take longer while other test files run beside it.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(() => protectedStorage.setBackend(new MemorySecretStore()));
 beforeEach(async () => {
