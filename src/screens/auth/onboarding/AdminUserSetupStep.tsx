@@ -34,15 +34,25 @@ export interface AdminUserSetupStepProps {
  */
 export function AdminUserSetupStep({ createAdministrator, onBack, onComplete }: AdminUserSetupStepProps) {
   const { t } = useTranslate();
-  const [mode, setMode] = useState<Mode>('info');
+  const [mode, setModeState] = useState<Mode>('info');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [firstPin, setFirstPin] = useState('');
   const [confirmPin, setConfirmPin] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The entries live in a ref as well, so quick key presses never read a stale entry.
+  const [busy, setBusyState] = useState(false);
+  // The entries, the mode and the busy flag live in refs as well: a key pressed before the
+  // keypad has taken its new handler still reads where the entry stands.
   const entries = useRef({ first: '', confirm: '' });
+  const current = useRef<{ mode: Mode; busy: boolean }>({ mode: 'info', busy: false });
+  const setMode = (next: Mode) => {
+    current.current.mode = next;
+    setModeState(next);
+  };
+  const setBusy = (next: boolean) => {
+    current.current.busy = next;
+    setBusyState(next);
+  };
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   useEffect(
@@ -95,6 +105,7 @@ export function AdminUserSetupStep({ createAdministrator, onBack, onComplete }: 
   };
 
   const onKeyPress = (key: string) => {
+    const { mode, busy } = current.current;
     if (busy || !/^\d$/.test(key)) return;
     if (mode === 'pin') {
       if (entries.current.first.length >= PIN_LENGTH) return;
@@ -113,6 +124,7 @@ export function AdminUserSetupStep({ createAdministrator, onBack, onComplete }: 
   };
 
   const onDeletePress = () => {
+    const { mode, busy } = current.current;
     if (busy) return;
     const which = mode === 'pin' ? 'first' : mode === 'confirm' ? 'confirm' : null;
     if (!which) return;
@@ -136,7 +148,7 @@ export function AdminUserSetupStep({ createAdministrator, onBack, onComplete }: 
   const back = () => {
     clearTimeout(timer.current);
     setError(null);
-    if (mode === 'confirm') {
+    if (current.current.mode === 'confirm') {
       entries.current.confirm = '';
       setConfirmPin('');
       setMode('pin');
