@@ -114,9 +114,10 @@ describe('the English set', () => {
     ['customers', 36],
     ['scanTab', 24],
     ['inventory', 50],
+    ['procurement', 103],
   ];
 
-  it('holds the twenty-six sections in their order, each with its number of texts', () => {
+  it('holds the twenty-seven sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
@@ -189,6 +190,7 @@ describe('fixed texts', () => {
       'exchange.processing',
       'customers.searchPlaceholder',
       'customers.saving',
+      'procurement.common.saving',
     ]);
     const trailingBlank = [...english].filter(([, text]) => text.endsWith(' ')).map(([key]) => key);
     expect(trailingBlank).toEqual(['settings.auth.summaryDefault', 'settings.auth.summaryEnabled']);
