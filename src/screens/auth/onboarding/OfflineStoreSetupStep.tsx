@@ -6,7 +6,7 @@ import { readLeadingPrice } from '../../../services/setup';
 import { borderRadius, lightColors, spacing, typography } from '../../../theme';
 import { showAlert } from '../../../utils/alerts';
 import { CURRENCIES, getCurrencySymbol } from '../../../utils/currency';
-import { categoryRefusal, offlineStoreRefusal, productRefusal } from './wizardChecks';
+import { categoryRefusal, offlineStoreRefusal, productRefusal, timedId } from './wizardChecks';
 import type { ProductEntry, Refusal } from './wizardChecks';
 import { OptionButton, StepButtons, StepHeading, wizardStyles } from './wizardLayout';
 
@@ -78,7 +78,10 @@ export function OfflineStoreSetupStep({
       products: [
         ...category.products,
         {
-          id: `prod_${Date.now()}`,
+          id: timedId(
+            'prod_',
+            record.categories.flatMap((entry) => entry.products),
+          ),
           name: product.name.trim(),
           price: product.price.trim(),
           ...(sku ? { sku } : {}),

@@ -14,6 +14,7 @@ import {
   productRefusal,
   readHexId,
   scannerRefusal,
+  timedId,
 } from './wizardChecks';
 
 describe('wizard input checks', () => {
@@ -117,5 +118,15 @@ describe('wizard input checks', () => {
     [{ enabled: true, type: ' ', deviceId: 'x' }, 'Scanner type is required when the scanner is enabled.'],
   ])('scanner %j', (changes, message) => {
     expect(scannerRefusal({ ...createDefaultScannerSettings(), ...changes })).toBe(message);
+  });
+
+  it('gives entries added within one millisecond ids of their own', () => {
+    const first = timedId('prod_', [], 1000);
+    const second = timedId('prod_', [{ id: first }], 1000);
+    expect([first, second, timedId('prod_', [{ id: first }, { id: second }], 1000)]).toEqual([
+      'prod_1000',
+      'prod_1001',
+      'prod_1002',
+    ]);
   });
 });

@@ -111,6 +111,14 @@ export function isEmailAddress(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
+/** The prefix and the time in milliseconds, one later while that id is taken, so removing one entry never removes two. */
+export function timedId(prefix: string, taken: readonly { id: string }[], now = Date.now()): string {
+  const ids = new Set(taken.map((entry) => entry.id));
+  let stamp = now;
+  while (ids.has(`${prefix}${stamp}`)) stamp += 1;
+  return `${prefix}${stamp}`;
+}
+
 const validation = (message: string): Refusal => ({ title: 'Validation', message });
 
 export function categoryRefusal(name: string, categories: readonly OfflineSetupCategory[]): Refusal | null {
