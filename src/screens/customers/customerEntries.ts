@@ -1,4 +1,5 @@
 import type { LocalCustomer } from '../../services/customer';
+import { readLeadingWhole } from '../../utils/leadingNumber';
 import { toCents } from '../../utils/money';
 
 /**
@@ -24,10 +25,8 @@ export function initialOf(name: string | undefined, email: string | undefined): 
 
 /** The whole number the typed points begin with ("12.9" gives 12, "-20 pts" gives -20); none when it is 0 or absent. */
 export function typedPoints(text: string): number | undefined {
-  const found = /^\s*([+-]?\d+)/.exec(text);
-  if (!found) return undefined;
-  const points = Number.parseInt(found[1] ?? '', 10);
-  return Number.isSafeInteger(points) && points !== 0 ? points : undefined;
+  const points = readLeadingWhole(text);
+  return points !== null && points !== 0 ? points : undefined;
 }
 
 /** The typed amount of credit in whole cents; none when it is not a number or not above 0. */

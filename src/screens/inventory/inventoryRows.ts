@@ -1,6 +1,7 @@
 import type { InventoryItem } from '../../services/inventory';
 import type { InventoryConfigRecord } from '../../services/procurement';
 import type { SaleProduct } from '../../services/product';
+import { readLeadingWhole } from '../../utils/leadingNumber';
 
 /** At or below this level a listed product shows as low. */
 export const LOW_STOCK_THRESHOLD = 10;
@@ -113,8 +114,6 @@ export function findInventoryScanMatch(
 
 /** A typed level: the leading whole number (7.9 reads as 7); nothing when there is none or it is below 0. */
 export function readQuantity(text: string): number | null {
-  const match = /^\s*[+-]?\d+/.exec(text);
-  if (!match) return null;
-  const value = Number.parseInt(match[0], 10);
-  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  const value = readLeadingWhole(text);
+  return value !== null && value >= 0 ? value : null;
 }
