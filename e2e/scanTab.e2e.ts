@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRINTER_SETTINGS_KEY, createDefaultPrinterSettings } from '../src/services/printer';
+import { startFakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
+import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { basketColumn, shelfProduct, stockShelf } from './support/sale';
@@ -23,6 +26,7 @@ let devices: RealDevicePage;
 let dir: string;
 let till: Till;
 let page: Page;
+let printer: FakeNetworkPrinter;
 
 beforeAll(async () => {
   devices = await buildRealDevicePage('scan-tab');
@@ -32,7 +36,16 @@ beforeAll(async () => {
   tea.variants[0]!.barcode = TEA_BARCODE;
   await stockShelf(dir, [tea, shelfProduct('local-2', 'Oat milk', 'OAT-02', 2)]);
   // A larger pack of the milk, known only to the variant table, under the catalogue's own id.
-  await withTillDatabase(dir, async ({ database }) => {
+  printer = await startFakeNetworkPrinter();
+  await withTillDatabase(dir, async ({ database, keyValue }) => {
+    await keyValue.setObject(PRINTER_SETTINGS_KEY, {
+      ...createDefaultPrinterSettings(),
+      enabled: true,
+      connectionType: 'network',
+      printerName: 'Front counter',
+      ipAddress: '127.0.0.1',
+      port: printer.port,
+    });
     const now = Date.now();
     await database.runAsync(
       'INSERT INTO products (id, name, price, sku, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -54,6 +67,7 @@ afterAll(async () => {
   killAllTills();
   if (dir) removeDataDir(dir);
   devices?.remove();
+  await printer?.close();
 });
 
 const badge = (): Locator => page.getByTestId('cart-count-badge');
@@ -119,16 +133,26 @@ describe('the Scan tab in the till window', () => {
     await basketColumn(page).getByText('Oat milk', { exact: true }).waitFor();
   });
 
-  it('drops a second code while a found product holds the scanner, and takes one after it', async () => {
-    await page.waitForTimeout(1600);
-    await openScanTab();
-    await scan('OAT-02', unitsReach(4));
-    // Within the 1500 ms the found milk holds the scanner.
-    await typeBurst('TEA-RB-01');
+  it('holds the scanner for a moment after a find: a code on coming back at once is dropped, a later one taken', async () => {
+    let expected = await units();
+    for (let attempt = 1; ; attempt++) {
+      await page.waitForTimeout(1600);
+      await openScanTab();
+      await scan('OAT-02', unitsReach(++expected));
+      const found = Date.now();
+      // The find opened the Sale tab; straight back to the Scan tab and scan again.
+      await openScanTab();
+      await typeBurst('TEA-RB-01');
+      if (Date.now() - found < 1000) break;
+      // Too slow to land within the hold on a loaded machine: whatever it did, try again.
+      if (attempt === 3) throw new Error('Could not scan again within the hold after a find');
+      await page.waitForTimeout(500);
+      expected = await units();
+    }
     await page.waitForTimeout(1700);
-    expect(await units()).toBe(4);
+    expect(await units()).toBe(expected);
     await openScanTab();
-    await scan('TEA-RB-01', unitsReach(5));
+    await scan('TEA-RB-01', unitsReach(expected + 1));
   });
 
   it('says when a code finds nothing, and scans again on Scan Again', async () => {
@@ -145,7 +169,7 @@ describe('the Scan tab in the till window', () => {
     );
     expect(await page.getByTestId('scan-result-banner').count()).toBe(0);
     await page.getByText('Point scanner at a product barcode').click();
-    await scan('OAT-02', unitsReach(6));
+    await scan('OAT-02', unitsReach((await units()) + 1));
   });
 });
 
@@ -173,19 +197,34 @@ describe('the hardware settings and status in the till window', () => {
     await page.getByText('• Identiv', { exact: true }).waitFor();
   });
 
-  it("reads the till's own devices on the status screen and opens the settings from a card", async () => {
-    await page.getByTestId('settings-tab-hardwareStatus').click();
+  it("reads the till's own devices on the status screen, a printer of ours ready and then offline, and opens the settings from a card", async () => {
+    // The counter's printer, on loopback, connected from the Printer screen.
+    await page.getByRole('tab', { name: /More/ }).click();
+    await page.getByTestId('more-row-Printer').click();
+    await page.getByTestId('printer-row-Front counter').click();
+    expect(await answerDialog(page, 'Connected')).toContain('Successfully connected to Front counter');
+    await openSettingsTab(page, 'hardwareStatus');
     const screen = page.getByTestId('hardware-status-screen');
     await screen.getByText('Monitoring all devices...').waitFor();
-    // The Scan tab's wedge is the scanner in use, connected; nothing else is set up on this till.
-    const scanner = page.getByTestId('hardware-status-scanner');
-    await scanner.getByText('Connected', { exact: true }).waitFor();
-    await scanner.getByText(/^\d+s ago$/).waitFor();
-    expect(await page.getByTestId('hardware-status-printer').getByText('Disconnected').count()).toBe(1);
-    expect(await page.getByTestId('hardware-status-drawer').getByText('Not Configured').count()).toBe(1);
-    expect(await page.getByTestId('hardware-status-drawer').getByText('Never').count()).toBe(1);
+    const card = (key: string) => page.getByTestId(`hardware-status-${key}`);
+    await card('printer').getByText('ready', { exact: true }).waitFor();
+    await card('printer').getByTestId('hardware-status-printer-state-check-circle').waitFor();
+    await card('printer')
+      .getByText(/^\d+s ago$/)
+      .waitFor();
+    // The drawer hangs on the connected printer, which cannot tell whether it is open.
+    expect(await card('drawer').getByText('Connected', { exact: true }).count()).toBe(1);
+    expect(await card('drawer').getByText('Drawer:').count()).toBe(0);
+    // The Scan tab's wedge listens only while that tab shows; no kitchen display is set up.
+    await card('scanner').getByText('Disconnected', { exact: true }).waitFor();
+    expect(await card('kds').getByText('Disconnected').count()).toBe(1);
+
+    await printer.close();
     await screen.getByRole('button', { name: 'Refresh' }).click();
-    await page.getByTestId('hardware-status-kds').getByText('Configure KDS').click();
+    await card('printer').getByText('Printer offline', { exact: true }).waitFor({ timeout: 10000 });
+    expect(await card('printer').getByText('offline', { exact: true }).count()).toBe(1);
+
+    await card('kds').getByText('Configure KDS').click();
     await page.getByTestId('hardware-settings-screen').waitFor();
     await page.getByText('Bluetooth Scanner', { exact: true }).waitFor();
   });

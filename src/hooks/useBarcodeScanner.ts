@@ -92,6 +92,8 @@ export function useBarcodeScanner(
   const locked = useRef(false);
   const releaseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
+  /** Counts the connections asked for and let go, so an attempt overtaken on its way starts nothing. */
+  const generation = useRef(0);
 
   const release = useCallback(() => {
     clearTimeout(releaseTimer.current);
@@ -164,6 +166,7 @@ export function useBarcodeScanner(
   );
 
   const disconnectScanner = useCallback(async () => {
+    generation.current++;
     const { service, listenerId } = held.current;
     held.current = {};
     try {
@@ -178,6 +181,7 @@ export function useBarcodeScanner(
   const connectScanner = useCallback(async () => {
     setConnecting(true);
     await disconnectScanner();
+    const attempt = generation.current;
     const { type: shown, deviceId } = settingsRef.current;
     try {
       const type = scannerTypeOf(shown);
@@ -188,7 +192,7 @@ export function useBarcodeScanner(
       }
       held.current = { service };
       const ok = await service.connect(type === ScannerType.CAMERA ? 'back' : deviceId || '');
-      if (!mounted.current) return;
+      if (!mounted.current || attempt !== generation.current) return;
       setConnected(ok);
       if (!ok) {
         sourcesRef.current.alert(

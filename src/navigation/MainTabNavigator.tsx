@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationProp, BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Icon } from '../components';
 import type { SaleRouteParams } from '../hooks';
@@ -48,7 +48,8 @@ function ScanTab() {
       navigation.navigate('Sale', { scannedProductId: productId, scanToken: globalThis.crypto.randomUUID() }),
     [navigation],
   );
-  return <BarcodeScannerScreen onScanSuccess={onScanSuccess} onClose={() => undefined} />;
+  const shown = useIsFocused();
+  return <BarcodeScannerScreen onScanSuccess={onScanSuccess} onClose={() => undefined} active={shown} />;
 }
 
 function SaleTab({ username }: BottomTabScreenProps<MainTabParamList, 'Sale'> & { username: string }) {

@@ -200,6 +200,37 @@ describe('the Scan tab with a keyboard-wedge scanner', () => {
     expect(usb.isConnected()).toBe(false);
   });
 
+  it('listens only while the tab is shown, and a find still holds the scanner when it is shown again', async () => {
+    const usb = new FakeScannerService('usb');
+    const registry = fakeScannerRegistry({ usb });
+    const services = {
+      scanner: scannerSources(registry, { type: 'usb', deviceId: 'usb-hid' }),
+      lookup: lookupSources(registry).sources,
+    };
+    const onScanSuccess = vi.fn();
+    const tab = (active: boolean) => (
+      <ThemeProvider>
+        <BarcodeScannerScreen services={services} onScanSuccess={onScanSuccess} active={active} />
+      </ThemeProvider>
+    );
+    const { rerender } = render(tab(true));
+    await screen.findByText('USB Scanner Ready');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    act(() => usb.scan('TEA-RB-01'));
+    await waitFor(() => expect(onScanSuccess).toHaveBeenCalledTimes(1));
+    rerender(tab(false));
+    await waitFor(() => expect(usb.listening).toBe(0));
+    expect(usb.isConnected()).toBe(false);
+    rerender(tab(true));
+    await waitFor(() => expect(usb.listening).toBe(1));
+    act(() => usb.scan('OAT-02'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(onScanSuccess).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(banner()).toBeNull(), { timeout: 3000 });
+    act(() => usb.scan('OAT-02'));
+    await waitFor(() => expect(onScanSuccess).toHaveBeenLastCalledWith('offline-local-2'));
+  });
+
   it('shows a scanner that does not connect as not connected, and connects again on Reconnect', async () => {
     const usb = new FakeScannerService('usb');
     usb.answer = false;

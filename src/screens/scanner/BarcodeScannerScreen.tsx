@@ -27,6 +27,12 @@ export interface ScanScreenServices {
 export interface BarcodeScannerScreenProps {
   onScanSuccess?: (productId: string) => void;
   onClose?: () => void;
+  /**
+   * Whether the tab is the one shown. The scanner listens only then: a code scanned
+   * into another screen (a product form, the stock count) is that screen's, and the
+   * stock count's own use of the shared wedge would leave a hidden listener deaf.
+   */
+  active?: boolean;
   services?: ScanScreenServices;
 }
 
@@ -56,6 +62,7 @@ function ResultBanner({ result, colors }: { result: ScanResult | null; colors: T
 export function BarcodeScannerScreen({
   onScanSuccess = noop,
   onClose = noop,
+  active = true,
   services = {},
 }: BarcodeScannerScreenProps) {
   const { t } = useTranslate();
@@ -71,9 +78,9 @@ export function BarcodeScannerScreen({
 
   useEffect(() => {
     if (isLoading) return;
-    if (settings.enabled) void connectScanner();
+    if (active && settings.enabled) void connectScanner();
     else void disconnectScanner();
-  }, [isLoading, settings, connectScanner, disconnectScanner]);
+  }, [isLoading, active, settings, connectScanner, disconnectScanner]);
 
   useEffect(() => () => void disconnectScanner(), [disconnectScanner]);
 
@@ -140,11 +147,13 @@ export function BarcodeScannerScreen({
   }
   return (
     <View style={[page, styles.camera]} testID="scan-camera">
-      <CameraPreview
-        active={!scanner.scanned}
-        onBarCodeScanned={scanner.handleBarCodeScanned}
-        camera={services.camera}
-      />
+      {active ? (
+        <CameraPreview
+          active={!scanner.scanned}
+          onBarCodeScanned={scanner.handleBarCodeScanned}
+          camera={services.camera}
+        />
+      ) : null}
       <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
         <View style={[styles.frame, { borderColor: colors.textOnPrimary }]} />
         <Text style={[styles.text, { color: colors.textOnPrimary }]}>{t('scanTab.alignBarcode')}</Text>
