@@ -44,6 +44,17 @@ export type {
 } from './returnRepository';
 export { PermissionRepository, permissionRepository } from './permissionRepository';
 export type { PermissionSet, PermissionOverride, ApprovalLogRow } from './permissionRepository';
+export {
+  InventoryCountRepository,
+  inventoryCountRepository,
+  CountClosedError,
+} from './inventoryCountRepository';
+export type {
+  InventoryCountRecord,
+  InventoryCountItemRecord,
+  InventoryCountStatus,
+  CountLineInput,
+} from './inventoryCountRepository';
 export { LocalCustomerRepository, localCustomerRepository } from './localCustomerRepository';
 export type { LocalCustomer, LocalCustomerInput, LocalCustomerChanges } from './localCustomerRepository';
 export { DiscountRepository, discountRepository } from './discountRepository';

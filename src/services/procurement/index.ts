@@ -8,6 +8,10 @@ export type {
   StockPushRetry,
 } from './ProcurementService';
 export { VendorService, vendorService } from './VendorService';
+export { InventoryCountService, inventoryCountService, countCorrections } from './InventoryCountService';
+export type { CountFinaliseResult } from './InventoryCountService';
+export { pushStockUpdates } from './stockPush';
+export type { InventoryMemberSource } from './stockPush';
 export type {
   InventoryConfigRecord,
   PurchaseOrderInput,
@@ -16,4 +20,8 @@ export type {
   PurchaseOrderStatus,
   VendorInput,
   VendorRecord,
+  CountLineInput,
+  InventoryCountItemRecord,
+  InventoryCountRecord,
+  InventoryCountStatus,
 } from '../../repositories';
