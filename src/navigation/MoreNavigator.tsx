@@ -17,7 +17,7 @@ export type MoreStackParamList = {
   Procurement: undefined;
   Vendors: undefined;
   PurchaseOrders: undefined;
-  InventoryCount: undefined;
+  InventoryCount: { countId?: string } | undefined;
   TransferOrders: undefined;
   VendorReturns: undefined;
   ReorderPointConfig: undefined;

@@ -11,6 +11,7 @@ import {
   createDefaultEcommerceSettings,
 } from '../../services/config';
 import { OfflineInventoryService, OfflineStockStore } from '../../services/inventory';
+import { inventoryCountService } from '../../services/procurement';
 import type { InventoryConfigRecord } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
 import type { Product } from '../../services/product';
@@ -274,6 +275,36 @@ describe('the Inventory tab', () => {
     fireEvent.click(within(card(MUG)).getByRole('button', { name: 'Create PO' }));
     expect(h.navigated).toEqual([['More', { screen: 'PurchaseOrders' }]]);
     expect(dialog().textContent).toContain('Create a purchase order for ABC Mug (suggested qty: 24)');
+  });
+});
+
+describe('starting a stock count from the tab', () => {
+  beforeEach(() => clearTables('inventory_count_items', 'inventory_counts'));
+
+  it('asks for inventory:count, then counts the rows shown with their levels as expected and opens the count', async () => {
+    const h = await shown({ [MUG]: 3, [TEA]: 7, [MILK]: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Start count' }));
+    await waitFor(() => expect(errorStrip()).toBe('You are not allowed to count stock.'));
+    expect(await inventoryCountService.findAllCounts()).toEqual([]);
+
+    h.services.can = async (_user, action) => action === 'inventory:count';
+    fireEvent.change(screen.getByLabelText('Search by name or SKU...'), { target: { value: 'abc' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Start count' }));
+    await waitFor(() =>
+      expect(dialog().textContent).toContain(
+        'Start a count of the 2 products shown? Their current levels are the expected levels.',
+      ),
+    );
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(h.navigated).toHaveLength(1));
+    const [count] = await inventoryCountService.findAllCounts();
+    expect(count).toMatchObject({ status: 'in_progress', started_by: 'mgr-1' });
+    expect(h.navigated[0]).toEqual(['More', { screen: 'InventoryCount', params: { countId: count!.id } }]);
+    const lines = await inventoryCountService.findCountItems(count!.id);
+    expect(lines.map((line) => [line.product_id, line.product_name, line.sku, line.expected_qty])).toEqual([
+      [MUG, 'ABC Mug', 'MUG-1', 3],
+      [TEA, 'Green tea', 'TEA-abc', 7],
+    ]);
   });
 });
 

@@ -16,6 +16,7 @@ import { useEcommerceSettings, useInventory, useProductsForDisplay } from '../..
 import { useTranslate } from '../../i18n';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
+import { INVENTORY_COUNT_ACTION } from '../procurement/countServices';
 import { InventoryFilterTabs } from './InventoryFilterTabs';
 import { InventoryItemCard } from './InventoryItemCard';
 import { InventorySummary } from './InventorySummary';
@@ -174,6 +175,59 @@ export function InventoryScreen({
     }
   };
 
+  // A count covers the rows shown (search and filter applied), their levels now as the expected ones.
+  const startCount = async () => {
+    setScreenError(null);
+    let may = false;
+    try {
+      may = userId ? await services.can(userId, INVENTORY_COUNT_ACTION) : false;
+    } catch (error) {
+      logger.error('Could not check the permission to count stock', error);
+    }
+    if (!may) {
+      logger.warn(`Stock count refused for ${userId ?? 'nobody signed in'}`);
+      setScreenError(t('stockCount.alerts.notAllowed'));
+      return;
+    }
+    const lines = shown.map((row) => ({
+      productId: row.productId,
+      variantId: row.variantId ?? null,
+      productName: row.name,
+      sku: row.sku ?? null,
+      expectedQty: row.quantity,
+    }));
+    if (lines.length === 0) {
+      Alert.alert(t('stockCount.alerts.startTitle'), t('stockCount.alerts.nothingToCount'));
+      return;
+    }
+    Alert.alert(
+      t('stockCount.alerts.startTitle'),
+      t('stockCount.alerts.startMessage', { count: lines.length }),
+      [
+        { text: t('stockCount.alerts.cancel'), style: 'cancel' },
+        {
+          text: t('stockCount.alerts.startConfirm'),
+          onPress: async () => {
+            try {
+              const countId = await (services.counts ?? tillInventoryServices.counts).startCount(
+                lines,
+                userId,
+              );
+              navigation?.navigate('More', { screen: 'InventoryCount', params: { countId } });
+            } catch (error) {
+              logger.error('Failed to start a stock count', error);
+              setScreenError(
+                t('stockCount.errors.startFailed', {
+                  error: error instanceof Error ? error.message : String(error),
+                }),
+              );
+            }
+          },
+        },
+      ],
+    );
+  };
+
   const onRefresh = async () => {
     setRefreshing(true);
     try {
@@ -222,6 +276,7 @@ export function InventoryScreen({
           () => void scanner.toggleScanMode(),
           scanner.scanModeActive,
         )}
+        {headerButton(t('stockCount.start'), 'fact-check', () => void startCount())}
         {headerButton(t('inventory.header.reorderPoints'), 'tune', () => openMore('ReorderPointConfig'))}
         {headerButton(t('inventory.header.labels'), 'print', () => openMore('BarcodeLabelPrint'))}
       </View>

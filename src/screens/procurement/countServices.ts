@@ -1,0 +1,36 @@
+import { permissionService } from '../../services/permissions';
+import { inventoryCountService } from '../../services/procurement';
+import type { InventoryCountService } from '../../services/procurement';
+
+/** The permission a count asks for when it is started, entered, finalised or discarded. */
+export const INVENTORY_COUNT_ACTION = 'inventory:count';
+
+/** What the stock-count screens ask of the till; a component test hands in its own. */
+export interface CountScreenServices {
+  counts: Pick<
+    InventoryCountService,
+    'startCount' | 'findAllCounts' | 'findCountItems' | 'updateCountedQty' | 'finaliseCount' | 'discardCount'
+  >;
+  can(userId: string, actionKey: string): Promise<boolean>;
+}
+
+export const tillCountServices: CountScreenServices = {
+  counts: inventoryCountService,
+  can: (userId, actionKey) => permissionService.can(userId, actionKey),
+};
+
+/** Whether the signed-in user may count stock; nobody signed in may not, nor when the check fails. */
+export async function mayCount(services: CountScreenServices, userId: string | undefined): Promise<boolean> {
+  if (!userId) return false;
+  try {
+    return await services.can(userId, INVENTORY_COUNT_ACTION);
+  } catch {
+    return false;
+  }
+}
+
+/** The level typed into a count line: its leading whole number, nothing when there is none or it is below 0. */
+export function readCountedLevel(text: string): number | null {
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
