@@ -115,6 +115,7 @@ describe('the English set', () => {
     ['scanTab', 24],
     ['inventory', 50],
     ['procurement', 103],
+    ['stockCount', 38],
   ];
 
   it('holds the twenty-seven sections in their order, each with its number of texts', () => {
@@ -191,6 +192,7 @@ describe('fixed texts', () => {
       'customers.searchPlaceholder',
       'customers.saving',
       'procurement.common.saving',
+      'stockCount.finalising',
     ]);
     const trailingBlank = [...english].filter(([, text]) => text.endsWith(' ')).map(([key]) => key);
     expect(trailingBlank).toEqual(['settings.auth.summaryDefault', 'settings.auth.summaryEnabled']);

@@ -19,6 +19,12 @@ export interface InventoryCountScreenProps {
   services?: CountScreenServices;
 }
 
+const STATUS_KEYS: Readonly<Record<InventoryCountRecord['status'], string>> = {
+  in_progress: 'stockCount.status.inProgress',
+  completed: 'stockCount.status.completed',
+  discarded: 'stockCount.status.discarded',
+};
+
 const statusColor = (status: InventoryCountRecord['status'], colors: ThemeColors) =>
   status === 'in_progress' ? colors.warning : status === 'completed' ? colors.success : colors.error;
 
@@ -295,7 +301,7 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
                   ) : null}
                 </View>
                 <DocumentBadge
-                  label={t(`stockCount.status.${count.status}`)}
+                  label={t(STATUS_KEYS[count.status])}
                   color={statusColor(count.status, colors)}
                 />
                 {inProgress ? <Icon name="chevron-right" size={22} color={colors.textSecondary} /> : null}
