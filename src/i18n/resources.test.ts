@@ -118,7 +118,7 @@ describe('the English set', () => {
     ['stockCount', 38],
   ];
 
-  it('holds the twenty-seven sections in their order, each with its number of texts', () => {
+  it('holds the twenty-eight sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';
