@@ -16,7 +16,7 @@ import { useEcommerceSettings, useInventory, useProductsForDisplay } from '../..
 import { useTranslate } from '../../i18n';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
-import { INVENTORY_COUNT_ACTION } from '../procurement/countServices';
+import { INVENTORY_COUNT_ACTION } from '../../services/procurement';
 import { InventoryFilterTabs } from './InventoryFilterTabs';
 import { InventoryItemCard } from './InventoryItemCard';
 import { InventorySummary } from './InventorySummary';

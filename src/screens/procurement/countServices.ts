@@ -1,9 +1,6 @@
 import { permissionService } from '../../services/permissions';
-import { inventoryCountService } from '../../services/procurement';
+import { INVENTORY_COUNT_ACTION, inventoryCountService } from '../../services/procurement';
 import type { InventoryCountService } from '../../services/procurement';
-
-/** The permission a count asks for when it is started, entered, finalised or discarded. */
-export const INVENTORY_COUNT_ACTION = 'inventory:count';
 
 /** What the stock-count screens ask of the till; a component test hands in its own. */
 export interface CountScreenServices {

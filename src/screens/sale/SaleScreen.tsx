@@ -151,7 +151,10 @@ export function SaleScreen({ username = 'User' }: SaleScreenProps) {
           <CategoryList showBreadcrumb />
         </View>
         <ProductArea sale={sale} />
-        <View style={[styles.side, styles.basketColumn, { width: sale.sidebarWidths.basket }]} testID="basket-column">
+        <View
+          style={[styles.side, styles.basketColumn, { width: sale.sidebarWidths.basket }]}
+          testID="basket-column"
+        >
           <View style={styles.cartTitleRow}>
             <Text style={styles.columnTitle}>Cart</Text>
             {sale.itemCount > 0 ? (
@@ -203,6 +206,11 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
   emptyTitle: { fontSize: typography.fontSize.lg, fontWeight: '600', color: lightColors.textPrimary },
   muted: { color: lightColors.textSecondary, fontSize: typography.fontSize.sm, textAlign: 'center' },
-  clearButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: 8, backgroundColor: lightColors.primary },
+  clearButton: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: 8,
+    backgroundColor: lightColors.primary,
+  },
   clearText: { color: '#FFFFFF', fontWeight: '600' },
 });

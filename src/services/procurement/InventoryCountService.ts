@@ -11,6 +11,9 @@ import type { InventoryUpdate } from '../inventory';
 import { pushStockUpdates, tillInventoryMembers } from './stockPush';
 import type { InventoryMemberSource } from './stockPush';
 
+/** The permission a count asks for when it is started, entered, finalised or discarded. */
+export const INVENTORY_COUNT_ACTION = 'inventory:count';
+
 export interface CountFinaliseResult {
   success: boolean;
   /** Counted lines whose level differs from the expected one, pushed or not. */

@@ -8,7 +8,12 @@ export type {
   StockPushRetry,
 } from './ProcurementService';
 export { VendorService, vendorService } from './VendorService';
-export { InventoryCountService, inventoryCountService, countCorrections } from './InventoryCountService';
+export {
+  InventoryCountService,
+  inventoryCountService,
+  countCorrections,
+  INVENTORY_COUNT_ACTION,
+} from './InventoryCountService';
 export type { CountFinaliseResult } from './InventoryCountService';
 export { pushStockUpdates } from './stockPush';
 export type { InventoryMemberSource } from './stockPush';
