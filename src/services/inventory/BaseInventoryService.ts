@@ -1,16 +1,19 @@
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
+import { platformLineIds } from '../order';
 import type { PlatformServiceConfig } from '../platform';
+import type { PlatformClient } from '../product';
 import { emptyUpdateResult } from './types';
 import type {
   InventoryAnswer,
   InventoryConfigRequirements,
+  InventoryItem,
   InventoryUpdate,
   InventoryUpdateResult,
   PlatformInventoryService,
 } from './types';
 
-function messageOf(error: unknown, fallback: string): string {
+export function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
@@ -97,8 +100,8 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
   /**
    * The level an update writes: the quantity for a set; for an adjustment the
    * current level read first plus the quantity, held at 0 or more when asked.
-   * A current level that cannot be read fails the update, so an adjustment is
-   * never written as if it were the level.
+   * A current level that cannot be read fails that update alone (it is no failed
+   * write), so an adjustment is never written as if it were the level.
    */
   protected async targetLevel(
     update: InventoryUpdate,
@@ -110,13 +113,13 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
     try {
       current = await readCurrent();
     } catch (error) {
-      throw new Error(
+      throw new UpdateRefused(
         `Could not read the current level of ${update.productId}: ${messageOf(error, 'unknown error')}`,
-        { cause: error },
+        update.variantId,
       );
     }
     if (current === undefined || !Number.isFinite(current)) {
-      throw new Error(`Could not read the current level of ${update.productId}`);
+      throw new UpdateRefused(`Could not read the current level of ${update.productId}`, update.variantId);
     }
     const level = current + update.quantity;
     return floorAtZero ? Math.max(0, level) : level;
@@ -158,5 +161,52 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
       }
     }
     return result;
+  }
+
+  /** The platform's key, as the till's catalogue ids begin with it ("bigcommerce"). */
+  protected get platformKey(): string {
+    return this.platformName.toLowerCase();
+  }
+
+  /**
+   * The back end's own product and variant ids of ids the caller gives. The till
+   * names a product "<platform>-<id>" and its variant "<platform>-<id>-<variant id>";
+   * a product without variants has the variant "default", which the back end knows
+   * as no variant. A variant id equal to the product's (as some reads answer it)
+   * names no variant either. Ids not in the till's form are the back end's own.
+   */
+  protected ownIds(productId: string, variantId?: string): { productId: string; variantId?: string } {
+    const named = variantId && variantId !== productId ? { variantId } : {};
+    return platformLineIds({ productId, ...named }, this.platformKey);
+  }
+
+  /**
+   * A read's lines with the variants in the form the caller used: a line of a product
+   * asked for by its till id names its variant by the till's variant id. Lines carry
+   * the requested product id and the back end's own variant id until here.
+   */
+  protected answer(items: InventoryItem[]): InventoryAnswer {
+    return {
+      items: items.map((item) => {
+        const { variantId } = item;
+        if (!variantId || variantId === item.productId) return item;
+        const tillForm = this.ownIds(item.productId).productId !== item.productId;
+        return tillForm ? { ...item, variantId: `${item.productId}-${variantId}` } : item;
+      }),
+    };
+  }
+
+  /**
+   * Prepares the platform's shared client with this member's configuration unless
+   * it is ready already (another family may have prepared it), so that a member
+   * never sends to a client nobody configured.
+   */
+  protected async prepareClient<Settings>(
+    client: PlatformClient<Settings>,
+    settings: Settings,
+  ): Promise<boolean> {
+    if (client.isInitialized()) return true;
+    client.configure(settings);
+    return client.initialize();
   }
 }

@@ -15,6 +15,17 @@ export type { OfflineStockRecord } from './OfflineStockStore';
 export { CompositeInventoryService, EMPTY_COMPOSITE_MESSAGE } from './CompositeInventoryService';
 export { BaseInventoryService, UpdateRefused } from './BaseInventoryService';
 export type { WriteFailureMode } from './BaseInventoryService';
+export {
+  BigCommerceInventoryService,
+  HalvemarkInventoryService,
+  MagentoInventoryService,
+  PrestaShopInventoryService,
+  ShopifyInventoryService,
+  SquarespaceInventoryService,
+  SyliusInventoryService,
+  WixInventoryService,
+  WooCommerceInventoryService,
+} from './platforms';
 export { emptyUpdateResult } from './types';
 export type {
   InventoryAnswer,

@@ -414,7 +414,13 @@ describe('the factory', () => {
       'Unknown platform: ebay, using offline inventory service',
     ]);
     // A platform without a member of its own reaches the till's own stock too.
-    expect(factory.getService('shopify')).toBe(factory.offlineDefaultService);
+    const shopify = inventoryMembers.get('shopify')!;
+    inventoryMembers.unregister('shopify');
+    try {
+      expect(factory.getService('shopify')).toBe(factory.offlineDefaultService);
+    } finally {
+      inventoryMembers.register('shopify', shopify);
+    }
   });
 
   it('answers another offline member for "offline", the same on every call, over the same stock', async () => {

@@ -1,0 +1,159 @@
+import { magentoApiClient } from '../../clients';
+import type { PlatformServiceConfig } from '../../platform';
+import { BaseInventoryService, UpdateRefused, messageOf } from '../BaseInventoryService';
+import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import { levelOf, recordOf, recordsOf, segment, textOf } from './stockFields';
+
+const SKU_FILTER = 'searchCriteria[filter_groups][0][filters][0]';
+
+/**
+ * Magento addresses stock by SKU. The till knows a Magento product by its id, so
+ * the SKU is taken from the store's catalogue (the product with that id) before
+ * its stock item is read or written; a stock item the store cannot take falls back
+ * to the multi-source inventory of the configured source. Every update is tried.
+ */
+export class MagentoInventoryService extends BaseInventoryService {
+  constructor(config?: PlatformServiceConfig) {
+    super('Magento', config);
+  }
+
+  getConfigRequirements() {
+    return {
+      required: ['storeUrl'],
+      optional: ['username', 'password', 'accessToken', 'apiVersion', 'sourceCode'],
+    };
+  }
+
+  override async initialize(): Promise<boolean> {
+    try {
+      this.config = { ...this.config, ...this.given };
+      const config = this.config as PlatformServiceConfig & { sourceCode?: string };
+      config.accessToken ||= '';
+      config.apiVersion ||= 'V1';
+      config.sourceCode ||= 'default';
+      if (!config.storeUrl) {
+        this.logger.warn('Missing Magento store URL configuration');
+        return false;
+      }
+      await this.prepareClient(magentoApiClient, {
+        storeUrl: config.storeUrl,
+        accessToken: config.accessToken,
+        apiVersion: config.apiVersion,
+      });
+      config.storeUrl = magentoApiClient.getBaseUrl() || config.storeUrl;
+      try {
+        await magentoApiClient.get('stockItems', { 'searchCriteria[pageSize]': '1' });
+      } catch (error) {
+        this.logger.error('Error connecting to Magento API', error);
+        return false;
+      }
+      this.initialized = true;
+      return true;
+    } catch (error) {
+      this.logger.error('Failed to initialize Magento inventory service', error);
+      return false;
+    }
+  }
+
+  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    this.requireReady();
+    const items: InventoryItem[] = [];
+    for (const id of productIds) {
+      let sku: string | undefined;
+      try {
+        sku = await this.skuOf(this.ownIds(id).productId);
+      } catch {
+        sku = undefined;
+      }
+      if (!sku) continue;
+      try {
+        const quantity = await this.readQuantity(sku);
+        if (quantity !== undefined) items.push({ productId: id, variantId: id, sku, quantity });
+      } catch (error) {
+        this.logger.error(`Error fetching inventory for product ${id}:`, error);
+      }
+    }
+    return this.answer(items);
+  }
+
+  updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
+    return this.writeEach(
+      updates,
+      async (update) => {
+        const own = this.ownIds(update.productId, update.variantId);
+        const key = own.variantId || own.productId;
+        if (!key) throw new UpdateRefused('SKU is required for Magento inventory updates');
+        const sku = await this.skuOf(key);
+        if (!sku) throw new UpdateRefused(`No Magento product ${key} in the catalogue to take the SKU from`);
+        const level = await this.targetLevel(update, () => this.readQuantity(sku), false);
+        try {
+          await magentoApiClient.put(`products/${segment(sku)}/stockItems/1`, {
+            stockItem: { qty: level, is_in_stock: level > 0 },
+          });
+        } catch {
+          if (!(await this.updateMsiInventory(sku, level))) throw new Error('Failed to update inventory');
+        }
+      },
+      'each',
+    );
+  }
+
+  /** Writes the level to the configured source of the multi-source inventory; answers whether the store took it. */
+  async updateMsiInventory(sku: string, level: number): Promise<boolean> {
+    try {
+      await magentoApiClient.post('inventory/source-items', {
+        sourceItems: [{ sku, source_code: this.sourceCode(), quantity: level, status: level > 0 ? 1 : 0 }],
+      });
+      return true;
+    } catch (error) {
+      this.logger.error('Error updating MSI inventory:', error);
+      return false;
+    }
+  }
+
+  /** The stock item's level; 0 when it cannot be read. */
+  async getCurrentQuantity(sku: string): Promise<number> {
+    try {
+      return levelOf(recordOf(await magentoApiClient.get<unknown>(`stockItems/${segment(sku)}`)).qty);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The stock item's level, else the configured source's (else the first source's); none without source items. */
+  private async readQuantity(sku: string): Promise<number | undefined> {
+    try {
+      return levelOf(recordOf(await magentoApiClient.get<unknown>(`stockItems/${segment(sku)}`)).qty);
+    } catch {
+      const reply = await magentoApiClient.get<unknown>('inventory/source-items', {
+        [`${SKU_FILTER}[field]`]: 'sku',
+        [`${SKU_FILTER}[value]`]: sku,
+      });
+      const sources = recordsOf(recordOf(reply).items);
+      const source = sources.find((entry) => entry.source_code === this.sourceCode()) ?? sources[0];
+      return source ? levelOf(source.quantity) : undefined;
+    }
+  }
+
+  /** The SKU of the catalogue's product with the store's own id; none when the store holds no such product. */
+  private async skuOf(productId: string): Promise<string | undefined> {
+    try {
+      const reply = await magentoApiClient.get<unknown>('products', {
+        [`${SKU_FILTER}[field]`]: 'entity_id',
+        [`${SKU_FILTER}[value]`]: productId,
+        [`${SKU_FILTER}[condition_type]`]: 'eq',
+        'searchCriteria[pageSize]': '1',
+      });
+      const product = recordsOf(recordOf(reply).items).find((item) => String(item.id) === productId);
+      return textOf(product?.sku) || undefined;
+    } catch (error) {
+      throw new UpdateRefused(
+        `Could not read Magento product ${productId} from the catalogue: ${messageOf(error, 'unknown error')}`,
+      );
+    }
+  }
+
+  private sourceCode(): string {
+    return (this.config as { sourceCode?: string }).sourceCode || 'default';
+  }
+}

@@ -1,0 +1,126 @@
+import { prestaShopApiClient } from '../../clients';
+import type { PlatformServiceConfig } from '../../platform';
+import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
+import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import { idOf, recordOf, recordsOf, segment, textOf } from './stockFields';
+import type { Raw } from './stockFields';
+
+/** A PrestaShop record id: the webservice numbers its records, and a filter value must name exactly one. */
+const RECORD_ID = /^\d{1,18}$/;
+
+/** A stock record's quantity, read as a decimal whole number; 0 when empty. */
+function quantityOf(record: Raw): number {
+  const text = idOf(record.quantity).trim();
+  if (text === '') return 0;
+  const whole = Number.parseInt(text, 10);
+  return Number.isNaN(whole) ? 0 : whole;
+}
+
+/** The combination of a stock record as text; 0 (number or text), empty or none is the product itself. */
+function attributeOf(record: Raw): string | undefined {
+  const value = record.id_product_attribute;
+  if (value === 0 || value === '0' || value === '' || value === null || value === undefined) return undefined;
+  return idOf(value);
+}
+
+/**
+ * PrestaShop keeps stock in stock_availables records, one per product and
+ * combination. An update finds the record of its product (and combination) and
+ * writes its quantity; an adjustment adds to the record's quantity. Every update
+ * is tried.
+ */
+export class PrestaShopInventoryService extends BaseInventoryService {
+  constructor(config?: PlatformServiceConfig) {
+    super('PrestaShop', config);
+  }
+
+  getConfigRequirements() {
+    return { required: ['storeUrl', 'apiKey'], optional: [] };
+  }
+
+  override async initialize(): Promise<boolean> {
+    try {
+      const config = { ...this.config, ...this.given };
+      this.config = config;
+      if (!config.storeUrl || !config.apiKey) {
+        this.logger.warn('Missing PrestaShop API configuration');
+        return false;
+      }
+      await this.prepareClient(prestaShopApiClient, { storeUrl: config.storeUrl, apiKey: config.apiKey });
+      config.storeUrl = prestaShopApiClient.getBaseUrl() || config.storeUrl;
+      this.initialized = true;
+      return true;
+    } catch (error) {
+      this.logger.error('Failed to initialize PrestaShop inventory service', error);
+      return false;
+    }
+  }
+
+  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    this.requireReady();
+    const items: InventoryItem[] = [];
+    for (const id of productIds) {
+      try {
+        const records = await this.stockRecords(this.ownIds(id).productId);
+        if (records.length === 0) {
+          items.push({ productId: id, variantId: id, quantity: 0 });
+          continue;
+        }
+        for (const record of records) {
+          const attribute = record.id_product_attribute;
+          items.push({
+            productId: id,
+            // A text "0" is answered as it came; only a number 0 or nothing names the product itself.
+            variantId:
+              attribute === 0 || attribute === '' || attribute === null || attribute === undefined
+                ? id
+                : idOf(attribute),
+            ...(textOf(record.reference) !== undefined ? { sku: textOf(record.reference) } : {}),
+            quantity: quantityOf(record),
+          });
+        }
+      } catch (error) {
+        this.logger.error(`Error fetching inventory for product ${id}:`, error);
+      }
+    }
+    return this.answer(items);
+  }
+
+  updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
+    return this.writeEach(
+      updates,
+      async (update) => {
+        const own = this.ownIds(update.productId, update.variantId);
+        const records = await this.stockRecords(own.productId);
+        if (records.length === 0) throw new UpdateRefused('Stock record not found');
+        const record = records.find((entry) => attributeOf(entry) === own.variantId) ?? records[0]!;
+        const recordId = idOf(record.id);
+        if (!RECORD_ID.test(recordId)) throw new UpdateRefused('Stock record not found');
+        const level = update.adjustment === true ? quantityOf(record) + update.quantity : update.quantity;
+        await prestaShopApiClient.put(`stock_availables/${segment(recordId)}?output_format=JSON`, {
+          stock_available: {
+            id: record.id,
+            id_product: own.productId,
+            id_product_attribute: own.variantId ?? 0,
+            quantity: level,
+          },
+        });
+      },
+      'each',
+    );
+  }
+
+  /**
+   * The stock records of a product. The id goes into the webservice's filter, where
+   * a "|" or "]" would widen it to other products, so only a record id is sent.
+   */
+  private async stockRecords(productId: string): Promise<Raw[]> {
+    if (!RECORD_ID.test(productId)) throw new UpdateRefused(`${productId} is not a PrestaShop product id`);
+    const reply = await prestaShopApiClient.get<unknown>('stock_availables', {
+      output_format: 'JSON',
+      'filter[id_product]': productId,
+      display: 'full',
+    });
+    return recordsOf(recordOf(reply).stock_availables);
+  }
+}

@@ -1,0 +1,105 @@
+import { shopifyApiClient } from '../../clients';
+import type { PlatformServiceConfig } from '../../platform';
+import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
+import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import { idOf, levelOf, millisOf, present, recordOf, recordsOf, segment, textOf } from './stockFields';
+
+/**
+ * Shopify keeps stock per inventory item and location: an update finds the
+ * variant's inventory item and the first active location, and lets the store add
+ * or set the level itself. The first failing write ends the call.
+ */
+export class ShopifyInventoryService extends BaseInventoryService {
+  constructor(config?: PlatformServiceConfig) {
+    super('Shopify', config);
+  }
+
+  getConfigRequirements() {
+    return { required: ['storeUrl', 'accessToken'], optional: ['apiVersion'] };
+  }
+
+  override async initialize(): Promise<boolean> {
+    if (!(await super.initialize())) return false;
+    await this.prepareClient(shopifyApiClient, { ...this.config });
+    return true;
+  }
+
+  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    this.requireReady();
+    const items: InventoryItem[] = [];
+    try {
+      for (const id of productIds) {
+        const own = this.ownIds(id).productId;
+        const reply = await shopifyApiClient.get<unknown>(`products/${segment(own)}/variants.json`);
+        for (const variant of recordsOf(recordOf(reply).variants)) {
+          items.push(
+            present({
+              productId: id,
+              variantId: idOf(variant.id),
+              quantity: levelOf(variant.inventory_quantity),
+              sku: textOf(variant.sku),
+              updatedAt: millisOf(variant.updated_at),
+            }),
+          );
+        }
+      }
+    } catch (error) {
+      this.logger.error('Error fetching Shopify inventory', error);
+      return { items: [] };
+    }
+    return this.answer(items);
+  }
+
+  updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
+    return this.writeEach(
+      updates,
+      async (update) => {
+        const { variantId } = this.ownIds(update.productId, update.variantId);
+        if (!variantId) throw new UpdateRefused('Variant ID is required for Shopify inventory updates');
+        const itemId = await this.getInventoryItemId(variantId);
+        if (!itemId)
+          throw new UpdateRefused('Could not find inventory item ID for variant', update.variantId);
+        const locationId = await this.getFirstLocationId();
+        if (!locationId)
+          throw new UpdateRefused('Could not find location ID for inventory adjustment', update.variantId);
+        if (update.adjustment) {
+          await shopifyApiClient.post('inventory_levels/adjust.json', {
+            inventory_item_id: itemId,
+            location_id: locationId,
+            available_adjustment: update.quantity,
+          });
+        } else {
+          await shopifyApiClient.post('inventory_levels/set.json', {
+            inventory_item_id: itemId,
+            location_id: locationId,
+            available: update.quantity,
+          });
+        }
+      },
+      'stop',
+    );
+  }
+
+  /** The inventory item behind the variant; none when the store answers none or cannot be read. */
+  async getInventoryItemId(variantId: string): Promise<string | undefined> {
+    try {
+      const reply = await shopifyApiClient.get<unknown>(`variants/${segment(variantId)}.json`);
+      return idOf(recordOf(recordOf(reply).variant).inventory_item_id) || undefined;
+    } catch (error) {
+      this.logger.error(`Error getting inventory item ID for variant ${variantId}`, error);
+      return undefined;
+    }
+  }
+
+  /** The first active location; none when the store has none or cannot be read. */
+  async getFirstLocationId(): Promise<string | undefined> {
+    try {
+      const reply = await shopifyApiClient.get<unknown>('locations.json');
+      const location = recordsOf(recordOf(reply).locations).find((entry) => entry.active === true);
+      return idOf(location?.id) || undefined;
+    } catch (error) {
+      this.logger.error('Error getting location ID', error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { squarespaceApiClient } from '../../clients';
+import type { PlatformServiceConfig } from '../../platform';
+import { BaseInventoryService } from '../BaseInventoryService';
+import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import { idOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
+
+/** Pages of the inventory list read at most in one call, so a store that always answers a next page cannot hold the call. */
+const MAX_PAGES = 50;
+
+/** A quantity as Squarespace gives it: a number, or a record with its value. */
+function quantityOf(value: unknown): number | undefined {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'object') {
+    const inner = recordOf(value).value;
+    return inner === undefined || inner === null ? 0 : readLevel(inner);
+  }
+  return readLevel(value);
+}
+
+/**
+ * Squarespace answers the whole inventory as one list in pages, and takes a
+ * variant's level by its id. An adjustment reads that variant's level first.
+ * Every update is tried.
+ */
+export class SquarespaceInventoryService extends BaseInventoryService {
+  constructor(config?: PlatformServiceConfig) {
+    super('Squarespace', config);
+  }
+
+  getConfigRequirements() {
+    return { required: ['apiKey'], optional: ['siteId', 'apiVersion'] };
+  }
+
+  override async initialize(): Promise<boolean> {
+    const config = { ...this.config, ...this.given };
+    config.apiKey ||= '';
+    config.siteId ||= '';
+    config.apiVersion ||= '1.0';
+    this.config = config;
+    if (!config.apiKey) {
+      this.logger.warn('Missing Squarespace API configuration');
+      return false;
+    }
+    this.initialized = true;
+    try {
+      await this.prepareClient(squarespaceApiClient, { apiKey: config.apiKey, siteId: config.siteId });
+    } catch (error) {
+      this.logger.error('Could not prepare the Squarespace API client', error);
+    }
+    return true;
+  }
+
+  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    this.requireReady();
+    const wanted = new Map<string, string>();
+    for (const id of productIds) {
+      const own = this.ownIds(id).productId;
+      if (!wanted.has(own)) wanted.set(own, id);
+    }
+    const items: InventoryItem[] = [];
+    try {
+      let cursor: string | undefined;
+      for (let page = 0; page < MAX_PAGES; page += 1) {
+        const reply = recordOf(
+          await squarespaceApiClient.get<unknown>('inventory', cursor ? { cursor } : undefined),
+        );
+        for (const entry of recordsOf(reply.inventory)) {
+          const productId = wanted.get(idOf(entry.productId));
+          if (productId === undefined) continue;
+          items.push({
+            productId,
+            variantId: idOf(entry.variantId),
+            ...(textOf(entry.sku) !== undefined ? { sku: textOf(entry.sku) } : {}),
+            quantity: quantityOf(entry.quantity) ?? 0,
+          });
+        }
+        const pagination = recordOf(reply.pagination);
+        cursor = pagination.hasNextPage === true ? textOf(pagination.nextPageCursor) : undefined;
+        if (!cursor) break;
+      }
+    } catch (error) {
+      this.logger.error('Error fetching inventory from Squarespace:', error);
+      return { items: [] };
+    }
+    const answered = new Set(items.map((item) => item.productId));
+    for (const id of productIds) {
+      if (!answered.has(id)) items.push({ productId: id, variantId: id, quantity: 0 });
+    }
+    return this.answer(items);
+  }
+
+  updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
+    return this.writeEach(
+      updates,
+      async (update) => {
+        const own = this.ownIds(update.productId, update.variantId);
+        const key = segment(own.variantId || own.productId);
+        const level = await this.targetLevel(
+          update,
+          async () =>
+            quantityOf(recordOf(await squarespaceApiClient.get<unknown>(`inventory/${key}`)).quantity),
+          false,
+        );
+        await squarespaceApiClient.post(`inventory/${key}`, { quantity: level, isUnlimited: false });
+      },
+      'each',
+    );
+  }
+}

@@ -1,0 +1,30 @@
+// Reading the stock fields of the back ends' loosely typed replies.
+import { decimalOf, idOf, recordOf, recordsOf, textOf, timeOf } from '../../order';
+
+export { decimalOf, idOf, recordOf, recordsOf, textOf };
+export type Raw = Record<string, unknown>;
+
+/** A path segment taken from data, encoded so that it always names one resource. */
+export function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** A level as the back end gives it (a number or decimal text); 0 when absent or unreadable. */
+export function levelOf(value: unknown): number {
+  return decimalOf(value) ?? 0;
+}
+
+/** A level the back end must answer for an adjustment: undefined when it holds none that reads as a number. */
+export function readLevel(value: unknown): number | undefined {
+  return decimalOf(value);
+}
+
+/** A back-end time in milliseconds; undefined when absent or unreadable. */
+export function millisOf(value: unknown): number | undefined {
+  return timeOf(value)?.getTime();
+}
+
+/** The record without its undefined fields. */
+export function present<T extends object>(body: T): T {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
+}
