@@ -73,6 +73,12 @@ export abstract class FakeApiServer {
    * has acted.
    */
   dropReplies = 0;
+  /**
+   * Requests that fail as the store would fail them: a request of the method whose
+   * path matches is recorded and answered with the reply, whatever its route says.
+   */
+  faults: { method: string; path: RegExp; reply: FakeReply; when?: (request: RecordedRequest) => boolean }[] =
+    [];
 
   /** The refunds the store took, each with the order it refunds and the body as it arrived. */
   readonly refunds: { orderId: string; body: unknown }[] = [];
@@ -189,8 +195,14 @@ export abstract class FakeApiServer {
       status: 404,
       body: { message: `No route for ${recorded.method} ${recorded.path}` },
     };
+    const fault = this.faults.find(
+      (entry) =>
+        entry.method.toUpperCase() === recorded.method &&
+        entry.path.test(recorded.path) &&
+        (!entry.when || entry.when(recorded)),
+    );
     for (const route of this.routes) {
-      if (this.outage) break;
+      if (this.outage || fault) break;
       if (route.method !== recorded.method) continue;
       const match = route.pattern.exec(recorded.path);
       if (!match) continue;
@@ -198,6 +210,7 @@ export abstract class FakeApiServer {
       reply = refused ?? (await route.handler(recorded, match.slice(1)));
       break;
     }
+    if (fault) reply = fault.reply;
     if (this.outage) reply = this.outage;
     if (this.dropReplies > 0) {
       this.dropReplies -= 1;

@@ -32,6 +32,21 @@ function unprocessable(errors: Record<string, string>): FakeReply {
  * meta.pagination, sub-records only when asked for by include, and product
  * updates that keep every field and image they do not name.
  */
+/** A level the catalog refuses: not a whole number, or below 0. */
+function levelRefusal(body: Row): FakeReply | undefined {
+  if (body.inventory_level === undefined) return undefined;
+  const level = body.inventory_level;
+  if (typeof level === 'number' && Number.isInteger(level) && level >= 0) return undefined;
+  return json(
+    {
+      status: 422,
+      title: 'JSON data is missing or invalid',
+      errors: { inventory_level: 'must be a whole number of 0 or more' },
+    },
+    422,
+  );
+}
+
 export class FakeBigCommerceServer extends FakeApiServer {
   products: Row[] = [];
   hooks: Row[] = [];
@@ -100,7 +115,7 @@ export class FakeBigCommerceServer extends FakeApiServer {
       const product = this.find(id);
       if (!product) return notFound();
       const body = (req.json() as Row | undefined) ?? {};
-      const refused = this.unknownCategories(body);
+      const refused = this.unknownCategories(body) ?? levelRefusal(body);
       if (refused) return refused;
       for (const [field, value] of Object.entries(body)) {
         if (field === 'id') continue;
@@ -117,6 +132,19 @@ export class FakeBigCommerceServer extends FakeApiServer {
       return { status: 204 };
     });
     this.categoryRoutes(base);
+    // A variant's own stock: a whole, non-negative level, as the catalog's schema takes it.
+    this.route('PUT', `${base}/products/:id/variants/:variant`, (req, [id, variantId]) => {
+      const product = this.find(id);
+      if (!product) return notFound();
+      const variant = rows(product.variants).find((entry) => String(entry.id) === variantId);
+      if (!variant) return json({ status: 404, title: 'The variant was not found.' }, 404);
+      const body = (req.json() as Row | undefined) ?? {};
+      const refused = levelRefusal(body);
+      if (refused) return refused;
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') variant[field] = value;
+      variant.date_modified = new Date().toISOString();
+      return json({ data: variant, meta: {} });
+    });
   }
 
   addCategory(body: Row): Row {

@@ -122,6 +122,25 @@ export class FakeHalvemarkServer extends FakeApiServer {
       if (this.pagingField !== 'none') reply[this.pagingField] = paging;
       return json(reply);
     });
+    // A change of one inventory entry, by its variant id or product id: the store adds or sets the level.
+    this.route('POST', '/business/inventory/:id/adjust', (req, [id]) => {
+      const entries = (this.lists['/business/inventory'] ?? []) as RawProduct[];
+      const entry =
+        entries.find((item) => String(item.variantId) === id) ??
+        entries.find((item) => item.variantId === undefined && String(item.productId ?? item.id) === id);
+      if (!entry) return json({ error: `No inventory for ${String(id)}` }, 404);
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      if (
+        typeof body.quantity !== 'number' ||
+        !Number.isInteger(body.quantity) ||
+        typeof body.adjustment !== 'boolean'
+      )
+        return json({ error: 'quantity must be a whole number and adjustment a flag' }, 400);
+      const current = Number(entry.quantity ?? entry.stockQuantity ?? entry.available ?? 0);
+      entry.quantity = body.adjustment ? current + body.quantity : body.quantity;
+      entry.updatedAt = new Date().toISOString();
+      return json({ data: entry });
+    });
     this.route('GET', '/health', () => json({ status: 'ok' }), { authenticated: false });
     for (const path of Object.keys(this.lists)) {
       this.route('GET', path, (req) => {

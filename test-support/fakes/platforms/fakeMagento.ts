@@ -130,6 +130,87 @@ export class FakeMagentoServer extends FakeApiServer {
       this.products.splice(this.products.indexOf(product), 1);
       return json(true);
     });
+    // Added last, so a product's stock item is matched before the SKU routes' "rest of the path".
+    this.stockRoutes();
+  }
+
+  /** Source items of the multi-source inventory: {sku, source_code, quantity, status}. */
+  sourceItems: Row[] = [];
+  /** The inventory sources the store knows. */
+  readonly sources = new Set(['default']);
+
+  /** The stock item of a product, as the store keeps it under the product. */
+  stockItemOf(product: Row): Row {
+    const extension = (product.extension_attributes as Row | undefined) ?? {};
+    product.extension_attributes = extension;
+    const item = (extension.stock_item as Row | undefined) ?? {};
+    extension.stock_item = item;
+    item.item_id ??= product.id;
+    item.product_id ??= product.id;
+    item.qty ??= 0;
+    item.is_in_stock ??= false;
+    return item;
+  }
+
+  /**
+   * Stock by SKU: a product's stock item (read by SKU, written under the product's
+   * SKU with the item's id and a numeric qty), the stock item list the probe
+   * reads, and the source items of the multi-source inventory, which name a known
+   * source and a product the store holds.
+   */
+  private stockRoutes(): void {
+    const invalid = (message: string) => json({ message }, 400);
+    this.route('GET', '/rest/V1/stockItems', (req) => {
+      const size = Number(req.query.get('searchCriteria[pageSize]') ?? 0);
+      const items = this.products.map((product) => this.stockItemOf(product));
+      return json({ items: size > 0 ? items.slice(0, size) : items, total_count: items.length });
+    });
+    this.route('GET', /^\/rest\/V1\/stockItems\/(.+)$/, (_req, [sku]) => {
+      const product = this.findBySku(sku);
+      return product ? json(this.stockItemOf(product)) : noSuchProduct();
+    });
+    this.route('PUT', /^\/rest\/V1\/products\/(.+)\/stockItems\/([^/]+)$/, (req, [sku, itemId]) => {
+      const product = this.findBySku(sku);
+      if (!product) return noSuchProduct();
+      const given = (req.json() as { stockItem?: Row } | undefined)?.stockItem;
+      if (!given || typeof given.qty !== 'number' || !Number.isFinite(given.qty))
+        return invalid('"qty" is not a number.');
+      const item = this.stockItemOf(product);
+      if (String(item.item_id) !== itemId && itemId !== '1')
+        return invalid('The stock item was not found. Verify the stock item and try again.');
+      item.qty = given.qty;
+      if (typeof given.is_in_stock === 'boolean') item.is_in_stock = given.is_in_stock;
+      return json(item.item_id);
+    });
+    this.route('GET', '/rest/V1/inventory/source-items', (req) => {
+      const groups = filterGroups(req.query);
+      const items = this.sourceItems.filter((entry) =>
+        groups.every((group) =>
+          group.some((f) => f.condition === 'eq' && String(entry[f.field]) === f.value),
+        ),
+      );
+      return json({ items, total_count: items.length });
+    });
+    this.route('POST', '/rest/V1/inventory/source-items', (req) => {
+      const given = (req.json() as { sourceItems?: unknown } | undefined)?.sourceItems;
+      if (!Array.isArray(given) || given.length === 0) return invalid('"sourceItems" is required.');
+      for (const entry of given as Row[]) {
+        if (typeof entry.sku !== 'string' || !this.findBySku(entry.sku))
+          return invalid(`Product with SKU "${String(entry.sku)}" does not exist.`);
+        if (typeof entry.source_code !== 'string' || !this.sources.has(entry.source_code))
+          return invalid(`Source "${String(entry.source_code)}" does not exist.`);
+        if (typeof entry.quantity !== 'number' || (entry.status !== 0 && entry.status !== 1))
+          return invalid('"quantity" and "status" must be numbers.');
+      }
+      for (const entry of given as Row[]) {
+        const held = this.sourceItems.find(
+          (item) => item.sku === entry.sku && item.source_code === entry.source_code,
+        );
+        if (held) Object.assign(held, entry);
+        else this.sourceItems.push({ ...entry });
+      }
+      return json([]);
+    });
   }
 
   /** Stores a product as the store would make it, with an id and its times. */

@@ -47,6 +47,7 @@ export class FakePrestaShopServer extends FakeApiServer {
     super();
     this.orderRoutes();
     this.orderSlipRoutes();
+    this.stockRoutes();
     this.route('GET', '/api/products', (req) => {
       const xml = this.xmlUnlessJson(req);
       if (xml) return xml;
@@ -243,6 +244,48 @@ export class FakePrestaShopServer extends FakeApiServer {
       headers: { 'Content-Type': 'text/xml;charset=utf-8' },
       body: '<?xml version="1.0" encoding="UTF-8"?>\n<prestashop><products/></prestashop>',
     };
+  }
+
+  /** stock_availables records: {id, id_product, id_product_attribute, quantity, reference?}; quantities as the webservice gives them (texts). */
+  stockAvailables: RawProduct[] = [];
+
+  /**
+   * Stock records: listed by an exact id_product filter (a bare number or "[n]"),
+   * in JSON when asked, "display=full" for whole records; a record written by its
+   * id with the record's own id in the body and a whole quantity.
+   */
+  private stockRoutes(): void {
+    this.route('GET', '/api/stock_availables', (req) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const filter = req.query.get('filter[id_product]');
+      const wanted = filter === null ? undefined : /^\[?(\d+)\]?$/.exec(filter)?.[1];
+      if (filter !== null && wanted === undefined) {
+        return json(
+          { errors: [{ code: 33, message: `The filter of id_product is malformed: ${filter}` }] },
+          400,
+        );
+      }
+      const matching = this.stockAvailables.filter(
+        (record) => wanted === undefined || String(record.id_product) === wanted,
+      );
+      if (matching.length === 0) return json([]);
+      const full = req.query.get('display') === 'full';
+      return json({ stock_availables: matching.map((record) => (full ? record : { id: record.id })) });
+    });
+    this.route('PUT', '/api/stock_availables/:id', (req, [id]) => {
+      const xml = this.xmlUnlessJson(req);
+      if (xml) return xml;
+      const record = this.stockAvailables.find((entry) => String(entry.id) === id);
+      if (!record) return this.notFound(id);
+      const given = (req.json() as { stock_available?: RawProduct } | undefined)?.stock_available;
+      if (!given || String(given.id) !== id)
+        return json({ errors: [{ code: 90, message: 'id is forbidden when adding a new resource' }] }, 400);
+      if (!Number.isInteger(given.quantity))
+        return json({ errors: [{ code: 41, message: 'Validation error: "quantity" is not valid' }] }, 400);
+      record.quantity = String(given.quantity);
+      return json({ stock_available: record });
+    });
   }
 
   private notFound(id: string | undefined): FakeReply {

@@ -52,6 +52,8 @@ export class FakeShopifyServer extends FakeApiServer {
   draftOrders: Row[] = [];
   orders: Row[] = [];
   webhooks: Row[] = [];
+  /** The store's locations; inventory levels are kept at an active one. */
+  locations: Row[] = [{ id: 7001, name: 'Shop floor', active: true }];
   private nextId = 1001;
 
   constructor(
@@ -64,6 +66,7 @@ export class FakeShopifyServer extends FakeApiServer {
       json({ shop: { id: 1, name: 'Fake shop', currency: 'GBP' } }),
     );
     this.route('GET', `${base}/products.json`, (req) => this.list(req));
+    this.stockRoutes(base);
     // Webhook subscriptions: a known topic, an https (or loopback) address and the json format.
     this.route('POST', `${base}/webhooks.json`, (req) => {
       const body = (req.json() as { webhook?: Row } | undefined)?.webhook;
@@ -191,6 +194,69 @@ export class FakeShopifyServer extends FakeApiServer {
 
   find(id: string | undefined): Row | undefined {
     return this.products.find((p) => String(p.id) === id);
+  }
+
+  /** Every variant of every product, each with the inventory item its stock is kept under. */
+  variants(): Row[] {
+    const all = this.products.flatMap((product) => rows(product.variants));
+    for (const variant of all) variant.inventory_item_id ??= 900000 + Number(variant.id);
+    return all;
+  }
+
+  /**
+   * Stock as the Admin API keeps it: a variant's inventory item holds the level at
+   * a location; adjust and set name both by id (numbers, or their text) and take a
+   * whole number, refused with 422 otherwise. The variant's inventory_quantity
+   * follows.
+   */
+  private stockRoutes(base: string): void {
+    const notFound = () => json({ errors: 'Not Found' }, 404);
+    const idOfField = (value: unknown) =>
+      typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value)) ? String(value) : '';
+    const level = (
+      req: RecordedRequest,
+      field: string,
+      apply: (current: number, value: number) => number,
+    ) => {
+      const body = (req.json() as Row | undefined) ?? {};
+      const item = this.variants().find(
+        (variant) => String(variant.inventory_item_id) === idOfField(body.inventory_item_id),
+      );
+      if (!item) return json({ errors: ['Inventory item does not exist'] }, 422);
+      const location = this.locations.find((entry) => String(entry.id) === idOfField(body.location_id));
+      if (!location || location.active !== true)
+        return json({ errors: ['Inventory level does not exist at this location'] }, 422);
+      const value = body[field];
+      if (typeof value !== 'number' || !Number.isInteger(value))
+        return json({ errors: { [field]: ['must be an integer'] } }, 422);
+      item.inventory_quantity = apply(Number(item.inventory_quantity ?? 0), value);
+      item.updated_at = new Date().toISOString();
+      return json({
+        inventory_level: {
+          inventory_item_id: item.inventory_item_id,
+          location_id: location.id,
+          available: item.inventory_quantity,
+          updated_at: item.updated_at,
+        },
+      });
+    };
+    this.route('GET', `${base}/products/:id/variants.json`, (_req, [id]) => {
+      const product = this.find(id);
+      if (!product) return notFound();
+      this.variants();
+      return json({ variants: rows(product.variants) });
+    });
+    this.route('GET', `${base}/variants/:id.json`, (_req, [id]) => {
+      const variant = this.variants().find((entry) => String(entry.id) === id);
+      return variant ? json({ variant }) : notFound();
+    });
+    this.route('GET', `${base}/locations.json`, () => json({ locations: this.locations }));
+    this.route('POST', `${base}/inventory_levels/adjust.json`, (req) =>
+      level(req, 'available_adjustment', (current, value) => current + value),
+    );
+    this.route('POST', `${base}/inventory_levels/set.json`, (req) =>
+      level(req, 'available', (_current, value) => value),
+    );
   }
 
   private id(): number {

@@ -17,6 +17,7 @@ export class FakeSquarespaceServer extends FakeApiServer {
   constructor(public apiKey = 'sqsp-key') {
     super();
     this.orderRoutes();
+    this.stockRoutes();
     this.route('GET', '/1.0/commerce/products', (req) => {
       const cursor = req.query.get('cursor') ?? '';
       if (cursor !== '' && !/^\d+$/.test(cursor)) {
@@ -126,6 +127,49 @@ export class FakeSquarespaceServer extends FakeApiServer {
       if (typeof body.shouldSendNotification !== 'boolean' || !Array.isArray(body.shipments))
         return invalid('shipments are required');
       order.fulfillmentStatus = 'FULFILLED';
+      return { status: 204 };
+    });
+  }
+
+  /** Inventory entries: {variantId, productId, sku, quantity, isUnlimited}. */
+  inventory: Record<string, unknown>[] = [];
+
+  /**
+   * The inventory list in cursor pages of pageSize, one variant's entry by its id,
+   * and a variant's level set by its id with a whole quantity and isUnlimited false.
+   */
+  private stockRoutes(): void {
+    const find = (id: string | undefined) => this.inventory.find((entry) => entry.variantId === id);
+    const missing = (id: string | undefined) =>
+      json({ type: 'NOT_FOUND', message: `Inventory for variant ${String(id)} not found` }, 404);
+    this.route('GET', '/1.0/commerce/inventory', (req) => {
+      const cursor = req.query.get('cursor') ?? '';
+      if (cursor !== '' && !/^\d+$/.test(cursor)) {
+        return json(
+          { type: 'INVALID_REQUEST_ERROR', subtype: 'INVALID_CURSOR', message: 'Invalid cursor' },
+          400,
+        );
+      }
+      const start = Number(cursor || 0);
+      const next = start + this.pageSize;
+      const hasNextPage = next < this.inventory.length;
+      return json({
+        inventory: this.inventory.slice(start, next),
+        pagination: { hasNextPage, nextPageCursor: hasNextPage ? String(next) : null },
+      });
+    });
+    this.route('GET', '/1.0/commerce/inventory/:id', (_req, [id]) => {
+      const entry = find(id);
+      return entry ? json(entry) : missing(id);
+    });
+    this.route('POST', '/1.0/commerce/inventory/:id', (req, [id]) => {
+      const entry = find(id);
+      if (!entry) return missing(id);
+      const body = (req.json() as Record<string, unknown> | undefined) ?? {};
+      if (!Number.isInteger(body.quantity) || body.isUnlimited !== false)
+        return json({ type: 'INVALID_REQUEST_ERROR', message: 'quantity must be a whole number' }, 400);
+      entry.quantity = body.quantity;
+      entry.isUnlimited = false;
       return { status: 204 };
     });
   }

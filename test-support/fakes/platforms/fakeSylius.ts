@@ -29,6 +29,7 @@ export class FakeSyliusServer extends FakeApiServer {
     super();
     this.tokens.add(accessToken);
     this.orderRoutes();
+    this.stockRoutes();
     this.route(
       'POST',
       '/api/v2/shop/authentication-token',
@@ -90,6 +91,33 @@ export class FakeSyliusServer extends FakeApiServer {
 
   find(code: string | undefined): RawProduct | undefined {
     return this.products.find((p) => p.code === code);
+  }
+
+  /** The product variant with the code, among the variants of every product. */
+  findVariant(code: string | undefined): RawProduct | undefined {
+    for (const product of this.products) {
+      const variants = Array.isArray(product.variants) ? (product.variants as RawProduct[]) : [];
+      const found = variants.find((variant) => variant.code === code);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  /** Product variants by code, whose on-hand stock is a whole number that a write replaces. */
+  private stockRoutes(): void {
+    this.route('GET', '/api/v1/product-variants/:code', (_req, [code]) => {
+      const variant = this.findVariant(code);
+      return variant ? json(variant) : this.notFound();
+    });
+    this.route('PUT', '/api/v1/product-variants/:code', (req, [code]) => {
+      const variant = this.findVariant(code);
+      if (!variant) return this.notFound();
+      const body = (req.json() as RawProduct | undefined) ?? {};
+      if (body.onHand !== undefined && !Number.isInteger(body.onHand))
+        return json({ code: 400, message: 'onHand: This value should be of type int.' }, 400);
+      for (const [field, value] of Object.entries(body)) if (field !== 'code') variant[field] = value;
+      return json(variant);
+    });
   }
 
   /**

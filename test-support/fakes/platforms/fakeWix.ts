@@ -29,6 +29,7 @@ export class FakeWixServer extends FakeApiServer {
     public siteId = 'wix-site',
   ) {
     super();
+    this.stockRoutes();
     this.route('POST', '/stores/v1/products/query', (req) => {
       const body = req.json() as QueryBody | undefined;
       const limit = body?.query?.paging?.limit ?? 100;
@@ -240,6 +241,49 @@ export class FakeWixServer extends FakeApiServer {
       { message: `Product ${id} not found`, details: { applicationError: { code: 'NOT_FOUND' } } },
       404,
     );
+  }
+
+  /** Inventory items by id, each {id, trackQuantity, quantity, inStock}. */
+  readonly inventoryItems = new Map<string, RawProduct>();
+
+  /**
+   * Inventory items read and written by id; an update names the item's tracking,
+   * a whole quantity and whether it is in stock. A product's own stock is written
+   * with the product.
+   */
+  private stockRoutes(): void {
+    const unknown = (id: string | undefined) =>
+      json(
+        {
+          message: `Inventory item ${String(id)} not found`,
+          details: { applicationError: { code: 'NOT_FOUND' } },
+        },
+        404,
+      );
+    this.route('GET', '/stores/v1/inventoryItems/:id', (_req, [id]) => {
+      const item = this.inventoryItems.get(id!);
+      return item ? json({ inventoryItem: item }) : unknown(id);
+    });
+    this.route('POST', '/stores/v1/inventoryItems/:id/updateQuantity', (req, [id]) => {
+      const item = this.inventoryItems.get(id!);
+      if (!item) return unknown(id);
+      const given = (req.json() as { inventoryItem?: RawProduct } | undefined)?.inventoryItem;
+      if (!given || !Number.isInteger(given.quantity) || typeof given.inStock !== 'boolean')
+        return json({ message: 'inventoryItem.quantity must be a whole number', details: {} }, 400);
+      Object.assign(item, given, { id });
+      // The product (or its variant) that the item tracks shows the new level.
+      for (const product of this.products) {
+        const variants = Array.isArray(product.variants) ? (product.variants as RawProduct[]) : [];
+        const tracked = product.id === id ? product : variants.find((variant) => variant.id === id);
+        if (tracked)
+          tracked.stock = {
+            ...((tracked.stock as RawProduct | undefined) ?? {}),
+            quantity: item.quantity,
+            inStock: item.inStock,
+          };
+      }
+      return json({ inventoryItem: item });
+    });
   }
 
   protected checkAuth(request: RecordedRequest): FakeReply | undefined {

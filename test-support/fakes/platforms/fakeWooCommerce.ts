@@ -23,6 +23,12 @@ function invalidParam(param: string): FakeReply {
   );
 }
 
+/** A stock level must be a whole number, as the store's schema says; undefined lets the body through. */
+function stockRefusal(body: Row): FakeReply | undefined {
+  if (body.stock_quantity === undefined || body.stock_quantity === null) return undefined;
+  return Number.isInteger(body.stock_quantity) ? undefined : invalidParam('stock_quantity');
+}
+
 /**
  * WooCommerce REST API: basic auth with the consumer key pair, lists paged by
  * page/per_page with the totals in X-WP-Total and X-WP-TotalPages, updates that
@@ -91,6 +97,8 @@ export class FakeWooCommerceServer extends FakeApiServer {
       const product = this.find(id);
       if (!product) return invalidId();
       const body = (req.json() as Row | undefined) ?? {};
+      const refused = stockRefusal(body);
+      if (refused) return refused;
       for (const [field, value] of Object.entries(body)) if (field !== 'id') product[field] = value;
       this.derive(product);
       return json(product);
@@ -109,6 +117,62 @@ export class FakeWooCommerceServer extends FakeApiServer {
     this.categoryRoutes(base);
     this.orderRoutes(base);
     this.refundRoutes(base);
+    this.variationRoutes(base);
+  }
+
+  /** The variations of each variable product, by the product's id. */
+  readonly variations = new Map<string, Row[]>();
+
+  /** Adds a variation to a product, listing its id on the product as the store does. */
+  addVariation(product: Row, body: Row): Row {
+    const variation: Row = {
+      manage_stock: false,
+      stock_quantity: null,
+      ...body,
+      id: body.id ?? this.nextId++,
+      date_modified: new Date().toISOString().slice(0, 19),
+    };
+    const list = this.variations.get(String(product.id)) ?? [];
+    list.push(variation);
+    this.variations.set(String(product.id), list);
+    product.variations = list.map((entry) => entry.id);
+    return variation;
+  }
+
+  /** Variations listed and written as the store does: paged like products, stock only where it is managed. */
+  private variationRoutes(base: string): void {
+    const invalidVariation = () =>
+      json(
+        {
+          code: 'woocommerce_rest_product_variation_invalid_id',
+          message: 'Invalid ID.',
+          data: { status: 404 },
+        },
+        404,
+      );
+    this.route('GET', `${base}/products/:id/variations`, (req, [id]) => {
+      if (!this.find(id)) return invalidId();
+      const perPage = Number(req.query.get('per_page') ?? 10);
+      const page = Number(req.query.get('page') ?? 1);
+      if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE)
+        return invalidParam('per_page');
+      const list = this.variations.get(id!) ?? [];
+      return json(pageOf(list, page, perPage), 200, {
+        'X-WP-Total': String(list.length),
+        'X-WP-TotalPages': String(Math.ceil(list.length / perPage)),
+      });
+    });
+    this.route('PUT', `${base}/products/:id/variations/:variation`, (req, [id, variationId]) => {
+      if (!this.find(id)) return invalidId();
+      const variation = (this.variations.get(id!) ?? []).find((entry) => String(entry.id) === variationId);
+      if (!variation) return invalidVariation();
+      const body = (req.json() as Row | undefined) ?? {};
+      const refused = stockRefusal(body);
+      if (refused) return refused;
+      for (const [field, value] of Object.entries(body)) if (field !== 'id') variation[field] = value;
+      this.derive(variation);
+      return json(variation);
+    });
   }
 
   orders: Row[] = [];
@@ -329,9 +393,10 @@ export class FakeWooCommerceServer extends FakeApiServer {
     return this.products.find((p) => String(p.id) === id && p.status !== 'trash');
   }
 
-  /** The store's own fields that follow from the written ones. */
+  /** The store's own fields that follow from the written ones; a level counts only where stock is managed. */
   private derive(product: Row): void {
     if (product.regular_price !== undefined) product.price = product.regular_price;
+    if (product.manage_stock === false) product.stock_quantity = null;
     if (typeof product.stock_quantity === 'number') {
       product.stock_status = product.stock_quantity > 0 ? 'instock' : 'outofstock';
     }
