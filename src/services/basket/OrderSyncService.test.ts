@@ -559,7 +559,7 @@ describe('the queue', () => {
     expect(member.names()).toEqual(['createOrder']);
   });
 
-  it('sends one order at a time, stores each outcome while the next travels, and ends once all are stored', async () => {
+  it('sends one order at a time; the next is read and the one before stored while an order travels', async () => {
     const events: string[] = [];
     let sent = 0;
     member.created = [
@@ -572,18 +572,24 @@ describe('the queue', () => {
       },
     ];
     const ids = [await seed(), await seed(), await seed()];
+    const number = (id: string) => ids.indexOf(id) + 1;
     const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
       async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
-        const n = ids.indexOf(id) + 1;
-        if (n === 3) throw new Error('disk full');
-        // the first record is slow: the second order goes on meanwhile
-        if (n === 1) await new Promise((resolve) => setTimeout(resolve, 30));
+        if (number(id) === 3) throw new Error('disk full');
+        // the first record is slow: the next orders go on meanwhile
+        if (number(id) === 1) await new Promise((resolve) => setTimeout(resolve, 30));
         await orderRepository.updateSyncSuccess(id, platformOrderId);
-        events.push(`stored ${n}`);
+        events.push(`stored ${number(id)}`);
+      },
+    });
+    const reading = Object.assign(Object.create(checkout) as CheckoutService, {
+      getLocalOrder(id: string) {
+        events.push(`read ${number(id)}`);
+        return checkout.getLocalOrder(id);
       },
     });
     const sync = new OrderSyncService(
-      checkout,
+      reading,
       orders,
       { getService: () => member, getOfflineService: () => offline },
       createLogger('OrderSyncService'),
@@ -595,7 +601,8 @@ describe('the queue', () => {
     );
     const summary = await sync.syncAllPendingOrders();
 
-    expect(events.filter((e) => !e.startsWith('stored'))).toEqual([
+    const at = (event: string) => events.indexOf(event);
+    expect(events.filter((e) => /^(send|answer)/.test(e))).toEqual([
       'send 1',
       'answer 1',
       'send 2',
@@ -603,11 +610,37 @@ describe('the queue', () => {
       'send 3',
       'answer 3',
     ]);
-    expect(events.indexOf('send 2')).toBeLessThan(events.indexOf('stored 1'));
+    // each order is read while the one before travels
+    expect(at('read 2')).toBeLessThan(at('answer 1'));
+    expect(at('read 3')).toBeLessThan(at('answer 2'));
+    expect(events.indexOf('send 3')).toBeLessThan(events.indexOf('stored 1'));
     expect(summary).toEqual({ synced: 2, failed: 1, errors: [{ orderId: ids[2], error: 'disk full' }] });
     expect(await row(ids[0]!)).toMatchObject({ sync_status: 'synced', platform_order_id: 'wc-1' });
     // an outcome that could not be stored is not counted synced
     expect(await row(ids[2]!)).toMatchObject({ sync_status: 'failed', sync_error: 'disk full' });
+  });
+
+  it('reads an order again at its turn when its payment began completing the draft while the one before travelled', async () => {
+    let release!: () => void;
+    const travelling = new Promise<void>((resolve) => (release = resolve));
+    member.created = [async () => (await travelling, backEndOrder('wc-1'))];
+    const first = await seed();
+    const second = await seed({ platform: 'shopify', platformOrderId: 'draft-2' });
+    let completing: Promise<void> | undefined = undefined;
+    const sync = service(
+      {},
+      { completionUnderWay: (id: string) => (id === second ? completing : undefined) },
+    );
+    const pass = sync.syncAllPendingOrders();
+    // the second order has been read; now its payment completes the draft
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    completing = orderRepository.markDraftCompleted(second).then(() => undefined);
+    member.confirmations = [backEndOrder('shopify-2')];
+    release();
+    expect(await pass).toMatchObject({ synced: 2, failed: 0 });
+    expect(member.names()).toEqual(['createOrder', 'confirmDraftCompleted']);
+    expect(await row(first)).toMatchObject({ sync_status: 'synced' });
+    expect(await row(second)).toMatchObject({ sync_status: 'synced', platform_order_id: 'shopify-2' });
   });
 
   it('discards only a failed order', async () => {

@@ -247,36 +247,29 @@ export class OrderSyncService {
   }
 
   /**
-   * One order on its way to the back end at a time, oldest first. Each order is read as
-   * its turn comes, so it is handled as it stands then (a payment may have completed its
-   * draft); its turn comes once the order before it has the back end's answer, and its
-   * read goes to the engine ahead of that answer's record, so the record is written while
-   * this order travels. The pass ends once every record is stored.
+   * One order on its way to the back end at a time, oldest first. While an order travels,
+   * the next one is read and the outcome of the one before is stored, so the pass waits on
+   * the back end and on little else. An order read early is read again at its turn should
+   * a payment have begun completing its draft meanwhile; one that finished doing so in that
+   * moment is read back from the back end as completed (see `completeDraft`). The pass ends
+   * once every outcome is stored.
    */
   private async runPass(): Promise<OrderSyncSummary> {
     const waiting = await this.orders.findUnsynced();
     const outcomes: Promise<OrderSyncResult>[] = [];
     let previous: Turn | undefined;
     for (const { id } of waiting) {
-      if (previous) await previous.sent;
+      // the next order is taken up once the one before it is on its way
+      if (previous) await previous.sending;
       const running = this.underWay.get(id);
       if (running) {
-        previous?.openGate();
-        previous = undefined;
         outcomes.push(running);
         continue;
       }
       const turn = newTurn();
-      const before = previous;
-      outcomes.push(
-        this.track(
-          id,
-          this.syncInTurn(id, turn, () => before?.openGate()),
-        ),
-      );
+      outcomes.push(this.track(id, this.syncInTurn(id, turn, previous?.sent)));
       previous = turn;
     }
-    previous?.openGate();
 
     const summary: OrderSyncSummary = { synced: 0, failed: 0, errors: [] };
     for (const result of await Promise.all(outcomes)) {
@@ -298,21 +291,30 @@ export class OrderSyncService {
     return record();
   }
 
-  /** An order of a pass: read, sent, then recorded once the next order's read has gone ahead. */
-  private async syncInTurn(orderId: string, turn: Turn, afterRead: () => void): Promise<OrderSyncResult> {
+  /** An order of a pass: read while the order before travels, sent once that one has its answer, then recorded. */
+  private async syncInTurn(
+    orderId: string,
+    turn: Turn,
+    before: Promise<void> | undefined,
+  ): Promise<OrderSyncResult> {
     let record: () => Promise<OrderSyncResult>;
     try {
-      let order: LocalOrder | null;
       try {
-        order = await this.readForTurn(orderId);
+        let order = await this.readForTurn(orderId);
+        if (before) {
+          await before;
+          if (this.checkout.completionUnderWay?.(orderId)) order = await this.readForTurn(orderId);
+        }
+        turn.markSending();
+        record = await this.send(orderId, order);
       } finally {
-        afterRead();
+        turn.markSending();
       }
-      record = await this.send(orderId, order);
     } finally {
+      // never two orders on the wire, even after a read that failed
+      if (before) await before;
       turn.markSent();
     }
-    await turn.gate;
     return record();
   }
 
@@ -480,20 +482,20 @@ export class OrderSyncService {
   }
 }
 
-/** An order's place in a pass: when it has had its answer, and when its record may be written. */
+/** An order's place in a pass: when it leaves for the back end, and when it has the answer. */
 interface Turn {
+  sending: Promise<void>;
+  markSending(): void;
   sent: Promise<void>;
   markSent(): void;
-  gate: Promise<void>;
-  openGate(): void;
 }
 
 function newTurn(): Turn {
+  let markSending!: () => void;
   let markSent!: () => void;
-  let openGate!: () => void;
+  const sending = new Promise<void>((resolve) => (markSending = resolve));
   const sent = new Promise<void>((resolve) => (markSent = resolve));
-  const gate = new Promise<void>((resolve) => (openGate = resolve));
-  return { sent, markSent, gate, openGate };
+  return { sending, markSending, sent, markSent };
 }
 
 function keepsDrafts(platform: string): boolean {
