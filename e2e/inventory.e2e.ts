@@ -4,16 +4,19 @@ import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
-import { shelfProduct } from './support/sale';
+import { payExactCash, productCard, shelfProduct } from './support/sale';
 import { answerDialog, openSettingsTab, signInAs } from './support/settingsPage';
-import { seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 /**
  * The Inventory tab in the real window: empty until the back end is saved as the
  * offline store, then the shelf's products with levels raised, lowered and set, kept
  * across a restart; the low and out-of-stock filters with their counts; and a code
- * typed by a keyboard-wedge scanner opening its row for a count.
+ * typed by a keyboard-wedge scanner opening its row for a count. Then procurement on
+ * the same till: vendors added, edited and deleted, a purchase order created,
+ * submitted and received with its outstanding quantity prefilled, the stock risen on
+ * the tab, and the reorder notice after a sale that leaves a product at its point.
  */
 
 const dirs: string[] = [];
@@ -52,6 +55,13 @@ async function openInventory(page: Page): Promise<void> {
   await page.getByText('Inventory', { exact: true }).first().waitFor();
 }
 
+/** From the More menu through the procurement hub to one of its screens; the More tab pressed again goes back to the menu. */
+async function openProcurement(page: Page, entry: string): Promise<void> {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await page.getByTestId('more-row-Procurement').click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
 async function listed(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="inventory-row-"]')
@@ -86,7 +96,7 @@ async function scan(page: Page, code: string, opened: Locator): Promise<void> {
 }
 
 describe('the Inventory tab in the till window', () => {
-  it('lists the shelf once the back end is saved, keeps its levels across a restart, filters them and opens a scanned row', async () => {
+  it('lists the shelf once the back end is saved, keeps its levels across a restart, filters them, opens a scanned row, and raises them by a received purchase order', async () => {
     const dir = makeDataDir();
     dirs.push(dir);
     await seedTill(dir, [ADMIN]);
@@ -172,6 +182,70 @@ describe('the Inventory tab in the till window', () => {
       await quantity(page, TEA).filter({ hasText: /^15$/ }).waitFor();
       await page.getByRole('button', { name: 'Stop scanning' }).click();
       await page.getByRole('button', { name: 'Scan barcode' }).waitFor();
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await row(page, MILK).waitFor();
+
+      // Vendors: two added, one renamed, one deleted.
+      await openProcurement(page, 'Vendors');
+      await page.getByText('No vendors yet. Add your first supplier.').waitFor();
+      for (const name of ['Leaf and Co', 'Old Mill']) {
+        await page.getByRole('button', { name: '+ Add' }).click();
+        await page.getByLabel('Name *').fill(name);
+        await page.getByRole('button', { name: 'Save' }).click();
+        await page.getByText(name, { exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: 'Edit Leaf and Co' }).click();
+      await page.getByLabel('Name *').fill('Leaf & Co');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByText('Leaf & Co', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Delete Old Mill' }).click();
+      await answerDialog(page, 'Delete Vendor', 'Delete');
+      await page.getByText('Old Mill', { exact: true }).waitFor({ state: 'detached' });
+
+      // A purchase order for ten oat milk: created, submitted, six received.
+      await openProcurement(page, 'Purchase Orders');
+      await page.getByText('No purchase orders yet.').waitFor();
+      await page.getByRole('button', { name: '+ New PO' }).click();
+      await page.getByRole('button', { name: 'Vendor' }).click();
+      await answerDialog(page, 'Select Vendor', 'Leaf & Co');
+      await page.getByLabel('Quantity of Oat milk').fill('10');
+      await page.getByLabel('Unit cost of Oat milk').fill('0.85');
+      await page.getByRole('button', { name: 'Create Purchase Order' }).click();
+      const order = page.locator('[data-testid^="po-card-"]');
+      await order.getByText('draft').waitFor();
+      await order.click();
+      await page.getByText('Ordered: 10 · Received: 0 · Cost: £0.85').waitFor();
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await answerDialog(page, 'Submit PO', 'Submit');
+      await order.getByText('ordered').waitFor();
+      await order.click();
+      await page.getByRole('button', { name: 'Receive Goods' }).click();
+      const received = page.getByLabel('Received now of Oat milk');
+      expect(await received.inputValue()).toBe('10');
+      await received.fill('6');
+      await page.getByRole('button', { name: 'Confirm Receipt' }).click();
+      expect(await answerDialog(page, 'Received')).toContain('Status updated to: partially received');
+      await order.getByText('partially received').waitFor();
+
+      // The received stock on the tab: 1 + 6.
+      await openInventory(page);
+      await quantity(page, MILK).filter({ hasText: /^7$/ }).waitFor({ timeout: 15000 });
+
+      // Oat milk's reorder point at 10; a sale then leaves it at its point and the notice shows.
+      await page.getByRole('button', { name: 'Configure reorder points' }).click();
+      await page.getByRole('button', { name: 'Edit reorder point of Oat milk' }).click();
+      await page.getByLabel('Reorder Point *').fill('10');
+      await page.getByLabel('Reorder Quantity *').fill('24');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await answerDialog(page, 'Success');
+      await openInventory(page);
+      await row(page, MILK)
+        .getByText(/Reorder needed/)
+        .waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: /Sale/ }).click();
+      await productCard(page, 'Oat milk').click();
+      await payExactCash(page);
+      await page.getByText('Oat milk is at or below reorder point (7 remaining)').waitFor({ timeout: 15000 });
     } finally {
       await till.stop();
     }
@@ -179,5 +253,16 @@ describe('the Inventory tab in the till window', () => {
       keyValue.getObject<Record<string, { quantity: number }>>(OFFLINE_INVENTORY_KEY),
     );
     expect(after?.[TEA]?.quantity).toBe(15);
+    expect(after?.[MILK]?.quantity).toBe(7);
+    const actions = (await auditTrail(dir)).map((entry) => entry.action).reverse();
+    expect(actions.filter((action) => /^(vendor|purchase_order):/.test(action))).toEqual([
+      'vendor:created',
+      'vendor:created',
+      'vendor:updated',
+      'vendor:deleted',
+      'purchase_order:created',
+      'purchase_order:submitted',
+      'purchase_order:received',
+    ]);
   });
 });

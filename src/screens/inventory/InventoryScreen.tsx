@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -81,12 +81,14 @@ export function InventoryScreen({
     void loadRows();
   }, [loadRows]);
 
-  // A tab stays mounted: each return to it reads the settings and the catalogue again.
+  // A tab stays mounted: each return to it reads the settings, the catalogue and the levels again.
+  const latestLoad = useRef(loadRows);
+  latestLoad.current = loadRows;
   useEffect(() => {
     void refresh();
     return navigation?.addListener?.('focus', () => {
       void loadSettings();
-      void refresh();
+      void refresh().then(() => latestLoad.current());
     });
     // Once per screen: refresh and loadSettings are stable callbacks of their accessors.
   }, [navigation]);
