@@ -1,0 +1,94 @@
+// A purchase-order receipt pushes the received units to the configured back end:
+// the procurement service, the factory's member built from the settings, and the
+// store of ours, over real HTTP.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../../test-support/database';
+import { inventoryMemberCases } from '../../../../test-support/inventoryMemberCases';
+import type { InventoryMemberCase } from '../../../../test-support/inventoryMemberCases';
+import { keepPlatformHostsOnLoopback } from '../../../../test-support/loopbackPlatformHosts';
+import { useOrderMemberFakes } from '../../../../test-support/orderMemberContract';
+import { ProcurementRepository } from '../../../repositories';
+import { ProcurementService } from '../../procurement';
+import { clearPlatformTokens } from '../../token';
+import { InventoryServiceFactory } from '../InventoryServiceFactory';
+
+useTempDatabase();
+keepPlatformHostsOnLoopback();
+const rows = inventoryMemberCases();
+useOrderMemberFakes(rows.map((row) => row.order));
+
+/** The procurement service over the till's store, reaching the factory's member of the platform. */
+function procurement(factory: InventoryServiceFactory) {
+  return new ProcurementService({
+    store: new ProcurementRepository(),
+    inventory: (platform) => factory.getService(platform),
+    audit: { log: async () => undefined },
+    notices: { notify: () => undefined as never },
+  });
+}
+
+/** A factory whose member of the row's platform the saved settings configured, once it is ready. */
+async function configured(row: InventoryMemberCase) {
+  row.order.resetClient();
+  const factory = new InventoryServiceFactory();
+  factory.configureService(row.platform, row.order.config());
+  const member = factory.getService(row.platform);
+  for (let tries = 0; !member.isInitialized() && tries < 100; tries += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(member.isInitialized()).toBe(true);
+  row.order.fake.clear();
+  return factory;
+}
+
+async function orderedPO(service: ProcurementService, productId: string, variantId?: string) {
+  const poId = await service.createPO({
+    vendorId: 'v1',
+    items: [{ productId, variantId: variantId ?? null, productName: 'Tea', orderedQty: 5, unitCost: 1.25 }],
+  });
+  await service.submitPO(poId);
+  const [item] = await service.findPOItems(poId);
+  return { poId, itemId: item!.id };
+}
+
+beforeEach(async () => {
+  await clearTables('purchase_order_items', 'purchase_orders', 'key_value_store');
+});
+
+describe.each(rows)('a purchase-order receipt at $name', (row) => {
+  beforeEach(async () => {
+    row.order.fake.faults = [];
+    row.order.fake.clear();
+    await clearPlatformTokens(row.platform);
+  });
+
+  it('adds the units received to the level at the store, with the platform’s request', async () => {
+    const shelved = row.shelve(4);
+    const service = procurement(await configured(row));
+    const { poId, itemId } = await orderedPO(service, shelved.productId, shelved.variantId);
+    const result = await service.receivePO(poId, [{ itemId, receiveNow: 3 }], row.platform);
+    expect(result).toEqual({ success: true, newStatus: 'partially_received' });
+    expect(row.level(shelved)).toBe(7);
+    const sent = row.order.fake.last();
+    expect({ method: sent.method, path: sent.path, body: sent.json() }).toEqual(
+      row.write(shelved, { quantity: 3, adjustment: true, level: 7 }),
+    );
+    expect(await service.pendingStockPushes()).toEqual([]);
+  });
+
+  it('a store that refuses the write leaves the receipt booked and the push kept for a retry', async () => {
+    const shelved = row.shelve(4);
+    const service = procurement(await configured(row));
+    const { poId, itemId } = await orderedPO(service, shelved.productId, shelved.variantId);
+    row.order.fake.faults = row
+      .writeOf(shelved)
+      .map((fault) => ({ ...fault, reply: { status: 503, body: { message: 'Maintenance' } } }));
+    const result = await service.receivePO(poId, [{ itemId, receiveNow: 5 }], row.platform);
+    expect(result).toMatchObject({ success: true, newStatus: 'received', pushError: expect.any(String) });
+    expect(row.level(shelved)).toBe(4);
+    expect(await service.pendingStockPushes()).toHaveLength(1);
+
+    row.order.fake.faults = [];
+    expect(await service.retryStockPushes()).toEqual({ pushed: 1, failed: 0 });
+    expect(row.level(shelved)).toBe(9);
+  });
+});
