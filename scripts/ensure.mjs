@@ -1,6 +1,7 @@
 // Installs what a fresh machine is missing before the till starts or the tests run:
 // the npm packages (npm ci when node_modules is absent or older than the lock file)
-// and Debian's chromium (when it is absent and apt can install it).
+// and Debian's chromium (when it is absent and apt can install it), with a colour emoji
+// font for the icons the screens draw as emoji.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -78,8 +79,18 @@ export function ensureDebianPackages(wanted) {
 export const CHROMIUM_PACKAGE = { pkg: 'chromium', found: findChromium };
 export const SQLITE_PACKAGE = { pkg: 'sqlite3', found: () => findOnPath(['sqlite3']) };
 
+/** A colour emoji font; without one chromium draws the screens' emoji icons as empty boxes. */
+function hasEmojiFont() {
+  const fcList = findOnPath(['fc-list']);
+  // without fontconfig's lister there is no telling: leave the machine's fonts alone
+  if (!fcList) return true;
+  const listed = spawnSync(fcList, [':family=Noto Color Emoji'], { encoding: 'utf8' });
+  return listed.status !== 0 || listed.stdout.trim() !== '';
+}
+export const EMOJI_FONT_PACKAGE = { pkg: 'fonts-noto-color-emoji', found: hasEmojiFont };
+
 export function ensureChromium() {
-  ensureDebianPackages([CHROMIUM_PACKAGE]);
+  ensureDebianPackages([CHROMIUM_PACKAGE, EMOJI_FONT_PACKAGE]);
   return findChromium();
 }
 

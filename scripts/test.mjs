@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   CHROMIUM_PACKAGE,
+  EMOJI_FONT_PACKAGE,
   SQLITE_PACKAGE,
   ensureDebianPackages,
   ensurePackages,
@@ -15,9 +16,9 @@ import {
 } from './ensure.mjs';
 
 ensurePackages();
-// chromium for the end-to-end tests; the sqlite3 command line for the check that
-// the till's file opens in an ordinary SQLite tool.
-ensureDebianPackages([CHROMIUM_PACKAGE, SQLITE_PACKAGE]);
+// chromium for the end-to-end tests, with the emoji font the screens' icons need; the
+// sqlite3 command line for the check that the till's file opens in an ordinary SQLite tool.
+ensureDebianPackages([CHROMIUM_PACKAGE, EMOJI_FONT_PACKAGE, SQLITE_PACKAGE]);
 const chromium = findChromium();
 
 const reports = join(root, '.tmp', 'test-reports');
