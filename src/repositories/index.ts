@@ -104,4 +104,12 @@ export type {
   InventoryConfigRecord,
   ReceivedLine,
   BookedReceipt,
+  TransferOrderStatus,
+  TransferOrderRecord,
+  TransferOrderItemRecord,
+  TransferLineInput,
+  VendorReturnStatus,
+  VendorReturnRecord,
+  VendorReturnItemRecord,
+  VendorReturnLineInput,
 } from './procurementRepository';

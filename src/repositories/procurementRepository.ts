@@ -88,6 +88,68 @@ export interface BookedReceipt {
   items: PurchaseOrderItemRecord[];
 }
 
+export type TransferOrderStatus = 'draft' | 'in_transit' | 'received' | 'cancelled';
+export type VendorReturnStatus = 'pending' | 'confirmed' | 'cancelled';
+
+export interface TransferOrderRecord {
+  id: string;
+  from_location: string;
+  to_location: string;
+  status: TransferOrderStatus;
+  notes: string | null;
+  created_by: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TransferOrderItemRecord {
+  id: string;
+  transfer_order_id: string;
+  product_id: string;
+  variant_id: string | null;
+  product_name: string;
+  transfer_qty: number;
+}
+
+export interface TransferLineInput {
+  productId: string;
+  variantId?: string | null;
+  productName: string;
+  transferQty: number;
+}
+
+export interface VendorReturnRecord {
+  id: string;
+  purchase_order_id: string;
+  vendor_id: string;
+  status: VendorReturnStatus;
+  notes: string | null;
+  created_by: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VendorReturnItemRecord {
+  id: string;
+  vendor_return_id: string;
+  product_id: string;
+  variant_id: string | null;
+  product_name: string;
+  return_qty: number;
+  reason: string | null;
+}
+
+export interface VendorReturnLineInput {
+  /** The purchase order line the goods came in on; checked, not stored. */
+  poItemId: string;
+  productId: string;
+  variantId?: string | null;
+  productName: string;
+  returnQty: number;
+  reason?: string | null;
+}
+
+
 export const RECEIVABLE_STATUSES: readonly PurchaseOrderStatus[] = ['ordered', 'partially_received'];
 
 const VENDOR_FIELDS: [keyof Omit<VendorInput, never>, string][] = [
@@ -106,6 +168,10 @@ export class DocumentStateError extends Error {
     this.name = 'DocumentStateError';
   }
 }
+
+/** Product and variant together, the key a return is capped by. */
+const stockKey = (productId: string, variantId: string | null | undefined) =>
+  `${productId}\u0000${variantId ?? ''}`;
 
 const opt = (value: SqlValue | undefined): SqlValue => (value === undefined ? null : value);
 
@@ -342,6 +408,256 @@ export class ProcurementRepository {
     return this.database.getAllAsync<InventoryConfigRecord>(
       'SELECT * FROM product_inventory_config ORDER BY rowid',
     );
+  }
+  // Transfer orders
+
+  /** The header in "draft" and every line, all or nothing. */
+  createTransferOrder(
+    fromLocation: string,
+    toLocation: string,
+    notes: string | null | undefined,
+    createdBy: string | null | undefined,
+    items: readonly TransferLineInput[],
+  ): Promise<string> {
+    const id = globalThis.crypto.randomUUID();
+    const at = this.now();
+    return this.database.withTransactionAsync(async (tx) => {
+      await tx.runAsync(
+        `INSERT INTO transfer_orders (id, from_location, to_location, status, notes, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, 'draft', ?, ?, ?, ?)`,
+        [id, fromLocation, toLocation, opt(notes), opt(createdBy), at, at],
+      );
+      for (const item of items) {
+        await tx.runAsync(
+          `INSERT INTO transfer_order_items (id, transfer_order_id, product_id, variant_id, product_name, transfer_qty)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          [
+            globalThis.crypto.randomUUID(),
+            id,
+            item.productId,
+            opt(item.variantId),
+            item.productName,
+            item.transferQty,
+          ],
+        );
+      }
+      return id;
+    });
+  }
+
+  findTransferOrderById(id: string): Promise<TransferOrderRecord | null> {
+    return this.database.getFirstAsync<TransferOrderRecord>('SELECT * FROM transfer_orders WHERE id = ?', [
+      id,
+    ]);
+  }
+
+  findAllTransferOrders(status?: string | null): Promise<TransferOrderRecord[]> {
+    return status
+      ? this.database.getAllAsync<TransferOrderRecord>(
+          'SELECT * FROM transfer_orders WHERE status = ? ORDER BY created_at DESC, rowid DESC',
+          [status],
+        )
+      : this.database.getAllAsync<TransferOrderRecord>(
+          'SELECT * FROM transfer_orders ORDER BY created_at DESC, rowid DESC',
+        );
+  }
+
+  findTransferOrderItems(
+    transferOrderId: string,
+    executor: SqlExecutor = this.database,
+  ): Promise<TransferOrderItemRecord[]> {
+    return executor.getAllAsync<TransferOrderItemRecord>(
+      'SELECT * FROM transfer_order_items WHERE transfer_order_id = ? ORDER BY rowid',
+      [transferOrderId],
+    );
+  }
+
+  /**
+   * Moves the transfer from the given state to the new one and answers its lines,
+   * in one transaction; refused with the given text when it is in another state
+   * (or missing), so a dispatch or a receipt happens once.
+   */
+  moveTransferOrder(
+    id: string,
+    from: TransferOrderStatus,
+    to: TransferOrderStatus,
+    refusal: string,
+  ): Promise<TransferOrderItemRecord[]> {
+    return this.database.withTransactionAsync(async (tx) => {
+      const moved = await tx.runAsync(
+        'UPDATE transfer_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
+        [to, this.now(), id, from],
+      );
+      if (moved.changes !== 1) throw new DocumentStateError(refusal);
+      return this.findTransferOrderItems(id, tx);
+    });
+  }
+
+  // Vendor returns
+
+  /**
+   * The header in "pending" and every line, all or nothing. Refused when the
+   * purchase order is missing, a line is not one of its own, or a line would
+   * take back more of a product than the order received less what confirmed
+   * returns already took back.
+   */
+  createVendorReturn(
+    purchaseOrderId: string,
+    vendorId: string,
+    notes: string | null | undefined,
+    createdBy: string | null | undefined,
+    items: readonly VendorReturnLineInput[],
+  ): Promise<string> {
+    const id = globalThis.crypto.randomUUID();
+    const at = this.now();
+    return this.database.withTransactionAsync(async (tx) => {
+      const order = await tx.getFirstAsync<PurchaseOrderRecord>(
+        'SELECT * FROM purchase_orders WHERE id = ?',
+        [purchaseOrderId],
+      );
+      if (!order) throw new DocumentStateError('Purchase order not found');
+      const lines = new Map((await this.findPOItems(purchaseOrderId, tx)).map((line) => [line.id, line]));
+      for (const item of items) {
+        const line = lines.get(item.poItemId);
+        if (
+          !line ||
+          line.product_id !== item.productId ||
+          (line.variant_id ?? '') !== (item.variantId ?? '')
+        ) {
+          throw new DocumentStateError('A returned line is not a line of this purchase order');
+        }
+      }
+      await this.checkReturnable(tx, purchaseOrderId, items, null);
+      await tx.runAsync(
+        `INSERT INTO vendor_returns (id, purchase_order_id, vendor_id, status, notes, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?)`,
+        [id, purchaseOrderId, vendorId, opt(notes), opt(createdBy), at, at],
+      );
+      for (const item of items) {
+        await tx.runAsync(
+          `INSERT INTO vendor_return_items (id, vendor_return_id, product_id, variant_id, product_name, return_qty, reason)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [
+            globalThis.crypto.randomUUID(),
+            id,
+            item.productId,
+            opt(item.variantId),
+            item.productName,
+            item.returnQty,
+            item.reason || null,
+          ],
+        );
+      }
+      return id;
+    });
+  }
+
+  findVendorReturnById(id: string): Promise<VendorReturnRecord | null> {
+    return this.database.getFirstAsync<VendorReturnRecord>('SELECT * FROM vendor_returns WHERE id = ?', [id]);
+  }
+
+  findAllVendorReturns(status?: string | null): Promise<VendorReturnRecord[]> {
+    return status
+      ? this.database.getAllAsync<VendorReturnRecord>(
+          'SELECT * FROM vendor_returns WHERE status = ? ORDER BY created_at DESC, rowid DESC',
+          [status],
+        )
+      : this.database.getAllAsync<VendorReturnRecord>(
+          'SELECT * FROM vendor_returns ORDER BY created_at DESC, rowid DESC',
+        );
+  }
+
+  findVendorReturnItems(
+    vendorReturnId: string,
+    executor: SqlExecutor = this.database,
+  ): Promise<VendorReturnItemRecord[]> {
+    return executor.getAllAsync<VendorReturnItemRecord>(
+      'SELECT * FROM vendor_return_items WHERE vendor_return_id = ? ORDER BY rowid',
+      [vendorReturnId],
+    );
+  }
+
+  /**
+   * Confirms a pending return and answers its lines, in one transaction; refused
+   * when it is not pending (or missing), or when with the returns confirmed before
+   * it would take back more than its purchase order received.
+   */
+  confirmVendorReturn(id: string): Promise<VendorReturnItemRecord[]> {
+    return this.database.withTransactionAsync(async (tx) => {
+      const found = await tx.getFirstAsync<VendorReturnRecord>('SELECT * FROM vendor_returns WHERE id = ?', [
+        id,
+      ]);
+      if (!found || found.status !== 'pending') {
+        throw new DocumentStateError('Only pending vendor returns can be confirmed');
+      }
+      const items = await this.findVendorReturnItems(id, tx);
+      await this.checkReturnable(
+        tx,
+        found.purchase_order_id,
+        items.map((item) => ({
+          productId: item.product_id,
+          variantId: item.variant_id,
+          productName: item.product_name,
+          returnQty: item.return_qty,
+        })),
+        id,
+      );
+      await tx.runAsync("UPDATE vendor_returns SET status = 'confirmed', updated_at = ? WHERE id = ?", [
+        this.now(),
+        id,
+      ]);
+      return items;
+    });
+  }
+
+  /** Cancels a pending return; refused when it is in another state (or missing). */
+  async cancelVendorReturn(id: string): Promise<void> {
+    const moved = await this.database.runAsync(
+      "UPDATE vendor_returns SET status = 'cancelled', updated_at = ? WHERE id = ? AND status = 'pending'",
+      [this.now(), id],
+    );
+    if (moved.changes !== 1) throw new DocumentStateError('Only pending vendor returns can be cancelled');
+  }
+
+  /**
+   * Per product and variant of the purchase order: what it received, less what
+   * its confirmed returns (other than `except`) took back. Refuses lines asking
+   * for more.
+   */
+  private async checkReturnable(
+    tx: SqlExecutor,
+    purchaseOrderId: string,
+    items: readonly Pick<VendorReturnLineInput, 'productId' | 'variantId' | 'productName' | 'returnQty'>[],
+    except: string | null,
+  ): Promise<void> {
+    const left = new Map<string, number>();
+    for (const line of await this.findPOItems(purchaseOrderId, tx)) {
+      const key = stockKey(line.product_id, line.variant_id);
+      left.set(key, (left.get(key) ?? 0) + line.received_qty);
+    }
+    const taken = await tx.getAllAsync<{ product_id: string; variant_id: string | null; qty: number }>(
+      `SELECT i.product_id, i.variant_id, SUM(i.return_qty) AS qty
+       FROM vendor_return_items i JOIN vendor_returns r ON r.id = i.vendor_return_id
+       WHERE r.purchase_order_id = ? AND r.status = 'confirmed' AND r.id IS NOT ?
+       GROUP BY i.product_id, i.variant_id`,
+      [purchaseOrderId, except],
+    );
+    for (const row of taken) {
+      const key = stockKey(row.product_id, row.variant_id);
+      left.set(key, (left.get(key) ?? 0) - row.qty);
+    }
+    const asked = new Map<string, number>();
+    for (const item of items) {
+      const key = stockKey(item.productId, item.variantId);
+      const total = (asked.get(key) ?? 0) + item.returnQty;
+      asked.set(key, total);
+      const available = Math.max(0, left.get(key) ?? 0);
+      if (total > available) {
+        throw new DocumentStateError(
+          `Cannot return ${total} of ${item.productName}: ${available} received and not yet returned`,
+        );
+      }
+    }
   }
 }
 

@@ -6,6 +6,12 @@ import type {
   PurchaseOrderItemRecord,
   PurchaseOrderRecord,
   PurchaseOrderStatus,
+  TransferLineInput,
+  TransferOrderItemRecord,
+  TransferOrderRecord,
+  VendorReturnItemRecord,
+  VendorReturnLineInput,
+  VendorReturnRecord,
 } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import { getPlatformCapabilities } from '../../utils/platformCapabilities';
@@ -13,6 +19,7 @@ import { auditLogService } from '../audit';
 import { InventoryServiceFactory } from '../inventory';
 import type { InventoryService, InventoryUpdate } from '../inventory';
 import { notificationService } from '../notifications';
+import { pushStockUpdates } from './stockPush';
 
 /** The key-value key of the stock changes that did not reach their back end, kept for a retry. */
 export const PENDING_STOCK_PUSHES_KEY = 'procurement.pendingStockPushes';
@@ -57,6 +64,29 @@ export interface PendingStockPush {
   at: number;
 }
 
+/** A new transfer between two named locations. */
+export interface TransferOrderInput {
+  fromLocation: string;
+  toLocation: string;
+  notes?: string | null;
+  createdBy?: string | null;
+  items: TransferLineInput[];
+}
+
+/** A new return of goods received on a purchase order. */
+export interface VendorReturnInput {
+  purchaseOrderId: string;
+  vendorId: string;
+  notes?: string | null;
+  createdBy?: string | null;
+  items: VendorReturnLineInput[];
+}
+
+/** The answer of a move that changes stock: set when the document moved but its stock did not reach the back end. */
+export interface StockMoveResult {
+  pushError?: string;
+}
+
 export interface StockPushRetry {
   pushed: number;
   failed: number;
@@ -70,6 +100,14 @@ interface Collaborators {
   audit?: Pick<typeof auditLogService, 'log'>;
   notices?: Pick<typeof notificationService, 'notify'>;
   now?: () => number;
+}
+
+/** Every line a whole number above 0, and at least one line. */
+function requireLines(quantities: readonly number[], what: string): void {
+  if (quantities.length === 0) throw new DocumentStateError('Please add at least one line');
+  if (quantities.some((quantity) => !Number.isSafeInteger(quantity) || quantity < 1)) {
+    throw new DocumentStateError(`${what} must be whole numbers above 0`);
+  }
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -282,6 +320,192 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     }
   }
 
+  // Transfer orders
+
+  async createTransferOrder(input: TransferOrderInput): Promise<string> {
+    if (!input.fromLocation.trim() || !input.toLocation.trim()) {
+      throw new DocumentStateError('Both locations are required');
+    }
+    requireLines(
+      input.items.map((item) => item.transferQty),
+      'Transfer quantities',
+    );
+    const transferOrderId = await this.store.createTransferOrder(
+      input.fromLocation,
+      input.toLocation,
+      input.notes,
+      input.createdBy,
+      input.items,
+    );
+    void this.audit.log('transfer_order:created', {
+      ...(input.createdBy ? { userId: input.createdBy } : {}),
+      details: `Transfer order ${transferOrderId} created`,
+      metadata: { transferOrderId, fromLocation: input.fromLocation, toLocation: input.toLocation },
+    });
+    return transferOrderId;
+  }
+
+  /** Draft to in transit, once; then the stock leaves (minus each line). */
+  dispatchTransferOrder(
+    transferOrderId: string,
+    platform: string,
+    userId?: string | null,
+  ): Promise<StockMoveResult> {
+    return this.moveTransfer(transferOrderId, platform, userId, 'dispatch');
+  }
+
+  /** In transit to received, once; then the stock arrives (plus each line). */
+  receiveTransferOrder(
+    transferOrderId: string,
+    platform: string,
+    userId?: string | null,
+  ): Promise<StockMoveResult> {
+    return this.moveTransfer(transferOrderId, platform, userId, 'receive');
+  }
+
+  async cancelTransferOrder(transferOrderId: string, userId?: string | null): Promise<void> {
+    await this.store.moveTransferOrder(
+      transferOrderId,
+      'draft',
+      'cancelled',
+      'Only draft transfer orders can be cancelled',
+    );
+    void this.audit.log('transfer_order:cancelled', {
+      ...(userId ? { userId } : {}),
+      details: `Transfer order ${transferOrderId} cancelled`,
+      metadata: { transferOrderId },
+    });
+  }
+
+  findAllTransferOrders(status?: string | null): Promise<TransferOrderRecord[]> {
+    return this.store.findAllTransferOrders(status);
+  }
+
+  findTransferOrderById(id: string): Promise<TransferOrderRecord | null> {
+    return this.store.findTransferOrderById(id);
+  }
+
+  findTransferOrderItems(transferOrderId: string): Promise<TransferOrderItemRecord[]> {
+    return this.store.findTransferOrderItems(transferOrderId);
+  }
+
+  // Vendor returns
+
+  async createVendorReturn(input: VendorReturnInput): Promise<string> {
+    if (!input.purchaseOrderId || !input.vendorId) {
+      throw new DocumentStateError('A vendor return needs its purchase order and vendor');
+    }
+    requireLines(
+      input.items.map((item) => item.returnQty),
+      'Return quantities',
+    );
+    const returnId = await this.store.createVendorReturn(
+      input.purchaseOrderId,
+      input.vendorId,
+      input.notes,
+      input.createdBy,
+      input.items,
+    );
+    void this.audit.log('vendor_return:created', {
+      ...(input.createdBy ? { userId: input.createdBy } : {}),
+      details: `Vendor return ${returnId} created against PO ${input.purchaseOrderId}`,
+      metadata: { returnId, purchaseOrderId: input.purchaseOrderId, vendorId: input.vendorId },
+    });
+    return returnId;
+  }
+
+  /** Pending to confirmed, once and within what was received; then the goods leave the stock. */
+  async confirmVendorReturn(
+    returnId: string,
+    platform: string,
+    userId?: string | null,
+  ): Promise<StockMoveResult> {
+    const items = await this.store.confirmVendorReturn(returnId);
+    void this.audit.log('vendor_return:confirmed', {
+      ...(userId ? { userId } : {}),
+      details: `Vendor return ${returnId} confirmed — ${items.length} line(s)`,
+      metadata: { returnId },
+    });
+    const pushError = await this.pushLines(platform, items, (item) => -item.return_qty);
+    if (pushError) this.logger.warn(`Inventory decrement failed for vendor return ${returnId}: ${pushError}`);
+    return pushError ? { pushError } : {};
+  }
+
+  async cancelVendorReturn(returnId: string, userId?: string | null): Promise<void> {
+    await this.store.cancelVendorReturn(returnId);
+    void this.audit.log('vendor_return:cancelled', {
+      ...(userId ? { userId } : {}),
+      details: `Vendor return ${returnId} cancelled`,
+      metadata: { returnId },
+    });
+  }
+
+  findAllVendorReturns(status?: string | null): Promise<VendorReturnRecord[]> {
+    return this.store.findAllVendorReturns(status);
+  }
+
+  findVendorReturnById(id: string): Promise<VendorReturnRecord | null> {
+    return this.store.findVendorReturnById(id);
+  }
+
+  findVendorReturnItems(returnId: string): Promise<VendorReturnItemRecord[]> {
+    return this.store.findVendorReturnItems(returnId);
+  }
+
+  private async moveTransfer(
+    transferOrderId: string,
+    platform: string,
+    userId: string | null | undefined,
+    how: 'dispatch' | 'receive',
+  ): Promise<StockMoveResult> {
+    const dispatch = how === 'dispatch';
+    const items = dispatch
+      ? await this.store.moveTransferOrder(
+          transferOrderId,
+          'draft',
+          'in_transit',
+          'Only draft transfer orders can be dispatched',
+        )
+      : await this.store.moveTransferOrder(
+          transferOrderId,
+          'in_transit',
+          'received',
+          'Only transfer orders in transit can be received',
+        );
+    void this.audit.log(dispatch ? 'transfer_order:dispatched' : 'transfer_order:received', {
+      ...(userId ? { userId } : {}),
+      details: `Transfer order ${transferOrderId} ${dispatch ? 'dispatched' : 'received'}`,
+      metadata: { transferOrderId },
+    });
+    const pushError = await this.pushLines(platform, items, (item) =>
+      dispatch ? -item.transfer_qty : item.transfer_qty,
+    );
+    if (pushError) {
+      this.logger.warn(
+        `Inventory ${dispatch ? 'decrement' : 'increment'} failed for transfer ${transferOrderId}: ${pushError}`,
+      );
+    }
+    return pushError ? { pushError } : {};
+  }
+
+  /** One stock change per line, added to the level; answers a failure's text. */
+  private pushLines<T extends { product_id: string; variant_id: string | null }>(
+    platform: string,
+    items: readonly T[],
+    quantity: (item: T) => number,
+  ): Promise<string | undefined> {
+    return pushStockUpdates(
+      platform,
+      items.map((item) => ({
+        productId: item.product_id,
+        ...(item.variant_id ? { variantId: item.variant_id } : {}),
+        quantity: quantity(item),
+        adjustment: true,
+      })),
+      this.inventory,
+    );
+  }
+
   /** Pushes the updates; a failure is logged, kept for a retry and answered as its text. */
   private async pushStock(
     poId: string,
@@ -311,16 +535,8 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   }
 
   /** Answers the failure's text, or nothing when every update went through. */
-  private async send(platform: string, updates: InventoryUpdate[]): Promise<string | undefined> {
-    try {
-      const result = await this.inventory(platform).updateInventory(updates);
-      if (result.failed === 0) return undefined;
-      return (
-        result.errors.map((entry) => entry.error).join('; ') || `${result.failed} stock update(s) failed`
-      );
-    } catch (error) {
-      return messageOf(error, String(error));
-    }
+  private send(platform: string, updates: InventoryUpdate[]): Promise<string | undefined> {
+    return pushStockUpdates(platform, updates, this.inventory);
   }
 }
 

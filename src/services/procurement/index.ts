@@ -6,6 +6,9 @@ export type {
   ReceiveResult,
   PendingStockPush,
   StockPushRetry,
+  StockMoveResult,
+  TransferOrderInput,
+  VendorReturnInput,
 } from './ProcurementService';
 export { VendorService, vendorService } from './VendorService';
 export {
@@ -29,4 +32,12 @@ export type {
   InventoryCountItemRecord,
   InventoryCountRecord,
   InventoryCountStatus,
+  TransferLineInput,
+  TransferOrderItemRecord,
+  TransferOrderRecord,
+  TransferOrderStatus,
+  VendorReturnItemRecord,
+  VendorReturnLineInput,
+  VendorReturnRecord,
+  VendorReturnStatus,
 } from '../../repositories';
