@@ -80,7 +80,72 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
     }
     this.config = { ...this.given };
     this.initialized = true;
+    if (this.sharedClient) await this.prepareClient(this.sharedClient, { ...this.config });
     return true;
+  }
+
+  /**
+   * The platform's shared client that the readiness check of the declared keys
+   * prepares with the member's configuration (where no other family has yet). A
+   * member with an initialisation of its own prepares its client itself.
+   */
+  protected readonly sharedClient: PlatformClient<PlatformServiceConfig> | undefined = undefined;
+
+  /** The steps of an initialisation of a member's own; anything they throw is logged and answers false. */
+  protected async initializeWith(steps: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await steps();
+    } catch (error) {
+      this.logger.error(`Failed to initialize ${this.platformName} inventory service`, error);
+      return false;
+    }
+  }
+
+  /** Lays the given configuration over the held one, filling the keys still empty with their defaults. */
+  protected layConfiguration(
+    defaults: Partial<Record<keyof PlatformServiceConfig, string>> = {},
+  ): PlatformServiceConfig {
+    const config: PlatformServiceConfig = { ...this.config, ...this.given };
+    for (const [key, value] of Object.entries(defaults) as [keyof PlatformServiceConfig, string][])
+      if (!config[key]) config[key] = value;
+    this.config = config;
+    return config;
+  }
+
+  /** The answer of a member whose configuration lacks what it needs. */
+  protected missingConfiguration(): false {
+    this.logger.warn(`Missing ${this.platformName} API configuration`);
+    return false;
+  }
+
+  /**
+   * A read that asks the back end once per product: each id's lines, in the order
+   * asked; an id whose read fails is logged and gives none.
+   */
+  protected async readEach(
+    productIds: readonly string[],
+    read: (id: string, ownId: string) => Promise<InventoryItem[]>,
+  ): Promise<InventoryAnswer> {
+    this.requireReady();
+    const items: InventoryItem[] = [];
+    for (const id of productIds) {
+      try {
+        items.push(...(await read(id, this.ownIds(id).productId)));
+      } catch (error) {
+        this.logger.error(`Error fetching inventory for product ${id}:`, error);
+      }
+    }
+    return this.answer(items);
+  }
+
+  /** The requested ids by the back end's own product id, for reads that answer many products at once. */
+  protected requestedByOwnId(productIds: readonly string[]): Map<string, string> {
+    const requested = new Map<string, string>();
+    for (const id of productIds) {
+      const own = this.ownIds(id).productId;
+      if (!requested.has(own)) requested.set(own, id);
+    }
+    return requested;
   }
 
   isInitialized(): boolean {
@@ -161,6 +226,35 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
       }
     }
     return result;
+  }
+
+  /**
+   * The updates of a member that reads the product's lines itself before an
+   * adjustment (the first line of the variant named, else of the product) and
+   * holds the level at 0 or more; the first failing write ends the call.
+   */
+  protected writeAfterReading(
+    updates: readonly InventoryUpdate[],
+    readLines: (productId: string) => Promise<InventoryItem[]>,
+    write: (own: { productId: string; variantId?: string }, level: number) => Promise<void>,
+  ): Promise<InventoryUpdateResult> {
+    return this.writeEach(
+      updates,
+      async (update) => {
+        const own = this.ownIds(update.productId, update.variantId);
+        const level = await this.targetLevel(
+          update,
+          async () => {
+            const lines = await readLines(update.productId);
+            return lines.find((line) => !own.variantId || line.variantId === own.variantId)?.quantity;
+          },
+          true,
+        );
+        await write(own, level);
+      },
+      'stop',
+      `Error updating ${this.platformName} inventory:`,
+    );
   }
 
   /** The platform's key, as the till's catalogue ids begin with it ("bigcommerce"). */

@@ -18,26 +18,7 @@ export class FakeSquarespaceServer extends FakeApiServer {
     super();
     this.orderRoutes();
     this.stockRoutes();
-    this.route('GET', '/1.0/commerce/products', (req) => {
-      const cursor = req.query.get('cursor') ?? '';
-      if (cursor !== '' && !/^\d+$/.test(cursor)) {
-        return json(
-          { type: 'INVALID_REQUEST_ERROR', subtype: 'INVALID_CURSOR', message: 'Invalid cursor' },
-          400,
-        );
-      }
-      const start = Number(cursor || 0);
-      const next = start + this.pageSize;
-      const hasNextPage = next < this.products.length;
-      return json({
-        products: this.products.slice(start, next),
-        pagination: {
-          hasNextPage,
-          nextPageCursor: hasNextPage ? String(next) : null,
-          prevPageCursor: start > 0 ? String(Math.max(0, start - this.pageSize)) : null,
-        },
-      });
-    });
+    this.route('GET', '/1.0/commerce/products', (req) => this.cursorPage(req, 'products', this.products));
     this.route('GET', '/1.0/commerce/products/:id', (_req, [id]) => {
       const product = this.products.find((p) => p.id === id);
       return product ? json(product) : json({ type: 'NOT_FOUND', message: `Product ${id} not found` }, 404);
@@ -142,22 +123,7 @@ export class FakeSquarespaceServer extends FakeApiServer {
     const find = (id: string | undefined) => this.inventory.find((entry) => entry.variantId === id);
     const missing = (id: string | undefined) =>
       json({ type: 'NOT_FOUND', message: `Inventory for variant ${String(id)} not found` }, 404);
-    this.route('GET', '/1.0/commerce/inventory', (req) => {
-      const cursor = req.query.get('cursor') ?? '';
-      if (cursor !== '' && !/^\d+$/.test(cursor)) {
-        return json(
-          { type: 'INVALID_REQUEST_ERROR', subtype: 'INVALID_CURSOR', message: 'Invalid cursor' },
-          400,
-        );
-      }
-      const start = Number(cursor || 0);
-      const next = start + this.pageSize;
-      const hasNextPage = next < this.inventory.length;
-      return json({
-        inventory: this.inventory.slice(start, next),
-        pagination: { hasNextPage, nextPageCursor: hasNextPage ? String(next) : null },
-      });
-    });
+    this.route('GET', '/1.0/commerce/inventory', (req) => this.cursorPage(req, 'inventory', this.inventory));
     this.route('GET', '/1.0/commerce/inventory/:id', (_req, [id]) => {
       const entry = find(id);
       return entry ? json(entry) : missing(id);
@@ -171,6 +137,28 @@ export class FakeSquarespaceServer extends FakeApiServer {
       entry.quantity = body.quantity;
       entry.isUnlimited = false;
       return { status: 204 };
+    });
+  }
+
+  /** One page of a list from the cursor it handed out, pageSize long; a cursor it did not hand out is refused. */
+  private cursorPage(req: RecordedRequest, name: string, list: readonly unknown[]): FakeReply {
+    const cursor = req.query.get('cursor') ?? '';
+    if (cursor !== '' && !/^\d+$/.test(cursor)) {
+      return json(
+        { type: 'INVALID_REQUEST_ERROR', subtype: 'INVALID_CURSOR', message: 'Invalid cursor' },
+        400,
+      );
+    }
+    const start = Number(cursor || 0);
+    const next = start + this.pageSize;
+    const hasNextPage = next < list.length;
+    return json({
+      [name]: list.slice(start, next),
+      pagination: {
+        hasNextPage,
+        nextPageCursor: hasNextPage ? String(next) : null,
+        prevPageCursor: start > 0 ? String(Math.max(0, start - this.pageSize)) : null,
+      },
     });
   }
 

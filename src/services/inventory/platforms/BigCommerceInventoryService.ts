@@ -9,6 +9,8 @@ import { idOf, levelOf, millisOf, present, recordOf, recordsOf, segment, textOf 
  * reads the level first and is held at 0 or more; the first failing write ends the call.
  */
 export class BigCommerceInventoryService extends BaseInventoryService {
+  protected override readonly sharedClient = bigCommerceApiClient;
+
   constructor(config?: PlatformServiceConfig) {
     super('BigCommerce', config);
   }
@@ -17,30 +19,16 @@ export class BigCommerceInventoryService extends BaseInventoryService {
     return { required: ['storeHash', 'accessToken', 'clientId'], optional: [] };
   }
 
-  override async initialize(): Promise<boolean> {
-    if (!(await super.initialize())) return false;
-    await this.prepareClient(bigCommerceApiClient, { ...this.config });
-    return true;
-  }
-
   async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
     this.requireReady();
     return this.answer(await this.readLevels(productIds));
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
-    return this.writeEach(
+    return this.writeAfterReading(
       updates,
-      async (update) => {
-        const own = this.ownIds(update.productId, update.variantId);
-        const level = await this.targetLevel(
-          update,
-          async () => {
-            const lines = await this.readLevels([update.productId]);
-            return lines.find((line) => !own.variantId || line.variantId === own.variantId)?.quantity;
-          },
-          true,
-        );
+      (productId) => this.readLevels([productId]),
+      async (own, level) => {
         if (own.variantId) {
           await bigCommerceApiClient.put(
             `catalog/products/${segment(own.productId)}/variants/${segment(own.variantId)}`,
@@ -53,8 +41,6 @@ export class BigCommerceInventoryService extends BaseInventoryService {
           });
         }
       },
-      'stop',
-      'Error updating BigCommerce inventory:',
     );
   }
 

@@ -31,25 +31,19 @@ export class HalvemarkInventoryService extends BaseInventoryService {
     return { required: ['storeUrl', 'apiKey', 'apiSecret'], optional: ['apiVersion'] };
   }
 
-  override async initialize(): Promise<boolean> {
-    try {
+  override initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
+      // The settings given replace the held ones whole.
       this.config = { ...this.given };
       const { storeUrl, apiKey, apiSecret, apiVersion } = this.config;
       this.initialized = await halvemarkApiClient.prepare({ storeUrl, apiKey, apiSecret, apiVersion });
       return this.initialized;
-    } catch (error) {
-      this.logger.error('Failed to initialize Halvemark inventory service', error);
-      return false;
-    }
+    });
   }
 
   async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
     this.requireReady();
-    const wanted = new Map<string, string>();
-    for (const id of productIds) {
-      const own = this.ownIds(id).productId;
-      if (!wanted.has(own)) wanted.set(own, id);
-    }
+    const wanted = this.requestedByOwnId(productIds);
     const items: InventoryItem[] = [];
     try {
       const reply = await halvemarkApiClient.get<unknown>('/business/inventory');

@@ -1,7 +1,7 @@
 import { magentoApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService, UpdateRefused, messageOf } from '../BaseInventoryService';
-import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { levelOf, recordOf, recordsOf, segment, textOf } from './stockFields';
 
 const SKU_FILTER = 'searchCriteria[filter_groups][0][filters][0]';
@@ -24,12 +24,12 @@ export class MagentoInventoryService extends BaseInventoryService {
     };
   }
 
-  override async initialize(): Promise<boolean> {
-    try {
-      this.config = { ...this.config, ...this.given };
-      const config = this.config as PlatformServiceConfig & { sourceCode?: string };
+  override initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
+      const config = this.layConfiguration({ apiVersion: 'V1' }) as PlatformServiceConfig & {
+        sourceCode?: string;
+      };
       config.accessToken ||= '';
-      config.apiVersion ||= 'V1';
       config.sourceCode ||= 'default';
       if (!config.storeUrl) {
         this.logger.warn('Missing Magento store URL configuration');
@@ -49,31 +49,17 @@ export class MagentoInventoryService extends BaseInventoryService {
       }
       this.initialized = true;
       return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize Magento inventory service', error);
-      return false;
-    }
+    });
   }
 
-  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
-    this.requireReady();
-    const items: InventoryItem[] = [];
-    for (const id of productIds) {
-      let sku: string | undefined;
-      try {
-        sku = await this.skuOf(this.ownIds(id).productId);
-      } catch {
-        sku = undefined;
-      }
-      if (!sku) continue;
-      try {
-        const quantity = await this.readQuantity(sku);
-        if (quantity !== undefined) items.push({ productId: id, variantId: id, sku, quantity });
-      } catch (error) {
-        this.logger.error(`Error fetching inventory for product ${id}:`, error);
-      }
-    }
-    return this.answer(items);
+  getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    return this.readEach(productIds, async (id, ownId) => {
+      // A product the catalogue cannot name a SKU for is left out without a log line.
+      const sku = await this.skuOf(ownId).catch(() => undefined);
+      if (!sku) return [];
+      const quantity = await this.readQuantity(sku);
+      return quantity === undefined ? [] : [{ productId: id, variantId: id, sku, quantity }];
+    });
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {

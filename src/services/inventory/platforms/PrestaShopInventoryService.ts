@@ -1,7 +1,7 @@
 import { prestaShopApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
-import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, recordOf, recordsOf, segment, textOf } from './stockFields';
 import type { Raw } from './stockFields';
 
@@ -38,52 +38,36 @@ export class PrestaShopInventoryService extends BaseInventoryService {
     return { required: ['storeUrl', 'apiKey'], optional: [] };
   }
 
-  override async initialize(): Promise<boolean> {
-    try {
-      const config = { ...this.config, ...this.given };
-      this.config = config;
-      if (!config.storeUrl || !config.apiKey) {
-        this.logger.warn('Missing PrestaShop API configuration');
-        return false;
-      }
+  override initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
+      const config = this.layConfiguration();
+      if (!config.storeUrl || !config.apiKey) return this.missingConfiguration();
       await this.prepareClient(prestaShopApiClient, { storeUrl: config.storeUrl, apiKey: config.apiKey });
       config.storeUrl = prestaShopApiClient.getBaseUrl() || config.storeUrl;
       this.initialized = true;
       return true;
-    } catch (error) {
-      this.logger.error('Failed to initialize PrestaShop inventory service', error);
-      return false;
-    }
+    });
   }
 
-  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
-    this.requireReady();
-    const items: InventoryItem[] = [];
-    for (const id of productIds) {
-      try {
-        const records = await this.stockRecords(this.ownIds(id).productId);
-        if (records.length === 0) {
-          items.push({ productId: id, variantId: id, quantity: 0 });
-          continue;
-        }
-        for (const record of records) {
-          const attribute = record.id_product_attribute;
-          items.push({
-            productId: id,
-            // A text "0" is answered as it came; only a number 0 or nothing names the product itself.
-            variantId:
-              attribute === 0 || attribute === '' || attribute === null || attribute === undefined
-                ? id
-                : idOf(attribute),
-            ...(textOf(record.reference) !== undefined ? { sku: textOf(record.reference) } : {}),
-            quantity: quantityOf(record),
-          });
-        }
-      } catch (error) {
-        this.logger.error(`Error fetching inventory for product ${id}:`, error);
-      }
-    }
-    return this.answer(items);
+  getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    return this.readEach(productIds, async (id, ownId) => {
+      const records = await this.stockRecords(ownId);
+      if (records.length === 0) return [{ productId: id, variantId: id, quantity: 0 }];
+      return records.map((record) => {
+        const attribute = record.id_product_attribute;
+        const reference = textOf(record.reference);
+        return {
+          productId: id,
+          // A text "0" is answered as it came; only a number 0, empty text or nothing names the product itself.
+          variantId:
+            attribute === 0 || attribute === '' || attribute === null || attribute === undefined
+              ? id
+              : idOf(attribute),
+          ...(reference !== undefined ? { sku: reference } : {}),
+          quantity: quantityOf(record),
+        };
+      });
+    });
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {

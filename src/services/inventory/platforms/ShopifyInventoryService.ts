@@ -10,18 +10,14 @@ import { idOf, levelOf, millisOf, present, recordOf, recordsOf, segment, textOf 
  * or set the level itself. The first failing write ends the call.
  */
 export class ShopifyInventoryService extends BaseInventoryService {
+  protected override readonly sharedClient = shopifyApiClient;
+
   constructor(config?: PlatformServiceConfig) {
     super('Shopify', config);
   }
 
   getConfigRequirements() {
     return { required: ['storeUrl', 'accessToken'], optional: ['apiVersion'] };
-  }
-
-  override async initialize(): Promise<boolean> {
-    if (!(await super.initialize())) return false;
-    await this.prepareClient(shopifyApiClient, { ...this.config });
-    return true;
   }
 
   async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {

@@ -31,32 +31,19 @@ export class SquarespaceInventoryService extends BaseInventoryService {
     return { required: ['apiKey'], optional: ['siteId', 'apiVersion'] };
   }
 
-  override async initialize(): Promise<boolean> {
-    const config = { ...this.config, ...this.given };
-    config.apiKey ||= '';
-    config.siteId ||= '';
-    config.apiVersion ||= '1.0';
-    this.config = config;
-    if (!config.apiKey) {
-      this.logger.warn('Missing Squarespace API configuration');
-      return false;
-    }
-    this.initialized = true;
-    try {
-      await this.prepareClient(squarespaceApiClient, { apiKey: config.apiKey, siteId: config.siteId });
-    } catch (error) {
-      this.logger.error('Could not prepare the Squarespace API client', error);
-    }
-    return true;
+  override initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
+      const config = this.layConfiguration({ apiVersion: '1.0' });
+      if (!config.apiKey) return this.missingConfiguration();
+      this.initialized = true;
+      await this.prepareClient(squarespaceApiClient, { apiKey: config.apiKey, siteId: config.siteId ?? '' });
+      return true;
+    });
   }
 
   async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
     this.requireReady();
-    const wanted = new Map<string, string>();
-    for (const id of productIds) {
-      const own = this.ownIds(id).productId;
-      if (!wanted.has(own)) wanted.set(own, id);
-    }
+    const wanted = this.requestedByOwnId(productIds);
     const items: InventoryItem[] = [];
     try {
       let cursor: string | undefined;

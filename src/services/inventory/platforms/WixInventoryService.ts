@@ -1,7 +1,7 @@
 import { wixApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService, messageOf } from '../BaseInventoryService';
-import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
+import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
 
 /**
@@ -18,58 +18,32 @@ export class WixInventoryService extends BaseInventoryService {
     return { required: ['apiKey', 'siteId'], optional: ['accountId', 'apiVersion'] };
   }
 
-  override async initialize(): Promise<boolean> {
-    const config = { ...this.config, ...this.given };
-    config.apiKey ||= '';
-    config.siteId ||= '';
-    config.accountId ||= '';
-    config.apiVersion ||= 'v1';
-    this.config = config;
-    if (!config.apiKey || !config.siteId) {
-      this.logger.warn('Missing Wix API configuration');
-      return false;
-    }
-    this.initialized = true;
-    try {
+  override initialize(): Promise<boolean> {
+    return this.initializeWith(async () => {
+      const config = this.layConfiguration({ apiVersion: 'v1' });
+      if (!config.apiKey || !config.siteId) return this.missingConfiguration();
+      this.initialized = true;
       await this.prepareClient(wixApiClient, { apiKey: config.apiKey, siteId: config.siteId });
-    } catch (error) {
-      this.logger.error('Could not prepare the Wix API client', error);
-    }
-    return true;
+      return true;
+    });
   }
 
-  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
-    this.requireReady();
-    const items: InventoryItem[] = [];
-    for (const id of productIds) {
-      try {
-        const reply = await wixApiClient.get<unknown>(
-          `stores/v1/products/${segment(this.ownIds(id).productId)}`,
-        );
-        const product = recordOf(recordOf(reply).product);
-        const variants = recordsOf(product.variants);
-        if (variants.length === 0) {
-          items.push({
-            productId: id,
-            variantId: id,
-            sku: textOf(product.sku) ?? '',
-            quantity: levelOf(recordOf(product.stock).quantity),
-          });
-          continue;
-        }
-        for (const variant of variants) {
-          items.push({
-            productId: id,
-            variantId: idOf(variant.id),
-            sku: textOf(recordOf(variant.variant).sku) ?? textOf(variant.sku) ?? '',
-            quantity: levelOf(recordOf(variant.stock).quantity),
-          });
-        }
-      } catch (error) {
-        this.logger.error(`Error fetching inventory for product ${id}:`, error);
+  getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    return this.readEach(productIds, async (id, ownId) => {
+      const reply = await wixApiClient.get<unknown>(`stores/v1/products/${segment(ownId)}`);
+      const product = recordOf(recordOf(reply).product);
+      const variants = recordsOf(product.variants);
+      if (variants.length === 0) {
+        const quantity = levelOf(recordOf(product.stock).quantity);
+        return [{ productId: id, variantId: id, sku: textOf(product.sku) ?? '', quantity }];
       }
-    }
-    return this.answer(items);
+      return variants.map((variant) => ({
+        productId: id,
+        variantId: idOf(variant.id),
+        sku: textOf(recordOf(variant.variant).sku) ?? textOf(variant.sku) ?? '',
+        quantity: levelOf(recordOf(variant.stock).quantity),
+      }));
+    });
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
@@ -82,8 +56,7 @@ export class WixInventoryService extends BaseInventoryService {
           update,
           async () => {
             const reply = recordOf(await wixApiClient.get<unknown>(`stores/v1/inventoryItems/${key}`));
-            const quantity = recordOf(reply.inventoryItem).quantity;
-            return quantity === undefined || quantity === null ? 0 : readLevel(quantity);
+            return readLevel(recordOf(reply.inventoryItem).quantity);
           },
           false,
         );

@@ -14,6 +14,8 @@ const PAGE_SIZE = 100;
  * failing write ends the call.
  */
 export class WooCommerceInventoryService extends BaseInventoryService {
+  protected override readonly sharedClient = wooCommerceApiClient;
+
   constructor(config?: PlatformServiceConfig) {
     super('WooCommerce', config);
   }
@@ -22,47 +24,27 @@ export class WooCommerceInventoryService extends BaseInventoryService {
     return { required: ['storeUrl', 'consumerKey', 'consumerSecret'], optional: [] };
   }
 
-  override async initialize(): Promise<boolean> {
-    if (!(await super.initialize())) return false;
-    await this.prepareClient(wooCommerceApiClient, { ...this.config });
-    return true;
-  }
-
   async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
     this.requireReady();
     return this.answer(await this.readLevels(productIds));
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
-    return this.writeEach(
+    return this.writeAfterReading(
       updates,
-      async (update) => {
-        const own = this.ownIds(update.productId, update.variantId);
-        const level = await this.targetLevel(
-          update,
-          async () => {
-            const lines = await this.readLevels([update.productId]);
-            return lines.find((line) => line.variantId === own.variantId)?.quantity;
-          },
-          true,
-        );
+      (productId) => this.readLevels([productId]),
+      async (own, level) => {
         const path = own.variantId
           ? `products/${segment(own.productId)}/variations/${segment(own.variantId)}`
           : `products/${segment(own.productId)}`;
         await wooCommerceApiClient.put(path, { stock_quantity: level, manage_stock: true });
       },
-      'stop',
-      'Error updating WooCommerce inventory:',
     );
   }
 
   /** Lines with the requested ids and the store's own variation ids; an empty list when the products cannot be read. */
   private async readLevels(productIds: readonly string[]): Promise<InventoryItem[]> {
-    const requested = new Map<string, string>();
-    for (const id of productIds) {
-      const own = this.ownIds(id).productId;
-      if (!requested.has(own)) requested.set(own, id);
-    }
+    const requested = this.requestedByOwnId(productIds);
     const now = Date.now();
     const items: InventoryItem[] = [];
     try {

@@ -14,9 +14,9 @@ export function levelOf(value: unknown): number {
   return decimalOf(value) ?? 0;
 }
 
-/** A level the back end must answer for an adjustment: undefined when it holds none that reads as a number. */
+/** A level the back end must answer for an adjustment: 0 when it holds none, undefined when it does not read as a number. */
 export function readLevel(value: unknown): number | undefined {
-  return decimalOf(value);
+  return value === undefined || value === null ? 0 : decimalOf(value);
 }
 
 /** A back-end time in milliseconds; undefined when absent or unreadable. */
