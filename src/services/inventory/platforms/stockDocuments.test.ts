@@ -1,5 +1,6 @@
-// A purchase-order receipt pushes the received units to the configured back end:
-// the procurement service, the factory's member built from the settings, and the
+// The documents that move stock push it to the configured back end: a purchase-order
+// receipt adds the units received, a finished stock count sets the levels counted.
+// The procurement services, the factory's member built from the settings, and the
 // store of ours, over real HTTP.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../../test-support/database';
@@ -8,7 +9,7 @@ import type { InventoryMemberCase } from '../../../../test-support/inventoryMemb
 import { keepPlatformHostsOnLoopback } from '../../../../test-support/loopbackPlatformHosts';
 import { useOrderMemberFakes } from '../../../../test-support/orderMemberContract';
 import { ProcurementRepository } from '../../../repositories';
-import { ProcurementService } from '../../procurement';
+import { InventoryCountService, ProcurementService } from '../../procurement';
 import { clearPlatformTokens } from '../../token';
 import { InventoryServiceFactory } from '../InventoryServiceFactory';
 
@@ -51,10 +52,16 @@ async function orderedPO(service: ProcurementService, productId: string, variant
 }
 
 beforeEach(async () => {
-  await clearTables('purchase_order_items', 'purchase_orders', 'key_value_store');
+  await clearTables(
+    'purchase_order_items',
+    'purchase_orders',
+    'inventory_count_items',
+    'inventory_counts',
+    'key_value_store',
+  );
 });
 
-describe.each(rows)('a purchase-order receipt at $name', (row) => {
+describe.each(rows)('stock documents at $name', (row) => {
   beforeEach(async () => {
     row.order.fake.faults = [];
     row.order.fake.clear();
@@ -90,5 +97,34 @@ describe.each(rows)('a purchase-order receipt at $name', (row) => {
     row.order.fake.faults = [];
     expect(await service.retryStockPushes()).toEqual({ pushed: 1, failed: 0 });
     expect(row.level(shelved)).toBe(9);
+  });
+
+  it('a finished stock count sets the level counted, with the platform’s request', async () => {
+    const shelved = row.shelve(4);
+    const factory = await configured(row);
+    const counts = new InventoryCountService({
+      inventory: (platform) => factory.getService(platform),
+      audit: { log: async () => undefined },
+    });
+    const countId = await counts.startCount([
+      {
+        productId: shelved.productId,
+        variantId: shelved.variantId ?? null,
+        productName: 'Tea',
+        expectedQty: 4,
+      },
+    ]);
+    const [line] = await counts.findCountItems(countId);
+    await counts.updateCountedQty(line!.id, 6);
+    expect(await counts.finaliseCount(countId, row.platform)).toEqual({
+      success: true,
+      adjustedLines: 1,
+      totalVariance: 2,
+    });
+    expect(row.level(shelved)).toBe(6);
+    const sent = row.order.fake.last();
+    expect({ method: sent.method, path: sent.path, body: sent.json() }).toEqual(
+      row.write(shelved, { quantity: 6, adjustment: false, level: 6 }),
+    );
   });
 });
