@@ -2,7 +2,7 @@
  * The till's page built with the device simulation switch off, as a shop's build with
  * real printers is, and page modules of a test built the same way to run inside it.
  */
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Rolldown } from 'vite';
@@ -23,8 +23,16 @@ export interface RealDevicePage {
   remove(): void;
 }
 
-/** Builds the page with real devices into a folder of its own. */
+/** Where the run's global setup built the page with real devices, for every file to share. */
+export const DEVICE_PAGE_DIR_VARIABLE = 'VANTRELO_E2E_DEVICE_PAGE_DIR';
+
+/**
+ * The page with real devices: the one the run's global setup built (left in place for
+ * the other files), else built into a folder of its own.
+ */
 export async function buildRealDevicePage(name: string): Promise<RealDevicePage> {
+  const shared = process.env[DEVICE_PAGE_DIR_VARIABLE];
+  if (shared && existsSync(shared)) return { dir: shared, remove: () => undefined };
   const dir = fileURLToPath(new URL(`../../.tmp/e2e-${name}-${process.pid}`, import.meta.url));
   await withRealDevices(() => build({ logLevel: 'error', build: { outDir: dir, emptyOutDir: true } }));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
