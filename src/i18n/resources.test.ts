@@ -116,9 +116,11 @@ describe('the English set', () => {
     ['inventory', 50],
     ['procurement', 103],
     ['stockCount', 38],
+    ['transfers', 64],
+    ['vendorReturns', 55],
   ];
 
-  it('holds the twenty-eight sections in their order, each with its number of texts', () => {
+  it('holds the thirty sections in their order, each with its number of texts', () => {
     const counts = new Map<string, number>();
     for (const key of english.keys()) {
       const section = key.split('.', 1)[0] ?? '';

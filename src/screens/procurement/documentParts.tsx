@@ -1,0 +1,157 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Icon } from '../../components';
+import { borderRadius, spacing, typography, useTheme } from '../../theme';
+
+export interface FilterChipsProps<K extends string> {
+  options: readonly { key: K; label: string }[];
+  value: K;
+  onSelect(key: K): void;
+}
+
+/** One row of chips choosing the state a document list shows. */
+export function FilterChips<K extends string>({ options, value, onSelect }: FilterChipsProps<K>) {
+  const { colors } = useTheme();
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipRow}>
+      {options.map((option) => {
+        const active = option.key === value;
+        return (
+          <Pressable
+            key={option.key}
+            accessibilityRole="tab"
+            aria-selected={active}
+            onPress={() => onSelect(option.key)}
+            style={[
+              styles.chip,
+              {
+                borderColor: active ? colors.primary : colors.border,
+                backgroundColor: active ? colors.primary : colors.surface,
+              },
+            ]}
+          >
+            <Text style={{ color: active ? colors.textOnPrimary : colors.textPrimary }}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** The header of a document's detail or form: a back arrow and the title. */
+export function BackHeader({
+  title,
+  backLabel,
+  onBack,
+}: {
+  title: string;
+  backLabel: string;
+  onBack(): void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel={backLabel} onPress={onBack}>
+        <Icon name="arrow-back" size={22} color={colors.primary} />
+      </Pressable>
+      <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
+    </View>
+  );
+}
+
+/** The header of a document list: its title and the round button that starts a new one. */
+export function ListHeader({ title, addLabel, onAdd }: { title: string; addLabel: string; onAdd(): void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.title, styles.grow, { color: colors.textPrimary }]}>{title}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={addLabel}
+        onPress={onAdd}
+        style={[styles.add, { backgroundColor: colors.primary }]}
+      >
+        <Icon name="add" size={24} color={colors.textOnPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A labelled row of a document's detail card. */
+export function DetailRow({ label, children }: { label: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.detailRow}>
+      <Text style={[styles.detailLabel, { color: colors.textSecondary }]}>{label}</Text>
+      <View style={styles.grow}>
+        {typeof children === 'string' ? (
+          <Text style={{ color: colors.textPrimary }}>{children}</Text>
+        ) : (
+          children
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The empty list: a glyph and a line of text. */
+export function EmptyList({ glyph, text }: { glyph: string; text: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Icon name={glyph} size={48} color={colors.textHint} />
+      <Text style={{ color: colors.textSecondary }}>{text}</Text>
+    </View>
+  );
+}
+
+export const documentStyles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  list: { gap: spacing.sm, paddingBottom: spacing.lg },
+  card: {
+    borderWidth: 1,
+    borderRadius: borderRadius.md,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { fontSize: typography.fontSize.md, fontWeight: '600', flex: 1 },
+  heading: { fontSize: typography.fontSize.md, fontWeight: '700', marginTop: spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  label: { fontWeight: '600', marginTop: spacing.xs },
+  field: {
+    borderWidth: 1,
+    borderRadius: borderRadius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    minHeight: 40,
+  },
+  small: {
+    width: 80,
+    height: 40,
+    borderWidth: 1,
+    borderRadius: borderRadius.sm,
+    paddingHorizontal: spacing.sm,
+    textAlign: 'center',
+  },
+});
+
+const styles = StyleSheet.create({
+  chipRow: { flexGrow: 0 },
+  chips: { gap: spacing.xs, paddingVertical: spacing.xs },
+  chip: {
+    borderWidth: 1,
+    borderRadius: borderRadius.round,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { fontSize: typography.fontSize.lg, fontWeight: '700' },
+  grow: { flex: 1 },
+  add: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  detailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 2 },
+  detailLabel: { width: 80, fontWeight: '600' },
+  empty: { alignItems: 'center', padding: spacing.xl, gap: spacing.sm },
+});

@@ -1,0 +1,50 @@
+import type { ProductListSources } from '../../hooks';
+import { procurementService, vendorService } from '../../services/procurement';
+
+/** What the transfer orders screen asks of the till; a component test hands in its own. */
+export interface TransferScreenServices {
+  procurement: Pick<
+    typeof procurementService,
+    | 'findAllTransferOrders'
+    | 'findTransferOrderItems'
+    | 'createTransferOrder'
+    | 'dispatchTransferOrder'
+    | 'receiveTransferOrder'
+    | 'cancelTransferOrder'
+  >;
+  /** The catalogue's pages; the till's own product services when absent. */
+  products?: ProductListSources;
+}
+
+export const tillTransferServices: TransferScreenServices = { procurement: procurementService };
+
+/** What the vendor returns screen asks of the till; a component test hands in its own. */
+export interface VendorReturnScreenServices {
+  procurement: Pick<
+    typeof procurementService,
+    | 'findAllVendorReturns'
+    | 'findVendorReturnItems'
+    | 'findAllPOs'
+    | 'findPOItems'
+    | 'createVendorReturn'
+    | 'confirmVendorReturn'
+    | 'cancelVendorReturn'
+  >;
+  vendors: Pick<typeof vendorService, 'findAll'>;
+}
+
+export const tillVendorReturnServices: VendorReturnScreenServices = {
+  procurement: procurementService,
+  vendors: vendorService,
+};
+
+/** A failure's own text when it carries one, else the given text. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The leading whole number of a typed quantity (base 10), or nothing. */
+export function leadingWholeNumber(text: string): number | null {
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
