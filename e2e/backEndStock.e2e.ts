@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ProcurementRepository } from '../src/repositories';
+import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
+import { answerDialog, signInAs } from './support/settingsPage';
+import { seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+const dirs: string[] = [];
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+const MANAGER = { name: 'Mo Manager', pin: '582046', role: 'manager' as const };
+
+/** Receives the four units of a purchase order still ordered, from the list of purchase orders. */
+async function receiveFour(page: Page): Promise<string> {
+  const ordered = page
+    .locator('[data-testid^="po-card-"]')
+    .filter({ has: page.getByText('ordered', { exact: true }) });
+  await ordered.first().click();
+  await page.getByRole('button', { name: 'Receive Goods' }).click();
+  expect(await page.getByLabel('Received now of Flat white beans').inputValue()).toBe('4');
+  await page.getByRole('button', { name: 'Confirm Receipt' }).click();
+  return answerDialog(page, 'Received');
+}
+
+describe('stock received at the back end, in the real window', () => {
+  it("a purchase-order receipt adds the units at a Halvemark store of ours by the store's own variant; a refused push is kept and sent again with Retry", async () => {
+    const store = new FakeHalvemarkServer();
+    await store.start();
+    const shelf = store.lists['/business/inventory'] as Record<string, unknown>[];
+    shelf.push({ productId: 'hm-7', variantId: 'hm-7-1kg', sku: 'FWB-1', quantity: 2 });
+    try {
+      const dir = makeDataDir();
+      dirs.push(dir);
+      await seedTill(dir, [MANAGER]);
+      await withTillDatabase(dir, async ({ database, keyValue }) => {
+        const procurement = new ProcurementRepository(database);
+        for (let copy = 0; copy < 2; copy += 1) {
+          const id = await procurement.createPO({
+            items: [
+              {
+                productId: 'halvemark-hm-7',
+                variantId: 'halvemark-hm-7-hm-7-1kg',
+                productName: 'Flat white beans',
+                orderedQty: 4,
+                unitCost: 4.5,
+              },
+            ],
+          });
+          await database.runAsync("UPDATE purchase_orders SET status = 'ordered' WHERE id = ?", [id]);
+        }
+        await keyValue.setObject('ecommerceSettings', {
+          enabled: true,
+          platform: 'halvemark',
+          halvemark: {
+            storeUrl: store.baseUrl,
+            apiKey: store.business.email,
+            apiSecret: store.business.password,
+          },
+        });
+        await keyValue.setItem('ecommercePlatform', 'halvemark');
+      });
+
+      const till = await startTill({ dataDir: dir });
+      const page = till.page;
+      try {
+        await signInAs(page, MANAGER);
+        await page.getByRole('tab', { name: /More/ }).click();
+        await page.getByTestId('more-row-Procurement').click();
+        await page.getByRole('button', { name: 'Purchase Orders', exact: true }).click();
+
+        const orders = page.locator('[data-testid^="po-card-"]');
+        await orders.nth(1).waitFor({ timeout: 15000 });
+        const first = await receiveFour(page);
+        expect(first).toContain('Status updated to: received');
+        expect(first).not.toContain('could not be sent');
+        const adjusts = () => store.requests.filter((request) => request.path.endsWith('/adjust'));
+        expect(adjusts().map((request) => [request.path, request.json()])).toEqual([
+          ['/business/inventory/hm-7-1kg/adjust', { quantity: 4, adjustment: true }],
+        ]);
+
+        // The store refuses the next push: the receipt stands, the stock waits for Retry.
+        store.faults = [
+          { method: 'POST', path: /\/adjust$/, reply: { status: 503, body: { error: 'Maintenance' } } },
+        ];
+        const second = await receiveFour(page);
+        expect(second).toContain('Status updated to: received');
+        expect(second).toContain('could not be sent to the back end');
+        await page.getByText('Stock of 1 receipt(s) has not reached the back end yet.').waitFor();
+        store.faults = [];
+        await page.getByRole('button', { name: 'Retry', exact: true }).click();
+        expect(await answerDialog(page, 'Stock sent')).toContain('Stock of 1 receipt(s) sent.');
+        expect(shelf[0]?.quantity).toBe(2 + 4 + 4);
+        expect(adjusts()).toHaveLength(3);
+      } finally {
+        await till.stop();
+      }
+    } finally {
+      killAllTills();
+      await store.stop();
+    }
+  });
+});
