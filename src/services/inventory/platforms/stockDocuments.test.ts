@@ -1,5 +1,6 @@
 // The documents that move stock push it to the configured back end: a purchase-order
-// receipt adds the units received, a finished stock count sets the levels counted.
+// receipt adds the units received, a transfer takes its units away on dispatch and
+// adds them on receipt, a finished stock count sets the levels counted.
 // The procurement services, the factory's member built from the settings, and the
 // store of ours, over real HTTP.
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +56,8 @@ beforeEach(async () => {
   await clearTables(
     'purchase_order_items',
     'purchase_orders',
+    'transfer_order_items',
+    'transfer_orders',
     'inventory_count_items',
     'inventory_counts',
     'key_value_store',
@@ -97,6 +100,33 @@ describe.each(rows)('stock documents at $name', (row) => {
     row.order.fake.faults = [];
     expect(await service.retryStockPushes()).toEqual({ pushed: 1, failed: 0 });
     expect(row.level(shelved)).toBe(9);
+  });
+
+  it('a transfer takes its units away when dispatched and adds them when received, each with the platform’s request', async () => {
+    const shelved = row.shelve(4);
+    const service = procurement(await configured(row));
+    const transferId = await service.createTransferOrder({
+      fromLocation: 'Shop floor',
+      toLocation: 'Market stall',
+      items: [
+        {
+          productId: shelved.productId,
+          variantId: shelved.variantId ?? null,
+          productName: 'Tea',
+          transferQty: 3,
+        },
+      ],
+    });
+    const written = () => {
+      const sent = row.order.fake.last();
+      return { method: sent.method, path: sent.path, body: sent.json() };
+    };
+    expect(await service.dispatchTransferOrder(transferId, row.platform)).toEqual({});
+    expect(row.level(shelved)).toBe(1);
+    expect(written()).toEqual(row.write(shelved, { quantity: -3, adjustment: true, level: 1 }));
+    expect(await service.receiveTransferOrder(transferId, row.platform)).toEqual({});
+    expect(row.level(shelved)).toBe(4);
+    expect(written()).toEqual(row.write(shelved, { quantity: 3, adjustment: true, level: 4 }));
   });
 
   it('a finished stock count sets the level counted, with the platform’s request', async () => {
