@@ -5,6 +5,9 @@ import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateRe
 import { idOf, levelOf, millisOf, present, recordsOf, segment, textOf } from './stockFields';
 import type { Raw } from './stockFields';
 
+/** A WooCommerce product id: the store numbers its products. */
+const PRODUCT_ID = /^\d{1,18}$/;
+
 /** The most products or variations WooCommerce answers in one page. */
 const PAGE_SIZE = 100;
 
@@ -48,7 +51,13 @@ export class WooCommerceInventoryService extends BaseInventoryService {
     const now = Date.now();
     const items: InventoryItem[] = [];
     try {
-      const owned = [...requested.keys()];
+      // The include list is split at its commas, so only the store's numeric ids go in:
+      // anything else could name other products. Such an id gets no line.
+      const owned = [...requested.keys()].filter((id) => {
+        if (PRODUCT_ID.test(id)) return true;
+        this.logger.warn(`${id} is not a WooCommerce product id; its stock is not read`);
+        return false;
+      });
       // The store answers a page of at most 100 products, so a longer include list goes in parts.
       for (let start = 0; start < owned.length; start += PAGE_SIZE) {
         const products = recordsOf(

@@ -110,6 +110,16 @@ describe('WooCommerce', () => {
     expect(woo.level(tea)).toBe(-3);
   });
 
+  it('puts only the store’s numeric ids in the include list, so an id with a comma reaches no other product', async () => {
+    const tea = woo.shelve(3);
+    const member = await ready(woo);
+    expect((await member.getInventory([`woocommerce-${tea.own},1`, 'woocommerce-x'])).items).toEqual([]);
+    expect(fake.requests).toEqual([]);
+    const result = await member.updateInventory([add(`woocommerce-${tea.own},1`, 1)]);
+    expect(result.errors[0]?.error).toBe(`Could not read the current level of woocommerce-${tea.own},1`);
+    expect(woo.level(tea)).toBe(3);
+  });
+
   it('asks for more than a page of products in parts, so no product is left out', async () => {
     const shelved = Array.from({ length: 105 }, (_, n) => woo.shelve(n));
     const member = await ready(woo);
