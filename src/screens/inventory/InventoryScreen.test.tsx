@@ -299,7 +299,10 @@ describe('starting a stock count from the tab', () => {
     await waitFor(() => expect(h.navigated).toHaveLength(1));
     const [count] = await inventoryCountService.findAllCounts();
     expect(count).toMatchObject({ status: 'in_progress', started_by: 'mgr-1' });
-    expect(h.navigated[0]).toEqual(['More', { screen: 'InventoryCount', params: { countId: count!.id } }]);
+    expect(h.navigated[0]).toEqual([
+      'More',
+      { screen: 'InventoryCount', params: { countId: count!.id }, initial: false },
+    ]);
     const lines = await inventoryCountService.findCountItems(count!.id);
     expect(lines.map((line) => [line.product_id, line.product_name, line.sku, line.expected_qty])).toEqual([
       [MUG, 'ABC Mug', 'MUG-1', 3],

@@ -215,7 +215,8 @@ export function InventoryScreen({
                 lines,
                 userId,
               );
-              navigation?.navigate('More', { screen: 'InventoryCount', params: { countId } });
+              // Not the More stack's first screen: its menu stays beneath the count, as the way back.
+              navigation?.navigate('More', { screen: 'InventoryCount', params: { countId }, initial: false });
             } catch (error) {
               logger.error('Failed to start a stock count', error);
               setScreenError(

@@ -42,7 +42,8 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [finalising, setFinalising] = useState(false);
   const [lineError, setLineError] = useState<string | null>(null);
-  const opened = useRef(false);
+  // The count the route last opened: a later count started from the tab opens too.
+  const opened = useRef<string | undefined>(undefined);
   const userId = user?.id;
   const { counts: store } = services;
 
@@ -95,8 +96,8 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
 
   // The count the screen was sent to opens once, as soon as it is known who is counting.
   useEffect(() => {
-    if (!startWith || !userId || opened.current) return;
-    opened.current = true;
+    if (!startWith || !userId || opened.current === startWith) return;
+    opened.current = startWith;
     void (async () => {
       const count = (await store.findAllCounts().catch(() => [])).find((each) => each.id === startWith);
       if (count) await open(count);

@@ -1,0 +1,200 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ProcurementRepository } from '../src/repositories';
+import { ECOMMERCE_PLATFORM_KEY } from '../src/services/config';
+import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
+import { shelfProduct, stockShelf } from './support/sale';
+import { answerDialog as answer, signInAs } from './support/settingsPage';
+import { auditTrail, seedTill, withTillDatabase } from './support/staff';
+import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+
+/**
+ * Stock counts, transfers and vendor returns in the real window, on one till: a count
+ * started from the Inventory tab, entered and finalised; a transfer created with a
+ * chosen product, dispatched and received; a return against a received purchase order
+ * refused above what arrived, then created and confirmed. The levels on the tab follow
+ * each step, and the audit trail holds each document's entries.
+ */
+
+const dirs: string[] = [];
+afterAll(() => {
+  killAllTills();
+  dirs.forEach(removeDataDir);
+});
+
+const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
+const TEA = 'offline-local-1';
+const MILK = 'offline-local-2';
+
+const row = (page: Page, id: string): Locator => page.getByTestId(`inventory-row-${id}-`);
+const level = (page: Page, id: string, value: number) =>
+  row(page, id)
+    .getByTestId('inventory-quantity')
+    .filter({ hasText: new RegExp(`^${value}$`) })
+    .waitFor({ timeout: 15000 });
+
+async function openInventory(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Inventory/ }).click();
+  await row(page, TEA).waitFor({ timeout: 15000 });
+}
+
+/** The More tab shows the screen its stack was left on; pressed again, it goes back to the menu. */
+async function openProcurement(page: Page, entry: string): Promise<void> {
+  const more = page.getByRole('tab', { name: /More/ });
+  const menuRow = page.getByTestId('more-row-Procurement');
+  for (let attempt = 1; ; attempt++) {
+    await more.click();
+    try {
+      await menuRow.waitFor({ timeout: 2000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+  await menuRow.click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+describe('stock documents in the till window', () => {
+  it('counts, transfers and returns stock with their dialogs, filters and audit entries', async () => {
+    const dir = makeDataDir();
+    dirs.push(dir);
+    await seedTill(dir, [ADMIN]);
+    await stockShelf(dir, [
+      shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5),
+      shelfProduct('local-2', 'Oat milk', 'OAT-02', 2),
+    ]);
+    const poId = await withTillDatabase(dir, async ({ keyValue, database }) => {
+      await keyValue.setItem(ECOMMERCE_PLATFORM_KEY, 'offline');
+      const at = new Date().toISOString();
+      await keyValue.setItem(
+        OFFLINE_INVENTORY_KEY,
+        JSON.stringify({ [TEA]: { quantity: 10, updatedAt: at }, [MILK]: { quantity: 8, updatedAt: at } }),
+      );
+      const store = new ProcurementRepository(database);
+      const vendorId = await store.createVendor({ name: 'Leaf & Co' });
+      const id = await store.createPO({
+        vendorId,
+        items: [{ productId: TEA, productName: 'Rooibos tea', orderedQty: 5, unitCost: 1.2 }],
+      });
+      await database.runAsync("UPDATE purchase_orders SET status = 'received' WHERE id = ?", [id]);
+      await database.runAsync(
+        'UPDATE purchase_order_items SET received_qty = 5 WHERE purchase_order_id = ?',
+        [id],
+      );
+      return id;
+    });
+
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInAs(page, ADMIN);
+
+      // A count of the shelf from the Inventory tab: the tea counted at 12, the milk as expected.
+      await openInventory(page);
+      await level(page, TEA, 10);
+      await page.getByRole('button', { name: 'Start count' }).click();
+      expect(await answer(page, 'Start Count', 'Start')).toContain('Start a count of the 2 products shown?');
+      await page.getByText('Stock Take', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByTestId(`count-field-${TEA}`).fill('12');
+      await page.getByTestId(`count-field-${MILK}`).fill('8');
+      await page.getByRole('button', { name: 'Finalise Count' }).click();
+      await answer(page, 'Finalise Count', 'Finalise');
+      expect(await answer(page, 'Count Complete')).toContain('1 adjustment(s) applied. Total variance: 2');
+      await page.getByText('completed', { exact: true }).waitFor();
+      await openInventory(page);
+      await level(page, TEA, 12);
+
+      // A transfer of three oat milk from the main store to the kiosk.
+      await openProcurement(page, 'Transfer Orders');
+      await page.getByText('No transfer orders found').waitFor();
+      await page.getByRole('button', { name: 'New transfer' }).click();
+      await page.getByLabel('From Location *').fill('Main Store');
+      await page.getByLabel('To Location *').fill('Kiosk');
+      await page.getByRole('button', { name: 'Create Transfer' }).click();
+      expect(await answer(page, 'Validation Error')).toContain(
+        'Please add at least one product to transfer.',
+      );
+      await page.getByRole('button', { name: 'Add Product' }).click();
+      await page.getByTestId('transfer-product-picker').getByLabel('Search products').fill('oat');
+      await page.getByRole('button', { name: 'Choose Oat milk' }).click();
+      await page.getByLabel('Quantity of Oat milk').fill('3');
+      await page.getByRole('button', { name: 'Create Transfer' }).click();
+      await answer(page, 'Success');
+      const transfer = page.locator('[data-testid^="transfer-"]').filter({ hasText: 'Main Store → Kiosk' });
+      await transfer.getByText('Draft').waitFor();
+      await transfer.click();
+      await page.getByText('Qty: 3').waitFor();
+      await page.getByRole('button', { name: 'Dispatch', exact: true }).click();
+      await answer(page, 'Dispatch Transfer', 'Dispatch');
+      expect(await answer(page, 'Success')).toContain('Inventory decremented at source.');
+      await page.getByRole('tab', { name: 'Received' }).click();
+      await transfer.waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: 'In Transit' }).click();
+      await transfer.getByText('In Transit').waitFor();
+      await openInventory(page);
+      await level(page, MILK, 5);
+
+      await openProcurement(page, 'Transfer Orders');
+      await transfer.click();
+      await page.getByRole('button', { name: 'Receive', exact: true }).click();
+      await answer(page, 'Receive Transfer', 'Receive');
+      expect(await answer(page, 'Success')).toContain('Inventory incremented at destination.');
+      await transfer.getByText('Received').waitFor();
+
+      // A return of tea to its vendor: six is more than the five received; two go back.
+      await openProcurement(page, 'Vendor Returns');
+      await page.getByText('No vendor returns found').waitFor();
+      await page.getByRole('button', { name: 'New vendor return' }).click();
+      await page.getByRole('button', { name: 'Purchase Order *' }).click();
+      await answer(page, 'Select Purchase Order', `PO ${poId.slice(-8)} - Leaf & Co`);
+      await page.getByText('Received: 5').waitFor();
+      await page.getByLabel('Return quantity of Rooibos tea').fill('6');
+      await page.getByRole('button', { name: 'Create Return' }).click();
+      expect(await answer(page, 'Error')).toContain(
+        'Cannot return 6 of Rooibos tea: 5 received and not yet returned',
+      );
+      await page.getByLabel('Return quantity of Rooibos tea').fill('2');
+      await page.getByLabel('Reason for returning Rooibos tea').fill('Crushed boxes');
+      await page.getByRole('button', { name: 'Create Return' }).click();
+      await answer(page, 'Success');
+      const vendorReturn = page.locator('[data-testid^="vendor-return-"]').filter({ hasText: 'Leaf & Co' });
+      await vendorReturn.getByText('Pending').waitFor();
+      await vendorReturn.click();
+      await page.getByText('Reason: Crushed boxes').waitFor();
+      await page.getByRole('button', { name: 'Confirm Return' }).click();
+      await answer(page, 'Confirm Return', 'Confirm');
+      expect(await answer(page, 'Success')).toContain('Vendor return confirmed. Inventory decremented.');
+      await vendorReturn.getByText('Confirmed').waitFor();
+      await openInventory(page);
+      await level(page, TEA, 10);
+      await level(page, MILK, 8);
+    } finally {
+      await till.stop();
+    }
+
+    const stock = await withTillDatabase(dir, ({ keyValue }) =>
+      keyValue.getObject<Record<string, { quantity: number }>>(OFFLINE_INVENTORY_KEY),
+    );
+    expect([stock?.[TEA]?.quantity, stock?.[MILK]?.quantity]).toEqual([10, 8]);
+    const trail = (await auditTrail(dir)).reverse();
+    expect(
+      trail
+        .map((entry) => entry.action)
+        .filter((action) => /^(inventory_count|transfer_order|vendor_return):/.test(action)),
+    ).toEqual([
+      'inventory_count:completed',
+      'transfer_order:created',
+      'transfer_order:dispatched',
+      'transfer_order:received',
+      'vendor_return:created',
+      'vendor_return:confirmed',
+    ]);
+    const completed = trail.find((entry) => entry.action === 'inventory_count:completed');
+    expect(completed?.details).toMatch(
+      /^Inventory count \S+ completed — 1 adjustment\(s\), total variance 2$/,
+    );
+    expect(completed?.userId).toBeTruthy();
+  });
+});
