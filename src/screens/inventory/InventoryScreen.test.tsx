@@ -273,7 +273,7 @@ describe('the Inventory tab', () => {
   it('takes Create PO to the purchase orders with the suggested quantity', async () => {
     const h = await shown({ [MUG]: 2 }, [reorderAt(MUG, 3, 24)]);
     fireEvent.click(within(card(MUG)).getByRole('button', { name: 'Create PO' }));
-    expect(h.navigated).toEqual([['More', { screen: 'PurchaseOrders' }]]);
+    expect(h.navigated).toEqual([['More', { screen: 'PurchaseOrders', initial: false }]]);
     expect(dialog().textContent).toContain('Create a purchase order for ABC Mug (suggested qty: 24)');
   });
 });

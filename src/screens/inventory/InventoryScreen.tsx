@@ -163,7 +163,7 @@ export function InventoryScreen({
         Alert.alert(t('inventory.alerts.errorTitle'), t('inventory.alerts.productNotFound'));
         return;
       }
-      navigation?.navigate('More', { screen: 'PurchaseOrders' });
+      navigation?.navigate('More', { screen: 'PurchaseOrders', initial: false });
       const message = t('inventory.alerts.createPoFor', { name: product.name });
       Alert.alert(
         t('inventory.alerts.navigateTitle'),
@@ -245,7 +245,8 @@ export function InventoryScreen({
   const shown = useMemo(() => filterRows(rows, search, filter), [rows, search, filter]);
   const errorText = screenError ?? stock.error;
   const loading = (catalogue.isLoading || stock.isLoading) && rows.length === 0;
-  const openMore = (screen: string) => navigation?.navigate('More', { screen });
+  // opened above the More menu, so the More tab leads back to it
+  const openMore = (screen: string) => navigation?.navigate('More', { screen, initial: false });
 
   const headerButton = (label: string, glyph: string, onPress: () => void, filled = false) => (
     <Pressable
