@@ -620,6 +620,39 @@ describe('the queue', () => {
     expect(await row(ids[2]!)).toMatchObject({ sync_status: 'failed', sync_error: 'disk full' });
   });
 
+  it('fails a pass whose order could not be read only once the outcomes of the others are stored', async () => {
+    member.created = [
+      async () => (await new Promise((resolve) => setTimeout(resolve, 20)), backEndOrder('wc-1')),
+    ];
+    const first = await seed();
+    const second = await seed();
+    const reading = Object.assign(Object.create(checkout) as CheckoutService, {
+      getLocalOrder(id: string) {
+        return id === second ? Promise.reject(new Error('disk I/O error')) : checkout.getLocalOrder(id);
+      },
+    });
+    // the first order's outcome takes a while to store
+    const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
+      async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await orderRepository.updateSyncSuccess(id, platformOrderId);
+      },
+    });
+    const sync = new OrderSyncService(
+      reading,
+      orders,
+      { getService: () => member, getOfflineService: () => offline },
+      createLogger('OrderSyncService'),
+      {
+        kds: () => ({ sendOrder: async () => true }),
+        retryLimit: () => limit,
+        isClientRegister: () => false,
+      },
+    );
+    await expect(sync.syncAllPendingOrders()).rejects.toThrow('disk I/O error');
+    expect(await row(first)).toMatchObject({ sync_status: 'synced', platform_order_id: 'wc-1' });
+  });
+
   it('reads an order again at its turn when its payment began completing the draft while the one before travelled', async () => {
     let release!: () => void;
     const travelling = new Promise<void>((resolve) => (release = resolve));

@@ -271,8 +271,14 @@ export class OrderSyncService {
       previous = turn;
     }
 
+    // every outcome is stored before the pass answers, even when one order could not be read
+    const settled = await Promise.allSettled(outcomes);
+    const broken = settled.find((outcome) => outcome.status === 'rejected');
+    if (broken) throw broken.reason;
     const summary: OrderSyncSummary = { synced: 0, failed: 0, errors: [] };
-    for (const result of await Promise.all(outcomes)) {
+    for (const outcome of settled) {
+      if (outcome.status !== 'fulfilled') continue;
+      const result = outcome.value;
       if (result.success) {
         summary.synced += 1;
       } else {
