@@ -51,15 +51,28 @@ export interface UserManagementProps {
 }
 
 /** The staff list: add, edit, new PIN, deactivate and reactivate, each for who may. */
+/** The new PIN as typed: the first entry, then its confirmation. */
+interface PinEntry {
+  step: 'enter' | 'confirm';
+  first: string;
+  second: string;
+}
+const EMPTY_PIN_ENTRY: PinEntry = { step: 'enter', first: '', second: '' };
+
 export function UserManagement({ sources, access }: UserManagementProps) {
   const { user: signedIn } = useAuthContext();
   const users = useUsers(sources);
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [selected, setSelected] = useState<User | null>(null);
   const [newPin, setNewPin] = useState('');
-  const [pinEntry, setPinEntry] = useState('');
-  const [confirmEntry, setConfirmEntry] = useState('');
-  const [pinStep, setPinStep] = useState<'enter' | 'confirm'>('enter');
+  const [pin, setPin] = useState<PinEntry>(EMPTY_PIN_ENTRY);
+  // A key pressed just after the step changes can reach the keypad's handler of the
+  // render before; the entry is kept here too, so no digit typed then is lost.
+  const pinNow = useRef<PinEntry>(EMPTY_PIN_ENTRY);
+  const enterPin = (next: PinEntry) => {
+    pinNow.current = next;
+    setPin(next);
+  };
   const [dialog, setDialog] = useState<'add' | 'edit' | 'pin' | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -89,9 +102,7 @@ export function UserManagement({ sources, access }: UserManagementProps) {
   const resetPinEntries = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    setPinEntry('');
-    setConfirmEntry('');
-    setPinStep('enter');
+    enterPin(EMPTY_PIN_ENTRY);
   };
 
   const openAdd = () => {
@@ -188,36 +199,36 @@ export function UserManagement({ sources, access }: UserManagementProps) {
 
   const pinKey = (key: string) => {
     if (!/^[0-9]$/.test(key)) return;
-    if (pinStep === 'enter') {
-      if (pinEntry.length >= PIN_LENGTH) return;
-      const next = pinEntry + key;
-      setPinEntry(next);
-      if (next.length === PIN_LENGTH) {
-        timer.current = setTimeout(() => setPinStep('confirm'), PIN_STEP_DELAY_MS);
+    const current = pinNow.current;
+    if (current.step === 'enter') {
+      if (current.first.length >= PIN_LENGTH) return;
+      const first = current.first + key;
+      enterPin({ ...current, first });
+      if (first.length === PIN_LENGTH) {
+        timer.current = setTimeout(() => enterPin({ ...pinNow.current, step: 'confirm' }), PIN_STEP_DELAY_MS);
       }
       return;
     }
-    if (confirmEntry.length >= PIN_LENGTH) return;
-    const next = confirmEntry + key;
-    setConfirmEntry(next);
-    if (next.length === PIN_LENGTH) {
-      const first = pinEntry;
-      timer.current = setTimeout(() => void confirmPin(first, next), PIN_STEP_DELAY_MS);
+    if (current.second.length >= PIN_LENGTH) return;
+    const second = current.second + key;
+    enterPin({ ...current, second });
+    if (second.length === PIN_LENGTH) {
+      timer.current = setTimeout(() => void confirmPin(current.first, second), PIN_STEP_DELAY_MS);
     }
   };
 
   const pinDelete = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    if (pinStep === 'enter') setPinEntry((entry) => entry.slice(0, -1));
-    else setConfirmEntry((entry) => entry.slice(0, -1));
+    const current = pinNow.current;
+    if (current.step === 'enter') enterPin({ ...current, first: current.first.slice(0, -1) });
+    else enterPin({ ...current, second: current.second.slice(0, -1) });
   };
 
   const pinBack = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    setConfirmEntry('');
-    setPinStep('enter');
+    enterPin({ ...pinNow.current, second: '', step: 'enter' });
   };
 
   const toggleActive = (user: User) => {
@@ -361,17 +372,17 @@ export function UserManagement({ sources, access }: UserManagementProps) {
           <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelScrollContent}>
             <View style={styles.panel}>
               <Text style={styles.panelTitle}>
-                {pinStep === 'enter' ? 'Enter New PIN' : 'Confirm New PIN'}
+                {pin.step === 'enter' ? 'Enter New PIN' : 'Confirm New PIN'}
               </Text>
               <Text style={styles.muted}>{selected?.name}</Text>
               <PinDots
                 pinLength={PIN_LENGTH}
-                filledCount={(pinStep === 'enter' ? pinEntry : confirmEntry).length}
+                filledCount={(pin.step === 'enter' ? pin.first : pin.second).length}
               />
               <PinKeypad disableBiometric onKeyPress={pinKey} onDeletePress={pinDelete} />
               <View style={styles.buttons}>
                 <Button title="Cancel" variant="outline" style={styles.grow} onPress={closePin} />
-                {pinStep === 'confirm' ? (
+                {pin.step === 'confirm' ? (
                   <Button title="Back" variant="secondary" style={styles.grow} onPress={pinBack} />
                 ) : null}
               </View>
