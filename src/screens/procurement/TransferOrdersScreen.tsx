@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useEcommerceSettings, useProductsForDisplay } from '../../hooks';
@@ -13,14 +13,7 @@ import { lightColors, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { DocumentBadge } from './DocumentBadge';
-import {
-  BackHeader,
-  DetailRow,
-  EmptyList,
-  FilterChips,
-  ListHeader,
-  documentStyles as styles,
-} from './documentParts';
+import { BackHeader, DetailRow, DocumentList, documentStyles as styles } from './documentParts';
 import { failureText, leadingWholeNumber, tillTransferServices } from './stockDocumentServices';
 import type { TransferScreenServices } from './stockDocumentServices';
 
@@ -422,46 +415,25 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
     );
   }
 
-  const shown = filter === 'all' ? orders : orders.filter((order) => order.status === filter);
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ListHeader title={t('transfers.title')} addLabel={t('transfers.new')} onAdd={startCreate} />
-      <FilterChips<Filter>
-        value={filter}
-        onSelect={setFilter}
-        options={[
-          { key: 'all', label: t('transfers.all') },
-          ...STATUSES.map((status) => ({ key: status, label: statusLabel(status) })),
-        ]}
-      />
-      {loading ? (
-        <ActivityIndicator size="large" color={colors.primary} />
-      ) : shown.length === 0 ? (
-        <EmptyList glyph="swap-horiz" text={t('transfers.empty')} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {shown.map((order) => (
-            <Pressable
-              key={order.id}
-              testID={`transfer-${order.id}`}
-              accessibilityRole="button"
-              onPress={() => void open(order)}
-              style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-            >
-              <View style={styles.cardTop}>
-                <Text style={[styles.name, { color: colors.textPrimary }]}>
-                  {`${order.from_location} → ${order.to_location}`}
-                </Text>
-                {badge(order.status)}
-              </View>
-              {order.notes ? <Text style={{ color: colors.textSecondary }}>{order.notes}</Text> : null}
-              <Text style={{ color: colors.textSecondary }}>
-                {t('transfers.created', { date: new Date(order.created_at).toLocaleDateString() })}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      )}
-    </View>
+    <DocumentList<TransferOrderStatus, TransferOrderRecord>
+      title={t('transfers.title')}
+      addLabel={t('transfers.new')}
+      onAdd={startCreate}
+      filter={filter}
+      onFilter={setFilter}
+      allLabel={t('transfers.all')}
+      statuses={STATUSES}
+      statusLabel={statusLabel}
+      loading={loading}
+      documents={orders}
+      emptyGlyph="swap-horiz"
+      emptyText={t('transfers.empty')}
+      testIdPrefix="transfer"
+      onOpen={(order) => void open(order)}
+      nameOf={(order) => `${order.from_location} → ${order.to_location}`}
+      badge={badge}
+      createdText={(date) => t('transfers.created', { date })}
+    />
   );
 }

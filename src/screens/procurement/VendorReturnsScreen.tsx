@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useEcommerceSettings } from '../../hooks';
@@ -16,14 +16,7 @@ import { lightColors, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { DocumentBadge } from './DocumentBadge';
-import {
-  BackHeader,
-  DetailRow,
-  EmptyList,
-  FilterChips,
-  ListHeader,
-  documentStyles as styles,
-} from './documentParts';
+import { BackHeader, DetailRow, DocumentList, documentStyles as styles } from './documentParts';
 import { failureText, leadingWholeNumber, tillVendorReturnServices } from './stockDocumentServices';
 import type { VendorReturnScreenServices } from './stockDocumentServices';
 
@@ -365,46 +358,25 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
     );
   }
 
-  const shown = filter === 'all' ? returns : returns.filter((found) => found.status === filter);
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ListHeader title={t('vendorReturns.title')} addLabel={t('vendorReturns.new')} onAdd={startCreate} />
-      <FilterChips<Filter>
-        value={filter}
-        onSelect={setFilter}
-        options={[
-          { key: 'all', label: t('vendorReturns.all') },
-          ...STATUSES.map((status) => ({ key: status, label: statusLabel(status) })),
-        ]}
-      />
-      {loading ? (
-        <ActivityIndicator size="large" color={colors.primary} />
-      ) : shown.length === 0 ? (
-        <EmptyList glyph="assignment-return" text={t('vendorReturns.empty')} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {shown.map((found) => (
-            <Pressable
-              key={found.id}
-              testID={`vendor-return-${found.id}`}
-              accessibilityRole="button"
-              onPress={() => void open(found)}
-              style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-            >
-              <View style={styles.cardTop}>
-                <Text style={[styles.name, { color: colors.textPrimary }]}>
-                  {vendorName(found.vendor_id, t('vendorReturns.unknownVendor'))}
-                </Text>
-                {badge(found.status)}
-              </View>
-              {found.notes ? <Text style={{ color: colors.textSecondary }}>{found.notes}</Text> : null}
-              <Text style={{ color: colors.textSecondary }}>
-                {t('vendorReturns.created', { date: new Date(found.created_at).toLocaleDateString() })}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      )}
-    </View>
+    <DocumentList<VendorReturnStatus, VendorReturnRecord>
+      title={t('vendorReturns.title')}
+      addLabel={t('vendorReturns.new')}
+      onAdd={startCreate}
+      filter={filter}
+      onFilter={setFilter}
+      allLabel={t('vendorReturns.all')}
+      statuses={STATUSES}
+      statusLabel={statusLabel}
+      loading={loading}
+      documents={returns}
+      emptyGlyph="assignment-return"
+      emptyText={t('vendorReturns.empty')}
+      testIdPrefix="vendor-return"
+      onOpen={(found) => void open(found)}
+      nameOf={(found) => vendorName(found.vendor_id, t('vendorReturns.unknownVendor'))}
+      badge={badge}
+      createdText={(date) => t('vendorReturns.created', { date })}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { Icon } from '../../components';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
@@ -101,6 +101,83 @@ export function EmptyList({ glyph, text }: { glyph: string; text: string }) {
     <View style={styles.empty}>
       <Icon name={glyph} size={48} color={colors.textHint} />
       <Text style={{ color: colors.textSecondary }}>{text}</Text>
+    </View>
+  );
+}
+
+/** What the list of a document kind shows of each document. */
+interface ListedDocument<S extends string> {
+  id: string;
+  status: S;
+  notes?: string | null;
+  created_at: number;
+}
+
+export interface DocumentListProps<S extends string, D extends ListedDocument<S>> {
+  title: string;
+  addLabel: string;
+  onAdd(): void;
+  filter: 'all' | S;
+  onFilter(filter: 'all' | S): void;
+  allLabel: string;
+  statuses: readonly S[];
+  statusLabel(status: S): string;
+  loading: boolean;
+  documents: readonly D[];
+  emptyGlyph: string;
+  emptyText: string;
+  testIdPrefix: string;
+  onOpen(document: D): void;
+  /** The card's first line beside its badge. */
+  nameOf(document: D): string;
+  badge(status: S): ReactNode;
+  createdText(date: string): string;
+}
+
+/** A document kind's list: header with its add button, the state filter, and a card per document. */
+export function DocumentList<S extends string, D extends ListedDocument<S>>(props: DocumentListProps<S, D>) {
+  const { colors } = useTheme();
+  const { filter, documents } = props;
+  const shown = filter === 'all' ? documents : documents.filter((document) => document.status === filter);
+  return (
+    <View style={[documentStyles.screen, { backgroundColor: colors.background }]}>
+      <ListHeader title={props.title} addLabel={props.addLabel} onAdd={props.onAdd} />
+      <FilterChips<'all' | S>
+        value={filter}
+        onSelect={props.onFilter}
+        options={[
+          { key: 'all', label: props.allLabel },
+          ...props.statuses.map((status) => ({ key: status, label: props.statusLabel(status) })),
+        ]}
+      />
+      {props.loading ? (
+        <ActivityIndicator size="large" color={colors.primary} />
+      ) : shown.length === 0 ? (
+        <EmptyList glyph={props.emptyGlyph} text={props.emptyText} />
+      ) : (
+        <ScrollView contentContainerStyle={documentStyles.list}>
+          {shown.map((document) => (
+            <Pressable
+              key={document.id}
+              testID={`${props.testIdPrefix}-${document.id}`}
+              accessibilityRole="button"
+              onPress={() => props.onOpen(document)}
+              style={[documentStyles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <View style={documentStyles.cardTop}>
+                <Text style={[documentStyles.name, { color: colors.textPrimary }]}>
+                  {props.nameOf(document)}
+                </Text>
+                {props.badge(document.status)}
+              </View>
+              {document.notes ? <Text style={{ color: colors.textSecondary }}>{document.notes}</Text> : null}
+              <Text style={{ color: colors.textSecondary }}>
+                {props.createdText(new Date(document.created_at).toLocaleDateString())}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
