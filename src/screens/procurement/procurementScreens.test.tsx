@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
-import { AlertHost, clearAlerts } from '../../components';
-import { AuthProvider, useAuthContext } from '../../contexts';
+import { showAsManager } from '../../../test-support/managerScreen';
+import { clearAlerts } from '../../components';
 import { db } from '../../database';
 import { offlineStockStore } from '../../services/inventory';
 import { procurementService, vendorService } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
 import type { Product } from '../../services/product';
-import { ThemeProvider } from '../../theme';
 import { PurchaseOrdersScreen } from './PurchaseOrdersScreen';
 import type { PurchaseOrderScreenServices } from './purchaseOrderServices';
 import { ReorderPointConfigScreen } from './ReorderPointConfigScreen';
@@ -19,22 +16,7 @@ import { VendorsScreen } from './VendorsScreen';
 useTempDatabase();
 vi.setConfig({ testTimeout: 20_000 });
 
-function SignedIn({ children }: { children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ username: 'Max', id: 'mgr-1', role: 'manager' }), [setUser]);
-  return user ? children : null;
-}
-
-function show(node: ReactNode) {
-  render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn>{node}</SignedIn>
-        <AlertHost />
-      </AuthProvider>
-    </ThemeProvider>,
-  );
-}
+const show = showAsManager;
 
 const dialog = () => screen.getByRole('alertdialog');
 const press = (name: string | RegExp, within_: HTMLElement = document.body) =>

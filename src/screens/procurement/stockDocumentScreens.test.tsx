@@ -1,38 +1,20 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
-import { AlertHost, clearAlerts } from '../../components';
-import { AuthProvider, useAuthContext } from '../../contexts';
+import { showAsManager } from '../../../test-support/managerScreen';
+import { clearAlerts } from '../../components';
 import { db } from '../../database';
 import { OfflineInventoryService, offlineStockStore } from '../../services/inventory';
 import { procurementService, vendorService } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
 import type { Product } from '../../services/product';
-import { ThemeProvider } from '../../theme';
 import { TransferOrdersScreen } from './TransferOrdersScreen';
 import { VendorReturnsScreen } from './VendorReturnsScreen';
 
 useTempDatabase();
 vi.setConfig({ testTimeout: 20_000 });
 
-function SignedIn({ children }: { children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ username: 'Max', id: 'mgr-1', role: 'manager' }), [setUser]);
-  return user ? children : null;
-}
-
-function show(node: ReactNode) {
-  render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn>{node}</SignedIn>
-        <AlertHost />
-      </AuthProvider>
-    </ThemeProvider>,
-  );
-}
+const show = showAsManager;
 
 const dialog = () => screen.getByRole('alertdialog');
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
