@@ -1,7 +1,7 @@
 // better-sqlite3 in this process behind the handle's interface: the floor `npm run bench`
 // sets every database figure beside. Same file settings as the till's engine.
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from '../src/database/types';
+import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from '../src/database/types';
 
 export function openDirect(filePath: string): Database.Database {
   const conn = new Database(filePath);
@@ -50,6 +50,14 @@ export function directDatabase(conn: Database.Database): SqlDatabase {
         conn.exec('ROLLBACK');
         throw err;
       }
+    },
+    async runTransactionAsync(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+      return conn.transaction(() =>
+        statements.map((s) => {
+          const r = prepare(s.sql).run(...bind(s.params));
+          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+        }),
+      )();
     },
   };
 }

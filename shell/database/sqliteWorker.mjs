@@ -163,18 +163,41 @@ function run(req, sender) {
  * A batch run in its order with one reply each. A transaction's first statements travel
  * with its BEGIN: when that fails (another transaction is open) they are not run, since
  * they would otherwise land outside the transaction their sender meant, or inside another.
+ *
+ * A batch that opens with BEGIN and ends with a whole COMMIT is one transaction kept
+ * whole or not at all: the first request that fails rolls it back, and nothing after it
+ * runs (the COMMIT included), so no part of it is ever kept.
  */
 function runBatch(reqs, sender) {
+  const last = reqs[reqs.length - 1];
+  const whole = reqs.length > 1 && reqs[0]?.kind === 'begin' && last?.kind === 'commit' && last.whole === true;
   const replies = [];
+  let undoneBy = null;
   for (const req of reqs) {
-    const refused = replies.length > 0 && reqs[0]?.kind === 'begin' && replies[0].ok === false;
-    replies.push(
-      refused
-        ? fail(`The transaction did not begin: ${replies[0].error.message}`, replies[0].error.code)
-        : run(req, sender),
-    );
+    if (replies.length > 0 && reqs[0]?.kind === 'begin' && replies[0].ok === false) {
+      replies.push(fail(`The transaction did not begin: ${replies[0].error.message}`, replies[0].error.code));
+    } else if (undoneBy) {
+      replies.push(fail(`The transaction was undone: ${undoneBy.message}`, undoneBy.code));
+    } else {
+      const reply = run(req, sender);
+      replies.push(reply);
+      if (whole && reply.ok === false && replies.length > 1) {
+        undoneBy = reply.error;
+        undo();
+      }
+    }
   }
   return replies;
+}
+
+/** Rolls back the transaction in progress, if one is. */
+function undo() {
+  try {
+    if (connection?.inTransaction) connection.exec('ROLLBACK');
+  } catch {
+    // the transaction has ended by itself
+  }
+  if (!connection?.inTransaction) transactionOwner = null;
 }
 
 /** One request, or a batch. */
@@ -187,11 +210,7 @@ function answer(msg, sender) {
 function senderGone(sender) {
   if (transactionOwner !== sender) return;
   transactionOwner = null;
-  try {
-    if (connection?.inTransaction) connection.exec('ROLLBACK');
-  } catch {
-    // the transaction has ended by itself
-  }
+  undo();
 }
 
 const channel = createPageChannel(answer, senderGone, workerData.limits);

@@ -1,4 +1,4 @@
-import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from './types';
+import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from './types';
 import type { DatabaseTransport, DbReply, DbRequest } from './transport';
 import { DatabaseError, decodeRow, encodeParams, toRunResult, unwrap } from './transport';
 
@@ -58,6 +58,33 @@ export class TransportConnection implements SqlDatabase {
       throw err;
     }
     return result;
+  }
+
+  /**
+   * BEGIN, the statements and COMMIT as one message where the transport carries
+   * batches: the engine keeps them whole or undoes them at the first failure. Without
+   * batches they run one by one inside an ordinary transaction, with the same outcome.
+   */
+  async runTransactionAsync(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    if (!Array.isArray(statements)) throw new DatabaseError('A transaction needs a list of statements.');
+    const runs: DbRequest[] = statements.map((s) => ({
+      kind: 'run',
+      sql: s.sql,
+      params: encodeParams(s.params),
+    }));
+    if (runs.length === 0) return [];
+    if (!this.transport.requestMany) {
+      return this.withTransactionAsync(async (tx) => {
+        const results: RunResult[] = [];
+        for (const s of statements) results.push(await tx.runAsync(s.sql, s.params));
+        return results;
+      });
+    }
+    const replies = await this.sendMany([{ kind: 'begin' }, ...runs, { kind: 'commit', whole: true }]);
+    // the first failure is the one that undid the transaction; the replies after it only say so
+    const failed = replies.find((reply) => !reply || reply.ok !== true);
+    if (failed) unwrap(failed);
+    return replies.slice(1, -1).map((reply) => toRunResult(unwrap(reply)));
   }
 
   async send(req: DbRequest) {

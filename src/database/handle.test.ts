@@ -231,6 +231,81 @@ describe('transactions', () => {
     },
   );
 
+  describe('a fixed list of statements as one transaction', () => {
+    const INSERT = 'INSERT INTO t (id, v) VALUES (?, ?)';
+    // a deferred foreign key is only checked at COMMIT, so it makes the COMMIT itself fail
+    const PARENTS =
+      'CREATE TABLE IF NOT EXISTS kids (id INTEGER PRIMARY KEY, parent INTEGER REFERENCES t(id) DEFERRABLE INITIALLY DEFERRED)';
+    const carriers = [
+      ['in one message', true],
+      ['one request at a time', false],
+    ] as const;
+    const cases = [
+      {
+        what: 'all statements succeed',
+        statements: [
+          { sql: INSERT, params: [1, 'a'] },
+          { sql: INSERT, params: [2, 'b'] },
+        ],
+        error: null,
+        kept: [1, 2],
+      },
+      {
+        what: 'a statement in the middle fails',
+        statements: [
+          { sql: INSERT, params: [1, 'a'] },
+          { sql: INSERT, params: [1, 'again'] },
+          { sql: INSERT, params: [3, 'after'] },
+        ],
+        error: /UNIQUE|PRIMARY KEY/,
+        kept: [],
+      },
+      {
+        what: 'the COMMIT fails',
+        statements: [
+          { sql: INSERT, params: [1, 'a'] },
+          { sql: 'INSERT INTO kids (id, parent) VALUES (1, 99)' },
+        ],
+        error: /FOREIGN KEY/,
+        kept: [],
+      },
+    ];
+
+    it.each(carriers.flatMap(([way, batched]) => cases.map((c) => ({ way, batched, ...c }))))(
+      '$what ($way): keeps all or nothing and leaves no transaction open',
+      async ({ batched, statements, error, kept }) => {
+        await handle.execAsync(PARENTS);
+        const messages: string[][] = [];
+        const recording: DatabaseTransport = {
+          request: (req) => {
+            messages.push([req.kind]);
+            return temp.worker.request(req);
+          },
+          ...(batched && {
+            requestMany: (reqs: DbRequest[]) => {
+              messages.push(reqs.map((r) => r.kind));
+              return temp.worker.requestMany(reqs);
+            },
+          }),
+        };
+        const local = new DatabaseHandle(async () => undefined, recording);
+        await local.whenReady();
+        messages.length = 0;
+        const outcome = local.runTransactionAsync(statements);
+        if (error) await expect(outcome).rejects.toThrow(error);
+        else expect((await outcome).map((r) => r.changes)).toEqual([1, 1]);
+        if (batched) expect(messages).toEqual([['begin', ...statements.map(() => 'run'), 'commit']]);
+        expect((await handle.getAllAsync<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id)).toEqual(
+          kept,
+        );
+        // nothing was left open to swallow the next caller's write
+        expect(await temp.worker.request({ kind: 'begin' })).toEqual({ ok: true });
+        expect(await temp.worker.request({ kind: 'rollback' })).toEqual({ ok: true });
+        await handle.execAsync('DELETE FROM kids');
+      },
+    );
+  });
+
   it('sends nothing for a task that issues no statement', async () => {
     const kinds: string[] = [];
     const local = new DatabaseHandle(async () => undefined, {

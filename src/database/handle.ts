@@ -2,7 +2,7 @@ import { createLogger } from '../utils/logger';
 import { TransportConnection, checkRequest } from './connection';
 import type { DatabaseTransport, DbReply, DbRequest } from './transport';
 import { decodeRow, encodeParams, toRunResult, unwrap } from './transport';
-import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from './types';
+import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from './types';
 
 const log = createLogger('Database');
 
@@ -113,6 +113,11 @@ export class DatabaseHandle implements SqlDatabase {
         this.transactionOpen = false;
       }
     });
+  }
+
+  /** The statements as one transaction, after every call made before it; see `SqlDatabase`. */
+  runTransactionAsync(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.schedule((conn) => conn.runTransactionAsync(statements));
   }
 
   /**

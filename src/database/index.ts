@@ -20,4 +20,4 @@ export { initializeSchema, LATEST_DB_VERSION } from './dbSchema';
 export { DatabaseHandle } from './handle';
 export { DatabaseError } from './transport';
 export type { DatabaseTransport, DbReply, DbRequest } from './transport';
-export type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlValue } from './types';
+export type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement, SqlValue } from './types';

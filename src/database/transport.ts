@@ -19,7 +19,12 @@ export type DbRequest =
   | DbStatementRequest
   | { kind: 'exec'; sql: string }
   | { kind: 'begin' }
-  | { kind: 'commit' }
+  /**
+   * `whole`: sent last in a batch that opens with BEGIN, it makes the batch one
+   * transaction kept whole or not at all. The first request that fails rolls it back,
+   * the requests after it are not run, and the COMMIT fails with that request's error.
+   */
+  | { kind: 'commit'; whole?: true }
   | { kind: 'rollback' }
   /** Sent by a page's handle when it starts: a transaction still open belongs to a page that is gone. */
   | { kind: 'reset' };

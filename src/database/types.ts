@@ -17,6 +17,12 @@ export interface RunResult {
   changes: number;
 }
 
+/** A statement with its values, for a fixed list of writes run as one transaction. */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
 /** The four statement operations, shared by the handle and by a running transaction. */
 export interface SqlExecutor {
   runAsync(sql: string, params?: SqlParams): Promise<RunResult>;
@@ -38,4 +44,12 @@ export interface SqlExecutor {
  */
 export interface SqlDatabase extends SqlExecutor {
   withTransactionAsync<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * A fixed list of statements as one transaction, kept whole or not at all: the first
+   * that fails undoes the ones before it, nothing after it runs, and its failure is
+   * raised. Where the engine takes batches it is one message there and back, COMMIT
+   * included, so a write whose statements are known up front (a sale and its lines)
+   * costs a single round trip. Answers each statement's result, in order.
+   */
+  runTransactionAsync(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 }

@@ -1,5 +1,5 @@
 import { db } from '../database';
-import type { SqlDatabase, SqlExecutor } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../database';
 
 /** A row of `order_items` as stored: snake_case, flags 1 and 0, properties as JSON text. */
 export interface OrderItemRow {
@@ -96,12 +96,15 @@ function toRow(line: NewOrderItemRecord): OrderItemRow {
   };
 }
 
-function insertLine(executor: SqlExecutor, line: NewOrderItemRecord) {
+/** The insert of one line, under a new id. */
+export function orderItemInsert(line: NewOrderItemRecord): SqlStatement {
   const row = toRow(line);
-  return executor.runAsync(
-    INSERT,
-    COLUMNS.map((column) => row[column]),
-  );
+  return { sql: INSERT, params: COLUMNS.map((column) => row[column]) };
+}
+
+function insertLine(executor: SqlExecutor, line: NewOrderItemRecord) {
+  const { sql, params } = orderItemInsert(line);
+  return executor.runAsync(sql, params);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { db } from '../database';
-import type { SqlDatabase, SqlExecutor } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../database';
 import { ensureAddedColumn } from './addedColumns';
-import { issueOrderItems } from './orderItemRepository';
+import { orderItemInsert } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
 
 /** The statuses the `orders` table admits. */
@@ -159,30 +159,39 @@ const INSERT_COLUMNS = [
 const INSERT = `INSERT INTO orders (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM orders`;
 
+/** The insert of the order row, stamped now. */
+export function orderInsert(record: NewOrderRecord): SqlStatement {
+  const now = Date.now();
+  return {
+    sql: INSERT,
+    params: [
+      record.id,
+      record.platform ?? null,
+      record.platformOrderId ?? null,
+      record.subtotal,
+      record.tax,
+      record.total,
+      record.discountAmount ?? null,
+      record.discountCode ?? null,
+      record.customerEmail ?? null,
+      record.customerName ?? null,
+      record.note ?? null,
+      record.cashierId ?? null,
+      record.cashierName ?? null,
+      record.registerId ?? null,
+      record.status ?? 'pending',
+      record.paymentsJson ?? null,
+      'pending',
+      now,
+      now,
+    ],
+  };
+}
+
 /** Inserts the order row through the given executor (the handle, or an open transaction). */
 export async function insertOrder(executor: SqlExecutor, record: NewOrderRecord): Promise<void> {
-  const now = Date.now();
-  await executor.runAsync(INSERT, [
-    record.id,
-    record.platform ?? null,
-    record.platformOrderId ?? null,
-    record.subtotal,
-    record.tax,
-    record.total,
-    record.discountAmount ?? null,
-    record.discountCode ?? null,
-    record.customerEmail ?? null,
-    record.customerName ?? null,
-    record.note ?? null,
-    record.cashierId ?? null,
-    record.cashierName ?? null,
-    record.registerId ?? null,
-    record.status ?? 'pending',
-    record.paymentsJson ?? null,
-    'pending',
-    now,
-    now,
-  ]);
+  const { sql, params } = orderInsert(record);
+  await executor.runAsync(sql, params);
 }
 
 /**
@@ -211,10 +220,8 @@ export class OfflineOrderRepository implements OrderRepository {
    */
   async createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void> {
     await this.ready();
-    await this.database.withTransactionAsync(async (tx) => {
-      // the order and its lines leave as one message; the executor keeps their order
-      await Promise.all([insertOrder(tx, record), issueOrderItems(tx, lines)]);
-    });
+    // the order and its lines, BEGIN and COMMIT travel to the engine as one message
+    await this.database.runTransactionAsync([orderInsert(record), ...lines.map(orderItemInsert)]);
   }
 
   async findById(id: string): Promise<OrderRow | null> {
