@@ -1,7 +1,14 @@
 // better-sqlite3 in this process behind the handle's interface: the floor `npm run bench`
 // sets every database figure beside. Same file settings as the till's engine.
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from '../src/database/types';
+import type {
+  RunResult,
+  SqlDatabase,
+  SqlExecutor,
+  SqlParams,
+  SqlRow,
+  SqlStatement,
+} from '../src/database/types';
 
 export function openDirect(filePath: string): Database.Database {
   const conn = new Database(filePath);

@@ -170,7 +170,8 @@ function run(req, sender) {
  */
 function runBatch(reqs, sender) {
   const last = reqs[reqs.length - 1];
-  const whole = reqs.length > 1 && reqs[0]?.kind === 'begin' && last?.kind === 'commit' && last.whole === true;
+  const whole =
+    reqs.length > 1 && reqs[0]?.kind === 'begin' && last?.kind === 'commit' && last.whole === true;
   const replies = [];
   let undoneBy = null;
   for (const req of reqs) {

@@ -1,5 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { openTempDatabase } from '../../test-support/database';
+import type { DbReply, DbRequest } from '../../src/database/transport';
 import { IPC_CHANNELS, SCAN_EVENT_CHANNEL } from '../ipc/channels';
 import {
   BRIDGE_WIRING,
@@ -109,6 +111,52 @@ describe('the bridge script', () => {
       bridge.httpRequest!({ id: 'x', body: 'x'.repeat(MAX_BRIDGE_REQUEST_CHARS) }),
     ).rejects.toThrow(/The request is too large for the shell/);
     expect(sent).toEqual([]);
+  });
+
+  it('keeps a batch meant whole whole over the binding: at its first failure it rolls back and sends nothing more', async () => {
+    const temp = openTempDatabase();
+    try {
+      await temp.worker.request({ kind: 'exec', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY)' });
+      const sent: DbRequest[] = [];
+      const page: Record<string, unknown> = { setTimeout };
+      page.globalThis = page;
+      page[BRIDGE_WIRING.binding] = (payload: string) => {
+        const { id, args } = JSON.parse(payload) as Sent;
+        const req = args[0] as DbRequest;
+        sent.push(req);
+        void temp.worker
+          .request(req)
+          .then((value) => (page[BRIDGE_WIRING.reply] as (m: unknown) => void)({ id, ok: true, value }));
+      };
+      runInNewContext(buildBridgeScript(), page);
+      const database = (
+        page.desktopBridge as { database: { requestMany(r: DbRequest[]): Promise<DbReply[]> } }
+      ).database;
+      const insert = (id: number): DbRequest => ({
+        kind: 'run',
+        sql: 'INSERT INTO t (id) VALUES (?)',
+        params: [id],
+      });
+      const replies = await database.requestMany([
+        { kind: 'begin' },
+        insert(1),
+        insert(1),
+        insert(2),
+        { kind: 'commit', whole: true },
+      ]);
+      expect(replies.map((r) => r.ok)).toEqual([true, true, false, false, false]);
+      expect(replies[4]).toMatchObject({
+        ok: false,
+        error: { message: /^The transaction was undone: .*UNIQUE/ },
+      });
+      expect(sent.map((r) => r.kind)).toEqual(['begin', 'run', 'run', 'rollback']);
+      expect(await temp.worker.request({ kind: 'all', sql: 'SELECT id FROM t', params: [] })).toEqual({
+        ok: true,
+        rows: [],
+      });
+    } finally {
+      await temp.close();
+    }
   });
 
   it('delivers scanned codes to every subscription; ending one leaves the others', () => {

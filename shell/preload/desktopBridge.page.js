@@ -127,6 +127,8 @@
       if (!message.reqs) return one(message.req);
       const [first, ...rest] = message.reqs;
       if (!first || first.kind !== 'begin') return Promise.all(message.reqs.map(one));
+      const last = rest[rest.length - 1];
+      if (last && last.kind === 'commit' && last.whole === true) return wholeViaBinding(message.reqs, one);
       // as the engine does with a batch: nothing runs after a BEGIN that failed
       return one(first).then((begin) =>
         begin.ok
@@ -141,6 +143,30 @@
               })),
             ],
       );
+    }
+
+    // As the engine does with a batch kept whole: one request after another, and at the
+    // first failure the transaction is rolled back and nothing after it is sent.
+    async function wholeViaBinding(reqs, one) {
+      const replies = [];
+      let undoneBy = null;
+      for (const req of reqs) {
+        if (undoneBy) {
+          const prefix = replies[0].ok ? 'The transaction was undone' : 'The transaction did not begin';
+          replies.push({
+            ok: false,
+            error: Object.assign({}, undoneBy, { message: `${prefix}: ${undoneBy.message}` }),
+          });
+          continue;
+        }
+        const reply = await one(req);
+        replies.push(reply);
+        if (!reply.ok) {
+          undoneBy = reply.error;
+          if (replies.length > 1) await one({ kind: 'rollback' });
+        }
+      }
+      return replies;
     }
 
     function tooLarge(message, length) {

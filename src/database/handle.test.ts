@@ -295,9 +295,9 @@ describe('transactions', () => {
         if (error) await expect(outcome).rejects.toThrow(error);
         else expect((await outcome).map((r) => r.changes)).toEqual([1, 1]);
         if (batched) expect(messages).toEqual([['begin', ...statements.map(() => 'run'), 'commit']]);
-        expect((await handle.getAllAsync<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id)).toEqual(
-          kept,
-        );
+        expect(
+          (await handle.getAllAsync<{ id: number }>('SELECT id FROM t ORDER BY id')).map((r) => r.id),
+        ).toEqual(kept);
         // nothing was left open to swallow the next caller's write
         expect(await temp.worker.request({ kind: 'begin' })).toEqual({ ok: true });
         expect(await temp.worker.request({ kind: 'rollback' })).toEqual({ ok: true });
