@@ -39,6 +39,13 @@ interface PageRoad {
   catalogue(products: number, rounds: number): Promise<CatalogueFigures>;
   fetchBody(url: string, rounds: number): Promise<{ ms: number; bytes: number }>;
   echo(url: string, rounds: number): Promise<number>;
+  bulk(url: string, bytes: number, rounds: number): Promise<Bulk>;
+}
+
+/** A catalogue's size in bytes sent over a bare loopback WebSocket, each way. */
+interface Bulk {
+  upMs: number;
+  downMs: number;
 }
 
 type Where = 'page' | 'worker' | 'direct';
@@ -48,6 +55,8 @@ interface Figures {
   bodies: { own: number; other: number; bytes: number };
   /** A bare message from the page over a loopback WebSocket and back. */
   echoMs: number;
+  /** Each catalogue's bytes over the same socket, with nothing behind it. */
+  bulks: Bulk[];
   start: { npmStart: number; shellAlone: number };
 }
 
@@ -70,11 +79,29 @@ async function otherOrigin(body: Buffer): Promise<{ server: Server; url: string 
 
 type OffThePage<T> = Record<Exclude<Where, 'page'>, T>;
 
-/** A loopback WebSocket that sends every message straight back. */
+/**
+ * A loopback WebSocket that sends every short message straight back, answers a long one
+ * with "ok", and answers "down:<n>" with n bytes.
+ */
 async function echoServer(): Promise<{ server: WebSocketServer; url: string }> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    perMessageDeflate: false,
+    maxPayload: 256 * MB,
+  });
   await new Promise((listening) => server.once('listening', listening));
-  server.on('connection', (socket) => socket.on('message', (data, binary) => socket.send(data, { binary })));
+  const sent = new Map<number, Buffer>();
+  server.on('connection', (socket) =>
+    socket.on('message', (data: Buffer, binary) => {
+      if (data.length > 4096) return socket.send('ok');
+      const down = /^down:(\d+)$/.exec(binary ? '' : data.toString());
+      if (!down) return socket.send(data, { binary });
+      const bytes = Number(down[1]);
+      if (!sent.has(bytes)) sent.set(bytes, Buffer.alloc(bytes, 0x61));
+      socket.send(sent.get(bytes)!, { binary: true });
+    }),
+  );
   const { port } = server.address() as { port: number };
   return { server, url: `ws://127.0.0.1:${port}/` };
 }
@@ -106,11 +133,15 @@ async function inNode(
   }
 }
 
-async function inThePage(pageDir: string): Promise<{
+async function inThePage(
+  pageDir: string,
+  byteSizes: number[],
+): Promise<{
   statements: StatementFigures;
   catalogues: CatalogueFigures[];
   bodies: Figures['bodies'];
   echoMs: number;
+  bulks: Bulk[];
 }> {
   const body = Buffer.alloc(BODY_BYTES, 7);
   writeFileSync(join(pageDir, 'bench-body.bin'), body);
@@ -131,6 +162,10 @@ async function inThePage(pageDir: string): Promise<{
     const road = (name: keyof PageRoad, ...args: unknown[]) =>
       bench.evaluate(`globalThis.pageRoadBench.${name}(...${JSON.stringify(args)})`);
     const echoMs = (await road('echo', echo.url, 2000)) as number;
+    const bulks: Bulk[] = [];
+    for (const [i, { rounds }] of CATALOGUES.entries()) {
+      bulks.push((await road('bulk', echo.url, byteSizes[i]!, rounds)) as Bulk);
+    }
     const statements = (await road('statements', 'page')) as StatementFigures;
     const catalogues: CatalogueFigures[] = [];
     for (const { products, rounds } of CATALOGUES) {
@@ -148,6 +183,7 @@ async function inThePage(pageDir: string): Promise<{
       catalogues,
       bodies: { own: own.ms, other: away.ms, bytes: BODY_BYTES },
       echoMs,
+      bulks,
     };
   } finally {
     page?.close();
@@ -255,7 +291,7 @@ function print(figures: Figures): void {
         `direct write ${grow(small.direct.writeMs, large.direct.writeMs)}x, read ${grow(small.direct.readMs, large.direct.readMs)}x`,
     );
   }
-  const { bodies, start, echoMs } = figures;
+  const { bodies, start, echoMs, bulks } = figures;
 
   console.log(
     `\n${'where'.padEnd(44)}${'measured'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}  floor`,
@@ -264,6 +300,25 @@ function print(figures: Figures): void {
     `${'one statement from the page'.padEnd(44)}${ms(s.page.lookupMs)}${ms(echoMs)}` +
       `${ratio(s.page.lookupMs, echoMs)}  a bare message over a loopback WebSocket and back`,
   );
+  catalogues.forEach((c, i) => {
+    const bulk = bulks[i];
+    if (!bulk) return;
+    const size = `${c.page.products.toLocaleString('en')} products`;
+    const floorLine = (label: string, measured: number, floor: number, what: string) =>
+      console.log(`${label.padEnd(44)}${ms(measured)}${ms(floor)}${ratio(measured, floor)}  ${what}`);
+    floorLine(
+      `catalogue written (${size})`,
+      c.page.writeMs,
+      bulk.upMs,
+      `its ${(c.page.bytes / MB).toFixed(1)} MB sent from the page over that socket (2x direct: ${(2 * c.direct.writeMs).toFixed(1)} ms)`,
+    );
+    floorLine(
+      `catalogue read (${size})`,
+      c.page.readMs,
+      bulk.downMs,
+      `its ${(c.page.bytes / MB).toFixed(1)} MB sent to the page over that socket (2x direct: ${(2 * c.direct.readMs).toFixed(1)} ms)`,
+    );
+  });
   console.log(
     `${`a ${bodies.bytes / MB} MB body from another origin`.padEnd(44)}${ms(bodies.other)}${ms(bodies.own)}` +
       `${ratio(bodies.other, bodies.own)}  the same body from the page's own server`,
@@ -279,16 +334,18 @@ export async function pageRoadBench(): Promise<void> {
   const pageDir = join(repoRoot, '.tmp', `road-page-${process.pid}`);
   try {
     const texts = CATALOGUES.map(({ products }) => catalogueText(products));
+    const byteSizes = texts.map((text) => Buffer.byteLength(text));
     const node = await inNode(dir, texts);
     texts.length = 0;
     await buildPage(pageDir);
-    const page = await inThePage(pageDir);
+    const page = await inThePage(pageDir, byteSizes);
     const start = await startTimes();
     print({
       statements: { ...node.statements, page: page.statements },
       catalogues: node.catalogues.map((c, i) => ({ ...c, page: page.catalogues[i]! })),
       bodies: page.bodies,
       echoMs: page.echoMs,
+      bulks: page.bulks,
       start,
     });
   } catch (error) {

@@ -49,3 +49,45 @@ export async function echo(url: string, rounds: number): Promise<number> {
   socket.close();
   return median(samples);
 }
+
+/**
+ * Median milliseconds of `bytes` sent from the page to the WebSocket echo at `url` (it
+ * answers "ok") and of `bytes` sent back to the page: what a message of a catalogue's
+ * size costs on this socket with no database behind it.
+ */
+export async function bulk(
+  url: string,
+  bytes: number,
+  rounds: number,
+): Promise<{ upMs: number; downMs: number }> {
+  const socket = new WebSocket(url);
+  socket.binaryType = 'arraybuffer';
+  await new Promise((opened, failed) => {
+    socket.onopen = opened;
+    socket.onerror = failed;
+  });
+  const payload = new Uint8Array(bytes).fill(0x61);
+  const once = (message: string | Uint8Array, size: number) =>
+    new Promise<void>((answered, failed) => {
+      socket.onmessage = (event: MessageEvent) => {
+        const length =
+          typeof event.data === 'string' ? event.data.length : (event.data as ArrayBuffer).byteLength;
+        if (length === size) answered();
+        else failed(new Error(`The echo answered ${length} bytes, not ${size}`));
+      };
+      socket.send(message);
+    });
+  const timedOnce = async (message: string | Uint8Array, size: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < rounds + 1; i++) {
+      const start = performance.now();
+      await once(message, size);
+      if (i > 0) samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+  const upMs = await timedOnce(payload, 2);
+  const downMs = await timedOnce(`down:${bytes}`, bytes);
+  socket.close();
+  return { upMs, downMs };
+}
