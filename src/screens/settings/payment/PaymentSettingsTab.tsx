@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Input, showAlert } from '../../../components';
 import { useAuthContext } from '../../../contexts/AuthContext';
@@ -38,25 +38,18 @@ export function PaymentSettingsTab({ sources }: { sources?: PaymentSettingsSourc
     isLoading,
     error,
     saveStatus,
-    loadSettings,
     saveSettings,
     handlePaymentSettingsChange,
     cancelChanges,
     testConnection,
   } = usePaymentSettings(sources);
+  // The accessor reads the stored record when it is made; the form shows once that first read has ended.
   const [opened, setOpened] = useState(false);
+  if (!opened && !isLoading) setOpened(true);
   // The saved notice belongs to a save made here, not to a form that was only opened.
   const [justSaved, setJustSaved] = useState(false);
   // The accessor keeps its last error; the tab stops showing it once a later action succeeds.
   const [errorHidden, setErrorHidden] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    void loadSettings().finally(() => open && setOpened(true));
-    return () => {
-      open = false;
-    };
-  }, [loadSettings]);
 
   const provider = paymentSettings.provider;
   const busy = isLoading;
