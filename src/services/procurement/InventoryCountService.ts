@@ -8,7 +8,7 @@ import type {
 import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
 import type { InventoryUpdate } from '../inventory';
-import { pushStockUpdates, tillInventoryMembers } from './stockPush';
+import { lineStockChange, pushStockUpdates, tillInventoryMembers } from './stockPush';
 import type { InventoryMemberSource } from './stockPush';
 
 /** The permission a count asks for when it is started, entered, finalised or discarded. */
@@ -47,12 +47,7 @@ export function countCorrections(items: readonly InventoryCountItemRecord[]): {
     const variance = item.counted_qty - item.expected_qty;
     totalVariance += variance;
     if (variance === 0) continue;
-    updates.push({
-      productId: item.product_id,
-      ...(item.variant_id ? { variantId: item.variant_id } : {}),
-      quantity: item.counted_qty,
-      adjustment: false,
-    });
+    updates.push(lineStockChange(item, item.counted_qty, false));
   }
   return { updates, totalVariance };
 }

@@ -14,12 +14,11 @@ import type {
   VendorReturnRecord,
 } from '../../repositories';
 import { createLogger } from '../../utils/logger';
-import { getPlatformCapabilities } from '../../utils/platformCapabilities';
 import { auditLogService } from '../audit';
-import { InventoryServiceFactory } from '../inventory';
-import type { InventoryService, InventoryUpdate } from '../inventory';
+import type { InventoryUpdate } from '../inventory';
 import { notificationService } from '../notifications';
-import { pushStockUpdates } from './stockPush';
+import { lineStockChange, pushStockUpdates, tillInventoryMembers } from './stockPush';
+import type { InventoryMemberSource } from './stockPush';
 
 /** The key-value key of the stock changes that did not reach their back end, kept for a retry. */
 export const PENDING_STOCK_PUSHES_KEY = 'procurement.pendingStockPushes';
@@ -95,7 +94,7 @@ export interface StockPushRetry {
 
 interface Collaborators {
   store?: ProcurementRepository;
-  inventory?: (platform: string) => InventoryService;
+  inventory?: InventoryMemberSource;
   pending?: Pick<typeof keyValueRepository, 'getObject' | 'setObject'>;
   audit?: Pick<typeof auditLogService, 'log'>;
   notices?: Pick<typeof notificationService, 'notify'>;
@@ -124,7 +123,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   private static instance: ProcurementService | undefined;
   private readonly logger = createLogger('ProcurementService');
   private readonly store: ProcurementRepository;
-  private readonly inventory: (platform: string) => InventoryService;
+  private readonly inventory: InventoryMemberSource;
   private readonly pending: NonNullable<Collaborators['pending']>;
   private readonly audit: NonNullable<Collaborators['audit']>;
   private readonly notices: NonNullable<Collaborators['notices']>;
@@ -132,8 +131,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
 
   constructor(collaborators: Collaborators = {}) {
     this.store = collaborators.store ?? procurementRepository;
-    this.inventory =
-      collaborators.inventory ?? ((platform) => InventoryServiceFactory.getInstance().getService(platform));
+    this.inventory = collaborators.inventory ?? tillInventoryMembers;
     this.pending = collaborators.pending ?? keyValueRepository;
     this.audit = collaborators.audit ?? auditLogService;
     this.notices = collaborators.notices ?? notificationService;
@@ -240,16 +238,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     const byId = new Map(booked.items.map((item) => [item.id, item]));
     const updates = received.flatMap((line): InventoryUpdate[] => {
       const item = byId.get(line.itemId);
-      return item
-        ? [
-            {
-              productId: item.product_id,
-              ...(item.variant_id ? { variantId: item.variant_id } : {}),
-              quantity: line.receiveNow,
-              adjustment: true,
-            },
-          ]
-        : [];
+      return item ? [lineStockChange(item, line.receiveNow, true)] : [];
     });
     const pushError = await this.pushStock(poId, platform, updates);
     return { success: true, newStatus: booked.status, ...(pushError ? { pushError } : {}) };
@@ -266,7 +255,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     const still: PendingStockPush[] = [];
     let error: string | undefined;
     for (const push of kept) {
-      const failure = await this.send(push.platform, push.updates);
+      const failure = await pushStockUpdates(push.platform, push.updates, this.inventory);
       if (failure) {
         error = failure;
         still.push({ ...push, error: failure });
@@ -496,12 +485,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   ): Promise<string | undefined> {
     return pushStockUpdates(
       platform,
-      items.map((item) => ({
-        productId: item.product_id,
-        ...(item.variant_id ? { variantId: item.variant_id } : {}),
-        quantity: quantity(item),
-        adjustment: true,
-      })),
+      items.map((item) => lineStockChange(item, quantity(item), true)),
       this.inventory,
     );
   }
@@ -512,9 +496,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     platform: string,
     updates: InventoryUpdate[],
   ): Promise<string | undefined> {
-    if (updates.length === 0) return undefined;
-    if (getPlatformCapabilities(platform).inventory === 'not_recommended') return undefined;
-    const failure = await this.send(platform, updates);
+    const failure = await pushStockUpdates(platform, updates, this.inventory);
     if (!failure) return undefined;
     this.logger.warn(`Inventory push failed for PO ${poId}: ${failure}`);
     try {
@@ -532,11 +514,6 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
       this.logger.error(`Could not keep the stock of PO ${poId} for a retry`, error);
     }
     return failure;
-  }
-
-  /** Answers the failure's text, or nothing when every update went through. */
-  private send(platform: string, updates: InventoryUpdate[]): Promise<string | undefined> {
-    return pushStockUpdates(platform, updates, this.inventory);
   }
 }
 

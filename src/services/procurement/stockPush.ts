@@ -8,6 +8,20 @@ export type InventoryMemberSource = (platform: string) => InventoryService;
 export const tillInventoryMembers: InventoryMemberSource = (platform) =>
   InventoryServiceFactory.getInstance().getService(platform);
 
+/** The stock change a document line makes: its quantity added to the level, or the level set to it. */
+export function lineStockChange(
+  line: { product_id: string; variant_id: string | null },
+  quantity: number,
+  adjustment: boolean,
+): InventoryUpdate {
+  return {
+    productId: line.product_id,
+    ...(line.variant_id ? { variantId: line.variant_id } : {}),
+    quantity,
+    adjustment,
+  };
+}
+
 /**
  * Hands the updates to the platform's inventory member in one call. Answers
  * nothing when every update went through, or when there was nothing to send or
