@@ -39,10 +39,9 @@ export abstract class BaseCustomerService implements CustomerSearching {
   }
 }
 
-/** One page as a member reads it from its back end, before the mapping. */
+/** One page as a member reads it from its back end, before the mapping; a further page only with its cursor. */
 export interface CustomerRecordPage<R> {
   records: R[];
-  hasMore: boolean;
   nextCursor?: string;
 }
 
@@ -110,7 +109,7 @@ export abstract class PlatformCustomerService<R = Record<string, unknown>> exten
       if (params.cursor) request.cursor = params.cursor;
       const page = await withTokenRefresh(this.platform, () => this.requestPage(request));
       const customers = page.records.map((raw) => this.toCustomer(raw));
-      return page.hasMore && page.nextCursor
+      return page.nextCursor
         ? { customers, hasMore: true, nextCursor: page.nextCursor }
         : { customers, hasMore: false };
     } catch (error) {

@@ -50,8 +50,8 @@ export class BigCommerceCustomerService extends PlatformCustomerService<RawRecor
     const totalPages = num(pagination?.total_pages);
     const current = num(pagination?.current_page) ?? 0;
     const found = records(reply?.data);
-    if (!totalPages || current >= totalPages) return { records: found, hasMore: false };
-    return { records: found, hasMore: true, nextCursor: String((current || 1) + 1) };
+    const more = !!totalPages && current < totalPages;
+    return { records: found, nextCursor: more ? String((current || 1) + 1) : undefined };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

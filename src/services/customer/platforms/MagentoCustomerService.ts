@@ -59,9 +59,7 @@ export class MagentoCustomerService extends PlatformCustomerService<RawRecord> {
     const reply = record(await this.client.get('customers/search', params));
     const pages = Math.ceil((num(reply?.total_count) ?? 0) / size);
     const found = records(reply?.items);
-    return page < pages
-      ? { records: found, hasMore: true, nextCursor: String(page + 1) }
-      : { records: found, hasMore: false };
+    return { records: found, nextCursor: page < pages ? String(page + 1) : undefined };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

@@ -50,9 +50,7 @@ export class PrestaShopCustomerService extends PlatformCustomerService<RawRecord
     if (email) params['filter[email]'] = `[${email}]%`;
     // The webservice answers an empty list, not a record, when nothing matches.
     const found = records(record(await this.client.get('customers', params))?.customers);
-    return found.length === size
-      ? { records: found, hasMore: true, nextCursor: String(offset + size) }
-      : { records: found, hasMore: false };
+    return { records: found, nextCursor: found.length === size ? String(offset + size) : undefined };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

@@ -54,7 +54,7 @@ export class ShopifyCustomerService extends PlatformCustomerService<RawRecord> {
     else if (query) params.query = shopifyPhrase(query);
     const reply = await this.client.getWithHeaders('customers/search.json', params);
     const next = nextPageInfo(reply.headers.get('link') ?? undefined);
-    return { records: records(record(reply.data)?.customers), hasMore: !!next, nextCursor: next };
+    return { records: records(record(reply.data)?.customers), nextCursor: next };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

@@ -50,8 +50,7 @@ export class SquarespaceCustomerService extends PlatformCustomerService<RawRecor
     const found = records(reply?.profiles)
       .filter((profile) => passes(profile, wanted))
       .slice(0, size);
-    const next = text(record(reply?.pagination)?.nextPageCursor);
-    return next ? { records: found, hasMore: true, nextCursor: next } : { records: found, hasMore: false };
+    return { records: found, nextCursor: text(record(reply?.pagination)?.nextPageCursor) };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

@@ -60,9 +60,7 @@ export class SyliusCustomerService extends PlatformCustomerService<RawRecord> {
     const reply = record(await this.client.get(`${base}${CUSTOMERS_PATH}`, params));
     const found = records(reply?.['hydra:member'] ?? reply?.items);
     const total = num(reply?.['hydra:totalItems']) ?? 0;
-    return page * size < total
-      ? { records: found, hasMore: true, nextCursor: String(page + 1) }
-      : { records: found, hasMore: false };
+    return { records: found, nextCursor: page * size < total ? String(page + 1) : undefined };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

@@ -40,9 +40,7 @@ export class WixCustomerService extends PlatformCustomerService<RawRecord> {
     const next = cursorNumber(cursor, 0) + size;
     const total = num(record(reply?.pagingMetadata)?.total) ?? 0;
     const found = records(reply?.contacts);
-    return next < total
-      ? { records: found, hasMore: true, nextCursor: String(next) }
-      : { records: found, hasMore: false };
+    return { records: found, nextCursor: next < total ? String(next) : undefined };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {

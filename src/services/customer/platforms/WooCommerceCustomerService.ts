@@ -37,9 +37,7 @@ export class WooCommerceCustomerService extends PlatformCustomerService<RawRecor
     if (cursor) params.page = cursor;
     const found = records(await this.client.get('customers', params));
     const page = cursorNumber(cursor, 1);
-    return found.length === size
-      ? { records: found, hasMore: true, nextCursor: String(page + 1) }
-      : { records: found, hasMore: false };
+    return { records: found, nextCursor: found.length === size ? String(page + 1) : undefined };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
