@@ -2,7 +2,7 @@ import { bigCommerceApiClient } from '../../clients';
 import { idOf, recordOf } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import { withTokenRefresh } from '../../token';
-import type { RefundRecord, RefundRequest, RefundResult } from '../types';
+import type { RefundRequest, RefundResult } from '../types';
 import type { BackEndRefundLine } from './backEndLines';
 import { PlatformRefundService } from './PlatformRefundService';
 
@@ -27,11 +27,6 @@ export class BigCommerceRefundService extends PlatformRefundService {
     const result = await super.processRefund(orderId, request);
     if (result.success) this.logger.info(`Recorded refund ${result.refundId ?? ''} for order ${orderId}`);
     return result;
-  }
-
-  override async getRefundHistory(orderId: string): Promise<RefundRecord[]> {
-    if (!this.initialized) throw new Error(this.notReadyText());
-    return super.getRefundHistory(orderId);
   }
 
   protected send(orderId: string, request: RefundRequest, lines: BackEndRefundLine[]): Promise<unknown> {

@@ -44,7 +44,7 @@ export class HalvemarkRefundService extends PlatformRefundService {
   }
 
   override async getRefundHistory(orderId: string): Promise<RefundRecord[]> {
-    if (!this.initialized) throw new Error(this.notReadyText());
+    this.raiseUnlessReady();
     try {
       const order = unwrap(
         await halvemarkApiClient.get<unknown>(`/business/orders/${encodeURIComponent(orderId)}`),

@@ -92,7 +92,7 @@ export abstract class PlatformRefundService extends BaseRefundService implements
   }
 
   async processRefund(orderId: string, request: RefundRequest): Promise<RefundResult> {
-    if (this.raisesWhenNotReady && !this.initialized) throw new Error(this.notReadyText());
+    this.raiseUnlessReady();
     try {
       this.checkRequest(request);
       this.logger.info(`Processing ${this.name} refund for order ${orderId}`);
@@ -114,7 +114,13 @@ export abstract class PlatformRefundService extends BaseRefundService implements
   }
 
   async getRefundHistory(orderId: string): Promise<RefundRecord[]> {
+    this.raiseUnlessReady();
     return (this.history.get(orderId) ?? []).map((record) => ({ ...record }));
+  }
+
+  /** The not-ready refusal, raised by a member that raises it (else answered where it is asked). */
+  protected raiseUnlessReady(): void {
+    if (this.raisesWhenNotReady && !this.initialized) throw new Error(this.notReadyText());
   }
 
   /** The checks before anything is read or sent: readiness. */

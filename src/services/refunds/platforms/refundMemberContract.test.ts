@@ -129,6 +129,17 @@ describe.each(rows)('$name refund member against its fake store', (row) => {
     else expect(await refund).toMatchObject({ success: false, error: row.notReady });
     expect(row.order.fake.requests).toEqual([]);
   });
+
+  it('before it is ready, answers its history as it answers a refund: raised, or the empty list kept on the till', async () => {
+    row.order.resetClient();
+    const member = row.create(row.order.missing.config);
+    expect(await member.initialize()).toBe(false);
+    row.order.fake.clear();
+    const history = member.getRefundHistory('1');
+    if (row.raises) await expect(history).rejects.toThrow(row.notReady);
+    else expect(await history).toEqual([]);
+    expect(row.order.fake.requests).toEqual([]);
+  });
 });
 
 describe('a return with its refund, through the return service', () => {
