@@ -7,10 +7,12 @@ import { useTranslate } from '../../i18n';
 import type { InventoryCountItemRecord, InventoryCountRecord } from '../../services/procurement';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
+import { readLeadingWhole } from '../../utils/leadingNumber';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
+import { readQuantity } from '../inventory/inventoryRows';
 import { DocumentBadge } from './DocumentBadge';
-import { mayCount, readCountedLevel, tillCountServices } from './countServices';
+import { mayCount, tillCountServices } from './countServices';
 import type { CountScreenServices } from './countServices';
 
 export interface InventoryCountScreenProps {
@@ -106,7 +108,7 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
 
   const type = (line: InventoryCountItemRecord, text: string) => {
     setTexts((current) => ({ ...current, [line.id]: text }));
-    const level = readCountedLevel(text);
+    const level = readQuantity(text);
     if (level === null) return;
     store.updateCountedQty(line.id, level).then(
       () => setLineError(null),
@@ -202,8 +204,8 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
         <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
           {items.map((line) => {
             const text = texts[line.id] ?? '';
-            const typed = Number.parseInt(text, 10);
-            const differs = text !== '' && Number.isSafeInteger(typed) && typed !== line.expected_qty;
+            const typed = readLeadingWhole(text);
+            const differs = typed !== null && typed !== line.expected_qty;
             return (
               <View
                 key={line.id}

@@ -10,11 +10,12 @@ import type {
   TransferOrderStatus,
 } from '../../services/procurement';
 import { lightColors, useTheme } from '../../theme';
+import { readLeadingWhole } from '../../utils/leadingNumber';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { DocumentBadge } from './DocumentBadge';
 import { BackHeader, DetailRow, DocumentList, documentStyles as styles } from './documentParts';
-import { failureText, leadingWholeNumber, tillTransferServices } from './stockDocumentServices';
+import { failureText, tillTransferServices } from './stockDocumentServices';
 import type { TransferScreenServices } from './stockDocumentServices';
 
 type Filter = 'all' | TransferOrderStatus;
@@ -194,7 +195,7 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   };
 
   const setQuantity = (index: number, text: string) => {
-    const quantity = leadingWholeNumber(text);
+    const quantity = readLeadingWhole(text);
     if (quantity === null || quantity < 1) return;
     setLines((current) => current.map((line, at) => (at === index ? { ...line, quantity } : line)));
   };

@@ -13,11 +13,12 @@ import type {
   VendorReturnStatus,
 } from '../../services/procurement';
 import { lightColors, useTheme } from '../../theme';
+import { readLeadingWhole } from '../../utils/leadingNumber';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { DocumentBadge } from './DocumentBadge';
 import { BackHeader, DetailRow, DocumentList, documentStyles as styles } from './documentParts';
-import { failureText, leadingWholeNumber, tillVendorReturnServices } from './stockDocumentServices';
+import { failureText, tillVendorReturnServices } from './stockDocumentServices';
 import type { VendorReturnScreenServices } from './stockDocumentServices';
 
 type Filter = 'all' | VendorReturnStatus;
@@ -191,7 +192,7 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
     }
     const lines = orderLines.flatMap((line) => {
       const typed = texts[line.id];
-      const quantity = leadingWholeNumber(typed?.quantity ?? '');
+      const quantity = readLeadingWhole(typed?.quantity ?? '');
       if (quantity === null || quantity <= 0) return [];
       return [
         {

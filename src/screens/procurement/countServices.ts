@@ -25,9 +25,3 @@ export async function mayCount(services: CountScreenServices, userId: string | u
     return false;
   }
 }
-
-/** The level typed into a count line: its leading whole number, nothing when there is none or it is below 0. */
-export function readCountedLevel(text: string): number | null {
-  const value = Number.parseInt(text, 10);
-  return Number.isSafeInteger(value) && value >= 0 ? value : null;
-}

@@ -42,9 +42,3 @@ export const tillVendorReturnServices: VendorReturnScreenServices = {
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
-
-/** The leading whole number of a typed quantity (base 10), or nothing. */
-export function leadingWholeNumber(text: string): number | null {
-  const value = Number.parseInt(text, 10);
-  return Number.isSafeInteger(value) ? value : null;
-}
