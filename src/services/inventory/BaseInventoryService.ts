@@ -2,6 +2,7 @@ import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { platformLineIds } from '../order';
 import type { PlatformServiceConfig } from '../platform';
+import { prepareSharedClient } from '../product';
 import type { PlatformClient } from '../product';
 import { emptyUpdateResult } from './types';
 import type {
@@ -80,7 +81,7 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
     }
     this.config = { ...this.given };
     this.initialized = true;
-    if (this.sharedClient) await this.prepareClient(this.sharedClient, { ...this.config });
+    if (this.sharedClient) await prepareSharedClient(this.sharedClient, { ...this.config });
     return true;
   }
 
@@ -288,19 +289,5 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
         return tillForm ? { ...item, variantId: `${item.productId}-${variantId}` } : item;
       }),
     };
-  }
-
-  /**
-   * Prepares the platform's shared client with this member's configuration unless
-   * it is ready already (another family may have prepared it), so that a member
-   * never sends to a client nobody configured.
-   */
-  protected async prepareClient<Settings>(
-    client: PlatformClient<Settings>,
-    settings: Settings,
-  ): Promise<boolean> {
-    if (client.isInitialized()) return true;
-    client.configure(settings);
-    return client.initialize();
   }
 }

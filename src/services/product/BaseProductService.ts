@@ -57,6 +57,20 @@ export interface PlatformClient<Settings> {
 }
 
 /**
+ * Configures and initialises a platform's shared client unless it is ready
+ * already (another member, family or the bridge may have prepared it); answers
+ * whether the client is ready.
+ */
+export async function prepareSharedClient<Settings>(
+  client: PlatformClient<Settings>,
+  settings: Settings,
+): Promise<boolean> {
+  if (client.isInitialized()) return true;
+  client.configure(settings);
+  return client.initialize();
+}
+
+/**
  * What the nine platform members share: their configuration, the initialised
  * flag, the guard that refuses back-end work before initialisation, the list
  * read that answers an empty page on failure, the per-product synchronisation
@@ -207,18 +221,9 @@ export abstract class BaseProductService implements ProductService {
     return false;
   }
 
-  /**
-   * Configures and initialises the platform's shared client unless it is ready
-   * already (another member or the bridge may have prepared it); answers whether
-   * the client is ready.
-   */
-  protected async prepareClient<Settings>(
-    client: PlatformClient<Settings>,
-    settings: Settings,
-  ): Promise<boolean> {
-    if (client.isInitialized()) return true;
-    client.configure(settings);
-    return client.initialize();
+  /** Prepares the platform's shared client (see `prepareSharedClient`); answers whether it is ready. */
+  protected prepareClient<Settings>(client: PlatformClient<Settings>, settings: Settings): Promise<boolean> {
+    return prepareSharedClient(client, settings);
   }
 
   /**

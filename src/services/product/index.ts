@@ -14,7 +14,7 @@ export type {
   ProductSyncResult,
   ProductVariant,
 } from './types';
-export { BaseProductService, failureMessage } from './BaseProductService';
+export { BaseProductService, failureMessage, prepareSharedClient } from './BaseProductService';
 export type { PlatformClient } from './BaseProductService';
 export {
   getDefaultStoreAddress,

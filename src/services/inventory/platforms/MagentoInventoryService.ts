@@ -1,5 +1,6 @@
 import { magentoApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
+import { prepareSharedClient } from '../../product';
 import { BaseInventoryService, UpdateRefused, messageOf } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { levelOf, recordOf, recordsOf, segment, textOf } from './stockFields';
@@ -35,7 +36,7 @@ export class MagentoInventoryService extends BaseInventoryService {
         this.logger.warn('Missing Magento store URL configuration');
         return false;
       }
-      await this.prepareClient(magentoApiClient, {
+      await prepareSharedClient(magentoApiClient, {
         storeUrl: config.storeUrl,
         accessToken: config.accessToken,
         apiVersion: config.apiVersion,

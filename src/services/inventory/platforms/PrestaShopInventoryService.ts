@@ -1,5 +1,6 @@
 import { prestaShopApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
+import { prepareSharedClient } from '../../product';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, recordOf, recordsOf, segment, textOf } from './stockFields';
@@ -42,7 +43,7 @@ export class PrestaShopInventoryService extends BaseInventoryService {
     return this.initializeWith(async () => {
       const config = this.layConfiguration();
       if (!config.storeUrl || !config.apiKey) return this.missingConfiguration();
-      await this.prepareClient(prestaShopApiClient, { storeUrl: config.storeUrl, apiKey: config.apiKey });
+      await prepareSharedClient(prestaShopApiClient, { storeUrl: config.storeUrl, apiKey: config.apiKey });
       config.storeUrl = prestaShopApiClient.getBaseUrl() || config.storeUrl;
       this.initialized = true;
       return true;

@@ -1,5 +1,6 @@
 import { squarespaceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
+import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
@@ -36,7 +37,7 @@ export class SquarespaceInventoryService extends BaseInventoryService {
       const config = this.layConfiguration({ apiVersion: '1.0' });
       if (!config.apiKey) return this.missingConfiguration();
       this.initialized = true;
-      await this.prepareClient(squarespaceApiClient, { apiKey: config.apiKey, siteId: config.siteId ?? '' });
+      await prepareSharedClient(squarespaceApiClient, { apiKey: config.apiKey, siteId: config.siteId ?? '' });
       return true;
     });
   }

@@ -1,6 +1,7 @@
 import { environmentValue } from '../../../config';
 import { syliusApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
+import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
@@ -28,7 +29,7 @@ export class SyliusInventoryService extends BaseInventoryService {
           this.logger.warn('Missing Sylius API URL configuration');
           return false;
         }
-        await this.prepareClient(syliusApiClient, {
+        await prepareSharedClient(syliusApiClient, {
           storeUrl: config.apiUrl,
           accessToken: config.accessToken ?? '',
           apiVersion: config.apiVersion,

@@ -1,5 +1,6 @@
 import { wixApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
+import { prepareSharedClient } from '../../product';
 import { BaseInventoryService, messageOf } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
@@ -23,7 +24,7 @@ export class WixInventoryService extends BaseInventoryService {
       const config = this.layConfiguration({ apiVersion: 'v1' });
       if (!config.apiKey || !config.siteId) return this.missingConfiguration();
       this.initialized = true;
-      await this.prepareClient(wixApiClient, { apiKey: config.apiKey, siteId: config.siteId });
+      await prepareSharedClient(wixApiClient, { apiKey: config.apiKey, siteId: config.siteId });
       return true;
     });
   }
