@@ -139,6 +139,25 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
     return this.answer(items);
   }
 
+  /**
+   * A read that asks the back end for all the products at once: its lines, or
+   * none at all when any of its requests fails (logged with the member's line).
+   */
+  protected async readAll(
+    failureLine: string,
+    read: () => Promise<InventoryItem[]>,
+  ): Promise<InventoryAnswer> {
+    this.requireReady();
+    let items: InventoryItem[];
+    try {
+      items = await read();
+    } catch (error) {
+      this.logger.error(failureLine, error);
+      return { items: [] };
+    }
+    return this.answer(items);
+  }
+
   /** The requested ids by the back end's own product id, for reads that answer many products at once. */
   protected requestedByOwnId(productIds: readonly string[]): Map<string, string> {
     const requested = new Map<string, string>();

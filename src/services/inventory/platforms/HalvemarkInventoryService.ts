@@ -41,11 +41,10 @@ export class HalvemarkInventoryService extends BaseInventoryService {
     });
   }
 
-  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
-    this.requireReady();
-    const wanted = this.requestedByOwnId(productIds);
-    const items: InventoryItem[] = [];
-    try {
+  getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    return this.readAll('Error fetching inventory from Halvemark', async () => {
+      const wanted = this.requestedByOwnId(productIds);
+      const items: InventoryItem[] = [];
       const reply = await halvemarkApiClient.get<unknown>('/business/inventory');
       const body = recordOf(reply);
       const list = Array.isArray(body.data) ? body.data : Array.isArray(body.items) ? body.items : reply;
@@ -63,11 +62,8 @@ export class HalvemarkInventoryService extends BaseInventoryService {
           ...(updatedAt !== undefined ? { updatedAt } : {}),
         });
       }
-    } catch (error) {
-      this.logger.error('Error fetching inventory from Halvemark', error);
-      return { items: [] };
-    }
-    return this.answer(items);
+      return items;
+    });
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {

@@ -20,10 +20,9 @@ export class ShopifyInventoryService extends BaseInventoryService {
     return { required: ['storeUrl', 'accessToken'], optional: ['apiVersion'] };
   }
 
-  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
-    this.requireReady();
-    const items: InventoryItem[] = [];
-    try {
+  getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    return this.readAll('Error fetching Shopify inventory', async () => {
+      const items: InventoryItem[] = [];
       for (const id of productIds) {
         const own = this.ownIds(id).productId;
         const reply = await shopifyApiClient.get<unknown>(`products/${segment(own)}/variants.json`);
@@ -39,11 +38,8 @@ export class ShopifyInventoryService extends BaseInventoryService {
           );
         }
       }
-    } catch (error) {
-      this.logger.error('Error fetching Shopify inventory', error);
-      return { items: [] };
-    }
-    return this.answer(items);
+      return items;
+    });
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {

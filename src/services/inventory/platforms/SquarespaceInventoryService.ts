@@ -42,11 +42,10 @@ export class SquarespaceInventoryService extends BaseInventoryService {
     });
   }
 
-  async getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
-    this.requireReady();
-    const wanted = this.requestedByOwnId(productIds);
-    const items: InventoryItem[] = [];
-    try {
+  getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
+    return this.readAll('Error fetching inventory from Squarespace:', async () => {
+      const wanted = this.requestedByOwnId(productIds);
+      const items: InventoryItem[] = [];
       let cursor: string | undefined;
       for (let page = 0; page < MAX_PAGES; page += 1) {
         const reply = recordOf(
@@ -66,15 +65,13 @@ export class SquarespaceInventoryService extends BaseInventoryService {
         cursor = pagination.hasNextPage === true ? textOf(pagination.nextPageCursor) : undefined;
         if (!cursor) break;
       }
-    } catch (error) {
-      this.logger.error('Error fetching inventory from Squarespace:', error);
-      return { items: [] };
-    }
-    const answered = new Set(items.map((item) => item.productId));
-    for (const id of productIds) {
-      if (!answered.has(id)) items.push({ productId: id, variantId: id, quantity: 0 });
-    }
-    return this.answer(items);
+      // A product the list does not name is answered at 0.
+      const answered = new Set(items.map((item) => item.productId));
+      for (const id of productIds) {
+        if (!answered.has(id)) items.push({ productId: id, variantId: id, quantity: 0 });
+      }
+      return items;
+    });
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
