@@ -4,6 +4,7 @@ import { platformLineIds } from '../order';
 import type { PlatformServiceConfig } from '../platform';
 import { prepareSharedClient } from '../product';
 import type { PlatformClient } from '../product';
+import { segment } from './platforms/stockFields';
 import { emptyUpdateResult } from './types';
 import type {
   InventoryAnswer,
@@ -274,6 +275,28 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
       },
       'stop',
       `Error updating ${this.platformName} inventory:`,
+    );
+  }
+
+  /**
+   * The updates of a member that addresses a level by one key, the back end's own
+   * variant id (else its product id) encoded for a path: an adjustment reads that
+   * key's level first and is not held at 0; every update is tried.
+   */
+  protected writeByKey(
+    updates: readonly InventoryUpdate[],
+    readCurrent: (key: string) => Promise<number | undefined>,
+    write: (key: string, level: number, own: { productId: string; variantId?: string }) => Promise<void>,
+  ): Promise<InventoryUpdateResult> {
+    return this.writeEach(
+      updates,
+      async (update) => {
+        const own = this.ownIds(update.productId, update.variantId);
+        const key = segment(own.variantId || own.productId);
+        const level = await this.targetLevel(update, () => readCurrent(key), false);
+        await write(key, level, own);
+      },
+      'each',
     );
   }
 

@@ -3,7 +3,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, readLevel, recordOf, recordsOf, textOf } from './stockFields';
 
 /** Pages of the inventory list read at most in one call, so a store that always answers a next page cannot hold the call. */
 const MAX_PAGES = 50;
@@ -75,20 +75,13 @@ export class SquarespaceInventoryService extends BaseInventoryService {
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
-    return this.writeEach(
+    return this.writeByKey(
       updates,
-      async (update) => {
-        const own = this.ownIds(update.productId, update.variantId);
-        const key = segment(own.variantId || own.productId);
-        const level = await this.targetLevel(
-          update,
-          async () =>
-            quantityOf(recordOf(await squarespaceApiClient.get<unknown>(`inventory/${key}`)).quantity),
-          false,
-        );
+      async (key) =>
+        quantityOf(recordOf(await squarespaceApiClient.get<unknown>(`inventory/${key}`)).quantity),
+      async (key, level) => {
         await squarespaceApiClient.post(`inventory/${key}`, { quantity: level, isUnlimited: false });
       },
-      'each',
     );
   }
 }

@@ -66,22 +66,15 @@ export class SyliusInventoryService extends BaseInventoryService {
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
-    return this.writeEach(
+    return this.writeByKey(
       updates,
-      async (update) => {
-        const own = this.ownIds(update.productId, update.variantId);
-        const key = segment(own.variantId || own.productId);
-        const level = await this.targetLevel(
-          update,
-          async () => {
-            const variant = recordOf(await syliusApiClient.get<unknown>(`product-variants/${key}`));
-            return readLevel(variant.onHand);
-          },
-          false,
-        );
+      async (key) => {
+        const variant = recordOf(await syliusApiClient.get<unknown>(`product-variants/${key}`));
+        return readLevel(variant.onHand);
+      },
+      async (key, level) => {
         await syliusApiClient.put(`product-variants/${key}`, { onHand: level, tracked: true });
       },
-      'each',
     );
   }
 }

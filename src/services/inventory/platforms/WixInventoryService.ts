@@ -48,19 +48,13 @@ export class WixInventoryService extends BaseInventoryService {
   }
 
   updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
-    return this.writeEach(
+    return this.writeByKey(
       updates,
-      async (update) => {
-        const own = this.ownIds(update.productId, update.variantId);
-        const key = segment(own.variantId || own.productId);
-        const level = await this.targetLevel(
-          update,
-          async () => {
-            const reply = recordOf(await wixApiClient.get<unknown>(`stores/v1/inventoryItems/${key}`));
-            return readLevel(recordOf(reply.inventoryItem).quantity);
-          },
-          false,
-        );
+      async (key) => {
+        const reply = recordOf(await wixApiClient.get<unknown>(`stores/v1/inventoryItems/${key}`));
+        return readLevel(recordOf(reply.inventoryItem).quantity);
+      },
+      async (key, level, own) => {
         const stock = { quantity: level, inStock: level > 0 };
         try {
           await wixApiClient.post(`stores/v1/inventoryItems/${key}/updateQuantity`, {
@@ -79,7 +73,6 @@ export class WixInventoryService extends BaseInventoryService {
           }
         }
       },
-      'each',
     );
   }
 }
