@@ -176,12 +176,15 @@ export class DailyReportService {
     const counted = ordersOfShift(orders, reported, now);
     const { from, to } = shiftWindow(reported, now);
     const returns = await this.sources.findReturns(from, to);
-    const cashOnly = new Map<string, boolean>();
-    const known = new Map(orders.map((order) => [order.id, order]));
-    for (const orderId of new Set(returns.map((row) => row.order_id))) {
-      const tenders = known.get(orderId) ?? (await this.sources.findTenders(orderId));
-      cashOnly.set(orderId, tenders ? paidInCashOnly(tenders) : false);
-    }
+    const known = new Map<string, OrderTenders>(orders.map((order) => [order.id, order]));
+    const returnedFrom = [...new Set(returns.map((row) => row.order_id))];
+    // asked for together, the returned sales' tenders reach the store as one message
+    const tenders = await Promise.all(
+      returnedFrom.map((orderId) => known.get(orderId) ?? this.sources.findTenders(orderId)),
+    );
+    const cashOnly = new Map(
+      returnedFrom.map((orderId, i) => [orderId, tenders[i] ? paidInCashOnly(tenders[i]) : false]),
+    );
     const refunds = returnsAsRefunds(returns, reported, now, (id) => cashOnly.get(id) ?? false);
     return { date: new Date(now), shift: reported, orders: counted, summary: summarise(counted, refunds) };
   }
