@@ -377,8 +377,10 @@ export class CheckoutService {
     try {
       const sold = await this.lines.findByOrderId(orderId);
       const stock = this.inventory();
+      if (sold.length === 0) return;
+      // one read of stock for the whole sale, not one per line
+      const answer = await stock.getInventory([...new Set(sold.map((line) => line.product_id))]);
       for (const line of sold) {
-        const answer = await stock.getInventory([line.product_id]);
         const lines = answer.items.filter((item) => item.productId === line.product_id);
         // The variant's own level where the store keeps one, else the product's: the
         // till's own stock keeps one level per product whatever variant was sold.
