@@ -228,6 +228,51 @@ describe('the CSV of a range', () => {
   });
 });
 
+describe('reading a range', () => {
+  it('reads it once for the figures asked together, and afresh for those asked after', async () => {
+    const reads: number[][] = [];
+    const service = new ReportingService(
+      {
+        findByDateRange: async (from, to) => {
+          reads.push([from, to]);
+          return [];
+        },
+      },
+      () => undefined,
+    );
+    await Promise.all([
+      service.getSalesSummary(FROM, TO),
+      service.getSalesByHour(FROM, TO),
+      service.getCashierPerformance(FROM, TO),
+      service.getPaymentBreakdown(FROM, TO),
+      service.getSalesByDay(FROM, TO + DAY),
+    ]);
+    expect(reads).toEqual([
+      [FROM, TO],
+      [FROM, TO + DAY],
+    ]);
+    await service.getSalesSummary(FROM, TO);
+    expect(reads).toHaveLength(3);
+  });
+
+  it('lets a failed read reach every figure that shared it, and reads again next time', async () => {
+    let fail = true;
+    const service = new ReportingService(
+      {
+        findByDateRange: async () => {
+          if (fail) throw new Error('disk gone');
+          return [];
+        },
+      },
+      () => undefined,
+    );
+    const asked = [service.getSalesSummary(FROM, TO), service.getPaymentBreakdown(FROM, TO)];
+    for (const figure of asked) await expect(figure).rejects.toThrow('disk gone');
+    fail = false;
+    expect(await service.getPaymentBreakdown(FROM, TO)).toEqual([]);
+  });
+});
+
 describe('saving the CSV to the documents folder', () => {
   it('names it after the report and asks the shell to keep earlier exports', async () => {
     const asked: unknown[][] = [];

@@ -24,11 +24,14 @@ export interface SavedReport {
 
 /**
  * The sales figures of a time range from this register's own orders, and their CSV.
- * Every call reads the range afresh and lets the store's errors through.
+ * Every call reads the range afresh and lets the store's errors through; the figures
+ * a screen asks for together share the one read of their range still under way.
  */
 export class ReportingService {
   private static instance: ReportingService | undefined;
   private readonly logger = createLogger('ReportingService');
+  /** The reads under way, by range. */
+  private readonly reading = new Map<string, Promise<ReportOrder[]>>();
 
   constructor(
     private readonly orders: ReportOrderSource = orderRepository,
@@ -41,7 +44,15 @@ export class ReportingService {
   }
 
   private read(from: number, to: number): Promise<ReportOrder[]> {
-    return this.orders.findByDateRange(from, to);
+    const range = `${from}:${to}`;
+    let rows = this.reading.get(range);
+    if (!rows) {
+      rows = this.orders.findByDateRange(from, to);
+      this.reading.set(range, rows);
+      const done = () => this.reading.delete(range);
+      rows.then(done, done);
+    }
+    return rows;
   }
 
   async getSalesSummary(from: number, to: number): Promise<SalesSummary> {
