@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { showSignedIn } from '../../../test-support/signedIn';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
-import { AuthProvider, useAuthContext } from '../../contexts/AuthContext';
 import type { ManagerApprovalSources } from '../../hooks';
 import { db } from '../../database';
 import { orderRepository } from '../../repositories';
 import { auditLogService } from '../../services/audit';
 import { localCustomerService } from '../../services/customer';
 import { loyaltyService, storeCreditService } from '../../services/loyalty';
-import { ThemeProvider } from '../../theme';
 import { CustomerProfileScreen } from './CustomerProfileScreen';
 import { CustomersScreen } from './CustomersScreen';
 import { filterCustomers, typedCreditCents, typedPoints } from './customerEntries';
@@ -29,20 +27,8 @@ beforeEach(async () => {
   await db.runAsync("DELETE FROM key_value_store WHERE key = 'audit.log'");
 });
 
-function SignedIn({ children }: { children: ReactNode }) {
-  const { setUser, user } = useAuthContext();
-  useEffect(() => setUser({ id: 'u-cashier', username: 'Cal', role: 'cashier' }), [setUser]);
-  return user ? children : null;
-}
-
 const asCashier = (node: ReactNode) =>
-  render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn>{node}</SignedIn>
-      </AuthProvider>
-    </ThemeProvider>,
-  );
+  showSignedIn(node, { id: 'u-cashier', username: 'Cal', role: 'cashier' });
 
 /** A manager who answers each approval as the test says; the cashier may do neither action alone. */
 function manager(answers: boolean[]): ManagerApprovalSources & { asked: string[] } {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SignedIn } from '../../../test-support/signedIn';
 import { AlertHost, clearAlerts } from '../../components';
-import { AuthProvider, useAuthContext } from '../../contexts/AuthContext';
+import { AuthProvider } from '../../contexts/AuthContext';
+import type { SignedInUser } from '../../contexts/AuthContext';
 import type { ReportingSource } from '../../hooks';
 import type { SalesBucket, SalesSummary } from '../../services/reporting';
 import { ThemeProvider } from '../../theme';
@@ -34,11 +34,7 @@ const emptyHours = (): SalesBucket[] =>
     totalSales: 0,
   }));
 
-function SignedIn({ children }: { children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ id: 'm1', username: 'Mo', role: 'manager' }), [setUser]);
-  return user ? children : null;
-}
+const MANAGER: SignedInUser = { id: 'm1', username: 'Mo', role: 'manager' };
 
 /** A reporting source whose answers a test sets, recording what it was asked. */
 function source(overrides: Partial<ReportingSource> = {}) {
@@ -72,7 +68,7 @@ function show(reporting: ReportingSource, can = async () => true) {
   render(
     <ThemeProvider>
       <AuthProvider>
-        <SignedIn>
+        <SignedIn member={MANAGER}>
           <ReportingScreen services={{ can, reporting }} />
         </SignedIn>
       </AuthProvider>

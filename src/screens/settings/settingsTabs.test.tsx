@@ -1,11 +1,10 @@
-import { cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { cleanup, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showSignedIn } from '../../../test-support/signedIn';
 import { useTempDatabase } from '../../../test-support/database';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { clearAlerts } from '../../components/alert';
-import { AuthProvider, useAuthContext } from '../../contexts/AuthContext';
 import { useProductsForDisplay } from '../../hooks';
 import { keyValueRepository } from '../../repositories';
 import type { UserRole } from '../../repositories';
@@ -18,7 +17,6 @@ import {
 import { permissionService } from '../../services/permissions';
 import { offlineProductService } from '../../services/product';
 import { protectedStorage } from '../../services/secrets';
-import { ThemeProvider } from '../../theme';
 import { getAlertQueue } from '../../utils/alerts';
 import { EcommerceSettingsTab } from './ecommerce';
 import { ProductManagement } from './offline';
@@ -40,21 +38,8 @@ afterEach(() => {
 
 const dialogs = () => getAlertQueue().map((alert) => [alert.title, alert.message]);
 
-function SignedIn({ role, children }: { role: UserRole | undefined; children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ id: 'u1', username: 'Mo', role }), [role, setUser]);
-  return user ? children : null;
-}
-
-function show(element: ReactNode, role: UserRole | undefined) {
-  return render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn role={role}>{element}</SignedIn>
-      </AuthProvider>
-    </ThemeProvider>,
-  );
-}
+const show = (element: ReactNode, role: UserRole | undefined) =>
+  showSignedIn(element, { id: 'u1', username: 'Mo', role });
 
 describe('who may open and change the settings', () => {
   it.each<[string, UserRole | undefined]>([

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
+import { showSignedIn } from '../../../test-support/signedIn';
 import { useTempDatabase } from '../../../test-support/database';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { clearAlerts } from '../../components/alert';
-import { AuthProvider, useAuthContext } from '../../contexts/AuthContext';
 import { db } from '../../database';
 import type { PaymentSettingsSources } from '../../hooks';
 import { i18n } from '../../i18n';
@@ -24,7 +23,7 @@ import {
 } from '../../services/payment';
 import { permissionService } from '../../services/permissions';
 import { ReceiptConfigService } from '../../services/printer';
-import { THEME_STORAGE_KEY, ThemeProvider, useTheme } from '../../theme';
+import { THEME_STORAGE_KEY, useTheme } from '../../theme';
 import { getAlertQueue } from '../../utils/alerts';
 import { GeneralSettingsTab, ThemeSettingsTab } from './general';
 import { PaymentSettingsTab } from './payment';
@@ -52,21 +51,8 @@ const dialogs = () => getAlertQueue().map((alert) => [alert.title, alert.message
 const settingsAudit = () =>
   audit.mock.calls.filter(([action]) => action === 'settings:changed').map(([, options]) => options);
 
-function SignedIn({ role, children }: { role: UserRole | undefined; children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ id: 'u1', username: 'Mo', role }), [role, setUser]);
-  return user ? children : null;
-}
-
-function show(element: ReactNode, role: UserRole | undefined = 'admin') {
-  return render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn role={role}>{element}</SignedIn>
-      </AuthProvider>
-    </ThemeProvider>,
-  );
-}
+const show = (element: ReactNode, role: UserRole | undefined = 'admin') =>
+  showSignedIn(element, { id: 'u1', username: 'Mo', role });
 
 const type = (testID: string, value: string) =>
   fireEvent.change(screen.getByTestId(testID), { target: { value } });

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignedIn } from '../../../../test-support/signedIn';
 import { AlertHost, clearAlerts } from '../../../components';
-import { AuthProvider, useAuthContext } from '../../../contexts/AuthContext';
+import { AuthProvider } from '../../../contexts/AuthContext';
+import type { SignedInUser } from '../../../contexts/AuthContext';
 import type { AuthMethodSources } from '../../../hooks';
 import { AUTH_METHOD_INFO, AuthConfigService } from '../../../services/auth';
 import type { AuthMethodProvider, AuthMethodType } from '../../../services/auth';
@@ -26,11 +26,7 @@ class MemoryRecords {
   }
 }
 
-function SignedIn({ children }: { children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ id: 'admin-1', username: 'Ada', role: 'admin' }), [setUser]);
-  return user ? children : null;
-}
+const ADMIN: SignedInUser = { id: 'admin-1', username: 'Ada', role: 'admin' };
 
 /** A provider stub; the card-swipe and badge ones store their hardware flag as the real ones do. */
 function provider(type: AuthMethodType, records: MemoryRecords): AuthMethodProvider {
@@ -62,7 +58,7 @@ async function show(stored: { allowed?: AuthMethodType[]; primary?: AuthMethodTy
   render(
     <ThemeProvider>
       <AuthProvider>
-        <SignedIn>
+        <SignedIn member={ADMIN}>
           <AuthenticationSettingsTab sources={sources} />
         </SignedIn>
       </AuthProvider>

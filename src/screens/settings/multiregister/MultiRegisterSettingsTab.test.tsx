@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignedIn } from '../../../../test-support/signedIn';
 import { MemorySecretStore } from '../../../../test-support/fakes/memorySecretStore';
 import { AlertHost, clearAlerts } from '../../../components';
-import { AuthProvider, useAuthContext } from '../../../contexts/AuthContext';
+import { AuthProvider } from '../../../contexts/AuthContext';
+import type { SignedInUser } from '../../../contexts/AuthContext';
 import type { MultiRegisterServices } from '../../../hooks';
 import type { DiscoveredServer, ScanProgress } from '../../../services/clients/instoreapi';
 import {
@@ -33,11 +33,7 @@ class MemoryRecords {
   }
 }
 
-function SignedIn({ children }: { children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ id: 'admin-1', username: 'Ada', role: 'admin' }), [setUser]);
-  return user ? children : null;
-}
+const ADMIN: SignedInUser = { id: 'admin-1', username: 'Ada', role: 'admin' };
 
 interface Setup {
   stored?: Partial<InstoreApiSettings> & { secret?: string };
@@ -86,7 +82,7 @@ async function show(setup: Setup = {}) {
   render(
     <ThemeProvider>
       <AuthProvider>
-        <SignedIn>
+        <SignedIn member={ADMIN}>
           <MultiRegisterSettingsTab services={services} />
         </SignedIn>
       </AuthProvider>
