@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ProcurementRepository } from '../src/repositories';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
-import { answerDialog, signInAs } from './support/settingsPage';
-import { seedTill, withTillDatabase } from './support/staff';
+import { answerDialog } from './support/settingsPage';
+import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];

@@ -4,7 +4,7 @@ import { WebSocketServer } from 'ws';
 import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { CUSTOMER_DISPLAY_SETTINGS_KEY } from '../src/services/customerDisplay';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
-import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -73,9 +73,7 @@ describe('the customer display in the till window', () => {
     const { page } = till;
     try {
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-      await enterPin(page, CASHIER.pin);
-      await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
+      await signInAs(page, CASHIER);
       const card = page.locator('[aria-label^="Rooibos tea, "]').first();
       const basket = page.getByTestId('basket-column');
       await card.waitFor({ timeout: 15000 });

@@ -5,7 +5,7 @@ import {
   PermissionRepository,
   StoreCreditRepository,
 } from '../src/repositories';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -39,9 +39,7 @@ describe('customer screens in the real window', () => {
     const till = await startTill({ dataDir: dir });
     try {
       const { page } = till;
-      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-      await enterPin(page, FLOOR.pin);
-      await page.getByText(`Hi, ${FLOOR.name}`).waitFor({ timeout: 15000 });
+      await signInAs(page, FLOOR);
       await page.getByRole('tab', { name: /More/ }).click();
       await page.getByTestId('more-row-Customers').click();
 

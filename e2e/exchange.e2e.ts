@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OfflineOrderRepository, StoreCreditRepository } from '../src/repositories';
 import { shelfProduct, stockShelf } from './support/sale';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -75,9 +75,7 @@ describe('exchanges in the real window', () => {
     let newOrderRef: string | undefined;
     try {
       const { page } = till;
-      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-      await enterPin(page, CASHIER.pin);
-      await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
+      await signInAs(page, CASHIER);
 
       // Goods worth less than the new ones: the difference is paid, partly from store credit.
       await openExchange(page, DUE);

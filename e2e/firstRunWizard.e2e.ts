@@ -5,7 +5,7 @@ import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinte
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { basketColumn, payExactCash, productCard } from './support/sale';
-import { enterPin, withTillDatabase } from './support/staff';
+import { enterPin, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 import { answerDialog, setUpOfflineStore } from './support/wizard';
@@ -120,9 +120,7 @@ describe('the first-run wizard of a new till, in its window', () => {
     await button('Finish').click();
 
     // The login screen: the administrator signs in, and the More menu asks to finish setting up.
-    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-    await enterPin(page, ADMIN.pin);
-    await page.getByText(`Hi, ${ADMIN.name}`).waitFor({ timeout: 15000 });
+    await signInAs(page, ADMIN);
     await page.getByRole('tab', { name: /More/ }).click();
     await page.getByText('Finish setup — some features need configuration').waitFor({ timeout: 15000 });
 

@@ -5,8 +5,8 @@ import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { payExactCash, productCard, shelfProduct } from './support/sale';
-import { answerDialog, openSettingsTab, signInAs } from './support/settingsPage';
-import { auditTrail, seedTill, withTillDatabase } from './support/staff';
+import { answerDialog, openSettingsTab } from './support/settingsPage';
+import { auditTrail, seedTill, signInAs, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 /**

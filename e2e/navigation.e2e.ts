@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { auditTrail, enterPin, seedTill } from './support/staff';
+import { auditTrail, seedTill, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -11,12 +11,6 @@ afterAll(() => {
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
-
-async function signInAs(page: Page, member: { name: string; pin: string }) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 /** The labels of the tab bar, left to right. */
 async function tabs(page: Page): Promise<string[]> {

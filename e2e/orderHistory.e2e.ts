@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import { until } from './support/waitFor';
 
@@ -14,12 +14,6 @@ afterAll(() => {
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
-
-async function signInAs(page: Page, member: { name: string; pin: string }) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 async function openOrderHistory(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();

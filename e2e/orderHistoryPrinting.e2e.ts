@@ -15,7 +15,7 @@ import {
 } from '../src/services/printer';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 
@@ -172,9 +172,7 @@ function printedValue(text: string, label: string): string {
 describe('the order history with a network printer in the real window', () => {
   it('prints the report of the open shift and a receipt byte for byte, pages back a day, closes the shift and opens the next', async () => {
     const { page } = till;
-    await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-    await enterPin(page, MANAGER.pin);
-    await page.getByText(`Hi, ${MANAGER.name}`).waitFor({ timeout: 15000 });
+    await signInAs(page, MANAGER);
 
     // Connect the configured printer; the connection probe sends nothing.
     await page.getByRole('tab', { name: /More/ }).click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { SIMULATED_APPROVAL, buildSimulatorPage } from './support/simulatorPage';
 import type { SimulatorPage } from './support/simulatorPage';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
@@ -29,9 +29,7 @@ describe('a card refund in the real window', () => {
     const till = await startTill({ dataDir: dir, env: { VANTRELO_PAGE_DIR: simulatorPage.dir } });
     try {
       const { page } = till;
-      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-      await enterPin(page, ADMIN.pin);
-      await page.getByText(`Hi, ${ADMIN.name}`).waitFor({ timeout: 15000 });
+      await signInAs(page, ADMIN);
       await page.getByRole('tab', { name: /More/ }).click();
       await page.getByTestId('more-row-Refund').click();
       await page.getByTestId('refund-transaction-id').fill('tx-e2e-1');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OfflineOrderRepository } from '../src/repositories';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
-import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -12,12 +12,6 @@ afterAll(() => {
 });
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
-
-async function signInAs(page: Page, member: { name: string; pin: string }) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 /** Takes back every unit of the order's one line with its money, on the returns screen. */
 async function returnWholeLine(page: Page, orderId: string, units: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, openSettingsTab, signInAs, signOut } from './support/settingsPage';
-import { enterPin, seedTill } from './support/staff';
+import { answerDialog, openSettingsTab, signOut } from './support/settingsPage';
+import { enterPin, seedTill, signInAs } from './support/staff';
 import type { SeededMember } from './support/staff';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OfflineOrderRepository, PermissionRepository } from '../src/repositories';
 import { basketColumn, payExactCash, productCard, shelfProduct, stockShelf } from './support/sale';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -13,12 +13,6 @@ afterAll(() => {
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
-
-async function signInAs(page: Page, member: { name: string; pin: string }) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 /** Gives the manager a set that denies refunds, so each one needs another manager's PIN. */
 async function denyManagerRefunds(dir: string): Promise<void> {

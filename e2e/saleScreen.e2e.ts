@@ -7,7 +7,7 @@ import { LOYALTY_CONFIG_KEY } from '../src/services/loyalty';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import type { Product } from '../src/services/product';
 import { basketColumn as basket, checkoutButton, payExactCash, productCard as card } from './support/sale';
-import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, repoRoot, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -51,9 +51,7 @@ async function seededTill(): Promise<string> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, CASHIER.pin);
-  await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
+  await signInAs(page, CASHIER);
 }
 
 /** Signs in at desktop width and taps the product once, to its line in the basket column. */

@@ -6,8 +6,8 @@ import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinte
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { basketColumn, shelfProduct, stockShelf } from './support/sale';
-import { answerDialog, openSettingsTab, signInAs } from './support/settingsPage';
-import { seedTill, withTillDatabase } from './support/staff';
+import { answerDialog, openSettingsTab } from './support/settingsPage';
+import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 

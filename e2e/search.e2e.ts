@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import type { Product } from '../src/services/product';
-import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -47,9 +47,7 @@ describe('the Search tab in the till window', () => {
     const till = await startTill({ dataDir: dir });
     const { page } = till;
     try {
-      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-      await enterPin(page, CASHIER.pin);
-      await page.getByText(`Hi, ${CASHIER.name}`).waitFor({ timeout: 15000 });
+      await signInAs(page, CASHIER);
       await page.getByRole('tab', { name: /Search/ }).click();
       await page.getByText('Find Products', { exact: true }).waitFor({ timeout: 15000 });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { FakeShopifyServer } from '../test-support/fakes/platforms';
 import { basketColumn, payExactCash, productCard } from './support/sale';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 /**
@@ -41,12 +41,6 @@ const TAB_ORDER = [
   'multiregister',
   'theme',
 ];
-
-async function signInAs(page: Page, member: { name: string; pin: string }) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 async function openMore(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();

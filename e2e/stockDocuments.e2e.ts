@@ -4,8 +4,8 @@ import { ProcurementRepository } from '../src/repositories';
 import { ECOMMERCE_PLATFORM_KEY } from '../src/services/config';
 import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
 import { shelfProduct, stockShelf } from './support/sale';
-import { answerDialog as answer, signInAs } from './support/settingsPage';
-import { auditTrail, seedTill, withTillDatabase } from './support/staff';
+import { answerDialog as answer } from './support/settingsPage';
+import { auditTrail, seedTill, signInAs, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { auditTrail, enterPin, seedTill, withTillDatabase } from './support/staff';
+import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 /**
@@ -19,9 +19,7 @@ const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const STRIPE_KEY = 'sk_test_e2e_SECRET_4242';
 
 async function openSettings(page: Page) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, ADMIN.pin);
-  await page.getByText(`Hi, ${ADMIN.name}`).waitFor({ timeout: 15000 });
+  await signInAs(page, ADMIN);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByRole('tab', { name: /More/ }).click();
   await page.getByTestId('more-row-Settings').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -11,12 +11,6 @@ afterAll(() => {
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
-
-async function signInAs(page: Page, member: { name: string; pin: string }) {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 async function openMore(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();

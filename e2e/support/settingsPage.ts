@@ -1,15 +1,8 @@
 /**
- * The settings screen in the till's own words: signing a member in, opening a tab from
- * the More menu, answering a dialog and signing out again.
+ * The settings screen in the till's own words: opening a tab from the More menu,
+ * answering a dialog and signing out again.
  */
 import type { Page } from 'playwright-core';
-import { enterPin } from './staff';
-
-export async function signInAs(page: Page, member: { name: string; pin: string }): Promise<void> {
-  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 20000 });
-  await enterPin(page, member.pin);
-  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
-}
 
 /** Opens the settings from the More menu and selects one tab by its key. */
 export async function openSettingsTab(page: Page, tab: string): Promise<void> {

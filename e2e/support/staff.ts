@@ -69,6 +69,13 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByLabel(digit, { exact: true }).click();
 }
 
+/** Signs a member in on the PIN pad and waits for the greeting that names them. */
+export async function signInAs(page: Page, member: { name: string; pin: string }): Promise<void> {
+  await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 20000 });
+  await enterPin(page, member.pin);
+  await page.getByText(`Hi, ${member.name}`).waitFor({ timeout: 15000 });
+}
+
 /** How many PIN dots are filled. */
 export function filledDots(page: Page): Promise<number> {
   return page.getByTestId('pin-dot-filled').count();
