@@ -22,6 +22,19 @@ export function sampleProduct(id: string, title = id): Product {
   };
 }
 
+/** A single-variant product of the offline catalogue at 3 with five in stock, kept as `offline-local-<n>`. */
+export function localProduct(n: number, title: string, sku = `SKU-${n}`): Product {
+  return {
+    id: `local-${n}`,
+    title,
+    description: '',
+    tags: [],
+    options: [],
+    images: [],
+    variants: [{ id: `v${n}`, title: 'Default', sku, price: 3, inventoryQuantity: 5, options: [] }],
+  };
+}
+
 /**
  * A member over a list: pages by page and limit (20 by default), can be told to
  * fail its initialisation or any operation, and records what it was asked.

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { localProduct } from '../../../test-support/productMembers';
 import { AlertHost, clearAlerts } from '../../components';
 import { AuthProvider, useAuthContext } from '../../contexts';
 import { keyValueRepository } from '../../repositories';
@@ -14,7 +15,6 @@ import { OfflineInventoryService, OfflineStockStore } from '../../services/inven
 import { inventoryCountService } from '../../services/procurement';
 import type { InventoryConfigRecord } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
-import type { Product } from '../../services/product';
 import type { ScanCallback, ScannerService } from '../../services/scanner';
 import { ThemeProvider } from '../../theme';
 import { InventoryScreen } from './InventoryScreen';
@@ -31,18 +31,6 @@ import type { InventoryRow } from './inventoryRows';
 
 useTempDatabase();
 vi.setConfig({ testTimeout: 20_000 });
-
-function product(n: number, title: string, sku: string): Product {
-  return {
-    id: `local-${n}`,
-    title,
-    description: '',
-    tags: [],
-    options: [],
-    images: [],
-    variants: [{ id: `v${n}`, title: 'Default', sku, price: 3, inventoryQuantity: 5, options: [] }],
-  };
-}
 
 /** A scanner that hands the test its listener, or refuses to connect. */
 class HeldScanner implements ScannerService {
@@ -153,9 +141,9 @@ const reorderAt = (productId: string, point: number, qty: number): InventoryConf
 beforeEach(async () => {
   await clearTables('key_value_store');
   await offlineProductService.syncProducts([
-    product(1, 'ABC Mug', 'MUG-1'),
-    product(2, 'Green tea', 'TEA-abc'),
-    product(3, 'Oat milk', 'OAT-3'),
+    localProduct(1, 'ABC Mug', 'MUG-1'),
+    localProduct(2, 'Green tea', 'TEA-abc'),
+    localProduct(3, 'Oat milk', 'OAT-3'),
   ]);
 });
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { showAsManager } from '../../../test-support/managerScreen';
+import { localProduct } from '../../../test-support/productMembers';
 import { clearAlerts } from '../../components';
 import { db } from '../../database';
 import { offlineStockStore } from '../../services/inventory';
 import { procurementService, vendorService } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
-import type { Product } from '../../services/product';
 import { PurchaseOrdersScreen } from './PurchaseOrdersScreen';
 import type { PurchaseOrderScreenServices } from './purchaseOrderServices';
 import { ReorderPointConfigScreen } from './ReorderPointConfigScreen';
@@ -26,20 +26,6 @@ async function answer(button: string) {
   fireEvent.click(within(dialog()).getByRole('button', { name: button }));
 }
 
-function product(n: number, title: string): Product {
-  return {
-    id: `local-${n}`,
-    title,
-    description: '',
-    tags: [],
-    options: [],
-    images: [],
-    variants: [
-      { id: `v${n}`, title: 'Default', sku: `SKU-${n}`, price: 3, inventoryQuantity: 5, options: [] },
-    ],
-  };
-}
-
 beforeEach(async () => {
   await offlineStockStore.clear();
   await clearTables(
@@ -49,7 +35,7 @@ beforeEach(async () => {
     'product_inventory_config',
     'key_value_store',
   );
-  await offlineProductService.syncProducts([product(1, 'Rooibos tea'), product(2, 'Oat milk')]);
+  await offlineProductService.syncProducts([localProduct(1, 'Rooibos tea'), localProduct(2, 'Oat milk')]);
 });
 afterEach(() => act(() => clearAlerts()));
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { showAsManager } from '../../../test-support/managerScreen';
+import { localProduct } from '../../../test-support/productMembers';
 import { clearAlerts } from '../../components';
 import { db } from '../../database';
 import { OfflineInventoryService, offlineStockStore } from '../../services/inventory';
 import { procurementService, vendorService } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
-import type { Product } from '../../services/product';
 import { TransferOrdersScreen } from './TransferOrdersScreen';
 import { VendorReturnsScreen } from './VendorReturnsScreen';
 
@@ -32,19 +32,6 @@ const level = async (id: string) =>
   (await new OfflineInventoryService(offlineStockStore).getInventory([id])).items[0]?.quantity;
 const chip = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 
-function product(n: number, title: string): Product {
-  return {
-    id: `local-${n}`,
-    title,
-    description: '',
-    tags: [],
-    options: [],
-    images: [],
-    variants: [
-      { id: `v${n}`, title: 'Default', sku: `SKU-${n}`, price: 3, inventoryQuantity: 5, options: [] },
-    ],
-  };
-}
 const TEA = 'offline-local-1';
 const MILK = 'offline-local-2';
 
@@ -60,7 +47,7 @@ beforeEach(async () => {
     'vendors',
     'key_value_store',
   );
-  await offlineProductService.syncProducts([product(1, 'Rooibos tea'), product(2, 'Oat milk')]);
+  await offlineProductService.syncProducts([localProduct(1, 'Rooibos tea'), localProduct(2, 'Oat milk')]);
   await offlineStockStore.apply([
     { productId: TEA, quantity: 10, adjustment: false },
     { productId: MILK, quantity: 10, adjustment: false },
