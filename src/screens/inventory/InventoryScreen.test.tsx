@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { showAsManager } from '../../../test-support/managerScreen';
 import { localProduct } from '../../../test-support/productMembers';
-import { AlertHost, clearAlerts } from '../../components';
-import { AuthProvider, useAuthContext } from '../../contexts';
+import { clearAlerts } from '../../components';
 import { keyValueRepository } from '../../repositories';
 import {
   ECOMMERCE_PLATFORM_KEY,
@@ -16,7 +15,6 @@ import { inventoryCountService } from '../../services/procurement';
 import type { InventoryConfigRecord } from '../../services/procurement';
 import { offlineProductService } from '../../services/product';
 import type { ScanCallback, ScannerService } from '../../services/scanner';
-import { ThemeProvider } from '../../theme';
 import { InventoryScreen } from './InventoryScreen';
 import type { InventoryScreenServices } from './inventoryServices';
 import {
@@ -75,23 +73,9 @@ function harness(configs: InventoryConfigRecord[] = [], scanner = new HeldScanne
   };
 }
 
-function SignedIn() {
-  const { setUser } = useAuthContext();
-  useEffect(() => setUser({ username: 'Max', id: 'mgr-1', role: 'manager' }), [setUser]);
-  return null;
-}
-
 function show(h: Harness) {
   const navigation = { navigate: (...args: unknown[]) => void h.navigated.push(args) };
-  render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn />
-        <InventoryScreen services={h.services} navigation={navigation} />
-        <AlertHost />
-      </AuthProvider>
-    </ThemeProvider>,
-  );
+  showAsManager(<InventoryScreen services={h.services} navigation={navigation} />);
 }
 
 async function configureOffline() {

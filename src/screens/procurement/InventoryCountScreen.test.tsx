@@ -1,24 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
-import { AlertHost, clearAlerts } from '../../components';
-import { AuthProvider, useAuthContext } from '../../contexts';
+import { showAsManager } from '../../../test-support/managerScreen';
+import { clearAlerts } from '../../components';
 import { OfflineInventoryService, offlineStockStore } from '../../services/inventory';
 import type { InventoryService } from '../../services/inventory';
 import { InventoryCountService } from '../../services/procurement';
-import { ThemeProvider, lightColors } from '../../theme';
+import { lightColors } from '../../theme';
 import { InventoryCountScreen } from './InventoryCountScreen';
 import type { CountScreenServices } from './countServices';
 
 useTempDatabase();
 vi.setConfig({ testTimeout: 20_000 });
-
-function SignedIn() {
-  const { setUser } = useAuthContext();
-  useEffect(() => setUser({ username: 'Max', id: 'mgr-1', role: 'manager' }), [setUser]);
-  return null;
-}
 
 function harness(member?: InventoryService) {
   const counts = new InventoryCountService(member ? { inventory: () => member } : {});
@@ -31,14 +24,8 @@ function harness(member?: InventoryService) {
 }
 
 function show(services: CountScreenServices, countId?: string) {
-  return render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SignedIn />
-        <InventoryCountScreen services={services} route={countId ? { params: { countId } } : undefined} />
-        <AlertHost />
-      </AuthProvider>
-    </ThemeProvider>,
+  return showAsManager(
+    <InventoryCountScreen services={services} route={countId ? { params: { countId } } : undefined} />,
   );
 }
 
