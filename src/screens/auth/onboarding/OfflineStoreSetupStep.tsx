@@ -47,7 +47,7 @@ export function OfflineStoreSetupStep({
     const refusal = categoryRefusal(categoryName, record.categories);
     if (refusal) return refuse(refusal);
     const category: OfflineSetupCategory = {
-      id: `cat_${Date.now()}`,
+      id: timedId('cat_', record.categories),
       name: categoryName.trim(),
       products: [],
     };
