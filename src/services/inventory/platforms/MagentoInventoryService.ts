@@ -1,3 +1,4 @@
+import { MAGENTO_API_VERSION } from '../../../config/apiVersions';
 import { magentoApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
@@ -27,7 +28,7 @@ export class MagentoInventoryService extends BaseInventoryService {
 
   override initialize(): Promise<boolean> {
     return this.initializeWith(async () => {
-      const config = this.layConfiguration({ apiVersion: 'V1' }) as PlatformServiceConfig & {
+      const config = this.layConfiguration({ apiVersion: MAGENTO_API_VERSION }) as PlatformServiceConfig & {
         sourceCode?: string;
       };
       config.accessToken ||= '';

@@ -1,3 +1,4 @@
+import { SQUARESPACE_API_VERSION } from '../../../config/apiVersions';
 import { squarespaceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
@@ -34,7 +35,7 @@ export class SquarespaceInventoryService extends BaseInventoryService {
 
   override initialize(): Promise<boolean> {
     return this.initializeWith(async () => {
-      const config = this.layConfiguration({ apiVersion: '1.0' });
+      const config = this.layConfiguration({ apiVersion: SQUARESPACE_API_VERSION });
       if (!config.apiKey) return this.missingConfiguration();
       this.initialized = true;
       await prepareSharedClient(squarespaceApiClient, { apiKey: config.apiKey, siteId: config.siteId ?? '' });

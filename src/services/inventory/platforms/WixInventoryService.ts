@@ -1,3 +1,4 @@
+import { WIX_API_VERSION } from '../../../config/apiVersions';
 import { wixApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
@@ -21,7 +22,7 @@ export class WixInventoryService extends BaseInventoryService {
 
   override initialize(): Promise<boolean> {
     return this.initializeWith(async () => {
-      const config = this.layConfiguration({ apiVersion: 'v1' });
+      const config = this.layConfiguration({ apiVersion: WIX_API_VERSION });
       if (!config.apiKey || !config.siteId) return this.missingConfiguration();
       this.initialized = true;
       await prepareSharedClient(wixApiClient, { apiKey: config.apiKey, siteId: config.siteId });
