@@ -3,18 +3,10 @@
 // till's catalogue ids of it), how the store's level is read back, and the write
 // request the store receives for an update.
 import { expect } from 'vitest';
-import {
-  BigCommerceInventoryService,
-  HalvemarkInventoryService,
-  MagentoInventoryService,
-  PrestaShopInventoryService,
-  ShopifyInventoryService,
-  SquarespaceInventoryService,
-  SyliusInventoryService,
-  WixInventoryService,
-  WooCommerceInventoryService,
-} from '../src/services/inventory';
+import { PLATFORM_DESCRIPTORS } from '../src/config/platforms';
+import type { OnlinePlatform } from '../src/config/platforms';
 import type { PlatformInventoryService, WriteFailureMode } from '../src/services/inventory';
+import { INVENTORY_MEMBERS } from '../src/services/inventory/platforms';
 import type { PlatformServiceConfig } from '../src/services/platform';
 import type {
   FakeBigCommerceServer,
@@ -75,6 +67,21 @@ export interface InventoryMemberCase {
   line(shelved: Shelved): Row;
 }
 
+type Fields = Omit<InventoryMemberCase, 'name' | 'platform' | 'order' | 'create'>;
+
+/** The platform's row: its name and its member as the platform's descriptor and the family's table give them. */
+function row(platform: `${OnlinePlatform}`, order: OrderMemberCase, fields: Fields): InventoryMemberCase {
+  const create = INVENTORY_MEMBERS[platform];
+  if (typeof create !== 'function') throw new Error(`The inventory family has no ${platform} member`);
+  return {
+    name: PLATFORM_DESCRIPTORS[platform].displayName,
+    platform,
+    order,
+    create: (config) => create(config ?? {}) as PlatformInventoryService,
+    ...fields,
+  };
+}
+
 let serial = 0;
 const next = () => (serial += 1);
 
@@ -91,11 +98,7 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
   const halvemark = orders.halvemark.fake as FakeHalvemarkServer;
   const halvemarkShelf = () => halvemark.lists['/business/inventory'] as Row[];
   return [
-    {
-      name: 'Shopify',
-      platform: 'shopify',
-      order: orders.shopify,
-      create: (config) => new ShopifyInventoryService(config),
+    row('shopify', orders.shopify, {
       mode: 'stop',
       floors: false,
       storeAdds: true,
@@ -141,12 +144,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
         ];
       },
       line: (shelved) => ({ variantId: shelved.variantId, sku: expect.stringMatching(/^TEA-/) }),
-    },
-    {
-      name: 'WooCommerce',
-      platform: 'woocommerce',
-      order: orders.woocommerce,
-      create: (config) => new WooCommerceInventoryService(config),
+    }),
+    row('woocommerce', orders.woocommerce, {
       mode: 'stop',
       floors: true,
       storeAdds: false,
@@ -171,12 +170,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       writeOf: (shelved) => [{ method: 'PUT', path: new RegExp(`/products/${shelved.own}$`) }],
       readOf: () => [{ method: 'GET', path: /\/wc\/v3\/products$/ }],
       line: () => ({ sku: expect.stringMatching(/^TEA-/) }),
-    },
-    {
-      name: 'BigCommerce',
-      platform: 'bigcommerce',
-      order: orders.bigcommerce,
-      create: (config) => new BigCommerceInventoryService(config),
+    }),
+    row('bigcommerce', orders.bigcommerce, {
       mode: 'stop',
       floors: true,
       storeAdds: false,
@@ -208,12 +203,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       writeOf: (shelved) => [{ method: 'PUT', path: new RegExp(`/products/${shelved.own}(/|$)`) }],
       readOf: (shelved) => [{ method: 'GET', path: new RegExp(`/catalog/products/${shelved.own}$`) }],
       line: (shelved) => ({ variantId: shelved.variantId, sku: `TEA-${shelved.key}` }),
-    },
-    {
-      name: 'Magento',
-      platform: 'magento',
-      order: orders.magento,
-      create: (config) => new MagentoInventoryService(config),
+    }),
+    row('magento', orders.magento, {
       mode: 'each',
       floors: false,
       storeAdds: false,
@@ -243,12 +234,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
         { method: 'GET', path: /\/inventory\/source-items$/ },
       ],
       line: (shelved) => ({ variantId: shelved.productId, sku: shelved.key }),
-    },
-    {
-      name: 'Sylius',
-      platform: 'sylius',
-      order: orders.sylius,
-      create: (config) => new SyliusInventoryService(config),
+    }),
+    row('sylius', orders.sylius, {
       mode: 'each',
       floors: false,
       storeAdds: false,
@@ -275,12 +262,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       writeOf: (shelved) => [{ method: 'PUT', path: new RegExp(`/product-variants/${shelved.key}$`) }],
       readOf: (shelved) => [{ method: 'GET', path: new RegExp(`/product-variants/${shelved.key}$`) }],
       line: (shelved) => ({ variantId: shelved.variantId, sku: shelved.key }),
-    },
-    {
-      name: 'Wix',
-      platform: 'wix',
-      order: orders.wix,
-      create: (config) => new WixInventoryService(config),
+    }),
+    row('wix', orders.wix, {
       mode: 'each',
       floors: false,
       storeAdds: false,
@@ -308,12 +291,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       ],
       readOf: (shelved) => [{ method: 'GET', path: new RegExp(`/inventoryItems/${shelved.key}$`) }],
       line: (shelved) => ({ variantId: shelved.variantId, sku: expect.stringMatching(/^TEA-/) }),
-    },
-    {
-      name: 'PrestaShop',
-      platform: 'prestashop',
-      order: orders.prestashop,
-      create: (config) => new PrestaShopInventoryService(config),
+    }),
+    row('prestashop', orders.prestashop, {
       mode: 'each',
       floors: false,
       storeAdds: false,
@@ -346,12 +325,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       writeOf: (shelved) => [{ method: 'PUT', path: new RegExp(`/stock_availables/${shelved.key}$`) }],
       readOf: () => [{ method: 'GET', path: /\/stock_availables$/ }],
       line: (shelved) => ({ variantId: shelved.productId, sku: expect.stringMatching(/^TEA-/) }),
-    },
-    {
-      name: 'Squarespace',
-      platform: 'squarespace',
-      order: orders.squarespace,
-      create: (config) => new SquarespaceInventoryService(config),
+    }),
+    row('squarespace', orders.squarespace, {
       mode: 'each',
       floors: false,
       storeAdds: false,
@@ -371,12 +346,8 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       writeOf: (shelved) => [{ method: 'POST', path: new RegExp(`/inventory/${shelved.key}$`) }],
       readOf: (shelved) => [{ method: 'GET', path: new RegExp(`/inventory/${shelved.key}$`) }],
       line: (shelved) => ({ variantId: shelved.variantId, sku: expect.stringMatching(/^TEA-/) }),
-    },
-    {
-      name: 'Halvemark',
-      platform: 'halvemark',
-      order: orders.halvemark,
-      create: (config) => new HalvemarkInventoryService(config),
+    }),
+    row('halvemark', orders.halvemark, {
       mode: 'each',
       floors: false,
       storeAdds: true,
@@ -395,6 +366,6 @@ export function inventoryMemberCases(): InventoryMemberCase[] {
       }),
       writeOf: (shelved) => [{ method: 'POST', path: new RegExp(`/inventory/${shelved.key}/adjust$`) }],
       line: (shelved) => ({ variantId: shelved.variantId, sku: expect.stringMatching(/^TEA-/) }),
-    },
+    }),
   ];
 }
