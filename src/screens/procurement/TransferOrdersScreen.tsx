@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useEcommerceSettings, useProductsForDisplay } from '../../hooks';
@@ -14,8 +14,14 @@ import { readLeadingWhole } from '../../utils/leadingNumber';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { DocumentBadge } from './DocumentBadge';
-import { BackHeader, DetailRow, DocumentList, documentStyles as styles } from './documentParts';
-import { failureText, tillTransferServices } from './stockDocumentServices';
+import {
+  DetailRow,
+  DocumentList,
+  DocumentPage,
+  documentStyles as styles,
+  useDocumentMoves,
+} from './documentParts';
+import { tillTransferServices } from './stockDocumentServices';
 import type { TransferScreenServices } from './stockDocumentServices';
 
 type Filter = 'all' | TransferOrderStatus;
@@ -66,7 +72,6 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<TransferOrderRecord | null>(null);
   const [items, setItems] = useState<TransferOrderItemRecord[]>([]);
-  const [busy, setBusy] = useState(false);
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [notes, setNotes] = useState('');
@@ -105,27 +110,16 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
     }
   };
 
-  const finish = async (title: string, message: string) => {
-    Alert.alert(title, message);
-    setView('list');
-    await load();
-  };
-
-  const run = async (work: () => Promise<string>, failure: string) => {
-    setBusy(true);
-    try {
-      await finish(t('transfers.alerts.successTitle'), await work());
-    } catch (error) {
-      logger.error(failure, error);
-      Alert.alert(t('transfers.alerts.errorTitle'), failureText(error, failure));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  /** The success text, with the back end's refusal of the stock change when there was one. */
-  const withPush = (message: string, pushError?: string) =>
-    pushError ? `${message}\n${t('transfers.alerts.pushFailed', { error: pushError })}` : message;
+  const { busy, run, withPush } = useDocumentMoves({
+    successTitle: t('transfers.alerts.successTitle'),
+    errorTitle: t('transfers.alerts.errorTitle'),
+    logger,
+    pushFailed: (error) => t('transfers.alerts.pushFailed', { error }),
+    done: async () => {
+      setView('list');
+      await load();
+    },
+  });
 
   const dispatch = (order: TransferOrderRecord) =>
     Alert.alert(t('transfers.alerts.dispatchTitle'), t('transfers.alerts.dispatchMessage'), [
@@ -232,12 +226,11 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
       .filter((product) => !needle || product.name.toLowerCase().includes(needle))
       .slice(0, PICKER_LIMIT);
     return (
-      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.screen}>
-        <BackHeader
-          title={t('transfers.newTitle')}
-          backLabel={t('transfers.back')}
-          onBack={() => setView('list')}
-        />
+      <DocumentPage
+        title={t('transfers.newTitle')}
+        backLabel={t('transfers.back')}
+        onBack={() => setView('list')}
+      >
         <Input
           label={t('transfers.from')}
           placeholder={t('transfers.fromPlaceholder')}
@@ -351,18 +344,17 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
           fullWidth
           onPress={() => void create()}
         />
-      </ScrollView>
+      </DocumentPage>
     );
   }
 
   if (view === 'detail' && selected) {
     return (
-      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.screen}>
-        <BackHeader
-          title={t('transfers.detailTitle')}
-          backLabel={t('transfers.back')}
-          onBack={() => setView('list')}
-        />
+      <DocumentPage
+        title={t('transfers.detailTitle')}
+        backLabel={t('transfers.back')}
+        onBack={() => setView('list')}
+      >
         <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <DetailRow label={t('transfers.fromRow')}>{selected.from_location}</DetailRow>
           <DetailRow label={t('transfers.toRow')}>{selected.to_location}</DetailRow>
@@ -412,7 +404,7 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
             onPress={() => receive(selected)}
           />
         ) : null}
-      </ScrollView>
+      </DocumentPage>
     );
   }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useEcommerceSettings } from '../../hooks';
@@ -17,8 +17,14 @@ import { readLeadingWhole } from '../../utils/leadingNumber';
 import { useLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { DocumentBadge } from './DocumentBadge';
-import { BackHeader, DetailRow, DocumentList, documentStyles as styles } from './documentParts';
-import { failureText, tillVendorReturnServices } from './stockDocumentServices';
+import {
+  DetailRow,
+  DocumentList,
+  DocumentPage,
+  documentStyles as styles,
+  useDocumentMoves,
+} from './documentParts';
+import { tillVendorReturnServices } from './stockDocumentServices';
 import type { VendorReturnScreenServices } from './stockDocumentServices';
 
 type Filter = 'all' | VendorReturnStatus;
@@ -57,7 +63,6 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<VendorReturnRecord | null>(null);
   const [items, setItems] = useState<VendorReturnItemRecord[]>([]);
-  const [busy, setBusy] = useState(false);
   const [orderId, setOrderId] = useState('');
   const [vendorId, setVendorId] = useState('');
   const [notes, setNotes] = useState('');
@@ -108,19 +113,16 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
     }
   };
 
-  const run = async (work: () => Promise<string>, failure: string) => {
-    setBusy(true);
-    try {
-      Alert.alert(t('vendorReturns.alerts.successTitle'), await work());
+  const { busy, run, withPush } = useDocumentMoves({
+    successTitle: t('vendorReturns.alerts.successTitle'),
+    errorTitle: t('vendorReturns.alerts.errorTitle'),
+    logger,
+    pushFailed: (error) => t('vendorReturns.alerts.pushFailed', { error }),
+    done: async () => {
       setView('list');
       await load();
-    } catch (error) {
-      logger.error(failure, error);
-      Alert.alert(t('vendorReturns.alerts.errorTitle'), failureText(error, failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+  });
 
   const confirm = (found: VendorReturnRecord) =>
     Alert.alert(t('vendorReturns.alerts.confirmTitle'), t('vendorReturns.alerts.confirmMessage'), [
@@ -130,10 +132,7 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
         onPress: () =>
           run(async () => {
             const result = await procurement.confirmVendorReturn(found.id, platform, userId);
-            const message = t('vendorReturns.alerts.confirmed');
-            return result.pushError
-              ? `${message}\n${t('vendorReturns.alerts.pushFailed', { error: result.pushError })}`
-              : message;
+            return withPush(t('vendorReturns.alerts.confirmed'), result.pushError);
           }, t('vendorReturns.errors.confirmFailed')),
       },
     ]);
@@ -224,12 +223,11 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
   if (view === 'create') {
     const chosen = orders.find((order) => order.id === orderId);
     return (
-      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.screen}>
-        <BackHeader
-          title={t('vendorReturns.newTitle')}
-          backLabel={t('vendorReturns.back')}
-          onBack={() => setView('list')}
-        />
+      <DocumentPage
+        title={t('vendorReturns.newTitle')}
+        backLabel={t('vendorReturns.back')}
+        onBack={() => setView('list')}
+      >
         <Text style={[styles.label, { color: colors.textPrimary }]}>{t('vendorReturns.purchaseOrder')}</Text>
         <Pressable
           accessibilityRole="button"
@@ -293,18 +291,17 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
           fullWidth
           onPress={() => void create()}
         />
-      </ScrollView>
+      </DocumentPage>
     );
   }
 
   if (view === 'detail' && selected) {
     return (
-      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.screen}>
-        <BackHeader
-          title={t('vendorReturns.detailTitle')}
-          backLabel={t('vendorReturns.back')}
-          onBack={() => setView('list')}
-        />
+      <DocumentPage
+        title={t('vendorReturns.detailTitle')}
+        backLabel={t('vendorReturns.back')}
+        onBack={() => setView('list')}
+      >
         <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <DetailRow label={t('vendorReturns.vendorRow')}>
             {vendorName(selected.vendor_id, t('vendorReturns.unknown'))}
@@ -355,7 +352,7 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
             />
           </View>
         ) : null}
-      </ScrollView>
+      </DocumentPage>
     );
   }
 

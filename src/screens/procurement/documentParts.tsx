@@ -1,7 +1,10 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Icon } from '../../components';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Icon } from '../../components';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
+import type { LoggerLike } from '../../utils/logger';
+import { failureText } from './stockDocumentServices';
 
 export interface FilterChipsProps<K extends string> {
   options: readonly { key: K; label: string }[];
@@ -56,6 +59,27 @@ export function BackHeader({
       </Pressable>
       <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
     </View>
+  );
+}
+
+/** A document's detail or form: a scrolling page under its back header. */
+export function DocumentPage({
+  title,
+  backLabel,
+  onBack,
+  children,
+}: {
+  title: string;
+  backLabel: string;
+  onBack(): void;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={documentStyles.screen}>
+      <BackHeader title={title} backLabel={backLabel} onBack={onBack} />
+      {children}
+    </ScrollView>
   );
 }
 
@@ -180,6 +204,45 @@ export function DocumentList<S extends string, D extends ListedDocument<S>>(prop
       )}
     </View>
   );
+}
+
+export interface DocumentMovesProps {
+  successTitle: string;
+  errorTitle: string;
+  logger: LoggerLike;
+  /** The line told below a success when the back end refused its stock change. */
+  pushFailed(error: string): string;
+  /** After a success: back to the list, read again. */
+  done(): Promise<void>;
+}
+
+/**
+ * The changes a document screen makes: busy while one runs, its
+ * outcome told in a dialog, and after a success `done`. `run`'s work answers the
+ * success text; `withPush` adds to it a stock change the back end refused.
+ */
+export function useDocumentMoves({ successTitle, errorTitle, logger, pushFailed, done }: DocumentMovesProps) {
+  const [busy, setBusy] = useState(false);
+
+  /** The success text, with the back end's refusal of the stock change when there was one. */
+  const withPush = (message: string, pushError?: string) =>
+    pushError ? `${message}\n${pushFailed(pushError)}` : message;
+
+  /** `failure` is logged, and told when the error carries no text of its own. */
+  const run = async (work: () => Promise<string>, failure: string) => {
+    setBusy(true);
+    try {
+      Alert.alert(successTitle, await work());
+      await done();
+    } catch (error) {
+      logger.error(failure, error);
+      Alert.alert(errorTitle, failureText(error, failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return { busy, run, withPush };
 }
 
 export const documentStyles = StyleSheet.create({
