@@ -1,23 +1,18 @@
 import { render } from '@testing-library/react';
-import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { AlertHost } from '../src/components';
-import { AuthProvider, useAuthContext } from '../src/contexts';
+import { AuthProvider } from '../src/contexts';
 import { ThemeProvider } from '../src/theme';
+import { SignedIn } from './signedIn';
 
-/** Shows its children once a manager is signed in. */
-function SignedInManager({ children }: { children: ReactNode }) {
-  const { user, setUser } = useAuthContext();
-  useEffect(() => setUser({ username: 'Max', id: 'mgr-1', role: 'manager' }), [setUser]);
-  return user ? children : null;
-}
+const MANAGER = { username: 'Max', id: 'mgr-1', role: 'manager' } as const;
 
 /** Renders a screen as a signed-in manager sees it, with the page's alert dialogs. */
 export function showAsManager(node: ReactNode) {
   return render(
     <ThemeProvider>
       <AuthProvider>
-        <SignedInManager>{node}</SignedInManager>
+        <SignedIn member={MANAGER}>{node}</SignedIn>
         <AlertHost />
       </AuthProvider>
     </ThemeProvider>,
