@@ -87,7 +87,7 @@ export class MagentoInventoryService extends BaseInventoryService {
   }
 
   /** Writes the level to the configured source of the multi-source inventory; answers whether the store took it. */
-  async updateMsiInventory(sku: string, level: number): Promise<boolean> {
+  private async updateMsiInventory(sku: string, level: number): Promise<boolean> {
     try {
       await magentoApiClient.post('inventory/source-items', {
         sourceItems: [{ sku, source_code: this.sourceCode(), quantity: level, status: level > 0 ? 1 : 0 }],
@@ -96,15 +96,6 @@ export class MagentoInventoryService extends BaseInventoryService {
     } catch (error) {
       this.logger.error('Error updating MSI inventory:', error);
       return false;
-    }
-  }
-
-  /** The stock item's level; 0 when it cannot be read. */
-  async getCurrentQuantity(sku: string): Promise<number> {
-    try {
-      return levelOf(recordOf(await magentoApiClient.get<unknown>(`stockItems/${segment(sku)}`)).qty);
-    } catch {
-      return 0;
     }
   }
 

@@ -73,7 +73,7 @@ export class ShopifyInventoryService extends BaseInventoryService {
   }
 
   /** The inventory item behind the variant; none when the store answers none or cannot be read. */
-  async getInventoryItemId(variantId: string): Promise<string | undefined> {
+  private async getInventoryItemId(variantId: string): Promise<string | undefined> {
     try {
       const reply = await shopifyApiClient.get<unknown>(`variants/${segment(variantId)}.json`);
       return idOf(recordOf(recordOf(reply).variant).inventory_item_id) || undefined;
@@ -84,7 +84,7 @@ export class ShopifyInventoryService extends BaseInventoryService {
   }
 
   /** The first active location; none when the store has none or cannot be read. */
-  async getFirstLocationId(): Promise<string | undefined> {
+  private async getFirstLocationId(): Promise<string | undefined> {
     try {
       const reply = await shopifyApiClient.get<unknown>('locations.json');
       const location = recordsOf(recordOf(reply).locations).find((entry) => entry.active === true);
