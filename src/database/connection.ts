@@ -124,10 +124,10 @@ export function checkRequest(req: DbRequest): void {
     throw new DatabaseError('A statement must be given as text.');
 }
 
-type Answered = Extract<DbReply, { ok: true }>;
+export type Answered = Extract<DbReply, { ok: true }>;
 
 /** A statement waiting to be sent with the others issued before the engine was free. */
-interface Queued {
+export interface Queued {
   req: DbRequest;
   resolve(reply: Answered): void;
   reject(error: unknown): void;
@@ -184,14 +184,9 @@ class TransactionExecutor implements SqlExecutor {
 
   private queue(build: () => DbRequest): Promise<Answered> {
     return new Promise<Answered>((resolve, reject) => {
-      let req: DbRequest;
-      try {
-        req = build();
-        checkRequest(req);
-      } catch (err) {
-        reject(err);
-        return;
-      }
+      // a request that cannot be built or read throws here, which rejects the promise
+      const req = build();
+      checkRequest(req);
       if (!this.gathering) {
         const batch: Queued[] = [];
         this.gathering = batch;

@@ -417,6 +417,23 @@ describe('statements', () => {
     expect(answers[4]).toEqual({ v: 'changed' });
   });
 
+  it('refuses a statement not given as text before it joins a message, and the calls beside it still run', async () => {
+    const notText = 42 as unknown as string;
+    const refused = handle.runAsync(notText).catch((e: unknown) => e);
+    const beside = handle.runAsync('INSERT INTO t (id, v) VALUES (1, ?)', ['kept']);
+    const inTask = handle.withTransactionAsync(async (tx) => {
+      const error = await tx.getFirstAsync(notText).catch((e: unknown) => e);
+      await tx.runAsync('UPDATE t SET v = ? WHERE id = 1', ['changed']);
+      return error;
+    });
+    const [outside, , inside] = await Promise.all([refused, beside, inTask]);
+    for (const error of [outside, inside]) {
+      expect(error).toBeInstanceOf(DatabaseError);
+      expect(error).toMatchObject({ message: 'A statement must be given as text.' });
+    }
+    expect(await handle.getFirstAsync('SELECT v FROM t WHERE id = 1')).toEqual({ v: 'changed' });
+  });
+
   it('stores a whole number bound to a TEXT column as its plain digits', async () => {
     await handle.execAsync('CREATE TABLE IF NOT EXISTS typed (s TEXT, n INTEGER)');
     await handle.runAsync('INSERT INTO typed (s, n) VALUES (?, ?)', [5, 1700000000000]);

@@ -1,5 +1,6 @@
 import { createLogger } from '../utils/logger';
 import { TransportConnection, checkRequest } from './connection';
+import type { Answered, Queued } from './connection';
 import type { DatabaseTransport, DbReply, DbRequest } from './transport';
 import { decodeRow, encodeParams, toRunResult, unwrap } from './transport';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from './types';
@@ -8,15 +9,6 @@ const log = createLogger('Database');
 
 /** How long a call may wait behind an open transaction before the wait is reported. */
 const TRANSACTION_WAIT_WARNING_MS = 10000;
-
-type Answered = Extract<DbReply, { ok: true }>;
-
-/** A statement waiting for the engine, to leave with the others issued while it was busy. */
-interface Gathered {
-  req: DbRequest;
-  resolve(reply: Answered): void;
-  reject(error: unknown): void;
-}
 
 /** Brings the opened database to the schema this build expects; runs once, before any call. */
 export type DatabaseInitializer = (database: SqlDatabase) => Promise<void>;
@@ -42,7 +34,7 @@ export class DatabaseHandle implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private transactionOpen = false;
   /** The statements of the batch not yet sent; null once it leaves or something else is scheduled. */
-  private gathering: Gathered[] | null = null;
+  private gathering: Queued[] | null = null;
 
   constructor(initialize: DatabaseInitializer, transport?: DatabaseTransport) {
     const transportFound = new Promise<DatabaseTransport>((resolve) => {
@@ -127,17 +119,12 @@ export class DatabaseHandle implements SqlDatabase {
    */
   private statement(build: () => DbRequest): Promise<Answered> {
     return new Promise<Answered>((resolve, reject) => {
-      let req: DbRequest;
-      try {
-        req = build();
-        checkRequest(req);
-      } catch (err) {
-        reject(err);
-        return;
-      }
+      // a request that cannot be built or read throws here, which rejects the promise
+      const req = build();
+      checkRequest(req);
       let batch = this.gathering;
       if (!batch) {
-        const opened: Gathered[] = [];
+        const opened: Queued[] = [];
         this.schedule(async (conn) => {
           if (this.gathering === opened) this.gathering = null;
           const replies = await conn.sendMany(opened.map((item) => item.req));
