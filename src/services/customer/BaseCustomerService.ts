@@ -3,6 +3,7 @@ import type { LoggerLike } from '../../utils/logger';
 import type { ApiClientConfig, BaseApiClient } from '../clients';
 import type { PlatformServiceConfig } from '../platform';
 import { withTokenRefresh } from '../token';
+import { getPlatformDisplayName } from '../../utils/platforms';
 import type { ECommercePlatform } from '../../utils/platforms';
 import type {
   CustomerSearchParams,
@@ -60,16 +61,17 @@ export interface CustomerPageRequest {
  * their mapping.
  */
 export abstract class PlatformCustomerService<R = Record<string, unknown>> extends BaseCustomerService {
-  protected abstract readonly platform: ECommercePlatform;
-  /** The platform's name in the log texts ("WooCommerce"). */
-  protected abstract readonly platformName: string;
+  /** The platform's name in the log texts ("WooCommerce"), and in the log's own name. */
+  protected readonly platformName: string;
   protected abstract readonly client: BaseApiClient;
 
   constructor(
-    loggerName: string,
+    protected readonly platform: ECommercePlatform,
     protected readonly config: PlatformServiceConfig = {},
   ) {
-    super(loggerName);
+    const platformName = getPlatformDisplayName(platform);
+    super(`${platformName}CustomerService`);
+    this.platformName = platformName;
   }
 
   /**

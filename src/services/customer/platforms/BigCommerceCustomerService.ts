@@ -19,12 +19,10 @@ export function bigCommerceLikeValue(typed: string): string {
 
 /** BigCommerce's customers: pages counted in the reply's meta.pagination. */
 export class BigCommerceCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.BIGCOMMERCE;
-  protected readonly platformName = 'BigCommerce';
   protected readonly client = bigCommerceApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('BigCommerceCustomerService', config);
+    super(ECommercePlatform.BIGCOMMERCE, config);
   }
 
   protected required() {

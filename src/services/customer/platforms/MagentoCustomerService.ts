@@ -23,12 +23,10 @@ const FILTER = 'searchCriteria[filterGroups][0][filters][0]';
 
 /** Magento's customer search by e-mail address; pages counted from total_count. */
 export class MagentoCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.MAGENTO;
-  protected readonly platformName = 'Magento';
   protected readonly client = magentoApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('MagentoCustomerService', config);
+    super(ECommercePlatform.MAGENTO, config);
   }
 
   protected required() {

@@ -19,12 +19,10 @@ import type { RawRecord } from './customerFields';
 
 /** The PrestaShop webservice's customers: "offset,count" paging, e-mail addresses that begin with the text. */
 export class PrestaShopCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.PRESTASHOP;
-  protected readonly platformName = 'PrestaShop';
   protected readonly client = prestaShopApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('PrestaShopCustomerService', config);
+    super(ECommercePlatform.PRESTASHOP, config);
   }
 
   protected required() {

@@ -27,12 +27,10 @@ function tagList(tags: unknown): string[] {
  * "next" link; a request with a cursor may carry nothing else but the page size.
  */
 export class ShopifyCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.SHOPIFY;
-  protected readonly platformName = 'Shopify';
   protected readonly client = shopifyApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('ShopifyCustomerService', config);
+    super(ECommercePlatform.SHOPIFY, config);
   }
 
   protected required() {

@@ -21,12 +21,10 @@ function passes(profile: RawRecord, wanted: string | undefined): boolean {
  * read and matched on the till; further pages follow the reply's cursor.
  */
 export class SquarespaceCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.SQUARESPACE;
-  protected readonly platformName = 'Squarespace';
   protected readonly client = squarespaceApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('SquarespaceCustomerService', config);
+    super(ECommercePlatform.SQUARESPACE, config);
   }
 
   protected required() {

@@ -26,12 +26,10 @@ function lastSegment(path: string | undefined): string | undefined {
 
 /** Sylius's customers: numbered pages, counted by "hydra:totalItems". */
 export class SyliusCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.SYLIUS;
-  protected readonly platformName = 'Sylius';
   protected readonly client = syliusApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('SyliusCustomerService', config);
+    super(ECommercePlatform.SYLIUS, config);
   }
 
   private address(): string | undefined {

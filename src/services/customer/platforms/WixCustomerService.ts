@@ -10,12 +10,10 @@ import type { RawRecord } from './customerFields';
 
 /** Wix's contacts: a free-text search expression, paged by offset against pagingMetadata.total. */
 export class WixCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.WIX;
-  protected readonly platformName = 'Wix';
   protected readonly client = wixApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('WixCustomerService', config);
+    super(ECommercePlatform.WIX, config);
   }
 
   protected required() {

@@ -10,12 +10,10 @@ import type { RawRecord } from './customerFields';
 
 /** WooCommerce's customer list: numbered pages, a further one while a page comes back full. */
 export class WooCommerceCustomerService extends PlatformCustomerService<RawRecord> {
-  protected readonly platform = ECommercePlatform.WOOCOMMERCE;
-  protected readonly platformName = 'WooCommerce';
   protected readonly client = wooCommerceApiClient;
 
   constructor(config: PlatformServiceConfig = {}) {
-    super('WooCommerceCustomerService', config);
+    super(ECommercePlatform.WOOCOMMERCE, config);
   }
 
   protected required() {
