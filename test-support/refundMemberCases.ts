@@ -1,17 +1,7 @@
 // One row per refund member for the contract table: the order member's row (fake
 // store, settings, a product the fake holds), the refund member, and the body the
 // back end receives for the refund every row makes: 4.5 of a line of two units.
-import {
-  BigCommerceRefundService,
-  HalvemarkRefundService,
-  MagentoRefundService,
-  PrestaShopRefundService,
-  ShopifyRefundService,
-  SquarespaceRefundService,
-  SyliusRefundService,
-  WixRefundService,
-  WooCommerceRefundService,
-} from '../src/services/refunds';
+import { refundMembers } from '../src/services/refunds';
 import type { RefundMember } from '../src/services/refunds';
 import type { PlatformServiceConfig } from '../src/services/platform';
 import type { FakePrestaShopServer } from './fakes/platforms';
@@ -38,16 +28,29 @@ export interface RefundMemberCase {
   completeOrder?(orderId: string): void;
 }
 
+type RefundPlatform = keyof ReturnType<typeof orderMemberCases>;
+
 export function refundMemberCases(): RefundMemberCase[] {
   const orders = orderMemberCases();
   const presta = orders.prestashop.fake as FakePrestaShopServer;
   const plain = (name: string) => `${name} refund service not initialized`;
+  /** A row of the platform's member as the family builds it, beside the order member's row. */
+  const row = (
+    platform: RefundPlatform,
+    fields: Omit<RefundMemberCase, 'name' | 'platform' | 'order' | 'create'>,
+  ): RefundMemberCase => {
+    const member = refundMembers.get(platform);
+    if (!member) throw new Error(`No refund member for ${platform}`);
+    return {
+      name: member.name,
+      platform,
+      order: orders[platform],
+      create: (config) => member.create(config ?? {}),
+      ...fields,
+    };
+  };
   return [
-    {
-      name: 'Shopify',
-      platform: 'shopify',
-      order: orders.shopify,
-      create: (config) => new ShopifyRefundService(config),
+    row('shopify', {
       raises: false,
       notReady: 'ShopifyRefundService is not initialized',
       body: (_orderId, lineId) => ({
@@ -60,12 +63,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         },
       }),
       refundId: /^\d+$/,
-    },
-    {
-      name: 'WooCommerce',
-      platform: 'woocommerce',
-      order: orders.woocommerce,
-      create: (config) => new WooCommerceRefundService(config),
+    }),
+    row('woocommerce', {
       raises: false,
       notReady: plain('WooCommerce'),
       body: (_orderId, lineId) => ({
@@ -75,12 +74,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         line_items: [{ id: lineId, quantity: 2, refund_total: '4.5' }],
       }),
       refundId: /^\d+$/,
-    },
-    {
-      name: 'Magento',
-      platform: 'magento',
-      order: orders.magento,
-      create: (config) => new MagentoRefundService(config),
+    }),
+    row('magento', {
       raises: false,
       notReady: plain('Magento'),
       body: (_orderId, lineId) => ({
@@ -95,12 +90,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         comment: { comment: REFUND_REASON, is_visible_on_front: 1 },
       }),
       refundId: /^\d+$/,
-    },
-    {
-      name: 'BigCommerce',
-      platform: 'bigcommerce',
-      order: orders.bigcommerce,
-      create: (config) => new BigCommerceRefundService(config),
+    }),
+    row('bigcommerce', {
       raises: true,
       notReady: plain('BigCommerce'),
       body: (_orderId, lineId) => ({
@@ -109,12 +100,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         payments: [{ provider_id: 'custom', amount: 4.5, offline: true }],
       }),
       refundId: /^\d+$/,
-    },
-    {
-      name: 'Sylius',
-      platform: 'sylius',
-      order: orders.sylius,
-      create: (config) => new SyliusRefundService(config),
+    }),
+    row('sylius', {
       raises: false,
       notReady: plain('Sylius'),
       body: (_orderId, lineId) => ({
@@ -123,12 +110,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         units: [{ orderItemUnitId: lineId, amount: 450 }],
       }),
       refundId: /^\d+$/,
-    },
-    {
-      name: 'Wix',
-      platform: 'wix',
-      order: orders.wix,
-      create: (config) => new WixRefundService(config),
+    }),
+    row('wix', {
       raises: false,
       notReady: plain('Wix'),
       body: (orderId, lineId) => ({
@@ -140,12 +123,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         },
       }),
       refundId: /^refund-\d+$/,
-    },
-    {
-      name: 'PrestaShop',
-      platform: 'prestashop',
-      order: orders.prestashop,
-      create: (config) => new PrestaShopRefundService(config),
+    }),
+    row('prestashop', {
       raises: false,
       notReady: plain('PrestaShop'),
       body: (orderId, lineId) =>
@@ -182,12 +161,8 @@ export function refundMemberCases(): RefundMemberCase[] {
           ],
         };
       },
-    },
-    {
-      name: 'Squarespace',
-      platform: 'squarespace',
-      order: orders.squarespace,
-      create: (config) => new SquarespaceRefundService(config),
+    }),
+    row('squarespace', {
       raises: false,
       notReady: plain('Squarespace'),
       body: (_orderId, lineId) => ({
@@ -196,12 +171,8 @@ export function refundMemberCases(): RefundMemberCase[] {
         lineItems: [{ lineItemId: lineId, quantity: 2 }],
       }),
       refundId: /-r\d+$/,
-    },
-    {
-      name: 'Halvemark',
-      platform: 'halvemark',
-      order: orders.halvemark,
-      create: (config) => new HalvemarkRefundService(config),
+    }),
+    row('halvemark', {
       raises: true,
       notReady: plain('Halvemark'),
       body: (_orderId, lineId) => ({
@@ -210,6 +181,6 @@ export function refundMemberCases(): RefundMemberCase[] {
         items: [{ lineItemId: lineId, quantity: 2, amount: 4.5, restockInventory: true }],
       }),
       refundId: /^ref-\d+$/,
-    },
+    }),
   ];
 }
