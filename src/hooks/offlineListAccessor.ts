@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createLogger } from '../utils/logger';
+import { failureText } from '../utils/errors';
 
 /** The texts of one accessor: "products" / "product", or "categories" / "category". */
 export interface OfflineListNouns {
   plural: string;
   singular: string;
   logger: string;
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
 }
 
 /**
@@ -34,7 +31,7 @@ export function useOfflineList<T>(read: () => Promise<T[]>, nouns: OfflineListNo
     } catch (failure) {
       // The previous list stays on screen beside the error.
       logger.error(`Error loading ${plural}`, failure);
-      setError(messageOf(failure, `Failed to load ${plural}`));
+      setError(failureText(failure, `Failed to load ${plural}`));
     } finally {
       setIsLoading(false);
     }
@@ -54,7 +51,7 @@ export function useOfflineList<T>(read: () => Promise<T[]>, nouns: OfflineListNo
         await load();
         return result;
       } catch (failure) {
-        const message = messageOf(failure, `Failed to ${verb} ${singular}`);
+        const message = failureText(failure, `Failed to ${verb} ${singular}`);
         logger.error(`Error ${verb === 'create' ? 'creating' : 'updating'} ${singular}`, failure);
         setError(message);
         setIsLoading(false);
@@ -75,7 +72,7 @@ export function useOfflineList<T>(read: () => Promise<T[]>, nouns: OfflineListNo
         return true;
       } catch (failure) {
         logger.error(`Error deleting ${singular}`, failure);
-        setError(messageOf(failure, `Failed to delete ${singular}`));
+        setError(failureText(failure, `Failed to delete ${singular}`));
         setIsLoading(false);
         return false;
       }
@@ -91,7 +88,7 @@ export function useOfflineList<T>(read: () => Promise<T[]>, nouns: OfflineListNo
         setItems([]);
       } catch (failure) {
         logger.error(`Error clearing ${plural}`, failure);
-        setError(messageOf(failure, `Failed to clear ${plural}`));
+        setError(failureText(failure, `Failed to clear ${plural}`));
       } finally {
         setIsLoading(false);
       }

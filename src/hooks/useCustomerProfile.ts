@@ -3,6 +3,7 @@ import { localCustomerService } from '../services/customer';
 import type { CustomerOrderSummary, LocalCustomer, LocalCustomerService } from '../services/customer';
 import { loyaltyService, storeCreditService } from '../services/loyalty';
 import type { LoyaltyBalance, LoyaltyService, StoreCreditService } from '../services/loyalty';
+import { failureText } from '../utils/errors';
 
 export const PROFILE_LOAD_FAILED = 'Failed to load customer profile';
 
@@ -67,8 +68,7 @@ export function useCustomerProfile(
       setStoreCreditDollars(credit);
       setError(null);
     } catch (failure) {
-      if (mounted.current)
-        setError(failure instanceof Error && failure.message ? failure.message : PROFILE_LOAD_FAILED);
+      if (mounted.current) setError(failureText(failure, PROFILE_LOAD_FAILED));
     } finally {
       if (mounted.current) setIsLoading(false);
     }

@@ -3,6 +3,7 @@ import type { LocalOrder } from '../services/basket';
 import { dailyReportService } from '../services/orderHistory';
 import type { DailyReport, DailyReportService, Shift } from '../services/orderHistory';
 import { useCurrency } from './useCurrency';
+import { failureText } from '../utils/errors';
 
 export interface DailyReportState {
   currentShift: Shift | null;
@@ -16,10 +17,6 @@ export interface DailyReportState {
   generateReport(orders: readonly LocalOrder[], shift?: Shift): Promise<DailyReport>;
   getReportLines(report: DailyReport): string[];
   getReceiptLines(order: LocalOrder): string[];
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** The register's shift and the daily report for a screen; the open shift is restored when the screen starts. */
@@ -37,7 +34,7 @@ export function useDailyReport(service: DailyReportService = dailyReportService)
       await service.initialize();
       setCurrentShift(service.getCurrentShift());
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to initialize daily report service'));
+      setError(failureText(failure, 'Failed to initialize daily report service'));
     } finally {
       setIsLoading(false);
     }
@@ -51,7 +48,7 @@ export function useDailyReport(service: DailyReportService = dailyReportService)
     try {
       setShiftHistory(await service.getShiftHistory(30));
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to load shift history'));
+      setError(failureText(failure, 'Failed to load shift history'));
     }
   }, [service]);
 
@@ -61,7 +58,7 @@ export function useDailyReport(service: DailyReportService = dailyReportService)
     try {
       return await act();
     } catch (failure) {
-      const message = messageOf(failure, fallback);
+      const message = failureText(failure, fallback);
       setError(message);
       throw new Error(message, { cause: failure });
     }

@@ -3,6 +3,7 @@ import { getServiceContainer } from '../services/basket';
 import { ExchangeService, returnService } from '../services/refunds';
 import type { ExchangeCustomerCredit, ReturnableItem } from '../services/refunds';
 import { useLogger } from '../utils/logger';
+import { failureText } from '../utils/errors';
 
 export const ORDER_ITEMS_UNREADABLE = 'Failed to load order items';
 
@@ -34,10 +35,6 @@ export interface UseExchange {
   credit: ExchangeCustomerCredit | null;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : ORDER_ITEMS_UNREADABLE;
-}
-
 /** The returnable lines of the order an exchange starts from, and the service that builds it. */
 export function useExchange(orderId: string, sources: ExchangeSources = tillSources): UseExchange {
   const logger = useLogger('useExchange');
@@ -56,7 +53,7 @@ export function useExchange(orderId: string, sources: ExchangeSources = tillSour
       .then((found) => open && setItems(found))
       .catch((failure: unknown) => {
         logger.error('Failed to load returnable items', failure);
-        if (open) setLoadError(messageOf(failure));
+        if (open) setLoadError(failureText(failure, ORDER_ITEMS_UNREADABLE));
       })
       .finally(() => open && setLoading(false));
     void service

@@ -3,6 +3,7 @@ import { loyaltyService, storeCreditService } from '../services/loyalty';
 import type { LoyaltyBalance, LoyaltyService, StoreCreditService } from '../services/loyalty';
 import type { PaymentLine } from '../services/basket';
 import { toCents, toDollars } from '../utils/money';
+import { failureText } from '../utils/errors';
 
 export const NO_CUSTOMER_OR_ORDER_MESSAGE = 'No customer or order';
 export const REDEMPTION_FAILED_MESSAGE = 'Redemption failed';
@@ -105,7 +106,7 @@ export function useLoyaltyBasket(
         await loadBalances();
         return toDollars(cents);
       } catch (redeemError) {
-        const message = redeemError instanceof Error && redeemError.message ? redeemError.message : REDEMPTION_FAILED_MESSAGE;
+        const message = failureText(redeemError, REDEMPTION_FAILED_MESSAGE);
         setError(message);
         throw redeemError;
       } finally {

@@ -25,6 +25,7 @@ import type { InstoreApiMode, InstoreApiSettings, RegisterForm } from '../servic
 import { showAlert } from '../utils/alerts';
 import { createLogger } from '../utils/logger';
 import { useSettingsEditAccess } from './useSettingsEditAccess';
+import { failureText } from '../utils/errors';
 
 const logger = createLogger('MultiRegisterSettings');
 
@@ -82,10 +83,6 @@ const DEFAULT_FORM: RegisterForm = {
   serverAddress: '',
 };
 
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
-}
-
 /**
  * The multi-register settings: the form, the save that makes the register's services
  * follow the saved mode, the connection test, the network scan and the choice of a
@@ -142,7 +139,7 @@ export function useMultiRegisterSettings(services: MultiRegisterServices = tillR
       } catch (error) {
         logger.error(`Failed to ${mode === 'server' ? 'start' : 'stop'} the local server`, error);
         const verb = mode === 'server' ? 'start' : 'stop';
-        showAlert(t('common.error'), `Failed to ${verb} server: ${failureText(error)}`);
+        showAlert(t('common.error'), `Failed to ${verb} server: ${failureText(error, 'Unknown error')}`);
         return false;
       }
       poller.stop();

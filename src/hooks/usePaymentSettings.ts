@@ -11,6 +11,7 @@ import type { ConnectionTestResult, PaymentSettings, PaymentSettingsStore } from
 import { createLogger } from '../utils/logger';
 import { useSettingsDraft } from './useSettingsDraft';
 import type { SettingsSaveStatus } from './useSettingsDraft';
+import { failureText } from '../utils/errors';
 
 const logger = createLogger('usePaymentSettings');
 
@@ -64,10 +65,6 @@ export function mergePaymentSettings(
     (next as unknown as Record<string, unknown>)[block] = { ...record[block], ...update[block] };
   }
   return next;
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 /**
@@ -176,7 +173,9 @@ export function usePaymentSettings(sources: PaymentSettingsSources = tillSources
       setIsLoading(true);
       logger.info(`Testing connection to ${provider}`);
       try {
-        const reason = await runTest(provider).catch(reasonOf);
+        const reason = await runTest(provider).catch((failure: unknown) =>
+          failureText(failure, String(failure)),
+        );
         if (reason === null) return true;
         logger.error(`Connection test failed for ${provider}: ${reason}`);
         setError(`Failed to connect to ${provider}`);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { receiptConfigService } from '../services/printer';
 import type { ReceiptConfig, ReceiptFooter, ReceiptHeader, ReceiptOptions } from '../services/printer';
+import { failureText } from '../utils/errors';
 
 /** What the accessor needs of the receipt configuration service. */
 export type ReceiptConfigSource = Pick<
@@ -20,9 +21,6 @@ export interface UseReceiptConfig {
   setPrinterModel(type: string): Promise<void>;
 }
 
-const reasonOf = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : fallback;
-
 /** The receipt configuration as a screen sees it: what the service holds after each of its operations. */
 export function useReceiptConfig(source: ReceiptConfigSource = receiptConfigService): UseReceiptConfig {
   const service = useRef(source).current;
@@ -37,7 +35,7 @@ export function useReceiptConfig(source: ReceiptConfigSource = receiptConfigServ
       await service.initialize();
       setConfig(service.getConfig());
     } catch (failure) {
-      setError(reasonOf(failure, 'Failed to load receipt config'));
+      setError(failureText(failure, 'Failed to load receipt config'));
     } finally {
       setIsLoading(false);
     }
@@ -52,7 +50,7 @@ export function useReceiptConfig(source: ReceiptConfigSource = receiptConfigServ
       try {
         await run();
       } catch (failure) {
-        setError(reasonOf(failure, fallback));
+        setError(failureText(failure, fallback));
         throw failure;
       } finally {
         // The service keeps a change whose write failed, so the screen shows what it holds either way.

@@ -12,6 +12,7 @@ import type {
   ReturnService,
 } from '../services/refunds';
 import { useLogger } from '../utils/logger';
+import { failureText } from '../utils/errors';
 
 export const RETURNS_NOT_INITIALIZED = 'Returns service not initialized';
 const INIT_FAILED = 'Failed to initialize returns service';
@@ -26,10 +27,6 @@ export interface UseRefund {
   getRefundHistory(orderId: string): Promise<RefundRecord[]>;
   getReturnableItems(orderId: string): Promise<ReturnableItem[]>;
   getReturnsByOrder(orderId: string): Promise<ReturnRecord[]>;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** The returns and refunds of the till for a screen; refunds go through `platform`'s member when given. */
@@ -59,7 +56,7 @@ export function useRefund(
         logger.error(INIT_FAILED, failure);
         if (!open) return;
         setInitialized(false);
-        setError(messageOf(failure, INIT_FAILED));
+        setError(failureText(failure, INIT_FAILED));
       })
       .finally(() => open && setBusy((n) => n - 1));
     return () => {
@@ -87,7 +84,7 @@ export function useRefund(
         return answer;
       } catch (failure) {
         logger.error(fallback, failure);
-        const message = messageOf(failure, fallback);
+        const message = failureText(failure, fallback);
         setError(message);
         return failed(message);
       } finally {
@@ -108,7 +105,7 @@ export function useRefund(
         return await call();
       } catch (failure) {
         logger.error(fallback, failure);
-        setError(messageOf(failure, fallback));
+        setError(failureText(failure, fallback));
         return [];
       }
     },

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SearchServiceFactory } from '../services/search';
 import type { CompositeSearchService, SearchField, SearchOptions, SearchResponse } from '../services/search';
 import { createLogger } from '../utils/logger';
+import { failureText } from '../utils/errors';
 
 const logger = createLogger('useSearch');
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -14,10 +15,6 @@ const INITIAL_OPTIONS: SearchOptions = {
   limit: 20,
   searchField: 'all',
 };
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export interface SearchState {
   isInitialized: boolean;
@@ -75,7 +72,7 @@ export function useSearch(): SearchState {
       })
       .catch((failure: unknown) => {
         logger.error('Error initializing search service', failure);
-        if (live) setError(messageOf(failure, 'Failed to initialize search service'));
+        if (live) setError(failureText(failure, 'Failed to initialize search service'));
       })
       .finally(() => {
         if (live && latest.current === ticket) setLoading(false);
@@ -109,7 +106,7 @@ export function useSearch(): SearchState {
         }
         return response;
       } catch (failure) {
-        if (current()) setError(messageOf(failure, fallback));
+        if (current()) setError(failureText(failure, fallback));
         return null;
       } finally {
         if (current()) setLoading(false);
@@ -134,7 +131,7 @@ export function useSearch(): SearchState {
       service.clearSearchHistory();
       setSearchHistory([]);
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to clear search history'));
+      setError(failureText(failure, 'Failed to clear search history'));
     }
   }, [service]);
 

@@ -4,6 +4,7 @@ import type { NewUserInput, StaffStore, User, UserChanges } from '../services/au
 import { permissionService } from '../services/permissions';
 import { validatePinFormat } from '../utils/pinFormat';
 import { useLogger } from '../utils/logger';
+import { failureText } from '../utils/errors';
 
 export const PIN_TAKEN_MESSAGE = 'PIN is already in use by another user';
 
@@ -49,10 +50,6 @@ export interface UsersState {
   hasAdminUser(): Promise<boolean>;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** The staff list for screens, with every operation on staff members over the users store. */
 export function useUsers(sources: UsersSources = tillSources): UsersState {
   const logger = useLogger('useUsers');
@@ -77,7 +74,7 @@ export function useUsers(sources: UsersSources = tillSources): UsersState {
         return await work();
       } catch (failure) {
         if (logText) logger.error(logText, failure);
-        if (mounted.current) setError(messageOf(failure, fallback));
+        if (mounted.current) setError(failureText(failure, fallback));
         throw failure;
       } finally {
         if (mounted.current) setIsLoading(false);
@@ -112,7 +109,7 @@ export function useUsers(sources: UsersSources = tillSources): UsersState {
         }, 'Failed to create user');
       } catch (failure) {
         // The caller is told in the same words the error text shows.
-        throw new Error(messageOf(failure, 'Failed to create user'), { cause: failure });
+        throw new Error(failureText(failure, 'Failed to create user'), { cause: failure });
       }
     },
     [busy, refresh, store],

@@ -27,6 +27,7 @@ import { PrinterSetupStep } from './onboarding/PrinterSetupStep';
 import { ProgressIndicator } from './onboarding/ProgressIndicator';
 import { ScannerSetupStep } from './onboarding/ScannerSetupStep';
 import type { CredentialRecord } from './onboarding/wizardChecks';
+import { failureText } from '../../utils/errors';
 
 type OnboardingStep = 'platform_setup' | 'admin_user_setup' | 'peripherals_setup';
 type PlatformSubStep = 'platform_selection' | 'platform_configuration' | 'offline_setup';
@@ -62,9 +63,6 @@ export interface OnboardingScreenProps {
 }
 
 const EMPTY_STORE: OfflineSettings = { storeName: '', currency: 'GBP', categories: [] };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 /**
  * The first-run wizard: the back end (or the offline store), the first administrator,
@@ -134,7 +132,10 @@ export function OnboardingScreen({ services: given }: OnboardingScreenProps = {}
         seeded.current = await services.seedCatalogue(record, seeded.current);
       } catch (error) {
         logger.error('Failed to seed the offline catalogue', error);
-        showAlert(t('common.error'), t('onboarding.catalogueSeedFailed', { error: messageOf(error) }));
+        showAlert(
+          t('common.error'),
+          t('onboarding.catalogueSeedFailed', { error: failureText(error, String(error)) }),
+        );
         return;
       }
       await finishPlatformStep('offline');

@@ -18,6 +18,7 @@ import type { ExchangeRefundMethod, ExchangeSession, ReturnableItem } from '../.
 import { spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
 import { formatMoney, toCents, toDollars } from '../../utils/money';
+import { failureText } from '../../utils/errors';
 
 type Step = 'select_returns' | 'add_items' | 'settle';
 const STEPS: readonly [Step, string][] = [
@@ -165,7 +166,7 @@ function ExchangeSteps({
       ]);
     } catch (failure) {
       logger.error('Exchange failed', failure);
-      setError(failure instanceof Error && failure.message ? failure.message : EXCHANGE_FAILED);
+      setError(failureText(failure, EXCHANGE_FAILED));
     } finally {
       setBusy(false);
     }

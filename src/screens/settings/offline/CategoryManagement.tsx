@@ -16,12 +16,10 @@ import type { CategoryForm } from './offlineForms';
 import { ChoiceChips } from './ChoiceChips';
 import { useRecordForm } from './useRecordForm';
 import { offlineViewStyles } from './ProductManagement';
+import { failureText } from '../../../utils/errors';
 
 /** Indent of each level of the tree. */
 const LEVEL_INDENT = 20;
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** The till's own categories as a tree, with a form to add, edit and delete them. */
 export function CategoryManagement() {

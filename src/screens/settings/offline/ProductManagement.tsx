@@ -17,9 +17,7 @@ import {
 import type { ProductForm } from './offlineForms';
 import { ChoiceChips } from './ChoiceChips';
 import { useRecordForm } from './useRecordForm';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
+import { failureText } from '../../../utils/errors';
 
 /** The till's own products: a searchable list with a form to add, edit and delete them. */
 export function ProductManagement() {

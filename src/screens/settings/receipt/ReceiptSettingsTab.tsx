@@ -16,6 +16,7 @@ import type {
 import { spacing, typography, useTheme } from '../../../theme';
 import { useLogger } from '../../../utils/logger';
 import { RadioChoices, SettingsSection, ToggleRow } from '../settingsControls';
+import { failureText } from '../../../utils/errors';
 
 /** The models offered, in order, with the names shown. */
 export const RECEIPT_PRINTER_MODELS: ReadonlyArray<{ key: PrinterModelType; name: string }> = [
@@ -64,8 +65,6 @@ const OPTION_TOGGLES: ReadonlyArray<{
   { field: 'openCashDrawer', key: 'openCashDrawer' },
 ];
 
-const reasonOf = (failure: unknown) => (failure instanceof Error && failure.message ? failure.message : '');
-
 /**
  * The receipt's printer model (stored the moment it is chosen), paper width,
  * header and footer lines and print options (stored by the Save button).
@@ -92,7 +91,7 @@ export function ReceiptSettingsTab({ source }: { source?: ReceiptConfigSource })
   }, [config]);
 
   const failed = (failure: unknown) => {
-    showAlert(t('common.error'), reasonOf(failure) || t('settings.receipt.saveError'));
+    showAlert(t('common.error'), failureText(failure, '') || t('settings.receipt.saveError'));
   };
 
   const audit = (details: string, metadata: Record<string, unknown>) =>
