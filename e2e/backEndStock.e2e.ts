@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ProcurementRepository } from '../src/repositories';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
+import { halvemarkSettings } from './support/halvemarkStore';
 import { answerDialog } from './support/settingsPage';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
@@ -52,15 +53,7 @@ describe('stock received at the back end, in the real window', () => {
           });
           await database.runAsync("UPDATE purchase_orders SET status = 'ordered' WHERE id = ?", [id]);
         }
-        await keyValue.setObject('ecommerceSettings', {
-          enabled: true,
-          platform: 'halvemark',
-          halvemark: {
-            storeUrl: store.baseUrl,
-            apiKey: store.business.email,
-            apiSecret: store.business.password,
-          },
-        });
+        await keyValue.setObject('ecommerceSettings', halvemarkSettings(store));
         await keyValue.setItem('ecommercePlatform', 'halvemark');
       });
 

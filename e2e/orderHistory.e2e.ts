@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
+import { halvemarkSettings } from './support/halvemarkStore';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import { until } from './support/waitFor';
@@ -118,15 +119,7 @@ describe('the order history in the real window', () => {
           ),
         );
       await withTillDatabase(dir, ({ keyValue }) =>
-        keyValue.setObject('ecommerceSettings', {
-          enabled: true,
-          platform: 'halvemark',
-          halvemark: {
-            storeUrl: store.baseUrl,
-            apiKey: store.business.email,
-            apiSecret: store.business.password,
-          },
-        }),
+        keyValue.setObject('ecommerceSettings', halvemarkSettings(store)),
       );
       // The store refuses an order without lines; the pass at start records its refusal.
       await paidSale('order-refused-0001', []);

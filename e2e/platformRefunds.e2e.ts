@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OfflineOrderRepository } from '../src/repositories';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
+import { halvemarkSettings } from './support/halvemarkStore';
 import { seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
@@ -71,15 +72,7 @@ describe('returns refunded at the back end, in the real window', () => {
         };
         await sale('sale-00000501', 'ord-501', 2);
         await sale('sale-00000502', 'ord-502', 1);
-        await keyValue.setObject('ecommerceSettings', {
-          enabled: true,
-          platform: 'halvemark',
-          halvemark: {
-            storeUrl: store.baseUrl,
-            apiKey: store.business.email,
-            apiSecret: store.business.password,
-          },
-        });
+        await keyValue.setObject('ecommerceSettings', halvemarkSettings(store));
       });
 
       const till = await startTill({ dataDir: dir });

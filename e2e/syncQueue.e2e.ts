@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
 import type { NewOrderItemRecord } from '../src/repositories';
+import { halvemarkSettings } from './support/halvemarkStore';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import { until } from './support/waitFor';
@@ -140,15 +141,7 @@ describe('the Sync Queue screen in the till window', () => {
       dirs.push(dir);
       await seedTill(dir, [ADMIN]);
       await withTillDatabase(dir, ({ keyValue }) =>
-        keyValue.setObject('ecommerceSettings', {
-          enabled: true,
-          platform: 'halvemark',
-          halvemark: {
-            storeUrl: store.baseUrl,
-            apiKey: store.business.email,
-            apiSecret: store.business.password,
-          },
-        }),
+        keyValue.setObject('ecommerceSettings', halvemarkSettings(store)),
       );
       // The store refuses an order without lines.
       await paidSale(dir, 'refused-order-1', 'halvemark', []);
