@@ -2,11 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { LOYALTY_CONFIG_KEY } from '../src/services/loyalty';
-import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
-import type { Product } from '../src/services/product';
-import { basketColumn as basket, checkoutButton, payExactCash, productCard as card } from './support/sale';
+import {
+  basketColumn as basket,
+  checkoutButton,
+  payExactCash,
+  productCard as card,
+  shelfProduct,
+  stockShelf,
+} from './support/sale';
 import { seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, repoRoot, startTill } from './support/till';
 
@@ -20,44 +24,21 @@ const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 // Pictures of the screen for a person to look at; the folder is ignored by git.
 const SHOTS = join(repoRoot, '.tmp', 'screenshots');
 
-function product(id: string, title: string, sku: string, price: number): Product {
-  return {
-    id,
-    title,
-    description: `${title} from the shop's own range`,
-    productType: 'Drinks',
-    tags: [],
-    options: [],
-    images: [],
-    variants: [{ id: `${id}-v`, title: 'Default', sku, price, inventoryQuantity: 20, options: [] }],
-  };
-}
-
 async function seededTill(): Promise<string> {
   const dir = makeDataDir();
   dirs.push(dir);
   await seedTill(dir, [CASHIER]);
-  await withTillDatabase(dir, async ({ keyValue }) => {
-    await keyValue.setItem(
-      ECOMMERCE_SETTINGS_KEY,
-      JSON.stringify({ ...createDefaultEcommerceSettings(), enabled: true, platform: 'offline' }),
-    );
-    await keyValue.setItem(
-      OFFLINE_PRODUCTS_KEY,
-      JSON.stringify([product('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5), product('local-2', 'Oat milk', 'OAT-02', 2)]),
-    );
-  });
+  await stockShelf(dir, [
+    shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5),
+    shelfProduct('local-2', 'Oat milk', 'OAT-02', 2),
+  ]);
   return dir;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await signInAs(page, CASHIER);
 }
 
 /** Signs in at desktop width and taps the product once, to its line in the basket column. */
 async function firstLine(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page);
+  await signInAs(page, CASHIER);
   await card(page, name).waitFor({ timeout: 15000 });
   await card(page, name).click();
   await basket(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
@@ -112,7 +93,7 @@ describe('the Sale tab in the till window', () => {
 
       mkdirSync(SHOTS, { recursive: true });
       await page.reload();
-      await signIn(page);
+      await signInAs(page, CASHIER);
       await basket(page).getByText('Oat milk', { exact: true }).waitFor({ timeout: 15000 });
       await page.getByTestId('interruption-banner').waitFor({ timeout: 15000 });
 

@@ -1,8 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
-import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
-import type { Product } from '../src/services/product';
-import { seedTill, withTillDatabase, signInAs } from './support/staff';
+import { shelfProduct, stockShelf } from './support/sale';
+import { seedTill, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
 const dirs: string[] = [];
@@ -13,37 +11,15 @@ afterAll(() => {
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 
-function product(id: string, title: string, sku: string, stock: number): Product {
-  return {
-    id,
-    title,
-    description: `${title} from the shop's own range`,
-    productType: 'Drinks',
-    tags: [],
-    options: [],
-    images: [],
-    variants: [{ id: `${id}-v`, title: 'Default', sku, price: 4.5, inventoryQuantity: stock, options: [] }],
-  };
-}
-
 describe('the Search tab in the till window', () => {
   it('finds a product of the offline catalogue by name and by SKU once the settings configure the search', async () => {
     const dir = makeDataDir();
     dirs.push(dir);
     await seedTill(dir, [CASHIER]);
-    await withTillDatabase(dir, async ({ keyValue }) => {
-      await keyValue.setItem(
-        ECOMMERCE_SETTINGS_KEY,
-        JSON.stringify({ ...createDefaultEcommerceSettings(), enabled: true, platform: 'offline' }),
-      );
-      await keyValue.setItem(
-        OFFLINE_PRODUCTS_KEY,
-        JSON.stringify([
-          product('local-1', 'Rooibos tea', 'TEA-RB-01', 6),
-          product('local-2', 'Oat milk', 'OAT-02', 0),
-        ]),
-      );
-    });
+    await stockShelf(dir, [
+      shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5, 6),
+      shelfProduct('local-2', 'Oat milk', 'OAT-02', 4.5, 0),
+    ]);
     const till = await startTill({ dataDir: dir });
     const { page } = till;
     try {

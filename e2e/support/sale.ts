@@ -8,8 +8,8 @@ import { OFFLINE_PRODUCTS_KEY } from '../../src/services/product';
 import type { Product } from '../../src/services/product';
 import { withTillDatabase } from './staff';
 
-/** A single-variant product with twenty in stock. */
-export function shelfProduct(id: string, title: string, sku: string, price: number): Product {
+/** A single-variant product, with twenty in stock unless said otherwise. */
+export function shelfProduct(id: string, title: string, sku: string, price: number, stock = 20): Product {
   return {
     id,
     title,
@@ -18,7 +18,7 @@ export function shelfProduct(id: string, title: string, sku: string, price: numb
     tags: [],
     options: [],
     images: [],
-    variants: [{ id: `${id}-v`, title: 'Default', sku, price, inventoryQuantity: 20, options: [] }],
+    variants: [{ id: `${id}-v`, title: 'Default', sku, price, inventoryQuantity: stock, options: [] }],
   };
 }
 
