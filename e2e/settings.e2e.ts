@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { FakeShopifyServer } from '../test-support/fakes/platforms';
 import { basketColumn, payExactCash, productCard } from './support/sale';
+import { answerAlert } from './support/settingsPage';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
@@ -45,21 +46,6 @@ const TAB_ORDER = [
 async function openMore(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();
   await page.getByText('More Options').waitFor();
-}
-
-async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByText(title, { exact: true }).first().waitFor({ timeout: 20000 });
-  await dialog
-    .getByText(message, { exact: true })
-    .waitFor()
-    .catch(async (error: unknown) => {
-      // The dialog's own words say what went wrong where another text was expected.
-      throw new Error(`${String(error)}\nThe dialog reads: ${await dialog.textContent()}`);
-    });
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  // A save answers with two dialogs, the second shown as soon as the first goes.
-  await dialog.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** The page's width as the settings screen measures it; the shell keeps its window at 800 or more. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { answerAlert } from './support/settingsPage';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 
@@ -24,19 +25,6 @@ async function openSettings(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();
   await page.getByTestId('more-row-Settings').click();
   await page.getByTestId('settings-side-nav').waitFor();
-}
-
-async function answerAlert(page: Page, title: string, message: string) {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByText(title, { exact: true }).first().waitFor({ timeout: 20000 });
-  await dialog
-    .getByText(message, { exact: true })
-    .waitFor()
-    .catch(async (error: unknown) => {
-      throw new Error(`${String(error)}\nThe dialog reads: ${await dialog.textContent()}`);
-    });
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialog.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }
 
 describe('the store settings tabs in the till window', () => {

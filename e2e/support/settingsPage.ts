@@ -22,6 +22,25 @@ export async function answerDialog(page: Page, title: string, button = 'OK'): Pr
   return text;
 }
 
+/**
+ * Waits for the dialog with this title and message (naming the dialog's own words where
+ * the message differs) and presses one of its buttons.
+ */
+export async function answerAlert(page: Page, title: string, message: string, button = 'OK'): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(title, { exact: true }).first().waitFor({ timeout: 20000 });
+  await dialog
+    .getByText(message, { exact: true })
+    .waitFor()
+    .catch(async (error: unknown) => {
+      // The dialog's own words say what went wrong where another text was expected.
+      throw new Error(`${String(error)}\nThe dialog reads: ${await dialog.textContent()}`);
+    });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  // A save answers with two dialogs, the second shown as soon as the first goes.
+  await dialog.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+}
+
 /** Back to the More menu and out through its Logout row, to the PIN pad. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /More/ }).click();
