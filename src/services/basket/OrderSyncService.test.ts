@@ -100,10 +100,14 @@ const checkout = new CheckoutService(
   orderItemRepository,
 );
 
-function service(extra: OrderSyncCollaborators = {}, over: Partial<CheckoutService> = {}): OrderSyncService {
+function service(
+  extra: OrderSyncCollaborators = {},
+  over: Partial<CheckoutService> = {},
+  orders: typeof orderRepository = orderRepository,
+): OrderSyncService {
   return new OrderSyncService(
     Object.assign(Object.create(checkout) as CheckoutService, over),
-    orderRepository,
+    orders,
     {
       getService: (platform) => (platform === 'magento' ? offline : member),
       getOfflineService: () => offline,
@@ -582,23 +586,13 @@ describe('the queue', () => {
         events.push(`stored ${number(id)}`);
       },
     });
-    const reading = Object.assign(Object.create(checkout) as CheckoutService, {
+    const reading = {
       getLocalOrder(id: string) {
         events.push(`read ${number(id)}`);
         return checkout.getLocalOrder(id);
       },
-    });
-    const sync = new OrderSyncService(
-      reading,
-      orders,
-      { getService: () => member, getOfflineService: () => offline },
-      createLogger('OrderSyncService'),
-      {
-        kds: () => ({ sendOrder: async () => true }),
-        retryLimit: () => limit,
-        isClientRegister: () => false,
-      },
-    );
+    };
+    const sync = service({}, reading, orders);
     const summary = await sync.syncAllPendingOrders();
 
     const at = (event: string) => events.indexOf(event);
@@ -626,11 +620,11 @@ describe('the queue', () => {
     ];
     const first = await seed();
     const second = await seed();
-    const reading = Object.assign(Object.create(checkout) as CheckoutService, {
+    const reading = {
       getLocalOrder(id: string) {
         return id === second ? Promise.reject(new Error('disk I/O error')) : checkout.getLocalOrder(id);
       },
-    });
+    };
     // the first order's outcome takes a while to store
     const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
       async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
@@ -638,17 +632,7 @@ describe('the queue', () => {
         await orderRepository.updateSyncSuccess(id, platformOrderId);
       },
     });
-    const sync = new OrderSyncService(
-      reading,
-      orders,
-      { getService: () => member, getOfflineService: () => offline },
-      createLogger('OrderSyncService'),
-      {
-        kds: () => ({ sendOrder: async () => true }),
-        retryLimit: () => limit,
-        isClientRegister: () => false,
-      },
-    );
+    const sync = service({}, reading, orders);
     await expect(sync.syncAllPendingOrders()).rejects.toThrow('disk I/O error');
     expect(await row(first)).toMatchObject({ sync_status: 'synced', platform_order_id: 'wc-1' });
   });
