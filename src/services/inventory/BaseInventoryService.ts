@@ -173,11 +173,6 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
     return this.initialized;
   }
 
-  /** The members send their credentials through their platform's client. */
-  getAuthHeaders(): Record<string, string> {
-    return {};
-  }
-
   /** Every read and write starts here: a member that is not ready sends nothing. */
   protected requireReady(): void {
     if (!this.initialized) throw new Error(`${this.platformName} inventory service not initialized`);
