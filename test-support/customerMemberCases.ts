@@ -19,6 +19,7 @@ import type { CustomerSearchParams, CustomerSearching, PlatformCustomer } from '
 import { CUSTOMER_MEMBERS } from '../src/services/customer/platforms';
 import type { PlatformServiceConfig } from '../src/services/platform';
 import {
+  bigCommerceList,
   FakeBigCommerceServer,
   FakeHalvemarkServer,
   FakeMagentoServer,
@@ -330,19 +331,12 @@ export function customerMemberCases(): CustomerMemberCase[] {
           const matching = people.filter(
             (p) => !names || names.some((n) => contains(`${p.first} ${p.last}`, n.replace(/%/g, ''))),
           );
-          const data = pageOf(matching, page, limit);
-          return json({
-            data: data.map((p) => ({ id: p.id, email: p.email, first_name: p.first, last_name: p.last })),
-            meta: {
-              pagination: {
-                total: matching.length,
-                count: data.length,
-                per_page: limit,
-                current_page: page,
-                total_pages: Math.ceil(matching.length / limit),
-              },
-            },
-          });
+          return bigCommerceList(matching, page, limit, (p) => ({
+            id: p.id,
+            email: p.email,
+            first_name: p.first,
+            last_name: p.last,
+          }));
         }),
       answerRecord: () =>
         bigcommerce.route('GET', '/stores/store7/v3/customers', () =>

@@ -32,6 +32,29 @@ function unprocessable(errors: Record<string, string>): FakeReply {
  * meta.pagination, sub-records only when asked for by include, and product
  * updates that keep every field and image they do not name.
  */
+/** One page of a v3 list as the API answers it: the page's records, shaped, under meta.pagination. */
+export function bigCommerceList<T>(
+  items: readonly T[],
+  page: number,
+  limit: number,
+  shape: (item: T) => unknown,
+): FakeReply {
+  const data = pageOf(items, page, limit).map(shape);
+  return json({
+    data,
+    meta: {
+      pagination: {
+        total: items.length,
+        count: data.length,
+        per_page: limit,
+        current_page: page,
+        total_pages: Math.ceil(items.length / limit),
+        links: { current: `?page=${page}&limit=${limit}` },
+      },
+    },
+  });
+}
+
 /** A level the catalog refuses: not a whole number, or below 0. */
 function levelRefusal(body: Row): FakeReply | undefined {
   if (body.inventory_level === undefined) return undefined;
@@ -277,20 +300,7 @@ export class FakeBigCommerceServer extends FakeApiServer {
           (Array.isArray(p.categories) && p.categories.some((c) => categories.includes(Number(c))))) &&
         (!ids || ids.includes(String(p.id))),
     );
-    const data = pageOf(matching, page, limit).map((p) => this.shape(p, req));
-    return json({
-      data,
-      meta: {
-        pagination: {
-          total: matching.length,
-          count: data.length,
-          per_page: limit,
-          current_page: page,
-          total_pages: Math.ceil(matching.length / limit),
-          links: { current: `?page=${page}&limit=${limit}` },
-        },
-      },
-    });
+    return bigCommerceList(matching, page, limit, (p) => this.shape(p, req));
   }
 
   orders: Row[] = [];

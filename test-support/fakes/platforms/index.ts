@@ -2,7 +2,7 @@ export { FakeApiServer, json, pageOf, basicCredentials, bearerToken } from './Fa
 export type { FakeReply, RecordedRequest, RouteHandler } from './FakeApiServer';
 export { FakeShopifyServer } from './fakeShopify';
 export { FakeWooCommerceServer } from './fakeWooCommerce';
-export { FakeBigCommerceServer } from './fakeBigCommerce';
+export { FakeBigCommerceServer, bigCommerceList } from './fakeBigCommerce';
 export { FakeMagentoServer } from './fakeMagento';
 export { FakeSyliusServer } from './fakeSylius';
 export { FakeWixServer } from './fakeWix';
