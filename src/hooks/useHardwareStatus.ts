@@ -8,6 +8,7 @@ import type {
   PrinterStatusHandle,
   ScannerStatusHandle,
 } from '../services/hardware';
+import { failureText } from '../utils/errors';
 
 /** How often the status screen asks its devices. */
 export const HARDWARE_POLL_INTERVAL_MS = 10000;
@@ -43,11 +44,6 @@ const DISCONNECTED: HardwareStatusRecord = Object.freeze({
   display: { connected: false },
 });
 
-function messageOf(failure: unknown): string | undefined {
-  const message = failure instanceof Error ? failure.message : undefined;
-  return message ? message : undefined;
-}
-
 export async function checkPrinter(
   handle: PrinterStatusHandle | undefined,
   now: number,
@@ -70,7 +66,7 @@ export async function checkPrinter(
     return {
       connected: false,
       status: 'error',
-      message: messageOf(failure) ?? t('settings.hardwareStatus.unknownError'),
+      message: failureText(failure, t('settings.hardwareStatus.unknownError')),
       lastChecked: now,
     };
   }
@@ -146,7 +142,7 @@ export function useHardwareStatus(
         display: displayStatus,
       });
     } catch (failure) {
-      if (live.current) setLastError(messageOf(failure) ?? t('settings.hardwareStatus.failed'));
+      if (live.current) setLastError(failureText(failure, t('settings.hardwareStatus.failed')));
     }
   }, [printer, scanner, drawer, kds, display]);
 
