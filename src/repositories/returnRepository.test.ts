@@ -105,6 +105,28 @@ describe('returns store', () => {
     expect(await returnRepository.findById(id)).toBeNull();
   });
 
+  it('stores the lines of one completed return with one moment, however the clock moves meanwhile', async () => {
+    await orderRepository.updateStatus('o1', 'paid');
+    await orderItemRepository.createMany([
+      { orderId: 'o1', productId: 'local-1', name: 'Flat white', price: 3.2, quantity: 2 },
+      { orderId: 'o1', productId: 'local-2', name: 'Scone', price: 2.5, quantity: 1 },
+    ]);
+    let clock = 9000;
+    const moving = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1));
+    try {
+      const ids = await returnRepository.recordCompletedReturn(
+        [returned(), returned({ productId: 'local-2', productName: 'Scone', refundAmount: 2.5 })],
+        'u-mara',
+      );
+      const rows = await Promise.all(ids.map((id) => returnRepository.findById(id)));
+      expect(rows.map((row) => row?.product_id)).toEqual(['local-1', 'local-2']);
+      const moments = rows.map((row) => [row?.created_at, row?.processed_at, row?.updated_at]);
+      expect(new Set(moments.flat()).size).toBe(1);
+    } finally {
+      moving.mockRestore();
+    }
+  });
+
   it('lets the database refuse a return of an order it does not hold, and a status outside the set', async () => {
     await expect(returnRepository.create(returned({ orderId: 'nowhere' }))).rejects.toThrow(/FOREIGN KEY/);
     const id = await returnRepository.create(returned());

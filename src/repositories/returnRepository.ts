@@ -211,7 +211,8 @@ const SELECT = `SELECT ${COLUMNS.join(', ')} FROM returns`;
 /**
  * Writes the checked lines as completed returns inside the caller's transaction, each
  * kept under the order line `checkReturnLines` answered for it, and answers their ids.
- * An exchange names its new order, to which the rows are then linked.
+ * An exchange names its new order, to which the rows are then linked. The lines of one
+ * return carry one moment: the daily report knows a return by its order and that moment.
  */
 export async function insertCompletedReturns(
   tx: SqlExecutor,
@@ -220,12 +221,12 @@ export async function insertCompletedReturns(
   processedBy?: string,
   exchangeOrderId?: string,
 ): Promise<string[]> {
-  const ids: string[] = [];
-  for (const [index, record] of lines.entries()) {
-    const id = globalThis.crypto.randomUUID();
-    const now = Date.now();
-    await tx.runAsync(INSERT_COMPLETED, [
-      id,
+  const now = Date.now();
+  const ids = lines.map(() => globalThis.crypto.randomUUID());
+  // issued together, the rows leave for the engine as one message
+  const inserts = lines.map((record, index) =>
+    tx.runAsync(INSERT_COMPLETED, [
+      ids[index]!,
       record.orderId,
       record.orderItemId ?? lineIds[index]!,
       record.productId,
@@ -241,9 +242,9 @@ export async function insertCompletedReturns(
       exchangeOrderId ?? null,
       now,
       now,
-    ]);
-    ids.push(id);
-  }
+    ]),
+  );
+  await Promise.all(inserts);
   return ids;
 }
 
