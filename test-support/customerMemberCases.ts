@@ -3,7 +3,6 @@
 // platform's API does, so a row shows the requests a member sends, how its paging
 // rule reads the answers, and the customer it makes of one record.
 import { expect } from 'vitest';
-import { DEFAULT_PLATFORM_API_HOSTS } from '../src/config';
 import {
   bigCommerceApiClient,
   halvemarkApiClient,
@@ -74,7 +73,6 @@ export interface CustomerMemberCase {
   name: string;
   platform: string;
   fake: FakeApiServer;
-  fixedHost: boolean;
   config(): PlatformServiceConfig;
   /** The configuration without its store address, and the warning it gives. */
   missing?: { config: PlatformServiceConfig; warning: string };
@@ -96,14 +94,13 @@ function creator(platform: string): CustomerMemberCase['create'] {
   return (config) => line(config) as unknown as ReturnType<CustomerMemberCase['create']>;
 }
 
-type Fields = Omit<CustomerMemberCase, 'name' | 'platform' | 'fake' | 'fixedHost' | 'create'>;
+type Fields = Omit<CustomerMemberCase, 'name' | 'platform' | 'fake' | 'create'>;
 
 function row(platform: string, name: string, fake: FakeApiServer, fields: Fields): CustomerMemberCase {
   return {
     platform,
     name,
     fake,
-    fixedHost: Object.hasOwn(DEFAULT_PLATFORM_API_HOSTS, platform),
     create: creator(platform),
     ...fields,
   };

@@ -1,7 +1,5 @@
 // The product family's contract rows, one per online platform, each over a fake
 // store of its own on 127.0.0.1. A platform without a row says why.
-import { afterAll, beforeAll } from 'vitest';
-import { DEFAULT_PLATFORM_API_HOSTS, resetPlatformApiHosts, setPlatformApiHosts } from '../src/config';
 import type { OnlinePlatform } from '../src/config';
 import {
   bigCommerceApiClient,
@@ -14,7 +12,6 @@ import {
   wooCommerceApiClient,
 } from '../src/services/clients';
 import { PRODUCT_MEMBERS } from '../src/services/product/platforms';
-import { protectedStorage } from '../src/services/secrets';
 import { getPlatformDisplayName } from '../src/utils/platforms';
 import {
   FakeBigCommerceServer,
@@ -27,7 +24,7 @@ import {
   FakeWooCommerceServer,
 } from './fakes/platforms';
 import type { FakeApiServer } from './fakes/platforms';
-import { MemorySecretStore } from './fakes/memorySecretStore';
+import { useMemberFakes } from './memberFakes';
 import type { ProductMemberCase } from './productMemberContract';
 
 /** What a row gives beyond its platform, its name, its member and its fake. */
@@ -209,36 +206,16 @@ function rowOf<K extends ContractPlatform>(platform: K): ContractRow<K> {
   return { name: getPlatformDisplayName(platform), platform, fake, create, ...definition.row(fake) };
 }
 
-/**
- * Starts the rows' fake stores for the tests of one file, with protected storage
- * in memory; a platform with a fixed API host is pointed at its fake.
- */
-function startRows(rows: ProductMemberCase[]): void {
-  beforeAll(async () => {
-    protectedStorage.setBackend(new MemorySecretStore());
-    await Promise.all(rows.map((row) => row.fake.start()));
-    for (const row of rows) {
-      if (Object.hasOwn(DEFAULT_PLATFORM_API_HOSTS, row.platform)) {
-        setPlatformApiHosts({ [row.platform]: row.fake.baseUrl });
-      }
-    }
-  });
-  afterAll(async () => {
-    resetPlatformApiHosts();
-    await Promise.all(rows.map((row) => row.fake.stop()));
-  });
-}
-
 /** One platform's row over its started fake, for the tests of that member. */
 export function startProductMemberCase<K extends ContractPlatform>(platform: K): ContractRow<K> {
   const row = rowOf(platform);
-  startRows([row]);
+  useMemberFakes([row]);
   return row;
 }
 
 /** Every platform's row over its started fake, for the contract run against every member. */
 export function startProductMemberCases(): ProductMemberCase[] {
   const rows = CONTRACT_PLATFORMS.map((platform) => rowOf(platform));
-  startRows(rows);
+  useMemberFakes(rows);
   return rows;
 }

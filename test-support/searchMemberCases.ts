@@ -2,7 +2,6 @@
 // store of its own on 127.0.0.1 that answers fixed records, so a row shows the
 // exact requests a member sends and the hits it makes of the answers.
 import { expect } from 'vitest';
-import { DEFAULT_PLATFORM_API_HOSTS } from '../src/config';
 import {
   bigCommerceApiClient,
   halvemarkApiClient,
@@ -35,7 +34,6 @@ export interface SearchMemberCase {
   platform: string;
   fake: FakeApiServer;
   /** Whether the fake's address is a fixed API host to point at it. */
-  fixedHost: boolean;
   config(): PlatformServiceConfig;
   /** A configuration lacking a required field, and the warning it gives; none where the client decides. */
   missing?: { config: PlatformServiceConfig; warning: string };
@@ -60,13 +58,12 @@ function row(
   platform: string,
   name: string,
   fake: FakeApiServer,
-  fields: Omit<SearchMemberCase, 'platform' | 'name' | 'fake' | 'fixedHost' | 'create'>,
+  fields: Omit<SearchMemberCase, 'platform' | 'name' | 'fake' | 'create'>,
 ): SearchMemberCase {
   return {
     platform,
     name,
     fake,
-    fixedHost: Object.hasOwn(DEFAULT_PLATFORM_API_HOSTS, platform),
     create: creator(platform),
     ...fields,
   };

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../../test-support/logCapture';
 import { crowd, customerMemberCases, TYPED } from '../../../../test-support/customerMemberCases';
-import { MemorySecretStore } from '../../../../test-support/fakes/memorySecretStore';
 import { json } from '../../../../test-support/fakes/platforms';
-import { resetPlatformApiHosts, setPlatformApiHosts } from '../../../config';
-import { protectedStorage } from '../../secrets';
+import { useMemberFakes } from '../../../../test-support/memberFakes';
 
 const logs = captureLogs();
 const rows = customerMemberCases();
 
-beforeAll(async () => {
-  protectedStorage.setBackend(new MemorySecretStore());
-  await Promise.all(rows.map((row) => row.fake.start()));
-  for (const row of rows) if (row.fixedHost) setPlatformApiHosts({ [row.platform]: row.fake.baseUrl });
-});
-afterAll(async () => {
-  resetPlatformApiHosts();
-  await Promise.all(rows.map((row) => row.fake.stop()));
-});
+useMemberFakes(rows);
 
 describe.each(rows)('$name customer member', (row) => {
   beforeEach(() => {

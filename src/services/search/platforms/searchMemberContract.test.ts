@@ -1,23 +1,15 @@
-import { afterAll, beforeAll } from 'vitest';
+import { beforeAll } from 'vitest';
 import { captureLogs } from '../../../../test-support/logCapture';
-import { MemorySecretStore } from '../../../../test-support/fakes/memorySecretStore';
 import { json } from '../../../../test-support/fakes/platforms';
+import { useMemberFakes } from '../../../../test-support/memberFakes';
 import { TYPED, searchMemberCases } from '../../../../test-support/searchMemberCases';
-import { resetPlatformApiHosts, setPlatformApiHosts } from '../../../config';
-import { protectedStorage } from '../../secrets';
 
 const logs = captureLogs();
 const rows = searchMemberCases();
 
-beforeAll(async () => {
-  protectedStorage.setBackend(new MemorySecretStore());
-  await Promise.all(rows.map((row) => row.fake.start()));
-  for (const row of rows) if (row.fixedHost) setPlatformApiHosts({ [row.platform]: row.fake.baseUrl });
+useMemberFakes(rows);
+beforeAll(() => {
   for (const row of rows) row.install();
-});
-afterAll(async () => {
-  resetPlatformApiHosts();
-  await Promise.all(rows.map((row) => row.fake.stop()));
 });
 
 describe.each(rows)('$name search member', (row) => {
