@@ -119,23 +119,23 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
     await load();
   };
 
+  /** A move of the order after its dialog: back to the list read again, or the failure told. */
+  const move = (work: () => Promise<void>, failure: string) => async () => {
+    try {
+      await work();
+      await backToList();
+    } catch (error) {
+      logger.error(failure, error);
+      Alert.alert(t('procurement.common.error'), error instanceof Error ? error.message : String(error));
+    }
+  };
+
   const submit = (order: PurchaseOrderRecord) =>
     Alert.alert(t('procurement.orders.submitTitle'), t('procurement.orders.submitMessage'), [
       { text: t('procurement.common.cancel'), style: 'cancel' },
       {
         text: t('procurement.orders.submit'),
-        onPress: async () => {
-          try {
-            await procurement.submitPO(order.id, userId);
-            await backToList();
-          } catch (error) {
-            logger.error('Failed to submit purchase order', error);
-            Alert.alert(
-              t('procurement.common.error'),
-              error instanceof Error ? error.message : String(error),
-            );
-          }
-        },
+        onPress: move(() => procurement.submitPO(order.id, userId), 'Failed to submit purchase order'),
       },
     ]);
 
@@ -145,18 +145,7 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
       {
         text: t('procurement.orders.cancelPo'),
         style: 'destructive',
-        onPress: async () => {
-          try {
-            await procurement.cancelPO(order.id, userId);
-            await backToList();
-          } catch (error) {
-            logger.error('Failed to cancel purchase order', error);
-            Alert.alert(
-              t('procurement.common.error'),
-              error instanceof Error ? error.message : String(error),
-            );
-          }
-        },
+        onPress: move(() => procurement.cancelPO(order.id, userId), 'Failed to cancel purchase order'),
       },
     ]);
 

@@ -145,6 +145,30 @@ describe('the purchase orders screen', () => {
     await waitFor(() => expect(dialog().textContent).toContain('You are not allowed to do this.'));
     expect(await procurementService.findAllPOs()).toEqual([]);
   });
+
+  it('cancels an order behind its dialog, and tells why a cancel is refused', async () => {
+    const line = { productId: 'offline-local-1', productName: 'Rooibos tea', orderedQty: 2, unitCost: 1 };
+    const first = await procurementService.createPO({ items: [line] });
+    const second = await procurementService.createPO({ items: [line] });
+    show(<PurchaseOrdersScreen services={services(new Set())} />);
+
+    fireEvent.click(await screen.findByTestId(`po-card-${first}`));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel PO' }));
+    await answer('Cancel PO');
+    await waitFor(() => expect(screen.getByTestId(`po-card-${first}`).textContent).toContain('cancelled'));
+
+    // Cancelled elsewhere while its detail is open: the refusal is told and the detail stays.
+    fireEvent.click(screen.getByTestId(`po-card-${second}`));
+    const cancelButton = await screen.findByRole('button', { name: 'Cancel PO' });
+    await procurementService.cancelPO(second);
+    fireEvent.click(cancelButton);
+    await answer('Cancel PO');
+    await waitFor(() =>
+      expect(dialog().textContent).toContain('Only draft or ordered purchase orders can be cancelled'),
+    );
+    await answer('OK');
+    expect(screen.getByRole('button', { name: 'Cancel PO' })).toBeTruthy();
+  });
 });
 
 describe('the reorder point screen', () => {
