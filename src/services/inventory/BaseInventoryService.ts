@@ -1,3 +1,4 @@
+import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { platformLineIds } from '../order';
@@ -14,10 +15,6 @@ import type {
   InventoryUpdateResult,
   PlatformInventoryService,
 } from './types';
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * An update a member will not send (a missing variant, no stock record found):
@@ -195,7 +192,7 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
       current = await readCurrent();
     } catch (error) {
       throw new UpdateRefused(
-        `Could not read the current level of ${update.productId}: ${messageOf(error, 'unknown error')}`,
+        `Could not read the current level of ${update.productId}: ${failureText(error, 'unknown error')}`,
         update.variantId,
       );
     }
@@ -229,7 +226,7 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
           return {
             successful: result.successful,
             failed: updates.length - result.successful,
-            errors: [...result.errors, { productId: 'general', error: messageOf(error, 'Unknown error') }],
+            errors: [...result.errors, { productId: 'general', error: failureText(error, 'Unknown error') }],
           };
         }
         result.failed += 1;
@@ -237,7 +234,7 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
         result.errors.push({
           productId: update.productId,
           ...(variantId ? { variantId } : {}),
-          error: messageOf(error, 'Unknown error'),
+          error: failureText(error, 'Unknown error'),
         });
       }
     }

@@ -1,8 +1,9 @@
 import { MAGENTO_API_VERSION } from '../../../config/apiVersions';
 import { magentoApiClient } from '../../clients';
+import { failureText } from '../../../utils/errors';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
-import { BaseInventoryService, UpdateRefused, messageOf } from '../BaseInventoryService';
+import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { levelOf, recordOf, recordsOf, segment, textOf } from './stockFields';
 
@@ -127,7 +128,7 @@ export class MagentoInventoryService extends BaseInventoryService {
       return textOf(product?.sku) || undefined;
     } catch (error) {
       throw new UpdateRefused(
-        `Could not read Magento product ${productId} from the catalogue: ${messageOf(error, 'unknown error')}`,
+        `Could not read Magento product ${productId} from the catalogue: ${failureText(error, 'unknown error')}`,
       );
     }
   }

@@ -1,8 +1,9 @@
 import { WIX_API_VERSION } from '../../../config/apiVersions';
 import { wixApiClient } from '../../clients';
+import { failureText } from '../../../utils/errors';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
-import { BaseInventoryService, messageOf } from '../BaseInventoryService';
+import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
 import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
 
@@ -68,7 +69,7 @@ export class WixInventoryService extends BaseInventoryService {
             });
           } catch (second) {
             this.logger.warn(
-              `Wix inventory item ${own.variantId || own.productId} refused its level: ${messageOf(first, 'unknown error')}`,
+              `Wix inventory item ${own.variantId || own.productId} refused its level: ${failureText(first, 'unknown error')}`,
             );
             throw second;
           }
