@@ -1,6 +1,8 @@
 import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
+import { getPlatformDisplayName } from '../../utils/platforms';
+import type { ECommercePlatform } from '../../utils/platforms';
 import { platformLineIds } from '../order';
 import type { PlatformServiceConfig } from '../platform';
 import { prepareSharedClient } from '../product';
@@ -46,17 +48,20 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
   protected initialized = false;
   protected config: PlatformServiceConfig = {};
   protected readonly logger: LoggerLike;
+  /** The platform as the member's messages name it ("Shopify"), from its descriptor. */
+  protected readonly platformName: string;
 
   /**
-   * @param platformName the platform as the member's messages name it ("Shopify")
+   * @param platform the member's platform, as the till's catalogue ids begin with it ("bigcommerce")
    * @param given the configuration the stored settings gave; a member built before
    *   they did gets none and stays not ready
    */
   constructor(
-    protected readonly platformName: string,
+    protected readonly platform: ECommercePlatform,
     protected readonly given: PlatformServiceConfig = {},
   ) {
-    this.logger = createLogger(`${platformName}InventoryService`);
+    this.platformName = getPlatformDisplayName(platform);
+    this.logger = createLogger(`${this.platformName}InventoryService`);
   }
 
   abstract getConfigRequirements(): InventoryConfigRequirements;
@@ -292,11 +297,6 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
     );
   }
 
-  /** The platform's key, as the till's catalogue ids begin with it ("bigcommerce"). */
-  protected get platformKey(): string {
-    return this.platformName.toLowerCase();
-  }
-
   /**
    * The back end's own product and variant ids of ids the caller gives. The till
    * names a product "<platform>-<id>" and its variant "<platform>-<id>-<variant id>";
@@ -306,7 +306,7 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
    */
   protected ownIds(productId: string, variantId?: string): { productId: string; variantId?: string } {
     const named = variantId && variantId !== productId ? { variantId } : {};
-    return platformLineIds({ productId, ...named }, this.platformKey);
+    return platformLineIds({ productId, ...named }, this.platform);
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { captureLogs } from '../../../test-support/logCapture';
 import { keyValueRepository } from '../../repositories';
+import { ECommercePlatform } from '../../utils/platforms';
 import type { PlatformServiceConfig } from '../platform';
 import { BaseInventoryService, UpdateRefused } from './BaseInventoryService';
 import type { WriteFailureMode } from './BaseInventoryService';
@@ -196,7 +197,7 @@ class TableMember extends BaseInventoryService {
     config: PlatformServiceConfig,
     private readonly mode: WriteFailureMode = 'each',
   ) {
-    super('WooCommerce', config);
+    super(ECommercePlatform.WOOCOMMERCE, config);
   }
 
   getConfigRequirements() {

@@ -1,3 +1,4 @@
+import { ECommercePlatform } from '../../../utils/platforms';
 import { bigCommerceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService } from '../BaseInventoryService';
@@ -12,7 +13,7 @@ export class BigCommerceInventoryService extends BaseInventoryService {
   protected override readonly sharedClient = bigCommerceApiClient;
 
   constructor(config?: PlatformServiceConfig) {
-    super('BigCommerce', config);
+    super(ECommercePlatform.BIGCOMMERCE, config);
   }
 
   getConfigRequirements() {

@@ -1,3 +1,4 @@
+import { ECommercePlatform } from '../../../utils/platforms';
 import { halvemarkApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService } from '../BaseInventoryService';
@@ -24,7 +25,7 @@ function firstQuantity(entry: Record<string, unknown>): number {
  */
 export class HalvemarkInventoryService extends BaseInventoryService {
   constructor(config?: PlatformServiceConfig) {
-    super('Halvemark', config);
+    super(ECommercePlatform.HALVEMARK, config);
   }
 
   getConfigRequirements() {

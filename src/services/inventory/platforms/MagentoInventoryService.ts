@@ -1,6 +1,7 @@
 import { MAGENTO_API_VERSION } from '../../../config/apiVersions';
-import { magentoApiClient } from '../../clients';
 import { failureText } from '../../../utils/errors';
+import { ECommercePlatform } from '../../../utils/platforms';
+import { magentoApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
@@ -17,7 +18,7 @@ const SKU_FILTER = 'searchCriteria[filter_groups][0][filters][0]';
  */
 export class MagentoInventoryService extends BaseInventoryService {
   constructor(config?: PlatformServiceConfig) {
-    super('Magento', config);
+    super(ECommercePlatform.MAGENTO, config);
   }
 
   getConfigRequirements() {

@@ -1,3 +1,4 @@
+import { ECommercePlatform } from '../../../utils/platforms';
 import { prestaShopApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
@@ -32,7 +33,7 @@ function attributeOf(record: Raw): string | undefined {
  */
 export class PrestaShopInventoryService extends BaseInventoryService {
   constructor(config?: PlatformServiceConfig) {
-    super('PrestaShop', config);
+    super(ECommercePlatform.PRESTASHOP, config);
   }
 
   getConfigRequirements() {

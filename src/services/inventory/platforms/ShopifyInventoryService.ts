@@ -1,3 +1,4 @@
+import { ECommercePlatform } from '../../../utils/platforms';
 import { shopifyApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
@@ -13,7 +14,7 @@ export class ShopifyInventoryService extends BaseInventoryService {
   protected override readonly sharedClient = shopifyApiClient;
 
   constructor(config?: PlatformServiceConfig) {
-    super('Shopify', config);
+    super(ECommercePlatform.SHOPIFY, config);
   }
 
   getConfigRequirements() {

@@ -1,4 +1,5 @@
 import { SQUARESPACE_API_VERSION } from '../../../config/apiVersions';
+import { ECommercePlatform } from '../../../utils/platforms';
 import { squarespaceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
@@ -26,7 +27,7 @@ function quantityOf(value: unknown): number | undefined {
  */
 export class SquarespaceInventoryService extends BaseInventoryService {
   constructor(config?: PlatformServiceConfig) {
-    super('Squarespace', config);
+    super(ECommercePlatform.SQUARESPACE, config);
   }
 
   getConfigRequirements() {

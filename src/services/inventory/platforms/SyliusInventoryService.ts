@@ -1,4 +1,5 @@
 import { environmentValue } from '../../../config';
+import { ECommercePlatform } from '../../../utils/platforms';
 import { syliusApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
@@ -13,7 +14,7 @@ import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from '
  */
 export class SyliusInventoryService extends BaseInventoryService {
   constructor(config?: PlatformServiceConfig) {
-    super('Sylius', config);
+    super(ECommercePlatform.SYLIUS, config);
   }
 
   getConfigRequirements() {

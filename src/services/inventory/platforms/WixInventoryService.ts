@@ -1,6 +1,7 @@
 import { WIX_API_VERSION } from '../../../config/apiVersions';
-import { wixApiClient } from '../../clients';
 import { failureText } from '../../../utils/errors';
+import { ECommercePlatform } from '../../../utils/platforms';
+import { wixApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
@@ -14,7 +15,7 @@ import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from '
  */
 export class WixInventoryService extends BaseInventoryService {
   constructor(config?: PlatformServiceConfig) {
-    super('Wix', config);
+    super(ECommercePlatform.WIX, config);
   }
 
   getConfigRequirements() {

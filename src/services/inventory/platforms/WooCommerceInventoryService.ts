@@ -1,3 +1,4 @@
+import { ECommercePlatform } from '../../../utils/platforms';
 import { wooCommerceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService } from '../BaseInventoryService';
@@ -20,7 +21,7 @@ export class WooCommerceInventoryService extends BaseInventoryService {
   protected override readonly sharedClient = wooCommerceApiClient;
 
   constructor(config?: PlatformServiceConfig) {
-    super('WooCommerce', config);
+    super(ECommercePlatform.WOOCOMMERCE, config);
   }
 
   getConfigRequirements() {
