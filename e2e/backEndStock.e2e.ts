@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProcurementRepository } from '../src/repositories';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { halvemarkSettings } from './support/halvemarkStore';
 import { answerDialog } from './support/settingsPage';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { killAllTills, startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const MANAGER = { name: 'Mo Manager', pin: '582046', role: 'manager' as const };
 
@@ -34,8 +31,7 @@ describe('stock received at the back end, in the real window', () => {
     const shelf = store.lists['/business/inventory'] as Record<string, unknown>[];
     shelf.push({ productId: 'hm-7', variantId: 'hm-7-1kg', sku: 'FWB-1', quantity: 2 });
     try {
-      const dir = makeDataDir();
-      dirs.push(dir);
+      const dir = dataDir();
       await seedTill(dir, [MANAGER]);
       await withTillDatabase(dir, async ({ database, keyValue }) => {
         const procurement = new ProcurementRepository(database);

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   LocalCustomerRepository,
   LoyaltyRepository,
@@ -6,13 +6,10 @@ import {
   StoreCreditRepository,
 } from '../src/repositories';
 import { auditTrail, enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 // The floor manager may edit customers but not move points or credit alone.
 const FLOOR = { name: 'Pat Floor', pin: '483726', role: 'manager' as const };
@@ -20,8 +17,7 @@ const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
 
 describe('customer screens in the real window', () => {
   it('filters the till customers, edits a profile, and moves points and credit through a manager approval', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [FLOOR, MANAGER]);
     await withTillDatabase(dir, async ({ users, database }) => {
       const floorId = (await users.findAll()).find((member) => member.name === FLOOR.name)!.id;

@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineOrderRepository, StoreCreditRepository } from '../src/repositories';
 import { shelfProduct, stockShelf } from './support/sale';
 import { auditTrail, enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
@@ -42,8 +39,7 @@ async function approveAsManager(page: Page) {
 
 describe('exchanges in the real window', () => {
   it('runs both exchanges of a paid order from the order history through approval to one stored outcome', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [CASHIER, MANAGER]);
     await stockShelf(dir, [shelfProduct('local-jacket', 'Rain Jacket', 'JKT-1', 25)]);
     await withTillDatabase(dir, async ({ users, database }) => {

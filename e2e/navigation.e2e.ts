@@ -1,13 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { auditTrail, seedTill, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
@@ -33,8 +30,7 @@ async function logout(page: Page) {
 
 describe('navigation of a signed-in member', () => {
   it('gives a cashier the cashier tabs and rows, an admin also Inventory and the admin rows', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [CASHIER, ADMIN]);
     const till = await startTill({ dataDir: dir });
     const { page } = till;
@@ -79,8 +75,7 @@ describe('navigation of a signed-in member', () => {
   });
 
   it('signs in, opens More and logs out at once without the page failing', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [CASHIER]);
     const till = await startTill({ dataDir: dir });
     const { page } = till;

@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
 import { halvemarkSettings } from './support/halvemarkStore';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { killAllTills, startTill } from './support/till';
 import { until } from './support/waitFor';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
@@ -29,8 +26,7 @@ const listed = (page: Page) =>
 
 describe('the order history in the real window', () => {
   it('shows a cashier only their own orders of today, and lets an admin delete one with its audit entry', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [CASHIER, ADMIN]);
     const ids = await withTillDatabase(dir, async ({ users, database }) => {
       const staff = await users.findAll();
@@ -83,8 +79,7 @@ describe('the order history in the real window', () => {
     const store = new FakeHalvemarkServer();
     await store.start();
     try {
-      const dir = makeDataDir();
-      dirs.push(dir);
+      const dir = dataDir();
       await seedTill(dir, [ADMIN]);
       const paidSale = (id: string, quantities: number[]) =>
         withTillDatabase(dir, async ({ database }) => {

@@ -7,19 +7,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pageBuildDir } from './support/pageBuild';
 import { enterPin, seedTill } from './support/staff';
-import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { freePort, startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
-
-function dataDir(): string {
-  const dir = makeDataDir();
-  dirs.push(dir);
-  return dir;
-}
+const dataDir = tillDataDirs();
 
 /** How the page document itself looks: its title, whether it scrolls, and its icon font. */
 async function documentState(page: Page) {

@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineOrderRepository } from '../src/repositories';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { halvemarkSettings } from './support/halvemarkStore';
 import { seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { killAllTills, startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 
@@ -40,8 +37,7 @@ describe('returns refunded at the back end, in the real window', () => {
           items: [{ orderItemId: 'ord-502-i1', productId: 'hm-9', sku: 'TEA-9', quantity: 1 }],
         },
       );
-      const dir = makeDataDir();
-      dirs.push(dir);
+      const dir = dataDir();
       await seedTill(dir, [ADMIN]);
       await withTillDatabase(dir, async ({ database, keyValue }) => {
         const orders = new OfflineOrderRepository(database);

@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineOrderRepository, PermissionRepository } from '../src/repositories';
 import { basketColumn, payExactCash, productCard, shelfProduct, stockShelf } from './support/sale';
 import { auditTrail, enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
@@ -32,8 +29,7 @@ async function openMore(page: Page, row: string): Promise<void> {
 
 describe('returns in the real window', () => {
   it('takes back a line of a paid sale on a manager approval, with its refund recorded, and leaves nothing more to return', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [ADMIN, MANAGER]);
     await denyManagerRefunds(dir);
     await withTillDatabase(dir, async ({ database }) => {
@@ -81,8 +77,7 @@ describe('returns in the real window', () => {
   });
 
   it('returns a cash sale rung up on the Sale tab of this till, found by the id its order history shows', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [ADMIN, MANAGER]);
     await denyManagerRefunds(dir);
     await stockShelf(dir, [shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5)]);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOYALTY_CONFIG_KEY } from '../src/services/loyalty';
 import {
   basketColumn as basket,
@@ -12,21 +12,17 @@ import {
   stockShelf,
 } from './support/sale';
 import { seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, repoRoot, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { repoRoot, startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 // Pictures of the screen for a person to look at; the folder is ignored by git.
 const SHOTS = join(repoRoot, '.tmp', 'screenshots');
 
 async function seededTill(): Promise<string> {
-  const dir = makeDataDir();
-  dirs.push(dir);
+  const dir = dataDir();
   await seedTill(dir, [CASHIER]);
   await stockShelf(dir, [
     shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5),

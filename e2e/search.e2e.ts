@@ -1,20 +1,16 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { shelfProduct, stockShelf } from './support/sale';
 import { seedTill, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 
 describe('the Search tab in the till window', () => {
   it('finds a product of the offline catalogue by name and by SKU once the settings configure the search', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [CASHIER]);
     await stockShelf(dir, [
       shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5, 6),

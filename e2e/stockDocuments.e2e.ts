@@ -1,12 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProcurementRepository } from '../src/repositories';
 import { ECOMMERCE_PLATFORM_KEY } from '../src/services/config';
 import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
 import { shelfProduct, stockShelf } from './support/sale';
 import { answerDialog as answer } from './support/settingsPage';
 import { auditTrail, seedTill, signInAs, withTillDatabase } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
 /**
  * Stock counts, transfers and vendor returns in the real window, on one till: a count
@@ -16,11 +17,7 @@ import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/t
  * each step, and the audit trail holds each document's entries.
  */
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const TEA = 'offline-local-1';
@@ -57,8 +54,7 @@ async function openProcurement(page: Page, entry: string): Promise<void> {
 
 describe('stock documents in the till window', () => {
   it('counts, transfers and returns stock with their dialogs, filters and audit entries', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [ADMIN]);
     await stockShelf(dir, [
       shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5),

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answerAlert } from './support/settingsPage';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
 /**
  * The store's own settings tabs in the real window: the language switch, the store
@@ -10,11 +11,7 @@ import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/t
  * and the colour theme are set, stored in vantrelo.db and read back after a restart.
  */
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const STRIPE_KEY = 'sk_test_e2e_SECRET_4242';
@@ -29,8 +26,7 @@ async function openSettings(page: Page) {
 
 describe('the store settings tabs in the till window', () => {
   it('sets language, store configuration, payment, receipt and theme, and reads them back after a restart', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [ADMIN]);
     let till = await startTill({ dataDir: dir });
     let page = till.page;

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { OfflineOrderRepository } from '../src/repositories';
 import type { NewOrderItemRecord } from '../src/repositories';
 import { halvemarkSettings } from './support/halvemarkStore';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { killAllTills, startTill } from './support/till';
 import { until } from './support/waitFor';
 
 /**
@@ -16,11 +17,7 @@ import { until } from './support/waitFor';
  * 127.0.0.1, which refuses an order without lines and takes a good one.
  */
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 
@@ -78,8 +75,7 @@ async function figures(page: Page): Promise<string[]> {
 
 describe('the Sync Queue screen in the till window', () => {
   it('shows the counts, retries one order, retries all and discards a failed one', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [ADMIN]);
     await paidSale(dir, 'shopify-order-1', 'shopify', [1]);
     await paidSale(dir, 'shopify-order-2', 'shopify', [2]);
@@ -137,8 +133,7 @@ describe('the Sync Queue screen in the till window', () => {
     const store = new FakeHalvemarkServer();
     await store.start();
     try {
-      const dir = makeDataDir();
-      dirs.push(dir);
+      const dir = dataDir();
       await seedTill(dir, [ADMIN]);
       await withTillDatabase(dir, ({ keyValue }) =>
         keyValue.setObject('ecommerceSettings', halvemarkSettings(store)),

@@ -1,13 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
 const MANAGER = { name: 'Mo Manager', pin: '246810', role: 'manager' as const };
@@ -32,8 +29,7 @@ function card(page: Page, name: string) {
 
 describe('user management in the till window', () => {
   it('adds a cashier, gives a new PIN, deactivates and reactivates; a manager never reaches it', async () => {
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [ADMIN, MANAGER]);
     const till = await startTill({ dataDir: dir });
     const { page } = till;
