@@ -37,12 +37,13 @@ export function refundMemberCases(): RefundMemberCase[] {
   /** A row of the platform's member as the family builds it, beside the order member's row. */
   const row = (
     platform: RefundPlatform,
+    name: string,
     fields: Omit<RefundMemberCase, 'name' | 'platform' | 'order' | 'create'>,
   ): RefundMemberCase => {
     const member = refundMembers.get(platform);
     if (!member) throw new Error(`No refund member for ${platform}`);
     return {
-      name: member.name,
+      name,
       platform,
       order: orders[platform],
       create: (config) => member.create(config ?? {}),
@@ -50,7 +51,7 @@ export function refundMemberCases(): RefundMemberCase[] {
     };
   };
   return [
-    row('shopify', {
+    row('shopify', 'Shopify', {
       raises: false,
       notReady: 'ShopifyRefundService is not initialized',
       body: (_orderId, lineId) => ({
@@ -64,7 +65,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /^\d+$/,
     }),
-    row('woocommerce', {
+    row('woocommerce', 'WooCommerce', {
       raises: false,
       notReady: plain('WooCommerce'),
       body: (_orderId, lineId) => ({
@@ -75,7 +76,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /^\d+$/,
     }),
-    row('magento', {
+    row('magento', 'Magento', {
       raises: false,
       notReady: plain('Magento'),
       body: (_orderId, lineId) => ({
@@ -91,7 +92,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /^\d+$/,
     }),
-    row('bigcommerce', {
+    row('bigcommerce', 'BigCommerce', {
       raises: true,
       notReady: plain('BigCommerce'),
       body: (_orderId, lineId) => ({
@@ -101,7 +102,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /^\d+$/,
     }),
-    row('sylius', {
+    row('sylius', 'Sylius', {
       raises: false,
       notReady: plain('Sylius'),
       body: (_orderId, lineId) => ({
@@ -111,7 +112,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /^\d+$/,
     }),
-    row('wix', {
+    row('wix', 'Wix', {
       raises: false,
       notReady: plain('Wix'),
       body: (orderId, lineId) => ({
@@ -124,7 +125,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /^refund-\d+$/,
     }),
-    row('prestashop', {
+    row('prestashop', 'PrestaShop', {
       raises: false,
       notReady: plain('PrestaShop'),
       body: (orderId, lineId) =>
@@ -162,7 +163,7 @@ export function refundMemberCases(): RefundMemberCase[] {
         };
       },
     }),
-    row('squarespace', {
+    row('squarespace', 'Squarespace', {
       raises: false,
       notReady: plain('Squarespace'),
       body: (_orderId, lineId) => ({
@@ -172,7 +173,7 @@ export function refundMemberCases(): RefundMemberCase[] {
       }),
       refundId: /-r\d+$/,
     }),
-    row('halvemark', {
+    row('halvemark', 'Halvemark', {
       raises: true,
       notReady: plain('Halvemark'),
       body: (_orderId, lineId) => ({
