@@ -149,7 +149,6 @@ export interface VendorReturnLineInput {
   reason?: string | null;
 }
 
-
 export const RECEIVABLE_STATUSES: readonly PurchaseOrderStatus[] = ['ordered', 'partially_received'];
 
 const VENDOR_FIELDS: [keyof Omit<VendorInput, never>, string][] = [
@@ -247,34 +246,40 @@ export class ProcurementRepository {
 
   // Purchase orders
 
-  /** The header and every line, all or nothing. */
-  createPO(input: PurchaseOrderInput): Promise<string> {
+  /** The header and every line, all or nothing; one message to the engine and back. */
+  async createPO(input: PurchaseOrderInput): Promise<string> {
     const id = globalThis.crypto.randomUUID();
     const at = this.now();
-    return this.database.withTransactionAsync(async (tx) => {
-      await tx.runAsync(
-        `INSERT INTO purchase_orders (id, vendor_id, status, expected_date, notes, created_by, created_at, updated_at)
+    await this.database.runTransactionAsync([
+      {
+        sql: `INSERT INTO purchase_orders (id, vendor_id, status, expected_date, notes, created_by, created_at, updated_at)
          VALUES (?, ?, 'draft', ?, ?, ?, ?, ?)`,
-        [id, opt(input.vendorId), opt(input.expectedDate), opt(input.notes), opt(input.createdBy), at, at],
-      );
-      for (const item of input.items) {
-        await tx.runAsync(
-          `INSERT INTO purchase_order_items
+        params: [
+          id,
+          opt(input.vendorId),
+          opt(input.expectedDate),
+          opt(input.notes),
+          opt(input.createdBy),
+          at,
+          at,
+        ],
+      },
+      ...input.items.map((item) => ({
+        sql: `INSERT INTO purchase_order_items
              (id, purchase_order_id, product_id, variant_id, product_name, ordered_qty, received_qty, unit_cost)
            VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-          [
-            globalThis.crypto.randomUUID(),
-            id,
-            item.productId,
-            opt(item.variantId),
-            item.productName,
-            item.orderedQty,
-            item.unitCost,
-          ],
-        );
-      }
-      return id;
-    });
+        params: [
+          globalThis.crypto.randomUUID(),
+          id,
+          item.productId,
+          opt(item.variantId),
+          item.productName,
+          item.orderedQty,
+          item.unitCost,
+        ],
+      })),
+    ]);
+    return id;
   }
 
   findAllPOs(status?: string | null): Promise<PurchaseOrderRecord[]> {
@@ -411,8 +416,8 @@ export class ProcurementRepository {
   }
   // Transfer orders
 
-  /** The header in "draft" and every line, all or nothing. */
-  createTransferOrder(
+  /** The header in "draft" and every line, all or nothing; one message to the engine and back. */
+  async createTransferOrder(
     fromLocation: string,
     toLocation: string,
     notes: string | null | undefined,
@@ -421,28 +426,26 @@ export class ProcurementRepository {
   ): Promise<string> {
     const id = globalThis.crypto.randomUUID();
     const at = this.now();
-    return this.database.withTransactionAsync(async (tx) => {
-      await tx.runAsync(
-        `INSERT INTO transfer_orders (id, from_location, to_location, status, notes, created_by, created_at, updated_at)
+    await this.database.runTransactionAsync([
+      {
+        sql: `INSERT INTO transfer_orders (id, from_location, to_location, status, notes, created_by, created_at, updated_at)
          VALUES (?, ?, ?, 'draft', ?, ?, ?, ?)`,
-        [id, fromLocation, toLocation, opt(notes), opt(createdBy), at, at],
-      );
-      for (const item of items) {
-        await tx.runAsync(
-          `INSERT INTO transfer_order_items (id, transfer_order_id, product_id, variant_id, product_name, transfer_qty)
+        params: [id, fromLocation, toLocation, opt(notes), opt(createdBy), at, at],
+      },
+      ...items.map((item) => ({
+        sql: `INSERT INTO transfer_order_items (id, transfer_order_id, product_id, variant_id, product_name, transfer_qty)
            VALUES (?, ?, ?, ?, ?, ?)`,
-          [
-            globalThis.crypto.randomUUID(),
-            id,
-            item.productId,
-            opt(item.variantId),
-            item.productName,
-            item.transferQty,
-          ],
-        );
-      }
-      return id;
-    });
+        params: [
+          globalThis.crypto.randomUUID(),
+          id,
+          item.productId,
+          opt(item.variantId),
+          item.productName,
+          item.transferQty,
+        ],
+      })),
+    ]);
+    return id;
   }
 
   findTransferOrderById(id: string): Promise<TransferOrderRecord | null> {
