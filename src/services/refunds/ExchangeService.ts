@@ -5,6 +5,7 @@ import type {
   ExchangeWrite,
   NewReturnRecord,
 } from '../../repositories';
+import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { toCents, toDollars } from '../../utils/money';
@@ -131,7 +132,7 @@ export function isSettled(exchange: Pick<ExchangeSession, 'remainingDue'>): bool
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : EXCHANGE_FAILED;
+  return failureText(error, EXCHANGE_FAILED);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { toCents, toDollars } from '../../utils/money';
@@ -147,7 +148,7 @@ function present<T extends object>(record: T): T {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error occurred';
+  return failureText(error, 'Unknown error occurred');
 }
 
 /** Returns and refunds; holds the refund member of each configured back end. */

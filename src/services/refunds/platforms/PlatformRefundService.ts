@@ -1,3 +1,4 @@
+import { failureText } from '../../../utils/errors';
 import { getPlatformDisplayName } from '../../../utils/platforms';
 import { ApiError } from '../../clients';
 import { OrderServiceFactory, orderMembers } from '../../order';
@@ -10,10 +11,6 @@ import { RefundRefusedError, matchBackEndLines } from './backEndLines';
 import type { BackEndRefundLine } from './backEndLines';
 import { replyReason } from './replyReason';
 
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /**
  * What a failed send tells the operator: a back end that answered with a refusal
  * is named with its own reason; a time-out or an unreachable store keeps its text.
@@ -22,7 +19,7 @@ export function sendFailureText(name: string, error: unknown, fallback: string):
   if (error instanceof ApiError) {
     return `${name} refused the refund (${error.status}): ${replyReason(error.body) || 'no reason given'}`;
   }
-  return messageOf(error, fallback);
+  return failureText(error, fallback);
 }
 
 const hasSettings = (config: PlatformServiceConfig) =>
@@ -109,7 +106,7 @@ export abstract class PlatformRefundService extends BaseRefundService implements
       return result;
     } catch (error) {
       this.logger.error(`Error processing ${this.name} refund`, error);
-      return this.failure(messageOf(error, 'Unknown error occurred'));
+      return this.failure(failureText(error, 'Unknown error occurred'));
     }
   }
 
