@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { receiptConfigService } from '../services/printer';
-import type { ReceiptConfig, ReceiptFooter, ReceiptHeader, ReceiptOptions } from '../services/printer';
+import type { ReceiptConfig, ReceiptConfigChanges } from '../services/printer';
 import { failureText } from '../utils/errors';
 
 /** What the accessor needs of the receipt configuration service. */
 export type ReceiptConfigSource = Pick<
   typeof receiptConfigService,
-  'initialize' | 'getConfig' | 'updateHeader' | 'updateFooter' | 'updateOptions' | 'setPrinterModel'
+  'initialize' | 'getConfig' | 'updateConfig' | 'setPrinterModel'
 >;
 
 export interface UseReceiptConfig {
@@ -15,9 +15,7 @@ export interface UseReceiptConfig {
   error: string | null;
   reload(): Promise<void>;
   /** Each stores the whole configuration; a failure is kept in `error` and passed on. */
-  updateHeader(fields: Partial<ReceiptHeader>): Promise<void>;
-  updateFooter(fields: Partial<ReceiptFooter>): Promise<void>;
-  updateOptions(fields: Partial<ReceiptOptions>): Promise<void>;
+  updateConfig(changes: ReceiptConfigChanges): Promise<void>;
   setPrinterModel(type: string): Promise<void>;
 }
 
@@ -65,16 +63,8 @@ export function useReceiptConfig(source: ReceiptConfigSource = receiptConfigServ
     isLoading,
     error,
     reload,
-    updateHeader: useCallback(
-      (fields) => change(() => service.updateHeader(fields), 'Failed to update header'),
-      [change, service],
-    ),
-    updateFooter: useCallback(
-      (fields) => change(() => service.updateFooter(fields), 'Failed to update footer'),
-      [change, service],
-    ),
-    updateOptions: useCallback(
-      (fields) => change(() => service.updateOptions(fields), 'Failed to update options'),
+    updateConfig: useCallback(
+      (changes) => change(() => service.updateConfig(changes), 'Failed to update receipt config'),
       [change, service],
     ),
     setPrinterModel: useCallback(

@@ -117,17 +117,11 @@ export function ReceiptSettingsTab({ source }: { source?: ReceiptConfigSource })
   const save = async () => {
     if (!(await mayEdit())) return;
     setSaving(true);
-    // The copies as they are now: each step below makes the working copies follow what is stored.
-    const edits = { header, footer, options };
     try {
-      await receipt.updateHeader(edits.header);
-      await receipt.updateFooter(edits.footer);
-      await receipt.updateOptions(edits.options);
+      // One write of the whole configuration for the three sections.
+      await receipt.updateConfig({ header, footer, options });
       setChanged(false);
-      audit('Receipt settings updated', {
-        paperWidth: edits.options.paperWidth,
-        copies: edits.options.copies,
-      });
+      audit('Receipt settings updated', { paperWidth: options.paperWidth, copies: options.copies });
       showAlert(t('common.success'), t('settings.receipt.saveSuccess'));
     } catch (failure) {
       logger.error('Failed to save receipt settings', failure);
