@@ -128,12 +128,11 @@ export async function writeExchange(
         return { returnIds: linked.map((row) => row.id), newOrderId: exchangeId, repeated: true };
       }
     }
-    const original = await readReturnableOrder(tx, originalOrderId);
-    const lineIds = checkReturnLines(
-      original,
-      await readOrderReturns(tx, originalOrderId),
-      exchange.returnLines,
-    );
+    const [original, returned] = await Promise.all([
+      readReturnableOrder(tx, originalOrderId),
+      readOrderReturns(tx, originalOrderId),
+    ]);
+    const lineIds = checkReturnLines(original, returned, exchange.returnLines);
     const order = original!.order;
 
     const moved = exchange.storeCreditTakenCents > 0 || exchange.storeCreditGivenCents > 0;

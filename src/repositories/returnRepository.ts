@@ -156,9 +156,12 @@ export async function readReturnableOrder(
   executor: SqlExecutor,
   orderId: string,
 ): Promise<ReturnableOrder | null> {
-  const order = await executor.getFirstAsync<OrderRow>(ORDER_SELECT, [orderId]);
-  if (!order) return null;
-  return { order, items: await executor.getAllAsync<OrderItemRow>(ITEMS_SELECT, [orderId]) };
+  // asked for together, the order and its lines reach the engine as one message
+  const [order, items] = await Promise.all([
+    executor.getFirstAsync<OrderRow>(ORDER_SELECT, [orderId]),
+    executor.getAllAsync<OrderItemRow>(ITEMS_SELECT, [orderId]),
+  ]);
+  return order ? { order, items } : null;
 }
 
 const COLUMNS = [
@@ -330,8 +333,10 @@ export class OfflineReturnRepository implements ReturnRepository {
     const orderId = lines[0]!.orderId;
     if (lines.some((line) => line.orderId !== orderId)) throw new ReturnRefusedError(RETURN_LINE_UNKNOWN);
     return this.database.withTransactionAsync(async (tx) => {
-      const order = await readReturnableOrder(tx, orderId);
-      const existing = await readOrderReturns(tx, orderId);
+      const [order, existing] = await Promise.all([
+        readReturnableOrder(tx, orderId),
+        readOrderReturns(tx, orderId),
+      ]);
       const lineIds = checkReturnLines(order, existing, lines);
       return insertCompletedReturns(tx, lines, lineIds, processedBy);
     });
