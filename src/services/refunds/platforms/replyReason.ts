@@ -1,10 +1,8 @@
+import { maybeRecord } from '../../order';
+
 // The back ends word a refused request each their own way: a JSON message or error
 // member, a list of errors, Shopify's errors by field, or the webservice's XML error.
 const REASON_MEMBERS = ['message', 'error_description', 'detail', 'description', 'title', 'error', 'errors'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function reasonIn(value: unknown, depth: number): string | undefined {
   if (typeof value === 'string') return value.trim() || undefined;
@@ -13,13 +11,14 @@ function reasonIn(value: unknown, depth: number): string | undefined {
     const parts = value.map((entry) => reasonIn(entry, depth + 1)).filter((part) => part !== undefined);
     return parts.length > 0 ? parts.join('; ') : undefined;
   }
-  if (!isRecord(value)) return undefined;
+  const body = maybeRecord(value);
+  if (!body) return undefined;
   for (const member of REASON_MEMBERS) {
-    const found = reasonIn(value[member], depth + 1);
+    const found = reasonIn(body[member], depth + 1);
     if (found) return found;
   }
   // Errors by field: {"line_items": ["is invalid"]}.
-  const byField = Object.entries(value)
+  const byField = Object.entries(body)
     .filter(([, entry]) => Array.isArray(entry))
     .map(([field, entry]) => {
       const found = reasonIn(entry, depth + 1);
