@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Alert, Icon } from '../../components';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
+import { failureText } from '../../utils/errors';
 import type { LoggerLike } from '../../utils/logger';
-import { failureText } from './stockDocumentServices';
 
 export interface FilterChipsProps<K extends string> {
   options: readonly { key: K; label: string }[];

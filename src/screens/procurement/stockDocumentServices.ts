@@ -37,8 +37,3 @@ export const tillVendorReturnServices: VendorReturnScreenServices = {
   procurement: procurementService,
   vendors: vendorService,
 };
-
-/** A failure's own text when it carries one, else the given text. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

@@ -5,6 +5,7 @@ import type {
   InventoryCountRecord,
   InventoryCountRepository,
 } from '../../repositories';
+import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
 import type { InventoryUpdate } from '../inventory';
@@ -29,10 +30,6 @@ interface Collaborators {
   store?: InventoryCountRepository;
   inventory?: InventoryMemberSource;
   audit?: Pick<typeof auditLogService, 'log'>;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** The corrections of a count: each counted line whose level differs is set to its counted level. */
@@ -125,7 +122,7 @@ export class InventoryCountService {
         success: false,
         adjustedLines: 0,
         totalVariance: 0,
-        error: messageOf(error, 'Finalise failed'),
+        error: failureText(error, 'Finalise failed'),
       };
     }
     const { updates, totalVariance } = countCorrections(items);

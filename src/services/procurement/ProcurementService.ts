@@ -13,6 +13,7 @@ import type {
   VendorReturnLineInput,
   VendorReturnRecord,
 } from '../../repositories';
+import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
 import type { InventoryUpdate } from '../inventory';
@@ -107,10 +108,6 @@ function requireLines(quantities: readonly number[], what: string): void {
   if (quantities.some((quantity) => !Number.isSafeInteger(quantity) || quantity < 1)) {
     throw new DocumentStateError(`${what} must be whole numbers above 0`);
   }
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /**
@@ -225,7 +222,11 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
       );
     } catch (error) {
       this.logger.error(`Failed to receive PO ${poId}`, error);
-      return { success: false, newStatus: 'partially_received', error: messageOf(error, 'Receiving failed') };
+      return {
+        success: false,
+        newStatus: 'partially_received',
+        error: failureText(error, 'Receiving failed'),
+      };
     }
     void this.audit.log('purchase_order:received', {
       ...(userId ? { userId } : {}),
