@@ -3,6 +3,7 @@ import type { PaymentSettings } from '../../../services/payment';
 import type { PrinterSettings } from '../../../services/printer';
 import type { ScannerSettings } from '../../../services/scanner';
 import { readLeadingPrice, readStockCount } from '../../../services/setup';
+import { ECommercePlatform, PLATFORM_DISPLAY_NAMES } from '../../../utils/platforms';
 
 /** The credential record of the platform step: field name to text, as typed. */
 export type CredentialRecord = Record<string, string>;
@@ -20,17 +21,25 @@ export interface PlatformCard {
   popular: boolean;
 }
 
+// The name is the platform descriptor's; the card adds only its icon and badge.
+const card = (key: ECommercePlatform, icon: string, popular = false): PlatformCard => ({
+  key,
+  name: PLATFORM_DISPLAY_NAMES[key],
+  icon,
+  popular,
+});
+
 /** The back ends the wizard offers, in order; the family platform is set up elsewhere. */
 export const PLATFORM_CARDS: readonly PlatformCard[] = [
-  { key: 'shopify', name: 'Shopify', icon: '🛍', popular: true },
-  { key: 'woocommerce', name: 'WooCommerce', icon: '🔌', popular: true },
-  { key: 'bigcommerce', name: 'BigCommerce', icon: '🏪', popular: false },
-  { key: 'magento', name: 'Magento', icon: '🧲', popular: false },
-  { key: 'sylius', name: 'Sylius', icon: '🧩', popular: false },
-  { key: 'wix', name: 'Wix', icon: '✨', popular: false },
-  { key: 'prestashop', name: 'PrestaShop', icon: '🛒', popular: false },
-  { key: 'squarespace', name: 'Squarespace', icon: '⬛', popular: false },
-  { key: 'offline', name: 'Offline Mode', icon: '📴', popular: false },
+  card(ECommercePlatform.SHOPIFY, '🛍', true),
+  card(ECommercePlatform.WOOCOMMERCE, '🔌', true),
+  card(ECommercePlatform.BIGCOMMERCE, '🏪'),
+  card(ECommercePlatform.MAGENTO, '🧲'),
+  card(ECommercePlatform.SYLIUS, '🧩'),
+  card(ECommercePlatform.WIX, '✨'),
+  card(ECommercePlatform.PRESTASHOP, '🛒'),
+  card(ECommercePlatform.SQUARESPACE, '⬛'),
+  card(ECommercePlatform.OFFLINE, '📴'),
 ];
 
 export interface CredentialField {
