@@ -1,19 +1,15 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../src/services/config';
 import { CUSTOMER_DISPLAY_SETTINGS_KEY } from '../src/services/customerDisplay';
 import { OFFLINE_PRODUCTS_KEY } from '../src/services/product';
 import { seedTill, withTillDatabase, signInAs } from './support/staff';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 
-const dirs: string[] = [];
+const dataDir = tillDataDirs();
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
-
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
 
 describe('the customer display in the till window', () => {
   it('receives the exact frames of a basket built and paid in cash on the Sale tab', async () => {
@@ -25,8 +21,7 @@ describe('the customer display in the till window', () => {
     );
     const endpoint = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-    const dir = makeDataDir();
-    dirs.push(dir);
+    const dir = dataDir();
     await seedTill(dir, [CASHIER]);
     await withTillDatabase(dir, async ({ keyValue }) => {
       await keyValue.setItem(

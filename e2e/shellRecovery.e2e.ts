@@ -1,25 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { describe, expect, it } from 'vitest';
+import { tillDataDirs } from './support/dataDirs';
+import { startTill } from './support/till';
 import type { Till } from './support/till';
 
 /** A window that dies, and a page that tries to leave itself: the till recovers or says so. */
 
-const dirs: string[] = [];
-
-function dataDir(): string {
-  const dir = makeDataDir();
-  dirs.push(dir);
-  return dir;
-}
-
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
-
+const dataDir = tillDataDirs();
 async function waitFor<T>(
   what: string,
   probe: () => Promise<T | undefined> | T | undefined,

@@ -1,23 +1,13 @@
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createProtectedStorage } from '../shell/ipc/protectedStorage';
 import { startFakeServerRegister } from '../test-support/fakes/fakeServerRegister';
 import { auditTrail, enterPin, filledDots, seedTill, withTillDatabase } from './support/staff';
-import { USER_DATA_FOLDER, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { tillDataDirs } from './support/dataDirs';
+import { USER_DATA_FOLDER, startTill } from './support/till';
 import { completeOfflineWizard } from './support/wizard';
 
-const dirs: string[] = [];
-
-function dataDir(): string {
-  const dir = makeDataDir();
-  dirs.push(dir);
-  return dir;
-}
-
-afterAll(() => {
-  killAllTills();
-  dirs.forEach(removeDataDir);
-});
+const dataDir = tillDataDirs();
 
 describe('staff sign-in in the till window', () => {
   it('creates the first administrator on a fresh till, whose PIN then signs in', async () => {
