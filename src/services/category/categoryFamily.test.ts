@@ -17,11 +17,6 @@ import type { CategoryService, ProductCategory } from './types';
 
 useTempDatabase();
 const logs = captureLogs();
-const messages = (logger: string, level: string) =>
-  logs
-    .of(logger)
-    .filter((entry) => entry.level === level)
-    .map((entry) => entry.message);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function stored(): Promise<unknown> {
@@ -98,7 +93,7 @@ describe('offline categories', () => {
     await expect(service.addCategory({ name: 'Tea' })).rejects.toThrow(CATEGORIES_UNREADABLE_MESSAGE);
     await expect(service.deleteCategory('a')).rejects.toThrow(CATEGORIES_UNREADABLE_MESSAGE);
     expect(await keyValueRepository.getItem(OFFLINE_CATEGORIES_KEY)).toBe('{"not":"a list"}');
-    expect(messages('OfflineCategoryService', 'error')).toContain(
+    expect(logs.messages('OfflineCategoryService', 'error')).toContain(
       'Error initializing offline category service',
     );
   });
@@ -167,7 +162,9 @@ describe('composite of category members', () => {
     ]);
     const tea = merged[0]!.subcategories![0]!;
     expect([tea.id, tea.parentId, tea.subcategories![0]!.id]).toEqual(['p0_2', 'p0_1', '3']);
-    expect(messages('CompositeCategoryService', 'error')).toEqual(['Error getting categories from service:']);
+    expect(logs.messages('CompositeCategoryService', 'error')).toEqual([
+      'Error getting categories from service:',
+    ]);
   });
 
   it('routes a prefixed lookup to its member alone, by the text after the first underscore', async () => {
@@ -251,7 +248,7 @@ describe('composite of category members', () => {
     });
     expect(await composite.deleteCategory('p2_42')).toBe(true);
     expect(writer.deleteCategory).toHaveBeenCalledWith('42');
-    expect(messages('CompositeCategoryService', 'error')).toEqual(['Error creating category:']);
+    expect(logs.messages('CompositeCategoryService', 'error')).toEqual(['Error creating category:']);
   });
 });
 
@@ -265,7 +262,7 @@ describe('category factory', () => {
     expect(factory.getService()).toBe(factory.offlineDefaultService);
     expect(factory.getService('ebay')).toBe(factory.offlineDefaultService);
     expect(factory.offlineDefaultService).not.toBe(offlineCategoryService);
-    expect(messages('CategoryServiceFactory', 'warn')).toEqual([
+    expect(logs.messages('CategoryServiceFactory', 'warn')).toEqual([
       'Unknown platform: ebay, using offline category service',
     ]);
     expect(factory.getService('offline')).toBe(offlineCategoryService);
@@ -286,7 +283,7 @@ describe('category factory', () => {
     await settle();
     expect(shopify.isInitialized()).toBe(false);
     await expect(shopify.getCategories()).rejects.toThrow('Shopify category service not initialized');
-    expect(messages('CategoryServiceFactory', 'error')).toEqual([
+    expect(logs.messages('CategoryServiceFactory', 'error')).toEqual([
       'Failed to initialize Shopify category service:',
     ]);
     await offlineCategoryService.addCategory({ name: 'Tea' });
@@ -325,7 +322,7 @@ describe('category factory', () => {
     await settle();
     expect(member.isInitialized()).toBe(initialised);
     if (!initialised) {
-      expect(messages('CategoryServiceFactory', 'warn')).toEqual([
+      expect(logs.messages('CategoryServiceFactory', 'warn')).toEqual([
         'WooCommerce category service not initialized: no demo store is set and WooCommerce is not the configured back end',
       ]);
     }
@@ -354,7 +351,7 @@ describe('category factory', () => {
     await settle();
     await settle();
     expect(await offline.getCategories()).toEqual([{ id: 'x', name: 'Written elsewhere' }]);
-    expect(messages('CategoryServiceFactory', 'info')).toEqual([
+    expect(logs.messages('CategoryServiceFactory', 'info')).toEqual([
       'CategoryService cache cleared for platform: offline',
     ]);
   });

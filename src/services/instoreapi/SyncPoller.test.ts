@@ -42,11 +42,7 @@ function pollerWith(mode: InstoreApiMode, answer: (ask: number) => SyncEvent[] |
   return { poller, asks, received };
 }
 
-const warnings = () =>
-  logs
-    .of('SyncPoller')
-    .filter((entry) => entry.level === 'warn')
-    .map((entry) => entry.message);
+const warnings = () => logs.messages('SyncPoller', 'warn');
 
 describe('sync poller', () => {
   it.each(['standalone', 'server'] as const)(

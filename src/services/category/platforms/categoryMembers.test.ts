@@ -26,11 +26,6 @@ import { MagentoCategoryService, SyliusCategoryService } from './UnreadCategoryS
 import { WooCommerceCategoryService } from './WooCommerceCategoryService';
 
 const logs = captureLogs();
-const errors = (logger: string) =>
-  logs
-    .of(logger)
-    .filter((entry) => entry.level === 'error')
-    .map((entry) => entry.message);
 
 const shopify = new FakeShopifyServer('shpat_shop');
 const woo = new FakeWooCommerceServer('ck_till', 'cs_till');
@@ -182,7 +177,9 @@ describe.each(ROWS)('$name category member, the shared shape', (row) => {
     );
     row.fake.outage = { status: 500, body: { message: 'down' } };
     expect(await member.getCategories()).toEqual([]);
-    expect(errors(`${row.name}CategoryService`)).toEqual([`Error fetching ${row.name} categories:`]);
+    expect(logs.messages(`${row.name}CategoryService`, 'error')).toEqual([
+      `Error fetching ${row.name} categories:`,
+    ]);
   });
 
   it('creates, reads, updates and deletes through the store', async () => {
@@ -265,7 +262,7 @@ describe('the API members, where their stores differ', () => {
       'DELETE /admin/api/2024-01/smart_collections/8.json',
     ]);
     expect(await member.deleteCategory('8')).toBe(false);
-    expect(errors('ShopifyCategoryService')).toEqual([]);
+    expect(logs.messages('ShopifyCategoryService', 'error')).toEqual([]);
   });
 
   it('Shopify refuses to update an id of neither kind and sends no PUT', async () => {
@@ -354,7 +351,9 @@ describe('Halvemark category member', () => {
     clock += HALVEMARK_CATEGORY_CACHE_TTL_MS;
     halvemark.categoryFailure = { status: 500, body: { error: 'down' } };
     expect(await member.getCategories()).toEqual([]);
-    expect(errors('HalvemarkCategoryService')).toEqual(['Error fetching categories from Halvemark']);
+    expect(logs.messages('HalvemarkCategoryService', 'error')).toEqual([
+      'Error fetching categories from Halvemark',
+    ]);
   });
 
   it('answers a lookup whose request fails from the list', async () => {
