@@ -1,8 +1,7 @@
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
-import { createServer } from 'vite';
-import type { ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPlainBrowser } from './support/plainBrowser';
+import type { PlainBrowser } from './support/plainBrowser';
 
 /**
  * Shell detection in a plain browser page: the page's own code, served by the dev server,
@@ -12,17 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const DETECTION_MODULE = '/src/services/desktop/index.ts';
 
-let server: ViteDevServer;
-let browser: Browser;
+let plain: PlainBrowser | undefined;
 let page: Page;
 let blankPage: string;
-
-async function chromiumPath(): Promise<string> {
-  const ensure = (await import('../scripts/ensure.mjs' as string)) as { findChromium(): string | null };
-  const found = ensure.findChromium();
-  if (!found) throw new Error('chromium is not installed: run "npm test", which installs it');
-  return found;
-}
 
 type Answers = { inShell: boolean; platform: string; bridge: boolean; version: string; controls: unknown[] };
 
@@ -49,35 +40,13 @@ function detect(setup: string): Promise<Answers> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('The dev server has no address');
-  const isRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-    chromiumSandbox: !isRoot,
-  });
-  page = await browser.newPage();
-  // An empty document of the dev server's origin, so that only the detection module loads.
-  await page.route(`${address}blank`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  blankPage = `${address}blank`;
+  plain = await openPlainBrowser();
+  page = await plain.context.newPage();
+  blankPage = plain.blankPage;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await plain?.close();
 });
 
 describe('shell detection in a plain browser page', () => {

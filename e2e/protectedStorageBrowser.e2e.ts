@@ -1,8 +1,7 @@
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer } from 'vite';
-import type { ViteDevServer } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPlainBrowser } from './support/plainBrowser';
+import type { PlainBrowser } from './support/plainBrowser';
 
 /**
  * Protected storage of a page that runs in a plain browser, without the shell: the
@@ -13,17 +12,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const SECRETS_MODULE = '/src/services/secrets/index.ts';
 const SECRET = 'wc-consumer-secret-browser-marker-31f';
 
-let server: ViteDevServer;
-let browser: Browser;
+let plain: PlainBrowser | undefined;
 let context: BrowserContext;
 let blankPage: string;
-
-async function chromiumPath(): Promise<string> {
-  const ensure = (await import('../scripts/ensure.mjs' as string)) as { findChromium(): string | null };
-  const found = ensure.findChromium();
-  if (!found) throw new Error('chromium is not installed: run "npm test", which installs it');
-  return found;
-}
 
 /** Runs a script with the secrets module as `secrets` in a fresh page of the same profile. */
 async function inPage<T>(script: string): Promise<T> {
@@ -40,33 +31,13 @@ async function inPage<T>(script: string): Promise<T> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('The dev server has no address');
-  browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  context = await browser.newContext();
-  await context.route(`${address}blank`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  blankPage = `${address}blank`;
+  plain = await openPlainBrowser();
+  context = plain.context;
+  blankPage = plain.blankPage;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await plain?.close();
 });
 
 describe('protected storage in a plain browser page', () => {
