@@ -5,11 +5,15 @@ import type { RefundRequest } from './types';
 export const REFUND_AMOUNT_REQUIRED = 'Refund amount must be greater than 0';
 export const REFUND_REASON_REQUIRED = 'Refund reason is required';
 
-/** Raises the operator's text when the request has no positive amount or no reason. */
-export function validateRefundRequest(request: Partial<RefundRequest> | undefined): void {
-  const amount = request?.amount;
+/** Raises the operator's text when the amount is not a positive number. */
+export function validateRefundAmount(amount: unknown): void {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0)
     throw new Error(REFUND_AMOUNT_REQUIRED);
+}
+
+/** Raises the operator's text when the request has no positive amount or no reason. */
+export function validateRefundRequest(request: Partial<RefundRequest> | undefined): void {
+  validateRefundAmount(request?.amount);
   if (!request?.reason) throw new Error(REFUND_REASON_REQUIRED);
 }
 

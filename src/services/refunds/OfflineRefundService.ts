@@ -1,5 +1,6 @@
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
+import { validateRefundAmount } from './BaseRefundService';
 import { refundRecordOf } from './refundRecords';
 import type { RefundMember, RefundRecord, RefundRequest, RefundResult, RefundSource } from './types';
 
@@ -8,7 +9,6 @@ export const OFFLINE_REFUNDS_KEY = 'offline_local_refunds';
 
 export const REFUNDS_UNREADABLE_MESSAGE =
   'The refund history could not be read, so no refund is recorded until it loads; the stored history is kept.';
-export const REFUND_AMOUNT_NOT_POSITIVE = 'Refund amount must be greater than 0';
 
 type Store = Pick<typeof keyValueRepository, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -88,8 +88,7 @@ export class OfflineRefundService implements RefundMember {
     try {
       if (!this.initialized) await this.initialize();
       if (!this.initialized) throw new Error(REFUNDS_UNREADABLE_MESSAGE);
-      if (!(typeof request.amount === 'number' && Number.isFinite(request.amount) && request.amount > 0))
-        throw new Error(REFUND_AMOUNT_NOT_POSITIVE);
+      validateRefundAmount(request.amount);
       this.logger.info(`Processing local refund for order: ${orderId}`);
       const now = Date.now();
       const record = refundRecordOf(

@@ -16,6 +16,7 @@ import { notificationService } from '../notifications';
 import type { NotificationSeverity } from '../notifications';
 import { FamilyMembers } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
+import { REFUND_AMOUNT_REQUIRED } from './BaseRefundService';
 import { OfflineRefundService } from './OfflineRefundService';
 import { REFUND_MEMBERS } from './platforms';
 import type { RefundMember, RefundRecord, RefundRequest, RefundResult, RefundedProduct } from './types';
@@ -89,7 +90,6 @@ export interface ReturnableItem {
 }
 
 export const RETURN_FAILED = 'Failed to process return';
-export const REFUND_AMOUNT_INVALID = 'Refund amount must be greater than 0';
 
 /** What the return service needs of the payments facade: the refund of the provider that took a charge. */
 export interface PaymentRefunds {
@@ -382,7 +382,7 @@ export class ReturnService {
    */
   async processPaymentRefund(transactionId: string, amount: number, reason?: string): Promise<RefundResult> {
     try {
-      if (!Number.isFinite(amount) || toCents(amount) <= 0) throw new Error(REFUND_AMOUNT_INVALID);
+      if (!Number.isFinite(amount) || toCents(amount) <= 0) throw new Error(REFUND_AMOUNT_REQUIRED);
       const cents = toCents(amount);
       if (!this.refundInitialized) await this.initializeRefundService();
       const offline = this.offlineMember();

@@ -19,7 +19,6 @@ export {
   OfflineRefundService,
   OFFLINE_REFUNDS_KEY,
   REFUNDS_UNREADABLE_MESSAGE,
-  REFUND_AMOUNT_NOT_POSITIVE,
 } from './OfflineRefundService';
 export type {
   RefundLine,
