@@ -55,38 +55,40 @@ export class InventoryCountRepository {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** The count and every line in the given order, all or nothing; answers the count's id. */
-  createCount(
+  /**
+   * The count and every line in the given order, all or nothing; answers the count's id.
+   * A count of the whole catalogue has a line per product: they go to the engine as one
+   * message, not one awaited insert each while the transaction holds every other call.
+   */
+  async createCount(
     lines: readonly CountLineInput[],
     startedBy?: string | null,
     notes?: string | null,
   ): Promise<string> {
     const id = globalThis.crypto.randomUUID();
     const at = this.now();
-    return this.database.withTransactionAsync(async (tx) => {
-      await tx.runAsync(
-        `INSERT INTO inventory_counts (id, status, started_by, started_at, notes)
+    await this.database.runTransactionAsync([
+      {
+        sql: `INSERT INTO inventory_counts (id, status, started_by, started_at, notes)
          VALUES (?, 'in_progress', ?, ?, ?)`,
-        [id, opt(startedBy), at, opt(notes)],
-      );
-      for (const line of lines) {
-        await tx.runAsync(
-          `INSERT INTO inventory_count_items
+        params: [id, opt(startedBy), at, opt(notes)],
+      },
+      ...lines.map((line) => ({
+        sql: `INSERT INTO inventory_count_items
              (id, count_id, product_id, variant_id, product_name, sku, expected_qty, counted_qty)
            VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-          [
-            globalThis.crypto.randomUUID(),
-            id,
-            line.productId,
-            opt(line.variantId),
-            line.productName,
-            opt(line.sku),
-            line.expectedQty,
-          ],
-        );
-      }
-      return id;
-    });
+        params: [
+          globalThis.crypto.randomUUID(),
+          id,
+          line.productId,
+          opt(line.variantId),
+          line.productName,
+          opt(line.sku),
+          line.expectedQty,
+        ],
+      })),
+    ]);
+    return id;
   }
 
   findCountById(id: string): Promise<InventoryCountRecord | null> {

@@ -245,6 +245,18 @@ describe('a count that has left "in_progress"', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('stores a count with all its lines or, when one line cannot be stored, nothing of it', async () => {
+    const broken = { ...line('b', 2), productName: null as unknown as string };
+    await expect(inventoryCountRepository.createCount([line('a', 1), broken])).rejects.toThrow();
+    expect(await inventoryCountRepository.findAllCounts()).toEqual([]);
+    const id = await inventoryCountRepository.createCount([line('a', 1), line('b', 2), line('c', 3)]);
+    expect((await inventoryCountRepository.findCountItems(id)).map((item) => item.product_id)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+  });
+
   it('refuses typed levels that are not whole numbers of 0 or more', async () => {
     const id = await inventoryCountRepository.createCount([line('a', 1)]);
     const [a] = await inventoryCountRepository.findCountItems(id);
