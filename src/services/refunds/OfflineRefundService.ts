@@ -1,4 +1,5 @@
 import { keyValueRepository } from '../../repositories';
+import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { validateRefundAmount } from './BaseRefundService';
 import { refundRecordOf } from './refundRecords';
@@ -124,8 +125,7 @@ export class OfflineRefundService implements RefundMember {
       };
     } catch (error) {
       this.logger.error(`Error processing local refund for order ${orderId}`, error);
-      const message = error instanceof Error && error.message ? error.message : 'Unknown error occurred';
-      return { success: false, error: message, timestamp: Date.now() };
+      return { success: false, error: failureText(error, 'Unknown error occurred'), timestamp: Date.now() };
     }
   }
 
