@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isDesktopShell } from '../services/desktop';
 import {
   BluetoothScannerService,
+  EXTERNAL_SCANNER_TYPES,
   ScannerServiceFactory,
   ScannerType,
   createDefaultScannerSettings,
@@ -60,8 +61,6 @@ export function effectiveScannerSettings(
     deviceId,
   };
 }
-
-const EXTERNAL_TYPES: readonly string[] = [ScannerType.BLUETOOTH, ScannerType.USB, ScannerType.QR_HARDWARE];
 
 export interface ExternalScanConnection {
   connect(): Promise<boolean>;
@@ -133,7 +132,7 @@ export function useScanner(sources: ScannerSources = tillScannerSources): UseSca
         const record = settingsRef.current;
         const type = String(record.type ?? ScannerType.CAMERA);
         if (type === ScannerType.CAMERA) return false;
-        if (!EXTERNAL_TYPES.includes(type)) {
+        if (!EXTERNAL_SCANNER_TYPES.includes(type)) {
           logger.warn(`Unsupported external scanner type: ${type}`);
           return false;
         }
@@ -179,7 +178,7 @@ export function useScanner(sources: ScannerSources = tillScannerSources): UseSca
 
   const discoverDevices = useCallback(async () => {
     const type = String(settingsRef.current.type ?? ScannerType.CAMERA);
-    if (!EXTERNAL_TYPES.includes(type)) return [];
+    if (!EXTERNAL_SCANNER_TYPES.includes(type)) return [];
     const service = sourcesRef.current.registry().getService(type);
     if (!service) {
       logger.error(`Failed to get scanner service for type: ${type}`);
@@ -192,7 +191,7 @@ export function useScanner(sources: ScannerSources = tillScannerSources): UseSca
     const record = settingsRef.current;
     const type = String(record.type ?? ScannerType.CAMERA);
     if (type === ScannerType.CAMERA) return true;
-    if (!EXTERNAL_TYPES.includes(type)) return false;
+    if (!EXTERNAL_SCANNER_TYPES.includes(type)) return false;
     const service = sourcesRef.current.registry().getService(type);
     if (!service) return false;
     return service.connect(record.deviceId ?? '');

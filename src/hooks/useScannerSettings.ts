@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
+  EXTERNAL_SCANNER_TYPES,
   ScannerServiceFactory,
   ScannerType,
   createDefaultScannerSettings,
@@ -33,8 +34,6 @@ const tillSources: ScannerSettingsSources = {
 export function createWizardScannerDefaults(): ScannerSettings {
   return { ...createDefaultScannerSettings(), enabled: false, type: ScannerType.BLUETOOTH, deviceId: '' };
 }
-
-const TESTED_TYPES: readonly string[] = [ScannerType.BLUETOOTH, ScannerType.USB, ScannerType.QR_HARDWARE];
 
 export interface UseScannerSettings {
   scannerSettings: ScannerSettings;
@@ -115,7 +114,7 @@ export function useScannerSettings(sources: ScannerSettingsSources = tillSources
 
   const testConnection = useCallback(async (settings: ScannerSettings) => {
     const type = String(settings.type);
-    if (!TESTED_TYPES.includes(type)) return true;
+    if (!EXTERNAL_SCANNER_TYPES.includes(type)) return true;
     try {
       const service = sourcesRef.current.getService(type);
       if (!service) return false;

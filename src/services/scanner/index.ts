@@ -63,7 +63,13 @@ export type {
   BleSubscription,
 } from './ble/BleCentral';
 export { decodeBase64 } from './ble/decodeBase64';
-export { ScannerType, SCANNER_TYPES, MAX_SCANNED_CODE_LENGTH, isScannerType } from './types';
+export {
+  ScannerType,
+  SCANNER_TYPES,
+  EXTERNAL_SCANNER_TYPES,
+  MAX_SCANNED_CODE_LENGTH,
+  isScannerType,
+} from './types';
 export type { ScanCallback, ScannerDeviceInfo, ScannerService } from './types';
 export { CameraScannerService } from './platforms/CameraScannerService';
 export { CAMERA_BARCODE_TYPES, createBarcodeDecoder, luminanceOf } from './camera/barcodeDecoder';

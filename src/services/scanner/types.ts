@@ -11,6 +11,11 @@ export type ScannerType = (typeof ScannerType)[keyof typeof ScannerType];
 /** In the order the registry disconnects them. */
 export const SCANNER_TYPES: readonly ScannerType[] = Object.freeze(Object.values(ScannerType));
 
+/** The scanners that are a device of their own, not the camera: the ones that connect, listen and are tested. */
+export const EXTERNAL_SCANNER_TYPES: readonly string[] = Object.freeze(
+  SCANNER_TYPES.filter((type) => type !== ScannerType.CAMERA),
+);
+
 export function isScannerType(value: unknown): value is ScannerType {
   return typeof value === 'string' && (SCANNER_TYPES as readonly string[]).includes(value);
 }
