@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
-import { pageSql, until as untilDone } from './support/waitFor';
+import { makeServerRegister } from './support/serverRegister';
+import { until as untilDone } from './support/waitFor';
 
 /**
  * The Halvemark member built from the shell's environment in the real shell: the page
@@ -58,29 +59,7 @@ beforeAll(async () => {
     },
   });
   await until('the first registration', async () => (platform.endpoints.size === 1 ? true : undefined));
-  await until('the register id', async () => {
-    const reply = await pageSql(till.page, {
-      kind: 'all',
-      sql: 'SELECT value FROM key_value_store WHERE key = ?',
-      params: ['instoreapi.settings'],
-    });
-    return reply.rows?.length ? true : undefined;
-  });
-  const settings = JSON.stringify({
-    mode: 'server',
-    port,
-    registerId: 'server-e2e',
-    registerName: 'Front Till',
-  });
-  await pageSql(till.page, {
-    kind: 'run',
-    sql: 'UPDATE key_value_store SET value = ?, updated_at = ? WHERE key = ?',
-    params: [settings, Date.now(), 'instoreapi.settings'],
-  });
-  await till.page.evaluate(
-    (secret) => window.desktopBridge!.secureStore.setItem('instoreapi.sharedSecret', secret),
-    SECRET,
-  );
+  await makeServerRegister(till, port, SECRET);
   platform.clear();
   await till.page.reload();
   await until('the reused endpoint', async () =>

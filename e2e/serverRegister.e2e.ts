@@ -6,7 +6,8 @@ import { InstoreApiConfig } from '../src/services/instoreapi';
 import { MemorySecretStore } from '../test-support/fakes/memorySecretStore';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
-import { pageSql, until as untilDone } from './support/waitFor';
+import { makeServerRegister } from './support/serverRegister';
+import { until as untilDone } from './support/waitFor';
 
 /**
  * A server register in the real shell: the page starts the local register API from its
@@ -19,7 +20,6 @@ const dir = makeDataDir();
 let till: Till;
 let port: number;
 
-const sql = pageSql;
 const until = <T>(what: string, probe: () => Promise<T | undefined>) =>
   untilDone(what, probe, { output: () => till.output() });
 
@@ -42,31 +42,8 @@ async function call(method: string, path: string, body?: unknown, secret: string
 beforeAll(async () => {
   port = await freePort();
   till = await startTill({ dataDir: dir, env: { VANTRELO_LOCAL_API_HOST: '127.0.0.1' } });
-  // The page stores its new register id on its first load; the server settings go over that record.
-  await until('the register id', async () => {
-    const reply = await sql(till.page, {
-      kind: 'all',
-      sql: 'SELECT value FROM key_value_store WHERE key = ?',
-      params: ['instoreapi.settings'],
-    });
-    return reply.rows?.length ? true : undefined;
-  });
-  const settings = JSON.stringify({
-    mode: 'server',
-    port,
-    registerId: 'server-e2e',
-    registerName: 'Front Till',
-  });
-  const written = await sql(till.page, {
-    kind: 'run',
-    sql: 'UPDATE key_value_store SET value = ?, updated_at = ? WHERE key = ?',
-    params: [settings, Date.now(), 'instoreapi.settings'],
-  });
+  const written = await makeServerRegister(till, port, SECRET);
   expect(written.ok).toBe(true);
-  await till.page.evaluate(
-    (secret) => window.desktopBridge!.secureStore.setItem('instoreapi.sharedSecret', secret),
-    SECRET,
-  );
   await till.page.reload();
   await until('the local API', async () =>
     (await call('GET', '/api/health')).status === 200 ? true : undefined,
