@@ -356,12 +356,15 @@ export class ProcurementRepository {
         if (!own.has(line.itemId))
           throw new DocumentStateError('A received line is not a line of this purchase order');
       }
-      for (const line of lines) {
-        await tx.runAsync(
-          'UPDATE purchase_order_items SET received_qty = received_qty + ? WHERE id = ? AND purchase_order_id = ?',
-          [line.quantity, line.itemId, poId],
-        );
-      }
+      // issued together, the received lines leave for the engine as one message
+      await Promise.all(
+        lines.map((line) =>
+          tx.runAsync(
+            'UPDATE purchase_order_items SET received_qty = received_qty + ? WHERE id = ? AND purchase_order_id = ?',
+            [line.quantity, line.itemId, poId],
+          ),
+        ),
+      );
       const items = await this.findPOItems(poId, tx);
       const status: PurchaseOrderStatus = items.every((item) => item.received_qty >= item.ordered_qty)
         ? 'received'
@@ -531,26 +534,29 @@ export class ProcurementRepository {
         }
       }
       await this.checkReturnable(tx, purchaseOrderId, items, null);
-      await tx.runAsync(
-        `INSERT INTO vendor_returns (id, purchase_order_id, vendor_id, status, notes, created_by, created_at, updated_at)
+      // issued together, the return and its lines leave for the engine as one message
+      await Promise.all([
+        tx.runAsync(
+          `INSERT INTO vendor_returns (id, purchase_order_id, vendor_id, status, notes, created_by, created_at, updated_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?)`,
-        [id, purchaseOrderId, vendorId, opt(notes), opt(createdBy), at, at],
-      );
-      for (const item of items) {
-        await tx.runAsync(
-          `INSERT INTO vendor_return_items (id, vendor_return_id, product_id, variant_id, product_name, return_qty, reason)
+          [id, purchaseOrderId, vendorId, opt(notes), opt(createdBy), at, at],
+        ),
+        ...items.map((item) =>
+          tx.runAsync(
+            `INSERT INTO vendor_return_items (id, vendor_return_id, product_id, variant_id, product_name, return_qty, reason)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [
-            globalThis.crypto.randomUUID(),
-            id,
-            item.productId,
-            opt(item.variantId),
-            item.productName,
-            item.returnQty,
-            item.reason || null,
-          ],
-        );
-      }
+            [
+              globalThis.crypto.randomUUID(),
+              id,
+              item.productId,
+              opt(item.variantId),
+              item.productName,
+              item.returnQty,
+              item.reason || null,
+            ],
+          ),
+        ),
+      ]);
       return id;
     });
   }
