@@ -101,19 +101,24 @@ export function InventoryScreen({
   const scanner = useInventoryScanner(rows, onMatch, services.scanners);
 
   const userId = user?.id;
-  const allowed = useCallback(async () => {
-    let may = false;
-    try {
-      may = userId ? await services.can(userId, INVENTORY_ADJUST_ACTION) : false;
-    } catch (error) {
-      logger.error('Could not check the permission to change stock', error);
-    }
-    if (!may) {
-      logger.warn(`Stock change refused for ${userId ?? 'nobody signed in'}`);
-      setScreenError(t('inventory.errors.notAllowed'));
-    }
-    return may;
-  }, [logger, services, t, userId]);
+  /** Whether the member may change or count stock, asked when it is done; a refusal is told on the screen. */
+  const allowed = useCallback(
+    async (action: string, what: 'change' | 'count', refusedKey: string) => {
+      let may = false;
+      try {
+        may = userId ? await services.can(userId, action) : false;
+      } catch (error) {
+        logger.error(`Could not check the permission to ${what} stock`, error);
+      }
+      if (!may) {
+        logger.warn(`Stock ${what} refused for ${userId ?? 'nobody signed in'}`);
+        setScreenError(t(refusedKey));
+      }
+      return may;
+    },
+    [logger, services, t, userId],
+  );
+  const mayChange = () => allowed(INVENTORY_ADJUST_ACTION, 'change', 'inventory.errors.notAllowed');
 
   const setRowQuantity = (key: string, quantity: (current: number) => number) =>
     setRows((current) =>
@@ -122,7 +127,7 @@ export function InventoryScreen({
 
   const adjust = async (row: InventoryRow, delta: number) => {
     setScreenError(null);
-    if (!(await allowed())) return;
+    if (!(await mayChange())) return;
     if (await stock.adjustInventory(row.productId, delta, row.variantId)) {
       setRowQuantity(rowKey(row), (quantity) => Math.max(0, quantity + delta));
     } else {
@@ -146,7 +151,7 @@ export function InventoryScreen({
       setScreenError(t('inventory.errors.invalidQuantity'));
       return;
     }
-    if (!(await allowed())) return;
+    if (!(await mayChange())) return;
     if (await stock.setInventoryQuantity(row.productId, quantity, row.variantId)) {
       setRowQuantity(rowKey(row), () => quantity);
       endEdit();
@@ -180,17 +185,7 @@ export function InventoryScreen({
   // A count covers the rows shown (search and filter applied), their levels now as the expected ones.
   const startCount = async () => {
     setScreenError(null);
-    let may = false;
-    try {
-      may = userId ? await services.can(userId, INVENTORY_COUNT_ACTION) : false;
-    } catch (error) {
-      logger.error('Could not check the permission to count stock', error);
-    }
-    if (!may) {
-      logger.warn(`Stock count refused for ${userId ?? 'nobody signed in'}`);
-      setScreenError(t('stockCount.alerts.notAllowed'));
-      return;
-    }
+    if (!(await allowed(INVENTORY_COUNT_ACTION, 'count', 'stockCount.alerts.notAllowed'))) return;
     const lines = shown.map((row) => ({
       productId: row.productId,
       variantId: row.variantId ?? null,
