@@ -10,11 +10,11 @@ import {
   ReceiptConfigService,
   buildReceiptBytes,
   buildTextLinesBytes,
-  createDefaultPrinterSettings,
   createDefaultReceiptConfig,
 } from '../src/services/printer';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
+import { networkPrinter } from './support/networkPrinter';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
@@ -52,14 +52,7 @@ beforeAll(async () => {
   dirs.push(dir);
   await seedTill(dir, [MANAGER]);
   await withTillDatabase(dir, async ({ keyValue, users, database }) => {
-    await keyValue.setObject('printerSettings', {
-      ...createDefaultPrinterSettings(),
-      enabled: true,
-      connectionType: 'network',
-      printerName: 'Front counter',
-      ipAddress: '127.0.0.1',
-      port: printer.port,
-    });
+    await keyValue.setObject('printerSettings', networkPrinter('Front counter', printer.port));
     const member = (await users.findAll()).find((one) => one.name === MANAGER.name)!;
     managerId = member.id;
     const orders = new OfflineOrderRepository(database);

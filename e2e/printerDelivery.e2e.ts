@@ -5,15 +5,12 @@ import { closedLoopbackPort, startFakeNetworkPrinter } from '../test-support/fak
 import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
 import { startSilentListener } from '../test-support/fakes/silentListener';
 import type { SilentListener } from '../test-support/fakes/silentListener';
-import {
-  buildReceiptBytes,
-  createDefaultPrinterSettings,
-  createDefaultReceiptConfig,
-} from '../src/services/printer';
-import type { PrinterSettings, ReceiptData } from '../src/services/printer';
+import { buildReceiptBytes, createDefaultReceiptConfig } from '../src/services/printer';
+import type { ReceiptData } from '../src/services/printer';
 import { BasketRepository } from '../src/repositories';
 import { buildPageScript, buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
+import { networkPrinter } from './support/networkPrinter';
 import type { LabelRun, RegistryRun, UnreachableRun } from './support/printerRegistryPage';
 import { enterPin, seedTill, withTillDatabase } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
@@ -34,17 +31,6 @@ let printer: FakeNetworkPrinter;
 let counter: FakeNetworkPrinter;
 let silent: SilentListener;
 let documents: string;
-
-function networkPrinter(name: string, port: number): PrinterSettings {
-  return {
-    ...createDefaultPrinterSettings(),
-    enabled: true,
-    connectionType: 'network',
-    printerName: name,
-    ipAddress: '127.0.0.1',
-    port,
-  };
-}
 
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 

@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PRINTER_SETTINGS_KEY, createDefaultPrinterSettings } from '../src/services/printer';
+import { PRINTER_SETTINGS_KEY } from '../src/services/printer';
 import { startFakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
 import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
+import { networkPrinter } from './support/networkPrinter';
 import { basketColumn, shelfProduct, stockShelf } from './support/sale';
 import { answerDialog, openSettingsTab } from './support/settingsPage';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
@@ -38,14 +39,7 @@ beforeAll(async () => {
   // A larger pack of the milk, known only to the variant table, under the catalogue's own id.
   printer = await startFakeNetworkPrinter();
   await withTillDatabase(dir, async ({ database, keyValue }) => {
-    await keyValue.setObject(PRINTER_SETTINGS_KEY, {
-      ...createDefaultPrinterSettings(),
-      enabled: true,
-      connectionType: 'network',
-      printerName: 'Front counter',
-      ipAddress: '127.0.0.1',
-      port: printer.port,
-    });
+    await keyValue.setObject(PRINTER_SETTINGS_KEY, networkPrinter('Front counter', printer.port));
     const now = Date.now();
     await database.runAsync(
       'INSERT INTO products (id, name, price, sku, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
