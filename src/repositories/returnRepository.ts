@@ -1,5 +1,5 @@
 import { db } from '../database';
-import type { SqlDatabase, SqlExecutor } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
 import { toCents } from '../utils/money';
 import type { OrderRow } from './orderRepository';
 import type { OrderItemRow } from './orderItemRepository';
@@ -200,16 +200,31 @@ const INSERT_COLUMNS = [
 ] as const;
 
 const INSERT = `INSERT INTO returns (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
-const COMPLETED_COLUMNS = [
-  ...INSERT_COLUMNS.slice(0, 11),
-  'processed_by',
-  'processed_at',
-  'exchange_order_id',
-  'created_at',
-  'updated_at',
-];
-const INSERT_COMPLETED = `INSERT INTO returns (${COMPLETED_COLUMNS.join(', ')}) VALUES (${COMPLETED_COLUMNS.map(() => '?').join(', ')})`;
+// a completed return is written with every column
+const INSERT_COMPLETED = `INSERT INTO returns (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM returns`;
+
+/** The values of a return's columns from its id up to its status, as both inserts begin. */
+function lineValues(
+  id: string,
+  record: NewReturnRecord,
+  orderItemId: string | null,
+  status: ReturnStatus,
+): SqlValue[] {
+  return [
+    id,
+    record.orderId,
+    orderItemId,
+    record.productId,
+    record.variantId ?? null,
+    record.productName,
+    record.quantity,
+    record.refundAmount,
+    record.reason ?? null,
+    record.restock === false ? 0 : 1,
+    status,
+  ];
+}
 
 /**
  * Writes the checked lines as completed returns inside the caller's transaction, each
@@ -229,17 +244,7 @@ export async function insertCompletedReturns(
   // issued together, the rows leave for the engine as one message
   const inserts = lines.map((record, index) =>
     tx.runAsync(INSERT_COMPLETED, [
-      ids[index]!,
-      record.orderId,
-      record.orderItemId ?? lineIds[index]!,
-      record.productId,
-      record.variantId ?? null,
-      record.productName,
-      record.quantity,
-      record.refundAmount,
-      record.reason ?? null,
-      record.restock === false ? 0 : 1,
-      'completed',
+      ...lineValues(ids[index]!, record, record.orderItemId ?? lineIds[index]!, 'completed'),
       processedBy ?? null,
       now,
       exchangeOrderId ?? null,
@@ -272,17 +277,7 @@ export class OfflineReturnRepository implements ReturnRepository {
     const id = globalThis.crypto.randomUUID();
     const now = Date.now();
     await this.database.runAsync(INSERT, [
-      id,
-      record.orderId,
-      record.orderItemId ?? null,
-      record.productId,
-      record.variantId ?? null,
-      record.productName,
-      record.quantity,
-      record.refundAmount,
-      record.reason ?? null,
-      record.restock === false ? 0 : 1,
-      'pending',
+      ...lineValues(id, record, record.orderItemId ?? null, 'pending'),
       now,
       now,
     ]);
