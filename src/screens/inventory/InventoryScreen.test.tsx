@@ -4,6 +4,7 @@ import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { showAsManager } from '../../../test-support/managerScreen';
 import { localProduct } from '../../../test-support/productMembers';
 import { clearAlerts } from '../../components';
+import type { ProductListSources } from '../../hooks';
 import { keyValueRepository } from '../../repositories';
 import {
   ECOMMERCE_PLATFORM_KEY,
@@ -144,6 +145,20 @@ describe('the Inventory tab', () => {
     ).toBeTruthy();
     expect(read).not.toHaveBeenCalled();
     expect(screen.queryByTestId('inventory-summary-total')).toBeNull();
+  });
+
+  it('reads the catalogue once when it opens', async () => {
+    await configureOffline();
+    const h = harness();
+    const asked: unknown[] = [];
+    const products: ProductListSources = {
+      getProducts: (_platform, query) => (asked.push(query), offlineProductService.getProducts(query)),
+      isClientRegister: () => false,
+      onEvent: () => () => undefined,
+    };
+    showAsManager(<InventoryScreen services={{ ...h.services, products }} />);
+    await waitFor(() => expect(listed()).toEqual([MUG, TEA, MILK]));
+    expect(asked).toHaveLength(1);
   });
 
   it('shows each level with its state, the counts, the reorder warning, and filters by state and by text', async () => {

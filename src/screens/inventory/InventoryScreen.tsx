@@ -82,10 +82,10 @@ export function InventoryScreen({
   }, [loadRows]);
 
   // A tab stays mounted: each return to it reads the settings, the catalogue and the levels again.
+  // (The catalogue's first read at mount is its accessor's own.)
   const latestLoad = useRef(loadRows);
   latestLoad.current = loadRows;
   useEffect(() => {
-    void refresh();
     return navigation?.addListener?.('focus', () => {
       void loadSettings();
       void refresh().then(() => latestLoad.current());
