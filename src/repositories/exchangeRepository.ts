@@ -142,32 +142,36 @@ export async function writeExchange(
       throw new ReturnRefusedError(INSUFFICIENT_CREDIT_MESSAGE);
 
     const now = Date.now();
+    // issued without waiting for one another, the writes leave for the engine as one message
+    const writes: Promise<unknown>[] = [];
     if (sale) {
-      await insertOrder(tx, {
-        id: exchangeId,
-        platform: order.platform,
-        subtotal: sale.subtotal,
-        tax: sale.tax,
-        total: sale.total,
-        customerEmail: order.customer_email,
-        customerName: order.customer_name,
-        note: `Exchange for order ${originalOrderId}`,
-        cashierId: sale.cashierId ?? null,
-        cashierName: sale.cashierName ?? null,
-        registerId: sale.registerId ?? null,
-        status: 'paid',
-        paymentsJson: sale.paymentsJson,
-      });
-      await tx.runAsync(
-        'UPDATE orders SET payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ? WHERE id = ?',
-        [sale.paymentMethod, sale.transactionId ?? null, now, now, exchangeId],
-      );
-      await issueOrderItems(
-        tx,
-        sale.items.map((line) => ({ ...line, orderId: exchangeId })),
+      writes.push(
+        insertOrder(tx, {
+          id: exchangeId,
+          platform: order.platform,
+          subtotal: sale.subtotal,
+          tax: sale.tax,
+          total: sale.total,
+          customerEmail: order.customer_email,
+          customerName: order.customer_name,
+          note: `Exchange for order ${originalOrderId}`,
+          cashierId: sale.cashierId ?? null,
+          cashierName: sale.cashierName ?? null,
+          registerId: sale.registerId ?? null,
+          status: 'paid',
+          paymentsJson: sale.paymentsJson,
+        }),
+        tx.runAsync(
+          'UPDATE orders SET payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ? WHERE id = ?',
+          [sale.paymentMethod, sale.transactionId ?? null, now, now, exchangeId],
+        ),
+        issueOrderItems(
+          tx,
+          sale.items.map((line) => ({ ...line, orderId: exchangeId })),
+        ),
       );
     }
-    const returnIds = await insertCompletedReturns(
+    const returnsWritten = insertCompletedReturns(
       tx,
       exchange.returnLines,
       lineIds,
@@ -176,17 +180,22 @@ export async function writeExchange(
     );
     const details = { createdBy: exchange.processedBy ?? null };
     if (exchange.storeCreditTakenCents > 0)
-      await insertEntry(tx, email, 'redeem', -exchange.storeCreditTakenCents, {
-        ...details,
-        orderId: exchangeId,
-        reason: `Exchange ${exchangeId}`,
-      });
+      writes.push(
+        insertEntry(tx, email, 'redeem', -exchange.storeCreditTakenCents, {
+          ...details,
+          orderId: exchangeId,
+          reason: `Exchange ${exchangeId}`,
+        }),
+      );
     if (exchange.storeCreditGivenCents > 0)
-      await insertEntry(tx, email, 'issue', exchange.storeCreditGivenCents, {
-        ...details,
-        orderId: originalOrderId,
-        reason: `Exchange refund ${exchangeId}`,
-      });
+      writes.push(
+        insertEntry(tx, email, 'issue', exchange.storeCreditGivenCents, {
+          ...details,
+          orderId: originalOrderId,
+          reason: `Exchange refund ${exchangeId}`,
+        }),
+      );
+    const [returnIds] = await Promise.all([returnsWritten, ...writes]);
     return { returnIds, ...(sale ? { newOrderId: exchangeId } : {}), repeated: false };
   });
 }
