@@ -102,6 +102,26 @@ interface Collaborators {
   now?: () => number;
 }
 
+/** The two moves of a transfer that change stock: the state each is made from, and which way its lines go. */
+const TRANSFER_MOVES = {
+  dispatch: {
+    from: 'draft',
+    to: 'in_transit',
+    refusal: 'Only draft transfer orders can be dispatched',
+    done: 'dispatched',
+    sign: -1,
+    change: 'decrement',
+  },
+  receive: {
+    from: 'in_transit',
+    to: 'received',
+    refusal: 'Only transfer orders in transit can be received',
+    done: 'received',
+    sign: 1,
+    change: 'increment',
+  },
+} as const;
+
 /** Every line a whole number above 0, and at least one line. */
 function requireLines(quantities: readonly number[], what: string): void {
   if (quantities.length === 0) throw new DocumentStateError('Please add at least one line');
@@ -446,34 +466,18 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     transferOrderId: string,
     platform: string,
     userId: string | null | undefined,
-    how: 'dispatch' | 'receive',
+    how: keyof typeof TRANSFER_MOVES,
   ): Promise<StockMoveResult> {
-    const dispatch = how === 'dispatch';
-    const items = dispatch
-      ? await this.store.moveTransferOrder(
-          transferOrderId,
-          'draft',
-          'in_transit',
-          'Only draft transfer orders can be dispatched',
-        )
-      : await this.store.moveTransferOrder(
-          transferOrderId,
-          'in_transit',
-          'received',
-          'Only transfer orders in transit can be received',
-        );
-    void this.audit.log(dispatch ? 'transfer_order:dispatched' : 'transfer_order:received', {
+    const move = TRANSFER_MOVES[how];
+    const items = await this.store.moveTransferOrder(transferOrderId, move.from, move.to, move.refusal);
+    void this.audit.log(`transfer_order:${move.done}`, {
       ...(userId ? { userId } : {}),
-      details: `Transfer order ${transferOrderId} ${dispatch ? 'dispatched' : 'received'}`,
+      details: `Transfer order ${transferOrderId} ${move.done}`,
       metadata: { transferOrderId },
     });
-    const pushError = await this.pushLines(platform, items, (item) =>
-      dispatch ? -item.transfer_qty : item.transfer_qty,
-    );
+    const pushError = await this.pushLines(platform, items, (item) => move.sign * item.transfer_qty);
     if (pushError) {
-      this.logger.warn(
-        `Inventory ${dispatch ? 'decrement' : 'increment'} failed for transfer ${transferOrderId}: ${pushError}`,
-      );
+      this.logger.warn(`Inventory ${move.change} failed for transfer ${transferOrderId}: ${pushError}`);
     }
     return pushError ? { pushError } : {};
   }
