@@ -14,6 +14,7 @@ import { multiplyMoney, toCents } from '../../utils/money';
 import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
 import type { BasketMode } from '../../utils/platformCapabilities';
 import { isOnlinePlatform } from '../../utils/platforms';
+import { present } from '../../utils/present';
 import { auditLogService } from '../audit';
 import type { AuditLogOptions, AuditLogService } from '../audit';
 import { cashDrawerSettingsService } from '../cashDrawer';
@@ -67,11 +68,6 @@ function basketModeOf(platform: string | null | undefined): BasketMode {
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** Copies the record without its undefined fields, so absent stays absent. */
-function present<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
-}
 
 function parseJson<T>(text: string | null): T | undefined {
   if (text === null) return undefined;

@@ -2,6 +2,7 @@ import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { toCents, toDollars } from '../../utils/money';
+import { present } from '../../utils/present';
 import {
   COUNTED_RETURN_STATUSES,
   RETURN_ORDER_NOT_FOUND,
@@ -141,10 +142,6 @@ function soldProduct(line: ReturnLineRequest, items: readonly OrderItemRow[]): R
     sku: sold.sku ?? undefined,
     originalId: sold.original_id ?? undefined,
   });
-}
-
-function present<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
 function messageOf(error: unknown): string {

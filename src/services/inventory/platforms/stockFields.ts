@@ -24,7 +24,4 @@ export function millisOf(value: unknown): number | undefined {
   return timeOf(value)?.getTime();
 }
 
-/** The record without its undefined fields. */
-export function present<T extends object>(body: T): T {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
-}
+export { present } from '../../../utils/present';

@@ -46,10 +46,7 @@ export function timeOf(value: unknown): Date | undefined {
   return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
-/** The record without its undefined fields, so they are left out of a body or an answer. */
-export function present<T extends object>(body: T): T {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
-}
+export { present } from '../../../utils/present';
 
 /** A path segment taken from data, encoded so it always names one resource. */
 export function segment(value: string): string {
