@@ -53,12 +53,9 @@ export function buildRows(
   unknownName: string,
 ): InventoryRow[] {
   const byId = new Map(products.map((product) => [product.id, product]));
-  const settings = new Map(
-    configs.map((config) => [`${config.product_id}-${config.variant_id ?? ''}`, config]),
-  );
+  const settings = reorderSettingsByKey(configs);
   return items.map((item) => {
     const product = byId.get(item.productId);
-    const config = settings.get(rowKey(item));
     const sku = item.sku || product?.sku || undefined;
     return {
       productId: item.productId,
@@ -67,15 +64,30 @@ export function buildRows(
       ...(sku ? { sku } : {}),
       quantity: item.quantity,
       lowStockThreshold: LOW_STOCK_THRESHOLD,
-      ...(config
-        ? {
-            reorderPoint: config.reorder_point,
-            reorderQty: config.reorder_qty,
-            ...(config.default_vendor_id ? { defaultVendorId: config.default_vendor_id } : {}),
-          }
-        : {}),
+      ...reorderFields(settings.get(rowKey(item))),
     };
   });
+}
+
+/** The reorder settings under the key rowKey gives their product and variant. */
+export function reorderSettingsByKey(
+  configs: readonly InventoryConfigRecord[],
+): Map<string, InventoryConfigRecord> {
+  return new Map(
+    configs.map((config) => [rowKey({ productId: config.product_id, variantId: config.variant_id }), config]),
+  );
+}
+
+/** What a row shows of its reorder setting: nothing without one, the default vendor only when one is set. */
+export function reorderFields(
+  config: InventoryConfigRecord | undefined,
+): Pick<InventoryRow, 'reorderPoint' | 'reorderQty' | 'defaultVendorId'> {
+  if (!config) return {};
+  return {
+    reorderPoint: config.reorder_point,
+    reorderQty: config.reorder_qty,
+    ...(config.default_vendor_id ? { defaultVendorId: config.default_vendor_id } : {}),
+  };
 }
 
 /** The rows whose name or sku holds the search text (ignoring case), of the chosen stock state. */

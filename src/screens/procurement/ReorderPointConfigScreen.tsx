@@ -7,7 +7,7 @@ import { useTranslate } from '../../i18n';
 import { procurementService, vendorService } from '../../services/procurement';
 import type { VendorRecord } from '../../services/procurement';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
-import { readQuantity } from '../inventory/inventoryRows';
+import { readQuantity, reorderFields, reorderSettingsByKey, rowKey } from '../inventory/inventoryRows';
 
 export interface ReorderPointConfigServices {
   procurement: Pick<typeof procurementService, 'getAllReorderConfigs' | 'setReorderPoint'>;
@@ -55,26 +55,15 @@ export function ReorderPointConfigScreen({
         vendorSource.findAll(),
         procurement.getAllReorderConfigs(),
       ]);
-      const byKey = new Map(
-        configs.map((config) => [`${config.product_id}-${config.variant_id ?? ''}`, config]),
-      );
+      const byKey = reorderSettingsByKey(configs);
       setVendors(foundVendors);
       setRows(
-        products.map((product) => {
-          const config = byKey.get(`${product.id}-`);
-          return {
-            productId: product.id,
-            name: product.name,
-            ...(product.sku ? { sku: product.sku } : {}),
-            ...(config
-              ? {
-                  reorderPoint: config.reorder_point,
-                  reorderQty: config.reorder_qty,
-                  ...(config.default_vendor_id ? { defaultVendorId: config.default_vendor_id } : {}),
-                }
-              : {}),
-          };
-        }),
+        products.map((product) => ({
+          productId: product.id,
+          name: product.name,
+          ...(product.sku ? { sku: product.sku } : {}),
+          ...reorderFields(byKey.get(rowKey({ productId: product.id }))),
+        })),
       );
     } catch {
       Alert.alert(t('procurement.common.error'), t('procurement.reorder.loadFailed'));
