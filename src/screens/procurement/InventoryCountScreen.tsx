@@ -56,15 +56,12 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
     return false;
   }, [logger, services, t, userId]);
 
-  const load = useCallback(async (): Promise<InventoryCountRecord[] | null> => {
+  const load = useCallback(async () => {
     setLoading(true);
     try {
-      const all = await store.findAllCounts();
-      setCounts(all);
-      return all;
+      setCounts(await store.findAllCounts());
     } catch (error) {
       logger.error('Failed to load inventory counts', error);
-      return null;
     } finally {
       setLoading(false);
     }
