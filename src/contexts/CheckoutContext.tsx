@@ -60,6 +60,8 @@ export interface CheckoutContextValue {
   cancelDraftOrder(): Promise<void>;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
+  /** The orders of these ids, as `getLocalOrders` lists them; an empty list on failure. */
+  getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]>;
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
   getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
@@ -276,6 +278,18 @@ export function CheckoutProvider({
     [sources],
   );
 
+  const getLocalOrdersByIds = useCallback(
+    async (ids: readonly string[]) => {
+      try {
+        return await checkoutOf(await sources.container()).getLocalOrdersByIds(ids);
+      } catch (error) {
+        logger.error('Failed to read the local orders', error);
+        return [];
+      }
+    },
+    [sources],
+  );
+
   const syncOrderToPlatform = useCallback(
     async (orderId: string): Promise<OrderSyncResult> => {
       try {
@@ -316,6 +330,7 @@ export function CheckoutProvider({
       cancelDraftOrder,
       syncAllPendingOrders,
       getLocalOrders,
+      getLocalOrdersByIds,
       syncOrderToPlatform,
       getSyncQueueStatus,
     }),
@@ -331,6 +346,7 @@ export function CheckoutProvider({
       cancelDraftOrder,
       syncAllPendingOrders,
       getLocalOrders,
+      getLocalOrdersByIds,
       syncOrderToPlatform,
       getSyncQueueStatus,
     ],

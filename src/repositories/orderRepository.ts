@@ -141,6 +141,8 @@ export interface OrderRepository {
   createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void>;
   findById(id: string): Promise<OrderRow | null>;
   findAll(status?: OrderStatus): Promise<OrderRow[]>;
+  /** The orders of these ids, newest first as `findAll` gives them; a client register's store has no such request. */
+  findByIds?(ids: readonly string[]): Promise<OrderRow[]>;
   findUnsynced(): Promise<OrderRow[]>;
   findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
   findDistinctCashiers?(): Promise<CashierRef[]>;
