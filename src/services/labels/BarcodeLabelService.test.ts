@@ -98,6 +98,39 @@ describe('the label bytes', () => {
     expect(text(GBP, 4.5)).not.toContain('$');
   });
 
+  it('prints a hostile name and SKU as plain text: no drawer kick, reset or cut of their own', () => {
+    const labels = new BarcodeLabelService();
+    const ESC = '\x1b';
+    const GS = '\x1d';
+    const hostile = labels.generateLabelCommands(
+      {
+        ...SCONE,
+        name: `Crème${ESC}p\x00\x19\x9b${ESC}@scone`,
+        sku: `SCN${GS}VA\x03-01\u200b`,
+      },
+      FORMAT,
+      GBP,
+    );
+    // Each command byte the name and SKU held stands as one space, and the invisible one goes.
+    const plain = labels.generateLabelCommands(
+      { ...SCONE, name: 'Crème p    @scone', sku: 'SCN VA -01' },
+      FORMAT,
+      GBP,
+    );
+    expect(hex(hostile)).toBe(hex(plain));
+    const text = Buffer.from(hostile).toString('latin1');
+    expect(text).not.toContain(`${ESC}p`);
+    expect(text.split(`${ESC}@`)).toHaveLength(2);
+    expect(text.split(`${GS}V`)).toHaveLength(2);
+  });
+
+  it('prints a price line from a symbol holding control bytes as plain text', () => {
+    const labels = new BarcodeLabelService();
+    const odd: StoreCurrency = { code: 'XXX', symbol: '\x1bp\x00' };
+    const text = Buffer.from(labels.generateLabelCommands(SCONE, FORMAT, odd)).toString('latin1');
+    expect(text).toContain('\x1d\x21\x11 p 2.50\n');
+  });
+
   it.each([
     ['a code longer than the length byte counts', 'X'.repeat(254), /exceeds the 255/],
     ['a code CODE128 cannot print', 'ÄBC', /printable ASCII/],

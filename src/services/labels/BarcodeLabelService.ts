@@ -12,6 +12,7 @@ import {
   appendEncodedText,
   code128SetBData,
   newCodePageState,
+  printableText,
 } from '../printer';
 import type { RawPrinterData } from '../printer';
 import type { LabelFormat, LabelIssue, LabelItem, LabelPrintResult, LabelValidation } from './types';
@@ -154,8 +155,9 @@ export class BarcodeLabelService {
   }
 
   /**
-   * One label's printer bytes. Texts go in the printer's code pages; the barcode's
-   * length byte counts its data, code set selection included; a code that does not
+   * One label's printer bytes. Texts go in the printer's code pages as receipt texts do,
+   * every control character a plain space; the barcode's length byte counts its data,
+   * code set selection included; a code that does not
    * fit, or holds what CODE128 cannot print, is refused.
    */
   generateLabelCommands(
@@ -165,7 +167,10 @@ export class BarcodeLabelService {
   ): Uint8Array {
     const out: number[] = [0x1b, 0x40, 0x1b, 0x61, 0x01, ...SIZE_COMMAND[format.fontSize]];
     const pages = newCodePageState();
-    const text = (value: string) => appendEncodedText(value, GENERIC_COMMANDS.CODE_PAGES, pages, out);
+    // A name or SKU from a back end is text: a control byte in it must not reach the
+    // printer as a command (ESC p opens the drawer, GS V cuts, ESC @ resets).
+    const text = (value: string) =>
+      appendEncodedText(printableText(value), GENERIC_COMMANDS.CODE_PAGES, pages, out);
     if (format.includeName) {
       text(item.name);
       out.push(LF);
