@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { formulaSafeCell } from '../../utils/csv';
 import { createLogger } from '../../utils/logger';
 import { formatMoney, toCents } from '../../utils/money';
 import { auditLogService } from '../audit';
@@ -239,13 +240,15 @@ export class BarcodeLabelService {
 
   async exportToCsv(items: readonly LabelItem[]): Promise<string> {
     const currency = await this.currency();
-    const rows = items.map((item) => [
-      item.name,
-      item.sku ?? '',
-      labelCode(item),
-      typeof item.price === 'number' && item.price !== 0 ? labelPrice(item.price, currency) : '',
-      String(item.quantity),
-    ]);
+    const rows = items.map((item) =>
+      [
+        item.name,
+        item.sku ?? '',
+        labelCode(item),
+        typeof item.price === 'number' && item.price !== 0 ? labelPrice(item.price, currency) : '',
+        String(item.quantity),
+      ].map(formulaSafeCell),
+    );
     const csv = Papa.unparse({ fields: [...LABEL_CSV_HEADER], data: rows }, { quotes: true, newline: '\n' });
     await this.audit.log('barcode_labels:exported', {
       details: `Exported ${items.length} barcode labels to CSV`,
