@@ -113,3 +113,8 @@ export type {
   VendorReturnItemRecord,
   VendorReturnLineInput,
 } from './procurementRepository';
+export {
+  WebhookDeliveryRepository,
+  webhookDeliveryRepository,
+  MAX_REMEMBERED_DELIVERIES,
+} from './webhookDeliveryRepository';
