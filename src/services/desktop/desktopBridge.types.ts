@@ -106,6 +106,8 @@ export interface DesktopLocalApiRequest {
   headers: Record<string, string>;
   /** The body text; may be empty. */
   data: string;
+  /** The caller's IP address as the shell's socket saw it (no header can set it). */
+  remoteAddress?: string;
 }
 
 export interface DesktopLocalApiAnswer {

@@ -5,7 +5,7 @@ import { startLocalServerRegister } from '../../../test-support/localServerRegis
 import type { LocalServerRegister } from '../../../test-support/localServerRegister';
 import { db } from '../../database';
 import { keyValueRepository, ProductRepository, taxProfileRepository } from '../../repositories';
-import { staffStore } from '../auth';
+import { CallerPinAttempts, staffStore } from '../auth';
 
 useTempDatabase();
 const logs = captureLogs();
@@ -403,6 +403,81 @@ describe('returns, catalogue, tax profiles, events and staff over the local regi
       (await call('POST', '/api/users/verify-pin', { body: { pin: '482913' }, secret: null })).status,
     ).toBe(401);
     await clearTables('users');
+  });
+
+  describe('counting wrong PINs per caller', () => {
+    let clock: number;
+    let locks: Array<[string, unknown]>;
+    let looked: number;
+
+    beforeEach(async () => {
+      clock = Date.UTC(2027, 0, 1, 9);
+      locks = [];
+      looked = 0;
+      register.stores.pinChecks = new CallerPinAttempts({
+        now: () => clock,
+        audit: async (action, options) => void locks.push([action, options]),
+      });
+      const staff = register.stores.staff;
+      register.stores.staff = {
+        findByPin: (pin) => {
+          looked += 1;
+          return staff.findByPin(pin);
+        },
+      };
+      await staffStore.create({ name: 'Mara', pin: '482913', role: 'manager' });
+      return async () => {
+        register.stores.staff = staff;
+        await clearTables('users');
+      };
+    });
+
+    const verify = (pin: string, registerId = 'reg-7') =>
+      call('POST', '/api/users/verify-pin', { body: { pin }, headers: { 'X-Register-Id': registerId } });
+
+    it('makes a caller wait after five wrong PINs, whatever register id it names, and records the wait once', async () => {
+      const statuses = [];
+      for (let n = 0; n < 5; n += 1) statuses.push((await verify('000000', `reg-${n}`)).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+      for (const registerId of ['reg-7', 'reg-new', 'server-1']) {
+        expect(await verify('482913', registerId)).toMatchObject({
+          status: 429,
+          body: { error: 'Too many wrong PINs', waitMs: 60000 },
+        });
+      }
+      expect(looked).toBe(5);
+      expect(locks).toEqual([
+        ['auth:locked', { details: 'method=pin failures=5 waitMs=60000 caller=127.0.0.1 route=verify-pin' }],
+      ]);
+      clock += 45000;
+      expect((await verify('482913')).body).toEqual({ error: 'Too many wrong PINs', waitMs: 15000 });
+      clock += 15000;
+      expect((await verify('482913')).status).toBe(200);
+      // a right PIN starts the count again
+      for (let n = 0; n < 4; n += 1) expect((await verify('000000')).status).toBe(401);
+    });
+
+    it('counts a burst sent at once like one sent in turn', async () => {
+      const burst = await Promise.all(Array.from({ length: 20 }, () => verify('000000')));
+      const statuses = burst.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([...Array(4).fill(401), ...Array(16).fill(429)]);
+      expect(looked).toBe(5);
+      expect(locks).toHaveLength(1);
+    });
+
+    it('keeps one caller waiting and lets another in', async () => {
+      for (let n = 0; n < 5; n += 1) await verify('000000');
+      const other = await register.server.handleRequest(
+        'POST',
+        '/api/users/verify-pin',
+        { pin: '482913' },
+        { 'x-shared-secret': SECRET },
+        '{"pin":"482913"}',
+        '127.0.0.2',
+      );
+      expect(other).toMatchObject({ status: 200, body: { user: { name: 'Mara' } } });
+      expect((await verify('482913')).status).toBe(429);
+    });
   });
 
   it('tells its health with its id and name', async () => {

@@ -12,6 +12,9 @@ import { MISSING_CATALOGUE } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
 import type { InstoreApiResponse } from './types';
 
+/** The PIN check's answer while a caller waits after too many wrong PINs. */
+export const PIN_WAIT_ERROR = 'Too many wrong PINs';
+
 const ok = (status: number, body: Record<string, unknown>): InstoreApiResponse => ({ status, body });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -235,9 +238,14 @@ export function registerRoutes(
     return ok(201, { ...written });
   });
 
-  server.route('POST', '/api/users/verify-pin', async (_p, body) => {
+  // Wrong PINs are counted per caller address as the socket saw it: the X-Register-Id a
+  // caller sends is only its own word, and a new one per request would start a new count.
+  server.route('POST', '/api/users/verify-pin', async (_p, body, _h, _raw, callerAddress) => {
     const { pin } = record(body, '{pin}');
-    const user = typeof pin === 'string' && pin !== '' ? await stores.staff.findByPin(pin) : null;
+    const { user, waitMs } = await stores.pinChecks.check(callerAddress, async () =>
+      typeof pin === 'string' && pin !== '' ? stores.staff.findByPin(pin) : null,
+    );
+    if (waitMs > 0) return ok(429, { error: PIN_WAIT_ERROR, waitMs });
     // Only what a client register needs to sign the member in: never the PIN's record.
     if (!user) return ok(401, { error: 'Invalid PIN' });
     return ok(200, { user: { id: user.id, name: user.name, role: user.role } });
