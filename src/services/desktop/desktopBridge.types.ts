@@ -6,6 +6,7 @@
  * `onLocalApiRequest`, which subscribe to the shell's events. A plain browser has neither.
  */
 import type { DbReply, DbRequest } from '../../database/transport';
+import { DEMO_ENVIRONMENT_NAMES } from '../../config/demoStores';
 
 /** Name of the page-wide flag that the shell sets to `true`. */
 export const DESKTOP_SHELL_FLAG = '__VANTRELO_DESKTOP_SHELL__';
@@ -122,6 +123,7 @@ export interface DesktopLocalApiAnswer {
  * name. They are read when the page asks, never built into the page.
  */
 export const PAGE_ENVIRONMENT_NAMES = [
+  ...DEMO_ENVIRONMENT_NAMES,
   'HALVEMARK_STORE_URL',
   'HALVEMARK_API_KEY',
   'HALVEMARK_API_SECRET',
