@@ -21,14 +21,21 @@ export interface DeliveryMemory {
 }
 
 const SOURCE = 'halvemark';
+/** A longer delivery id is remembered by its hash, so each remembered key stays small. */
+const MAX_KEPT_ID_LENGTH = 200;
+
+const hashOf = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
 
 /**
  * What a delivery is known by: the delivery id inside the signed body, else the body's
  * hash. The header's id is not covered by the signature, so a replay could change it.
  */
 export function deliveryKey(body: string, record: Record<string, unknown>): string {
-  if (typeof record.deliveryId === 'string' && record.deliveryId !== '') return `id:${record.deliveryId}`;
-  return `sha256:${bytesToHex(sha256(utf8ToBytes(body)))}`;
+  const id = record.deliveryId;
+  if (typeof id === 'string' && id !== '') {
+    return id.length <= MAX_KEPT_ID_LENGTH ? `id:${id}` : `id-sha256:${hashOf(id)}`;
+  }
+  return `sha256:${hashOf(body)}`;
 }
 
 const refused = (status: number, error: string): WebhookReply => ({

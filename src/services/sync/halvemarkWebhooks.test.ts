@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { FakeHalvemarkServer } from '../../../test-support/fakes/platforms';
@@ -14,7 +15,7 @@ import {
 } from '../../repositories';
 import { halvemarkApiClient } from '../clients';
 import type { SyncEvent } from '../instoreapi';
-import { HalvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
+import { deliveryKey, HalvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
 import { HalvemarkSyncService } from './platforms/HalvemarkSyncService';
 import { SyncServiceFactory } from './SyncServiceFactory';
 
@@ -405,5 +406,25 @@ describe('a receiver with no service wired', () => {
     } finally {
       register.server.setWebhookReceiver(receiver);
     }
+  });
+});
+
+describe('the key a delivery is remembered by', () => {
+  it.each([
+    ['the delivery id in the body', '{"deliveryId":"d-1"}', { deliveryId: 'd-1' }, 'id:d-1'],
+    [
+      'the hash of a long delivery id',
+      '{}',
+      { deliveryId: 'x'.repeat(201) },
+      `id-sha256:${createHash('sha256').update('x'.repeat(201)).digest('hex')}`,
+    ],
+    [
+      'the hash of the body without one',
+      '{"event":"a.b"}',
+      { event: 'a.b' },
+      `sha256:${createHash('sha256').update('{"event":"a.b"}').digest('hex')}`,
+    ],
+  ])('is %s', (_name, body, record, key) => {
+    expect(deliveryKey(body, record)).toBe(key);
   });
 });

@@ -453,9 +453,9 @@ export class InstoreApiClient {
   /**
    * Asks the server register whose PIN this is. Answers the user only when the reply
    * names a valid one, and the wait when the server register takes no PIN from this
-   * register after too many wrong ones; every other failure answers nothing. The PIN is never sent while no
-   * shared secret is set: no server register of the group would accept that request,
-   * so whatever answered it would be an unchecked peer.
+   * register after too many wrong ones; every other failure answers nothing. The PIN is
+   * never sent while no shared secret is set: no server register of the group would
+   * accept that request, so whatever answered it would be an unchecked peer.
    */
   async verifyPin(pin: string): Promise<VerifiedPinUser | PinCheckWait | null> {
     if (!this.config.current.sharedSecret) {
