@@ -158,8 +158,8 @@ export class BarcodeLabelService {
   /**
    * One label's printer bytes. Texts go in the printer's code pages as receipt texts do,
    * every control character a plain space; the barcode's length byte counts its data,
-   * code set selection included; a code that does not
-   * fit, or holds what CODE128 cannot print, is refused.
+   * code set selection included; a code that does not fit, or holds what CODE128
+   * cannot print, is refused.
    */
   generateLabelCommands(
     item: LabelItem,
