@@ -118,14 +118,32 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
 
     it('initialises against the store, and not with refused or missing settings', async () => {
       row.resetClient();
-      expect(await row.create(row.wrong.config()).initialize()).toBe(false);
+      const wrong = row.create(row.wrong.config());
+      expect(await wrong.initialize()).toBe(false);
       expect(lines('error')).toContain(row.wrong.log);
+      expect(wrong.initializationFailure?.()).toMatchObject({ reason: 'configuration' });
       row.resetClient();
       const missing = row.create(row.missing.config);
       expect(await missing.initialize()).toBe(false);
       expect(missing.isInitialized()).toBe(false);
       expect(lines('warn')).toContain(row.missing.warning);
-      await readyOrderMember(row);
+      expect(missing.initializationFailure?.()).toMatchObject({ reason: 'configuration' });
+      const ready = await readyOrderMember(row);
+      expect(ready.initializationFailure?.()).toBeUndefined();
+    });
+
+    it('a store down at initialisation is recorded as unreachable, and a later initialisation recovers', async () => {
+      row.resetClient();
+      const member = row.create(row.config());
+      row.fake.outage = { status: 503, body: { message: 'down for maintenance' } };
+      expect(await member.initialize()).toBe(false);
+      expect(member.initializationFailure?.()).toEqual({
+        reason: 'unreachable',
+        message: expect.stringMatching(new RegExp(`^The ${row.name} store could not be reached: .*503`)),
+      });
+      row.fake.outage = undefined;
+      expect(await member.initialize()).toBe(true);
+      expect(member.initializationFailure?.()).toBeUndefined();
     });
 
     // The cart back ends keep no drafts (their completion only adds a note), so the checkout

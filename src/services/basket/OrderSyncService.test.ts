@@ -9,7 +9,7 @@ import { ApiError, RequestTimeoutError } from '../clients';
 import { HttpRequestError } from '../http';
 import type { KdsTicket } from '../kds';
 import { BaseOrderService } from '../order';
-import type { ConfigRequirements, Order } from '../order';
+import type { ConfigRequirements, InitializationFailure, Order } from '../order';
 import { BasketService } from './BasketService';
 import { BasketRepository } from '../../repositories';
 import { CheckoutService } from './CheckoutService';
@@ -36,6 +36,9 @@ class ScriptedMember extends BaseOrderService {
   }
   set ready(flag: boolean) {
     this.initialized = flag;
+  }
+  set failure(failure: InitializationFailure | undefined) {
+    this.initializationProblem = failure;
   }
   async initialize(): Promise<boolean> {
     return true;
@@ -416,6 +419,53 @@ describe('one order to its back end', () => {
     expect(await service().syncAllPendingOrders()).toMatchObject({ synced: 2, failed: 0 });
     expect(initializations).toBe(1);
   });
+
+  it.each<[string, InitializationFailure, 'pending' | 'failed']>([
+    [
+      'its store could not be reached',
+      { reason: 'unreachable', message: 'The Scripted store could not be reached: down' },
+      'pending',
+    ],
+    [
+      'its configuration is missing',
+      { reason: 'configuration', message: 'Missing Scripted API configuration' },
+      'failed',
+    ],
+  ])(
+    'a member not ready because %s: initialised again by each pass and by Retry',
+    async (_name, failure, after) => {
+      let initializations = 0;
+      let answers = false;
+      member.ready = false;
+      member.initialize = async () => {
+        initializations += 1;
+        member.ready = answers;
+        member.failure = answers ? undefined : failure;
+        return answers;
+      };
+      member.created = [backEndOrder('wc-1')];
+      const first = await seed();
+      const second = await seed();
+      const sync = service();
+      const summary = await sync.syncAllPendingOrders();
+      expect(summary.failed).toBe(2);
+      // One initialisation for the pass, its failure shared by every order in it.
+      expect(initializations).toBe(1);
+      expect(await row(first)).toMatchObject({ sync_status: after, sync_error: failure.message });
+      expect(member.names()).toEqual([]);
+
+      // The store answers again (or the platform is configured again).
+      answers = true;
+      if (after === 'pending') {
+        expect(await sync.syncAllPendingOrders()).toMatchObject({ synced: 2, failed: 0 });
+      } else {
+        expect(await sync.retrySingleOrder(first)).toMatchObject({ success: true });
+        expect(await sync.retrySingleOrder(second)).toMatchObject({ success: true });
+      }
+      expect(initializations).toBe(2);
+      expect(await row(second)).toMatchObject({ sync_status: 'synced' });
+    },
+  );
 
   it('a refused kitchen ticket is only a warning', async () => {
     const id = await seed({ platform: null });

@@ -10,7 +10,13 @@ import { instoreApiConfig } from '../instoreapi';
 import { kdsServiceFactory } from '../kds';
 import type { KdsService, KdsTicket } from '../kds';
 import { codeDiscount, platformLineIds } from '../order';
-import type { Order, OrderLineItem, OrderService, OrderServiceFactory } from '../order';
+import type {
+  InitializationFailure,
+  Order,
+  OrderLineItem,
+  OrderService,
+  OrderServiceFactory,
+} from '../order';
 import { failureMessage } from '../product';
 import { DEFAULT_TAX_RATE } from './basketTotals';
 import { registerSaleService } from './BasketServiceFactory';
@@ -100,8 +106,8 @@ function twoDecimals(amount: number): string {
 export class OrderSyncService {
   private readonly retryCounts = new Map<string, number>();
   private readonly underWay = new Map<string, Promise<OrderSyncResult>>();
-  /** The initialisation the sync waited for, per member: each member is waited for once. */
-  private readonly initializing = new WeakMap<OrderService, Promise<boolean>>();
+  /** The initialisation under way per member, shared by the calls that meet it. */
+  private readonly initializing = new Map<OrderService, Promise<void>>();
   private pass: Promise<OrderSyncSummary> | undefined;
   private readonly kds: () => Pick<KdsService, 'sendOrder'>;
   private readonly retryLimit: () => number | null | undefined;
@@ -189,11 +195,14 @@ export class OrderSyncService {
   }
 
   /**
-   * Worth trying again: the HTTP client could not reach the back end, or the back end
-   * answered 500 or more. A time-out is not: the request may have arrived.
+   * Worth trying again: the HTTP client could not reach the back end, the back end
+   * answered 500 or more, or its member could not initialise because the store could
+   * not be reached. A time-out is not: the request may have arrived. A member whose
+   * configuration is missing or refused is not either: it fails until it is configured again.
    */
   isRetryable(error: unknown): boolean {
     if (!(error instanceof Error)) return false;
+    if (error instanceof OrderServiceNotReadyError) return error.retryable;
     if (error.name === 'TypeError' && error.message.includes('fetch')) return true;
     if (isUnreachableError(error)) return true;
     const status = statusOf(error);
@@ -256,6 +265,7 @@ export class OrderSyncService {
    */
   private async runPass(): Promise<OrderSyncSummary> {
     const waiting = await this.orders.findUnsynced();
+    const tried: MemberAttempts = new Map();
     const outcomes: Promise<OrderSyncResult>[] = [];
     let previous: Turn | undefined;
     for (const { id } of waiting) {
@@ -267,7 +277,7 @@ export class OrderSyncService {
         continue;
       }
       const turn = newTurn();
-      outcomes.push(this.track(id, this.syncInTurn(id, turn, previous?.sent)));
+      outcomes.push(this.track(id, this.syncInTurn(id, turn, previous?.sent, tried)));
       previous = turn;
     }
 
@@ -302,6 +312,7 @@ export class OrderSyncService {
     orderId: string,
     turn: Turn,
     before: Promise<void> | undefined,
+    tried: MemberAttempts,
   ): Promise<OrderSyncResult> {
     let record: () => Promise<OrderSyncResult>;
     try {
@@ -312,7 +323,7 @@ export class OrderSyncService {
           if (this.checkout.completionUnderWay?.(orderId)) order = await this.readForTurn(orderId);
         }
         turn.markSending();
-        record = await this.send(orderId, order);
+        record = await this.send(orderId, order, tried);
       } finally {
         turn.markSending();
       }
@@ -336,7 +347,11 @@ export class OrderSyncService {
    * Takes the order to its back end. Nothing is stored yet: what this answers stores the
    * outcome (synced, or the failure under the retry rule) and gives the result.
    */
-  private async send(orderId: string, order: LocalOrder | null): Promise<() => Promise<OrderSyncResult>> {
+  private async send(
+    orderId: string,
+    order: LocalOrder | null,
+    tried?: MemberAttempts,
+  ): Promise<() => Promise<OrderSyncResult>> {
     if (!order) return async () => ({ success: false, orderId, error: ORDER_NOT_FOUND });
     if (order.status !== 'paid') return async () => ({ success: false, orderId, error: ORDER_NOT_PAID });
     if (order.syncStatus === 'synced') {
@@ -357,7 +372,7 @@ export class OrderSyncService {
 
     let platformOrderId: string | undefined;
     try {
-      platformOrderId = await this.sendToPlatform(order, platform);
+      platformOrderId = await this.sendToPlatform(order, platform, tried);
     } catch (error) {
       return () => this.failed(orderId, error);
     }
@@ -374,13 +389,17 @@ export class OrderSyncService {
   }
 
   /** The id the back end knows the order by; fails unless the back end holds the order. */
-  private async sendToPlatform(order: LocalOrder, platform: string): Promise<string | undefined> {
+  private async sendToPlatform(
+    order: LocalOrder,
+    platform: string,
+    tried?: MemberAttempts,
+  ): Promise<string | undefined> {
     const member = this.orderServices.getService(platform);
     // The offline member would keep the order on this till and call it synced.
     if (member === this.orderServices.getOfflineService()) {
       throw new Error(`No order service is available for ${platform}`);
     }
-    await this.whenReady(member);
+    await this.whenReady(member, platform, tried);
     const paymentMethod = order.paymentMethod || 'unknown';
     if (order.platformOrderId) {
       return this.completeDraft(member, order, order.platformOrderId, paymentMethod);
@@ -402,18 +421,37 @@ export class OrderSyncService {
   }
 
   /**
-   * A member the factory has only just built initialises in the background, and the
-   * first pass runs at start: without waiting once for its initialisation, every order
-   * of that pass would meet the member's guard and be marked failed.
+   * A member that is not ready is initialised before its order goes: one the factory has
+   * only just built is still initialising when the first pass runs at start, and one whose
+   * store was down when the till started must be tried again once the store answers, not
+   * left failing until a restart. A pass tries each member once and every order of that
+   * pass shares the outcome; calls at the same moment share one initialisation.
    */
-  private async whenReady(member: OrderService): Promise<void> {
+  private async whenReady(member: OrderService, platform: string, tried?: MemberAttempts): Promise<void> {
     if (member.isInitialized()) return;
-    let ready = this.initializing.get(member);
+    let ready = tried?.get(member) ?? this.initializing.get(member);
     if (!ready) {
-      ready = member.initialize().catch(() => false);
-      this.initializing.set(member, ready);
+      const attempt = this.initializeMember(member, platform);
+      ready = attempt;
+      this.initializing.set(member, attempt);
+      const done = () => {
+        if (this.initializing.get(member) === attempt) this.initializing.delete(member);
+      };
+      attempt.then(done, done);
     }
+    tried?.set(member, ready);
     await ready;
+  }
+
+  private async initializeMember(member: OrderService, platform: string): Promise<void> {
+    let ready = false;
+    try {
+      ready = await member.initialize();
+    } catch (error) {
+      this.logger.warn(`The ${platform} order service could not initialise`, error);
+    }
+    if (ready && member.isInitialized()) return;
+    throw new OrderServiceNotReadyError(platform, member.initializationFailure?.());
   }
 
   /**
@@ -485,6 +523,20 @@ export class OrderSyncService {
     await this.orders.updateSyncError(orderId, 'failed', message);
     this.retryCounts.delete(orderId);
     return { success: false, orderId, error: message };
+  }
+}
+
+/** The initialisation each member had in one pass, so its orders share it. */
+type MemberAttempts = Map<OrderService, Promise<void>>;
+
+/** A member still unready after its initialisation; retryable only when its store could not be reached. */
+export class OrderServiceNotReadyError extends Error {
+  readonly retryable: boolean;
+
+  constructor(platform: string, failure: InitializationFailure | undefined) {
+    super(failure?.message ?? `The ${platform} order service is not ready`);
+    this.name = 'OrderServiceNotReadyError';
+    this.retryable = failure?.reason === 'unreachable';
   }
 }
 

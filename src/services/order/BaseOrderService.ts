@@ -2,7 +2,7 @@ import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import type { PlatformServiceConfig } from '../platform';
 import { mapToOrder } from './orderMapping';
-import type { ConfigRequirements, Order, OrderService } from './types';
+import type { ConfigRequirements, InitializationFailure, Order, OrderService } from './types';
 
 /**
  * What every order member shares: its configuration, the ready flag, the draft,
@@ -13,6 +13,8 @@ import type { ConfigRequirements, Order, OrderService } from './types';
 export abstract class BaseOrderService implements OrderService {
   protected readonly config: PlatformServiceConfig;
   protected initialized = false;
+  /** Why the last initialisation failed, kept for the order sync to tell a store that was down. */
+  protected initializationProblem: InitializationFailure | undefined;
   protected readonly logger: LoggerLike;
 
   /** `platformName` is the name in messages, such as "Shopify". */
@@ -33,6 +35,10 @@ export abstract class BaseOrderService implements OrderService {
 
   isInitialized(): boolean {
     return this.initialized;
+  }
+
+  initializationFailure(): InitializationFailure | undefined {
+    return this.initialized ? undefined : this.initializationProblem;
   }
 
   createDraftOrder(order: Order): Promise<Order> {

@@ -1,5 +1,6 @@
 export type {
   ConfigRequirements,
+  InitializationFailure,
   Order,
   OrderAddress,
   OrderDiscount,

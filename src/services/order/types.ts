@@ -77,10 +77,22 @@ export interface Order {
   currency?: string;
 }
 
+/**
+ * Why a member's last initialisation left it unready: its store could not be reached
+ * (worth trying again once it answers), or its configuration is missing or was refused
+ * (it stays unready until the platform is configured again).
+ */
+export interface InitializationFailure {
+  reason: 'unreachable' | 'configuration';
+  message: string;
+}
+
 /** What every member of the order family offers. */
 export interface OrderService {
   initialize(): Promise<boolean>;
   isInitialized(): boolean;
+  /** Why the last initialisation failed; nothing while it has not failed. */
+  initializationFailure?(): InitializationFailure | undefined;
   getConfigRequirements(): ConfigRequirements;
   createOrder(order: Order): Promise<Order>;
   getOrder(id: string): Promise<Order | null>;

@@ -41,6 +41,8 @@ export class HalvemarkOrderService extends PlatformOrderService {
     return this.initializeWith(async () => {
       const { storeUrl, apiKey, apiSecret, apiVersion } = this.config;
       this.initialized = await halvemarkApiClient.prepare({ storeUrl, apiKey, apiSecret, apiVersion });
+      const failure = this.initialized ? undefined : halvemarkApiClient.initializationError();
+      if (failure !== undefined) this.failedWith(failure);
       return this.initialized;
     });
   }

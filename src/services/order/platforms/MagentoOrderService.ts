@@ -95,8 +95,7 @@ export class MagentoOrderService extends PlatformOrderService {
         await magentoApiClient.initialize();
       }
       if (!this.config.storeUrl) {
-        this.logger.warn('Missing Magento store URL configuration');
-        return false;
+        return this.notReady('Missing Magento store URL configuration');
       }
       return this.connect(magentoApiClient, {}, () =>
         magentoApiClient.get('orders', { 'searchCriteria[pageSize]': '1' }),

@@ -1,4 +1,7 @@
+import { RequestTimeoutError } from '../../clients';
+import { isUnreachableError } from '../../http';
 import type { PlatformServiceConfig } from '../../platform';
+import { failureMessage } from '../../product';
 import type { PlatformClient } from '../../product';
 import { BaseOrderService } from '../BaseOrderService';
 import type { Order } from '../types';
@@ -19,6 +22,18 @@ export interface DraftRequests {
 function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * A failure that says the store did not answer: the HTTP client could not reach it,
+ * it did not answer in time, or it answered 500 or more. Anything else (a refused
+ * credential, an unknown address) is the configuration's.
+ */
+function storeUnreachable(error: unknown): boolean {
+  if (isUnreachableError(error) || error instanceof RequestTimeoutError) return true;
+  if (error instanceof Error && error.name === 'TypeError' && error.message.includes('fetch')) return true;
+  const status = statusOf(error);
+  return status !== undefined && status >= 500;
 }
 
 /**
@@ -126,14 +141,39 @@ export abstract class PlatformOrderService extends BaseOrderService {
     if (!this.initialized) throw new Error(`${this.platformName} order service not initialized`);
   }
 
-  /** The steps of an initialisation; anything they throw is logged and answers false. */
+  /**
+   * The steps of an initialisation; anything they throw is logged and answers false.
+   * Each run starts afresh, and one that leaves the member unready says why.
+   */
   protected async initializeWith(steps: () => Promise<boolean>): Promise<boolean> {
+    this.initializationProblem = undefined;
     try {
-      return await steps();
+      const ready = await steps();
+      if (!ready && !this.initializationProblem) {
+        this.initializationProblem = {
+          reason: 'configuration',
+          message: `The ${this.platformName} store did not accept the configuration`,
+        };
+      }
+      return ready;
     } catch (error) {
       this.logger.error(`Failed to initialize ${this.platformName} order service`, error);
+      this.failedWith(error);
       return false;
     }
+  }
+
+  /** Records why an initialisation failed with this error: the store was down, or it refused the configuration. */
+  protected failedWith(error: unknown): void {
+    this.initializationProblem = storeUnreachable(error)
+      ? {
+          reason: 'unreachable',
+          message: `The ${this.platformName} store could not be reached: ${failureMessage(error)}`,
+        }
+      : {
+          reason: 'configuration',
+          message: `The ${this.platformName} store refused the configuration: ${failureMessage(error)}`,
+        };
   }
 
   /** Fills each empty key with its fall-back; answers the keys of `required` still empty. */
@@ -143,8 +183,9 @@ export abstract class PlatformOrderService extends BaseOrderService {
     return required.filter((key) => !config[key]);
   }
 
-  protected notReady(): false {
-    this.logger.warn(`Missing ${this.platformName} API configuration`);
+  protected notReady(message = `Missing ${this.platformName} API configuration`): false {
+    this.logger.warn(message);
+    this.initializationProblem = { reason: 'configuration', message };
     return false;
   }
 
@@ -166,6 +207,7 @@ export abstract class PlatformOrderService extends BaseOrderService {
       await probe();
     } catch (error) {
       this.logger.error(`Error connecting to ${this.platformName} API`, error);
+      this.failedWith(error);
       return false;
     }
     this.initialized = true;

@@ -82,8 +82,7 @@ export class SyliusOrderService extends PlatformOrderService {
         ['apiUrl'],
       );
       if (missing.length > 0) {
-        this.logger.warn('Missing Sylius API URL configuration');
-        return false;
+        return this.notReady('Missing Sylius API URL configuration');
       }
       return this.connect(
         syliusApiClient,
