@@ -3,7 +3,7 @@ import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { multiplyMoney, toCents } from '../../utils/money';
 import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
-import { isOnlinePlatform } from '../../utils/platforms';
+import { getPlatformDisplayName, isOnlinePlatform } from '../../utils/platforms';
 import { loadStoreCurrency, posConfig } from '../config';
 import { isUnreachableError } from '../http';
 import { instoreApiConfig } from '../instoreapi';
@@ -14,8 +14,10 @@ import type {
   InitializationFailure,
   Order,
   OrderLineItem,
+  OrderSending,
   OrderService,
   OrderServiceFactory,
+  SentOrder,
 } from '../order';
 import { failureMessage } from '../product';
 import { DEFAULT_TAX_RATE } from './basketTotals';
@@ -29,6 +31,15 @@ export const ORDER_NOT_PAID = 'Order must be paid before syncing';
 export const DISCARDED_BY_USER = 'Manually discarded by user';
 export const CLIENT_REGISTER_SYNCS_NOTHING = 'Orders of a client register are synced by its server register';
 const UNKNOWN_ERROR = 'Unknown error';
+const MAY_BE_AT_STORE = 'This order may already be at the store';
+
+/**
+ * The failure of an order sent before whose back end cannot be asked for it: the
+ * operator checks the store, then discards the order or retries it.
+ */
+export function mayBeAtStoreMessage(orderId: string, platform: string): string {
+  return `${MAY_BE_AT_STORE}: an earlier attempt to send order ${orderId} got no answer, and ${getPlatformDisplayName(platform)} cannot be asked for it. Check the store, then discard the order or retry it.`;
+}
 
 /** The outcome for one order. */
 export interface OrderSyncResult {
@@ -154,6 +165,11 @@ export class OrderSyncService {
     const running = this.underWay.get(orderId);
     if (running) return running;
     this.retryCounts.delete(orderId);
+    // The operator was asked to check the store for an order that may be there: retrying it says it is not.
+    const row = await this.orders.findById(orderId);
+    if (row?.sync_error?.startsWith(MAY_BE_AT_STORE) && this.orders.clearSent) {
+      await this.orders.clearSent(orderId);
+    }
     await this.orders.updateSyncError(orderId, 'pending', '');
     return this.syncOrderToPlatform(orderId);
   }
@@ -404,10 +420,18 @@ export class OrderSyncService {
     if (order.platformOrderId) {
       return this.completeDraft(member, order, order.platformOrderId, paymentMethod);
     }
+    const body = await this.platformOrder(order, platform);
     if (keepsDrafts(platform)) {
+      // Where a draft is itself an order at the back end, a draft made twice is a second
+      // order: it is recorded sent before it leaves, and looked for before another is made.
+      const guarded = !member.draftsApartFromOrders?.();
+      let draft = guarded ? await this.sentBefore(member, order, platform) : null;
+      if (!draft) {
+        if (guarded) await this.markSent(order);
+        draft = await member.createDraftOrder(body);
+      }
       // The draft's id is kept before it is completed: should the completion's answer be
       // lost, the next attempt completes this draft rather than making a second order.
-      const draft = await member.createDraftOrder(await this.platformOrder(order, platform));
       const draftId = draft.platformOrderId || draft.id;
       if (!draftId) throw new Error('The back end answered a draft order without an id');
       if (!this.orders.updatePlatformOrderId) {
@@ -416,8 +440,44 @@ export class OrderSyncService {
       await this.orders.updatePlatformOrderId(order.id, draftId);
       return this.completeDraft(member, { ...order, draftCompletedAt: undefined }, draftId, paymentMethod);
     }
-    const created = await member.createOrder(await this.platformOrder(order, platform));
+    const found = await this.sentBefore(member, order, platform);
+    if (found) return found.id || found.platformOrderId || undefined;
+    await this.markSent(order);
+    const created = await member.createOrder(body, this.sending(order));
     return created.id || created.platformOrderId || undefined;
+  }
+
+  /**
+   * The order an earlier attempt made at the back end, asked for by the till's reference
+   * before anything is created again: null when the order was never sent or the back end
+   * holds none. Where the member cannot ask, the order may already be there, and it fails
+   * for the operator to check rather than risk a second order.
+   */
+  private async sentBefore(member: OrderService, order: LocalOrder, platform: string): Promise<Order | null> {
+    if (order.sentAt === undefined) return null;
+    const sent: SentOrder = { reference: order.id, sentAt: order.sentAt };
+    if (order.sentHandle) sent.handle = order.sentHandle;
+    const found = member.findSent ? await member.findSent(sent) : undefined;
+    if (found === undefined) throw new Error(mayBeAtStoreMessage(order.id, platform));
+    if (found) this.logger.info(`Order ${order.id} is already at the back end from an earlier attempt`);
+    return found;
+  }
+
+  /** Records, before the creation leaves, that the order is being sent. */
+  private async markSent(order: LocalOrder): Promise<void> {
+    if (!this.orders.markSent) throw new Error("This register's order store cannot record a sent order");
+    await this.orders.markSent(order.id, this.now());
+  }
+
+  private sending(order: LocalOrder): OrderSending {
+    return {
+      keepHandle: async (handle) => {
+        if (!this.orders.keepSentHandle) {
+          throw new Error("This register's order store cannot keep a creation's handle");
+        }
+        await this.orders.keepSentHandle(order.id, handle);
+      },
+    };
   }
 
   /**

@@ -2,7 +2,14 @@ import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import type { PlatformServiceConfig } from '../platform';
 import { mapToOrder } from './orderMapping';
-import type { ConfigRequirements, InitializationFailure, Order, OrderService } from './types';
+import type {
+  ConfigRequirements,
+  InitializationFailure,
+  Order,
+  OrderSending,
+  OrderService,
+  SentOrder,
+} from './types';
 
 /**
  * What every order member shares: its configuration, the ready flag, the draft,
@@ -29,7 +36,7 @@ export abstract class BaseOrderService implements OrderService {
 
   abstract initialize(): Promise<boolean>;
   abstract getConfigRequirements(): ConfigRequirements;
-  abstract createOrder(order: Order): Promise<Order>;
+  abstract createOrder(order: Order, sending?: OrderSending): Promise<Order>;
   abstract getOrder(id: string): Promise<Order | null>;
   abstract updateOrder(id: string, changes: Partial<Order>): Promise<Order | null>;
 
@@ -43,6 +50,15 @@ export abstract class BaseOrderService implements OrderService {
 
   createDraftOrder(order: Order): Promise<Order> {
     return this.createOrder({ ...order, paymentStatus: 'draft' });
+  }
+
+  /** A member without a look-up of its own cannot tell whether an earlier attempt reached its back end. */
+  async findSent(_sent: SentOrder): Promise<Order | null | undefined> {
+    return undefined;
+  }
+
+  draftsApartFromOrders(): boolean {
+    return false;
   }
 
   /** Marks the draft failed; an abandoned sale must go on whatever the back end says, so this never fails. */

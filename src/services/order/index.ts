@@ -7,7 +7,9 @@ export type {
   OrderFulfillmentStatus,
   OrderLineItem,
   OrderPaymentStatus,
+  OrderSending,
   OrderService,
+  SentOrder,
 } from './types';
 export { mapToOrder, mapToOrderLineItem } from './orderMapping';
 export { BaseOrderService, NOTE_SEPARATOR, noteWithPaymentMethod } from './BaseOrderService';
@@ -45,7 +47,7 @@ export {
   mapSyliusStates,
   mapSquarespaceStates,
 } from './platforms';
-export type { DraftRequests } from './platforms';
+export type { DraftRequests, SentLookup } from './platforms';
 export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
