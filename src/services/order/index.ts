@@ -30,6 +30,7 @@ export {
   ShopifyOrderService,
   WixOrderService,
   HalvemarkOrderService,
+  halvemarkReferenceTag,
   WIX_STORES_APP_ID,
   WooCommerceOrderService,
   BigCommerceOrderService,

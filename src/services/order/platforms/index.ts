@@ -31,7 +31,7 @@ export { PlatformOrderService } from './PlatformOrderService';
 export type { DraftRequests, SentLookup } from './PlatformOrderService';
 export { ShopifyOrderService } from './ShopifyOrderService';
 export { WixOrderService, WIX_STORES_APP_ID } from './WixOrderService';
-export { HalvemarkOrderService } from './HalvemarkOrderService';
+export { HalvemarkOrderService, halvemarkReferenceTag } from './HalvemarkOrderService';
 export {
   WooCommerceOrderService,
   mapStatusToWooCommerce,
