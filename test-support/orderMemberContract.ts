@@ -43,6 +43,8 @@ export interface OrderMemberCase {
   updateWrites?: false;
   /** The error line of a failed order creation. */
   creationFailure: string;
+  /** False where the back end keeps nothing of the till's order id to find an order by. */
+  findsSent?: false;
   /** The platform's shared API client. */
   client: { initialize(): Promise<boolean> };
 }
@@ -170,6 +172,29 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       const created = await member.createOrder(saleOrder([row.seedLine()]));
       expect(created.id).toBeTruthy();
       expect((await member.getOrder(created.id!))?.id).toBe(created.id);
+    });
+
+    it('finds an order made before by the till reference, and none for another sale', async () => {
+      const member = await readyOrderMember(row);
+      const sentAt = Date.now();
+      let handle: string | undefined;
+      // A reference of this sale alone: earlier cases made orders under the usual one.
+      const reference = `till-found-${sentAt}`;
+      const created = await member.createOrder(
+        { ...saleOrder([row.seedLine()]), reference },
+        {
+          keepHandle: async (kept) => void (handle = kept),
+        },
+      );
+      const sent = { reference, sentAt, ...(handle ? { handle } : {}) };
+      if (row.findsSent === false) {
+        expect(await member.findSent?.(sent)).toBeUndefined();
+        return;
+      }
+      expect((await member.findSent?.(sent))?.id).toBe(created.id);
+      const other = { reference: `${reference}-2`, sentAt, ...(handle ? { handle: `${handle}9` } : {}) };
+      expect(await member.findSent?.(other)).toBeNull();
+      expect(await member.findSent?.({ reference: `${reference}-3`, sentAt })).toBeNull();
     });
 
     it('an order the store does not hold reads as nothing, and its update answers nothing with a log line', async () => {

@@ -147,8 +147,10 @@ async function paidSaleAt(id: string, platform: string, line: OrderLineItem): Pr
   await orderRepository.createWithItems({ id, subtotal: 5, tax: 0, total: 5, platform, status: 'draft' }, [
     {
       orderId: id,
-      productId: line.productId,
-      variantId: line.variantId,
+      // The till's own ids, with the back end's product id kept beside them.
+      productId: `${platform}-${line.productId}`,
+      variantId: line.variantId ? `${platform}-${line.productId}-${line.variantId}` : undefined,
+      originalId: line.productId,
       sku: line.sku,
       name: line.name,
       price: 2.5,
@@ -162,7 +164,14 @@ async function paidSaleAt(id: string, platform: string, line: OrderLineItem): Pr
 }
 
 // The request that makes the order at each back end, whose answer is lost.
-const LOST_ANSWERS: [keyof typeof cases, string, RegExp][] = [['halvemark', 'POST', /^\/customer\/order$/]];
+const LOST_ANSWERS: [keyof typeof cases, string, RegExp][] = [
+  ['halvemark', 'POST', /^\/customer\/order$/],
+  ['woocommerce', 'POST', /\/orders$/],
+  ['bigcommerce', 'POST', /\/stores\/\w+\/v\d\/orders$/],
+  ['magento', 'PUT', /\/carts\/\d+\/order$/],
+  ['sylius', 'PUT', /\/orders\/[^/]+\/complete$/],
+  ['squarespace', 'POST', /\/commerce\/orders$/],
+];
 
 describe('a sale whose creation answer is lost', () => {
   it.each(LOST_ANSWERS)(
@@ -181,6 +190,9 @@ describe('a sale whose creation answer is lost', () => {
       expect(await sync.syncAllPendingOrders()).toEqual({ synced: 1, failed: 0, errors: [] });
       expect(await sync.syncAllPendingOrders()).toEqual({ synced: 0, failed: 0, errors: [] });
       expect(row.orders().length - before).toBe(1);
+      // The request that makes the order left once: the repeat asked the store instead.
+      const creations = row.fake.requests.filter((r) => r.method === method && path.test(r.path));
+      expect(creations).toHaveLength(1);
       expect(await syncRow(id)).toMatchObject({ sync_status: 'synced' });
     },
   );
