@@ -118,6 +118,7 @@ describe('order sync through SIGKILLs of the till', () => {
         synced: synced.length,
         markedToCheck: toCheck.length,
         ordersAtStore: store.orders.length,
+        lookUpsBeforeRepeat: store.requests.filter((r) => r.method === 'GET' && r.query.has('tag')).length,
         salesWithTwoOrMore: rows.filter((row) => atStore(row.id).length > 1).length,
       };
       console.log(`order sync through kills: ${JSON.stringify(counts)}`);
