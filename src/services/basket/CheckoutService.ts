@@ -124,6 +124,8 @@ function toLocalOrder(row: OrderRow, lines: OrderItemRow[]): LocalOrder {
     paidAt: row.paid_at == null ? undefined : new Date(row.paid_at),
     syncedAt: row.synced_at == null ? undefined : new Date(row.synced_at),
     draftCompletedAt: row.draft_completed_at == null ? undefined : new Date(row.draft_completed_at),
+    sentAt: row.sent_at ?? undefined,
+    sentHandle: row.sent_handle ?? undefined,
   });
   // The platform stays as stored, null included.
   order.platform = row.platform;
