@@ -1,4 +1,4 @@
-import { orderItemRepository, orderRepository } from '../../repositories';
+import { isSameOrder, orderItemRepository, orderRepository } from '../../repositories';
 import type {
   NewOrderItemRecord,
   NewOrderRecord,
@@ -578,31 +578,7 @@ export class CheckoutService {
     record: NewOrderRecord,
     items: readonly NewOrderItemRecord[],
   ): Promise<boolean> {
-    const sameFigures =
-      toCents(row.subtotal) === toCents(record.subtotal) &&
-      toCents(row.tax) === toCents(record.tax) &&
-      toCents(row.total) === toCents(record.total) &&
-      (row.discount_amount ?? null) === (record.discountAmount ?? null) &&
-      (row.discount_code ?? null) === (record.discountCode ?? null) &&
-      (row.customer_email ?? null) === (record.customerEmail ?? null) &&
-      (row.customer_name ?? null) === (record.customerName ?? null) &&
-      (row.note ?? null) === (record.note ?? null) &&
-      (row.cashier_id ?? null) === (record.cashierId ?? null);
-    if (!sameFigures) return false;
-    const stored = await this.lines.findByOrderId(row.id);
-    return (
-      stored.length === items.length &&
-      items.every((line) =>
-        stored.some(
-          (kept) =>
-            kept.product_id === line.productId &&
-            (kept.variant_id ?? null) === (line.variantId ?? null) &&
-            kept.name === line.name &&
-            kept.quantity === line.quantity &&
-            toCents(kept.price) === toCents(line.price),
-        ),
-      )
-    );
+    return isSameOrder(row, await this.lines.findByOrderId(row.id), record, items);
   }
 
   private lineRecord(orderId: string, line: BasketItem, draftRate: number | undefined): NewOrderItemRecord {
