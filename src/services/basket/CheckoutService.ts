@@ -26,7 +26,7 @@ import { InventoryServiceFactory } from '../inventory';
 import type { StockReader } from '../inventory';
 import { loyaltyService } from '../loyalty';
 import type { LoyaltyService } from '../loyalty';
-import { OrderServiceFactory, codeDiscount, platformLineIds } from '../order';
+import { OrderServiceFactory, SaleNotConfirmedError, codeDiscount, platformLineIds } from '../order';
 import type { Order, OrderService } from '../order';
 import { procurementService } from '../procurement';
 import type { ReorderCheck } from '../procurement';
@@ -35,6 +35,8 @@ import type { BasketService } from './BasketService';
 import { registerSaleService } from './BasketServiceFactory';
 import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
 import type { BasketItem, BasketRecord } from './types';
+import { SALE_NOT_CONFIRMED_MESSAGE, unconfirmedSales } from './unconfirmedSales';
+import type { UnconfirmedSales } from './unconfirmedSales';
 
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
 export const PAYMENT_MISMATCH_MESSAGE = 'Payment total mismatch';
@@ -51,6 +53,7 @@ export interface CheckoutCollaborators {
   drawerOpenOnCash?: () => boolean | Promise<boolean>;
   audit?: Pick<AuditLogService, 'log'>;
   registerId?: () => string | undefined;
+  unconfirmed?: UnconfirmedSales;
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
@@ -148,6 +151,7 @@ export class CheckoutService {
   private readonly drawerOpenOnCash: () => boolean | Promise<boolean>;
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
+  private readonly unconfirmed: UnconfirmedSales;
 
   constructor(
     private readonly basket: BasketService,
@@ -167,6 +171,7 @@ export class CheckoutService {
     this.drawerOpenOnCash = collaborators.drawerOpenOnCash ?? (() => cashDrawerSettingsService.opensOnCash());
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
+    this.unconfirmed = collaborators.unconfirmed ?? unconfirmedSales;
   }
 
   /**
@@ -403,13 +408,15 @@ export class CheckoutService {
     transactionId: string | undefined,
     paymentLines: readonly PaymentLine[] | undefined,
   ): Promise<CheckoutResult> {
-    let order: OrderRow;
+    let order: OrderRow | undefined;
     try {
       const found = await this.orders.findById(orderId);
       if (!found) throw new Error(orderNotFoundMessage(orderId));
       order = found;
       if (PAID.includes(order.status)) {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
+        // A sale left unconfirmed is finished now that it is found paid.
+        if (this.unconfirmed.settle(orderId)) await this.finishPaidSale(order, paymentMethod, transactionId);
         return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
       }
       if (paymentLines && paymentLines.length > 0) {
@@ -427,11 +434,29 @@ export class CheckoutService {
         await this.orders.updatePayment(orderId, paymentMethod, transactionId ?? null);
       }
     } catch (error) {
+      if (error instanceof SaleNotConfirmedError && order) {
+        // Neither paid nor failed as far as this register can tell: never marked failed,
+        // and finished here once the server register is found to hold it paid.
+        this.logger.warn(`The payment of order ${orderId} is not confirmed`, error);
+        const unconfirmedOrder = order;
+        this.unconfirmed.watch(
+          orderId,
+          async () => {
+            const row = await this.orders.findById(orderId);
+            if (!row) return 'unknown';
+            return PAID.includes(row.status) ? 'paid' : 'unpaid';
+          },
+          () => this.finishPaidSale(unconfirmedOrder, paymentMethod, transactionId),
+        );
+        return { success: false, orderId, error: SALE_NOT_CONFIRMED_MESSAGE };
+      }
       this.logger.error(`Failed to complete payment for order ${orderId}`, error);
-      await this.orders.updateStatus(orderId, 'failed');
+      // An order that could not be read is not marked: it may be paid where it is kept.
+      if (order) await this.orders.updateStatus(orderId, 'failed');
       return { success: false, orderId, error: failureMessage(error) };
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
+    this.unconfirmed.settle(orderId);
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }

@@ -45,7 +45,7 @@ export {
   mapSquarespaceStates,
 } from './platforms';
 export type { DraftRequests } from './platforms';
-export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
+export { InstoreApiOrderRepository, SaleNotConfirmedError } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
 export {
