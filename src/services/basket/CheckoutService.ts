@@ -152,6 +152,7 @@ export class CheckoutService {
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
   private readonly unconfirmed: UnconfirmedSales;
+  private readonly paidListeners = new Set<(orderId: string) => void>();
 
   constructor(
     private readonly basket: BasketService,
@@ -280,6 +281,15 @@ export class CheckoutService {
     });
 
     return shown(now, { platformOrderId });
+  }
+
+  /**
+   * Calls `listener` with the id of each order this checkout has just seen paid, after
+   * the sale is finished and without waiting for it; answers the unsubscription.
+   */
+  onOrderPaid(listener: (orderId: string) => void): () => void {
+    this.paidListeners.add(listener);
+    return () => this.paidListeners.delete(listener);
   }
 
   /** Abandons a draft: the back end's draft is cancelled where there is one, the local order removed with its lines. */
@@ -483,6 +493,13 @@ export class CheckoutService {
       this.startFollowUps(order, paymentMethod, transactionId);
     } catch (error) {
       this.logger.error(`Order ${orderId} is paid, but its follow-up work could not be started`, error);
+    }
+    for (const listener of this.paidListeners) {
+      try {
+        listener(orderId);
+      } catch (error) {
+        this.logger.error(`Order ${orderId} is paid, but a listener of paid orders failed`, error);
+      }
     }
   }
 
