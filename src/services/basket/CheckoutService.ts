@@ -426,7 +426,8 @@ export class CheckoutService {
       if (PAID.includes(order.status)) {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
         // A sale left unconfirmed is finished now that it is found paid.
-        if (this.unconfirmed.settle(orderId)) await this.finishPaidSale(order, paymentMethod, transactionId);
+        const left = this.unconfirmed.take(orderId);
+        if (left) await this.finishPaidSale(order, paymentMethod, transactionId, left);
         return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
       }
       if (paymentLines && paymentLines.length > 0) {
@@ -456,7 +457,7 @@ export class CheckoutService {
             if (!row) return 'unknown';
             return PAID.includes(row.status) ? 'paid' : 'unpaid';
           },
-          () => this.finishPaidSale(unconfirmedOrder, paymentMethod, transactionId),
+          () => this.finishPaidSale(unconfirmedOrder, paymentMethod, transactionId, 'follow-ups'),
         );
         return { success: false, orderId, error: SALE_NOT_CONFIRMED_MESSAGE };
       }
@@ -466,17 +467,31 @@ export class CheckoutService {
       return { success: false, orderId, error: failureMessage(error) };
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
-    this.unconfirmed.settle(orderId);
+    this.unconfirmed.take(orderId);
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }
 
+  /**
+   * What follows a stored payment: the draft's completion, the basket emptied, the
+   * follow-up work. A sale found paid after it went unconfirmed has its follow-up work
+   * done when it is found and its basket emptied only when the cashier completes it again.
+   */
   private async finishPaidSale(
     before: OrderRow,
     paymentMethod: string,
     transactionId: string | undefined,
+    part: 'everything' | 'follow-ups' | 'basket' = 'everything',
   ): Promise<void> {
     const orderId = before.id;
+    const emptyBasket = async () => {
+      try {
+        await this.basket.clearBasket();
+      } catch (error) {
+        this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
+      }
+    };
+    if (part === 'basket') return emptyBasket();
     let order = before;
     try {
       order = (await this.orders.findById(orderId)) ?? before;
@@ -484,11 +499,7 @@ export class CheckoutService {
       this.logger.warn(`Order ${orderId} is paid but could not be read again`, error);
     }
     await this.completePlatformDraft(order, paymentMethod, transactionId);
-    try {
-      await this.basket.clearBasket();
-    } catch (error) {
-      this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
-    }
+    if (part === 'everything') await emptyBasket();
     try {
       this.startFollowUps(order, paymentMethod, transactionId);
     } catch (error) {

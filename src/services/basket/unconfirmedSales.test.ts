@@ -117,7 +117,7 @@ describe('a client register whose answer from the server register was lost', () 
     expect(await basketLines()).toBe(0);
   });
 
-  it('says not confirmed while the server cannot tell, never marks it failed, and finishes it once found paid', async () => {
+  it('says not confirmed while the server cannot tell, never marks it failed, and finishes it once found paid and completed again', async () => {
     const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
     let paymentSeen = false;
     line = (request) => {
@@ -136,12 +136,15 @@ describe('a client register whose answer from the server register was lost', () 
     await expect.poll(() => notified.length).toBe(1);
     expect(notified[0]).toEqual([
       'Sale Confirmed',
-      `Order ${order.id.slice(-4)} is paid on the server register.`,
+      `Order ${order.id.slice(-4)} is paid on the server register. Complete it again to close the sale.`,
       'success',
     ]);
-    expect(await basketLines()).toBe(0);
-    // Pressed again, the sale answers paid and its follow-up work does not run twice.
+    expect(audit).toContain('order:paid');
+    // The basket may by now hold the next sale: it is left until the sale is completed again.
+    expect(await basketLines()).toBe(1);
+    // Completed again, the sale answers paid and closes its basket; its follow-up work does not run twice.
     expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect(await basketLines()).toBe(0);
     expect(audit.filter((action) => action === 'order:paid')).toHaveLength(1);
     expect(events()).toEqual(['order:created', 'order:paid']);
   });
