@@ -21,7 +21,6 @@ import {
   queueManager,
   syncServiceFactory,
 } from '../services/sync';
-import { createLogger } from '../utils/logger';
 import type { StartupServices } from './startup';
 
 // The server register's API writes the offline catalogue, which lives above its own imports.
@@ -32,15 +31,6 @@ syncPoller.setEventSource(instoreApiClient);
 snapshotService.setSource(instoreApiClient);
 // The background pass hands orders to the sale services' order sync, whose guard it shares.
 backgroundSyncService.setContainerSource(getServiceContainer);
-// A sale of another register, paid through the server register's API, leaves for the back
-// end at once, as the register's own sales do.
-instoreApiServer.setOrderPaidListener((orderId) => {
-  void getServiceContainer()
-    .then((container) => container.orderSyncService?.syncOrderToPlatform(orderId))
-    .catch((error: unknown) =>
-      createLogger('InstoreApiServer').warn(`The sync of order ${orderId} failed`, error),
-    );
-});
 // The webhook route hands its deliveries to the sync family's receiver, above its folder as well.
 instoreApiServer.setWebhookReceiver(halvemarkWebhookReceiver);
 

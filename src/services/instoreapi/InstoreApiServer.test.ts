@@ -324,9 +324,7 @@ describe('a create or payment sent again after its answer was lost', () => {
     expect(events()).toEqual(['order:created']);
   });
 
-  it('answers a repeated payment with the stored order and records, announces and hands it on once', async () => {
-    const handedOn: string[] = [];
-    register.server.setOrderPaidListener((orderId) => handedOn.push(orderId));
+  it('answers a repeated payment with the stored order and records and announces it once', async () => {
     await create('o-1', [line('o-1', 'Tea')]);
     const pay = () =>
       call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'card', transactionId: 'tx-1' } });
@@ -342,8 +340,6 @@ describe('a create or payment sent again after its answer was lost', () => {
     expect(await db.getAllAsync('SELECT payment_transaction_id FROM orders')).toEqual([
       { payment_transaction_id: 'tx-1' },
     ]);
-    expect(handedOn).toEqual(['o-1']);
-    register.server.setOrderPaidListener(() => undefined);
   });
 });
 

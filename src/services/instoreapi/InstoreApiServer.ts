@@ -97,14 +97,6 @@ export class InstoreApiServer {
     this.stores.catalogue = catalogue;
   }
 
-  /**
-   * What follows a payment recorded for another register of the group (the order's
-   * sync), handed in by the page's composition root; it must not throw or wait.
-   */
-  setOrderPaidListener(listener: (orderId: string) => void): void {
-    this.stores.orderPaid = listener;
-  }
-
   /** The receiver of the Halvemark webhook route, handed in by the page's composition root. */
   setWebhookReceiver(receiver: WebhookReceiver): void {
     this.stores.webhooks = receiver;

@@ -8,7 +8,6 @@ import type {
   ReturnStatus,
 } from '../../repositories';
 import { ReturnRefusedError, isSameOrder } from '../../repositories';
-import { createLogger } from '../../utils/logger';
 import type { InstoreApiServer, ServerRegisterSettings } from './InstoreApiServer';
 import { MISSING_CATALOGUE } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
@@ -225,12 +224,6 @@ export function registerRoutes(
       else await orders.updatePaymentLines(id!, method, transactionId, lines);
       const order = await orders.findById(id!);
       events.emit('order:paid', { orderId: id });
-      try {
-        stores.orderPaid?.(id!);
-      } catch (error) {
-        // The payment is recorded and answered whatever its follow-up does.
-        createLogger('InstoreApiServer').warn(`Order ${id} is paid, but its follow-up failed`, error);
-      }
       return ok(200, { order });
     });
   });

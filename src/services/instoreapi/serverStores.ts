@@ -68,8 +68,6 @@ export interface ServerStores {
     getEventsSince(since: number): SyncEvent[];
   };
   catalogue?: ServerCatalogue;
-  /** Told of each order whose payment the API has just recorded (its sync after the sale). */
-  orderPaid?: (orderId: string) => void;
 }
 
 /**
