@@ -120,6 +120,7 @@ export class OrderSyncService {
   /** The initialisation under way per member, shared by the calls that meet it. */
   private readonly initializing = new Map<OrderService, Promise<void>>();
   private pass: Promise<OrderSyncSummary> | undefined;
+  private readonly syncedListeners = new Set<(orderId: string) => void>();
   private readonly kds: () => Pick<KdsService, 'sendOrder'>;
   private readonly retryLimit: () => number | null | undefined;
   private readonly taxRate: () => number | null | undefined;
@@ -138,6 +139,22 @@ export class OrderSyncService {
     this.taxRate = collaborators.taxRate ?? (() => posConfig.values().taxRate);
     this.isClientRegister = collaborators.isClientRegister ?? (() => instoreApiConfig.isClient());
     this.now = collaborators.now ?? Date.now;
+  }
+
+  /** Calls `listener` with the id of each order once it is recorded synced; answers the unsubscription. */
+  onOrderSynced(listener: (orderId: string) => void): () => void {
+    this.syncedListeners.add(listener);
+    return () => this.syncedListeners.delete(listener);
+  }
+
+  private recordedSynced(orderId: string): void {
+    for (const listener of this.syncedListeners) {
+      try {
+        listener(orderId);
+      } catch (error) {
+        this.logger.warn(`A listener of synced orders failed for order ${orderId}`, error);
+      }
+    }
   }
 
   /** Syncs one paid order; a call for an order already under way answers as that one does. */
@@ -382,6 +399,7 @@ export class OrderSyncService {
         await this.orders.updateSyncSuccess(orderId, orderId);
         this.retryCounts.delete(orderId);
         this.dispatchKdsTicket(order);
+        this.recordedSynced(orderId);
         return { success: true, orderId };
       };
     }
@@ -400,6 +418,7 @@ export class OrderSyncService {
       }
       this.retryCounts.delete(orderId);
       this.dispatchKdsTicket(order);
+      this.recordedSynced(orderId);
       return withPlatformId({ success: true, orderId }, platformOrderId);
     };
   }

@@ -259,10 +259,14 @@ describe('orders over the local register API', () => {
       payload: { orderId: 'o-1' },
     });
 
+    // A paid order is never paid again another way: the first payment stays.
     const card = await call('PUT', '/api/orders/o-1/payment', {
       body: { paymentMethod: 'card', transactionId: 'tx-9' },
     });
-    expect(card.body.order).toMatchObject({ payment_method: 'card', payment_transaction_id: 'tx-9' });
+    expect(card).toMatchObject({ status: 409, body: { error: 'Order o-1 is already paid otherwise' } });
+    expect(await db.getAllAsync('SELECT payment_method, payments_json FROM orders')).toEqual([
+      { payment_method: 'split', payments_json: payments },
+    ]);
     expect(
       (
         await call('PUT', '/api/orders/o-1/payment', {
@@ -270,6 +274,72 @@ describe('orders over the local register API', () => {
         })
       ).status,
     ).toBe(500);
+  });
+});
+
+describe('a create or payment sent again after its answer was lost', () => {
+  const create = (id: string, items: unknown[], extra: Record<string, unknown> = {}) =>
+    call('POST', '/api/orders', { body: { order: order(id, extra), items } });
+  const events = () => register.bus.getEventsSince(0).map((event) => event.type);
+  const rows = () => db.getAllAsync('SELECT id, total, paid_at FROM orders');
+
+  it.each([
+    {
+      name: 'the same order, lines in another order',
+      again: () => create('o-1', [line('o-1', 'Cake'), line('o-1', 'Tea')]),
+      status: 200,
+    },
+    {
+      name: 'another total',
+      again: () => create('o-1', [line('o-1', 'Tea'), line('o-1', 'Cake')], { total: 13 }),
+      status: 409,
+    },
+    {
+      name: 'another line',
+      again: () => create('o-1', [line('o-1', 'Tea'), line('o-1', 'Scone')]),
+      status: 409,
+    },
+    { name: 'a line fewer', again: () => create('o-1', [line('o-1', 'Tea')]), status: 409 },
+  ])('answers a repeated create with $name $status and keeps one order', async ({ again, status }) => {
+    const first = await create('o-1', [line('o-1', 'Tea'), line('o-1', 'Cake')]);
+    const reply = await again();
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body).toEqual({ order: first.body.order });
+    else expect(reply.body).toEqual({ error: 'Order o-1 already holds another order' });
+    expect(await rows()).toEqual([{ id: 'o-1', total: 12, paid_at: null }]);
+    expect(await db.getAllAsync('SELECT name FROM order_items ORDER BY name')).toEqual([
+      { name: 'Cake' },
+      { name: 'Tea' },
+    ]);
+    expect(events()).toEqual(['order:created']);
+  });
+
+  it('stores two creates of one order sent at once once, and announces it once', async () => {
+    const replies = await Promise.all([
+      create('o-1', [line('o-1', 'Tea')]),
+      create('o-1', [line('o-1', 'Tea')]),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 201]);
+    expect(await db.getAllAsync('SELECT name FROM order_items')).toEqual([{ name: 'Tea' }]);
+    expect(events()).toEqual(['order:created']);
+  });
+
+  it('answers a repeated payment with the stored order and records and announces it once', async () => {
+    await create('o-1', [line('o-1', 'Tea')]);
+    const pay = () =>
+      call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'card', transactionId: 'tx-1' } });
+    const [first, second] = await Promise.all([pay(), pay()]);
+    const third = await pay();
+    expect([first!.status, second!.status, third.status]).toEqual([200, 200, 200]);
+    expect(third.body).toEqual(first!.body);
+    expect(events()).toEqual(['order:created', 'order:paid']);
+    const other = await call('PUT', '/api/orders/o-1/payment', {
+      body: { paymentMethod: 'card', transactionId: 'tx-2' },
+    });
+    expect(other.status).toBe(409);
+    expect(await db.getAllAsync('SELECT payment_transaction_id FROM orders')).toEqual([
+      { payment_transaction_id: 'tx-1' },
+    ]);
   });
 });
 

@@ -3,10 +3,11 @@ import type {
   NewOrderItemRecord,
   NewOrderRecord,
   NewReturnRecord,
+  OrderRow,
   OrderStatus,
   ReturnStatus,
 } from '../../repositories';
-import { ReturnRefusedError } from '../../repositories';
+import { ReturnRefusedError, isSameOrder } from '../../repositories';
 import type { InstoreApiServer, ServerRegisterSettings } from './InstoreApiServer';
 import { MISSING_CATALOGUE } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
@@ -56,6 +57,30 @@ function paymentLines(value: unknown): string | undefined {
   return value;
 }
 
+const PAID: readonly OrderStatus[] = ['paid', 'synced'];
+
+export const otherOrderMessage = (id: string) => `Order ${id} already holds another order`;
+export const paidOtherwiseMessage = (id: string) => `Order ${id} is already paid otherwise`;
+
+/**
+ * Writes to one order id one after another, so a create or payment sent twice at
+ * once is seen stored by the second rather than written twice.
+ */
+const underWay = new Map<string, Promise<unknown>>();
+function inTurn<T>(id: string, work: () => Promise<T>): Promise<T> {
+  const before = underWay.get(id) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  underWay.set(id, settled);
+  void settled.then(() => {
+    if (underWay.get(id) === settled) underWay.delete(id);
+  });
+  return run;
+}
+
 function catalogueOf(stores: ServerStores): ServerCatalogue {
   if (!stores.catalogue) throw new Error(MISSING_CATALOGUE);
   return stores.catalogue;
@@ -73,6 +98,16 @@ export function registerRoutes(
   settings: ServerRegisterSettings,
 ): void {
   const { orders, orderItems, returns, events } = stores;
+
+  /** The stored order when it is the one the create describes, else a refusal: the id is taken. */
+  async function repeatedCreate(
+    kept: OrderRow,
+    row: NewOrderRecord,
+    lines: readonly NewOrderItemRecord[],
+  ): Promise<InstoreApiResponse> {
+    const same = isSameOrder(kept, await orderItems.findByOrderId(kept.id), row, lines);
+    return same ? ok(200, { order: kept }) : ok(409, { error: otherOrderMessage(kept.id) });
+  }
 
   server.route('GET', '/api/health', async () => {
     const { registerId, registerName } = settings.current;
@@ -149,12 +184,18 @@ export function registerRoutes(
     const row = record(order, 'an order') as unknown as NewOrderRecord;
     const id = text(row.id, 'The order id');
     if (items !== undefined && !Array.isArray(items)) throw new Error('items must be a list');
-    // The order and its lines in one transaction: a line the store refuses leaves no
-    // order without its lines waiting to be synchronised.
-    await orders.createWithItems(row, (items ?? []) as NewOrderItemRecord[]);
-    const stored = await orders.findById(id);
-    events.emit('order:created', { orderId: id });
-    return ok(201, { order: stored });
+    const lines = (items ?? []) as NewOrderItemRecord[];
+    return inTurn(id, async () => {
+      // A create sent again after its answer was lost finds the order it made.
+      const kept = await orders.findById(id);
+      if (kept) return repeatedCreate(kept, row, lines);
+      // The order and its lines in one transaction: a line the store refuses leaves no
+      // order without its lines waiting to be synchronised.
+      await orders.createWithItems(row, lines);
+      const stored = await orders.findById(id);
+      events.emit('order:created', { orderId: id });
+      return ok(201, { order: stored });
+    });
   });
 
   server.route('PUT', '/api/orders/:id/status', async ({ id }, body) => {
@@ -170,12 +211,24 @@ export function registerRoutes(
     const method = text(payment.paymentMethod, 'The payment method');
     const transactionId = typeof payment.transactionId === 'string' ? payment.transactionId : null;
     const lines = paymentLines(payment.paymentsJson);
-    // The payment lines travel with the payment, so a split tender is kept on the row.
-    if (lines === undefined) await orders.updatePayment(id!, method, transactionId);
-    else await orders.updatePaymentLines(id!, method, transactionId, lines);
-    const order = await orders.findById(id!);
-    events.emit('order:paid', { orderId: id });
-    return ok(200, { order });
+    return inTurn(id!, async () => {
+      // A payment sent again after its answer was lost is answered as the first was,
+      // and recorded once.
+      const kept = await orders.findById(id!);
+      if (kept && PAID.includes(kept.status)) {
+        const same =
+          kept.payment_method === method &&
+          (kept.payment_transaction_id ?? null) === transactionId &&
+          (lines === undefined || kept.payments_json === lines);
+        return same ? ok(200, { order: kept }) : ok(409, { error: paidOtherwiseMessage(id!) });
+      }
+      // The payment lines travel with the payment, so a split tender is kept on the row.
+      if (lines === undefined) await orders.updatePayment(id!, method, transactionId);
+      else await orders.updatePaymentLines(id!, method, transactionId, lines);
+      const order = await orders.findById(id!);
+      events.emit('order:paid', { orderId: id });
+      return ok(200, { order });
+    });
   });
 
   server.route('POST', '/api/products', async (_p, body) => {

@@ -49,7 +49,7 @@ export {
   mapSquarespaceStates,
 } from './platforms';
 export type { DraftRequests, SentLookup } from './platforms';
-export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
+export { InstoreApiOrderRepository, SaleNotConfirmedError } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
 export {

@@ -244,6 +244,24 @@ export class InstoreApiClient {
     }
   }
 
+  /**
+   * The order with its lines, nothing when the server register answers that it holds
+   * no such order; fails when it cannot tell (unreachable, any other failure), so a
+   * caller that must know whether an order is stored never takes "cannot tell" for "no".
+   */
+  async lookUpOrder(id: string): Promise<RegisterOrderReply | null> {
+    try {
+      const reply = await this.request<Partial<RegisterOrderReply>>(
+        'GET',
+        `/api/orders/${registerPathId(id)}`,
+      );
+      return reply.order ? { order: reply.order, items: reply.items ?? [] } : null;
+    } catch (error) {
+      if (error instanceof RegisterApiError && error.status === 404) return null;
+      throw error;
+    }
+  }
+
   async getOrders(status?: OrderStatus): Promise<OrderRow[]> {
     const reply = await this.request<{ orders: OrderRow[] }>('GET', '/api/orders', { query: { status } });
     return reply.orders;
