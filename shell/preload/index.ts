@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { DESKTOP_SHELL_FLAG } from '../../src/services/desktop/desktopBridge.types';
-import { DATABASE_LIMITS, PAGE_LIFTED_TEXT_CHARS } from '../database/limits';
-import { IPC_CHANNELS, LOCAL_API_REQUEST_CHANNEL, SCAN_EVENT_CHANNEL } from '../ipc/channels';
+import { DESKTOP_SHELL_FLAG } from '../../src/contracts';
+import { DATABASE_LIMITS, PAGE_LIFTED_TEXT_CHARS } from '../../src/contracts';
+import { IPC_CHANNELS, LOCAL_API_REQUEST_CHANNEL, SCAN_EVENT_CHANNEL } from '../../src/contracts';
 
 /** Names by which the bridge script and the shell's host reach each other in the page. */
 export interface BridgeWiring {
