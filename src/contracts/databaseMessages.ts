@@ -42,3 +42,9 @@ export type DbReply =
       row?: Record<string, unknown> | null;
     }
   | { ok: false; error: DbErrorInfo };
+
+/** A message from the page to the engine: one request, or several run in order with one reply each. */
+export type DbMessage = { id?: unknown; req?: DbRequest; reqs?: DbRequest[] };
+
+/** The engine's answer to a message, under the message's id: one reply, or one for each request. */
+export type DbAnswer = { id?: unknown; reply?: DbReply; replies?: DbReply[] };
