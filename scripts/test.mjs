@@ -1,6 +1,8 @@
-// `npm test`: installs what is missing, then runs every test: type check, lint,
-// unit and component tests, and the end-to-end tests in chromium. It ends with one
-// line that counts the tests of both runs.
+// `npm test`: installs what is missing, then runs every test: type check, lint and the
+// formatting check side by side, then the unit and component tests, and the end-to-end
+// tests in chromium. It says how long each step took and ends with one line that counts
+// the tests of both runs.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -35,11 +37,13 @@ function vitestArgs(name, extra = []) {
   ];
 }
 
-const steps = [
+// Each reads the tree on its own, so they run at once; their output is shown as each ends.
+const checks = [
   ['typecheck', npmBin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint', npmBin('eslint'), ['.', '--max-warnings=0']],
-  ['unit and component tests', npmBin('vitest'), vitestArgs('unit')],
+  ['formatting', npmBin('prettier'), ['--check', '.', '--log-level=warn']],
 ];
+const steps = [['unit and component tests', npmBin('vitest'), vitestArgs('unit')]];
 if (chromium) {
   steps.push(['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])]);
 }
@@ -61,8 +65,38 @@ function summary() {
   console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** Runs a check with its output held back, and answers whether it passed. */
+function check([label, cmd, args]) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    let ended = false;
+    const end = (passed, why = '') => {
+      if (ended) return;
+      ended = true;
+      console.log(`\n=== ${label} (${seconds(started)})${passed ? '' : ` failed${why}`}`);
+      if (output.trim()) console.log(output.trimEnd());
+      resolve(passed);
+    };
+    child.once('error', (err) => end(false, `: ${err.message}`));
+    child.once('close', (code) => end(code === 0, ` with exit code ${code}`));
+  });
+}
+
+const checked = await Promise.all(checks.map(check));
+if (checked.includes(false)) {
+  summary();
+  process.exit(1);
+}
+
 for (const [label, cmd, args] of steps) {
   console.log(`\n=== ${label}`);
+  const started = Date.now();
   try {
     run(cmd, args, { env: { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' } });
   } catch (err) {
@@ -70,6 +104,7 @@ for (const [label, cmd, args] of steps) {
     summary();
     process.exit(1);
   }
+  console.log(`=== ${label}: ${seconds(started)}`);
 }
 summary();
 if (!chromium) {
