@@ -1,7 +1,7 @@
-// `npm test`: installs what is missing, then runs every test: type check, lint and the
-// formatting check side by side, then the unit and component tests, and the end-to-end
-// tests in chromium. It says how long each step took and ends with one line that counts
-// the tests of both runs.
+// `npm test`: installs what is missing, then runs every test: the type check, the lint and
+// the formatting check beside the unit and component tests, then the end-to-end tests in
+// chromium. It says how long each step took and ends with one line that counts the tests
+// of both runs.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,6 @@ import {
   findChromium,
   npmBin,
   root,
-  run,
 } from './ensure.mjs';
 
 ensurePackages();
@@ -37,16 +36,16 @@ function vitestArgs(name, extra = []) {
   ];
 }
 
-// Each reads the tree on its own, so they run at once; their output is shown as each ends.
+const env = { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' };
+// The checks read the tree each on its own and the unit tests run beside them; a check's
+// output is held back and shown when the unit tests have finished.
 const checks = [
   ['typecheck', npmBin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint', npmBin('eslint'), ['.', '--max-warnings=0']],
   ['formatting', npmBin('prettier'), ['--check', '.', '--log-level=warn']],
 ];
-const steps = [['unit and component tests', npmBin('vitest'), vitestArgs('unit')]];
-if (chromium) {
-  steps.push(['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])]);
-}
+const unit = ['unit and component tests', npmBin('vitest'), vitestArgs('unit')];
+const e2e = ['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])];
 
 function summary() {
   let passed = 0;
@@ -67,44 +66,53 @@ function summary() {
 
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
-/** Runs a check with its output held back, and answers whether it passed. */
-function check([label, cmd, args]) {
+/** Runs one step; answers whether it passed, how long it took and, when held back, what it said. */
+function step([label, cmd, args], { holdOutput = false } = {}) {
   const started = Date.now();
+  if (!holdOutput) console.log(`\n=== ${label}`);
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', holdOutput ? 'pipe' : 'inherit', holdOutput ? 'pipe' : 'inherit'],
+    });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
     let ended = false;
-    const end = (passed, why = '') => {
+    const end = (passed, why) => {
       if (ended) return;
       ended = true;
-      console.log(`\n=== ${label} (${seconds(started)})${passed ? '' : ` failed${why}`}`);
-      if (output.trim()) console.log(output.trimEnd());
-      resolve(passed);
+      resolve({ label, passed, why, output, took: seconds(started) });
     };
-    child.once('error', (err) => end(false, `: ${err.message}`));
-    child.once('close', (code) => end(code === 0, ` with exit code ${code}`));
+    child.once('error', (err) => end(false, err.message));
+    child.once('close', (code) => end(code === 0, `exit code ${code}`));
   });
 }
 
-const checked = await Promise.all(checks.map(check));
-if (checked.includes(false)) {
+function report({ label, passed, why, output, took }, shown) {
+  if (shown) console.log(`\n=== ${label} (${took})`);
+  if (output.trim()) console.log(output.trimEnd());
+  console.log(passed ? `=== ${label}: passed in ${took}` : `\n${label} failed (${why}) after ${took}`);
+}
+
+const [unitRun, ...checkRuns] = await Promise.all([
+  step(unit),
+  ...checks.map((c) => step(c, { holdOutput: true })),
+]);
+for (const run of checkRuns) report(run, true);
+report(unitRun, false);
+if (!unitRun.passed || checkRuns.some((run) => !run.passed)) {
   summary();
   process.exit(1);
 }
-
-for (const [label, cmd, args] of steps) {
-  console.log(`\n=== ${label}`);
-  const started = Date.now();
-  try {
-    run(cmd, args, { env: { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' } });
-  } catch (err) {
-    console.error(`\n${label} failed: ${err.message}`);
+if (chromium) {
+  const e2eRun = await step(e2e);
+  report(e2eRun, false);
+  if (!e2eRun.passed) {
     summary();
     process.exit(1);
   }
-  console.log(`=== ${label}: ${seconds(started)}`);
 }
 summary();
 if (!chromium) {
