@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type {
   DesktopLocalApiAnswer,
   DesktopLocalApiRequest,
-} from '../../src/services/desktop/desktopBridge.types';
-import { LOCAL_API_MAX_BODY_BYTES } from '../../src/services/desktop/desktopBridge.types';
+} from '../../src/contracts';
+import { LOCAL_API_MAX_BODY_BYTES } from '../../src/contracts';
 import type { ShellLog } from '../log';
 import { failureText } from '../log';
 

@@ -1,3 +1,4 @@
+import { DEMO_ENVIRONMENT_NAMES, type DemoEnvironmentName } from '../contracts/demoEnvironment';
 import { builtSetting, isBuiltSettingName, processSetting } from './buildSettings';
 
 /**
@@ -13,25 +14,8 @@ export interface DemoStoreBlock {
   apiSecret: string;
 }
 
-/**
- * The demo stores' settings. They are run-time settings of the shell, which hands them to
- * the page at start; the page build never reads them, so no credential is written into
- * the page's files.
- */
-export const DEMO_ENVIRONMENT_NAMES = [
-  'VITE_DEMO_WOOCOMMERCE_URL',
-  'VITE_DEMO_WOOCOMMERCE_KEY',
-  'VITE_DEMO_WOOCOMMERCE_SECRET',
-  'VITE_DEMO_MAGENTO_URL',
-  'VITE_DEMO_MAGENTO_USER',
-  'VITE_DEMO_MAGENTO_PASSWORD',
-  'VITE_DEMO_PRESTASHOP_URL',
-  'VITE_DEMO_PRESTASHOP_KEY',
-  'VITE_DEMO_SYLIUS_URL',
-  'VITE_DEMO_SYLIUS_TOKEN',
-] as const;
-
-export type DemoEnvironmentName = (typeof DEMO_ENVIRONMENT_NAMES)[number];
+export { DEMO_ENVIRONMENT_NAMES } from '../contracts/demoEnvironment';
+export type { DemoEnvironmentName } from '../contracts/demoEnvironment';
 
 const ENVIRONMENT_NAMES: Readonly<Record<keyof DemoStoreBlock, DemoEnvironmentName>> = {
   storeUrl: 'VITE_DEMO_WOOCOMMERCE_URL',

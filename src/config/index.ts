@@ -13,6 +13,7 @@ export {
   PLATFORM_KEYS,
   perPlatform,
   platformDescriptor,
+  platformsByRank,
   platformsWhere,
   platformsWithValue,
   settingsReader,

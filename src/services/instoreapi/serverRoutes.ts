@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import type {
   ExchangeWrite,
   NewOrderItemRecord,
@@ -17,10 +18,6 @@ import type { InstoreApiResponse } from './types';
 export const PIN_WAIT_ERROR = 'Too many wrong PINs';
 
 const ok = (status: number, body: Record<string, unknown>): InstoreApiResponse => ({ status, body });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A body that must be a JSON object; anything else fails the handler (answered 500). */
 function record(body: unknown, what: string): Record<string, unknown> {

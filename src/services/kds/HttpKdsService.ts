@@ -1,3 +1,4 @@
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import { sendHttpRequest } from '../http';
 import type { HttpReply, HttpRequest } from '../http';
@@ -80,7 +81,8 @@ export class HttpKdsService implements KdsService {
   private since = 0;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private reconnectDelayMs = 0;
+  /** Health checks since the last connect that found the display down. */
+  private reconnectAttempt = 0;
   private readonly handlers = new Map<string, KdsStatusHandler>();
 
   constructor(collaborators: HttpKdsCollaborators = {}) {
@@ -100,7 +102,7 @@ export class HttpKdsService implements KdsService {
       this.logger.error('No vendor preset configured for KDS');
       return false;
     }
-    this.reconnectDelayMs = this.pollIntervalMs();
+    this.reconnectAttempt = 0;
     return this.checkHealth(config);
   }
 
@@ -234,8 +236,13 @@ export class HttpKdsService implements KdsService {
   }
 
   private scheduleHealthCheck(config: KdsConnectionConfig): void {
-    const delay = this.reconnectDelayMs;
-    this.reconnectDelayMs = Math.min(delay * 2, KDS_RECONNECT_MAX_MS);
+    // The first check waits one poll interval, even one longer than the ceiling.
+    const first = this.pollIntervalMs();
+    const delay =
+      this.reconnectAttempt === 0
+        ? first
+        : backoffDelayMs(first, this.reconnectAttempt, KDS_RECONNECT_MAX_MS);
+    this.reconnectAttempt += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       if (this.config === config) void this.checkHealth(config);

@@ -4,6 +4,7 @@ import type { StateStorage } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { keyValueRepository } from '../../repositories';
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { CARRIER_GRACE_MS, sendHttpRequest } from '../http';
@@ -96,7 +97,7 @@ const randomPart = () => Math.random().toString(36).slice(2, 11);
 
 /** The wait after the given number of server errors in a row. */
 export function retryDelayMs(attempts: number): number {
-  return Math.min(QUEUE_RETRY_BASE_MS * 2 ** (attempts - 1), QUEUE_RETRY_MAX_MS);
+  return backoffDelayMs(QUEUE_RETRY_BASE_MS, attempts - 1, QUEUE_RETRY_MAX_MS);
 }
 
 /**

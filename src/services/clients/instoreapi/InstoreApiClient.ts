@@ -1,3 +1,4 @@
+import { isRecord } from '../../../utils/fields';
 import { instoreApiConfig, isSafePathId } from '../../instoreapi';
 import type { InstoreApiConfig, SyncEvent } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
@@ -127,10 +128,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A user record from a peer is trusted only when it has an id, a name and a known role. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../utils/fields';
 import { instoreApiConfig, isPortNumber, isRegisterHost, isSubnetPrefix } from '../../instoreapi';
 import type { InstoreApiConfig } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
@@ -51,10 +52,6 @@ export const DEFAULT_SCAN_PREFIX = '192.168.1';
 export const SCAN_BATCH_SIZE = 20;
 /** Connecting waits longer than a scan's probe: the operator asked for this one server. */
 export const CONNECT_TIMEOUT_MS = 10000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Finds server registers on one /24 subnet by their health and makes one of them this

@@ -5,8 +5,8 @@
  * asynchronous request to the shell's main process, except `onScanEvent` and
  * `onLocalApiRequest`, which subscribe to the shell's events. A plain browser has neither.
  */
-import type { DbReply, DbRequest } from '../../database/transport';
-import { DEMO_ENVIRONMENT_NAMES } from '../../config/demoStores';
+import type { DbReply, DbRequest } from './databaseMessages';
+import { DEMO_ENVIRONMENT_NAMES } from './demoEnvironment';
 
 /** Name of the page-wide flag that the shell sets to `true`. */
 export const DESKTOP_SHELL_FLAG = '__VANTRELO_DESKTOP_SHELL__';
