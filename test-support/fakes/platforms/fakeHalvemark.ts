@@ -60,6 +60,8 @@ export class FakeHalvemarkServer extends FakeApiServer {
   listFailure: { status: number; body: unknown } | undefined;
   listEnvelope: HalvemarkListEnvelope = 'data';
   pagingField: HalvemarkPagingField = 'pagination';
+  /** False for a store whose product list sends no count of the catalogue. */
+  listTotals = true;
   /** The customer-facing category tree; entries nest their children. */
   categories: RawProduct[] = [];
   /** When set, the category routes answer this status and body. */
@@ -106,16 +108,14 @@ export class FakeHalvemarkServer extends FakeApiServer {
           (!ids || ids.includes(String(p.id))),
       );
       const items = pageOf(matching, page, limit);
-      const paging = {
-        currentPage: page,
-        totalPages: Math.ceil(matching.length / limit),
-        totalItems: matching.length,
-        perPage: limit,
-      };
+      const totals = this.listTotals
+        ? { totalPages: Math.ceil(matching.length / limit), totalItems: matching.length }
+        : {};
+      const paging = { currentPage: page, ...totals, perPage: limit };
       if (this.listEnvelope === 'bare') return json(items);
       const reply: Record<string, unknown> = {
         [this.listEnvelope]: items,
-        total: matching.length,
+        ...(this.listTotals ? { total: matching.length } : {}),
         page,
         limit,
       };

@@ -14,6 +14,7 @@ import { getDefaultStoreAddress } from './defaultStores';
 import { PlatformProductService, pagesFor } from './PlatformProductService';
 import {
   decimal,
+  pageTotal,
   firstFilled,
   idText,
   optionalText,
@@ -114,7 +115,7 @@ export class SyliusProductService extends PlatformProductService {
       pagination: {
         currentPage: decimal(paging.page) || page,
         totalPages: decimal(paging.pages) || pagesFor(total || products.length, limit),
-        totalItems: total || products.length,
+        ...pageTotal(total, products.length),
         perPage: limit,
       },
     };
