@@ -218,7 +218,8 @@ async function floors(
     const historyDay = await timed(CALL_ROUNDS, async (i) => {
       const offset = -(i % 2);
       const rows = await orders.findByDateRange(getDayStart(offset, now), getDayEnd(offset, now));
-      return rows;
+      const ids = rows.map((row) => row.id);
+      return Promise.all([orders.findByIds(ids), lines.findByOrderIds(ids)]);
     });
     const returns = new OfflineReturnRepository(database);
     const dailyReport = await timed(CALL_ROUNDS, () => returns.findByDateRange(getDayStart(0, now), now));

@@ -21,16 +21,18 @@ const ORDER_COLUMNS =
   'id, platform_order_id, platform, subtotal, tax, total, discount_amount, discount_code, customer_email, ' +
   'customer_name, note, payment_method, payment_transaction_id, cashier_id, cashier_name, status, sync_status, ' +
   'sync_error, created_at, updated_at, paid_at, synced_at, customer_id, payments_json, register_id, ' +
-  'draft_completed_at';
+  'draft_completed_at, sent_at, sent_handle';
 const SELECT = `SELECT ${ORDER_COLUMNS} FROM orders`;
 const RETURN_SELECT =
   'SELECT id, order_id, order_item_id, product_id, variant_id, product_name, quantity, refund_amount, reason, ' +
   'restock, status, processed_by, processed_at, exchange_order_id, created_at, updated_at FROM returns';
 const ITEM_SELECT = 'SELECT * FROM order_items';
 
-/** The file as the order store of that time left it: the versioned schema and its one added column. */
+/** The file as the order store of that time left it: the versioned schema and its added columns. */
 export async function earlierStore(db: SqlExecutor): Promise<void> {
   await db.runAsync('ALTER TABLE orders ADD COLUMN draft_completed_at INTEGER');
+  await db.runAsync('ALTER TABLE orders ADD COLUMN sent_at INTEGER');
+  await db.runAsync('ALTER TABLE orders ADD COLUMN sent_handle TEXT');
 }
 
 export const earlierReads = {

@@ -33,9 +33,10 @@ export type {
   DaySalesRow,
   HourSalesRow,
   ClockStretch,
-  ExportCellsRow,
+  ExportRow,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
+export { isSameOrder } from './orderIdentity';
 export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';
 export {
   OfflineReturnRepository,
@@ -125,3 +126,8 @@ export type {
   VendorReturnItemRecord,
   VendorReturnLineInput,
 } from './procurementRepository';
+export {
+  WebhookDeliveryRepository,
+  webhookDeliveryRepository,
+  MAX_REMEMBERED_DELIVERIES,
+} from './webhookDeliveryRepository';

@@ -5,7 +5,7 @@ import { ensureAddedColumn, ensureAddedIndexes, onceForDatabase } from './addedC
 import { orderItemInsert } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
 import {
-  exportCells,
+  exportRows,
   salesByCashier,
   salesByMethod,
   salesByUtcDay,
@@ -49,6 +49,13 @@ export interface OrderRow {
    * it is not (or the order has no draft). Rows from a store without the column lack it.
    */
   draft_completed_at?: number | null;
+  /**
+   * When the order's first request to create it at the back end left; null while none
+   * has. An order sent once is never created again without asking the back end for it.
+   */
+  sent_at?: number | null;
+  /** The back end's own handle of the last creation attempt (a cart), kept before its last step. */
+  sent_handle?: string | null;
 }
 
 /** A new order as checkout hands it over. */
@@ -114,15 +121,18 @@ export interface HourSalesRow {
   cents: number;
 }
 
-/**
- * One order of the sales export, its cells written by the store as the export writes
- * them: the id's cell (`head`), and the cells from its status to its sync status (`tail`);
- * the date between them is written by the page, from `created_at`.
- */
-export interface ExportCellsRow {
-  head: string;
+/** One order of the sales export: its text as stored, its amounts in whole cents (a missing one 0). */
+export interface ExportRow {
+  id: string;
   created_at: number;
-  tail: string;
+  status: OrderStatus;
+  subtotal_cents: number;
+  tax_cents: number;
+  discount_cents: number;
+  total_cents: number;
+  payment_method: string | null;
+  cashier_name: string | null;
+  sync_status: OrderSyncStatus;
 }
 
 /** A stretch of time, from inclusive to exclusive, over which the till's clock stands `offset` ms from UTC. */
@@ -164,6 +174,15 @@ export interface OrderRepository {
    */
   updatePlatformOrderId?(id: string, platformOrderId: string): Promise<void>;
   updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void>;
+  /**
+   * Records that a request to create the order at the back end is about to leave; the
+   * first time stays. A client register's store cannot (its server register syncs).
+   */
+  markSent?(id: string, sentAt: number): Promise<void>;
+  /** Keeps the back end's handle of the creation under way (a cart id), before its last step. */
+  keepSentHandle?(id: string, handle: string): Promise<void>;
+  /** Forgets that the order was sent, once the operator has checked that the back end does not hold it. */
+  clearSent?(id: string): Promise<void>;
   delete(id: string): Promise<void>;
 }
 
@@ -199,6 +218,8 @@ const COLUMNS = [
   'payments_json',
   'register_id',
   'draft_completed_at',
+  'sent_at',
+  'sent_handle',
 ] as const;
 
 const INSERT_COLUMNS = [
@@ -257,16 +278,15 @@ async function keyCustomerEmails(database: SqlDatabase): Promise<void> {
 }
 
 /**
- * What the order store adds to a file after its versioned schema, once per handle: the
- * columns `draft_completed_at` and `customer_email_key` (the customer's e-mail as
- * `normalizeEmail` gives it, so a customer's orders are one indexed range), the read
- * indexes, and the keys of orders stored before the key was. Every writer of `orders`
- * waits for it before its first insert.
+ * What the order store adds to a file after its versioned schema, once per handle: its
+ * added columns, the read indexes, and the keys of orders stored before the key was.
+ * Every writer of `orders` waits for it before its first insert.
  */
 export function orderStoreReady(database: SqlDatabase): Promise<void> {
   return onceForDatabase(database, 'orders:ready', async () => {
-    await ensureAddedColumn(database, 'orders', 'draft_completed_at', 'INTEGER');
-    await ensureAddedColumn(database, 'orders', 'customer_email_key', 'TEXT');
+    await Promise.all(
+      ADDED_COLUMNS.map(([column, type]) => ensureAddedColumn(database, 'orders', column, type)),
+    );
     await ensureAddedIndexes(database, ORDER_INDEXES);
     await keyCustomerEmails(database);
   });
@@ -295,6 +315,18 @@ const newestFirst = (
 function withoutRowOrder(rows: (OrderRow & { row_order: number })[]): OrderRow[] {
   return rows.map(({ row_order: _order, ...row }) => row);
 }
+
+/**
+ * Columns of `orders` added after the versioned schema, nullable, with their types;
+ * `customer_email_key` is the customer's e-mail as `normalizeEmail` gives it, so a
+ * customer's orders are one indexed range.
+ */
+const ADDED_COLUMNS = [
+  ['draft_completed_at', 'INTEGER'],
+  ['sent_at', 'INTEGER'],
+  ['sent_handle', 'TEXT'],
+  ['customer_email_key', 'TEXT'],
+] as const;
 
 /** The insert of the order row, stamped now. */
 export function orderInsert(record: NewOrderRecord): SqlStatement {
@@ -458,10 +490,10 @@ export class OfflineOrderRepository implements OrderRepository {
     return salesByUtcDay(this.database, from, to);
   }
 
-  /** Every order of the range, newest first as `findByDateRange` gives them, as the export's cells. */
-  async exportCells(from: number, to: number): Promise<ExportCellsRow[]> {
+  /** Every order of the range, newest first as `findByDateRange` gives them, with its amounts in whole cents. */
+  async exportRows(from: number, to: number): Promise<ExportRow[]> {
     await this.ready();
-    return exportCells(this.database, from, to);
+    return exportRows(this.database, from, to);
   }
 
   /** The earliest and the latest time of an order in the range; nothing when it has none. */
@@ -545,6 +577,31 @@ export class OfflineOrderRepository implements OrderRepository {
     ]);
   }
 
+  async markSent(id: string, sentAt: number): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      'UPDATE orders SET sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?',
+      [sentAt, Date.now(), id],
+    );
+  }
+
+  async keepSentHandle(id: string, handle: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync('UPDATE orders SET sent_handle = ?, updated_at = ? WHERE id = ?', [
+      handle,
+      Date.now(),
+      id,
+    ]);
+  }
+
+  async clearSent(id: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      'UPDATE orders SET sent_at = NULL, sent_handle = NULL, updated_at = ? WHERE id = ?',
+      [Date.now(), id],
+    );
+  }
+
   async updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void> {
     await this.ready();
     await this.database.runAsync(
@@ -572,6 +629,7 @@ export class OfflineOrderRepository implements OrderRepository {
     });
   }
 
+  /** The columns and indexes that came after the versioned schema: the store adds them to an older file. */
   private ready(): Promise<void> {
     return orderStoreReady(this.database);
   }

@@ -3,7 +3,7 @@ import type {
   CashierSalesRow,
   ClockStretch,
   DaySalesRow,
-  ExportCellsRow,
+  ExportRow,
   HourSalesRow,
   MethodSalesRow,
 } from './orderRepository';
@@ -103,38 +103,16 @@ export async function salesByWallHour(
 }
 
 /**
- * A text cell as the export writes it (`textCell`): one that would start a formula
- * (=, +, -, @, a tab or a carriage return first) gets an apostrophe in front, and one
- * holding a quote, a comma or a line break is quoted with its quotes doubled.
+ * Every order of the range for the export, newest first as `findByDateRange` gives them,
+ * with its amounts in whole cents; the export's one writer makes the cells of them.
  */
-function textCellOf(column: string): string {
-  const text = `COALESCE(${column}, '')`;
-  const guarded = `CASE WHEN substr(${text}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${text} ELSE ${text} END`;
-  return `CASE WHEN instr(${guarded}, '"') > 0 OR instr(${guarded}, ',') > 0 OR instr(${guarded}, char(13)) > 0
-    OR instr(${guarded}, char(10)) > 0 THEN '"' || replace(${guarded}, '"', '""') || '"' ELSE ${guarded} END`;
-}
-
-/** An amount cell (`amountCell`): whole cents written with two decimals and a leading "-" below 0. */
-function amountCellOf(column: string): string {
-  const cents = centsOf(`COALESCE(${column}, 0)`);
-  return `printf('%s%d.%02d', CASE WHEN ${cents} < 0 THEN '-' ELSE '' END, abs(${cents}) / 100, abs(${cents}) % 100)`;
-}
-
-const EXPORT = `SELECT ${textCellOf('id')} AS head, created_at,
-    ${[
-      textCellOf('status'),
-      amountCellOf('subtotal'),
-      amountCellOf('tax'),
-      amountCellOf('discount_amount'),
-      amountCellOf('total'),
-      textCellOf('payment_method'),
-      textCellOf('cashier_name'),
-      textCellOf('sync_status'),
-    ].join(" || ',' || ")} AS tail
+const EXPORT = `SELECT id, created_at, status, ${centsOf('COALESCE(subtotal, 0)')} AS subtotal_cents,
+    ${centsOf('COALESCE(tax, 0)')} AS tax_cents, ${centsOf('COALESCE(discount_amount, 0)')} AS discount_cents,
+    ${centsOf('COALESCE(total, 0)')} AS total_cents, payment_method, cashier_name, sync_status
   FROM orders WHERE ${RANGE} ORDER BY created_at DESC, rowid DESC`;
 
-export function exportCells(executor: SqlExecutor, from: number, to: number): Promise<ExportCellsRow[]> {
-  return executor.getAllAsync<ExportCellsRow>(EXPORT, [from, to]);
+export function exportRows(executor: SqlExecutor, from: number, to: number): Promise<ExportRow[]> {
+  return executor.getAllAsync<ExportRow>(EXPORT, [from, to]);
 }
 
 /** Each end of the range's times, each found from the time index alone. */

@@ -11,7 +11,7 @@ import { getDesktopBridge } from '../desktop';
 import type { DesktopBridge } from '../desktop';
 import { createLogger } from '../../utils/logger';
 import { clockStretches } from './clockStretches';
-import { ORDERS_CSV_HEADER, ordersCsv } from './ordersCsv';
+import { ordersCsv, ordersCsvOfCents } from './ordersCsv';
 import {
   cashierPerformance,
   cashierRows,
@@ -46,7 +46,7 @@ export interface ReportOrderSource {
 export type GroupedOrderSource = ReportOrderSource &
   Pick<
     OfflineOrderRepository,
-    'salesByMethod' | 'salesByCashier' | 'salesByUtcDay' | 'salesByWallHour' | 'exportCells' | 'timeSpan'
+    'salesByMethod' | 'salesByCashier' | 'salesByUtcDay' | 'salesByWallHour' | 'exportRows' | 'timeSpan'
   >;
 
 function isGrouped(source: ReportOrderSource): source is GroupedOrderSource {
@@ -56,7 +56,7 @@ function isGrouped(source: ReportOrderSource): source is GroupedOrderSource {
     typeof grouped.salesByCashier === 'function' &&
     typeof grouped.salesByUtcDay === 'function' &&
     typeof grouped.salesByWallHour === 'function' &&
-    typeof grouped.exportCells === 'function' &&
+    typeof grouped.exportRows === 'function' &&
     typeof grouped.timeSpan === 'function'
   );
 }
@@ -174,13 +174,11 @@ export class ReportingService {
     return paymentBreakdown(await this.read(from, to));
   }
 
-  /** Every order of the range, newest first: the store writes each line's cells but the date, which is the page's. */
+  /** Every order of the range, newest first; the store gives the amounts in whole cents. */
   async exportOrdersCsv(from: number, to: number): Promise<string> {
     const source = this.orders;
     if (!isGrouped(source)) return ordersCsv(await this.read(from, to));
-    const cells = await source.exportCells(from, to);
-    const lines = cells.map((row) => `${row.head},${new Date(row.created_at).toISOString()},${row.tail}`);
-    return `${ORDERS_CSV_HEADER}\n${lines.join('\n')}`;
+    return ordersCsvOfCents(await source.exportRows(from, to));
   }
 
   /**
