@@ -100,6 +100,8 @@ async function planOf(file: string, seeded: SeededStore, now: number): Promise<P
 }
 
 interface PageFigures {
+  /** The order store's added indexes built on the till's first start over the seeded file. */
+  ready: number;
   ranges: Record<string, number>;
   reportsOpen: number;
   historyOpen: number;
@@ -137,11 +139,12 @@ async function inThePage(
       for (const line of lines) console.log(`  ${line.ms.toFixed(1).padStart(8)} ms  ${line.where}`);
       return result;
     };
+    const ready = await call<number>('storeReady');
     await call('signIn', ADMIN.pin);
     if (size === 0) {
       // an empty store has no figures to wait for: only the sale's commit is timed
       const sale = await call<number>('saleCommit', `bench-${size}`, 31);
-      return { sale } as PageFigures;
+      return { ready, sale } as PageFigures;
     }
     const reports = await call<{ open: number; ranges: Record<string, number> }>(
       'reportsScreen',
@@ -161,18 +164,20 @@ async function inThePage(
       plan.year.to,
       CALL_ROUNDS,
     );
-    const csv = await call<{ ms: number; hash: string; expected: string }>(
+    const csv = await call<{ ms: number; differs: string | null }>(
       'exportCsv',
       plan.year.from,
       plan.year.to,
       3,
     );
-    if (csv.hash !== csv.expected) throw new Error(`The export of ${size} orders differs from today's text`);
+    if (csv.differs)
+      throw new Error(`The export of ${size} orders differs from today's text at ${csv.differs}`);
     const customer = await call<{ ms: number }>('customerHistory', plan.emails);
     const returnable = await call<{ ms: number }>('returnable', plan.orderIds);
     const sale = await call<number>('saleCommit', `bench-${size}`, 31);
     if (till.shell.exitCode !== null) throw new Error(`The till ended:\n${till.output()}`);
     return {
+      ready,
       ranges: reports.ranges,
       reportsOpen: reports.open,
       historyOpen: history.open,
@@ -195,7 +200,7 @@ async function floors(
   file: string,
   plan: Plan,
   now: number,
-): Promise<Omit<PageFigures, 'reportsOpen' | 'historyOpen'>> {
+): Promise<Omit<PageFigures, 'reportsOpen' | 'historyOpen' | 'ready'>> {
   const conn = openDirect(file);
   const database = directDatabase(conn);
   try {
@@ -244,9 +249,15 @@ async function floors(
 }
 
 function print(
-  results: Map<number, { page: PageFigures; floor: Omit<PageFigures, 'reportsOpen' | 'historyOpen'> }>,
+  results: Map<
+    number,
+    { page: PageFigures; floor: Omit<PageFigures, 'reportsOpen' | 'historyOpen' | 'ready'> }
+  >,
 ): void {
-  const none = { page: {} as PageFigures, floor: {} as Omit<PageFigures, 'reportsOpen' | 'historyOpen'> };
+  const none = {
+    page: {} as PageFigures,
+    floor: {} as Omit<PageFigures, 'reportsOpen' | 'historyOpen' | 'ready'>,
+  };
   const small = results.get(10_000) ?? none;
   const large = results.get(100_000) ?? none;
   const empty = results.get(0) ?? none;
@@ -264,7 +275,7 @@ function print(
   const row = (
     label: string,
     get: (f: PageFigures) => number | undefined,
-    floor: (f: Omit<PageFigures, 'reportsOpen' | 'historyOpen'>) => number | undefined,
+    floor: (f: Omit<PageFigures, 'reportsOpen' | 'historyOpen' | 'ready'>) => number | undefined,
     target: string,
   ) =>
     console.log(
@@ -334,6 +345,10 @@ function print(
     `within 1.2x of the empty store's ${empty.page.sale?.toFixed(2)} ms`,
   );
   console.log(
+    `the store's added indexes, built once on the first start over a file of an older build: ` +
+      `${ms(small.page.ready).trim()} ms at 10,000 orders, ${ms(large.page.ready).trim()} ms at 100,000`,
+  );
+  console.log(
     `a sale's commit at 100,000 orders against an empty store: ${x(large.page.sale, empty.page.sale).trim()} ` +
       `(10,000: ${x(small.page.sale, empty.page.sale).trim()})`,
   );
@@ -343,7 +358,7 @@ export async function orderStoreBench(): Promise<void> {
   const pageDir = join(repoRoot, '.tmp', `bench-orders-${process.pid}`);
   const results = new Map<
     number,
-    { page: PageFigures; floor: Omit<PageFigures, 'reportsOpen' | 'historyOpen'> }
+    { page: PageFigures; floor: Omit<PageFigures, 'reportsOpen' | 'historyOpen' | 'ready'> }
   >();
   try {
     await buildPage(pageDir, !PROFILE);

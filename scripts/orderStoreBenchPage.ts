@@ -4,14 +4,13 @@
  * until the figures and rows are drawn), and the services the screens use, called on the
  * page's road to the database (a handle of this script over the shell's channel).
  */
-import { OfflineOrderRepository } from '../src/repositories/orderRepository';
+import { OfflineOrderRepository, orderStoreReady } from '../src/repositories/orderRepository';
 import { LocalCustomerService } from '../src/services/customer/LocalCustomerService';
 import { ReportingService } from '../src/services/reporting/ReportingService';
 import { ordersCsv } from '../src/services/reporting/ordersCsv';
 import { ReturnService } from '../src/services/refunds/ReturnService';
 import { db } from '../src/database';
 import { benchSale, median } from './pageRoadWork';
-import { textHash } from './textHash';
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -42,6 +41,18 @@ function press(element: Element | null, what: string): void {
 const byLabel = (label: string) => document.querySelector(`[aria-label="${label}"]`);
 const tab = (name: string) =>
   [...document.querySelectorAll('[role="tab"]')].find((node) => node.textContent?.includes(name)) ?? null;
+
+/**
+ * Milliseconds until the order store's added columns and indexes are in the file: on a
+ * till's first start over a store of an older build they are built once, and the
+ * screens are timed after that.
+ */
+export async function storeReady(): Promise<number> {
+  const start = performance.now();
+  await db.whenReady();
+  await orderStoreReady(db);
+  return performance.now() - start;
+}
 
 /** Types the PIN on the keypad and waits for the greeting. */
 export async function signIn(pin: string): Promise<void> {
@@ -188,19 +199,33 @@ export async function figures(
 }
 
 /**
- * The year's export, and beside it the text of the orders as read then, written row by
- * row (the till may have moved a sync status since the store was seeded).
+ * The year's export, and beside it the text of the orders as read just before and just
+ * after it, written row by row (the till may move a sync status meanwhile: then the
+ * comparison is made again). Answers the first line that differs, if one does.
  */
 export async function exportCsv(
   from: number,
   to: number,
   rounds: number,
-): Promise<{ ms: number; hash: string; expected: string }> {
+): Promise<{ ms: number; differs: string | null }> {
   await db.whenReady();
   const service = reporting();
-  const { ms, last } = await timed(rounds, () => service.exportOrdersCsv(from, to));
-  const rows = await new OfflineOrderRepository(db).findByDateRange(from, to);
-  return { ms, hash: textHash(last), expected: textHash(ordersCsv(rows)) };
+  const { ms } = await timed(rounds, () => service.exportOrdersCsv(from, to));
+  const rowByRow = async () => ordersCsv(await new OfflineOrderRepository(db).findByDateRange(from, to));
+  for (let attempt = 0; ; attempt++) {
+    const before = await rowByRow();
+    const text = await service.exportOrdersCsv(from, to);
+    const after = await rowByRow();
+    if (before !== after && attempt < 5) continue;
+    if (text === before) return { ms, differs: null };
+    const lines = text.split('\n');
+    const expected = before.split('\n');
+    const at = lines.findIndex((line, i) => line !== expected[i]);
+    return {
+      ms,
+      differs: `line ${at}: ${JSON.stringify(lines[at])} against ${JSON.stringify(expected[at])}`,
+    };
+  }
 }
 
 export async function customerHistory(emails: string[]): Promise<{ ms: number; shown: number }> {

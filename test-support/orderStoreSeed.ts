@@ -208,10 +208,10 @@ export function seedOrderStore(file: string, options: SeedOptions): SeededStore 
       // now and then two orders share their moment: ties keep the order the store gives them
       if (i === 0 || next() > 0.03) at = Math.floor(start + i * step + next() * step * 0.5);
       const roll = next();
-      // sales older than two days have reached the back end; the newest still wait
+      // sales reach the back end within minutes; only the newest half hour's still wait
       const status =
         roll < 0.9
-          ? at < end - 2 * DAY
+          ? at < end - 30 * 60_000
             ? 'synced'
             : 'paid'
           : roll < 0.94
