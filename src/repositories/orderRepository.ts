@@ -247,15 +247,18 @@ const INSERT_COLUMNS = [
 
 /**
  * Indexes the order store's reads rely on beside those of the versioned schema: the
- * sales figures read a range from one covering index, a cashier's day and a customer's
- * orders are ranges of their own, and the orders an older build stored without the
- * customer's key are found without reading the others.
+ * sales figures read a range from one covering index, and a cashier's day and a
+ * customer's orders are ranges of their own.
  */
 const ORDER_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_orders_sales
      ON orders (created_at, status, total, tax, discount_amount, payment_method, cashier_id)`,
   'CREATE INDEX IF NOT EXISTS idx_orders_cashier_created ON orders (cashier_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_orders_customer_key ON orders (customer_email_key, created_at)',
+];
+
+/** The orders still to be given their customer's key, found without reading the others. */
+const UNKEYED_INDEX = [
   `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
      WHERE customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''`,
 ];
@@ -287,8 +290,10 @@ export function orderStoreReady(database: SqlDatabase): Promise<void> {
     await Promise.all(
       ADDED_COLUMNS.map(([column, type]) => ensureAddedColumn(database, 'orders', column, type)),
     );
-    await ensureAddedIndexes(database, ORDER_INDEXES);
+    // the keys are given before the customer index is built, so it is built once, whole
+    await ensureAddedIndexes(database, UNKEYED_INDEX);
     await keyCustomerEmails(database);
+    await ensureAddedIndexes(database, ORDER_INDEXES);
   });
 }
 
