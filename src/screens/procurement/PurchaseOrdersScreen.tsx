@@ -9,9 +9,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Alert, Button, Icon, Input } from '../../components';
+import { Alert, Button, FailureNotice, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useCurrency, useEcommerceSettings, useProductsForDisplay } from '../../hooks';
+import { useCurrency, useEcommerceSettings, useLoadingAndError, useProductsForDisplay } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type { PurchaseOrderItemRecord, PurchaseOrderRecord, VendorRecord } from '../../services/procurement';
 import { borderRadius, lightColors, spacing, typography, useTheme } from '../../theme';
@@ -58,7 +58,8 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
   const [orders, setOrders] = useState<PurchaseOrderRecord[]>([]);
   const [vendors, setVendors] = useState<VendorRecord[]>([]);
   const [pending, setPending] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
   const [view, setView] = useState<Screen>('list');
   const [selected, setSelected] = useState<PurchaseOrderRecord | null>(null);
   const [items, setItems] = useState<PurchaseOrderItemRecord[]>([]);
@@ -68,23 +69,23 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
   const [draftNotes, setDraftNotes] = useState('');
   const [draftLines, setDraftLines] = useState<Record<string, DraftLine>>({});
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const [foundOrders, foundVendors, kept] = await Promise.all([
-        procurement.findAllPOs(),
-        vendorSource.findAll(),
-        procurement.pendingStockPushes(),
-      ]);
-      setOrders(foundOrders);
-      setVendors(foundVendors);
-      setPending(kept.length);
-    } catch (error) {
-      logger.error('Failed to load purchase orders', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [logger, procurement, vendorSource]);
+  const load = useCallback(
+    () =>
+      runReading(
+        async () => {
+          const [foundOrders, foundVendors, kept] = await Promise.all([
+            procurement.findAllPOs(),
+            vendorSource.findAll(),
+            procurement.pendingStockPushes(),
+          ]);
+          setOrders(foundOrders);
+          setVendors(foundVendors);
+          setPending(kept.length);
+        },
+        { message: t('procurement.orders.loadFailed'), log: 'Failed to load purchase orders' },
+      ),
+    [procurement, runReading, t, vendorSource],
+  );
 
   useEffect(() => {
     void load();
@@ -438,14 +439,18 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
           />
         </View>
       ) : null}
-      {loading ? (
+      <FailureNotice failure={reading.failure} testID="purchase-orders-failure" />
+      {reading.busy ? (
         <ActivityIndicator color={colors.primary} />
       ) : (
         <FlatList
           data={orders}
           keyExtractor={(order) => order.id}
           ListEmptyComponent={
-            <Text style={{ color: colors.textSecondary }}>{t('procurement.orders.empty')}</Text>
+            // A list that could not be read is not an empty one.
+            reading.failure ? null : (
+              <Text style={{ color: colors.textSecondary }}>{t('procurement.orders.empty')}</Text>
+            )
           }
           renderItem={({ item }) => (
             <Pressable

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useEcommerceSettings, useProductsForDisplay } from '../../hooks';
+import { useEcommerceSettings, useLoadingAndError, useProductsForDisplay } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type {
   TransferOrderItemRecord,
@@ -67,7 +67,8 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   const { products } = useProductsForDisplay(undefined, undefined, undefined, services.products);
   const { procurement } = services;
   const [orders, setOrders] = useState<TransferOrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
   const [filter, setFilter] = useState<Filter>('all');
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<TransferOrderRecord | null>(null);
@@ -79,16 +80,14 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   const [picking, setPicking] = useState<Picking>(null);
   const [search, setSearch] = useState('');
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setOrders(await procurement.findAllTransferOrders(filter === 'all' ? undefined : filter));
-    } catch (error) {
-      logger.error('Failed to load transfer orders', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [filter, logger, procurement]);
+  const load = useCallback(
+    () =>
+      runReading(
+        async () => setOrders(await procurement.findAllTransferOrders(filter === 'all' ? undefined : filter)),
+        { message: t('transfers.errors.loadFailed'), log: 'Failed to load transfer orders' },
+      ),
+    [filter, procurement, runReading, t],
+  );
 
   useEffect(() => {
     void load();
@@ -418,7 +417,8 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
       allLabel={t('transfers.all')}
       statuses={STATUSES}
       statusLabel={statusLabel}
-      loading={loading}
+      loading={reading.busy}
+      failure={reading.failure}
       documents={orders}
       emptyGlyph="swap-horiz"
       emptyText={t('transfers.empty')}
