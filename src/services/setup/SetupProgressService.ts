@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { DeferredFeature, SetupPhase, SetupProgress } from './types';
@@ -18,10 +19,6 @@ function defaultProgress(): SetupProgress {
     deferredFeatures: [],
     updatedAt: 0,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toError(value: unknown): Error {

@@ -287,9 +287,14 @@ export class FakeHalvemarkServer extends FakeApiServer {
       Object.assign(order, body, { updatedAt: new Date().toISOString() });
       return json({ data: order });
     });
+    // Listed by one tag an order was made with, when asked.
     this.route('GET', '/business/orders', (req) => {
       const limit = Number(req.query.get('limit') ?? 20);
-      return json({ data: this.orders.slice(0, limit), total: this.orders.length });
+      const tag = req.query.get('tag');
+      const listed = tag
+        ? this.orders.filter((order) => Array.isArray(order.tags) && order.tags.includes(tag))
+        : this.orders;
+      return json({ data: listed.slice(0, limit), total: listed.length });
     });
   }
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Input } from '../../../components';
+import { platformsByRank } from '../../../config';
 import type { PlatformKey } from '../../../config';
 import { useAuthContext } from '../../../contexts/AuthContext';
 import { useEcommerceSettings, useSettingsEditAccess } from '../../../hooks';
@@ -19,19 +20,8 @@ import type { PlatformField } from './platformFields';
 
 const logger = createLogger('EcommerceSettingsTab');
 
-/** The platform choices in the order the list offers them. */
-const PLATFORM_CHOICES: readonly PlatformKey[] = [
-  'shopify',
-  'woocommerce',
-  'bigcommerce',
-  'magento',
-  'sylius',
-  'wix',
-  'prestashop',
-  'squarespace',
-  'halvemark',
-  'offline',
-];
+/** The platform choices in the order the list offers them: each descriptor's offered rank. */
+const PLATFORM_CHOICES: readonly PlatformKey[] = platformsByRank((descriptor) => descriptor.offeredRank);
 
 const choiceLabel = (platform: PlatformKey) =>
   platform === 'offline' ? 'Offline' : getPlatformDisplayName(platform);

@@ -1,3 +1,4 @@
+import { builtSetting } from '../../../config';
 import { toCents, toDollars } from '../../../utils/money';
 import { syliusApiClient } from '../../clients/sylius';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
@@ -34,10 +35,7 @@ const LOCALE = 'en';
  * alone finds it in the process environment.
  */
 export function environmentSyliusApiVersion(): string {
-  const built = (import.meta as { env?: Record<string, unknown> }).env?.SYLIUS_API_VERSION;
-  if (typeof built === 'string') return built;
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return env?.SYLIUS_API_VERSION ?? '';
+  return builtSetting('SYLIUS_API_VERSION') ?? '';
 }
 
 /** The "en" translation of a record: translations keyed by locale, or a list of entries with their locale. */
