@@ -114,10 +114,10 @@ describe('the English set', () => {
     ['customers', 38],
     ['scanTab', 24],
     ['inventory', 50],
-    ['procurement', 105],
-    ['stockCount', 39],
-    ['transfers', 65],
-    ['vendorReturns', 56],
+    ['procurement', 106],
+    ['stockCount', 40],
+    ['transfers', 66],
+    ['vendorReturns', 57],
   ];
 
   it('holds the thirty sections in their order, each with its number of texts', () => {

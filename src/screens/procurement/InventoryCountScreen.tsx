@@ -40,6 +40,8 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
   const [counts, setCounts] = useState<InventoryCountRecord[]>([]);
   const reading = useLoadingAndError(logger, true);
   const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
+  const { run: runOpening } = opening;
   const [active, setActive] = useState<InventoryCountRecord | null>(null);
   const [items, setItems] = useState<InventoryCountItemRecord[]>([]);
   const [texts, setTexts] = useState<Record<string, string>>({});
@@ -69,21 +71,22 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
   const open = useCallback(
     async (count: InventoryCountRecord) => {
       if (count.status !== 'in_progress' || !(await allowed())) return;
-      try {
-        const lines = await store.findCountItems(count.id);
-        setItems(lines);
-        setTexts(
-          Object.fromEntries(
-            lines.map((line) => [line.id, line.counted_qty === null ? '' : String(line.counted_qty)]),
-          ),
-        );
-        setLineError(null);
-        setActive(count);
-      } catch (error) {
-        logger.error(`Failed to read the lines of count ${count.id}`, error);
-      }
+      await runOpening(
+        async () => {
+          const lines = await store.findCountItems(count.id);
+          setItems(lines);
+          setTexts(
+            Object.fromEntries(
+              lines.map((line) => [line.id, line.counted_qty === null ? '' : String(line.counted_qty)]),
+            ),
+          );
+          setLineError(null);
+          setActive(count);
+        },
+        { message: t('stockCount.errors.linesFailed'), log: `Failed to read the lines of count ${count.id}` },
+      );
     },
-    [allowed, logger, store],
+    [allowed, runOpening, store, t],
   );
 
   const startWith = route?.params?.countId;
@@ -264,7 +267,7 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Text style={[styles.title, { color: colors.textPrimary }]}>{t('stockCount.title')}</Text>
-      <FailureNotice failure={reading.failure} testID="counts-failure" />
+      <FailureNotice failure={reading.failure ?? opening.failure} testID="counts-failure" />
       {reading.busy ? (
         <ActivityIndicator testID="counts-loading" size="large" color={colors.primary} />
       ) : counts.length === 0 ? (

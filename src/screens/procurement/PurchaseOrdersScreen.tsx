@@ -60,6 +60,7 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
   const [pending, setPending] = useState(0);
   const reading = useLoadingAndError(logger, true);
   const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
   const [view, setView] = useState<Screen>('list');
   const [selected, setSelected] = useState<PurchaseOrderRecord | null>(null);
   const [items, setItems] = useState<PurchaseOrderItemRecord[]>([]);
@@ -105,15 +106,15 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
     return may;
   };
 
-  const openOrder = async (order: PurchaseOrderRecord) => {
-    try {
-      setItems(await procurement.findPOItems(order.id));
-      setSelected(order);
-      setView('detail');
-    } catch (error) {
-      logger.error('Failed to read purchase order lines', error);
-    }
-  };
+  const openOrder = (order: PurchaseOrderRecord) =>
+    opening.run(
+      async () => {
+        setItems(await procurement.findPOItems(order.id));
+        setSelected(order);
+        setView('detail');
+      },
+      { message: t('procurement.orders.linesFailed'), log: 'Failed to read purchase order lines' },
+    );
 
   const backToList = async () => {
     setView('list');
@@ -439,7 +440,7 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
           />
         </View>
       ) : null}
-      <FailureNotice failure={reading.failure} testID="purchase-orders-failure" />
+      <FailureNotice failure={reading.failure ?? opening.failure} testID="purchase-orders-failure" />
       {reading.busy ? (
         <ActivityIndicator color={colors.primary} />
       ) : (

@@ -69,6 +69,7 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   const [orders, setOrders] = useState<TransferOrderRecord[]>([]);
   const reading = useLoadingAndError(logger, true);
   const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
   const [filter, setFilter] = useState<Filter>('all');
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<TransferOrderRecord | null>(null);
@@ -99,15 +100,15 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
     <DocumentBadge testID="transfer-status" label={statusLabel(status)} color={STATUS_COLOURS[status]} />
   );
 
-  const open = async (order: TransferOrderRecord) => {
-    try {
-      setItems(await procurement.findTransferOrderItems(order.id));
-      setSelected(order);
-      setView('detail');
-    } catch (error) {
-      logger.error(`Failed to read the lines of transfer ${order.id}`, error);
-    }
-  };
+  const open = (order: TransferOrderRecord) =>
+    opening.run(
+      async () => {
+        setItems(await procurement.findTransferOrderItems(order.id));
+        setSelected(order);
+        setView('detail');
+      },
+      { message: t('transfers.errors.linesFailed'), log: `Failed to read the lines of transfer ${order.id}` },
+    );
 
   const { busy, run, withPush } = useDocumentMoves({
     successTitle: t('transfers.alerts.successTitle'),
@@ -418,7 +419,7 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
       statuses={STATUSES}
       statusLabel={statusLabel}
       loading={reading.busy}
-      failure={reading.failure}
+      failure={reading.failure ?? opening.failure}
       documents={orders}
       emptyGlyph="swap-horiz"
       emptyText={t('transfers.empty')}

@@ -60,6 +60,7 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
   const [orders, setOrders] = useState<PurchaseOrderRecord[]>([]);
   const reading = useLoadingAndError(logger, true);
   const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
   const [filter, setFilter] = useState<Filter>('all');
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<VendorReturnRecord | null>(null);
@@ -104,15 +105,18 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
       vendor: vendorName(order.vendor_id, t('vendorReturns.unknown')),
     });
 
-  const open = async (found: VendorReturnRecord) => {
-    try {
-      setItems(await procurement.findVendorReturnItems(found.id));
-      setSelected(found);
-      setView('detail');
-    } catch (error) {
-      logger.error(`Failed to read the lines of vendor return ${found.id}`, error);
-    }
-  };
+  const open = (found: VendorReturnRecord) =>
+    opening.run(
+      async () => {
+        setItems(await procurement.findVendorReturnItems(found.id));
+        setSelected(found);
+        setView('detail');
+      },
+      {
+        message: t('vendorReturns.errors.linesFailed'),
+        log: `Failed to read the lines of vendor return ${found.id}`,
+      },
+    );
 
   const { busy, run, withPush } = useDocumentMoves({
     successTitle: t('vendorReturns.alerts.successTitle'),
@@ -368,7 +372,7 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
       statuses={STATUSES}
       statusLabel={statusLabel}
       loading={reading.busy}
-      failure={reading.failure}
+      failure={reading.failure ?? opening.failure}
       documents={returns}
       emptyGlyph="assignment-return"
       emptyText={t('vendorReturns.empty')}

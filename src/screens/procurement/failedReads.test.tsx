@@ -177,3 +177,78 @@ describe('the vendors screen when a vendor cannot be written', () => {
     expect(await vendorService.findAll()).toEqual([]);
   });
 });
+
+const TEA_LINE = { productId: 'offline-local-1', productName: 'Rooibos tea' };
+
+const OPENED: {
+  name: string;
+  message: string;
+  seed(): Promise<void>;
+  screen(outage: { down: boolean }): ReactNode;
+  card: RegExp;
+  detail: string;
+}[] = [
+  {
+    name: 'a purchase order',
+    message: "Failed to load the purchase order's lines",
+    seed: async () =>
+      void (await procurementService.createPO({ items: [{ ...TEA_LINE, orderedQty: 2, unitCost: 1 }] })),
+    screen: (outage) => (
+      <PurchaseOrdersScreen
+        services={{
+          procurement: flaky(procurementService, ['findPOItems'], outage),
+          vendors: vendorService,
+          can: async () => true,
+        }}
+      />
+    ),
+    card: /^po-card-/,
+    detail: 'Rooibos tea',
+  },
+  {
+    name: 'a transfer',
+    message: "Failed to load the transfer's lines",
+    seed: async () =>
+      void (await procurementService.createTransferOrder({
+        fromLocation: 'Shop',
+        toLocation: 'Stall',
+        items: [{ ...TEA_LINE, transferQty: 2 }],
+      })),
+    screen: (outage) => (
+      <TransferOrdersScreen
+        services={{ procurement: flaky(procurementService, ['findTransferOrderItems'], outage) }}
+      />
+    ),
+    card: /^transfer-/,
+    detail: 'Transfer Details',
+  },
+  {
+    name: 'a stock count',
+    message: "Failed to load the count's lines",
+    seed: async () =>
+      void (await inventoryCountService.startCount([{ ...TEA_LINE, expectedQty: 4 }], 'mgr-1')),
+    screen: (outage) => (
+      <InventoryCountScreen
+        services={{ counts: flaky(inventoryCountService, ['findCountItems'], outage), can: async () => true }}
+      />
+    ),
+    card: /^count-/,
+    detail: 'Finalise Count',
+  },
+];
+
+describe('a procurement document whose lines cannot be read', () => {
+  it.each(OPENED)('$name: stays on the list saying so, and opens on "Try Again"', async (row) => {
+    await row.seed();
+    const outage = { down: true };
+    showAsManager(row.screen(outage));
+    const [card] = await screen.findAllByTestId(row.card);
+    fireEvent.click(card!);
+    await waitFor(() => expect(notice().textContent).toBe(row.message));
+    expect(screen.queryByText(row.detail)).toBeNull();
+
+    outage.down = false;
+    tryAgain();
+    expect(await screen.findByText(row.detail)).toBeTruthy();
+  });
+});
