@@ -73,6 +73,8 @@ export abstract class FakeApiServer {
    * has acted.
    */
   dropReplies = 0;
+  /** Requests it picks are carried out like those of `dropReplies` and lose their answer. */
+  loseReplyOf: ((request: RecordedRequest) => boolean) | undefined;
   /**
    * Requests that fail as the store would fail them: a request of the method whose
    * path matches is recorded and answered with the reply, whatever its route says.
@@ -212,8 +214,8 @@ export abstract class FakeApiServer {
     }
     if (fault) reply = fault.reply;
     if (this.outage) reply = this.outage;
-    if (this.dropReplies > 0) {
-      this.dropReplies -= 1;
+    if (this.dropReplies > 0 || this.loseReplyOf?.(recorded)) {
+      if (this.dropReplies > 0) this.dropReplies -= 1;
       res.socket?.destroy();
       return;
     }
