@@ -114,7 +114,7 @@ describe('the English set', () => {
     ['customers', 36],
     ['scanTab', 24],
     ['inventory', 50],
-    ['procurement', 103],
+    ['procurement', 106],
     ['stockCount', 38],
     ['transfers', 64],
     ['vendorReturns', 55],
