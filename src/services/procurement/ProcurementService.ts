@@ -167,6 +167,10 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   private readonly audit: NonNullable<Collaborators['audit']>;
   private readonly notices: NonNullable<Collaborators['notices']>;
   private readonly now: () => number;
+  /** The kept and set-aside lists are read and written one change at a time, so none is lost. */
+  private listChanges: Promise<unknown> = Promise.resolve();
+  /** A retry under way: a second press shares it instead of sending the same stock again. */
+  private retrying: Promise<StockPushRetry> | undefined;
 
   constructor(collaborators: Collaborators = {}) {
     this.store = collaborators.store ?? procurementRepository;
@@ -297,7 +301,14 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
    * those refused again stay, and those whose outcome is unknown are set aside
    * for a check. A receipt kept while the retry runs stays kept.
    */
-  async retryStockPushes(): Promise<StockPushRetry> {
+  retryStockPushes(): Promise<StockPushRetry> {
+    this.retrying ??= this.retryKept().finally(() => {
+      this.retrying = undefined;
+    });
+    return this.retrying;
+  }
+
+  private async retryKept(): Promise<StockPushRetry> {
     const kept = await this.pendingStockPushes();
     const still: PendingStockPush[] = [];
     const checks: StockToCheck[] = [];
@@ -314,8 +325,10 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
       }
     }
     const handled = new Set(kept.map((push) => push.id));
-    const arrived = (await this.pendingStockPushes()).filter((push) => !handled.has(push.id));
-    await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, [...still, ...arrived]);
+    await this.changeList(async () => {
+      const arrived = (await this.pendingStockPushes()).filter((push) => !handled.has(push.id));
+      await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, [...still, ...arrived]);
+    });
     await this.keepForCheck(checks);
     return {
       pushed: kept.length - still.length,
@@ -331,10 +344,19 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   }
 
   /** Forgets the given set-aside changes, once the operator has checked their stock at the back end. */
-  async clearStockToCheck(ids: readonly string[]): Promise<void> {
+  clearStockToCheck(ids: readonly string[]): Promise<void> {
     const gone = new Set(ids);
-    const left = (await this.stockToCheck()).filter((check) => !gone.has(check.id));
-    await this.pending.setObject(STOCK_TO_CHECK_KEY, left);
+    return this.changeList(async () => {
+      const left = (await this.stockToCheck()).filter((check) => !gone.has(check.id));
+      await this.pending.setObject(STOCK_TO_CHECK_KEY, left);
+    });
+  }
+
+  /** Runs one read-and-write of a kept list after those already asked for. */
+  private changeList<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.listChanges.then(change, change);
+    this.listChanges = run.catch(() => undefined);
+    return run;
   }
 
   // Reorder settings
@@ -563,17 +585,19 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     const answer: Pick<ReceiveResult, 'pushError' | 'checkStock'> = {};
     if (outcome.refused.length > 0) {
       answer.pushError = outcome.error;
+      const push: PendingStockPush = {
+        id: globalThis.crypto.randomUUID(),
+        poId,
+        platform,
+        updates: outcome.refused,
+        error: outcome.error,
+        at: this.now(),
+      };
       try {
-        const kept = await this.pendingStockPushes();
-        kept.push({
-          id: globalThis.crypto.randomUUID(),
-          poId,
-          platform,
-          updates: outcome.refused,
-          error: outcome.error,
-          at: this.now(),
+        await this.changeList(async () => {
+          const kept = await this.pendingStockPushes();
+          await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, [...kept, push]);
         });
-        await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, kept);
       } catch (error) {
         this.logger.error(`Could not keep the stock of PO ${poId} for a retry`, error);
       }
@@ -616,7 +640,9 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   private async keepForCheck(checks: readonly StockToCheck[]): Promise<void> {
     if (checks.length === 0) return;
     try {
-      await this.pending.setObject(STOCK_TO_CHECK_KEY, [...(await this.stockToCheck()), ...checks]);
+      await this.changeList(async () => {
+        await this.pending.setObject(STOCK_TO_CHECK_KEY, [...(await this.stockToCheck()), ...checks]);
+      });
     } catch (error) {
       this.logger.error('Could not keep the stock changes to check', error);
     }
