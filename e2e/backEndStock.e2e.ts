@@ -152,7 +152,7 @@ describe('stock received at the back end, in the real window', () => {
         store.faults = [
           { method: 'POST', path: /hm-2-l\/adjust$/, reply: { status: 503, body: { error: 'Maintenance' } } },
         ];
-        store.loseReplyOf = (request) => request.path.endsWith('/hm-3-jar/adjust');
+        store.loseAnswersTo('POST', /\/hm-3-jar\/adjust$/);
         await page.locator('[data-testid^="po-card-"]').first().click();
         await page.getByRole('button', { name: 'Receive Goods' }).click();
         await page.getByRole('button', { name: 'Confirm Receipt' }).click();
@@ -165,7 +165,6 @@ describe('stock received at the back end, in the real window', () => {
         await page.getByText('Check the stock of Plum jam at the back end', { exact: false }).waitFor();
 
         store.faults = [];
-        store.loseReplyOf = undefined;
         await page.getByRole('button', { name: 'Retry', exact: true }).click();
         expect(await answerDialog(page, 'Stock sent')).toContain('Stock of 1 receipt(s) sent.');
         // The tea went once, the milk once on Retry, the jam never again.

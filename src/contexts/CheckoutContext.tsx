@@ -117,10 +117,18 @@ export function CheckoutProvider({
 
   useEffect(() => {
     mounted.current = true;
+    let stopCounting: () => void = () => undefined;
     void (async () => {
       let checkout: CheckoutService;
       try {
-        checkout = checkoutOf(await sources.container());
+        const container = await sources.container();
+        // A sale's order is synced in the background after it is paid: the count follows.
+        const unsubscribe = container.orderSyncService?.onOrderSynced?.(() => {
+          recount().catch((error: unknown) => logger.error('Failed to count the unsynced orders', error));
+        });
+        if (unsubscribe) stopCounting = () => void unsubscribe();
+        if (!mounted.current) stopCounting();
+        checkout = checkoutOf(container);
         ifMounted(setUnsyncedOrdersCount)((await checkout.getUnsyncedOrders()).length);
       } catch (error) {
         logger.error('Failed to count the unsynced orders', error);
@@ -144,8 +152,9 @@ export function CheckoutProvider({
     })();
     return () => {
       mounted.current = false;
+      stopCounting();
     };
-  }, [sources, ifMounted, setCurrentOrder]);
+  }, [sources, ifMounted, setCurrentOrder, recount]);
 
   const { whenSettled, refreshBasket } = basketActions;
 

@@ -42,3 +42,5 @@ export {
   DEFAULT_HIGH_VALUE_THRESHOLD,
   readHighValueThreshold,
 } from './checkoutSettings';
+export { SALE_NOT_CONFIRMED_MESSAGE, UnconfirmedSales, unconfirmedSales } from './unconfirmedSales';
+export type { SaleState, UnconfirmedSalesCollaborators } from './unconfirmedSales';
