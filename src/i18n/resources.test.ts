@@ -114,7 +114,7 @@ describe('the English set', () => {
     ['customers', 38],
     ['scanTab', 24],
     ['inventory', 50],
-    ['procurement', 106],
+    ['procurement', 109],
     ['stockCount', 40],
     ['transfers', 66],
     ['vendorReturns', 57],
