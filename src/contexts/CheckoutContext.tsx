@@ -60,6 +60,8 @@ export interface CheckoutContextValue {
   cancelDraftOrder(): Promise<void>;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
+  /** The order as stored, or nothing; a failure reaches the caller. */
+  getLocalOrder(orderId: string): Promise<LocalOrder | null>;
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
   getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
@@ -276,6 +278,11 @@ export function CheckoutProvider({
     [sources],
   );
 
+  const getLocalOrder = useCallback(
+    async (orderId: string) => checkoutOf(await sources.container()).getLocalOrder(orderId),
+    [sources],
+  );
+
   const syncOrderToPlatform = useCallback(
     async (orderId: string): Promise<OrderSyncResult> => {
       try {
@@ -316,6 +323,7 @@ export function CheckoutProvider({
       cancelDraftOrder,
       syncAllPendingOrders,
       getLocalOrders,
+      getLocalOrder,
       syncOrderToPlatform,
       getSyncQueueStatus,
     }),
@@ -331,6 +339,7 @@ export function CheckoutProvider({
       cancelDraftOrder,
       syncAllPendingOrders,
       getLocalOrders,
+      getLocalOrder,
       syncOrderToPlatform,
       getSyncQueueStatus,
     ],

@@ -64,6 +64,8 @@ interface Fakes {
   reversed: { loyalty: string[]; storeCredit: string[] };
   printerConnected: boolean;
   receiptKicks: boolean;
+  receiptDelivered: boolean;
+  drawerPin: 2 | 5;
   approve: boolean;
   loyaltyBalance: number;
   creditBalanceCents: number;
@@ -87,6 +89,8 @@ function fakes(): Fakes {
     reversed: { loyalty: [], storeCredit: [] },
     printerConnected: true,
     receiptKicks: false,
+    receiptDelivered: true,
+    drawerPin: 2,
     approve: true,
     loyaltyBalance: 1000,
     creditBalanceCents: 2000,
@@ -136,11 +140,12 @@ function fakes(): Fakes {
       isConnectedToPrinter: () => f.printerConnected,
       printReceipt: async (receipt) => {
         f.receipts.push(receipt);
-        return true;
+        return f.receiptDelivered;
       },
     }),
     printerSettings: () => keyValueRepository.getObject(PRINTER_SETTINGS_KEY),
     receiptOpensDrawer: () => f.receiptKicks,
+    drawerPin: async () => f.drawerPin,
     highValueThreshold: readHighValueThreshold,
     currency: async () => ({ code: 'EUR', symbol: '€' }),
     approval: {
@@ -301,6 +306,40 @@ describe('a single payment', () => {
     expect((await storedOrder(order.id)).status).toBe('paid');
     expect(f.drawerKicks).toBe(kicks);
     expect(f.receipts).toHaveLength(printed);
+  });
+
+  it.each([
+    ['delivered, on pin 5', { pin: 5, delivered: true }, 0, 5],
+    ['delivered, on pin 2', { pin: 2, delivered: true }, 0, 2],
+    ['not delivered: the driver kicks instead', { pin: 5, delivered: false }, 1, 5],
+  ] as const)('a receipt that kicks the drawer, %s', async (_case, { pin, delivered }, kicks, receiptPin) => {
+    f.receiptKicks = true;
+    f.drawerPin = pin;
+    f.receiptDelivered = delivered;
+    const till = await renderTill(f);
+    await start(till, [5]);
+    await act(() => flow(till).handlePayment({ method: 'cash' }));
+    expect(f.receipts.map((receipt) => receipt.drawerPin)).toEqual([receiptPin]);
+    expect(f.drawerKicks).toBe(kicks);
+  });
+
+  it("prints the paid order's own figures, tax included, once the basket is empty", async () => {
+    const till = await renderTill(f);
+    await act(() =>
+      till.result.current.actions.addToBasket({ id: 'tea', name: 'Tea', price: 2.5, taxRate: 0.2 }, 2),
+    );
+    await act(() => flow(till).handleStartCheckout());
+    await act(() => flow(till).handlePayment({ method: 'cash' }));
+    expect(till.result.current.state.total).toBe(0);
+    expect(f.receipts).toEqual([
+      expect.objectContaining({
+        items: [{ name: 'Tea', quantity: 2, price: 2.5 }],
+        subtotal: 5,
+        tax: 1,
+        total: 6,
+        paymentMethod: 'cash',
+      }),
+    ]);
   });
 
   it('card: charged once in the store currency, recorded with its transaction, no drawer', async () => {

@@ -3,8 +3,8 @@ import { useBasketState } from '../contexts/BasketStateContext';
 import { useCheckoutContext } from '../contexts/CheckoutContext';
 import { readHighValueThreshold } from '../services/basket';
 import type { LocalOrder, PaymentLine } from '../services/basket';
-import { cashDrawerServiceFactory } from '../services/cashDrawer';
-import type { CashDrawerDriver } from '../services/cashDrawer';
+import { cashDrawerServiceFactory, cashDrawerSettingsService } from '../services/cashDrawer';
+import type { CashDrawerDriver, DrawerPin } from '../services/cashDrawer';
 import { loadStoreCurrency } from '../services/config';
 import type { StoreCurrency } from '../services/config';
 import { customerDisplayServiceFactory } from '../services/customerDisplay';
@@ -19,8 +19,8 @@ import {
   readStoredPrinterSettings,
   receiptConfigService,
 } from '../services/printer';
-import type { ReceiptData } from '../services/printer';
 import { failureMessage } from '../services/product';
+import { receiptOfOrder } from '../services/checkout';
 import { createLogger } from '../utils/logger';
 import { toCents, toDollars } from '../utils/money';
 import { useManagerApproval } from './useManagerApproval';
@@ -62,6 +62,8 @@ export interface CheckoutFlowSources {
   printerSettings: () => Promise<unknown>;
   /** Whether the printed receipt ends with a drawer kick of its own. */
   receiptOpensDrawer: () => boolean;
+  /** The pin the drawer hangs on, as the drawer settings store it. */
+  drawerPin: () => Promise<DrawerPin>;
   highValueThreshold: () => Promise<number>;
   currency: () => Promise<StoreCurrency>;
   approval?: ManagerApprovalSources;
@@ -78,6 +80,7 @@ const tillSources: CheckoutFlowSources = {
   printer: () => PrinterServiceFactory.getInstance(),
   printerSettings: readStoredPrinterSettings,
   receiptOpensDrawer: () => receiptConfigService.getConfig().options.openCashDrawer === true,
+  drawerPin: () => cashDrawerSettingsService.currentPin(),
   highValueThreshold: readHighValueThreshold,
   currency: loadStoreCurrency,
 };
@@ -303,7 +306,7 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
   );
 
   const runCompletionEffects = useCallback(
-    async (order: LocalOrder, openDrawer: boolean, method: string, lines?: readonly PaymentLine[]) => {
+    async (order: LocalOrder, openDrawer: boolean) => {
       let willPrint = false;
       try {
         willPrint =
@@ -313,39 +316,25 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
       }
       // One kick per sale: a receipt that kicks the drawer itself opens it for the cash sale.
       const receiptKicks = willPrint && sources.receiptOpensDrawer();
-      if (openDrawer && !receiptKicks)
-        quietly('Failed to open the cash drawer', () => sources.drawer().open());
+      const openTheDrawer = () => quietly('Failed to open the cash drawer', () => sources.drawer().open());
+      if (openDrawer && !receiptKicks) openTheDrawer();
       quietly('Failed to show the thank-you screen', () => sources.display().showThankYou());
       if (!willPrint) return;
+      let printed = false;
       try {
-        const { symbol } = await sources.currency();
-        const { subtotal: sub, tax: taxed, total: sum } = figures.current;
-        const receipt: ReceiptData = {
-          orderId: order.id.slice(-8),
-          items: order.items.map((item) => ({ name: item.name, quantity: item.quantity, price: item.price })),
-          subtotal: sub,
-          tax: taxed,
-          total: sum,
-          paymentMethod: lines ? 'split' : method,
-          date: new Date(),
-          cashierName: order.cashierName || 'Cashier',
-          currencySymbol: symbol,
-        };
-        if (order.customerName) receipt.customerName = order.customerName;
-        if (lines) {
-          receipt.paymentLines = lines.map((line) => ({
-            method: line.method,
-            amount: line.amount,
-            cardBrand: line.cardBrand,
-            last4: line.last4,
-          }));
-        }
-        await sources.printer().printReceipt(receipt);
+        // The figures are the paid order's own as stored, never the basket's, which the
+        // completion has emptied by now.
+        const paid = (await checkout.getLocalOrder(order.id)) ?? order;
+        const receipt = receiptOfOrder(paid, (await sources.currency()).symbol);
+        if (receiptKicks) receipt.drawerPin = await sources.drawerPin();
+        printed = await sources.printer().printReceipt(receipt);
       } catch (printError) {
         logger.error(`Failed to print the receipt: ${failureMessage(printError)}`);
       }
+      // A receipt that never reached the printer kicked nothing.
+      if (openDrawer && receiptKicks && !printed) openTheDrawer();
     },
-    [sources],
+    [sources, checkout],
   );
 
   const handleStartCheckout = useCallback(async () => {
@@ -435,7 +424,7 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
           return;
         }
         keptCharge.current = null;
-        await runCompletionEffects(order, result.openDrawer, recorded);
+        await runCompletionEffects(order, result.openDrawer);
         ifShown(setCheckoutVisible)(false);
         if (failure) ifShown(setError)(failure);
         onSuccessRef.current?.(result.orderId);
@@ -576,7 +565,7 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
       }
       linesOrder.current = null;
       updateLines(() => []);
-      await runCompletionEffects(order, result.openDrawer, method, lines);
+      await runCompletionEffects(order, result.openDrawer);
       ifShown(setSplitMode)(false);
       ifShown(setCheckoutVisible)(false);
       onSuccessRef.current?.(result.orderId);

@@ -1,0 +1,1 @@
+export { receiptOfOrder } from './receiptOfOrder';
