@@ -274,7 +274,7 @@ describe('customer display', () => {
 });
 
 describe('checkout', () => {
-  it('takes the basket to a paid order: the basket empties, keeping customer and note, and one more order waits', async () => {
+  it('takes the basket to a paid order: the basket empties with its customer and note, and one more order waits', async () => {
     const { result } = await renderSale();
     await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 2));
     await act(() => result.current.actions.setCustomer('ada@example.com', 'Ada'));
@@ -292,10 +292,13 @@ describe('checkout', () => {
       isProcessing: false,
     });
     expect(result.current.state.basketItems).toEqual([]);
-    expect(result.current.state.basket).toMatchObject({
-      customerEmail: 'ada@example.com',
+    expect(result.current.state.basket).toMatchObject({ total: 0 });
+    expect(result.current.state.basket?.customerEmail).toBeUndefined();
+    expect(result.current.state.basket?.note).toBeUndefined();
+    // The paid order keeps them.
+    expect(await orderRepository.findById(order.id)).toMatchObject({
+      customer_email: 'ada@example.com',
       note: 'no bag',
-      total: 0,
     });
     // The till's own order sync takes the offline order at once.
     await act(() => result.current.checkout.syncAllPendingOrders());

@@ -192,7 +192,10 @@ describe('the road of one sale', () => {
     });
     expect((await orderRow(order.id))?.paid_at).toEqual(expect.any(Number));
     const emptied = await basket.getBasket();
-    expect(emptied).toMatchObject({ items: [], customerEmail: ' Ann@Example.com' });
+    // The sale is over: the next shopper starts without this one's customer and note.
+    expect(emptied).toMatchObject({ items: [] });
+    expect(emptied.customerEmail).toBeUndefined();
+    expect(emptied.note).toBeUndefined();
 
     await vi.waitFor(async () => {
       expect(await loyalty.getBalance('ann@example.com')).toMatchObject({ points: 10 });

@@ -450,7 +450,7 @@ export class CheckoutService {
     }
     await this.completePlatformDraft(order, paymentMethod, transactionId);
     try {
-      await this.basket.clearBasket();
+      await this.basket.clearBasket({ saleDone: true });
     } catch (error) {
       this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
     }
