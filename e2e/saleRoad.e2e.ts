@@ -21,7 +21,7 @@ import {
 } from './support/sale';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { startTill } from './support/till';
-import { until } from './support/waitFor';
+import { pageSql, until } from './support/waitFor';
 
 /**
  * The sale road as a shop lives it over a day: a real printer and drawer at the
@@ -120,6 +120,39 @@ describe('a counter with a network printer and a drawer on pin 5', () => {
       expect(count(receipt, KICK_PIN5)).toBe(1);
       expect(count(receipt, KICK_PIN2)).toBe(0);
       expect(receipt.subarray(-KICK_PIN5.length)).toEqual(KICK_PIN5);
+    } finally {
+      await till.stop();
+    }
+  });
+});
+
+describe('the count of orders waiting for the back end', () => {
+  it('leaves every screen once a background pass has synced the paid order', async () => {
+    const dir = await shopTill();
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await signIn(page);
+      await tapInto(page, 'Tea', 1);
+      await payExactCash(page);
+      // The page comes back to the foreground: the background pass hands the order over.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await until(
+        'the paid order synced',
+        async () => {
+          const rows = (
+            await pageSql(page, { kind: 'all', sql: 'SELECT sync_status FROM orders', params: [] })
+          ).rows;
+          return rows?.length === 1 && rows[0]!.sync_status === 'synced' ? true : undefined;
+        },
+        { output: till.output },
+      );
+      // The strip badge, the blockers, the banner and the basket chip all follow the store.
+      await page
+        .getByText(/pending sync/)
+        .first()
+        .waitFor({ state: 'detached', timeout: 5000 });
+      expect(await page.locator('[aria-label$="pending sync"]').count()).toBe(0);
     } finally {
       await till.stop();
     }

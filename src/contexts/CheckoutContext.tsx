@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { getServiceContainer } from '../services/basket';
+import { getServiceContainer, unsyncedOrderCount } from '../services/basket';
 import type {
   CheckoutResult,
   CheckoutService,
@@ -111,11 +111,17 @@ export function CheckoutProvider({
     };
   }, []);
 
-  /** Counts the waiting orders again; a failure reaches the caller. */
-  const recount = useCallback(async () => {
-    const orders = await checkoutOf(await sources.container()).getUnsyncedOrders();
-    ifMounted(setUnsyncedOrdersCount)(orders.length);
-  }, [sources, ifMounted]);
+  /** Counts the waiting orders again, for every screen that shows the count; a failure reaches the caller. */
+  const recount = useCallback(
+    () =>
+      unsyncedOrderCount.refresh(
+        async () => (await checkoutOf(await sources.container()).getUnsyncedOrders()).length,
+      ),
+    [sources],
+  );
+
+  // One count for the whole till, taken again whenever the order store's sync state changes.
+  useEffect(() => unsyncedOrderCount.subscribe(ifMounted(setUnsyncedOrdersCount)), [ifMounted]);
 
   useEffect(() => {
     mounted.current = true;
@@ -123,7 +129,7 @@ export function CheckoutProvider({
       let checkout: CheckoutService;
       try {
         checkout = checkoutOf(await sources.container());
-        ifMounted(setUnsyncedOrdersCount)((await checkout.getUnsyncedOrders()).length);
+        await recount();
       } catch (error) {
         logger.error('Failed to count the unsynced orders', error);
         return;
@@ -147,7 +153,7 @@ export function CheckoutProvider({
     return () => {
       mounted.current = false;
     };
-  }, [sources, ifMounted, setCurrentOrder]);
+  }, [sources, recount, setCurrentOrder]);
 
   const { whenSettled, refreshBasket } = basketActions;
 

@@ -369,6 +369,27 @@ describe('checkout', () => {
   });
 });
 
+describe('the one count of orders waiting for the back end', () => {
+  it('follows a sync made outside the sale screens, and a paid order, in both providers', async () => {
+    await paidOrder('a');
+    await paidOrder('b');
+    const { result } = await renderSale();
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(2));
+    // The background pass and the Sync Queue screen go to the order sync directly.
+    const { orderSyncService } = await basketServiceFactory.getServices();
+    await act(() => orderSyncService!.syncOrderToPlatform('a'));
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(1));
+    expect(result.current.state.unsyncedOrdersCount).toBe(1);
+
+    await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 1));
+    const { checkoutService } = await basketServiceFactory.getServices();
+    const order = await act(() => checkoutService!.startCheckout());
+    await act(() => checkoutService!.completePayment(order.id, 'cash'));
+    await waitFor(() => expect(result.current.state.unsyncedOrdersCount).toBe(2));
+    expect(result.current.checkout.unsyncedOrdersCount).toBe(2);
+  });
+});
+
 describe('an abandoned platform draft', () => {
   it('is removed with its lines by cancelDraftOrder, and the current order cleared', async () => {
     await orderRepository.createWithItems({ id: 'draft-1', subtotal: 2, tax: 0, total: 2, status: 'draft' }, [

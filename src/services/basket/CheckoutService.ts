@@ -35,6 +35,7 @@ import type { BasketService } from './BasketService';
 import { registerSaleService } from './BasketServiceFactory';
 import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
 import type { BasketItem, BasketRecord } from './types';
+import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
 export const PAYMENT_MISMATCH_MESSAGE = 'Payment total mismatch';
@@ -432,6 +433,7 @@ export class CheckoutService {
       return { success: false, orderId, error: failureMessage(error) };
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
+    unsyncedOrderCount.changed();
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }

@@ -42,3 +42,4 @@ export {
   DEFAULT_HIGH_VALUE_THRESHOLD,
   readHighValueThreshold,
 } from './checkoutSettings';
+export { UnsyncedOrderCount, unsyncedOrderCount } from './unsyncedOrderCount';
