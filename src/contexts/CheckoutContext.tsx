@@ -58,6 +58,8 @@ export interface CheckoutContextValue {
   ): Promise<CheckoutResult>;
   cancelOrder(orderId: string): Promise<void>;
   cancelDraftOrder(): Promise<void>;
+  /** Keeps the tenders taken so far with the order awaiting payment; a failure reaches the caller. */
+  recordTenders(orderId: string, lines: readonly PaymentLine[]): Promise<void>;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
   /** The order as stored, or nothing; a failure reaches the caller. */
@@ -79,7 +81,9 @@ function checkoutOf(container: SaleServiceContainer): CheckoutService {
  * container rebuilt after a change of register mode is the one used. When first
  * shown it counts the waiting orders and takes up this register's newest order
  * whose checkout or payment was left unfinished, as stored, so a reload or a crash
- * mid-payment is offered for recovery instead of being forgotten.
+ * mid-payment is offered for recovery instead of being forgotten; the next checkout of
+ * the basket carries on with that order. The tenders of pending orders a restart left
+ * behind are settled: points and credit go back, a card charge is offered with its order.
  */
 export function CheckoutProvider({
   children,
@@ -125,6 +129,8 @@ export function CheckoutProvider({
 
   useEffect(() => {
     mounted.current = true;
+    // Orders stored from here on belong to this run; the ones before it are what a restart left.
+    const startedAt = Date.now();
     void (async () => {
       let checkout: CheckoutService;
       try {
@@ -149,6 +155,21 @@ export function CheckoutProvider({
       } catch (error) {
         logger.error('Failed to look for an interrupted checkout', error);
       }
+      try {
+        // Points and credit taken for an order no longer current go back; a card charge
+        // taken for one is offered: its order becomes the current one, to be finished,
+        // or given up with the charge voided.
+        const charged = await checkout.settleLeftTenders(startedAt, currentRef.current?.id);
+        const offered = charged[0];
+        if (offered && !touched.current) {
+          logger.info(
+            `Order ${offered.id} holds a card charge taken before the restart; it is offered again`,
+          );
+          setCurrentOrder(offered);
+        }
+      } catch (error) {
+        logger.error('Failed to settle the tenders of the orders left pending', error);
+      }
     })();
     return () => {
       mounted.current = false;
@@ -161,8 +182,11 @@ export function CheckoutProvider({
     async (platform?: string) => {
       // Every tap made so far is in the stored basket before it becomes an order.
       await whenSettled();
-      // An order left pending by a closed checkout is taken up again, not stored twice.
-      const waiting = currentRef.current?.status === 'pending' ? currentRef.current.id : undefined;
+      // An order left pending by a closed checkout, or whose payment a crash cut off, is
+      // taken up again, not stored twice.
+      const current = currentRef.current;
+      const waiting =
+        current && (current.status === 'pending' || current.status === 'processing') ? current.id : undefined;
       const order = await checkoutOf(await sources.container()).startCheckout(
         platform,
         user?.id,
@@ -235,6 +259,12 @@ export function CheckoutProvider({
     );
     setCurrentOrder(null);
   }, [sources, setCurrentOrder]);
+
+  const recordTenders = useCallback(
+    async (orderId: string, lines: readonly PaymentLine[]) =>
+      checkoutOf(await sources.container()).recordTenders(orderId, lines),
+    [sources],
+  );
 
   const syncOne = useCallback(
     async (container: SaleServiceContainer, orderId: string): Promise<OrderSyncResult> => {
@@ -327,6 +357,7 @@ export function CheckoutProvider({
       completePayment,
       cancelOrder,
       cancelDraftOrder,
+      recordTenders,
       syncAllPendingOrders,
       getLocalOrders,
       getLocalOrder,
@@ -343,6 +374,7 @@ export function CheckoutProvider({
       completePayment,
       cancelOrder,
       cancelDraftOrder,
+      recordTenders,
       syncAllPendingOrders,
       getLocalOrders,
       getLocalOrder,

@@ -369,6 +369,28 @@ describe('checkout', () => {
   });
 });
 
+describe('a payment a crash cut off', () => {
+  it('is taken up by the next checkout of the same basket: one basket, one order, paid', async () => {
+    const first = await renderSale();
+    await act(() => first.result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 1));
+    const order = await act(() => first.result.current.checkout.startCheckout());
+    await act(() => first.result.current.checkout.markPaymentProcessing(order.id));
+    first.unmount();
+
+    const { result } = await renderSale();
+    await waitFor(() =>
+      expect(result.current.checkout.currentOrder).toMatchObject({ id: order.id, status: 'processing' }),
+    );
+    const again = await act(() => result.current.checkout.startCheckout());
+    expect(again.id).toBe(order.id);
+    await act(() => result.current.checkout.markPaymentProcessing(order.id));
+    await act(() => result.current.checkout.completePayment(order.id, 'cash'));
+    const rows = await orderRepository.findAll();
+    expect(rows.map((row) => [row.id, row.status])).toEqual([[order.id, 'paid']]);
+    expect(result.current.checkout.currentOrder).toBeNull();
+  });
+});
+
 describe('the one count of orders waiting for the back end', () => {
   it('follows a sync made outside the sale screens, and a paid order, in both providers', async () => {
     await paidOrder('a');

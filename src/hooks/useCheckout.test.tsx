@@ -538,3 +538,43 @@ describe('a split payment', () => {
     expect(flow(till).paymentLines).toEqual([]);
   });
 });
+
+describe('tenders across a restart', () => {
+  const storedTenders = async (id: string) =>
+    (JSON.parse((await storedOrder(id)).payments_json ?? '[]') as PaymentLine[]).map((line) => line.method);
+
+  it('are kept with the order as each is taken or given back', async () => {
+    const till = await renderTill(f);
+    const order = await start(till, [20], 'grace@example.com');
+    await act(() => onTerminal(() => flow(till).addPaymentLine({ method: 'card', amount: 5 })));
+    await act(() => flow(till).addPaymentLine({ method: 'store_credit', amount: 5 }));
+    expect(await storedTenders(order.id)).toEqual(['card', 'store_credit']);
+    await act(() => onTerminal(() => flow(till).removePaymentLine(flow(till).paymentLines[0]!.id)));
+    expect(await storedTenders(order.id)).toEqual(['store_credit']);
+    // Paid whole instead: the split's tenders are given back, and the order holds none.
+    await act(() => flow(till).handlePayment({ method: 'cash' }));
+    expect(await storedOrder(order.id)).toMatchObject({ status: 'paid', payments_json: '[]' });
+  });
+
+  it('offers a card charge of a pending order left by a restart, at its split, to be finished', async () => {
+    const first = await renderTill(f);
+    const order = await start(first, [20]);
+    await act(() => onTerminal(() => flow(first).addPaymentLine({ method: 'card', amount: 5 })));
+    const card = flow(first).paymentLines[0]!;
+    await act(() => flow(first).handleCancelCheckout());
+    first.unmount();
+
+    const till = await renderTill(f);
+    await waitFor(() => expect(till.result.current.checkout.currentOrder?.id).toBe(order.id));
+    await act(() => flow(till).handleStartCheckout());
+    expect(flow(till)).toMatchObject({ splitMode: true, remainingDue: 15, paymentLines: [card] });
+    await act(() => flow(till).addPaymentLine({ method: 'cash', amount: 15 }));
+    act(() => flow(till).confirmSplitCashPayment(15));
+    await act(() => flow(till).handleCompleteSplit());
+    expect(await storedOrder(order.id)).toMatchObject({ status: 'paid', payment_method: 'card' });
+    expect(await storedTenders(order.id)).toEqual(['card', 'cash']);
+    expect(f.charges).toHaveLength(1);
+    expect(f.voids).toEqual([]);
+    expect(await orderRepository.findAll()).toHaveLength(1);
+  });
+});

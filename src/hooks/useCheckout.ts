@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBasketState } from '../contexts/BasketStateContext';
 import { useCheckoutContext } from '../contexts/CheckoutContext';
-import { readHighValueThreshold } from '../services/basket';
+import {
+  LOYALTY_NOTE,
+  STORE_CREDIT_NOTE,
+  TENDERED_NOTE,
+  isCardMethod,
+  readHighValueThreshold,
+  redemptionOf,
+} from '../services/basket';
 import type { LocalOrder, PaymentLine } from '../services/basket';
 import { cashDrawerServiceFactory, cashDrawerSettingsService } from '../services/cashDrawer';
 import type { CashDrawerDriver, DrawerPin } from '../services/cashDrawer';
@@ -39,9 +46,6 @@ export const STORE_CREDIT_EMAIL_REQUIRED_MESSAGE = 'Customer email required for 
 export const voidFailedMessage = (transactionId: string) =>
   `Card payment removed but void failed. Manual reversal may be required for transaction ${transactionId}`;
 
-const TENDERED_NOTE = 'Tendered: ';
-const LOYALTY_NOTE = 'Loyalty redemption: ';
-const STORE_CREDIT_NOTE = 'Store credit redemption: ';
 /** The completion accepts tenders within one cent of the total. */
 const COVERED_CENTS = 1;
 
@@ -126,10 +130,6 @@ interface KeptCharge {
   transactionId: string;
 }
 
-const isCardMethod = (method: string) => method === 'card' || method === 'card_terminal';
-const noteId = (note: string | undefined, prefix: string) =>
-  note?.startsWith(prefix) ? note.slice(prefix.length) : undefined;
-
 function collectedCents(lines: readonly PaymentLine[]): number {
   return lines.reduce((sum, line) => (line.amount > 0 ? sum + toCents(line.amount) : sum), 0);
 }
@@ -207,6 +207,24 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
 
   const payment = sources.payment();
 
+  const stored = useRef<Promise<void>>(Promise.resolve());
+  /**
+   * Keeps the order's tenders as they stand now with the order, one write after another,
+   * so a restart finds every tender taken and none given back.
+   */
+  const keepLines = useCallback(
+    (orderId: string) => {
+      const lines = [...linesRef.current];
+      stored.current = stored.current
+        .then(() => checkout.recordTenders(orderId, lines))
+        .catch((keepError: unknown) =>
+          logger.error(`Failed to keep the tenders of order ${orderId}`, keepError),
+        );
+      return stored.current;
+    },
+    [checkout],
+  );
+
   /** Undoes one tender; answers the operator's text when a card charge could not be voided. */
   const settleLine = useCallback(
     async (line: PaymentLine): Promise<string | null> => {
@@ -225,18 +243,17 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
         return null;
       }
       // The redemptions are reversed by their own ids; the e-mail is no longer needed for it.
-      const loyaltyId = line.method === 'loyalty' ? noteId(line.note, LOYALTY_NOTE) : undefined;
-      if (loyaltyId) {
+      const redemption = redemptionOf(line);
+      if (redemption?.kind === 'loyalty') {
         try {
-          await sources.loyalty.reverseRedemption(loyaltyId);
+          await sources.loyalty.reverseRedemption(redemption.id);
         } catch (reverseError) {
           logger.warn('Failed to reverse loyalty redemption:', reverseError);
         }
       }
-      const creditId = line.method === 'store_credit' ? noteId(line.note, STORE_CREDIT_NOTE) : undefined;
-      if (creditId) {
+      if (redemption?.kind === 'store_credit') {
         try {
-          await sources.storeCredit.reverseRedemption(creditId);
+          await sources.storeCredit.reverseRedemption(redemption.id);
         } catch (reverseError) {
           logger.warn('Failed to reverse store credit redemption:', reverseError);
         }
@@ -250,11 +267,13 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
   const settleLines = useCallback(async (): Promise<string | null> => {
     let failure: string | null = null;
     const lines = linesRef.current;
+    const orderId = linesOrder.current;
     updateLines(() => []);
     linesOrder.current = null;
     for (const line of lines) failure = (await settleLine(line)) ?? failure;
+    if (orderId && lines.length > 0) await keepLines(orderId);
     return failure;
-  }, [settleLine, updateLines]);
+  }, [settleLine, updateLines, keepLines]);
 
   /** Voids the single card charge kept for an order that will not be paid with it. */
   const settleKept = useCallback(async (): Promise<string | null> => {
@@ -351,6 +370,13 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
       if (linesOrder.current !== order.id && linesRef.current.length > 0) failure = await settleLines();
       if (keptCharge.current && keptCharge.current.orderId !== order.id)
         failure = (await settleKept()) ?? failure;
+      // Tenders kept with the order before a restart are its own again, shown as its split.
+      if (linesRef.current.length === 0 && order.payments && order.payments.length > 0) {
+        const kept = order.payments;
+        linesOrder.current = order.id;
+        updateLines(() => [...kept]);
+      }
+      if (linesRef.current.length > 0) ifShown(setSplitMode)(true);
       if (failure) ifShown(setError)(failure);
       ifShown(setCheckoutVisible)(true);
     } catch (startError) {
@@ -358,7 +384,7 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
     } finally {
       ifShown(setIsProcessing)(false);
     }
-  }, [checkout, platform, ifShown, settleLines, settleKept]);
+  }, [checkout, platform, ifShown, settleLines, settleKept, updateLines]);
 
   const handleCancelCheckout = useCallback(async () => {
     ifShown(setCheckoutVisible)(false);
@@ -444,8 +470,9 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
         ...lines,
         { ...line, id: globalThis.crypto.randomUUID(), processedAt: Date.now() },
       ]);
+      return keepLines(orderId);
     },
-    [updateLines],
+    [updateLines, keepLines],
   );
 
   const addPaymentLine = useCallback(
@@ -484,7 +511,7 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
             ifShown(setError)(result.errorMessage || CARD_PAYMENT_FAILED_MESSAGE);
             return;
           }
-          recordLine(order.id, {
+          await recordLine(order.id, {
             method,
             amount,
             transactionId: result.transactionId,
@@ -495,20 +522,20 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
           const { redeemRate } = await sources.loyalty.getConfig();
           const points = Math.floor(toCents(amount) / redeemRate);
           const taken = await sources.loyalty.redeemPoints(email, order.id, points);
-          recordLine(order.id, {
+          await recordLine(order.id, {
             method,
             amount: taken.discountDollars,
             note: `${LOYALTY_NOTE}${taken.transactionId}`,
           });
         } else if (method === 'store_credit' && email) {
           const taken = await sources.storeCredit.redeem(email, order.id, toCents(amount));
-          recordLine(order.id, {
+          await recordLine(order.id, {
             method,
             amount: taken.discountDollars,
             note: `${STORE_CREDIT_NOTE}${taken.entryId}`,
           });
         } else {
-          recordLine(order.id, { method, amount });
+          await recordLine(order.id, { method, amount });
         }
       } catch (lineError) {
         ifShown(setError)(failureMessage(lineError));
@@ -523,7 +550,7 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
     (tendered: number) => {
       const order = orderRef.current;
       if (splitCashTenderAmount === null || !order) return;
-      recordLine(order.id, {
+      void recordLine(order.id, {
         method: 'cash',
         amount: splitCashTenderAmount,
         note: `${TENDERED_NOTE}${tendered.toFixed(2)}`,
@@ -540,8 +567,9 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
       const failure = await settleLine(line);
       if (failure) ifShown(setError)(failure);
       updateLines((lines) => lines.filter((candidate) => candidate.id !== lineId));
+      if (linesOrder.current) await keepLines(linesOrder.current);
     },
-    [settleLine, updateLines, ifShown],
+    [settleLine, updateLines, ifShown, keepLines],
   );
 
   const remainingCents = Math.max(0, toCents(total) - collectedCents(paymentLines));

@@ -43,3 +43,11 @@ export {
   readHighValueThreshold,
 } from './checkoutSettings';
 export { UnsyncedOrderCount, unsyncedOrderCount } from './unsyncedOrderCount';
+export {
+  LOYALTY_NOTE,
+  STORE_CREDIT_NOTE,
+  TENDERED_NOTE,
+  isCardMethod,
+  isKeptCharge,
+  redemptionOf,
+} from './tenderLines';
