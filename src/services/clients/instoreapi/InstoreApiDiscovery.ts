@@ -95,12 +95,7 @@ export class InstoreApiDiscovery {
     const port = options.port ?? this.config.current.port;
     const first = options.firstHost ?? 1;
     const last = options.lastHost ?? 254;
-    if (
-      !isSubnetPrefix(prefix) ||
-      !isPortNumber(port) ||
-      !Number.isInteger(first) ||
-      !Number.isInteger(last)
-    ) {
+    if (!isSubnetPrefix(prefix) || !isPortNumber(port) || !Number.isInteger(first) || !Number.isInteger(last)) {
       this.logger.warn(`Not scanning: ${prefix} on port ${port} is not a subnet and port to scan`);
       return [];
     }
