@@ -3,6 +3,18 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import layers from './scripts/lint/layers.mjs';
 
+/** The page's layers proper, which neither the contracts nor the shell may import. */
+const PAGE_LAYERS = [
+  'navigation',
+  'screens',
+  'components',
+  'contexts',
+  'hooks',
+  'services',
+  'repositories',
+  'database',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.tmp/**'] },
   js.configs.recommended,
@@ -28,7 +40,10 @@ export default tseslint.config(
   //   services/<concern>         the till's rules; the only callers of repositories
   //   repositories               one store each, over the database
   //   database                   the `db` handle and its schema
-  // with utils, config and i18n under all of them (they import none of the layers).
+  //   utils, config, i18n        foundation modules: they import none of the layers
+  //   contracts                  the ground floor: what the page and the desktop shell both
+  //                              speak (bridge, channels, database messages, limits, logger);
+  //                              it imports nothing of the page, and the shell imports only it.
   // An import may point down (or across the same row), never up; tests may reach any layer.
   // No two folders may import each other either, directly or round a longer loop; each
   // services/<concern> and screens/<concern> is its own folder there, contexts and hooks one.
@@ -93,6 +108,12 @@ export default tseslint.config(
                 'database',
               ],
             },
+            {
+              name: 'a contract',
+              folders: ['contracts'],
+              mayNotImport: [...PAGE_LAYERS, 'theme', 'utils', 'config', 'i18n'],
+              hint: 'A contract holds only what both sides speak; its helpers live beside it.',
+            },
           ],
         },
       ],
@@ -102,6 +123,30 @@ export default tseslint.config(
           root: 'src',
           split: ['services', 'screens'],
           merge: [['contexts', 'hooks']],
+        },
+      ],
+    },
+  },
+  // The shell and the page share only src/contracts: the shell never reaches into a page layer.
+  {
+    files: ['shell/**/*.{ts,mjs,js}'],
+    ignores: ['shell/**/*.test.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/direction': [
+        'error',
+        {
+          root: 'src',
+          from: 'shell',
+          order: 'from the shell and the page down to src/contracts',
+          layers: [
+            {
+              name: 'the shell',
+              folders: ['shell'],
+              mayNotImport: PAGE_LAYERS,
+              hint: 'Move what both sides speak into src/contracts.',
+            },
+          ],
         },
       ],
     },

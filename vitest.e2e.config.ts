@@ -1,16 +1,58 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests drive the real till (shell, page and database) in Debian's
-// chromium through playwright-core. They run one file at a time: each starts a till.
+// End-to-end tests drive the real till (shell, page and database) in Debian's chromium
+// through playwright-core. Each till has its own ports and data folder, so files run side
+// by side; the files whose timing matters run afterwards, one at a time, each for the
+// reason given beside it.
+const SERIAL: Record<string, string> = {
+  'e2e/shellDurability.e2e.ts': 'cuts the power mid-write in a loop; its deadlines assume a quiet machine',
+  'e2e/shellRecovery.e2e.ts': "kills chromium under the shell and times the shell's recovery",
+  'e2e/shellWindow.e2e.ts': 'moves, maximises and restores the window and waits for chromium to settle it',
+};
+
+// A file added later that cuts the till's power (a kill loop) is serial for the same reason.
+const KILL_LOOP = /\bkillTill\(|'SIGKILL'/;
+const e2eFiles = readdirSync('e2e')
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .map((name) => `e2e/${name}`);
+const serialFiles = e2eFiles.filter((file) => file in SERIAL || KILL_LOOP.test(readFileSync(file, 'utf8')));
+
+/** A till is a shell and a chromium of several processes: about one file for every three cores. */
+const TILLS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+
+const shared = {
+  environment: 'node',
+  globals: true,
+  testTimeout: 60000,
+  hookTimeout: 60000,
+} as const;
+
 export default defineConfig({
   test: {
-    name: 'e2e',
-    environment: 'node',
-    globals: true,
-    include: ['e2e/**/*.e2e.ts'],
+    // builds the page once for both groups
     globalSetup: ['e2e/support/globalSetup.ts'],
-    fileParallelism: false,
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          exclude: serialFiles,
+          maxWorkers: TILLS_AT_ONCE,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          ...shared,
+          name: 'e2e-serial',
+          include: serialFiles,
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });

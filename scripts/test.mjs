@@ -1,6 +1,8 @@
-// `npm test`: installs what is missing, then runs every test: type check, lint,
-// unit and component tests, and the end-to-end tests in chromium. It ends with one
-// line that counts the tests of both runs.
+// `npm test`: installs what is missing, then runs every test: the type check, the lint and
+// the formatting check beside the unit and component tests, then the end-to-end tests in
+// chromium. It says how long each step took and ends with one line that counts the tests
+// of both runs.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -12,7 +14,6 @@ import {
   findChromium,
   npmBin,
   root,
-  run,
 } from './ensure.mjs';
 
 ensurePackages();
@@ -35,14 +36,16 @@ function vitestArgs(name, extra = []) {
   ];
 }
 
-const steps = [
+const env = { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' };
+// The checks read the tree each on its own and the unit tests run beside them; a check's
+// output is held back and shown when the unit tests have finished.
+const checks = [
   ['typecheck', npmBin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint', npmBin('eslint'), ['.', '--max-warnings=0']],
-  ['unit and component tests', npmBin('vitest'), vitestArgs('unit')],
+  ['formatting', npmBin('prettier'), ['--check', '.', '--log-level=warn']],
 ];
-if (chromium) {
-  steps.push(['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])]);
-}
+const unit = ['unit and component tests', npmBin('vitest'), vitestArgs('unit')];
+const e2e = ['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])];
 
 function summary() {
   let passed = 0;
@@ -61,12 +64,52 @@ function summary() {
   console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 
-for (const [label, cmd, args] of steps) {
-  console.log(`\n=== ${label}`);
-  try {
-    run(cmd, args, { env: { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' } });
-  } catch (err) {
-    console.error(`\n${label} failed: ${err.message}`);
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** Runs one step; answers whether it passed, how long it took and, when held back, what it said. */
+function step([label, cmd, args], { holdOutput = false } = {}) {
+  const started = Date.now();
+  if (!holdOutput) console.log(`\n=== ${label}`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', holdOutput ? 'pipe' : 'inherit', holdOutput ? 'pipe' : 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    let ended = false;
+    const end = (passed, why) => {
+      if (ended) return;
+      ended = true;
+      resolve({ label, passed, why, output, took: seconds(started) });
+    };
+    child.once('error', (err) => end(false, err.message));
+    child.once('close', (code) => end(code === 0, `exit code ${code}`));
+  });
+}
+
+function report({ label, passed, why, output, took }, shown) {
+  if (shown) console.log(`\n=== ${label} (${took})`);
+  if (output.trim()) console.log(output.trimEnd());
+  console.log(passed ? `=== ${label}: passed in ${took}` : `\n${label} failed (${why}) after ${took}`);
+}
+
+const [unitRun, ...checkRuns] = await Promise.all([
+  step(unit),
+  ...checks.map((c) => step(c, { holdOutput: true })),
+]);
+for (const run of checkRuns) report(run, true);
+report(unitRun, false);
+if (!unitRun.passed || checkRuns.some((run) => !run.passed)) {
+  summary();
+  process.exit(1);
+}
+if (chromium) {
+  const e2eRun = await step(e2e);
+  report(e2eRun, false);
+  if (!e2eRun.passed) {
     summary();
     process.exit(1);
   }

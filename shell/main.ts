@@ -17,7 +17,7 @@ import { createDocumentWriter } from './ipc/documents';
 import type { HostWindow } from './host/types';
 import { loadOnFirstUse, registerIpcHandlers } from './ipc/registerIpcHandlers';
 import type { PaymentBridgeModule, PrinterBridgeModule } from './ipc/registerIpcHandlers';
-import { LOCAL_API_REQUEST_CHANNEL } from './ipc/channels';
+import { LOCAL_API_REQUEST_CHANNEL } from '../src/contracts';
 import { LocalApiHttpServer } from './ipc/localApiServer';
 import { OutsideHttp } from './ipc/outsideHttp';
 import { createProtectedStorage } from './ipc/protectedStorage';

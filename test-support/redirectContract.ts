@@ -2,7 +2,7 @@
 // outside HTTP): one table of cases against a shop and another origin on 127.0.0.1,
 // run for each carrier, so the two can never drift apart.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_REDIRECTS } from '../src/services/http/redirectPolicy';
+import { MAX_REDIRECTS } from '../src/contracts';
 import { startRedirectingOrigins } from './redirectingOrigins';
 import type { RecordingOrigin } from './redirectingOrigins';
 

@@ -75,6 +75,8 @@ const direction = {
         type: 'object',
         properties: {
           root: { type: 'string' },
+          /** A folder outside the root whose files form one layer of their own (the shell). */
+          from: { type: 'string' },
           order: { type: 'string' },
           layers: {
             type: 'array',
@@ -84,6 +86,7 @@ const direction = {
                 name: { type: 'string' },
                 folders: { type: 'array', items: { type: 'string' } },
                 mayNotImport: { type: 'array', items: { type: 'string' } },
+                hint: { type: 'string' },
               },
               required: ['name', 'folders', 'mayNotImport'],
             },
@@ -98,10 +101,12 @@ const direction = {
     },
   },
   create(context) {
-    const { root: rootOption, layers, order = 'one way' } = context.options[0];
+    const { root: rootOption, from: outside, layers, order = 'one way' } = context.options[0];
     const root = path.resolve(context.cwd, rootOption);
     const file = context.filename;
-    const from = topFolder(root, file);
+    const from = outside
+      ? relativeSegments(path.resolve(context.cwd, outside), file) && outside
+      : topFolder(root, file);
     const layer = layers.find((l) => l.folders.includes(from));
     if (!layer) return {};
     return importVisitors((node) => {
@@ -112,7 +117,14 @@ const direction = {
       context.report({
         node,
         messageId: 'backwards',
-        data: { layer: layer.name, from, to, source: sourceText(node), order, hint: HINTS[to] ?? '' },
+        data: {
+          layer: layer.name,
+          from,
+          to,
+          source: sourceText(node),
+          order,
+          hint: layer.hint ?? HINTS[to] ?? '',
+        },
       });
     });
   },

@@ -89,6 +89,49 @@ describe('the layer rules', () => {
     expect(await layerMessages(file, text)).toEqual([]);
   });
 
+  it.each([
+    [
+      'the shell taking a constant from a service',
+      'shell/host/thing.ts',
+      "import { DESKTOP_HOST_NAME } from '../../src/services/desktop';",
+      "the shell (shell/) must not import services/ ('../../src/services/desktop'): dependencies point from the shell and the page down to src/contracts. Move what both sides speak into src/contracts.",
+    ],
+    [
+      'the shell taking the database messages from the page database',
+      'shell/database/thing.mjs',
+      "import { unwrap } from '../../src/database/transport';",
+      "the shell (shell/) must not import database/ ('../../src/database/transport'): dependencies point from the shell and the page down to src/contracts. Move what both sides speak into src/contracts.",
+    ],
+    [
+      'a contract leaning on a foundation module',
+      'src/contracts/thing.ts',
+      "import { formatMoney } from '../utils/money';",
+      "a contract (contracts/) must not import utils/ ('../utils/money'): dependencies point screens → contexts/hooks → services → repositories → database. A contract holds only what both sides speak; its helpers live beside it.",
+    ],
+  ])('refuses %s', async (_case, file, text, message) => {
+    expect(await layerMessages(file, text)).toContainEqual(message);
+  });
+
+  it.each([
+    [
+      'the shell over the contracts',
+      'shell/ipc/thing.ts',
+      "import { IPC_CHANNELS } from '../../src/contracts';",
+    ],
+    [
+      'a service over the contracts',
+      'src/services/http/thing.ts',
+      "import { nextRedirectHop } from '../../contracts';",
+    ],
+    [
+      'a shell test reaching the schema',
+      'shell/database/thing.test.ts',
+      "import { initializeSchema } from '../../src/database/dbSchema';",
+    ],
+  ])('lets through %s', async (_case, file, text) => {
+    expect(await layerMessages(file, text)).toEqual([]);
+  });
+
   it('refuses an import that closes a loop between two folders, naming the loop', async () => {
     // The first-run services already take the staff types from the auth services.
     const messages = await layerMessages(

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../test-support/database';
 import type { TempDatabase } from '../../test-support/database';
 import { initializeSchema } from '../../src/database/dbSchema';
-import type { DbRequest } from '../../src/database/transport';
+import type { DbRequest } from '../../src/contracts';
 import { createDatabaseWorker, databaseFilePath } from '.';
 
 const opened: TempDatabase[] = [];

@@ -1,10 +1,10 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { DbReply, DbRequest } from '../../src/database/transport';
-import { createLogger } from '../../src/utils/logger';
-import { DATABASE_LIMITS } from './limits';
-import type { DatabaseLimits } from './limits';
+import type { DbReply, DbRequest } from '../../src/contracts';
+import { createLogger } from '../../src/contracts';
+import { DATABASE_LIMITS } from '../../src/contracts';
+import type { DatabaseLimits } from '../../src/contracts';
 
 const log = createLogger('DatabaseWorker');
 

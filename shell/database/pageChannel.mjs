@@ -5,17 +5,36 @@
 // handshake must come from that origin and name this loopback address as its host,
 // so a program on the machine without the token, another site's frame or a name
 // rebound to 127.0.0.1 is refused before any request is read.
+// @ts-check
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer } from 'ws';
+/** @import { IncomingMessage } from 'node:http' */
+/** @import { DatabaseLimits, DbAnswer, DbMessage, DbReply, DbRequest } from '../../src/contracts' */
+
+/**
+ * Who sent a message: one page's socket, told to the engine so that it can end what that
+ * page left open when the socket closes.
+ * @typedef {{ name: string }} Sender
+ */
+/** @typedef {{ origin: string, secure: boolean, req: IncomingMessage }} HandshakeInfo */
 
 export const CHANNEL_HOST = '127.0.0.1';
 
+/**
+ * @param {unknown} a
+ * @param {string} b
+ */
 function sameText(a, b) {
   const x = Buffer.from(String(a));
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * @param {number} length
+ * @param {number} limit
+ * @returns {DbReply}
+ */
 function answerTooLarge(length, limit) {
   const mb = Math.ceil(length / (1024 * 1024));
   return {
@@ -41,32 +60,51 @@ function answerTooLarge(length, limit) {
  */
 export const LIFTED_TEXT_CHARS = 64 * 1024;
 
+/** @param {string} why */
 function damaged(why) {
   return new Error(`A database message arrived damaged (${why}).`);
 }
 
-/** The message of a binary frame from the page, its lifted texts put back in place. */
+/**
+ * The message of a binary frame from the page, its lifted texts put back in place.
+ * @param {Buffer} data
+ * @returns {DbMessage}
+ */
 export function readFrame(data) {
   if (data.length < 4) throw damaged('no head');
   const headBytes = data.readUInt32LE(data.length - 4);
   const headStart = data.length - 4 - headBytes;
   if (headStart < 0) throw damaged('head beyond the message');
-  const head = JSON.parse(data.toString('utf8', headStart, data.length - 4));
-  if (!head || typeof head !== 'object' || !Array.isArray(head.texts)) throw damaged('no text list');
+  /** @type {unknown} */
+  const parsed = JSON.parse(data.toString('utf8', headStart, data.length - 4));
+  if (!parsed || typeof parsed !== 'object' || !('texts' in parsed) || !Array.isArray(parsed.texts)) {
+    throw damaged('no text list');
+  }
+  const head = /** @type {DbMessage & { texts?: unknown[] }} */ (parsed);
+  /** @type {string[]} */
   const texts = [];
   let at = 0;
-  for (const length of head.texts) {
-    if (!Number.isSafeInteger(length) || length < 0 || at + length > headStart) throw damaged('text length');
+  for (const length of /** @type {unknown[]} */ (parsed.texts)) {
+    if (
+      typeof length !== 'number' ||
+      !Number.isSafeInteger(length) ||
+      length < 0 ||
+      at + length > headStart
+    ) {
+      throw damaged('text length');
+    }
     texts.push(data.toString('utf8', at, at + length));
     at += length;
   }
   if (at !== headStart) throw damaged('bytes left over');
   delete head.texts;
+  /** @param {DbRequest | undefined} req */
   const putBack = (req) => {
-    if (!req || !Array.isArray(req.params)) return;
+    if (!req || !('params' in req) || !Array.isArray(req.params)) return;
     req.params = req.params.map((value) => {
       if (value === null || typeof value !== 'object' || !('$text' in value)) return value;
-      const text = Object.keys(value).length === 1 ? texts[value.$text] : undefined;
+      const index = /** @type {{ $text: unknown }} */ (value).$text;
+      const text = Object.keys(value).length === 1 && typeof index === 'number' ? texts[index] : undefined;
       if (typeof text !== 'string') throw damaged('unknown text');
       return text;
     });
@@ -76,9 +114,16 @@ export function readFrame(data) {
   return head;
 }
 
-/** Lifts the reply's long text values out into `lifted`, numbered from `first`. */
+/**
+ * Lifts the reply's long text values out, numbered from `first`, and answers them.
+ * @param {DbReply} reply
+ * @param {number} first
+ * @returns {string[]}
+ */
 function liftTexts(reply, first) {
+  /** @type {string[]} */
   const lifted = [];
+  /** @param {Record<string, unknown> | null | undefined} row */
   const liftRow = (row) => {
     if (!row || typeof row !== 'object') return;
     for (const key of Object.keys(row)) {
@@ -99,6 +144,12 @@ function liftTexts(reply, first) {
 /**
  * The reply's JSON and how many characters it sends, its long texts added to `texts`;
  * a reply too large to travel is replaced by a refusal that says so.
+ */
+/**
+ * @param {DbReply} reply
+ * @param {number} budget
+ * @param {string[]} texts
+ * @returns {{ text: string, length: number }}
  */
 function replyPart(reply, budget, texts) {
   const lifted = liftTexts(reply, texts.length);
@@ -123,12 +174,18 @@ function replyPart(reply, budget, texts) {
  * fragments of it, so the long texts are never copied into one buffer). Every reply is
  * kept within the channel's answer size.
  */
+/**
+ * @param {DbAnswer} out
+ * @param {number} limit
+ * @returns {(string | Buffer)[]}
+ */
 export function answerFrames(out, limit) {
+  /** @type {string[]} */
   const texts = [];
   const id = JSON.stringify(out.id ?? null);
   let body;
   if (!Array.isArray(out.replies)) {
-    body = `"reply":${replyPart(out.reply, limit, texts).text}`;
+    body = `"reply":${replyPart(/** @type {DbReply} */ (out.reply), limit, texts).text}`;
   } else {
     let budget = limit;
     const parts = out.replies.map((reply) => {
@@ -151,14 +208,25 @@ export function answerFrames(out, limit) {
  * `answer(message, sender)` runs one message and gives its reply; `senderGone(sender)`
  * is told when a page's socket closes. `limits` are the shell's DATABASE_LIMITS. The
  * server listens from the first `allow`.
+ * @param {(message: DbMessage, sender: Sender) => DbAnswer} answer
+ * @param {(sender: Sender) => void} senderGone
+ * @param {DatabaseLimits} limits
  */
 export function createPageChannel(answer, senderGone, limits) {
   const token = randomBytes(32).toString('hex');
+  /** @type {Set<string>} */
   const origins = new Set();
+  /** @type {WebSocketServer | null} */
   let server = null;
+  /** @type {Promise<void> | null} */
   let listening = null;
   let port = 0;
 
+  /**
+   * @param {string} why
+   * @param {HandshakeInfo} info
+   * @returns {false}
+   */
   function refuse(why, info) {
     console.warn(
       `[Database] Refused a connection to the page channel (${why}) from ${info.origin || 'no origin'}`,
@@ -166,6 +234,7 @@ export function createPageChannel(answer, senderGone, limits) {
     return false;
   }
 
+  /** @param {HandshakeInfo} info */
   function verifyClient(info) {
     if (!sameText(info.req.url, `/${token}`)) return refuse('no valid token', info);
     if (!origins.has(info.origin)) return refuse('not the page', info);
@@ -173,33 +242,39 @@ export function createPageChannel(answer, senderGone, limits) {
     return true;
   }
 
+  /** @returns {Promise<void>} */
   function start() {
     return new Promise((resolve, reject) => {
-      server = new WebSocketServer({
+      const listener = new WebSocketServer({
         host: CHANNEL_HOST,
         port: 0,
         maxPayload: limits.requestBytes,
         perMessageDeflate: false,
         verifyClient,
       });
-      server.once('error', reject);
-      server.once('listening', () => {
-        port = server.address().port;
+      server = listener;
+      listener.once('error', reject);
+      listener.once('listening', () => {
+        port = /** @type {import('node:net').AddressInfo} */ (listener.address()).port;
         resolve();
       });
-      server.on('connection', (socket) => {
+      listener.on('connection', (socket) => {
         const sender = { name: 'the page' };
         socket.on('message', (data, isBinary) => {
+          /** @type {DbMessage} */
           let message;
           try {
-            message = isBinary ? readFrame(data) : JSON.parse(data.toString());
+            // The socket keeps ws's binary type "nodebuffer": every message is one Buffer.
+            const bytes = /** @type {Buffer} */ (data);
+            message = isBinary ? readFrame(bytes) : JSON.parse(bytes.toString());
           } catch {
             socket.close(1007, 'A database message must be JSON or a database frame.');
             return;
           }
           const frames = answerFrames(answer(message, sender), limits.answerChars);
-          if (frames.length === 1) {
-            socket.send(frames[0]);
+          const [only] = frames;
+          if (frames.length === 1 && only !== undefined) {
+            socket.send(only);
             return;
           }
           frames.forEach((frame, i) => socket.send(frame, { binary: true, fin: i === frames.length - 1 }));
@@ -211,7 +286,11 @@ export function createPageChannel(answer, senderGone, limits) {
   }
 
   return {
-    /** Lets pages of `origin` in; answers where to connect. */
+    /**
+     * Lets pages of `origin` in; answers where to connect.
+     * @param {unknown} origin
+     * @returns {Promise<{ url: string, token: string }>}
+     */
     async allow(origin) {
       if (typeof origin !== 'string' || !/^https?:\/\/[^/]+$/.test(origin)) {
         throw new Error('The page channel needs the page origin.');

@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { PAGE_LIFTED_TEXT_CHARS } from '../../src/contracts';
 import { openTempDatabase } from '../../test-support/database';
 import type { TempDatabase } from '../../test-support/database';
 import { createDatabaseWorker } from '.';
 import type { DatabaseWorker } from '.';
+import { LIFTED_TEXT_CHARS } from './pageChannel.mjs';
 
 const PAGE = 'http://127.0.0.1:47615';
 const opened: Array<TempDatabase | DatabaseWorker> = [];
@@ -106,6 +108,11 @@ function connect(url: string, options: { origin?: string; host?: string } = {}):
 }
 
 describe('the page channel', () => {
+  it('lifts texts from the length at which the page lifts them', () => {
+    // The engine's thread runs this file as plain JavaScript, so it keeps its own copy of the figure.
+    expect(LIFTED_TEXT_CHARS).toBe(PAGE_LIFTED_TEXT_CHARS);
+  });
+
   it("refuses a caller without this start's token, from another origin, or naming another host", async () => {
     const { worker } = fresh();
     const { url, token } = await worker.openChannel(PAGE);

@@ -3,21 +3,41 @@
 // arrive one at a time in the order sent and are answered in that order, from the
 // shell (over the thread's port) and from the page (over the page channel, which
 // reaches this thread directly).
+// @ts-check
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { createPageChannel } from './pageChannel.mjs';
+/** @import { Database as Connection, Statement } from 'better-sqlite3' */
+/** @import { DatabaseLimits, DbAnswer, DbErrorInfo, DbMessage, DbReply, DbRequest, WireValue } from '../../src/contracts' */
+/** @import { Sender } from './pageChannel.mjs' */
+
+/**
+ * What the shell starts the thread with.
+ * @typedef {{ filePath: string, limits: DatabaseLimits }} EngineStart
+ */
+/**
+ * A message from the shell over the thread's port: a request or a batch as the page
+ * sends them, or a control message (close the file, reset, open the page channel).
+ * @typedef {DbMessage & { control?: string, origin?: unknown }} ShellMessage
+ */
+/** @typedef {string | number | bigint | Buffer | null} BoundValue */
 
 const STATEMENT_CACHE_SIZE = 256;
+const start = /** @type {EngineStart} */ (workerData);
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 
+/** @type {Connection | null} */
 let connection = null;
+/** @type {DbErrorInfo | null} */
 let openError = null;
+/** @type {Map<string, Statement<BoundValue[]>>} */
 const statements = new Map();
 
 try {
-  mkdirSync(dirname(workerData.filePath), { recursive: true });
-  connection = new Database(workerData.filePath);
+  mkdirSync(dirname(start.filePath), { recursive: true });
+  connection = new Database(start.filePath);
   // WAL with full sync: a write answered as done survives a crash and a power loss.
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
@@ -35,32 +55,58 @@ try {
   connection = null;
 }
 
+/**
+ * @param {unknown} err
+ * @param {string} fallback
+ * @returns {DbErrorInfo}
+ */
 function describe(err, fallback) {
-  const message = err && typeof err.message === 'string' && err.message ? err.message : fallback;
-  const info = { message };
-  if (err && typeof err.code === 'string') info.code = err.code;
+  const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (err ?? {});
+  /** @type {DbErrorInfo} */
+  const info = { message: typeof message === 'string' && message ? message : fallback };
+  if (typeof code === 'string') info.code = code;
   return info;
 }
 
+/**
+ * @param {string} message
+ * @param {string} [code]
+ * @returns {DbReply}
+ */
 function fail(message, code) {
   return { ok: false, error: code ? { message, code } : { message } };
 }
 
+/**
+ * @param {unknown} v
+ * @returns {v is WireValue}
+ */
 function isWireValue(v) {
   if (v === null || typeof v === 'string') return true;
   if (typeof v === 'number') return Number.isFinite(v);
-  return typeof v === 'object' && typeof v.$blob === 'string' && Object.keys(v).length === 1;
+  return (
+    typeof v === 'object' &&
+    typeof (/** @type {{ $blob?: unknown }} */ (v).$blob) === 'string' &&
+    Object.keys(v).length === 1
+  );
 }
 
 // better-sqlite3 binds every JS number as REAL, which would store 5 as "5.0" in a TEXT
 // column and as a real in an untyped expression; whole numbers go in as integers.
+/**
+ * @param {WireValue} v
+ * @returns {BoundValue}
+ */
 function bind(v) {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? BigInt(v) : v;
   return v !== null && typeof v === 'object' ? Buffer.from(v.$blob, 'base64') : v;
 }
 
+/**
+ * @param {Record<string, unknown>} row
+ * @returns {Record<string, unknown>}
+ */
 function encodeRow(row) {
-  if (!row) return row ?? null;
   for (const key of Object.keys(row)) {
     const v = row[key];
     if (Buffer.isBuffer(v)) row[key] = { $blob: v.toString('base64') };
@@ -69,23 +115,35 @@ function encodeRow(row) {
   return row;
 }
 
-function prepare(sql) {
+/**
+ * @param {Connection} open
+ * @param {string} sql
+ * @returns {Statement<BoundValue[]>}
+ */
+function prepare(open, sql) {
   let stmt = statements.get(sql);
   if (stmt) {
     statements.delete(sql);
   } else {
-    stmt = connection.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value);
+    stmt = /** @type {Statement<BoundValue[]>} */ (open.prepare(sql));
+    const oldest = statements.keys().next();
+    if (statements.size >= STATEMENT_CACHE_SIZE && !oldest.done) statements.delete(oldest.value);
   }
   statements.set(sql, stmt);
   return stmt;
 }
 
+/**
+ * Runs one request. It comes from a page or the shell and is checked here, not trusted.
+ * @param {DbRequest | undefined} req
+ * @returns {DbReply}
+ */
 function execute(req) {
   if (!req || typeof req !== 'object' || typeof req.kind !== 'string')
     return fail('Malformed database request.');
   if (openError) return { ok: false, error: openError };
   if (!connection) return fail('The database is closed.', 'ENGINE_CLOSED');
+  const kind = req.kind;
   switch (req.kind) {
     case 'begin':
       connection.exec('BEGIN');
@@ -110,7 +168,7 @@ function execute(req) {
       if (!Array.isArray(params) || !params.every(isWireValue)) {
         return fail('Statement values must be text, finite numbers, bytes or null.');
       }
-      const stmt = prepare(req.sql);
+      const stmt = prepare(connection, req.sql);
       const values = params.map(bind);
       if (req.kind === 'run' || !stmt.reader) {
         const r = stmt.run(...values);
@@ -118,14 +176,22 @@ function execute(req) {
         if (req.kind === 'first') return { ok: true, row: null };
         return { ok: true, changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       }
-      if (req.kind === 'all') return { ok: true, rows: stmt.all(...values).map(encodeRow) };
-      return { ok: true, row: encodeRow(stmt.get(...values)) };
+      if (req.kind === 'all') {
+        const rows = /** @type {Record<string, unknown>[]} */ (stmt.all(...values));
+        return { ok: true, rows: rows.map(encodeRow) };
+      }
+      const row = /** @type {Record<string, unknown> | undefined} */ (stmt.get(...values));
+      return { ok: true, row: row ? encodeRow(row) : null };
     }
     default:
-      return fail(`Unknown database request "${String(req.kind).slice(0, 40)}".`);
+      return fail(`Unknown database request "${String(kind).slice(0, 40)}".`);
   }
 }
 
+/**
+ * @param {string} kind
+ * @returns {DbReply}
+ */
 function control(kind) {
   if (kind === 'reset') {
     // The page that owned an open transaction is gone: what it had not committed is undone.
@@ -143,11 +209,21 @@ function control(kind) {
 }
 
 /** Who sent a request: the shell over the thread's port, or one page over the channel. */
+/** @type {Sender} */
 const SHELL = { name: 'the shell' };
-/** The sender whose request opened the transaction in progress. */
+/**
+ * The sender whose request opened the transaction in progress.
+ * @type {Sender | null}
+ */
 let transactionOwner = null;
 
+/**
+ * @param {DbRequest | undefined} req
+ * @param {Sender} sender
+ * @returns {DbReply}
+ */
 function run(req, sender) {
+  /** @type {DbReply} */
   let reply;
   try {
     reply = execute(req);
@@ -167,16 +243,22 @@ function run(req, sender) {
  * A batch that opens with BEGIN and ends with a whole COMMIT is one transaction kept
  * whole or not at all: the first request that fails rolls it back, and nothing after it
  * runs (the COMMIT included), so no part of it is ever kept.
+ * @param {DbRequest[]} reqs
+ * @param {Sender} sender
+ * @returns {DbReply[]}
  */
 function runBatch(reqs, sender) {
   const last = reqs[reqs.length - 1];
   const whole =
     reqs.length > 1 && reqs[0]?.kind === 'begin' && last?.kind === 'commit' && last.whole === true;
+  /** @type {DbReply[]} */
   const replies = [];
+  /** @type {DbErrorInfo | null} */
   let undoneBy = null;
   for (const req of reqs) {
-    if (replies.length > 0 && reqs[0]?.kind === 'begin' && replies[0].ok === false) {
-      replies.push(fail(`The transaction did not begin: ${replies[0].error.message}`, replies[0].error.code));
+    const began = replies[0];
+    if (began !== undefined && reqs[0]?.kind === 'begin' && began.ok === false) {
+      replies.push(fail(`The transaction did not begin: ${began.error.message}`, began.error.code));
     } else if (undoneBy) {
       replies.push(fail(`The transaction was undone: ${undoneBy.message}`, undoneBy.code));
     } else {
@@ -201,33 +283,40 @@ function undo() {
   if (!connection?.inTransaction) transactionOwner = null;
 }
 
-/** One request, or a batch. */
+/**
+ * One request, or a batch.
+ * @param {DbMessage | undefined} msg
+ * @param {Sender} sender
+ * @returns {DbAnswer}
+ */
 function answer(msg, sender) {
   if (Array.isArray(msg?.reqs)) return { id: msg.id, replies: runBatch(msg.reqs, sender) };
   return { id: msg?.id, reply: run(msg?.req, sender) };
 }
 
 /** A page that went away (reload, crash, closed window) leaves nothing of its transaction behind. */
+/** @param {Sender} sender */
 function senderGone(sender) {
   if (transactionOwner !== sender) return;
   transactionOwner = null;
   undo();
 }
 
-const channel = createPageChannel(answer, senderGone, workerData.limits);
+const channel = createPageChannel(answer, senderGone, start.limits);
 
-parentPort.on('message', (msg) => {
+port.on('message', (/** @type {ShellMessage} */ msg) => {
   if (msg.control === 'channel') {
     channel.allow(msg.origin).then(
-      (info) => parentPort.postMessage({ id: msg.id, reply: { ok: true, channel: info } }),
+      (info) => port.postMessage({ id: msg.id, reply: { ok: true, channel: info } }),
       (err) =>
-        parentPort.postMessage({
+        port.postMessage({
           id: msg.id,
           reply: fail(describe(err, 'The page channel could not open.').message),
         }),
     );
     return;
   }
+  /** @type {DbAnswer} */
   let out;
   try {
     if (msg.control) {
@@ -237,9 +326,9 @@ parentPort.on('message', (msg) => {
   } catch (err) {
     out = { id: msg.id, reply: { ok: false, error: describe(err, 'The database statement failed.') } };
   }
-  parentPort.postMessage(out);
+  port.postMessage(out);
   if (msg.control === 'close') {
     channel.close();
-    parentPort.close();
+    port.close();
   }
 });

@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { DESKTOP_HOST_NAME } from '../../src/services/desktop/desktopBridge.types';
+import { DESKTOP_HOST_NAME } from '../../src/contracts';
 import { CdpConnection } from './cdp';
 import { childEnvironment } from './childEnvironment';
 import type { WindowBounds } from './types';

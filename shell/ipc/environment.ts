@@ -1,5 +1,5 @@
-import { PAGE_ENVIRONMENT_NAMES } from '../../src/services/desktop/desktopBridge.types';
-import type { PageEnvironmentName } from '../../src/services/desktop/desktopBridge.types';
+import { PAGE_ENVIRONMENT_NAMES } from '../../src/contracts';
+import type { PageEnvironmentName } from '../../src/contracts';
 
 const READABLE: ReadonlySet<string> = new Set(PAGE_ENVIRONMENT_NAMES);
 

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DesktopLocalApiRequest } from '../../src/services/desktop/desktopBridge.types';
+import type { DesktopLocalApiRequest } from '../../src/contracts';
 import type { ShellLog } from '../log';
 import { LocalApiHttpServer } from './localApiServer';
 

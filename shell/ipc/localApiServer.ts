@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type {
   DesktopLocalApiAnswer,
   DesktopLocalApiRequest,
-} from '../../src/services/desktop/desktopBridge.types';
-import { LOCAL_API_MAX_BODY_BYTES } from '../../src/services/desktop/desktopBridge.types';
+} from '../../src/contracts';
+import { LOCAL_API_MAX_BODY_BYTES } from '../../src/contracts';
 import type { ShellLog } from '../log';
 import { failureText } from '../log';
 
@@ -185,6 +185,7 @@ export class LocalApiHttpServer {
       url: req.url ?? '/',
       headers: flatHeaders(req),
       data,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     const timer = setTimeout(() => {
       if (!this.waiting.delete(requestId)) return;

@@ -1,5 +1,5 @@
-import { nextRedirectHop } from '../../src/services/http/redirectPolicy';
-import type { RedirectHop } from '../../src/services/http/redirectPolicy';
+import { nextRedirectHop } from '../../src/contracts';
+import type { RedirectHop } from '../../src/contracts';
 import { addressForLog } from '../log';
 import type { ShellLog } from '../log';
 

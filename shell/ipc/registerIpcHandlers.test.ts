@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDesktopHost } from '../../test-support/fakes/fakeDesktopHost';
 import type { FakeWindow } from '../../test-support/fakes/fakeDesktopHost';
 import type { ShellLog } from '../log';
-import { IPC_CHANNELS as CH } from './channels';
+import { IPC_CHANNELS as CH } from '../../src/contracts';
 import { OutsideHttp } from './outsideHttp';
 import { loadOnFirstUse, registerIpcHandlers } from './registerIpcHandlers';
 import type { IpcDependencies, PaymentBridgeModule, PrinterBridgeModule } from './registerIpcHandlers';

@@ -1,8 +1,8 @@
-import type { DbReply, DbRequest } from '../../src/database/transport';
+import type { DbReply, DbRequest } from '../../src/contracts';
 import type { HostWindow, IpcRegistry } from '../host/types';
 import type { ShellLog } from '../log';
 import { failureText } from '../log';
-import { DEFAULT_SCANNER, IPC_CHANNELS } from './channels';
+import { DEFAULT_SCANNER, IPC_CHANNELS } from '../../src/contracts';
 import type { DocumentWriter } from './documents';
 import { readPageEnvironment } from './environment';
 import type { OutsideHttp } from './outsideHttp';

@@ -1,8 +1,8 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../test-support/database';
-import type { DbReply, DbRequest } from '../../src/database/transport';
-import { IPC_CHANNELS, SCAN_EVENT_CHANNEL } from '../ipc/channels';
+import type { DbReply, DbRequest } from '../../src/contracts';
+import { IPC_CHANNELS, SCAN_EVENT_CHANNEL } from '../../src/contracts';
 import {
   BRIDGE_WIRING,
   buildBridgeScript,

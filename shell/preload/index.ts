@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { DESKTOP_SHELL_FLAG } from '../../src/services/desktop/desktopBridge.types';
-import { DATABASE_LIMITS, PAGE_LIFTED_TEXT_CHARS } from '../database/limits';
-import { IPC_CHANNELS, LOCAL_API_REQUEST_CHANNEL, SCAN_EVENT_CHANNEL } from '../ipc/channels';
+import { DESKTOP_SHELL_FLAG } from '../../src/contracts';
+import { DATABASE_LIMITS, PAGE_LIFTED_TEXT_CHARS } from '../../src/contracts';
+import { IPC_CHANNELS, LOCAL_API_REQUEST_CHANNEL, SCAN_EVENT_CHANNEL } from '../../src/contracts';
 
 /** Names by which the bridge script and the shell's host reach each other in the page. */
 export interface BridgeWiring {
@@ -75,10 +75,25 @@ export function replyScripts(
   return pieces;
 }
 
+/** What the bridge script is handed in place of its placeholder: the wiring, channels and limits. */
+export interface BridgeScriptConfig extends BridgeWiring {
+  /** The page-wide flag set to true. */
+  flag: string;
+  channels: typeof IPC_CHANNELS;
+  scanEvent: string;
+  localApiEvent: string;
+  /** The largest database request, in bytes. */
+  maxDatabaseRequest: number;
+  /** Texts at least this long travel as raw UTF-8 on the database channel. */
+  liftedText: number;
+  /** The largest request through the binding, in characters. */
+  maxRequest: number;
+}
+
 /** The script that runs before every page of the till's window. */
 export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string {
   const source = readFileSync(new URL('./desktopBridge.page.js', import.meta.url), 'utf8');
-  const config = {
+  const config: BridgeScriptConfig = {
     ...wiring,
     flag: DESKTOP_SHELL_FLAG,
     channels: IPC_CHANNELS,
@@ -88,5 +103,8 @@ export function buildBridgeScript(wiring: BridgeWiring = BRIDGE_WIRING): string 
     liftedText: PAGE_LIFTED_TEXT_CHARS,
     maxRequest: MAX_BRIDGE_REQUEST_CHARS,
   };
-  return source.replace('})(__BRIDGE_CONFIG__);', `})(${JSON.stringify(config)});`);
+  const placeholder = '})(/** @type {BridgeScriptConfig} */ (__BRIDGE_CONFIG__));';
+  if (!source.includes(placeholder))
+    throw new Error('The bridge script has lost its configuration placeholder.');
+  return source.replace(placeholder, `})(${JSON.stringify(config)});`);
 }

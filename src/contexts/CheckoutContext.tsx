@@ -131,10 +131,18 @@ export function CheckoutProvider({
     mounted.current = true;
     // Orders stored from here on belong to this run; the ones before it are what a restart left.
     const startedAt = Date.now();
+    let stopCounting: () => void = () => undefined;
     void (async () => {
       let checkout: CheckoutService;
       try {
-        checkout = checkoutOf(await sources.container());
+        const container = await sources.container();
+        // A sale's order is synced in the background after it is paid: the count follows.
+        const unsubscribe = container.orderSyncService?.onOrderSynced?.(() => {
+          recount().catch((error: unknown) => logger.error('Failed to count the unsynced orders', error));
+        });
+        if (unsubscribe) stopCounting = () => void unsubscribe();
+        if (!mounted.current) stopCounting();
+        checkout = checkoutOf(container);
         await recount();
       } catch (error) {
         logger.error('Failed to count the unsynced orders', error);
@@ -173,8 +181,9 @@ export function CheckoutProvider({
     })();
     return () => {
       mounted.current = false;
+      stopCounting();
     };
-  }, [sources, recount, setCurrentOrder]);
+  }, [sources, setCurrentOrder, recount]);
 
   const { whenSettled, refreshBasket } = basketActions;
 

@@ -274,7 +274,7 @@ describe('customer display', () => {
 });
 
 describe('checkout', () => {
-  it('takes the basket to a paid order: the basket empties with its customer and note, and one more order waits', async () => {
+  it('takes the basket to a paid order: the basket empties with its customer and note, and the order is synced at once', async () => {
     const { result } = await renderSale();
     await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 2));
     await act(() => result.current.actions.setCustomer('ada@example.com', 'Ada'));
@@ -286,11 +286,7 @@ describe('checkout', () => {
     expect(result.current.checkout.currentOrder?.status).toBe('processing');
     const paid = await act(() => result.current.checkout.completePayment(order.id, 'cash'));
     expect(paid).toMatchObject({ success: true, orderId: order.id });
-    expect(result.current.checkout).toMatchObject({
-      currentOrder: null,
-      unsyncedOrdersCount: 1,
-      isProcessing: false,
-    });
+    expect(result.current.checkout).toMatchObject({ currentOrder: null, isProcessing: false });
     expect(result.current.state.basketItems).toEqual([]);
     expect(result.current.state.basket).toMatchObject({ total: 0 });
     expect(result.current.state.basket?.customerEmail).toBeUndefined();
@@ -300,10 +296,12 @@ describe('checkout', () => {
       customer_email: 'ada@example.com',
       note: 'no bag',
     });
-    // The till's own order sync takes the offline order at once.
-    await act(() => result.current.checkout.syncAllPendingOrders());
-    expect(result.current.checkout.unsyncedOrdersCount).toBe(0);
-    expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced');
+    // The till's own order sync takes the offline order right after the sale, unasked,
+    // and the count of waiting orders follows.
+    await waitFor(async () =>
+      expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced'),
+    );
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(0));
   });
 
   it('stores the tap made just before checkout in the order', async () => {

@@ -24,6 +24,7 @@ export type {
   CashierRef,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
+export { isSameOrder } from './orderIdentity';
 export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';
 export {
   OfflineReturnRepository,
@@ -113,3 +114,8 @@ export type {
   VendorReturnItemRecord,
   VendorReturnLineInput,
 } from './procurementRepository';
+export {
+  WebhookDeliveryRepository,
+  webhookDeliveryRepository,
+  MAX_REMEMBERED_DELIVERIES,
+} from './webhookDeliveryRepository';

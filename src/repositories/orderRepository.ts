@@ -40,6 +40,13 @@ export interface OrderRow {
    * it is not (or the order has no draft). Rows from a store without the column lack it.
    */
   draft_completed_at?: number | null;
+  /**
+   * When the order's first request to create it at the back end left; null while none
+   * has. An order sent once is never created again without asking the back end for it.
+   */
+  sent_at?: number | null;
+  /** The back end's own handle of the last creation attempt (a cart), kept before its last step. */
+  sent_handle?: string | null;
 }
 
 /** A new order as checkout hands it over. */
@@ -102,6 +109,15 @@ export interface OrderRepository {
    */
   updatePlatformOrderId?(id: string, platformOrderId: string): Promise<void>;
   updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void>;
+  /**
+   * Records that a request to create the order at the back end is about to leave; the
+   * first time stays. A client register's store cannot (its server register syncs).
+   */
+  markSent?(id: string, sentAt: number): Promise<void>;
+  /** Keeps the back end's handle of the creation under way (a cart id), before its last step. */
+  keepSentHandle?(id: string, handle: string): Promise<void>;
+  /** Forgets that the order was sent, once the operator has checked that the back end does not hold it. */
+  clearSent?(id: string): Promise<void>;
   delete(id: string): Promise<void>;
 }
 
@@ -137,6 +153,8 @@ const COLUMNS = [
   'payments_json',
   'register_id',
   'draft_completed_at',
+  'sent_at',
+  'sent_handle',
 ] as const;
 
 const INSERT_COLUMNS = [
@@ -163,6 +181,13 @@ const INSERT_COLUMNS = [
 
 const INSERT = `INSERT INTO orders (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM orders`;
+
+/** Columns of `orders` added after the versioned schema, nullable, with their types. */
+const ADDED_COLUMNS = [
+  ['draft_completed_at', 'INTEGER'],
+  ['sent_at', 'INTEGER'],
+  ['sent_handle', 'TEXT'],
+] as const;
 
 /** The insert of the order row, stamped now. */
 export function orderInsert(record: NewOrderRecord): SqlStatement {
@@ -344,6 +369,31 @@ export class OfflineOrderRepository implements OrderRepository {
     ]);
   }
 
+  async markSent(id: string, sentAt: number): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      'UPDATE orders SET sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?',
+      [sentAt, Date.now(), id],
+    );
+  }
+
+  async keepSentHandle(id: string, handle: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync('UPDATE orders SET sent_handle = ?, updated_at = ? WHERE id = ?', [
+      handle,
+      Date.now(),
+      id,
+    ]);
+  }
+
+  async clearSent(id: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      'UPDATE orders SET sent_at = NULL, sent_handle = NULL, updated_at = ? WHERE id = ?',
+      [Date.now(), id],
+    );
+  }
+
   async updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void> {
     await this.ready();
     await this.database.runAsync(
@@ -371,9 +421,11 @@ export class OfflineOrderRepository implements OrderRepository {
     });
   }
 
-  /** `draft_completed_at` came after the versioned schema: the store adds it to an older file. */
-  private ready(): Promise<void> {
-    return ensureAddedColumn(this.database, 'orders', 'draft_completed_at', 'INTEGER');
+  /** The columns that came after the versioned schema: the store adds them to an older file. */
+  private async ready(): Promise<void> {
+    await Promise.all(
+      ADDED_COLUMNS.map(([column, type]) => ensureAddedColumn(this.database, 'orders', column, type)),
+    );
   }
 }
 

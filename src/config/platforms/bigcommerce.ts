@@ -38,7 +38,9 @@ export const bigcommerce = {
     storeCredit: 'not_recommended',
   },
   search: 'platform',
+  searchRank: 2,
   sync: 'with-config',
+  offeredRank: 3,
   apiHost: 'https://api.bigcommerce.com',
   secretKeys: ['BIGCOMMERCE_CLIENT_ID', 'BIGCOMMERCE_ACCESS_TOKEN', 'BIGCOMMERCE_STORE_HASH'] as const,
 } satisfies PlatformDescriptor<BigCommerceSettings>;

@@ -39,6 +39,8 @@ export const halvemark = {
     storeCredit: 'custom',
   },
   search: 'platform',
+  searchRank: 9,
   sync: 'with-config',
+  offeredRank: 9,
   secretKeys: ['HALVEMARK_API_KEY', 'HALVEMARK_API_SECRET', 'HALVEMARK_STORE_URL'] as const,
 } satisfies PlatformDescriptor<HalvemarkSettings>;

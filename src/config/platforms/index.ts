@@ -48,6 +48,11 @@ export function platformsWhere(test: (descriptor: PlatformDescriptor) => boolean
   return PLATFORM_DESCRIPTOR_LIST.filter(test).map((descriptor) => descriptor.key);
 }
 
+/** Every key, ordered by the rank its descriptor gives (lowest first). */
+export function platformsByRank(rank: (descriptor: PlatformDescriptor) => number): ECommercePlatform[] {
+  return [...PLATFORM_DESCRIPTOR_LIST].sort((a, b) => rank(a) - rank(b)).map((descriptor) => descriptor.key);
+}
+
 /** A table with one value per key, built from each descriptor. */
 export function perPlatform<T>(
   value: (descriptor: PlatformDescriptor) => T,

@@ -35,7 +35,9 @@ export const magento = {
     storeCredit: 'not_recommended',
   },
   search: 'platform',
+  searchRank: 6,
   sync: 'own-config',
+  offeredRank: 4,
   defaultStoreAddress: '',
   secretKeys: ['MAGENTO_ACCESS_TOKEN', 'MAGENTO_STORE_URL', 'MAGENTO_API_VERSION'] as const,
 } satisfies PlatformDescriptor<MagentoSettings>;

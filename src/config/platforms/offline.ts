@@ -46,6 +46,8 @@ export const offline = {
     storeCredit: 'supported',
   },
   search: 'till-catalogue',
+  searchRank: 10,
   sync: 'offline-member',
+  offeredRank: 10,
   secretKeys: [] as const,
 } satisfies PlatformDescriptor<OfflineSettings>;

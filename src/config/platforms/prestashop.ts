@@ -34,7 +34,9 @@ export const prestashop = {
     storeCredit: 'not_recommended',
   },
   search: 'till-catalogue',
+  searchRank: 7,
   sync: 'own-config',
+  offeredRank: 7,
   defaultStoreAddress: '',
   secretKeys: ['PRESTASHOP_API_KEY', 'PRESTASHOP_STORE_URL'] as const,
 } satisfies PlatformDescriptor<PrestaShopSettings>;

@@ -37,7 +37,9 @@ export const shopify = {
     storeCredit: 'custom',
   },
   search: 'platform',
+  searchRank: 1,
   sync: 'with-config',
+  offeredRank: 1,
   defaultStoreAddress: '',
   secretKeys: ['SHOPIFY_API_KEY', 'SHOPIFY_API_SECRET', 'SHOPIFY_STORE_URL'] as const,
 } satisfies PlatformDescriptor<ShopifySettings>;

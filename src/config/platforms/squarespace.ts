@@ -30,7 +30,9 @@ export const squarespace = {
     storeCredit: 'not_recommended',
   },
   search: 'till-catalogue',
+  searchRank: 8,
   sync: 'own-config',
+  offeredRank: 8,
   apiHost: 'https://api.squarespace.com',
   secretKeys: ['SQUARESPACE_API_KEY', 'SQUARESPACE_SITE_ID'] as const,
 } satisfies PlatformDescriptor<SquarespaceSettings>;

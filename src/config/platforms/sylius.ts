@@ -44,7 +44,9 @@ export const sylius = {
     storeCredit: 'not_recommended',
   },
   search: 'platform',
+  searchRank: 5,
   sync: 'own-config',
+  offeredRank: 5,
   defaultStoreAddress: '',
   secretKeys: ['SYLIUS_API_TOKEN', 'SYLIUS_STORE_URL', 'SYLIUS_API_VERSION'] as const,
 } satisfies PlatformDescriptor<SyliusSettings>;

@@ -98,7 +98,11 @@ export interface PlatformDescriptor<Settings extends object = Record<string, unk
   tokenHeader: TokenHeader | null;
   capabilities: PlatformCapabilities;
   search: SearchSource;
+  /** Where its search member stands in the search composite, first at 1. */
+  searchRank: number;
   sync: SyncInitialisation;
+  /** Where it stands in the lists the operator chooses a back end from (settings, wizard), first at 1. */
+  offeredRank: number;
   /** The platform's fixed public API host, for back ends whose address does not depend on the shop. */
   apiHost?: string;
   /**

@@ -34,7 +34,9 @@ export const wix = {
     storeCredit: 'not_recommended',
   },
   search: 'platform',
+  searchRank: 4,
   sync: 'offline-member',
+  offeredRank: 6,
   apiHost: 'https://www.wixapis.com',
   secretKeys: ['WIX_API_KEY', 'WIX_ACCESS_TOKEN', 'WIX_STORE_URL'] as const,
 } satisfies PlatformDescriptor<WixSettings>;

@@ -36,7 +36,9 @@ export const woocommerce = {
     storeCredit: 'not_recommended',
   },
   search: 'platform',
+  searchRank: 3,
   sync: 'with-config',
+  offeredRank: 2,
   defaultStoreAddress: '',
   secretKeys: ['WOOCOMMERCE_CONSUMER_KEY', 'WOOCOMMERCE_CONSUMER_SECRET', 'WOOCOMMERCE_STORE_URL'] as const,
 } satisfies PlatformDescriptor<WooCommerceSettings>;

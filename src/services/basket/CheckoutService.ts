@@ -1,4 +1,4 @@
-import { orderItemRepository, orderRepository } from '../../repositories';
+import { isSameOrder, orderItemRepository, orderRepository } from '../../repositories';
 import type {
   NewOrderItemRecord,
   NewOrderRecord,
@@ -26,7 +26,7 @@ import { InventoryServiceFactory } from '../inventory';
 import type { StockReader } from '../inventory';
 import { loyaltyService, storeCreditService } from '../loyalty';
 import type { LoyaltyService, StoreCreditService } from '../loyalty';
-import { OrderServiceFactory, codeDiscount, platformLineIds } from '../order';
+import { OrderServiceFactory, SaleNotConfirmedError, codeDiscount, platformLineIds } from '../order';
 import type { Order, OrderService } from '../order';
 import { procurementService } from '../procurement';
 import type { ReorderCheck } from '../procurement';
@@ -36,6 +36,8 @@ import { registerSaleService } from './BasketServiceFactory';
 import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
 import { isKeptCharge, redemptionOf } from './tenderLines';
 import type { BasketItem, BasketRecord } from './types';
+import { SALE_NOT_CONFIRMED_MESSAGE, unconfirmedSales } from './unconfirmedSales';
+import type { UnconfirmedSales } from './unconfirmedSales';
 import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
@@ -54,6 +56,7 @@ export interface CheckoutCollaborators {
   drawerOpenOnCash?: () => boolean | Promise<boolean>;
   audit?: Pick<AuditLogService, 'log'>;
   registerId?: () => string | undefined;
+  unconfirmed?: UnconfirmedSales;
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
@@ -129,6 +132,8 @@ function toLocalOrder(row: OrderRow, lines: OrderItemRow[]): LocalOrder {
     paidAt: row.paid_at == null ? undefined : new Date(row.paid_at),
     syncedAt: row.synced_at == null ? undefined : new Date(row.synced_at),
     draftCompletedAt: row.draft_completed_at == null ? undefined : new Date(row.draft_completed_at),
+    sentAt: row.sent_at ?? undefined,
+    sentHandle: row.sent_handle ?? undefined,
   });
   // The platform stays as stored, null included.
   order.platform = row.platform;
@@ -154,6 +159,8 @@ export class CheckoutService {
   private readonly drawerOpenOnCash: () => boolean | Promise<boolean>;
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
+  private readonly unconfirmed: UnconfirmedSales;
+  private readonly paidListeners = new Set<(orderId: string) => void>();
 
   constructor(
     private readonly basket: BasketService,
@@ -174,6 +181,7 @@ export class CheckoutService {
     this.drawerOpenOnCash = collaborators.drawerOpenOnCash ?? (() => cashDrawerSettingsService.opensOnCash());
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
+    this.unconfirmed = collaborators.unconfirmed ?? unconfirmedSales;
   }
 
   /**
@@ -290,6 +298,15 @@ export class CheckoutService {
     });
 
     return shown(now, { platformOrderId });
+  }
+
+  /**
+   * Calls `listener` with the id of each order this checkout has just seen paid, after
+   * the sale is finished and without waiting for it; answers the unsubscription.
+   */
+  onOrderPaid(listener: (orderId: string) => void): () => void {
+    this.paidListeners.add(listener);
+    return () => this.paidListeners.delete(listener);
   }
 
   /** Abandons a draft: the back end's draft is cancelled where there is one, the local order removed with its lines. */
@@ -476,13 +493,16 @@ export class CheckoutService {
     transactionId: string | undefined,
     paymentLines: readonly PaymentLine[] | undefined,
   ): Promise<CheckoutResult> {
-    let order: OrderRow;
+    let order: OrderRow | undefined;
     try {
       const found = await this.orders.findById(orderId);
       if (!found) throw new Error(orderNotFoundMessage(orderId));
       order = found;
       if (PAID.includes(order.status)) {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
+        // A sale left unconfirmed is finished now that it is found paid.
+        const left = this.unconfirmed.take(orderId);
+        if (left) await this.finishPaidSale(order, paymentMethod, transactionId, left);
         return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
       }
       if (paymentLines && paymentLines.length > 0) {
@@ -500,22 +520,54 @@ export class CheckoutService {
         await this.orders.updatePayment(orderId, paymentMethod, transactionId ?? null);
       }
     } catch (error) {
+      if (error instanceof SaleNotConfirmedError && order) {
+        // Neither paid nor failed as far as this register can tell: never marked failed,
+        // and finished here once the server register is found to hold it paid.
+        this.logger.warn(`The payment of order ${orderId} is not confirmed`, error);
+        const unconfirmedOrder = order;
+        this.unconfirmed.watch(
+          orderId,
+          async () => {
+            const row = await this.orders.findById(orderId);
+            if (!row) return 'unknown';
+            return PAID.includes(row.status) ? 'paid' : 'unpaid';
+          },
+          () => this.finishPaidSale(unconfirmedOrder, paymentMethod, transactionId, 'follow-ups'),
+        );
+        return { success: false, orderId, error: SALE_NOT_CONFIRMED_MESSAGE };
+      }
       this.logger.error(`Failed to complete payment for order ${orderId}`, error);
-      await this.orders.updateStatus(orderId, 'failed');
+      // An order that could not be read is not marked: it may be paid where it is kept.
+      if (order) await this.orders.updateStatus(orderId, 'failed');
       return { success: false, orderId, error: failureMessage(error) };
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
+    this.unconfirmed.take(orderId);
     unsyncedOrderCount.changed();
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }
 
+  /**
+   * What follows a stored payment: the draft's completion, the basket emptied, the
+   * follow-up work. A sale found paid after it went unconfirmed has its follow-up work
+   * done when it is found and its basket emptied only when the cashier completes it again.
+   */
   private async finishPaidSale(
     before: OrderRow,
     paymentMethod: string,
     transactionId: string | undefined,
+    part: 'everything' | 'follow-ups' | 'basket' = 'everything',
   ): Promise<void> {
     const orderId = before.id;
+    const emptyBasket = async () => {
+      try {
+        await this.basket.clearBasket({ saleDone: true });
+      } catch (error) {
+        this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
+      }
+    };
+    if (part === 'basket') return emptyBasket();
     let order = before;
     try {
       order = (await this.orders.findById(orderId)) ?? before;
@@ -523,15 +575,18 @@ export class CheckoutService {
       this.logger.warn(`Order ${orderId} is paid but could not be read again`, error);
     }
     await this.completePlatformDraft(order, paymentMethod, transactionId);
-    try {
-      await this.basket.clearBasket({ saleDone: true });
-    } catch (error) {
-      this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
-    }
+    if (part === 'everything') await emptyBasket();
     try {
       this.startFollowUps(order, paymentMethod, transactionId);
     } catch (error) {
       this.logger.error(`Order ${orderId} is paid, but its follow-up work could not be started`, error);
+    }
+    for (const listener of this.paidListeners) {
+      try {
+        listener(orderId);
+      } catch (error) {
+        this.logger.error(`Order ${orderId} is paid, but a listener of paid orders failed`, error);
+      }
     }
   }
 
@@ -652,31 +707,7 @@ export class CheckoutService {
     record: NewOrderRecord,
     items: readonly NewOrderItemRecord[],
   ): Promise<boolean> {
-    const sameFigures =
-      toCents(row.subtotal) === toCents(record.subtotal) &&
-      toCents(row.tax) === toCents(record.tax) &&
-      toCents(row.total) === toCents(record.total) &&
-      (row.discount_amount ?? null) === (record.discountAmount ?? null) &&
-      (row.discount_code ?? null) === (record.discountCode ?? null) &&
-      (row.customer_email ?? null) === (record.customerEmail ?? null) &&
-      (row.customer_name ?? null) === (record.customerName ?? null) &&
-      (row.note ?? null) === (record.note ?? null) &&
-      (row.cashier_id ?? null) === (record.cashierId ?? null);
-    if (!sameFigures) return false;
-    const stored = await this.lines.findByOrderId(row.id);
-    return (
-      stored.length === items.length &&
-      items.every((line) =>
-        stored.some(
-          (kept) =>
-            kept.product_id === line.productId &&
-            (kept.variant_id ?? null) === (line.variantId ?? null) &&
-            kept.name === line.name &&
-            kept.quantity === line.quantity &&
-            toCents(kept.price) === toCents(line.price),
-        ),
-      )
-    );
+    return isSameOrder(row, await this.lines.findByOrderId(row.id), record, items);
   }
 
   private lineRecord(orderId: string, line: BasketItem, draftRate: number | undefined): NewOrderItemRecord {

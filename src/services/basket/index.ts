@@ -51,3 +51,5 @@ export {
   isKeptCharge,
   redemptionOf,
 } from './tenderLines';
+export { SALE_NOT_CONFIRMED_MESSAGE, UnconfirmedSales, unconfirmedSales } from './unconfirmedSales';
+export type { SaleState, UnconfirmedSalesCollaborators } from './unconfirmedSales';

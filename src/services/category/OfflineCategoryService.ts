@@ -1,3 +1,4 @@
+import { filledText } from '../../utils/fields';
 import { createLogger } from '../../utils/logger';
 import { randomBase36 } from '../../utils/timestampedId';
 import { offlineCategoryList } from './OfflineCategoryList';
@@ -6,10 +7,6 @@ import type { CategoryService, ProductCategory } from './types';
 
 function nameOf(category: ProductCategory): string {
   return typeof category.name === 'string' ? category.name : String(category.id);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /**
@@ -103,12 +100,12 @@ export class OfflineCategoryService implements CategoryService {
     const id = record.id;
     const category: ProductCategory = {
       id: id === undefined || id === null || id === '' ? `cat-${index}-${Date.now()}` : String(id),
-      name: text(record.name) ?? text(record.title) ?? 'Uncategorized',
+      name: filledText(record.name) ?? filledText(record.title) ?? 'Uncategorized',
       description: typeof record.description === 'string' ? record.description : '',
     };
     const parentId = record.parentId ?? record.parent_id;
     if (parentId !== undefined && parentId !== null && parentId !== '') category.parentId = String(parentId);
-    const image = text(record.image) ?? text(record.imageUrl);
+    const image = filledText(record.image) ?? filledText(record.imageUrl);
     if (image) category.image = image;
     if (Array.isArray(record.subcategories)) {
       category.subcategories = (record.subcategories as Record<string, unknown>[]).map((child, i) =>

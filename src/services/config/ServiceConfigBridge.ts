@@ -1,3 +1,4 @@
+import { textOf } from '../../utils/fields';
 import { platformDescriptor, settingsReader } from '../../config';
 import { createLogger } from '../../utils/logger';
 import type { ECommercePlatform } from '../../utils/platforms';
@@ -33,10 +34,6 @@ function blockOf(settings: EcommerceSettings, platform: ECommercePlatform): Reco
   return typeof block === 'object' && block !== null ? (block as Record<string, unknown>) : {};
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The configuration one platform's families receive, as its descriptor builds it.
  * A platform field falls back to the general apiKey or apiUrl only when that general
@@ -49,10 +46,10 @@ export function buildPlatformConfig(
   owners: GeneralFieldOwners = {},
 ): PlatformServiceConfig {
   const belongsHere = (owner: string | undefined) =>
-    (owner ?? textOf(settings.platform)).toLowerCase() === platform;
+    (owner ?? textOf(settings.platform) ?? '').toLowerCase() === platform;
   const general = {
-    apiKey: belongsHere(owners.apiKey) ? textOf(settings.apiKey) : '',
-    apiUrl: belongsHere(owners.apiUrl) ? textOf(settings.apiUrl) : '',
+    apiKey: belongsHere(owners.apiKey) ? (textOf(settings.apiKey) ?? '') : '',
+    apiUrl: belongsHere(owners.apiUrl) ? (textOf(settings.apiUrl) ?? '') : '',
   };
   return platformDescriptor(platform).serviceConfig(settingsReader(blockOf(settings, platform), general));
 }
@@ -121,8 +118,11 @@ export class ServiceConfigBridge {
       if (!page || !Array.isArray(page.products)) {
         return { success: false, message: 'Connection test returned unexpected result' };
       }
-      const count = page.pagination?.totalItems ?? 0;
-      return { success: true, message: `Successfully connected to ${platform}. Found ${count} products.` };
+      const connected = `Successfully connected to ${platform}.`;
+      // A store that sends no total only proves it answers: the one product read is no count of the catalogue.
+      if (!page.pagination || page.pagination.totalKnown === false)
+        return { success: true, message: connected };
+      return { success: true, message: `${connected} Found ${page.pagination.totalItems} products.` };
     } catch (error) {
       this.logger.error('Connection test failed', error);
       return { success: false, message: `Connection failed: ${failureMessage(error)}` };
@@ -162,7 +162,7 @@ export class ServiceConfigBridge {
     try {
       const stored = await this.store.readWithOwners();
       const settings = stored?.settings ?? createDefaultEcommerceSettings();
-      const storedPlatform = textOf(settings.platform);
+      const storedPlatform = textOf(settings.platform) ?? '';
       // A general field with no recorded owner belongs to the stored platform, never to the tested one.
       const owners: GeneralFieldOwners = {
         apiKey: stored?.owners.apiKey ?? storedPlatform,

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import {
   ECommercePlatform,
@@ -92,10 +93,6 @@ export interface StoredEcommerceSettings {
 }
 
 type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fieldOf(record: Loose, block: PlatformBlock | null, field: string): unknown {
   if (!block) return record[field];

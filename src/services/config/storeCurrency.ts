@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { DEFAULT_CURRENCY_CODE, getCurrencyInfo } from '../../utils/currency';
 import type { CurrencyInfo } from '../../utils/currency';
@@ -13,10 +14,6 @@ export interface StoreCurrency {
 
 const FALLBACK_SYMBOL = '£';
 const logger = createLogger('StoreCurrency');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The store currency named by e-commerce settings: the offline block's currency,

@@ -1,3 +1,4 @@
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import type { CustomerDisplayService, DisplayDriverConfig, DisplayState } from './types';
 
@@ -37,7 +38,8 @@ export class WebSocketDisplayService implements CustomerDisplayService {
   private config: DisplayDriverConfig | undefined;
   private lastShown: DisplayMessage | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private reconnectDelayMs = DISPLAY_RECONNECT_BASE_MS;
+  /** Reconnects tried since the display was last reached. */
+  private reconnectAttempt = 0;
   private wanted = false;
 
   constructor(
@@ -124,7 +126,7 @@ export class WebSocketDisplayService implements CustomerDisplayService {
       }, timeoutMs);
       socket.onopen = () => {
         this.logger.info(`Customer display connected via WebSocket: ${config.endpoint}`);
-        this.reconnectDelayMs = DISPLAY_RECONNECT_BASE_MS;
+        this.reconnectAttempt = 0;
         this.resendLastShown();
         settle(true);
       };
@@ -143,8 +145,8 @@ export class WebSocketDisplayService implements CustomerDisplayService {
 
   private scheduleReconnect(): void {
     if (!this.wanted || !this.config || this.reconnectTimer) return;
-    const delay = this.reconnectDelayMs;
-    this.reconnectDelayMs = Math.min(delay * 2, DISPLAY_RECONNECT_MAX_MS);
+    const delay = backoffDelayMs(DISPLAY_RECONNECT_BASE_MS, this.reconnectAttempt, DISPLAY_RECONNECT_MAX_MS);
+    this.reconnectAttempt += 1;
     const config = this.config;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;

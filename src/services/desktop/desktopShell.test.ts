@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DesktopBridge } from './desktopBridge.types';
+import type { DesktopBridge } from '../../contracts';
 import {
   getAppVersion,
   getDesktopBridge,

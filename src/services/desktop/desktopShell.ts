@@ -1,5 +1,5 @@
-import { DESKTOP_HOST_NAME, DESKTOP_SHELL_FLAG } from './desktopBridge.types';
-import type { DesktopBridge } from './desktopBridge.types';
+import { DESKTOP_HOST_NAME, DESKTOP_SHELL_FLAG } from '../../contracts';
+import type { DesktopBridge } from '../../contracts';
 
 /**
  * Tells the desktop shell's window from a plain web view and hands out the shell's bridge

@@ -16,5 +16,5 @@ export {
   DESKTOP_SHELL_FLAG,
   LOCAL_API_MAX_BODY_BYTES,
   PAGE_ENVIRONMENT_NAMES,
-} from './desktopBridge.types';
-export type * from './desktopBridge.types';
+} from '../../contracts';
+export type * from '../../contracts/desktopBridge';

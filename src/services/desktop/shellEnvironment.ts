@@ -1,5 +1,5 @@
 import { getDesktopBridge } from './desktopShell';
-import type { PageEnvironmentName } from './desktopBridge.types';
+import type { PageEnvironmentName } from '../../contracts';
 
 /** Reads settings of an environment: those of the names asked that are set. */
 export type EnvironmentReader = (

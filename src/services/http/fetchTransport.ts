@@ -1,8 +1,8 @@
 import { HttpRequestError, ReplyHeaders } from './types';
 import type { HttpRequest, HttpResponse, HttpTransport } from './types';
 import { assertWebAddress } from './url';
-import { MAX_REDIRECTS, nextRedirectHop } from './redirectPolicy';
-import type { RedirectHop } from './redirectPolicy';
+import { MAX_REDIRECTS, nextRedirectHop } from '../../contracts';
+import type { RedirectHop } from '../../contracts';
 
 export { MAX_REDIRECTS };
 

@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 import type { DesktopBridge } from '../desktop';
 import { HttpRequestError, ReplyHeaders } from './types';
 import type { HttpFailureCode, HttpRequest, HttpResponse, HttpTransport } from './types';
@@ -33,7 +32,7 @@ export class ShellTransport implements HttpTransport {
     const aborted = () => new HttpRequestError('aborted', method, url, `Request aborted: ${method} ${url}`);
     if (signal?.aborted) throw aborted();
 
-    const id = uuidv4();
+    const id = globalThis.crypto.randomUUID();
     let onAbort: (() => void) | undefined;
     const cancelled = new Promise<never>((_, reject) => {
       onAbort = () => {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { protectedStorage } from '../secrets';
 import { createLogger } from '../../utils/logger';
@@ -17,10 +18,6 @@ function defaultSettings(): InstoreApiSettings {
     registerId: '',
     registerName: 'Register 1',
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isRecord } from '../../utils/fields';
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { instoreApiConfig } from './InstoreApiConfig';
@@ -87,10 +89,6 @@ function pageSocket(url: string): LinkSocket {
   const Socket = (globalThis as { WebSocket?: new (url: string) => LinkSocket }).WebSocket;
   if (!Socket) throw new Error('This page has no WebSocket');
   return new Socket(url);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
@@ -311,7 +309,7 @@ export class StoreApiWebSocket {
       return;
     }
     this.setState('reconnecting');
-    const delay = Math.min(RECONNECT_BASE_MS * 2 ** this.reconnectAttempt, RECONNECT_MAX_MS);
+    const delay = backoffDelayMs(RECONNECT_BASE_MS, this.reconnectAttempt, RECONNECT_MAX_MS);
     this.reconnectAttempt += 1;
     this.logger.info(`Reconnecting in ${delay}ms (attempt ${this.reconnectAttempt})`);
     this.clearReconnect();

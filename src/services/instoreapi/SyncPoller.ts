@@ -1,3 +1,4 @@
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { instoreApiConfig } from './InstoreApiConfig';
@@ -89,7 +90,7 @@ export class SyncPoller {
   /** The pause before the next poll. */
   get nextPauseMs(): number {
     if (this.consecutiveErrors === 0) return this.pollIntervalMs;
-    return Math.min(this.pollIntervalMs * 2 ** this.consecutiveErrors, SYNC_POLL_MAX_INTERVAL_MS);
+    return backoffDelayMs(this.pollIntervalMs, this.consecutiveErrors, SYNC_POLL_MAX_INTERVAL_MS);
   }
 
   private schedule(run: number): void {

@@ -51,6 +51,8 @@ export interface EmbeddedHttpRequest {
   headers: Record<string, string>;
   /** The body text; may be empty. */
   data: string;
+  /** The caller's IP address as the shell's socket saw it (no header can set it). */
+  remoteAddress?: string;
 }
 
 /** The embedded HTTP server of the platform: listens on a port and sends each answer back. */
@@ -60,11 +62,27 @@ export interface EmbeddedHttpServer {
   respond(requestId: string, status: number, contentType: string, body: string): Promise<void>;
 }
 
-/** Where a transport hands each request: method, path, body, headers (lower-case names) and raw body text. */
+/**
+ * Where a transport hands each request: method, path, body, headers (lower-case names),
+ * raw body text and the caller's address.
+ */
 export type LocalApiRequestHandler = (
   method: string,
   path: string,
   body: unknown,
   headers: Record<string, string>,
   rawBody: string,
+  callerAddress?: string,
 ) => Promise<InstoreApiResponse>;
+
+/** A PIN check's answer: the member it names (or nothing), or how long the caller must wait. */
+export interface CallerPinCheckAnswer<T> {
+  user: T | null;
+  /** Milliseconds until this caller's PINs are checked again; 0 when the PIN was checked. */
+  waitMs: number;
+}
+
+/** The limit on wrong PINs that callers of the PIN check route send, one count per caller address. */
+export interface CallerPinChecks {
+  check<T>(callerAddress: string, verify: () => Promise<T | null>): Promise<CallerPinCheckAnswer<T>>;
+}

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { ChangeListeners } from '../../utils/changeListeners';
 import { createLogger } from '../../utils/logger';
@@ -26,10 +27,6 @@ export interface AppliedUpdate {
 }
 
 type Store = Pick<typeof keyValueRepository, 'getItem' | 'setItem' | 'removeItem'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored object, each record checked; anything else fails, so a write never replaces it with less. */
 function parseStock(text: string, loadedAt: number): Map<string, OfflineStockRecord> {

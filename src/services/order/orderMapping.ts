@@ -1,11 +1,8 @@
+import { recordOf as record } from '../../utils/fields';
 import { multiplyMoney } from '../../utils/money';
 import type { Order, OrderAddress, OrderDiscount, OrderLineItem, OrderPaymentStatus } from './types';
 
 type Raw = Record<string, unknown>;
-
-function record(value: unknown): Raw | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : undefined;
-}
 
 function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;

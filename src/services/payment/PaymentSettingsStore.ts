@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { protectedStorage } from '../secrets';
 import type { ProtectedStorage } from '../secrets';
@@ -139,10 +140,6 @@ export const TAP_TO_PAY_KEYS = Object.freeze({
 });
 
 type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const flag = (value: unknown) => (value === true ? 'true' : 'false');
 

@@ -38,6 +38,11 @@ const CAPABILITY_FIELDS: (keyof PlatformCapabilities)[] = [
 ] as (keyof PlatformCapabilities)[];
 
 describe('platform descriptors', () => {
+  it.each(['searchRank', 'offeredRank'] as const)('give every key its own place in the %s order', (rank) => {
+    const ranks = PLATFORM_DESCRIPTOR_LIST.map((descriptor) => descriptor[rank]).sort((a, b) => a - b);
+    expect(ranks).toEqual(PLATFORM_KEYS.map((_, i) => i + 1));
+  });
+
   it('describe every key once, under its own key, in the order of the keys', () => {
     expect(PLATFORM_DESCRIPTOR_LIST.map((d) => d.key)).toEqual(Object.values(ECommercePlatform));
     expect(PLATFORM_KEYS).toEqual(Object.values(ECommercePlatform));

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import {
@@ -17,10 +18,6 @@ import type {
   ReceiptOptions,
 } from './receiptConfig';
 import { centerText, formatLine, rightAlign } from './receiptText';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** What the service needs of the key-value store. */
 export interface ReceiptConfigStore {

@@ -1,3 +1,4 @@
+import { idText } from '../../utils/fields';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import type { PlatformServiceConfig } from '../platform/PlatformServiceConfig';
@@ -15,16 +16,10 @@ import type {
 
 type RawRecord = Record<string, unknown>;
 
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return undefined;
-}
-
 function firstText(...values: unknown[]): string {
   for (const value of values) {
-    const found = text(value);
-    if (found !== undefined && found !== '') return found;
+    const found = idText(value);
+    if (found !== '') return found;
   }
   return '';
 }

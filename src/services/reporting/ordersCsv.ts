@@ -1,11 +1,10 @@
+import { formulaSafeCell } from '../../utils/csv';
 import { toCents } from '../../utils/money';
 import type { ReportOrder } from './reportFigures';
 
 export const ORDERS_CSV_HEADER =
   'Order ID,Date,Status,Subtotal,Tax,Discount,Total,Payment Method,Cashier,Sync Status';
 
-/** Characters that make a spreadsheet read a cell as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 /**
@@ -14,8 +13,7 @@ const NEEDS_QUOTES = /[",\r\n]/;
  * with its quotes doubled (RFC 4180). Plain text stays as it is.
  */
 export function textCell(value: string | null | undefined): string {
-  let text = value ?? '';
-  if (FORMULA_START.test(text)) text = `'${text}`;
+  const text = formulaSafeCell(value);
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { ScannerType } from './types';
@@ -100,10 +101,6 @@ export function createDefaultScannerSettings(): ScannerSettings {
 }
 
 type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads the stored record: null when none is stored, a failure when it is not a record. */
 export async function readStoredScannerSettings(): Promise<Loose | null> {

@@ -1,4 +1,4 @@
-import { getDemoMagentoStore, getDemoWooCommerceStore, platformsWhere } from '../../config';
+import { getDemoMagentoStore, getDemoWooCommerceStore, platformsByRank, platformsWhere } from '../../config';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { FamilyMembers } from '../platform';
@@ -15,19 +15,8 @@ const OFFLINE_SEARCH_PLATFORMS: ReadonlySet<string> = new Set(
   platformsWhere((descriptor) => descriptor.search === 'till-catalogue'),
 );
 
-/** The order in which a configuration map's members stand in the composite. */
-const MEMBER_ORDER: readonly string[] = [
-  ECommercePlatform.SHOPIFY,
-  ECommercePlatform.BIGCOMMERCE,
-  ECommercePlatform.WOOCOMMERCE,
-  ECommercePlatform.WIX,
-  ECommercePlatform.SYLIUS,
-  ECommercePlatform.MAGENTO,
-  ECommercePlatform.PRESTASHOP,
-  ECommercePlatform.SQUARESPACE,
-  ECommercePlatform.HALVEMARK,
-  ECommercePlatform.OFFLINE,
-];
+/** The order in which a configuration map's members stand in the composite: each descriptor's search rank. */
+const MEMBER_ORDER: readonly string[] = platformsByRank((descriptor) => descriptor.searchRank);
 
 /** Holds the till's one search service, rebuilt at each configuration. */
 export class SearchServiceFactory {

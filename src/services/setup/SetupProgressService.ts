@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { DeferredFeature, SetupPhase, SetupProgress } from './types';
@@ -18,10 +19,6 @@ function defaultProgress(): SetupProgress {
     deferredFeatures: [],
     updatedAt: 0,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toError(value: unknown): Error {
@@ -85,6 +82,23 @@ export class SetupProgressService {
     record.deferredFeatures = [...deferred];
     record.updatedAt = Date.now();
     await this.save(record);
+  }
+
+  /**
+   * Records, once, what the wizard's finish would have left for later when the wizard was
+   * left after its administrator was created: the phases stay as they were done, and the
+   * features are added to any already listed. Answers whether anything was recorded; a
+   * record that has seen a finish is left alone, so a feature set up since is not listed again.
+   */
+  async recordInterruptedFinish(deferred: DeferredFeature[]): Promise<boolean> {
+    const record = this.get();
+    if (record.onboardingComplete === true) return false;
+    const listed = Array.isArray(record.deferredFeatures) ? record.deferredFeatures : [];
+    record.onboardingComplete = true;
+    record.deferredFeatures = [...listed, ...deferred.filter((feature) => !listed.includes(feature))];
+    record.updatedAt = Date.now();
+    await this.save(record);
+    return true;
   }
 
   async deferFeature(feature: DeferredFeature): Promise<void> {

@@ -1,4 +1,5 @@
 import { t } from '../../i18n';
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { notificationService } from '../notifications';
@@ -124,8 +125,9 @@ export class BackgroundSyncService {
       this.passing = false;
     }
     if (!this.running) return;
-    const delay = Math.min(
-      this.baseIntervalMs * 2 ** this.consecutiveFailures,
+    const delay = backoffDelayMs(
+      this.baseIntervalMs,
+      this.consecutiveFailures,
       BACKGROUND_SYNC_MAX_PERIOD_MS,
     );
     this.timer = setTimeout(() => void this.performSyncAndScheduleNext(), delay);

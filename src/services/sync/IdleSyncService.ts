@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../utils/timestampedId';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import type { SyncEntityType, SyncOperationStatus, SyncOptions, SyncServiceInterface } from './types';
@@ -15,11 +16,6 @@ export interface IdleSyncWording {
   /** Said in every status it answers, so no caller takes its "completed" for data moved; none for local-only mode, where nothing is to be moved. */
   nothingSynchronised?: string;
 }
-
-const randomPart = (): string => {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(9));
-  return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('');
-};
 
 /**
  * A sync member that moves nothing: every operation answers at once, and every status
@@ -98,7 +94,7 @@ export abstract class IdleSyncService implements SyncServiceInterface {
   }
 
   private newId(kind: string): string {
-    return `${this.wording.idPrefix}-${kind}-${Date.now()}-${randomPart()}`;
+    return `${this.wording.idPrefix}-${kind}-${Date.now()}-${randomBase36(9)}`;
   }
 }
 

@@ -1,5 +1,5 @@
 import { environmentValue, getDemoWooCommerceStore } from '../../config/demoStores';
-import { PLATFORM_DESCRIPTORS, platformsWhere } from '../../config/platforms';
+import { PLATFORM_DESCRIPTORS, PLATFORM_KEYS, platformsWhere } from '../../config/platforms';
 import type { SyncInitialisation } from '../../config/platforms';
 import { localCustomerRepository, ProductRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
@@ -29,19 +29,8 @@ import type { PlatformSyncConfig, SyncServiceInterface } from './types';
 /** A member of the sync family, as the factory hands it out. */
 export type SyncService = SyncServiceInterface;
 
-/** The keys a composite asked for without keys covers, in this order. */
-export const ALL_SYNC_KEYS = [
-  'shopify',
-  'woocommerce',
-  'magento',
-  'bigcommerce',
-  'sylius',
-  'wix',
-  'prestashop',
-  'squarespace',
-  'halvemark',
-  'offline',
-] as const;
+/** The keys a composite asked for without keys covers: every platform's, in the order of the keys. */
+export const ALL_SYNC_KEYS: readonly ECommercePlatform[] = PLATFORM_KEYS;
 
 /** The sync members by platform key ("offline" included), from the family's table in `platforms/index.ts`. */
 export const syncMembers = new FamilyMembers<SyncService>(SYNC_MEMBERS);

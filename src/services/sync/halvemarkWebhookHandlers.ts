@@ -1,3 +1,4 @@
+import { decimalOf, filledId } from '../../utils/fields';
 import type { LoggerLike } from '../../utils/logger';
 import type {
   LocalCustomerRepository,
@@ -21,23 +22,6 @@ export interface WebhookStores {
 
 type Data = Record<string, unknown>;
 
-/** A non-empty text, or a finite number as text (platforms send ids either way). */
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A finite number, or a text holding one. */
-function number(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
-}
-
 /** The action of an event name: what lies between its first and second ".". */
 export function webhookAction(event: string): string {
   return event.split('.')[1] ?? '';
@@ -52,17 +36,17 @@ const PRODUCT_TEXTS = ['description', 'sku', 'barcode', 'category_id'] as const;
 function productChanges(data: Data): ProductChanges {
   const changes: ProductChanges = {};
   if ('name' in data) {
-    const name = text(data.name);
+    const name = filledId(data.name);
     if (name === undefined) throw new Error('A product needs a name');
     changes.name = name;
   }
   if ('price' in data) {
-    const price = number(data.price);
+    const price = decimalOf(data.price);
     if (price === undefined) throw new Error('A product needs a price');
     changes.price = price;
   }
-  for (const field of PRODUCT_TEXTS) if (field in data) changes[field] = text(data[field]) ?? null;
-  if ('stock' in data) changes.stock = number(data.stock) ?? 0;
+  for (const field of PRODUCT_TEXTS) if (field in data) changes[field] = filledId(data[field]) ?? null;
+  if ('stock' in data) changes.stock = decimalOf(data.stock) ?? 0;
   return changes;
 }
 
@@ -75,7 +59,7 @@ export async function handleProductEvent(
   switch (webhookAction(event.event)) {
     case 'created':
     case 'updated': {
-      const id = text(data.id);
+      const id = filledId(data.id);
       if (!id) throw new Error('The product event names no product');
       const changes = productChanges(data);
       if (await stores.products.findById(id)) {
@@ -93,7 +77,7 @@ export async function handleProductEvent(
       return;
     }
     case 'deleted': {
-      const id = text(data.id) ?? text(data.productId);
+      const id = filledId(data.id) ?? filledId(data.productId);
       if (!id) throw new Error('The product event names no product');
       await stores.products.delete(id);
       logger.info(`[Webhook] Deleted product: ${id}`);
@@ -105,7 +89,7 @@ export async function handleProductEvent(
 }
 
 function amount(data: Data, name: string): number {
-  const value = number(data[name]);
+  const value = decimalOf(data[name]);
   if (value === undefined) throw new Error(`The order event has no ${name}`);
   return value;
 }
@@ -118,16 +102,16 @@ export async function handleOrderEvent(
   const { data } = event;
   switch (webhookAction(event.event)) {
     case 'created': {
-      const optional = (name: string) => text(data[name]) ?? null;
+      const optional = (name: string) => filledId(data[name]) ?? null;
       const record: NewOrderRecord = {
-        id: text(data.id) ?? globalThis.crypto.randomUUID(),
+        id: filledId(data.id) ?? globalThis.crypto.randomUUID(),
         platform: optional('platform'),
         platformOrderId: optional('platformOrderId'),
-        status: (text(data.status) ?? 'pending') as OrderStatus,
+        status: (filledId(data.status) ?? 'pending') as OrderStatus,
         subtotal: amount(data, 'subtotal'),
         tax: amount(data, 'tax'),
         total: amount(data, 'total'),
-        discountAmount: number(data.discountAmount) ?? null,
+        discountAmount: decimalOf(data.discountAmount) ?? null,
         discountCode: optional('discountCode'),
         customerEmail: optional('customerEmail'),
         customerName: optional('customerName'),
@@ -144,13 +128,13 @@ export async function handleOrderEvent(
     }
     case 'updated':
     case 'paid': {
-      const id = text(data.id);
-      const status = text(data.status);
-      const paymentMethod = text(data.paymentMethod);
+      const id = filledId(data.id);
+      const status = filledId(data.status);
+      const paymentMethod = filledId(data.paymentMethod);
       const orders = stores.orders();
       if (id && status) await orders.updateStatus(id, status as OrderStatus);
       if (id && paymentMethod)
-        await orders.updatePayment(id, paymentMethod, text(data.transactionId) ?? null);
+        await orders.updatePayment(id, paymentMethod, filledId(data.transactionId) ?? null);
       logger.info(`[Webhook] Updated order: ${id}`);
       stores.events.emit(status === 'paid' ? 'order:paid' : 'order:updated', { orderId: id });
       return;
@@ -165,8 +149,8 @@ export async function handleInventoryEvent(
   event: HalvemarkWebhookEvent,
 ) {
   const { data } = event;
-  const productId = text(data.productId);
-  const stock = number(data.stock);
+  const productId = filledId(data.productId);
+  const stock = decimalOf(data.stock);
   if (productId && stock !== undefined) {
     await stores.products.update(productId, { stock });
     logger.info(`[Webhook] Updated inventory: ${productId} → ${stock}`);
@@ -177,8 +161,8 @@ export async function handleInventoryEvent(
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
       const entry = item as Data;
-      const id = text(entry.productId);
-      const count = number(entry.stock);
+      const id = filledId(entry.productId);
+      const count = decimalOf(entry.stock);
       if (id && count !== undefined) await stores.products.update(id, { stock: count });
     }
     logger.info(`[Webhook] Updated ${items.length} inventory items`);
@@ -194,14 +178,14 @@ export async function handleCustomerEvent(
   const action = webhookAction(event.event);
   if (action !== 'created' && action !== 'updated') return;
   const { data } = event;
-  const email = text(data.email);
+  const email = filledId(data.email);
   if (!email) throw new Error('The customer event has no e-mail address');
   await stores.customers.upsert({
     email,
-    name: text(data.name),
-    phone: text(data.phone),
-    notes: text(data.notes),
-    segment: text(data.segment),
+    name: filledId(data.name),
+    phone: filledId(data.phone),
+    notes: filledId(data.notes),
+    segment: filledId(data.segment),
   });
   logger.info(`[Webhook] Upserted customer: ${email}`);
   stores.events.emit('user:updated', { email });

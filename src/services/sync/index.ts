@@ -27,6 +27,7 @@ export type { QueueManagerCollaborators, QueueStatus } from './QueueManager';
 export {
   addRequestToQueue,
   createSyncStore,
+  enqueueRequest,
   getSyncStore,
   retryDelayMs,
   useSyncStore,
@@ -46,7 +47,6 @@ export type {
 } from './requestQueue';
 export { isOnline, pageAppStateMonitor, pageNetworkStatusMonitor } from './appMonitors';
 export type { AppStateMonitor, AppStateName, NetworkStatus, NetworkStatusMonitor } from './appMonitors';
-export { BackoffLoop } from './BackoffLoop';
 export { HalvemarkWebhookReceiver, halvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
 export type { WebhookEventService, WebhookReply } from './HalvemarkWebhookReceiver';
 export {

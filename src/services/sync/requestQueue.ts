@@ -4,6 +4,7 @@ import type { StateStorage } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { keyValueRepository } from '../../repositories';
+import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { CARRIER_GRACE_MS, sendHttpRequest } from '../http';
@@ -55,6 +56,11 @@ export interface NewQueuedRequest {
   headers?: Record<string, string>;
   credentials?: Record<string, QueuedCredential>;
   requestId?: string;
+  /**
+   * When the request is first due. A request given one waits for the timer that finds it
+   * due instead of being sent at once (a producer that has just failed to send it itself).
+   */
+  nextRetryAt?: Date;
 }
 
 export interface SyncStoreState {
@@ -91,7 +97,7 @@ const randomPart = () => Math.random().toString(36).slice(2, 11);
 
 /** The wait after the given number of server errors in a row. */
 export function retryDelayMs(attempts: number): number {
-  return Math.min(QUEUE_RETRY_BASE_MS * 2 ** (attempts - 1), QUEUE_RETRY_MAX_MS);
+  return backoffDelayMs(QUEUE_RETRY_BASE_MS, attempts - 1, QUEUE_RETRY_MAX_MS);
 }
 
 /**
@@ -213,8 +219,12 @@ export function createSyncStore(collaborators: SyncStoreCollaborators = {}): Syn
           const headers = storableHeaders(request.headers, logger);
           if (headers) queued.headers = headers;
           if (request.credentials) queued.credentials = request.credentials;
+          if (request.nextRetryAt) queued.nextRetryAt = request.nextRetryAt;
+          // The pass under way has taken its queue already: the request is due at once, so
+          // the timer takes it rather than a network change that may never come.
+          else if (get().isProcessing) queued.nextRetryAt = new Date(at);
           set((state) => ({ queue: [...state.queue, queued] }));
-          if (!get().isProcessing) void get().processQueue();
+          if (!get().isProcessing && !request.nextRetryAt) void get().processQueue();
         },
 
         async processQueue() {
@@ -311,6 +321,11 @@ export function useSyncStore<T>(selector: (state: SyncStoreState) => T): T {
   return useStore(getSyncStore(), selector);
 }
 
+/** Hands a whole request record to the page's queue. */
+export function enqueueRequest(request: NewQueuedRequest): void {
+  getSyncStore().getState().addToQueue(request);
+}
+
 /** The entry for producers of queued requests. */
 export function addRequestToQueue(
   url: string,
@@ -325,5 +340,5 @@ export function addRequestToQueue(
   if (headers) request.headers = headers;
   if (requestId) request.requestId = requestId;
   if (credentials) request.credentials = credentials;
-  getSyncStore().getState().addToQueue(request);
+  enqueueRequest(request);
 }

@@ -1,3 +1,4 @@
+import { filledText } from '../../utils/fields';
 import type { TokenKeepingPlatform } from '../../config/platforms';
 import { createLogger } from '../../utils/logger';
 import {
@@ -18,11 +19,6 @@ const DAY_MS = 86400000;
 const WEEK_MS = 604800000;
 
 type CredentialsRecord = Record<string, unknown>;
-
-function text(record: CredentialsRecord | null, field: string): string | undefined {
-  const value = record?.[field];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The platform's credentials record, or null when none is stored; a record that is not JSON fails. */
 async function readCredentials(platform: string): Promise<CredentialsRecord | null> {
@@ -69,7 +65,7 @@ function configuredCredentialProvider(
   return async (platform, type) => {
     const record = await readCredentials(platform);
     for (const field of fields) {
-      const token = text(record, field);
+      const token = filledText(record?.[field]);
       if (token) return { token, expiresAt: Date.now() + lifetimeMs };
     }
     const stored = await storedToken(platform, type);
@@ -85,15 +81,15 @@ function configuredCredentialProvider(
  */
 const magentoProvider: TokenProvider = async (_platform, type) => {
   const record = await readCredentials('magento');
-  const username = text(record, 'username') ?? (await secret(MAGENTO_ADMIN_USERNAME_SECRET));
-  const password = text(record, 'password') ?? (await secret(MAGENTO_ADMIN_PASSWORD_SECRET));
-  const apiUrl = text(record, 'apiUrl') ?? (await secret(SecretKeys.MAGENTO_STORE_URL));
+  const username = filledText(record?.username) ?? (await secret(MAGENTO_ADMIN_USERNAME_SECRET));
+  const password = filledText(record?.password) ?? (await secret(MAGENTO_ADMIN_PASSWORD_SECRET));
+  const apiUrl = filledText(record?.apiUrl) ?? (await secret(SecretKeys.MAGENTO_STORE_URL));
   const lifetime = type === 'refresh_token' ? DAY_MS : HOUR_MS;
   if (username && password && apiUrl) {
     const token = await magentoAdminSignIn(apiUrl, username, password);
     return { token, expiresAt: Date.now() + lifetime };
   }
-  const configured = text(record, 'accessToken');
+  const configured = filledText(record?.accessToken);
   if (configured) return { token: configured, expiresAt: Date.now() + lifetime };
   throw new Error('Magento credentials not found in secrets store or environment variables');
 };
@@ -101,7 +97,7 @@ const magentoProvider: TokenProvider = async (_platform, type) => {
 const wooCommerceProvider: TokenProvider = async () => {
   const record = await readCredentials('woocommerce');
   if (!record) throw new Error('WooCommerce API credentials not found');
-  return { token: text(record, 'consumerKey') };
+  return { token: filledText(record?.consumerKey) };
 };
 
 /**
@@ -112,11 +108,11 @@ const syliusProvider: TokenProvider = async () => {
   const record = await readCredentials('sylius');
   if (!record)
     throw new Error('Sylius credentials not found in secrets store or SYLIUS_ACCESS_TOKEN env var');
-  if (!text(record, 'email') || !text(record, 'password')) {
-    const configured = text(record, 'accessToken') ?? text(record, 'apiToken');
+  if (!filledText(record?.email) || !filledText(record?.password)) {
+    const configured = filledText(record?.accessToken) ?? filledText(record?.apiToken);
     if (configured) return { token: configured, expiresAt: Date.now() + HOUR_MS };
   }
-  const address = text(record, 'storeUrl') ?? (await secret(SecretKeys.SYLIUS_STORE_URL));
+  const address = filledText(record?.storeUrl) ?? (await secret(SecretKeys.SYLIUS_STORE_URL));
   if (!address) throw new Error('Sylius store address is not configured');
   const token = await syliusShopSignIn(address, record.email, record.password);
   return { token, expiresAt: Date.now() + HOUR_MS };

@@ -1,5 +1,3 @@
-export { Logger } from './Logger';
-export { LoggerFactory, createLogger } from './LoggerFactory';
+export { Logger, LoggerFactory, createLogger, LogLevel, mapLogLevel } from '../../contracts/logger';
+export type { LogEntry, LogTransport, LogMessage, LoggerLike } from '../../contracts/logger';
 export { useLogger } from './useLogger';
-export { LogLevel, mapLogLevel } from './types';
-export type { LogEntry, LogTransport, LogMessage, LoggerLike } from './types';

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Logger } from './Logger';
+import type { Logger } from '.';
 import { useLogger } from './useLogger';
 
 describe('useLogger', () => {

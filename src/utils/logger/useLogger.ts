@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { createLogger } from './LoggerFactory';
-import type { LoggerLike } from './types';
+import { createLogger } from '../../contracts/logger';
+import type { LoggerLike } from '../../contracts/logger';
 
 /** The logger of a screen or provider, made once per component and name. */
 export function useLogger(name: string): LoggerLike {

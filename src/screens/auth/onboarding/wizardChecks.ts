@@ -1,4 +1,5 @@
-import type { OfflineSettings, OfflineSetupCategory } from '../../../config';
+import { platformsByRank } from '../../../config';
+import type { OfflineSettings, OfflineSetupCategory, OnlinePlatform } from '../../../config';
 import type { PaymentSettings } from '../../../services/payment';
 import type { PrinterSettings } from '../../../services/printer';
 import type { ScannerSettings } from '../../../services/scanner';
@@ -21,26 +22,35 @@ export interface PlatformCard {
   popular: boolean;
 }
 
-// The name is the platform descriptor's; the card adds only its icon and badge.
-const card = (key: ECommercePlatform, icon: string, popular = false): PlatformCard => ({
-  key,
-  name: PLATFORM_DISPLAY_NAMES[key],
-  icon,
-  popular,
-});
+/** A back end the wizard sets up: every online one but the family platform, which is set up elsewhere. */
+export type WizardPlatform = Exclude<OnlinePlatform, ECommercePlatform.HALVEMARK>;
 
-/** The back ends the wizard offers, in order; the family platform is set up elsewhere. */
-export const PLATFORM_CARDS: readonly PlatformCard[] = [
-  card(ECommercePlatform.SHOPIFY, '🛍', true),
-  card(ECommercePlatform.WOOCOMMERCE, '🔌', true),
-  card(ECommercePlatform.BIGCOMMERCE, '🏪'),
-  card(ECommercePlatform.MAGENTO, '🧲'),
-  card(ECommercePlatform.SYLIUS, '🧩'),
-  card(ECommercePlatform.WIX, '✨'),
-  card(ECommercePlatform.PRESTASHOP, '🛒'),
-  card(ECommercePlatform.SQUARESPACE, '⬛'),
-  card(ECommercePlatform.OFFLINE, '📴'),
-];
+/** Each back end's card: its icon and badge, or null for one the wizard does not offer. */
+const CARD_LOOKS: { readonly [K in ECommercePlatform]: { icon: string; popular?: true } | null } = {
+  [ECommercePlatform.SHOPIFY]: { icon: '🛍', popular: true },
+  [ECommercePlatform.WOOCOMMERCE]: { icon: '🔌', popular: true },
+  [ECommercePlatform.BIGCOMMERCE]: { icon: '🏪' },
+  [ECommercePlatform.MAGENTO]: { icon: '🧲' },
+  [ECommercePlatform.SYLIUS]: { icon: '🧩' },
+  [ECommercePlatform.WIX]: { icon: '✨' },
+  [ECommercePlatform.PRESTASHOP]: { icon: '🛒' },
+  [ECommercePlatform.SQUARESPACE]: { icon: '⬛' },
+  [ECommercePlatform.HALVEMARK]: null,
+  [ECommercePlatform.OFFLINE]: { icon: '📴' },
+};
+
+/**
+ * The back ends the wizard offers, in the order the descriptors offer them; the name
+ * is the descriptor's, the card adds only its icon and badge.
+ */
+export const PLATFORM_CARDS: readonly PlatformCard[] = platformsByRank(
+  (descriptor) => descriptor.offeredRank,
+).flatMap((key) => {
+  const looks = CARD_LOOKS[key];
+  return looks
+    ? [{ key, name: PLATFORM_DISPLAY_NAMES[key], icon: looks.icon, popular: looks.popular === true }]
+    : [];
+});
 
 export interface CredentialField {
   label: string;
@@ -57,7 +67,8 @@ const field = (label: string, name: string, hidden: boolean, placeholder: string
 });
 
 /** Each online back end's credential fields, in the order shown; the names are those of its settings block. */
-export const CREDENTIAL_FIELDS: Readonly<Record<string, readonly CredentialField[]>> = {
+export const CREDENTIAL_FIELDS: Readonly<Partial<Record<string, readonly CredentialField[]>>> &
+  Readonly<Record<WizardPlatform, readonly CredentialField[]>> = {
   shopify: [
     field('Store URL', 'storeUrl', false, 'your-store.myshopify.com'),
     field('Admin API Access Token', 'accessToken', true, 'shpat_...'),
@@ -94,7 +105,10 @@ export const CREDENTIAL_FIELDS: Readonly<Record<string, readonly CredentialField
   ],
 };
 
-const REQUIRED_CREDENTIALS: Readonly<Record<string, { fields: readonly string[]; message: string }>> = {
+const REQUIRED_CREDENTIALS: Readonly<
+  Partial<Record<string, { fields: readonly string[]; message: string }>>
+> &
+  Readonly<Record<WizardPlatform, { fields: readonly string[]; message: string }>> = {
   shopify: { fields: ['storeUrl', 'accessToken'], message: 'Please enter Store URL and Access Token.' },
   magento: { fields: ['storeUrl', 'accessToken'], message: 'Please enter Store URL and Access Token.' },
   woocommerce: {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Input } from '../../../components';
+import { platformsByRank } from '../../../config';
 import type { PlatformKey } from '../../../config';
 import { useAuthContext } from '../../../contexts/AuthContext';
 import { useEcommerceSettings, useSettingsEditAccess } from '../../../hooks';
@@ -10,6 +11,7 @@ import { platformCapabilityService } from '../../../services/config';
 import { spacing, typography, useTheme } from '../../../theme';
 import { showAlert } from '../../../utils/alerts';
 import { createLogger } from '../../../utils/logger';
+import { getPlatformCapabilities } from '../../../utils/platformCapabilities';
 import { getPlatformDisplayName, isPlatformKey } from '../../../utils/platforms';
 import { OnOffToggle as Toggle, RadioChoices } from '../settingsControls';
 import { PlatformCapabilitySummary } from './PlatformCapabilitySummary';
@@ -18,19 +20,8 @@ import type { PlatformField } from './platformFields';
 
 const logger = createLogger('EcommerceSettingsTab');
 
-/** The platform choices in the order the list offers them. */
-const PLATFORM_CHOICES: readonly PlatformKey[] = [
-  'shopify',
-  'woocommerce',
-  'bigcommerce',
-  'magento',
-  'sylius',
-  'wix',
-  'prestashop',
-  'squarespace',
-  'halvemark',
-  'offline',
-];
+/** The platform choices in the order the list offers them: each descriptor's offered rank. */
+const PLATFORM_CHOICES: readonly PlatformKey[] = platformsByRank((descriptor) => descriptor.offeredRank);
 
 const choiceLabel = (platform: PlatformKey) =>
   platform === 'offline' ? 'Offline' : getPlatformDisplayName(platform);
@@ -58,7 +49,8 @@ export function EcommerceSettingsTab() {
 
   const onSave = async () => {
     if (!(await mayEdit())) return;
-    const { basketMode } = platformCapabilityService.getCapabilities();
+    // The profile of the platform being saved: the capability service still holds the one loaded before.
+    const { basketMode } = getPlatformCapabilities(platform);
     updateSettings({ capabilityProfileId: `${platform}_${basketMode}_v1` });
     if (!(await saveChanges())) return;
     platformCapabilityService.setPlatform(platform);

@@ -1,15 +1,7 @@
 /** A reply's record under a field, or the reply itself; none when it is no record. */
 export type RawCategory = Record<string, unknown>;
 
-export function recordOf(value: unknown): RawCategory | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as RawCategory)
-    : undefined;
-}
-
-export function recordsOf(value: unknown): RawCategory[] {
-  return Array.isArray(value) ? value.map(recordOf).filter((entry): entry is RawCategory => !!entry) : [];
-}
+export { recordOf, recordsOf } from '../../../utils/fields';
 
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? fallback : String(value);

@@ -1,3 +1,4 @@
+import { filledText, recordOf, textOf } from '../../../utils/fields';
 import type {
   CategoryMappingContext,
   CategoryPlatform,
@@ -6,22 +7,8 @@ import type {
   UnifiedCategoryImage,
 } from './types';
 
-function recordOf(value: unknown): RawCategoryRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as RawCategoryRecord)
-    : undefined;
-}
-
 function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function filled(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** A number field; absent or unreadable is undefined. */
@@ -79,25 +66,25 @@ function ancestorNames(
     const entry = all.find((candidate) => idText(candidate.id) === String(parent));
     if (!entry || seen.has(idText(entry.id))) break;
     seen.add(idText(entry.id));
-    names.unshift(text(entry.name) ?? '');
+    names.unshift(textOf(entry.name) ?? '');
     parent = orZero(entry[parentField]);
   }
   return names;
 }
 
 export function mapShopifyCollection(collection: RawCategoryRecord): UnifiedCategory {
-  const title = text(collection.title) ?? '';
+  const title = textOf(collection.title) ?? '';
   const image = recordOf(collection.image);
-  const url = filled(image?.src);
+  const url = filledText(image?.src);
   return defined({
     ...base('shopify', collection, title),
-    description: text(collection.body_html),
-    handle: text(collection.handle),
+    description: textOf(collection.body_html),
+    handle: textOf(collection.handle),
     image: url
       ? (Object.fromEntries(
           Object.entries({
             url,
-            alt: text(image?.alt),
+            alt: textOf(image?.alt),
             width: numberOf(image?.width),
             height: numberOf(image?.height),
           }).filter(([, value]) => value !== undefined),
@@ -116,17 +103,17 @@ export function mapWooCommerceCategory(
   category: RawCategoryRecord,
   allCategories?: readonly RawCategoryRecord[],
 ): UnifiedCategory {
-  const name = text(category.name) ?? '';
+  const name = textOf(category.name) ?? '';
   const parent = orZero(category.parent);
   const image = recordOf(category.image);
-  const url = filled(image?.src);
+  const url = filledText(image?.src);
   const ancestors = ancestorNames(category, 'parent', allCategories);
   return defined({
     ...base('woocommerce', category, name),
-    description: text(category.description),
-    handle: text(category.slug),
+    description: textOf(category.description),
+    handle: textOf(category.slug),
     parentId: parent > 0 ? `woocommerce-${idText(category.parent)}` : undefined,
-    image: url ? (text(image?.alt) !== undefined ? { url, alt: text(image?.alt) } : { url }) : undefined,
+    image: url ? (textOf(image?.alt) !== undefined ? { url, alt: textOf(image?.alt) } : { url }) : undefined,
     position: orZero(category.menu_order),
     productCount: orZero(category.count),
     status: 'active',
@@ -139,14 +126,14 @@ export function mapBigCommerceCategory(
   category: RawCategoryRecord,
   allCategories?: readonly RawCategoryRecord[],
 ): UnifiedCategory {
-  const name = text(category.name) ?? '';
+  const name = textOf(category.name) ?? '';
   const parent = orZero(category.parent_id);
-  const url = filled(category.image_url);
+  const url = filledText(category.image_url);
   const ancestors = ancestorNames(category, 'parent_id', allCategories);
   return defined({
     ...base('bigcommerce', category, name),
-    description: text(category.description),
-    handle: text(recordOf(category.custom_url)?.url),
+    description: textOf(category.description),
+    handle: textOf(recordOf(category.custom_url)?.url),
     parentId: parent > 0 ? `bigcommerce-${idText(category.parent_id)}` : undefined,
     image: url ? { url } : undefined,
     position: orZero(category.sort_order),
@@ -160,16 +147,16 @@ export function mapBigCommerceCategory(
 function customAttribute(category: RawCategoryRecord, code: string): string | undefined {
   const attributes = Array.isArray(category.custom_attributes) ? category.custom_attributes : [];
   const found = attributes.map(recordOf).find((entry) => entry?.attribute_code === code);
-  return found ? text(found.value) : undefined;
+  return found ? textOf(found.value) : undefined;
 }
 
 export function mapMagentoCategory(
   category: RawCategoryRecord,
   parentPath: readonly string[] = [],
 ): UnifiedCategory {
-  const name = text(category.name) ?? '';
+  const name = textOf(category.name) ?? '';
   const parent = orZero(category.parent_id);
-  const url = filled(customAttribute(category, 'image'));
+  const url = filledText(customAttribute(category, 'image'));
   return defined({
     ...base('magento', category, name),
     description: customAttribute(category, 'description'),
@@ -185,8 +172,8 @@ export function mapMagentoCategory(
 
 /** A PrestaShop language list's first value, or the plain text. */
 function languageValue(value: unknown, fallback: string | undefined): string | undefined {
-  if (Array.isArray(value)) return filled(recordOf(value[0])?.value) ?? fallback;
-  return text(value);
+  if (Array.isArray(value)) return filledText(recordOf(value[0])?.value) ?? fallback;
+  return textOf(value);
 }
 
 export function mapPrestaShopCategory(category: RawCategoryRecord): UnifiedCategory {
@@ -209,12 +196,12 @@ export function mapGenericCategory(
   record: RawCategoryRecord,
   platform: CategoryPlatform = 'offline',
 ): UnifiedCategory {
-  const name = text(record.name) ?? '';
+  const name = textOf(record.name) ?? '';
   const parentId = record.parentId;
-  const url = filled(record.image);
+  const url = filledText(record.image);
   return defined({
     ...base(platform, record, name),
-    description: text(record.description),
+    description: textOf(record.description),
     parentId:
       parentId !== undefined && parentId !== null && parentId !== ''
         ? `${platform}-${idText(parentId)}`

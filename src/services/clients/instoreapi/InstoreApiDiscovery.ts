@@ -1,3 +1,4 @@
+import { isRecord } from '../../../utils/fields';
 import { instoreApiConfig, isPortNumber, isRegisterHost, isSubnetPrefix } from '../../instoreapi';
 import type { InstoreApiConfig } from '../../instoreapi';
 import { createLogger } from '../../../utils/logger';
@@ -52,10 +53,6 @@ export const SCAN_BATCH_SIZE = 20;
 /** Connecting waits longer than a scan's probe: the operator asked for this one server. */
 export const CONNECT_TIMEOUT_MS = 10000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Finds server registers on one /24 subnet by their health and makes one of them this
  * register's server. The group's shared secret goes only to the server the operator
@@ -95,7 +92,12 @@ export class InstoreApiDiscovery {
     const port = options.port ?? this.config.current.port;
     const first = options.firstHost ?? 1;
     const last = options.lastHost ?? 254;
-    if (!isSubnetPrefix(prefix) || !isPortNumber(port) || !Number.isInteger(first) || !Number.isInteger(last)) {
+    if (
+      !isSubnetPrefix(prefix) ||
+      !isPortNumber(port) ||
+      !Number.isInteger(first) ||
+      !Number.isInteger(last)
+    ) {
       this.logger.warn(`Not scanning: ${prefix} on port ${port} is not a subnet and port to scan`);
       return [];
     }

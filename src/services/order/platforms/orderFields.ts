@@ -1,11 +1,9 @@
 // Reading the loosely typed records of the order members' back ends, and writing
 // request bodies that leave out what the order does not hold.
+import { recordOf as maybeRecord } from '../../../utils/fields';
 export type Raw = Record<string, unknown>;
 
-/** The value as a record; undefined for anything else. */
-export function maybeRecord(value: unknown): Raw | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : undefined;
-}
+export { decimalOf, idText as idOf, recordOf as maybeRecord, textOf } from '../../../utils/fields';
 
 /** The value as a record; an empty one for anything else. */
 export function recordOf(value: unknown): Raw {
@@ -16,27 +14,6 @@ export function recordsOf(value: unknown): Raw[] {
   return Array.isArray(value)
     ? value.filter((entry): entry is Raw => typeof entry === 'object' && entry !== null)
     : [];
-}
-
-/** A text value; undefined for anything else. */
-export function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A number or a text as text; "" for anything else. */
-export function idOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint')
-    return String(value);
-  return '';
-}
-
-/** A decimal number or decimal text as a number; undefined when absent, empty or unreadable. */
-export function decimalOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
 }
 
 /** A back-end time as a time point; undefined when absent or unreadable. */

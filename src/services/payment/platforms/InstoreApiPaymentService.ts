@@ -1,3 +1,4 @@
+import { isRecord } from '../../../utils/fields';
 import {
   DEFAULT_PAYMENT_TIMEOUT_MS,
   DEFAULT_POLL_INTERVAL_MS,
@@ -52,10 +53,6 @@ export interface InstoreApiPaymentDependencies {
     | 'pollUntilTerminal'
   >;
   link: PaymentLink;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const textOf = (value: string | null | undefined) =>

@@ -1,6 +1,7 @@
 // Field helpers shared by the platform members of the product family: reading the
 // loosely typed values of back-end records, addressing resources by values taken
 // from data, and writing only what an update changes.
+import { decimalOf as decimal, idText } from '../../../utils/fields';
 import type { Product, ProductVariant } from '../types';
 
 export type RawRecord = Record<string, unknown>;
@@ -10,18 +11,12 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
-/** A number or a text as text; "" for anything else. */
-export function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'bigint') return String(value);
-  return '';
-}
-
-/** A text value, or undefined when the value is not a text. */
-export function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+export {
+  decimalOf as decimal,
+  idText,
+  recordOf as record,
+  textOf as optionalText,
+} from '../../../utils/fields';
 
 /** The first value that is a non-empty text or a number other than 0, as text; "" when none is. */
 export function firstFilled(...values: unknown[]): string {
@@ -30,14 +25,6 @@ export function firstFilled(...values: unknown[]): string {
     if (found !== '' && found !== '0') return found;
   }
   return '';
-}
-
-/** A decimal number or decimal text read as a number; undefined for absent, empty or unreadable values. */
-export function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
 }
 
 /** A whole count (stock on hand); 0 when the back end gives none. */
@@ -66,12 +53,6 @@ export function records(value: unknown): RawRecord[] {
   return Array.isArray(value)
     ? value.filter((entry): entry is RawRecord => typeof entry === 'object' && entry !== null)
     : [];
-}
-
-export function record(value: unknown): RawRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as RawRecord)
-    : undefined;
 }
 
 /**
@@ -141,4 +122,17 @@ export function changedEntries<T extends { id?: string }>(
 /** The first 'length' characters of a description; "" when there is none. */
 export function shortText(text: string | undefined, length: number): string {
   return text ? Array.from(text).slice(0, length).join('') : '';
+}
+
+/**
+ * A page's total as the store gave it, or, when it gave none (or a zero beside products
+ * it did send), the number of products read, marked as not the store's own count.
+ */
+export function pageTotal(
+  storeTotal: number | undefined,
+  read: number,
+): { totalItems: number; totalKnown?: false } {
+  if (storeTotal !== undefined && (storeTotal > 0 || read === 0))
+    return { totalItems: Math.trunc(storeTotal) };
+  return { totalItems: read, totalKnown: false };
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_SCANNER } from '../../../contracts';
 import { getDesktopBridge } from '../../desktop';
 import type { ScannerDeviceInfo } from '../types';
 import { DEFAULT_WEDGE_THRESHOLDS, KeyboardWedgeScanner } from './KeyboardWedgeScanner';
@@ -5,7 +6,6 @@ import type { WedgeEnvironment, WedgeThresholds } from './KeyboardWedgeScanner';
 
 /** The page's local-storage key of the remembered QR readers. */
 export const QR_DEVICES_STORAGE_KEY = 'qr_hardware_devices';
-const DEFAULT_DEVICE: ScannerDeviceInfo = { id: 'qr-hid-default', name: 'USB/Bluetooth HID QR Scanner' };
 
 /** An optional native module of a platform that can list QR readers. */
 export interface QRScannerModule {
@@ -91,7 +91,7 @@ export class QRHardwareScannerService extends KeyboardWedgeScanner {
     } catch (error) {
       this.logger.warn('QR scanner discovery failed', error);
     }
-    return [{ ...DEFAULT_DEVICE }];
+    return [{ ...DEFAULT_SCANNER }];
   }
 
   getStoredDevices(): ScannerDeviceInfo[] {

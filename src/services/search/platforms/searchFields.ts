@@ -1,28 +1,12 @@
 // Readers of the loosely typed records the back ends answer: absent or odd fields give absent values.
+import { recordsOf as records } from '../../../utils/fields';
 export type RawRecord = Record<string, unknown>;
 
-export function record(value: unknown): RawRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as RawRecord)
-    : undefined;
-}
-
-export function records(value: unknown): RawRecord[] {
-  return Array.isArray(value) ? value.map(record).filter((r): r is RawRecord => r !== undefined) : [];
-}
+export { decimalOf as num, recordOf as record, recordsOf as records } from '../../../utils/fields';
 
 export function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-export function num(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
   return undefined;
 }
 

@@ -1,3 +1,4 @@
+import { filledId } from '../../../utils/fields';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
@@ -58,12 +59,6 @@ const ENTITY_READS: Record<string, { path: string; query?: Record<string, string
 const ALL_ENTITIES: SyncEntityType[] = ['product', 'inventory', 'order', 'customer'];
 
 const encoder = new TextEncoder();
-
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
 
 function parseStored(value: string | null): StoredEndpoint | null {
   if (value === null) return null;
@@ -171,9 +166,9 @@ export class HalvemarkSyncService extends BasePlatformSyncService {
       const reply = replyRecord(
         await this.client.post('/business/webhooks', { ...HALVEMARK_WEBHOOK_REGISTRATION, url }),
       );
-      const endpointId = text(reply.webhookEndpointId) ?? text(reply.id) ?? null;
+      const endpointId = filledId(reply.webhookEndpointId) ?? filledId(reply.id) ?? null;
       this.webhookEndpointId = endpointId;
-      this.webhookSecret = text(reply.secret) ?? null;
+      this.webhookSecret = filledId(reply.secret) ?? null;
       this.logger.info(`Registered Halvemark webhook: ${endpointId}`);
       if (!endpointId) return false;
       await this.records.setItem(

@@ -43,5 +43,5 @@ export const SCAN_EVENT_CHANNEL = 'scanner:scan';
 /** ...and each request that the local register API's listener takes in. */
 export const LOCAL_API_REQUEST_CHANNEL = 'local-api:request';
 
-/** The fixed keyboard-wedge scanner that needs no enumeration. */
+/** The fixed keyboard-wedge scanner that needs no enumeration: the shell lists it, and the page offers it without a shell. */
 export const DEFAULT_SCANNER = { id: 'qr-hid-default', name: 'USB/Bluetooth HID QR Scanner' } as const;
