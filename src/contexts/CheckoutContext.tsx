@@ -2,7 +2,6 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 import { getServiceContainer, unsyncedOrderCount } from '../services/basket';
 import type {
-  CheckoutResult,
   CheckoutService,
   LocalOrder,
   OrderStatus,
@@ -10,6 +9,7 @@ import type {
   PaymentLine,
   SaleServiceContainer,
 } from '../services/basket';
+import type { CheckoutOrders } from '../services/checkout';
 import { instoreApiConfig } from '../services/instoreapi';
 import { failureMessage } from '../services/product';
 import { createLogger } from '../utils/logger';
@@ -41,29 +41,16 @@ const tillSources: CheckoutSources = {
   registerId: () => instoreApiConfig.current.registerId || undefined,
 };
 
-export interface CheckoutContextValue {
+/** The checkout's order operations (`CheckoutOrders`), the order at checkout and the sync of paid orders. */
+export interface CheckoutContextValue extends CheckoutOrders {
   /** The order at checkout. */
   currentOrder: LocalOrder | null;
   /** Paid orders not yet at the back end; 0 until first counted. */
   unsyncedOrdersCount: number;
   isProcessing: boolean;
   isSyncing: boolean;
-  startCheckout(platform?: string): Promise<LocalOrder>;
-  markPaymentProcessing(orderId: string): Promise<LocalOrder>;
-  completePayment(
-    orderId: string,
-    paymentMethod: string,
-    transactionId?: string,
-    paymentLines?: readonly PaymentLine[],
-  ): Promise<CheckoutResult>;
-  cancelOrder(orderId: string): Promise<void>;
-  cancelDraftOrder(): Promise<void>;
-  /** Keeps the tenders taken so far with the order awaiting payment; a failure reaches the caller. */
-  recordTenders(orderId: string, lines: readonly PaymentLine[]): Promise<void>;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
-  /** The order as stored, or nothing; a failure reaches the caller. */
-  getLocalOrder(orderId: string): Promise<LocalOrder | null>;
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
   getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
