@@ -681,6 +681,20 @@ describe('tenders taken for an order awaiting payment', () => {
     expect(await ledgers()).toMatchObject({ points: 300, creditCents: 700 });
   });
 
+  it('given back when their order is cancelled, the card charge kept on record', async () => {
+    const { order } = await leftWithTenders();
+    await checkout.cancelOrder(order.id);
+    await checkout.cancelOrder(order.id);
+    expect(await ledgers()).toEqual({ points: 500, creditCents: 1000, reversals: [{ order_id: order.id }] });
+    expect(await orderRow(order.id)).toMatchObject({ status: 'cancelled' });
+    expect(JSON.parse(String((await orderRow(order.id))?.payments_json))).toMatchObject([
+      { method: 'card', transactionId: 'tx_1' },
+    ]);
+    expect(
+      logs.of('CheckoutService').some((entry) => entry.message.includes('holding card charge(s) tx_1')),
+    ).toBe(true);
+  });
+
   it('stay with the order a crash left in payment, which the same basket takes up again as one order', async () => {
     const { order, tenders } = await leftWithTenders();
     await checkout.markPaymentProcessing(order.id);

@@ -371,9 +371,42 @@ export class CheckoutService {
     return completing.get(orderId);
   }
 
+  /**
+   * Cancels the order. Points and store credit kept with it as tenders go back to the
+   * customer (once, whoever else gives them back); a card charge kept with it stays
+   * recorded, for its provider to void or refund.
+   */
   async cancelOrder(orderId: string): Promise<void> {
     await this.orders.updateStatus(orderId, 'cancelled');
     this.record('order:cancelled', { details: `Order ${orderId} cancelled`, metadata: { orderId } });
+    try {
+      const row = await this.orders.findById(orderId);
+      const tenders = parseJson<PaymentLine[]>(row?.payments_json ?? null) ?? [];
+      const kept = await this.giveBackRedemptions(orderId, tenders);
+      const charges = kept.filter(isKeptCharge).map((line) => line.transactionId);
+      if (charges.length > 0)
+        this.logger.warn(`Order ${orderId} was cancelled holding card charge(s) ${charges.join(', ')}`);
+    } catch (error) {
+      // The order is cancelled either way; its tenders stay recorded with it.
+      this.logger.error(`Order ${orderId} is cancelled, but its tenders could not be given back`, error);
+    }
+  }
+
+  /** Reverses the points and credit among the tenders and keeps the rest with the order; answers the rest. */
+  private async giveBackRedemptions(orderId: string, lines: readonly PaymentLine[]): Promise<PaymentLine[]> {
+    const kept: PaymentLine[] = [];
+    for (const line of lines) {
+      const redemption = redemptionOf(line);
+      if (!redemption) {
+        kept.push(line);
+        continue;
+      }
+      if (redemption.kind === 'loyalty') await this.loyalty.reverseRedemption(redemption.id);
+      else await this.storeCredit.reverseRedemption(redemption.id);
+      this.logger.info(`The ${redemption.kind} redemption of order ${orderId} is given back`);
+    }
+    if (kept.length !== lines.length) await this.recordTenders(orderId, kept);
+    return kept;
   }
 
   /**
@@ -408,19 +441,7 @@ export class CheckoutService {
     );
     const charged: LocalOrder[] = [];
     for (const row of left) {
-      const lines = parseJson<PaymentLine[]>(row.payments_json) ?? [];
-      const kept: PaymentLine[] = [];
-      for (const line of lines) {
-        const redemption = redemptionOf(line);
-        if (!redemption) {
-          kept.push(line);
-          continue;
-        }
-        if (redemption.kind === 'loyalty') await this.loyalty.reverseRedemption(redemption.id);
-        else await this.storeCredit.reverseRedemption(redemption.id);
-        this.logger.info(`Order ${row.id} was left with a ${redemption.kind} redemption; it is given back`);
-      }
-      if (kept.length !== lines.length) await this.recordTenders(row.id, kept);
+      const kept = await this.giveBackRedemptions(row.id, parseJson<PaymentLine[]>(row.payments_json) ?? []);
       if (kept.some(isKeptCharge)) {
         this.logger.warn(`Order ${row.id} was left holding a card charge; it is offered to the cashier`);
         charged.push(
