@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBasketState } from '../contexts/BasketStateContext';
 import { useCheckoutContext } from '../contexts/CheckoutContext';
 import { readHighValueThreshold } from '../services/basket';
@@ -137,7 +137,12 @@ export function useCheckout(options: UseCheckoutOptions = {}): CheckoutFlow {
     return new CheckoutFlowService(deps);
   });
 
-  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  // Shown as ordinary React state, so its changes are batched with the sale providers' own.
+  const [state, setState] = useState(flow.getState);
+  useEffect(() => {
+    setState(flow.getState());
+    return flow.subscribe(() => setState(flow.getState()));
+  }, [flow]);
 
   const { total, subtotal, tax, itemCount } = basketState;
   const payment = sources.payment();
