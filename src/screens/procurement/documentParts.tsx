@@ -148,8 +148,10 @@ export interface DocumentListProps<S extends string, D extends ListedDocument<S>
   statuses: readonly S[];
   statusLabel(status: S): string;
   loading: boolean;
-  /** A failed read of the list, shown above it with a way to read it again. */
+  /** A failed read of the list, shown in its place with a way to read it again. */
   failure?: ShownFailure | null;
+  /** A document that could not be opened, shown above the list, which stays as it was read. */
+  openFailure?: ShownFailure | null;
   documents: readonly D[];
   emptyGlyph: string;
   emptyText: string;
@@ -177,7 +179,10 @@ export function DocumentList<S extends string, D extends ListedDocument<S>>(prop
           ...props.statuses.map((status) => ({ key: status, label: props.statusLabel(status) })),
         ]}
       />
-      <FailureNotice failure={props.failure ?? null} testID={`${props.testIdPrefix}-list-failure`} />
+      <FailureNotice
+        failure={props.failure ?? props.openFailure ?? null}
+        testID={`${props.testIdPrefix}-list-failure`}
+      />
       {props.loading ? (
         <ActivityIndicator size="large" color={colors.primary} />
       ) : props.failure ? null : shown.length === 0 ? (

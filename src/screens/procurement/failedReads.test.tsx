@@ -246,6 +246,8 @@ describe('a procurement document whose lines cannot be read', () => {
     fireEvent.click(card!);
     await waitFor(() => expect(notice().textContent).toBe(row.message));
     expect(screen.queryByText(row.detail)).toBeNull();
+    // The list itself was read: its documents stay on it beside the notice.
+    expect(card!.isConnected).toBe(true);
 
     outage.down = false;
     tryAgain();
