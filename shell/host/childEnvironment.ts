@@ -1,4 +1,4 @@
-import { DEMO_ENVIRONMENT_NAMES } from '../../src/config/demoStores';
+import { DEMO_ENVIRONMENT_NAMES } from '../../src/contracts';
 
 /**
  * Secrets the shell reads from its own environment (the card payment API's

@@ -1,5 +1,5 @@
 import { authConfig, CallerPinAttempts } from '../services/auth';
-import { getServiceContainer } from '../services/basket';
+import { getServiceContainer, unconfirmedSales } from '../services/basket';
 import { posConfig, serviceConfigBridge } from '../services/config';
 import {
   instoreApiConfig,
@@ -46,6 +46,7 @@ export const pageServices: StartupServices = {
   storeApiConnectionManager,
   queueManager,
   backgroundSyncService,
+  unconfirmedSales,
   serviceConfigBridge,
   platformSync: syncServiceFactory,
   receiptConfig: receiptConfigService,

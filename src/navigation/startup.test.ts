@@ -45,6 +45,7 @@ function fakeServices(mode: Mode, failures: Partial<Record<string, unknown>> = {
       start: step('backgroundSyncService.start'),
       stop: step('backgroundSyncService.stop'),
     },
+    unconfirmedSales: { stop: step('unconfirmedSales.stop') },
     serviceConfigBridge: { configureFromStorage: step('serviceConfigBridge.configureFromStorage') },
     receiptConfig: { initialize: step('receiptConfig.initialize') },
   };
@@ -91,7 +92,8 @@ describe('start-up work', () => {
       const { services, journal } = fakeServices('standalone');
       let finish!: () => void;
       const later = new Promise<void>((resolve) => (finish = resolve));
-      if (slow === 'serviceConfigBridge') services.serviceConfigBridge = { configureFromStorage: () => later };
+      if (slow === 'serviceConfigBridge')
+        services.serviceConfigBridge = { configureFromStorage: () => later };
       else services.instoreApiConfig = { ...services.instoreApiConfig!, load: () => later };
       startPageServices(services, fakeLocale([]).controls, logger);
       await settle();
@@ -185,6 +187,7 @@ describe('start-up work', () => {
       'backgroundSyncService.stop',
       'queueManager.dispose',
       'syncPoller.stop',
+      'unconfirmedSales.stop',
       'storeApiConnectionManager.stop',
       'instoreApiServer.stop',
     ]);

@@ -47,8 +47,11 @@ export {
   COUNTED_RETURN_STATUSES,
   RETURN_ORDER_NOT_FOUND,
   RETURN_ORDER_NOT_PAID,
+  REFUND_METHODS,
+  isRefundMethod,
 } from './returnRepository';
 export type {
+  RefundMethod,
   ReturnRepository,
   ReturnRow,
   NewReturnRecord,

@@ -164,6 +164,11 @@ export interface OrderRepository {
     transactionId: string | null,
     paymentsJson: string,
   ): Promise<void>;
+  /**
+   * Keeps the tenders taken so far for an order not yet paid; a paid order's lines stay
+   * as its payment stored them. A client register's store cannot.
+   */
+  updateTenderLines?(id: string, paymentsJson: string): Promise<void>;
   updateSyncSuccess(id: string, platformOrderId: string): Promise<void>;
   /** Records that the order's platform draft is completed; a client register's store cannot. */
   markDraftCompleted?(id: string): Promise<void>;
@@ -551,6 +556,14 @@ export class OfflineOrderRepository implements OrderRepository {
       `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, payments_json = ?,
        paid_at = ?, updated_at = ? WHERE id = ?`,
       [paymentMethod, transactionId ?? null, paymentsJson, now, now, id],
+    );
+  }
+
+  async updateTenderLines(id: string, paymentsJson: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      "UPDATE orders SET payments_json = ?, updated_at = ? WHERE id = ? AND status NOT IN ('paid', 'synced')",
+      [paymentsJson, Date.now(), id],
     );
   }
 

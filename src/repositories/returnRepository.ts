@@ -26,6 +26,19 @@ export interface ReturnRow {
   exchange_order_id: string | null;
   created_at: number;
   updated_at: number;
+  /** How the money went back (`RefundMethod`); empty or absent on returns stored before it was kept. */
+  refund_method?: string | null;
+  /** The money that went back that way for this line, in currency units; empty with the method. */
+  refund_paid?: number | null;
+}
+
+/** How the money of a return went back to the customer; "none" when nothing was paid back. */
+export type RefundMethod = 'cash' | 'card' | 'store_credit' | 'none';
+
+export const REFUND_METHODS: readonly RefundMethod[] = ['cash', 'card', 'store_credit', 'none'];
+
+export function isRefundMethod(value: unknown): value is RefundMethod {
+  return typeof value === 'string' && (REFUND_METHODS as readonly string[]).includes(value);
 }
 
 /** One returned line as the returns flow hands it over; the store gives it its id. */
@@ -40,6 +53,13 @@ export interface NewReturnRecord {
   reason?: string | null;
   /** Goods go back to stock unless this is exactly false. */
   restock?: boolean;
+  /** How the money went back; anything else is stored as unknown. */
+  refundMethod?: RefundMethod;
+  /**
+   * The money that went back that way for this line; refundAmount when absent. Below
+   * it when part of the line's value paid for the new goods of an exchange.
+   */
+  refundPaid?: number;
 }
 
 /** An order with its lines, as the returns flow reads it before taking goods back. */
@@ -182,6 +202,8 @@ const COLUMNS = [
   'exchange_order_id',
   'created_at',
   'updated_at',
+  'refund_method',
+  'refund_paid',
 ] as const;
 
 const INSERT_COLUMNS = [
@@ -231,6 +253,18 @@ function lineValues(
 }
 
 /**
+ * The refund method and money paid back of a line, as stored. A line from another
+ * register is outside input: a method outside the known keys, or an amount that is
+ * no money, is stored as unknown.
+ */
+function refundValues(record: NewReturnRecord): [RefundMethod | null, number | null] {
+  if (!isRefundMethod(record.refundMethod)) return [null, null];
+  if (record.refundMethod === 'none') return ['none', 0];
+  const paid = record.refundPaid ?? record.refundAmount;
+  return Number.isFinite(paid) && paid >= 0 ? [record.refundMethod, paid] : [null, null];
+}
+
+/**
  * Writes the checked lines as completed returns inside the caller's transaction, each
  * kept under the order line `checkReturnLines` answered for it, and answers their ids.
  * An exchange names its new order, to which the rows are then linked. The lines of one
@@ -254,6 +288,7 @@ export async function insertCompletedReturns(
       exchangeOrderId ?? null,
       now,
       now,
+      ...refundValues(record),
     ]),
   );
   await Promise.all(inserts);

@@ -24,8 +24,8 @@ import { DiscountServiceFactory } from '../discount';
 import { instoreApiConfig } from '../instoreapi';
 import { InventoryServiceFactory } from '../inventory';
 import type { StockReader } from '../inventory';
-import { loyaltyService } from '../loyalty';
-import type { LoyaltyService } from '../loyalty';
+import { loyaltyService, storeCreditService } from '../loyalty';
+import type { LoyaltyService, StoreCreditService } from '../loyalty';
 import { OrderServiceFactory, SaleNotConfirmedError, codeDiscount, platformLineIds } from '../order';
 import type { Order, OrderService } from '../order';
 import { procurementService } from '../procurement';
@@ -34,9 +34,11 @@ import { failureMessage } from '../product';
 import type { BasketService } from './BasketService';
 import { registerSaleService } from './BasketServiceFactory';
 import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
+import { isKeptCharge, redemptionOf } from './tenderLines';
 import type { BasketItem, BasketRecord } from './types';
 import { SALE_NOT_CONFIRMED_MESSAGE, unconfirmedSales } from './unconfirmedSales';
 import type { UnconfirmedSales } from './unconfirmedSales';
+import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
 export const PAYMENT_MISMATCH_MESSAGE = 'Payment total mismatch';
@@ -45,7 +47,8 @@ export const orderNotFoundMessage = (orderId: string) => `Order ${orderId} not f
 /** What the checkout reaches beyond its basket and stores; each has the till's own default. */
 export interface CheckoutCollaborators {
   orderServices?: Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
-  loyalty?: Pick<LoyaltyService, 'earnPoints'>;
+  loyalty?: Pick<LoyaltyService, 'earnPoints' | 'reverseRedemption'>;
+  storeCredit?: Pick<StoreCreditService, 'reverseRedemption'>;
   customers?: Pick<LocalCustomerService, 'recordOrder'>;
   discounts?: () => Pick<DiscountServiceFactory, 'getService'>;
   inventory?: () => StockReader;
@@ -57,6 +60,8 @@ export interface CheckoutCollaborators {
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
+/** An order the register's next checkout of the same basket takes up: waiting, or its payment cut off. */
+const RESUMABLE: readonly OrderStatus[] = ['pending', 'processing'];
 
 /**
  * Completions under way, by order id, for the whole page: a second press, or a
@@ -145,7 +150,8 @@ function toLocalOrder(row: OrderRow, lines: OrderItemRow[]): LocalOrder {
  */
 export class CheckoutService {
   private readonly orderServices: Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
-  private readonly loyalty: Pick<LoyaltyService, 'earnPoints'>;
+  private readonly loyalty: Pick<LoyaltyService, 'earnPoints' | 'reverseRedemption'>;
+  private readonly storeCredit: Pick<StoreCreditService, 'reverseRedemption'>;
   private readonly customers: Pick<LocalCustomerService, 'recordOrder'>;
   private readonly discounts: () => Pick<DiscountServiceFactory, 'getService'>;
   private readonly inventory: () => StockReader;
@@ -166,6 +172,7 @@ export class CheckoutService {
   ) {
     this.orderServices = collaborators.orderServices ?? OrderServiceFactory.getInstance();
     this.loyalty = collaborators.loyalty ?? loyaltyService;
+    this.storeCredit = collaborators.storeCredit ?? storeCreditService;
     this.customers = collaborators.customers ?? localCustomerService;
     this.discounts = collaborators.discounts ?? (() => DiscountServiceFactory.getInstance());
     this.inventory = collaborators.inventory ?? (() => InventoryServiceFactory.getInstance().getService());
@@ -181,9 +188,11 @@ export class CheckoutService {
   /**
    * Stores the basket as a new order with its lines; the basket itself stays as it is
    * until payment. Given the id of the register's order still waiting at checkout
-   * ("pending", no platform draft), that order is taken up again instead: its lines and
-   * figures are written again from the basket when they changed, so a checkout closed
-   * and started again leaves one order, and the tenders already taken for it stay its own.
+   * ("pending", or "processing" when a payment of it was interrupted; no platform draft),
+   * that order is taken up again instead, awaiting payment: its lines and figures are
+   * written again from the basket when they changed, so a checkout closed and started
+   * again, or a payment cut off by a crash, leaves one order for one basket, and the
+   * tenders already taken for it stay its own.
    */
   async startCheckout(
     platform?: string,
@@ -241,6 +250,8 @@ export class CheckoutService {
       registerId: registerId ?? null,
       platformOrderId: platformOrderId ?? null,
       status,
+      // The tenders taken for an order taken up stay with it.
+      paymentsJson: resumed?.payments_json ?? null,
     };
     const items = basket.items.map((line, index) => this.lineRecord(id, line, draftRates[index]));
     // The order as the caller sees it, whether stored now or taken up again.
@@ -261,6 +272,7 @@ export class CheckoutService {
         registerId,
         status,
         syncStatus: 'pending' as const,
+        payments: resumed ? parseJson<PaymentLine[]>(resumed.payments_json) : undefined,
         createdAt: new Date(createdAt),
         updatedAt: new Date(now),
       });
@@ -271,6 +283,9 @@ export class CheckoutService {
         await this.orders.delete(id);
         await this.orders.createWithItems(record, items);
         this.logger.info(`Order ${id} taken up again with the basket as it is now`);
+      } else if (resumed.status !== 'pending') {
+        await this.orders.updateStatus(id, 'pending');
+        this.logger.info(`Order ${id}, left ${resumed.status}, taken up again`);
       }
       return shown(unchanged ? resumed.created_at : now, {});
     }
@@ -357,9 +372,88 @@ export class CheckoutService {
     return completing.get(orderId);
   }
 
+  /**
+   * Cancels the order. Points and store credit kept with it as tenders go back to the
+   * customer (once, whoever else gives them back); a card charge kept with it stays
+   * recorded, for its provider to void or refund.
+   */
   async cancelOrder(orderId: string): Promise<void> {
     await this.orders.updateStatus(orderId, 'cancelled');
     this.record('order:cancelled', { details: `Order ${orderId} cancelled`, metadata: { orderId } });
+    try {
+      const row = await this.orders.findById(orderId);
+      const tenders = parseJson<PaymentLine[]>(row?.payments_json ?? null) ?? [];
+      const kept = await this.giveBackRedemptions(orderId, tenders);
+      const charges = kept.filter(isKeptCharge).map((line) => line.transactionId);
+      if (charges.length > 0)
+        this.logger.warn(`Order ${orderId} was cancelled holding card charge(s) ${charges.join(', ')}`);
+    } catch (error) {
+      // The order is cancelled either way; its tenders stay recorded with it.
+      this.logger.error(`Order ${orderId} is cancelled, but its tenders could not be given back`, error);
+    }
+  }
+
+  /** Reverses the points and credit among the tenders and keeps the rest with the order; answers the rest. */
+  private async giveBackRedemptions(orderId: string, lines: readonly PaymentLine[]): Promise<PaymentLine[]> {
+    const kept: PaymentLine[] = [];
+    for (const line of lines) {
+      const redemption = redemptionOf(line);
+      if (!redemption) {
+        kept.push(line);
+        continue;
+      }
+      if (redemption.kind === 'loyalty') await this.loyalty.reverseRedemption(redemption.id);
+      else await this.storeCredit.reverseRedemption(redemption.id);
+      this.logger.info(`The ${redemption.kind} redemption of order ${orderId} is given back`);
+    }
+    if (kept.length !== lines.length) await this.recordTenders(orderId, kept);
+    return kept;
+  }
+
+  /**
+   * Keeps the tenders taken so far with the order awaiting payment, as each is taken or
+   * given back, so a restart finds them. A register whose order store cannot keep them
+   * (a client register's) holds them in memory only.
+   */
+  async recordTenders(orderId: string, lines: readonly PaymentLine[]): Promise<void> {
+    if (!this.orders.updateTenderLines) {
+      this.logger.debug(`The tenders of order ${orderId} are not kept by this register's order store`);
+      return;
+    }
+    await this.orders.updateTenderLines(orderId, JSON.stringify(lines));
+  }
+
+  /**
+   * Settles the tenders of this register's pending orders that are no longer current:
+   * those created before `before` (this start), but the one taken up (`keepOrderId`).
+   * Their points and store credit go back to the customer; the ledgers reverse a
+   * redemption once, so a start cut off halfway and repeated gives nothing twice. The
+   * orders whose card charges only their provider can give back are answered, newest
+   * first, to be offered to the cashier; the orders themselves stay as they are.
+   */
+  async settleLeftTenders(before: number, keepOrderId?: string): Promise<LocalOrder[]> {
+    const own = this.registerId();
+    const left = (await this.orders.findAll('pending')).filter(
+      (row) =>
+        row.id !== keepOrderId &&
+        row.created_at < before &&
+        row.payments_json !== null &&
+        (!row.register_id || row.register_id === own),
+    );
+    const charged: LocalOrder[] = [];
+    for (const row of left) {
+      const kept = await this.giveBackRedemptions(row.id, parseJson<PaymentLine[]>(row.payments_json) ?? []);
+      if (kept.some(isKeptCharge)) {
+        this.logger.warn(`Order ${row.id} was left holding a card charge; it is offered to the cashier`);
+        charged.push(
+          toLocalOrder(
+            { ...row, payments_json: JSON.stringify(kept) },
+            await this.lines.findByOrderId(row.id),
+          ),
+        );
+      }
+    }
+    return charged;
   }
 
   async getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]> {
@@ -486,6 +580,7 @@ export class CheckoutService {
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
     this.unconfirmed.take(orderId);
+    unsyncedOrderCount.changed();
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }
@@ -504,7 +599,7 @@ export class CheckoutService {
     const orderId = before.id;
     const emptyBasket = async () => {
       try {
-        await this.basket.clearBasket();
+        await this.basket.clearBasket({ saleDone: true });
       } catch (error) {
         this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
       }
@@ -637,10 +732,10 @@ export class CheckoutService {
     return draft;
   }
 
-  /** The stored order to take up again: still pending, of the same platform, with no draft. */
+  /** The stored order to take up again: awaiting or in payment, of the same platform, with no draft. */
   private async resumable(orderId: string, platform: string | undefined): Promise<OrderRow | undefined> {
     const row = await this.orders.findById(orderId);
-    if (!row || row.status !== 'pending' || row.platform_order_id) return undefined;
+    if (!row || !RESUMABLE.includes(row.status) || row.platform_order_id) return undefined;
     return (row.platform ?? null) === (platform ?? null) ? row : undefined;
   }
 

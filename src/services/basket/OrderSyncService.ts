@@ -25,6 +25,7 @@ import { registerSaleService } from './BasketServiceFactory';
 import { CheckoutService } from './CheckoutService';
 import type { LocalOrder, LocalOrderItem } from './checkoutTypes';
 import type { BasketItem } from './types';
+import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const ORDER_NOT_FOUND = 'Order not found';
 export const ORDER_NOT_PAID = 'Order must be paid before syncing';
@@ -170,6 +171,8 @@ export class OrderSyncService {
     this.underWay.set(orderId, run);
     const done = () => {
       if (this.underWay.get(orderId) === run) this.underWay.delete(orderId);
+      // Every screen's count of waiting orders follows the outcome, whoever started the attempt.
+      unsyncedOrderCount.changed();
     };
     run.then(done, done);
     return run;
@@ -203,6 +206,7 @@ export class OrderSyncService {
       await this.orders.updateSyncError(orderId, 'failed', DISCARDED_BY_USER);
       this.retryCounts.delete(orderId);
       this.logger.info(`Discarded failed order: ${orderId}`);
+      unsyncedOrderCount.changed();
       return true;
     } catch (error) {
       this.logger.error(`Failed to discard order ${orderId}`, error);

@@ -1,3 +1,5 @@
+import type { DesktopLocalApiRequest } from '../desktop';
+
 /** The register's role in a multi-register group. */
 export type InstoreApiMode = 'standalone' | 'server' | 'client';
 
@@ -42,18 +44,11 @@ export interface WebhookReceiver {
   handleRequest(body: string, headers: Record<string, string>): Promise<InstoreApiResponse>;
 }
 
-/** What the shell's embedded HTTP server hands over for one request (header names in lower case). */
-export interface EmbeddedHttpRequest {
-  requestId: string;
-  method: string;
-  /** The request target: a path with an optional query. */
-  url: string;
-  headers: Record<string, string>;
-  /** The body text; may be empty. */
-  data: string;
-  /** The caller's IP address as the shell's socket saw it (no header can set it). */
-  remoteAddress?: string;
-}
+/**
+ * What the shell's embedded HTTP server hands over for one request (header names in lower
+ * case, the caller's address as its socket saw it): the bridge's own request record.
+ */
+export type EmbeddedHttpRequest = DesktopLocalApiRequest;
 
 /** The embedded HTTP server of the platform: listens on a port and sends each answer back. */
 export interface EmbeddedHttpServer {

@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { keyValueRepository } from '../../repositories';
 import { backoffDelayMs } from '../../utils/backoff';
+import { randomBase36 } from '../../utils/timestampedId';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { CARRIER_GRACE_MS, sendHttpRequest } from '../http';
@@ -92,8 +93,6 @@ export interface SyncStoreCollaborators {
 const CREDENTIAL_HEADER =
   /^(authorization|proxy-authorization|cookie|x-shared-secret)$|token|secret|api-?key|password/i;
 const TIME_FIELDS = new Set(['createdAt', 'lastAttemptAt', 'nextRetryAt']);
-
-const randomPart = () => Math.random().toString(36).slice(2, 11);
 
 /** The wait after the given number of server errors in a row. */
 export function retryDelayMs(attempts: number): number {
@@ -210,8 +209,8 @@ export function createSyncStore(collaborators: SyncStoreCollaborators = {}): Syn
           const queued: QueuedRequest = {
             url: request.url,
             method: request.method,
-            requestId: request.requestId ?? `req_${at}_${randomPart()}`,
-            id: `${at}${randomPart()}`,
+            requestId: request.requestId ?? `req_${at}_${randomBase36(9)}`,
+            id: `${at}${randomBase36(9)}`,
             attempts: 0,
             createdAt: new Date(at),
           };

@@ -75,6 +75,8 @@ export abstract class FakeApiServer {
   dropReplies = 0;
   /** Requests of a method and path whose next answers are lost after the store has acted, as `dropReplies`. */
   private readonly losing: { method: string; path: RegExp; count: number }[] = [];
+  /** Requests it picks, by what they carry, are carried out and lose their answer, as `dropReplies`. */
+  loseReplyOf: ((request: RecordedRequest) => boolean) | undefined;
   /** How long each request is worked on before its answer, as a slow store takes (ms). */
   replyDelayMs = 0;
   /**
@@ -227,8 +229,9 @@ export abstract class FakeApiServer {
       (entry) => entry.count > 0 && entry.method === recorded.method && entry.path.test(recorded.path),
     );
     if (losing) losing.count -= 1;
-    if (this.dropReplies > 0 || losing) {
-      if (!losing) this.dropReplies -= 1;
+    const picked = !losing && this.loseReplyOf?.(recorded) === true;
+    if (this.dropReplies > 0 || losing || picked) {
+      if (!losing && !picked) this.dropReplies -= 1;
       res.socket?.destroy();
       return;
     }
