@@ -270,16 +270,22 @@ const UNKEYED_INDEX = [
 
 /** Orders that carry an e-mail but not yet its key: stored by an older build of the till. */
 const UNKEYED = "customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''";
+/**
+ * Those orders are read through their own index: left to itself the planner would take
+ * the customer index, whose empty keys are every guest's sale. The order store builds
+ * the index before its first read.
+ */
+const UNKEYED_ORDERS = 'orders INDEXED BY idx_orders_unkeyed_email';
 
 /** Gives every order stored without its customer's key the key of its e-mail, in one transaction. */
 async function keyCustomerEmails(database: SqlDatabase): Promise<void> {
   const emails = await database.getAllAsync<{ customer_email: string }>(
-    `SELECT DISTINCT customer_email FROM orders WHERE ${UNKEYED}`,
+    `SELECT DISTINCT customer_email FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED}`,
   );
   if (emails.length === 0) return;
   await database.runTransactionAsync(
     emails.map(({ customer_email: email }) => ({
-      sql: `UPDATE orders SET customer_email_key = ? WHERE customer_email = ? AND ${UNKEYED}`,
+      sql: `UPDATE ${UNKEYED_ORDERS} SET customer_email_key = ? WHERE customer_email = ? AND ${UNKEYED}`,
       params: [normalizeEmail(email), email],
     })),
   );
@@ -452,7 +458,7 @@ export class OfflineOrderRepository implements OrderRepository {
         [key],
       ),
       this.database.getAllAsync<OrderRow & { row_order: number }>(
-        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders WHERE ${UNKEYED}`,
+        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED}`,
       ),
     ]);
     const matching = unkeyed.filter((row) => normalizeEmail(row.customer_email ?? '') === key);
