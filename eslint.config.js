@@ -43,7 +43,7 @@ export default tseslint.config(
   //   utils, config, i18n        foundation modules: they import none of the layers
   //   contracts                  the ground floor: what the page and the desktop shell both
   //                              speak (bridge, channels, database messages, limits, logger);
-  //                              it imports nothing of the page, and the shell imports only it.
+  //                              it imports nothing of the page, and the shell no page layer.
   // An import may point down (or across the same row), never up; tests may reach any layer.
   // No two folders may import each other either, directly or round a longer loop; each
   // services/<concern> and screens/<concern> is its own folder there, contexts and hooks one.

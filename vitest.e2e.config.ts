@@ -19,8 +19,8 @@ const e2eFiles = readdirSync('e2e')
   .map((name) => `e2e/${name}`);
 const serialFiles = e2eFiles.filter((file) => file in SERIAL || KILL_LOOP.test(readFileSync(file, 'utf8')));
 
-/** A till is a shell and a chromium of several processes: about one file for every three cores. */
-const TILLS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+/** A till mostly waits on its page and chromium: about one file for every two cores, at most eight. */
+const TILLS_AT_ONCE = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 const shared = {
   environment: 'node',

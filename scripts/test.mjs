@@ -1,7 +1,7 @@
-// `npm test`: installs what is missing, then runs every test: the type check, the lint and
-// the formatting check beside the unit and component tests, then the end-to-end tests in
-// chromium. It says how long each step took and ends with one line that counts the tests
-// of both runs.
+// `npm test`: installs what is missing, then runs every test: the type check, the lint, the
+// formatting check, the unit and component tests and most end-to-end files at once, then
+// the end-to-end files whose timing matters. It says how long each step took and ends with
+// one line that counts the tests of every run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,21 +37,25 @@ function vitestArgs(name, extra = []) {
 }
 
 const env = { ...process.env, VANTRELO_CHROMIUM: chromium ?? '' };
-// The checks read the tree each on its own and the unit tests run beside them; a check's
-// output is held back and shown when the unit tests have finished.
+// The checks, the unit tests and the end-to-end files that may share the machine run at
+// once (a till mostly waits on its page, so they cost the others little); what the checks
+// and those end-to-end files say is held back and shown when the unit tests have finished.
+// The end-to-end files whose timing matters run last, alone.
 const checks = [
   ['typecheck', npmBin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint', npmBin('eslint'), ['.', '--max-warnings=0']],
   ['formatting', npmBin('prettier'), ['--check', '.', '--log-level=warn']],
 ];
 const unit = ['unit and component tests', npmBin('vitest'), vitestArgs('unit')];
-const e2e = ['end-to-end tests', npmBin('vitest'), vitestArgs('e2e', ['--config', 'vitest.e2e.config.ts'])];
+const e2eArgs = (project) => vitestArgs(project, ['--config', 'vitest.e2e.config.ts', '--project', project]);
+const e2e = ['end-to-end tests', npmBin('vitest'), e2eArgs('e2e')];
+const e2eSerial = ['end-to-end tests run alone', npmBin('vitest'), e2eArgs('e2e-serial')];
 
 function summary() {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  for (const name of ['unit', 'e2e']) {
+  for (const name of ['unit', 'e2e', 'e2e-serial']) {
     try {
       const report = JSON.parse(readFileSync(join(reports, `${name}.json`), 'utf8'));
       passed += report.numPassedTests ?? 0;
@@ -96,20 +100,20 @@ function report({ label, passed, why, output, took }, shown) {
   console.log(passed ? `=== ${label}: passed in ${took}` : `\n${label} failed (${why}) after ${took}`);
 }
 
-const [unitRun, ...checkRuns] = await Promise.all([
+const [unitRun, ...heldRuns] = await Promise.all([
   step(unit),
-  ...checks.map((c) => step(c, { holdOutput: true })),
+  ...[...checks, ...(chromium ? [e2e] : [])].map((c) => step(c, { holdOutput: true })),
 ]);
-for (const run of checkRuns) report(run, true);
+for (const run of heldRuns) report(run, true);
 report(unitRun, false);
-if (!unitRun.passed || checkRuns.some((run) => !run.passed)) {
+if (!unitRun.passed || heldRuns.some((run) => !run.passed)) {
   summary();
   process.exit(1);
 }
 if (chromium) {
-  const e2eRun = await step(e2e);
-  report(e2eRun, false);
-  if (!e2eRun.passed) {
+  const serialRun = await step(e2eSerial);
+  report(serialRun, false);
+  if (!serialRun.passed) {
     summary();
     process.exit(1);
   }

@@ -51,6 +51,8 @@ export interface CheckoutContextValue extends CheckoutOrders {
   isSyncing: boolean;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
+  /** The orders of these ids, as `getLocalOrders` lists them; an empty list on failure. */
+  getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]>;
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
   getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
@@ -315,6 +317,18 @@ export function CheckoutProvider({
     [sources],
   );
 
+  const getLocalOrdersByIds = useCallback(
+    async (ids: readonly string[]) => {
+      try {
+        return await checkoutOf(await sources.container()).getLocalOrdersByIds(ids);
+      } catch (error) {
+        logger.error('Failed to read the local orders', error);
+        return [];
+      }
+    },
+    [sources],
+  );
+
   const syncOrderToPlatform = useCallback(
     async (orderId: string): Promise<OrderSyncResult> => {
       try {
@@ -357,6 +371,7 @@ export function CheckoutProvider({
       syncAllPendingOrders,
       getLocalOrders,
       getLocalOrder,
+      getLocalOrdersByIds,
       syncOrderToPlatform,
       getSyncQueueStatus,
     }),
@@ -374,6 +389,7 @@ export function CheckoutProvider({
       syncAllPendingOrders,
       getLocalOrders,
       getLocalOrder,
+      getLocalOrdersByIds,
       syncOrderToPlatform,
       getSyncQueueStatus,
     ],

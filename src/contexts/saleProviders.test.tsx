@@ -298,9 +298,7 @@ describe('checkout', () => {
     });
     // The till's own order sync takes the offline order right after the sale, unasked,
     // and the count of waiting orders follows.
-    await waitFor(async () =>
-      expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced'),
-    );
+    await waitFor(async () => expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced'));
     await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(0));
   });
 

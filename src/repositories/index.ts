@@ -14,7 +14,12 @@ export { ProductRepository, PRODUCT_COLUMNS } from './productRepository';
 export type { ProductRecord, NewProductInput, ProductChanges } from './productRepository';
 export { ProductVariantRepository, productVariantRepository } from './productVariantRepository';
 export type { ProductVariantRow, ProductVariantInput } from './productVariantRepository';
-export { OfflineOrderRepository, orderRepository, orderHasReturnsMessage } from './orderRepository';
+export {
+  OfflineOrderRepository,
+  orderRepository,
+  orderHasReturnsMessage,
+  orderStoreReady,
+} from './orderRepository';
 export type {
   OrderRepository,
   OrderRow,
@@ -22,6 +27,13 @@ export type {
   OrderStatus,
   OrderSyncStatus,
   CashierRef,
+  SalesGroupRow,
+  MethodSalesRow,
+  CashierSalesRow,
+  DaySalesRow,
+  HourSalesRow,
+  ClockStretch,
+  ExportRow,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export { isSameOrder } from './orderIdentity';

@@ -165,7 +165,8 @@ export class CheckoutService {
   constructor(
     private readonly basket: BasketService,
     private readonly orders: OrderRepository = orderRepository,
-    private readonly lines: Pick<OrderItemRepository, 'findByOrderId'> = orderItemRepository,
+    private readonly lines: Pick<OrderItemRepository, 'findByOrderId'> &
+      Partial<Pick<OrderItemRepository, 'findByOrderIds'>> = orderItemRepository,
     private readonly logger: LoggerLike = createLogger('CheckoutService'),
     collaborators: CheckoutCollaborators = {},
   ) {
@@ -458,6 +459,21 @@ export class CheckoutService {
   async getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]> {
     const rows = await this.orders.findAll(status);
     return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+  }
+
+  /**
+   * The orders of these ids in the checkout's order store, with their lines, in the order
+   * `getLocalOrders` lists them; only these orders and their lines are read where the
+   * stores can look them up so.
+   */
+  async getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]> {
+    const wanted = new Set(ids);
+    const rows = this.orders.findByIds
+      ? await this.orders.findByIds([...wanted])
+      : (await this.orders.findAll()).filter((row) => wanted.has(row.id));
+    if (!this.lines.findByOrderIds) return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+    const lines = await this.lines.findByOrderIds(rows.map((row) => row.id));
+    return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
   }
 
   /** Paid orders not yet at the back end, oldest first. */

@@ -1,4 +1,4 @@
-import { isRecord } from '../../../utils/fields';
+import { isRecord, textOf } from '../../../utils/fields';
 import {
   DEFAULT_PAYMENT_TIMEOUT_MS,
   DEFAULT_POLL_INTERVAL_MS,
@@ -54,9 +54,6 @@ export interface InstoreApiPaymentDependencies {
   >;
   link: PaymentLink;
 }
-
-const textOf = (value: string | null | undefined) =>
-  value === null || value === undefined ? undefined : value;
 
 function reasonOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
