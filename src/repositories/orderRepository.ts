@@ -150,6 +150,12 @@ export interface OrderRepository {
   create(record: NewOrderRecord): Promise<void>;
   createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void>;
   findById(id: string): Promise<OrderRow | null>;
+  /**
+   * The order as its keeper answers for it: nothing only when the keeper says it holds
+   * no such order, a failure when it could not be asked. Where absent, `findById` means
+   * this already (a local store fails rather than answer nothing).
+   */
+  lookUpById?(id: string): Promise<OrderRow | null>;
   findAll(status?: OrderStatus): Promise<OrderRow[]>;
   /** The orders of these ids, newest first as `findAll` gives them; a client register's store has no such request. */
   findByIds?(ids: readonly string[]): Promise<OrderRow[]>;
