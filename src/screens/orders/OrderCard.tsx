@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../../i18n';
 import type { LocalOrder } from '../../services/basket';
@@ -9,6 +10,8 @@ import { clockTime } from './receiptFormat';
 export interface OrderCardProps {
   order: LocalOrder;
   currencyCode: string;
+  /** The clock's formatter of the list, asked for once for all its cards. */
+  clock: Intl.DateTimeFormat;
   syncing: boolean;
   isAdmin: boolean;
   onPrint(order: LocalOrder): void;
@@ -17,10 +20,14 @@ export interface OrderCardProps {
   onDelete(orderId: string): void;
 }
 
-/** One listed order: its number, time, sync state, customer, total and what can be done with it. */
-export function OrderCard({
+/**
+ * One listed order: its number, time, sync state, customer, total and what can be done
+ * with it. Drawn again only when its own props change, not whenever the list is.
+ */
+export const OrderCard = memo(function OrderCard({
   order,
   currencyCode,
+  clock,
   syncing,
   isAdmin,
   onPrint,
@@ -47,7 +54,7 @@ export function OrderCard({
         <Text style={[styles.title, { color: colors.textPrimary }]}>
           {t('orderHistory.card.orderNumber', { number: order.id.slice(-8) })}
         </Text>
-        <Text style={{ color: colors.textSecondary }}>{clockTime(order.createdAt)}</Text>
+        <Text style={{ color: colors.textSecondary }}>{clockTime(order.createdAt, clock)}</Text>
         <Text style={[styles.badge, { color: badge.color, borderColor: badge.color }]}>{badge.text}</Text>
       </View>
       <Text style={{ color: colors.textPrimary }}>
@@ -86,7 +93,7 @@ export function OrderCard({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

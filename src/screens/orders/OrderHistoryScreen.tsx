@@ -15,7 +15,7 @@ import { OrderCard } from './OrderCard';
 import { OrderReceiptModal, ReportModal, ShiftCashModal } from './OrderHistoryDialogs';
 import { tillOrderHistoryServices } from './orderHistoryServices';
 import type { OrderHistoryServices } from './orderHistoryServices';
-import { shortDay } from './receiptFormat';
+import { clockFormat, shortDay } from './receiptFormat';
 import { useOrderHistory } from './useOrderHistory';
 
 export interface OrderHistoryScreenProps {
@@ -169,6 +169,44 @@ export function OrderHistoryScreen({
     }
   };
 
+  // the cards keep their props from one drawing of the list to the next unless their own order changed
+  const clock = clockFormat();
+  const { syncingOrderId, isAdmin, handleResyncOrder, handleDeleteOrder } = history;
+  const printOrder = useCallback((order: LocalOrder) => {
+    setSelected(order);
+    setReceiptVisible(true);
+  }, []);
+  const exchangeOrder = useCallback(
+    (order: LocalOrder) => navigation?.navigate('Exchange', { orderId: order.id }),
+    [navigation],
+  );
+  const resyncOrder = useCallback((orderId: string) => void handleResyncOrder(orderId), [handleResyncOrder]);
+  const renderOrder = useCallback(
+    ({ item }: { item: LocalOrder }) => (
+      <OrderCard
+        order={item}
+        currencyCode={currency.code}
+        clock={clock}
+        syncing={syncingOrderId === item.id}
+        isAdmin={isAdmin}
+        onPrint={printOrder}
+        onExchange={exchangeOrder}
+        onResync={resyncOrder}
+        onDelete={handleDeleteOrder}
+      />
+    ),
+    [
+      currency.code,
+      clock,
+      syncingOrderId,
+      isAdmin,
+      printOrder,
+      exchangeOrder,
+      resyncOrder,
+      handleDeleteOrder,
+    ],
+  );
+
   const count = history.orders.length;
   const pending = queue.pending + queue.failed;
   const dayLabel = history.isToday
@@ -252,30 +290,21 @@ export function OrderHistoryScreen({
         refreshControl={
           <RefreshControl refreshing={history.refreshing} onRefresh={() => void history.onRefresh()} />
         }
-        renderItem={({ item }) => (
-          <OrderCard
-            order={item}
-            currencyCode={currency.code}
-            syncing={history.syncingOrderId === item.id}
-            isAdmin={history.isAdmin}
-            onPrint={(order) => {
-              setSelected(order);
-              setReceiptVisible(true);
-            }}
-            onExchange={(order) => navigation?.navigate('Exchange', { orderId: order.id })}
-            onResync={(orderId) => void history.handleResyncOrder(orderId)}
-            onDelete={history.handleDeleteOrder}
-          />
-        )}
+        renderItem={renderOrder}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={[styles.title, { color: colors.textPrimary }]}>{t('orderHistory.empty.title')}</Text>
-            <Text style={{ color: colors.textSecondary }}>
-              {history.isCashier
-                ? t('orderHistory.empty.cashier')
-                : t('orderHistory.empty.day', { day: shortDay(history.getDayStart(history.dayOffset)) })}
-            </Text>
-          </View>
+          // the empty day's text is made only when there is nothing to list
+          count > 0 ? null : (
+            <View style={styles.empty}>
+              <Text style={[styles.title, { color: colors.textPrimary }]}>
+                {t('orderHistory.empty.title')}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {history.isCashier
+                  ? t('orderHistory.empty.cashier')
+                  : t('orderHistory.empty.day', { day: shortDay(history.getDayStart(history.dayOffset)) })}
+              </Text>
+            </View>
+          )
         }
       />
 
