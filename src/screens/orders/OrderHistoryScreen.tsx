@@ -285,6 +285,9 @@ export function OrderHistoryScreen({
       ) : null}
 
       <FlatList
+        // a new day is a new list: it draws its first cards at once and the rest after, where
+        // the list of the day before would draw the whole window it had grown to in one go
+        key={history.listedDayOffset}
         data={history.orders}
         keyExtractor={(order) => order.id}
         refreshControl={

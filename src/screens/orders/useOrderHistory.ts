@@ -13,6 +13,8 @@ export interface OrderHistoryState {
   isLoading: boolean;
   refreshing: boolean;
   dayOffset: number;
+  /** The day whose orders `orders` holds: until a new day's orders are read, the one before. */
+  listedDayOffset: number;
   isToday: boolean;
   isCashier: boolean;
   isAdmin: boolean;
@@ -44,6 +46,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
   const [isLoading, setIsLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [dayOffset, setDayOffset] = useState(0);
+  const [listedDayOffset, setListedDayOffset] = useState(0);
   const [syncingOrderId, setSyncingOrderId] = useState<string | null>(null);
   // Loads are not cancelled; only the one started last may set the list, so it is the day last chosen.
   const latestLoad = useRef(0);
@@ -60,7 +63,10 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
       const ids = rows.map((row) => row.id);
       // only the day's orders are read with their lines, not every order of the register
       const listed = filterAndSortOrders(await getLocalOrdersByIds(ids), new Set(ids));
-      if (load === latestLoad.current) setOrders(listed);
+      if (load === latestLoad.current) {
+        setOrders(listed);
+        setListedDayOffset(dayOffset);
+      }
     } catch (error) {
       logger.error('Failed to load orders:', error);
       Alert.alert(t('orderHistory.alerts.error'), t('orderHistory.alerts.loadFailed'));
@@ -148,6 +154,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
     isLoading,
     refreshing,
     dayOffset,
+    listedDayOffset,
     isToday: dayOffset === 0,
     isCashier,
     isAdmin,
