@@ -468,6 +468,14 @@ export class CheckoutService {
    */
   async getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]> {
     const wanted = new Set(ids);
+    if (this.orders.findByIds && this.lines.findByOrderIds) {
+      // asked for together, the orders and their lines reach the engine as one message
+      const [rows, lines] = await Promise.all([
+        this.orders.findByIds([...wanted]),
+        this.lines.findByOrderIds([...wanted]),
+      ]);
+      return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
+    }
     const rows = this.orders.findByIds
       ? await this.orders.findByIds([...wanted])
       : (await this.orders.findAll()).filter((row) => wanted.has(row.id));
