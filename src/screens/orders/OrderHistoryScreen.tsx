@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Alert } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
@@ -32,6 +32,8 @@ export function leadingAmount(text: string): number | null {
 function messageOf(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined;
 }
+
+const orderKey = (order: LocalOrder) => order.id;
 
 function utcDay(at: Date): string {
   return at.toISOString().slice(0, 10);
@@ -208,6 +210,12 @@ export function OrderHistoryScreen({
   );
 
   const count = history.orders.length;
+  // with the same props the list is not drawn again when only the screen around it changes
+  const { refreshing, onRefresh } = history;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />,
+    [refreshing, onRefresh],
+  );
   const pending = queue.pending + queue.failed;
   const dayLabel = history.isToday
     ? t('orderHistory.today')
@@ -289,10 +297,8 @@ export function OrderHistoryScreen({
         // the list of the day before would draw the whole window it had grown to in one go
         key={history.listedDayOffset}
         data={history.orders}
-        keyExtractor={(order) => order.id}
-        refreshControl={
-          <RefreshControl refreshing={history.refreshing} onRefresh={() => void history.onRefresh()} />
-        }
+        keyExtractor={orderKey}
+        refreshControl={refreshControl}
         renderItem={renderOrder}
         ListEmptyComponent={
           // the empty day's text is made only when there is nothing to list
