@@ -17,7 +17,12 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           globals: true,
-          include: ['src/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts', 'test-support/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'shell/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'test-support/**/*.test.ts',
+          ],
           testTimeout: 20000,
         },
       },

@@ -56,7 +56,10 @@ describe('the payment terminal screen in the window', () => {
       await shows(page, 'Contactless Payment');
       await shows(page, 'Total Amount:');
       // The Sale tab behind this screen shows its own empty total.
-      await page.getByTestId('tap-to-pay-panel').getByText('£0.00', { exact: true }).waitFor({ timeout: 10000 });
+      await page
+        .getByTestId('tap-to-pay-panel')
+        .getByText('£0.00', { exact: true })
+        .waitFor({ timeout: 10000 });
       await shows(page, 'Ready to Process Payment');
       await shows(page, 'Click "Process Payment" to start the contactless payment flow');
       await page.getByText('Process Payment', { exact: true }).click();

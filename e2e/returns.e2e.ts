@@ -111,7 +111,10 @@ describe('returns in the real window', () => {
       await page.getByText('Manager Approval Required').waitFor({ timeout: 15000 });
       await enterPin(page, ADMIN.pin);
       await page.getByText('Return Processed', { exact: true }).waitFor({ timeout: 15000 });
-      await page.getByText(`1 item(s) returned for order ${orderId.slice(-8)}`, { exact: false }).first().waitFor();
+      await page
+        .getByText(`1 item(s) returned for order ${orderId.slice(-8)}`, { exact: false })
+        .first()
+        .waitFor();
       await page.locator('[data-testid^="refund-local-refund-"]').waitFor({ timeout: 15000 });
       await page.getByText('No returnable items found for this order').waitFor({ timeout: 15000 });
     } finally {

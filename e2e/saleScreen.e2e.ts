@@ -64,9 +64,12 @@ describe('the Sale tab in the till window', () => {
     }
 
     await withTillDatabase(dir, async ({ database }) => {
-      const orders = await database.getAllAsync<{ id: string; status: string; total: number; payment_method: string }>(
-        'SELECT id, status, total, payment_method FROM orders',
-      );
+      const orders = await database.getAllAsync<{
+        id: string;
+        status: string;
+        total: number;
+        payment_method: string;
+      }>('SELECT id, status, total, payment_method FROM orders');
       expect(orders).toHaveLength(1);
       expect(orders[0]).toMatchObject({ status: 'paid', total: 10.8, payment_method: 'cash' });
       const items = await database.getAllAsync<{ name: string; quantity: number; price: number }>(
@@ -75,8 +78,12 @@ describe('the Sale tab in the till window', () => {
       );
       expect(items.map((item) => [item.name, item.quantity, item.price])).toEqual([['Rooibos tea', 2, 4.5]]);
       // The sold basket is closed and the one the screen shows now holds nothing.
-      const baskets = await database.getAllAsync<{ status: string; items: string }>('SELECT status, items FROM baskets');
-      expect(baskets.filter((row) => row.status === 'active').map((row) => JSON.parse(row.items))).toEqual([[]]);
+      const baskets = await database.getAllAsync<{ status: string; items: string }>(
+        'SELECT status, items FROM baskets',
+      );
+      expect(baskets.filter((row) => row.status === 'active').map((row) => JSON.parse(row.items))).toEqual([
+        [],
+      ]);
     });
   });
 
@@ -98,17 +105,23 @@ describe('the Sale tab in the till window', () => {
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: join(SHOTS, 'sale-phone-390.png') });
       await page.getByRole('button', { name: 'Cart, 1 items' }).click();
-      await page.getByTestId('basket-panel').getByText('Oat milk', { exact: true }).waitFor({ timeout: 15000 });
+      await page
+        .getByTestId('basket-panel')
+        .getByText('Oat milk', { exact: true })
+        .waitFor({ timeout: 15000 });
       await page.screenshot({ path: join(SHOTS, 'sale-phone-390-basket.png') });
     } finally {
       await till.stop();
     }
   });
 
-  it('takes a customer\'s points as a tender of the order and the rest in cash', async () => {
+  it("takes a customer's points as a tender of the order and the rest in cash", async () => {
     const dir = await seededTill();
     await withTillDatabase(dir, async ({ keyValue, database }) => {
-      await keyValue.setItem(LOYALTY_CONFIG_KEY, JSON.stringify({ enabled: true, earnRate: 100, redeemRate: 1 }));
+      await keyValue.setItem(
+        LOYALTY_CONFIG_KEY,
+        JSON.stringify({ enabled: true, earnRate: 100, redeemRate: 1 }),
+      );
       await database.runAsync(
         'INSERT INTO loyalty_accounts (id, customer_email, balance, lifetime_earned, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
         ['acct-1', 'ann@example.com', 300, 300, 1, 1],
@@ -145,13 +158,17 @@ describe('the Sale tab in the till window', () => {
       const orders = await database.getAllAsync<{ id: string; status: string; total: number }>(
         'SELECT id, status, total FROM orders',
       );
-      expect(orders.map(({ status, total }) => ({ status, total }))).toEqual([{ status: 'paid', total: 5.4 }]);
+      expect(orders.map(({ status, total }) => ({ status, total }))).toEqual([
+        { status: 'paid', total: 5.4 },
+      ]);
       // The 300 points went to this order and stayed spent; the sale then earned its own.
       const moves = await database.getAllAsync<{ type: string; order_id: string | null }>(
         'SELECT type, order_id FROM loyalty_transactions WHERE customer_email = ? ORDER BY created_at',
         ['ann@example.com'],
       );
-      expect(moves.filter((move) => move.type === 'redeem').map((move) => move.order_id)).toEqual([orders[0]!.id]);
+      expect(moves.filter((move) => move.type === 'redeem').map((move) => move.order_id)).toEqual([
+        orders[0]!.id,
+      ]);
       expect(moves.some((move) => move.type === 'reversal')).toBe(false);
     });
   });

@@ -18,7 +18,9 @@ const dirs: string[] = [];
 const shopify = new FakeShopifyServer('shpat_e2e_token');
 beforeAll(async () => {
   await shopify.start();
-  shopify.products = [{ id: 1, title: 'Kettle', variants: [{ id: 11, price: '20.00', inventory_quantity: 3 }] }];
+  shopify.products = [
+    { id: 1, title: 'Kettle', variants: [{ id: 11, price: '20.00', inventory_quantity: 3 }] },
+  ];
 });
 afterAll(async () => {
   killAllTills();

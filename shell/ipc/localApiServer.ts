@@ -1,10 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type {
-  DesktopLocalApiAnswer,
-  DesktopLocalApiRequest,
-} from '../../src/contracts';
+import type { DesktopLocalApiAnswer, DesktopLocalApiRequest } from '../../src/contracts';
 import { LOCAL_API_MAX_BODY_BYTES } from '../../src/contracts';
 import type { ShellLog } from '../log';
 import { failureText } from '../log';

@@ -752,7 +752,9 @@ describe('check constraints and keys of a version 9 file', () => {
   it.each(admitted)('admits every listed value of $column', async ({ values, insert }) => {
     const conn = await seeded();
     for (const value of values) {
-      await expect(conn.runAsync(insert, [`admitted-${value}`, value])).resolves.toMatchObject({ changes: 1 });
+      await expect(conn.runAsync(insert, [`admitted-${value}`, value])).resolves.toMatchObject({
+        changes: 1,
+      });
     }
   });
 
@@ -950,11 +952,11 @@ describe('a failing step', () => {
     logs.entries.length = 0;
     const next = new DatabaseHandle(initializeSchema, temp.worker);
     await next.whenReady();
-    expect(messages().filter((m) => m.startsWith('Applying')).map((m) => m.slice(0, 11))).toEqual([
-      'Applying v7',
-      'Applying v8',
-      'Applying v9',
-    ]);
+    expect(
+      messages()
+        .filter((m) => m.startsWith('Applying'))
+        .map((m) => m.slice(0, 11)),
+    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9']);
     expect(await next.getFirstAsync("SELECT value FROM key_value_store WHERE key = 'kept'")).toEqual({
       value: 'yes',
     });

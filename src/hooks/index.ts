@@ -56,7 +56,12 @@ export {
   STORE_CREDIT_EMAIL_REQUIRED_MESSAGE,
   voidFailedMessage,
 } from './useCheckout';
-export type { CheckoutFlow, CheckoutFlowSources, SinglePaymentMethod, UseCheckoutOptions } from './useCheckout';
+export type {
+  CheckoutFlow,
+  CheckoutFlowSources,
+  SinglePaymentMethod,
+  UseCheckoutOptions,
+} from './useCheckout';
 export { useSyncQueue } from './useSyncQueue';
 export type { SyncQueueSources, SyncQueueState } from './useSyncQueue';
 export { useSettingsEditAccess, SETTINGS_EDIT_ACTION } from './useSettingsEditAccess';
@@ -67,8 +72,17 @@ export { useDailyReport } from './useDailyReport';
 export type { DailyReportState } from './useDailyReport';
 export { useCashDrawerStatus } from './useCashDrawerStatus';
 export type { CashDrawerStatus, CashDrawerStatusDriver } from './useCashDrawerStatus';
-export { useLoyaltyBasket, NO_CUSTOMER_OR_ORDER_MESSAGE, REDEMPTION_FAILED_MESSAGE } from './useLoyaltyBasket';
-export type { ActiveRedemption, LoyaltyBasket, LoyaltyBasketSources, RedemptionTenders } from './useLoyaltyBasket';
+export {
+  useLoyaltyBasket,
+  NO_CUSTOMER_OR_ORDER_MESSAGE,
+  REDEMPTION_FAILED_MESSAGE,
+} from './useLoyaltyBasket';
+export type {
+  ActiveRedemption,
+  LoyaltyBasket,
+  LoyaltyBasketSources,
+  RedemptionTenders,
+} from './useLoyaltyBasket';
 export { useCustomerSearch, CUSTOMER_SEARCH_FAILED_MESSAGE, CUSTOMER_PAGE_SIZE } from './useCustomerSearch';
 export type { CustomerSearchState } from './useCustomerSearch';
 export { useRefund, RETURNS_NOT_INITIALIZED } from './useRefund';
@@ -76,12 +90,21 @@ export type { UseRefund } from './useRefund';
 export { useExchange, ORDER_ITEMS_UNREADABLE } from './useExchange';
 export type { UseExchange, ExchangeSources } from './useExchange';
 export { useMultiRegisterSettings, tillRegisterServices } from './useMultiRegisterSettings';
-export type { MultiRegisterServices, MultiRegisterSettings, RegisterTestStatus } from './useMultiRegisterSettings';
+export type {
+  MultiRegisterServices,
+  MultiRegisterSettings,
+  RegisterTestStatus,
+} from './useMultiRegisterSettings';
 export { useAuthMethodSettings, LOCKED_AUTH_METHODS } from './useAuthMethodSettings';
 export type { AuthMethodSettings, AuthMethodSources } from './useAuthMethodSettings';
 export { useCustomerProfile, PROFILE_LOAD_FAILED } from './useCustomerProfile';
 export type { CustomerProfile, CustomerProfileSources } from './useCustomerProfile';
-export { useScanner, effectiveScannerSettings, createScanTabDefaults, tillScannerSources } from './useScanner';
+export {
+  useScanner,
+  effectiveScannerSettings,
+  createScanTabDefaults,
+  tillScannerSources,
+} from './useScanner';
 export type {
   EffectiveScannerSettings,
   ExternalScanConnection,
@@ -90,7 +113,13 @@ export type {
   UseScanner,
 } from './useScanner';
 export { useBarcodeScanner, tillLookupSources, SCAN_RESULT_HOLD_MS } from './useBarcodeScanner';
-export type { BarcodeLookupSources, BarcodeScanner, ScanProduct, ScanResult, ScanStatus } from './useBarcodeScanner';
+export type {
+  BarcodeLookupSources,
+  BarcodeScanner,
+  ScanProduct,
+  ScanResult,
+  ScanStatus,
+} from './useBarcodeScanner';
 export { useInventory } from './useInventory';
 export type { UseInventory, InventorySource } from './useInventory';
 export { useReceiptConfig } from './useReceiptConfig';

@@ -6,7 +6,10 @@ import type { CashDrawerStatusDriver } from './useCashDrawerStatus';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const driver = (driverType: 'printer' | 'none', isOpen: () => Promise<boolean | undefined>): CashDrawerStatusDriver => ({
+const driver = (
+  driverType: 'printer' | 'none',
+  isOpen: () => Promise<boolean | undefined>,
+): CashDrawerStatusDriver => ({
   driverType,
   isOpen: vi.fn(isOpen),
 });
@@ -18,7 +21,12 @@ describe('useCashDrawerStatus', () => {
     ['a drawer answering false', driver('printer', async () => false), false, true],
     ['a drawer answering nothing', driver('printer', async () => undefined), undefined, true],
     ['an open drawer', driver('printer', async () => true), true, true],
-    ['a sensor that throws', driver('printer', async () => Promise.reject(new Error('no sensor'))), undefined, true],
+    [
+      'a sensor that throws',
+      driver('printer', async () => Promise.reject(new Error('no sensor'))),
+      undefined,
+      true,
+    ],
   ])('with %s', async (_case, given, isOpen, isPolling) => {
     const { result } = renderHook(() => useCashDrawerStatus(given));
     await act(async () => undefined);

@@ -1,13 +1,24 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CustomerSearchParams, CustomerSearchResult, CustomerSearching, PlatformCustomer } from '../services/customer';
+import type {
+  CustomerSearchParams,
+  CustomerSearchResult,
+  CustomerSearching,
+  PlatformCustomer,
+} from '../services/customer';
 import { CUSTOMER_SEARCH_FAILED_MESSAGE, useCustomerSearch } from './useCustomerSearch';
 
-const customer = (id: string): PlatformCustomer => ({ id, platformId: id, platform: 'shopify', email: `${id}@example.com` });
+const customer = (id: string): PlatformCustomer => ({
+  id,
+  platformId: id,
+  platform: 'shopify',
+  email: `${id}@example.com`,
+});
 
 /** A back end whose answers the test releases one by one, in any order. */
 function controlledSearch() {
-  const asked: { params: CustomerSearchParams; answer(result: CustomerSearchResult): void; fail(): void }[] = [];
+  const asked: { params: CustomerSearchParams; answer(result: CustomerSearchResult): void; fail(): void }[] =
+    [];
   const service: CustomerSearching = {
     searchCustomers: (params) =>
       new Promise((answer, fail) => asked.push({ params, answer, fail: () => fail(new Error('down')) })),

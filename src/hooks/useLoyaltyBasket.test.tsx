@@ -19,7 +19,11 @@ function balances(points: number, creditDollars: number) {
 }
 
 /** The order's tenders as the checkout flow keeps them, over a small store of lines. */
-function useFakeTenders(due: number, openable: boolean, onAdd: (line: { method: string; amount: number }) => void) {
+function useFakeTenders(
+  due: number,
+  openable: boolean,
+  onAdd: (line: { method: string; amount: number }) => void,
+) {
   const [lines, setLines] = useState<PaymentLine[]>([]);
   const taken = lines.reduce((sum, line) => sum + line.amount, 0);
   return {
@@ -86,7 +90,10 @@ describe('useLoyaltyBasket', () => {
     });
     expect(value).toBe(8.4);
     expect(added).toEqual([{ method: 'store_credit', amount: 8.4 }]);
-    expect(hook.result.current.activeRedemption).toMatchObject({ type: 'store_credit', discountDollars: 8.4 });
+    expect(hook.result.current.activeRedemption).toMatchObject({
+      type: 'store_credit',
+      discountDollars: 8.4,
+    });
   });
 
   it('takes nothing when no order can be opened, and says why', async () => {

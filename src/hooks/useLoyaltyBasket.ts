@@ -123,7 +123,10 @@ export function useLoyaltyBasket(
     },
     [redeem, sources],
   );
-  const redeemStoreCredit = useCallback((amount: number) => redeem('store_credit', toCents(amount)), [redeem]);
+  const redeemStoreCredit = useCallback(
+    (amount: number) => redeem('store_credit', toCents(amount)),
+    [redeem],
+  );
 
   const line = [...tenders.paymentLines].reverse().find(isRedemption);
   const activeRedemption: ActiveRedemption | null = line

@@ -91,7 +91,8 @@ describe('start-up work', () => {
       const { services, journal } = fakeServices('standalone');
       let finish!: () => void;
       const later = new Promise<void>((resolve) => (finish = resolve));
-      if (slow === 'serviceConfigBridge') services.serviceConfigBridge = { configureFromStorage: () => later };
+      if (slow === 'serviceConfigBridge')
+        services.serviceConfigBridge = { configureFromStorage: () => later };
       else services.instoreApiConfig = { ...services.instoreApiConfig!, load: () => later };
       startPageServices(services, fakeLocale([]).controls, logger);
       await settle();

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useCustomerSearch } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import { customerDisplayName } from '../../services/customer';
@@ -181,7 +190,12 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     fontSize: typography.fontSize.md,
   },
-  error: { color: lightColors.error, backgroundColor: '#fdecea', padding: spacing.sm, borderRadius: borderRadius.sm },
+  error: {
+    color: lightColors.error,
+    backgroundColor: '#fdecea',
+    padding: spacing.sm,
+    borderRadius: borderRadius.sm,
+  },
   empty: { alignItems: 'center', padding: spacing.lg, gap: spacing.xs },
   emptyIcon: { fontSize: 32 },
   emptyTitle: { fontSize: typography.fontSize.lg, fontWeight: '600', color: lightColors.textPrimary },
@@ -200,7 +214,12 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600', color: lightColors.textPrimary },
   orders: { alignItems: 'center' },
   offline: { gap: spacing.sm },
-  attach: { backgroundColor: lightColors.primary, borderRadius: borderRadius.md, padding: spacing.sm, alignItems: 'center' },
+  attach: {
+    backgroundColor: lightColors.primary,
+    borderRadius: borderRadius.md,
+    padding: spacing.sm,
+    alignItems: 'center',
+  },
   dimmed: { opacity: 0.4 },
   attachText: { color: '#FFFFFF', fontWeight: '700' },
 });

@@ -8,7 +8,13 @@ import { lightColors } from '../../theme';
 import { formatMoney, multiplyMoney } from '../../utils/money';
 import { CheckoutModal } from '../checkout';
 import { BasketBlockers } from './BasketBlockers';
-import { basketStyles as styles, checkoutModalProps, routeBlockers, usePulse, useRedemptionTenders } from './BasketContent';
+import {
+  basketStyles as styles,
+  checkoutModalProps,
+  routeBlockers,
+  usePulse,
+  useRedemptionTenders,
+} from './BasketContent';
 import type { BasketViewProps } from './BasketContent';
 import { RecoveryModal } from './RecoveryModal';
 import type { RecoveryAction, RecoveryModalType } from './RecoveryModal';
@@ -111,7 +117,13 @@ export function Basket({ platform, onCheckout, saleState, blockers }: BasketView
   const { error, clearError } = flow;
   useEffect(() => {
     if (!error) return;
-    setDialog({ visible: true, type: 'error', title: t('common.error'), message: error, actions: ok(clearError) });
+    setDialog({
+      visible: true,
+      type: 'error',
+      title: t('common.error'),
+      message: error,
+      actions: ok(clearError),
+    });
   }, [error, clearError, t, ok]);
 
   const askRemove = (lineId: string) =>
@@ -187,7 +199,9 @@ export function Basket({ platform, onCheckout, saleState, blockers }: BasketView
                   <Pressable
                     role="button"
                     aria-label={`Decrease quantity of ${line.name}`}
-                    onPress={() => (line.quantity <= 1 ? askRemove(line.id) : void decrementQuantity(line.id))}
+                    onPress={() =>
+                      line.quantity <= 1 ? askRemove(line.id) : void decrementQuantity(line.id)
+                    }
                     style={styles.step}
                   >
                     <Text style={styles.stepText}>-</Text>
@@ -254,7 +268,9 @@ export function Basket({ platform, onCheckout, saleState, blockers }: BasketView
           </Animated.View>
         </View>
       </View>
-      <CheckoutModal {...checkoutModalProps(flow, customerEmail, loyaltyBalance?.points ?? 0, storeCreditDollars)} />
+      <CheckoutModal
+        {...checkoutModalProps(flow, customerEmail, loyaltyBalance?.points ?? 0, storeCreditDollars)}
+      />
       <RecoveryModal
         visible={dialog.visible}
         type={dialog.type}

@@ -370,7 +370,9 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
             ) : (
               <>
                 <Text style={styles.checkoutText}>{checkoutLabel(saleState, blockers.length)}</Text>
-                {saleState === 'building' ? <Text style={styles.checkoutTotal}>{money(flow.total)}</Text> : null}
+                {saleState === 'building' ? (
+                  <Text style={styles.checkoutTotal}>{money(flow.total)}</Text>
+                ) : null}
               </>
             )}
           </Pressable>
@@ -389,7 +391,12 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
       <CheckoutModal
         // Opened again at its split step when a redemption turns the payment into split tenders.
         key={flow.splitMode ? 'split' : 'single'}
-        {...checkoutModalProps(flow, customerEmail, loyalty.loyaltyBalance?.points ?? 0, loyalty.storeCreditDollars)}
+        {...checkoutModalProps(
+          flow,
+          customerEmail,
+          loyalty.loyaltyBalance?.points ?? 0,
+          loyalty.storeCreditDollars,
+        )}
       />
     </View>
   );

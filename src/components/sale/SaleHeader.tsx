@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getSaleStateInfo, getSaleStateIcon, useCategoryContext, useCheckoutContext, usePanelState } from '../../contexts';
+import {
+  getSaleStateInfo,
+  getSaleStateIcon,
+  useCategoryContext,
+  useCheckoutContext,
+  usePanelState,
+} from '../../contexts';
 import type { SaleState } from '../../contexts';
 import { useCashDrawerStatus } from '../../hooks';
 import type { CashDrawerStatusDriver } from '../../hooks';
@@ -27,7 +33,12 @@ export function QuickActionsMenu({ actions, triggerIcon = '⋮' }: QuickActionsM
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable role="button" aria-label="Quick actions" onPress={() => setOpen(true)} style={styles.trigger}>
+      <Pressable
+        role="button"
+        aria-label="Quick actions"
+        onPress={() => setOpen(true)}
+        style={styles.trigger}
+      >
         <Text style={styles.triggerText}>{triggerIcon}</Text>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>

@@ -18,4 +18,10 @@ export { BasketContent, checkoutLabel, checkoutModalProps, routeBlockers } from 
 export type { BasketViewProps } from './BasketContent';
 export { Basket, phoneCheckoutKey } from './Basket';
 export { Header, QuickActionsMenu, SalesStatusHeader, cartBadge, cartLabel } from './SaleHeader';
-export type { HeaderProps, QuickAction, QuickActionsMenuProps, SaleMode, SalesStatusHeaderProps } from './SaleHeader';
+export type {
+  HeaderProps,
+  QuickAction,
+  QuickActionsMenuProps,
+  SaleMode,
+  SalesStatusHeaderProps,
+} from './SaleHeader';

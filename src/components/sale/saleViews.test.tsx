@@ -27,7 +27,8 @@ describe('the desktop basket column', () => {
   function Harness({ state = 'building', blockers = [] }: { state?: SaleState; blockers?: SaleBlocker[] }) {
     const actions = useBasketActions();
     const basket = useBasketState();
-    add = (id, price) => actions.addToBasket({ id, name: id === 'tea' ? 'Tea' : 'Scone', price, sku: 'T-1', taxRate: 0 });
+    add = (id, price) =>
+      actions.addToBasket({ id, name: id === 'tea' ? 'Tea' : 'Scone', price, sku: 'T-1', taxRate: 0 });
     lines = basket.basketItems.map((line) => ({ name: line.name, quantity: line.quantity }));
     loading = basket.isLoading;
     return <BasketContent saleState={state} blockers={blockers} />;
@@ -59,7 +60,12 @@ describe('the desktop basket column', () => {
       await add!('tea', 2.5);
       await add!('scone', 1.2);
     });
-    await waitFor(() => expect(lines).toEqual([{ name: 'Tea', quantity: 3 }, { name: 'Scone', quantity: 1 }]));
+    await waitFor(() =>
+      expect(lines).toEqual([
+        { name: 'Tea', quantity: 3 },
+        { name: 'Scone', quantity: 1 },
+      ]),
+    );
     expect(screen.getByLabelText('Quantity: 3')).toBeTruthy();
     expect(screen.getAllByText('T-1')).toHaveLength(2);
     expect(screen.getByText('£7.50')).toBeTruthy();
@@ -77,7 +83,11 @@ describe('the desktop basket column', () => {
 
   it('names the blockers on the button and does not start checkout while the sale needs attention', async () => {
     const blockers: SaleBlocker[] = [
-      { type: 'error', message: 'Variant selection required for Tea', action: { label: 'Select Variant', onPress: vi.fn() } },
+      {
+        type: 'error',
+        message: 'Variant selection required for Tea',
+        action: { label: 'Select Variant', onPress: vi.fn() },
+      },
     ];
     await mount({ state: 'needs-attention', blockers });
     await act(async () => void (await add!('tea', 2.5)));
@@ -114,7 +124,9 @@ describe('attaching a customer from the basket column', () => {
     expect(attach.closest('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
     fireEvent.change(screen.getByLabelText('Customer email address'), { target: { value: '   ' } });
     expect(attach.closest('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.change(screen.getByLabelText('Customer email address'), { target: { value: '  ann@example.com ' } });
+    fireEvent.change(screen.getByLabelText('Customer email address'), {
+      target: { value: '  ann@example.com ' },
+    });
     fireEvent.click(attach);
     // With no name the e-mail stands as the name too, so the badge shows it on both lines.
     await waitFor(() => expect(screen.getAllByText('ann@example.com')).toHaveLength(2));
@@ -192,9 +204,17 @@ describe('basket view helpers', () => {
     const customer = vi.fn();
     const routed = routeBlockers(
       [
-        { type: 'warning', message: 'Customer email required for discount', action: { label: 'Add Customer', onPress: vi.fn() } },
+        {
+          type: 'warning',
+          message: 'Customer email required for discount',
+          action: { label: 'Add Customer', onPress: vi.fn() },
+        },
         { type: 'info', message: '2 orders pending sync', action: { label: 'Retry Sync', onPress: vi.fn() } },
-        { type: 'error', message: 'Variant selection required for Tea', action: { label: 'Select Variant', onPress: own } },
+        {
+          type: 'error',
+          message: 'Variant selection required for Tea',
+          action: { label: 'Select Variant', onPress: own },
+        },
       ],
       sync,
       customer,

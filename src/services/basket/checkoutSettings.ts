@@ -9,5 +9,7 @@ export async function readHighValueThreshold(): Promise<number> {
   const stored = await keyValueRepository.getObject<unknown>(CHECKOUT_SETTINGS_KEY);
   if (typeof stored !== 'object' || stored === null) return DEFAULT_HIGH_VALUE_THRESHOLD;
   const threshold = (stored as { highValueThreshold?: unknown }).highValueThreshold;
-  return typeof threshold === 'number' && Number.isFinite(threshold) ? threshold : DEFAULT_HIGH_VALUE_THRESHOLD;
+  return typeof threshold === 'number' && Number.isFinite(threshold)
+    ? threshold
+    : DEFAULT_HIGH_VALUE_THRESHOLD;
 }

@@ -50,7 +50,12 @@ describe('the Sync Queue list', () => {
       ['c', 'pending', 0],
       ['a', 'pending', 3],
     ]);
-    expect(orders[0]).toMatchObject({ cashierName: 'Robin', syncError: 'HTTP 422', total: 4.5, status: 'paid' });
+    expect(orders[0]).toMatchObject({
+      cashierName: 'Robin',
+      syncError: 'HTTP 422',
+      total: 4.5,
+      status: 'paid',
+    });
     expect(orders[1]?.cashierName).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import { createLogger } from '../../../utils/logger';
-import type { InstoreApiClient} from './InstoreApiClient';
+import type { InstoreApiClient } from './InstoreApiClient';
 import { instoreApiClient, registerPathId } from './InstoreApiClient';
 
 /** States of an intent that the store server may still move on. */

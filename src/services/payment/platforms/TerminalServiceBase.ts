@@ -56,7 +56,10 @@ export abstract class TerminalServiceBase {
   }
 
   /** Lets the connected terminal go; the connection fields are cleared even when the SDK fails. */
-  protected async disconnectThrough(sdk: { disconnect(): Promise<unknown> }, provider: string): Promise<void> {
+  protected async disconnectThrough(
+    sdk: { disconnect(): Promise<unknown> },
+    provider: string,
+  ): Promise<void> {
     if (!this.isConnected) return;
     try {
       await sdk.disconnect();

@@ -345,12 +345,15 @@ describe('the factory over the SDK provider services', () => {
   it.each([
     ['stripe', StripeService],
     ['stripe_nfc', StripeNfcService],
-  ] as const)('with simulation off answers the %s service over the bridge, never the simulator', (provider, type) => {
-    const { factory, simulator } = factoryFor(provider, false);
-    const service = factory.getPaymentService();
-    expect(service).toBeInstanceOf(type);
-    expect(service).not.toBe(simulator);
-  });
+  ] as const)(
+    'with simulation off answers the %s service over the bridge, never the simulator',
+    (provider, type) => {
+      const { factory, simulator } = factoryFor(provider, false);
+      const service = factory.getPaymentService();
+      expect(service).toBeInstanceOf(type);
+      expect(service).not.toBe(simulator);
+    },
+  );
 
   it('answers the provider service itself once its SDK is installed', () => {
     installTerminalSdk('Adyen', fakeAdyen());
