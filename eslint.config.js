@@ -143,7 +143,7 @@ export default tseslint.config(
             {
               name: 'the shell',
               folders: ['shell'],
-              mayNotImport: PAGE_LAYERS,
+              mayNotImport: [...PAGE_LAYERS, 'theme', 'utils', 'config', 'i18n'],
               hint: 'Move what both sides speak into src/contracts.',
             },
           ],

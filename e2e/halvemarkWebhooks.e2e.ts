@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHalvemarkServer } from '../test-support/fakes/platforms';
-import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
+import { freePort, killAllTills, killTill, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 import { makeServerRegister } from './support/serverRegister';
 import { until as untilDone } from './support/waitFor';
@@ -44,11 +44,8 @@ const onlyEndpoint = () => {
   return endpoints[0]!;
 };
 
-beforeAll(async () => {
-  await platform.start();
-  port = await freePort();
-  hookUrl = `http://127.0.0.1:${port}/api/webhooks/halvemark`;
-  till = await startTill({
+const startServing = () =>
+  startTill({
     dataDir: dir,
     env: {
       VANTRELO_LOCAL_API_HOST: '127.0.0.1',
@@ -58,10 +55,9 @@ beforeAll(async () => {
       HALVEMARK_WEBHOOK_URL: hookUrl,
     },
   });
-  await until('the first registration', async () => (platform.endpoints.size === 1 ? true : undefined));
-  await makeServerRegister(till, port, SECRET);
-  platform.clear();
-  await till.page.reload();
+
+/** The page took up its stored endpoint again and the register's local API answers. */
+async function servingAgain() {
   await until('the reused endpoint', async () =>
     platform.requests.some((r) => r.method === 'GET' && r.path.startsWith('/business/webhooks/'))
       ? true
@@ -73,6 +69,18 @@ beforeAll(async () => {
     });
     return answer.status === 200 ? true : undefined;
   });
+}
+
+beforeAll(async () => {
+  await platform.start();
+  port = await freePort();
+  hookUrl = `http://127.0.0.1:${port}/api/webhooks/halvemark`;
+  till = await startServing();
+  await until('the first registration', async () => (platform.endpoints.size === 1 ? true : undefined));
+  await makeServerRegister(till, port, SECRET);
+  platform.clear();
+  await till.page.reload();
+  await servingAgain();
 });
 
 afterAll(async () => {
@@ -124,5 +132,42 @@ describe('the Halvemark webhooks in the real shell', () => {
       body: { success: false, error: 'Invalid signature' },
     });
     expect(readDatabase('SELECT id FROM products WHERE id = ?', 'hm-e2e-1')).toHaveLength(1);
+  });
+
+  it('does not apply a captured delivery sent again after the till was killed and started', async () => {
+    const priced = (price: number, deliveryId: string) =>
+      platform.signedDelivery(
+        onlyEndpoint().id,
+        JSON.stringify({
+          event: 'product.updated',
+          data: { id: 'hm-e2e-2', name: 'Scone', price },
+          deliveryId,
+        }),
+      );
+    const captured = priced(2, 'dlv-price-2');
+    expect((await post(captured.body, captured.headers)).status).toBe(200);
+    const newer = priced(9, 'dlv-price-9');
+    expect((await post(newer.body, newer.headers)).status).toBe(200);
+    const priceNow = () =>
+      readDatabase<{ price: number }>('SELECT price FROM products WHERE id = ?', 'hm-e2e-2');
+    await until('the newer price', async () => (priceNow()[0]?.price === 9 ? true : undefined));
+
+    killTill(till);
+    await till.exited;
+    platform.clear();
+    till = await startServing();
+    await servingAgain();
+
+    expect(await post(captured.body, captured.headers)).toEqual({
+      status: 200,
+      body: { success: true, received: 'product.updated', deliveryId: 'dlv-price-2', duplicate: true },
+    });
+    // a fresh delivery still goes through, so the receiver is serving, and the old price stayed away
+    const fresh = priced(10, 'dlv-price-10');
+    expect((await post(fresh.body, fresh.headers)).status).toBe(200);
+    await until('the fresh price', async () => (priceNow()[0]?.price === 10 ? true : undefined));
+    expect(readDatabase('SELECT delivery_key FROM webhook_deliveries ORDER BY rowid')).toEqual(
+      expect.arrayContaining([{ delivery_key: 'id:dlv-price-2' }, { delivery_key: 'id:dlv-price-10' }]),
+    );
   });
 });

@@ -1,23 +1,9 @@
-import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProtectedStorage } from '../shell/ipc/protectedStorage';
 import type { SyncEvent } from '../src/services/instoreapi';
-import { pageBuildDir } from './support/pageBuild';
-import { enterPin, seedTill, withTillDatabase } from './support/staff';
+import { buildClientRegisterPage, prepareRegister, tillRows } from './support/registerGroup';
+import { enterPin } from './support/staff';
 import type { SeededMember } from './support/staff';
-import {
-  USER_DATA_FOLDER,
-  freePort,
-  killAllTills,
-  makeDataDir,
-  removeDataDir,
-  repoRoot,
-  startTill,
-} from './support/till';
+import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 import { pageSql, until as untilDone } from './support/waitFor';
 
@@ -27,50 +13,29 @@ import { pageSql, until as untilDone } from './support/waitFor';
  * cashier in, sells and follows the server's events through it.
  */
 
-const SECRET = 'e2e-group-secret';
 const CASHIER: SeededMember = { name: 'Cal Cashier', pin: '135790', role: 'cashier' };
-const harnessRoot = fileURLToPath(new URL('./support/clientRegisterPage', import.meta.url));
-// Beside this run's page build, so two runs in one work tree never share it.
-const harnessBuild = `${pageBuildDir}-client-register`;
 
 const serverDir = makeDataDir();
 const clientDir = makeDataDir();
 let server: Till;
 let client: Till;
 let port: number;
-
-/** A register's data folder with finished setup, its staff, its group settings and the group's secret. */
-async function prepareRegister(dir: string, staff: SeededMember[], settings: Record<string, unknown>) {
-  await seedTill(dir, staff);
-  await withTillDatabase(dir, ({ keyValue }) => keyValue.setObject('instoreapi.settings', settings));
-  await createProtectedStorage(join(dir, USER_DATA_FOLDER)).setItem('instoreapi.sharedSecret', SECRET);
-}
+let harness: { dir: string; remove(): void } | undefined;
 
 const until = <T>(what: string, probe: () => Promise<T | undefined>) =>
   untilDone(what, probe, { output: () => `${client?.output()}\n${server?.output()}` });
 const sql = pageSql;
 
 /** Reads the server register's database file as it stands. */
-function serverRows<T>(query: string, ...params: unknown[]): T[] {
-  const file = new Database(join(server.userDataDir, 'vantrelo.db'), { readonly: true, fileMustExist: true });
-  try {
-    return file.prepare(query).all(...params) as T[];
-  } finally {
-    file.close();
-  }
-}
+const serverRows = <T>(query: string, ...params: unknown[]) =>
+  tillRows<T>(server.userDataDir, query, ...params);
 
 const orderList = () => client.page.getByTestId('order-list').textContent();
 
 beforeAll(async () => {
   port = await freePort();
   await Promise.all([
-    build({
-      root: harnessRoot,
-      configFile: join(repoRoot, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: harnessBuild, emptyOutDir: true },
-    }),
+    buildClientRegisterPage('client-register').then((page) => void (harness = page)),
     prepareRegister(serverDir, [CASHIER], {
       mode: 'server',
       port,
@@ -88,7 +53,7 @@ beforeAll(async () => {
   // The two shells start side by side.
   [server, client] = await Promise.all([
     startTill({ dataDir: serverDir, env: { VANTRELO_LOCAL_API_HOST: '127.0.0.1' } }),
-    startTill({ dataDir: clientDir, env: { VANTRELO_PAGE_DIR: harnessBuild } }),
+    startTill({ dataDir: clientDir, env: { VANTRELO_PAGE_DIR: harness!.dir } }),
   ]);
 }, 120000);
 
@@ -97,7 +62,7 @@ afterAll(async () => {
   killAllTills();
   removeDataDir(serverDir);
   removeDataDir(clientDir);
-  rmSync(harnessBuild, { recursive: true, force: true });
+  harness?.remove();
 });
 
 describe('a client register and its server register, each in its own shell', () => {

@@ -41,7 +41,7 @@ async function firstLine(page: Page, name: string): Promise<void> {
 }
 
 describe('the Sale tab in the till window', () => {
-  it('sells two of a product for cash: line and totals in the basket, then an empty basket, a pending sync and the stored rows', async () => {
+  it('sells two of a product for cash: line and totals in the basket, then an empty basket, the order synced at once and the stored rows', async () => {
     const dir = await seededTill();
     const till = await startTill({ dataDir: dir });
     const { page } = till;
@@ -58,7 +58,8 @@ describe('the Sale tab in the till window', () => {
       await page.screenshot({ path: join(SHOTS, 'sale-desktop-1280.png') });
 
       await payExactCash(page);
-      await page.getByRole('button', { name: '1 orders pending sync' }).waitFor({ timeout: 15000 });
+      // The offline order is synced right after the sale: nothing is left pending.
+      await page.getByText(/pending sync/).waitFor({ state: 'detached', timeout: 5000 });
     } finally {
       await till.stop();
     }
@@ -69,9 +70,14 @@ describe('the Sale tab in the till window', () => {
         status: string;
         total: number;
         payment_method: string;
-      }>('SELECT id, status, total, payment_method FROM orders');
+      }>('SELECT id, status, sync_status, total, payment_method FROM orders');
       expect(orders).toHaveLength(1);
-      expect(orders[0]).toMatchObject({ status: 'paid', total: 10.8, payment_method: 'cash' });
+      expect(orders[0]).toMatchObject({
+        status: 'paid',
+        sync_status: 'synced',
+        total: 10.8,
+        payment_method: 'cash',
+      });
       const items = await database.getAllAsync<{ name: string; quantity: number; price: number }>(
         'SELECT name, quantity, price FROM order_items WHERE order_id = ?',
         [orders[0]!.id],

@@ -128,7 +128,8 @@ describe('the settings screen in the till window', () => {
       await page.getByPlaceholder('https://your-store.myshopify.com').fill(shopify.baseUrl);
       await page.getByPlaceholder('shpat_...').fill('shpat_e2e_token');
       await page.getByText('Test Connection', { exact: true }).click();
-      await answerAlert(page, 'Success', 'Successfully connected to shopify. Found 1 products.');
+      // Shopify's product list sends no count: the test says only that the store answers.
+      await answerAlert(page, 'Success', 'Successfully connected to shopify.');
       await page.getByText('Save Changes', { exact: true }).click();
       await answerAlert(page, 'Success', 'Settings saved successfully');
       await answerAlert(page, 'Success', 'E-commerce settings saved successfully');
@@ -215,7 +216,8 @@ describe('the settings screen in the till window', () => {
     }));
     expect(stored.settings).toMatchObject({
       platform: 'shopify',
-      capabilityProfileId: expect.stringMatching(/^shopify_[a-z_]+_v1$/),
+      // The profile of the platform saved (offline was saved before it).
+      capabilityProfileId: 'shopify_native_draft_v1',
       shopify: { storeUrl: shopify.baseUrl },
     });
     // The token lives in protected storage, never in the clear record.

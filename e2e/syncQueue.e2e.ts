@@ -182,4 +182,39 @@ describe('the Sync Queue screen in the till window', () => {
       await store.stop();
     }
   });
+
+  it('a Halvemark store down when the till starts: its order fails as unreachable, and Retry syncs it once the store answers', async () => {
+    const store = new FakeHalvemarkServer();
+    await store.start();
+    try {
+      const dir = dataDir();
+      await seedTill(dir, [ADMIN]);
+      await withTillDatabase(dir, ({ keyValue }) =>
+        keyValue.setObject('ecommerceSettings', halvemarkSettings(store)),
+      );
+      await paidSale(dir, 'late-store-order-1', 'halvemark', [1], 'hm-prod-1');
+      store.outage = { status: 503, body: { error: 'down for maintenance' } };
+      const till = await startTill({ dataDir: dir });
+      const { page } = till;
+      await until('the order met the store down in the pass at start', async () =>
+        (await syncState(dir, 'late-store-order-1'))?.sync_error?.includes('could not be reached')
+          ? true
+          : undefined,
+      );
+      expect(store.orders).toHaveLength(0);
+
+      store.outage = undefined;
+      await page.getByText('Enter PIN', { exact: true }).waitFor({ timeout: 15000 });
+      await enterPin(page, ADMIN.pin);
+      await page.getByRole('tab', { name: /More/ }).click();
+      await page.getByTestId('more-row-SyncQueue').click();
+      await page.getByTestId('sync-queue-retry-late-store-order-1').click();
+      await answerAlert(page, 'Success', 'Order synced successfully.');
+      expect((await syncState(dir, 'late-store-order-1'))?.sync_status).toBe('synced');
+      expect(store.orders).toHaveLength(1);
+    } finally {
+      killAllTills();
+      await store.stop();
+    }
+  });
 });

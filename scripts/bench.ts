@@ -111,3 +111,4 @@ await (await import('./wedgeBench')).wedgeBench();
 await (await import('./orderSyncBench')).orderSyncBench();
 await (await import('./saleTapBench')).saleTapBench();
 await (await import('./searchBench')).searchBench();
+await (await import('./orderStoreBench')).orderStoreBench();

@@ -7,6 +7,8 @@ import { WebSocket } from 'ws';
 export interface BenchPage {
   /** The value of `expression` (awaited when it is a promise), as JSON. */
   evaluate<T>(expression: string): Promise<T>;
+  /** Any other DevTools command (a profiler's, say); answers its result. */
+  send<T>(method: string, params?: Record<string, unknown>): Promise<T>;
   close(): void;
 }
 
@@ -55,7 +57,19 @@ export async function connectToPage(
     for (const answer of pending.values()) answer({ error: { message: 'The page connection closed' } });
     pending.clear();
   });
+  const send = <T>(method: string, params: Record<string, unknown> = {}) => {
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, (message) => {
+        const failure = (message.error as { message?: string } | undefined)?.message;
+        if (failure) reject(new Error(failure));
+        else resolve(message.result as T);
+      });
+      socket.send(JSON.stringify({ id, method, params }));
+    });
+  };
   return {
+    send,
     evaluate<T>(expression: string): Promise<T> {
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {

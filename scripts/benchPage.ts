@@ -4,9 +4,15 @@ import { build } from 'vite';
 import type { Rolldown } from 'vite';
 import { sharedDefine, webExtensions } from '../vite.config';
 
-/** Builds the till's page into `outDir`, as `npm start` builds it into dist. */
-export async function buildPage(outDir: string): Promise<void> {
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+/**
+ * Builds the till's page into `outDir`, as `npm start` builds it into dist; unminified
+ * when asked, so a profile names the till's own functions.
+ */
+export async function buildPage(outDir: string, minify = true): Promise<void> {
+  await build({
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, ...(minify ? {} : { minify: false }) },
+  });
 }
 
 /** The module at `entry` as one script that defines the global `name` with its exports. */

@@ -33,10 +33,14 @@ function filesUnder(root, path, out) {
   }
 }
 
-/** The environment the build reads: the mode and the variables it hands to the page. */
+/**
+ * The environment the build reads: the mode and the variables it hands to the page. The
+ * demo stores' settings are not among them: the page asks the shell for those at start.
+ */
 function buildSettings(env) {
   return Object.keys(env)
     .filter((name) => name === 'NODE_ENV' || name.startsWith('VITE_') || name === 'SYLIUS_API_VERSION')
+    .filter((name) => !name.startsWith('VITE_DEMO_'))
     .sort()
     .map((name) => `${name}=${env[name]}`)
     .join('\n');

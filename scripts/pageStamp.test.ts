@@ -28,6 +28,8 @@ describe('the page build stamp', () => {
     expect(pageInputsHash(root, { ...env, HOME: '/home/b' })).toBe(first);
     expect(pageInputsHash(root, { ...env, NODE_ENV: 'development' })).not.toBe(first);
     expect(pageInputsHash(root, { ...env, VITE_SHOP: 'x' })).not.toBe(first);
+    // run-time settings of the shell: a new demo store needs no new build
+    expect(pageInputsHash(root, { ...env, VITE_DEMO_WOOCOMMERCE_SECRET: 'cs_demo' })).toBe(first);
 
     writeFileSync(join(root, 'src', 'screens', 'Pin.tsx'), 'export const pin = 2;');
     const edited = pageInputsHash(root, env);

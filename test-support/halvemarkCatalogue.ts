@@ -47,6 +47,7 @@ export class HalvemarkCatalogueForTests extends BaseProductService {
         currentPage: reply.page ?? 1,
         totalPages: 1,
         totalItems: reply.total ?? products.length,
+        ...(reply.total === undefined ? { totalKnown: false as const } : {}),
         perPage: reply.limit ?? query.limit,
       },
     };

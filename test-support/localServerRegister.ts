@@ -5,6 +5,7 @@
 // against the fake.
 import { LocalApiHttpServer } from '../shell/ipc/localApiServer';
 import type { ShellLog } from '../shell/log';
+import { CallerPinAttempts } from '../src/services/auth';
 import { OfflineCategoryService } from '../src/services/category';
 import { InstoreApiServer, InstoreApiTransport, SyncEventBus } from '../src/services/instoreapi';
 import type { EmbeddedHttpServer, ServerStores } from '../src/services/instoreapi';
@@ -57,6 +58,7 @@ export async function startLocalServerRegister(
   const bus = new SyncEventBus({ current: settings });
   const stores: ServerStores = {
     ...defaultServerStores(),
+    pinChecks: new CallerPinAttempts(),
     events: bus,
     catalogue: { products: new OfflineProductService(), categories: new OfflineCategoryService() },
   };

@@ -243,6 +243,7 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       orders: () => presta.orders,
       ownDrafts: false,
       creationFailure: 'Error creating order on PrestaShop',
+      findsSent: false,
       client: prestaShopApiClient,
     },
     shopify: {
@@ -274,6 +275,7 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       orders: () => shopify.orders,
       ownDrafts: true,
       creationFailure: 'Error creating Shopify order:',
+      findsSent: false,
       client: shopifyApiClient,
     },
     wix: {
@@ -305,6 +307,7 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       orders: () => wix.orders,
       ownDrafts: true,
       creationFailure: 'Error creating order on Wix',
+      findsSent: false,
       client: wixApiClient,
     },
     halvemark: {

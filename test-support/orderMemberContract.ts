@@ -43,6 +43,8 @@ export interface OrderMemberCase {
   updateWrites?: false;
   /** The error line of a failed order creation. */
   creationFailure: string;
+  /** False where the back end keeps nothing of the till's order id to find an order by. */
+  findsSent?: false;
   /** The platform's shared API client. */
   client: { initialize(): Promise<boolean> };
 }
@@ -118,14 +120,32 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
 
     it('initialises against the store, and not with refused or missing settings', async () => {
       row.resetClient();
-      expect(await row.create(row.wrong.config()).initialize()).toBe(false);
+      const wrong = row.create(row.wrong.config());
+      expect(await wrong.initialize()).toBe(false);
       expect(lines('error')).toContain(row.wrong.log);
+      expect(wrong.initializationFailure?.()).toMatchObject({ reason: 'configuration' });
       row.resetClient();
       const missing = row.create(row.missing.config);
       expect(await missing.initialize()).toBe(false);
       expect(missing.isInitialized()).toBe(false);
       expect(lines('warn')).toContain(row.missing.warning);
-      await readyOrderMember(row);
+      expect(missing.initializationFailure?.()).toMatchObject({ reason: 'configuration' });
+      const ready = await readyOrderMember(row);
+      expect(ready.initializationFailure?.()).toBeUndefined();
+    });
+
+    it('a store down at initialisation is recorded as unreachable, and a later initialisation recovers', async () => {
+      row.resetClient();
+      const member = row.create(row.config());
+      row.fake.outage = { status: 503, body: { message: 'down for maintenance' } };
+      expect(await member.initialize()).toBe(false);
+      expect(member.initializationFailure?.()).toEqual({
+        reason: 'unreachable',
+        message: expect.stringMatching(new RegExp(`^The ${row.name} store could not be reached: .*503`)),
+      });
+      row.fake.outage = undefined;
+      expect(await member.initialize()).toBe(true);
+      expect(member.initializationFailure?.()).toBeUndefined();
     });
 
     // The cart back ends keep no drafts (their completion only adds a note), so the checkout
@@ -152,6 +172,29 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       const created = await member.createOrder(saleOrder([row.seedLine()]));
       expect(created.id).toBeTruthy();
       expect((await member.getOrder(created.id!))?.id).toBe(created.id);
+    });
+
+    it('finds an order made before by the till reference, and none for another sale', async () => {
+      const member = await readyOrderMember(row);
+      const sentAt = Date.now();
+      let handle: string | undefined;
+      // A reference of this sale alone: earlier cases made orders under the usual one.
+      const reference = `till-found-${sentAt}`;
+      const created = await member.createOrder(
+        { ...saleOrder([row.seedLine()]), reference },
+        {
+          keepHandle: async (kept) => void (handle = kept),
+        },
+      );
+      const sent = { reference, sentAt, ...(handle ? { handle } : {}) };
+      if (row.findsSent === false) {
+        expect(await member.findSent?.(sent)).toBeUndefined();
+        return;
+      }
+      expect((await member.findSent?.(sent))?.id).toBe(created.id);
+      const other = { reference: `${reference}-2`, sentAt, ...(handle ? { handle: `${handle}9` } : {}) };
+      expect(await member.findSent?.(other)).toBeNull();
+      expect(await member.findSent?.({ reference: `${reference}-3`, sentAt })).toBeNull();
     });
 
     it('an order the store does not hold reads as nothing, and its update answers nothing with a log line', async () => {

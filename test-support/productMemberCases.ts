@@ -66,6 +66,7 @@ const CASES = {
       probe: { method: 'GET', path: '/admin/api/2024-01/shop.json', target: '/admin/api/2024-01/shop.json' },
       token: 'shpat_shop',
       failedPagination: (query) => ({ currentPage: 1, totalPages: 0, totalItems: 0, perPage: query.limit }),
+      listWithoutTotal: true,
     }),
   ),
   woocommerce: caseOf(

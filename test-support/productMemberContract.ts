@@ -34,6 +34,8 @@ export interface ProductMemberCase {
    * credentials; "Error connecting to <Name> API" when absent.
    */
   refusalLog?: string;
+  /** The store's product list carries no count of the catalogue (Shopify's does not). */
+  listWithoutTotal?: true;
 }
 
 /** A product as the till would hand it to a member to create. */
@@ -129,6 +131,20 @@ export function describeProductMemberContract(rows: ProductMemberCase[]): void {
       expect(read?.variants[0]).toMatchObject({ sku: 'OAT-1', price: 3.4, inventoryQuantity: 7 });
       const listed = await member.getProducts({});
       expect(listed.products.map((p) => p.id)).toContain(created.id);
+    });
+
+    it("reports the store's own product count, or says that a page's total only counts what it read", async () => {
+      const member = await readyMember(row);
+      await member.createProduct(newProduct('Rye loaf', 'RYE-1'));
+      await member.createProduct(newProduct('Spelt loaf', 'SPL-1'));
+      const { products, pagination } = await member.getProducts({ limit: 1 });
+      expect(products).toHaveLength(1);
+      if (row.listWithoutTotal) {
+        expect(pagination).toMatchObject({ totalItems: 1, totalKnown: false });
+      } else {
+        expect(pagination.totalKnown).not.toBe(false);
+        expect(pagination.totalItems).toBeGreaterThanOrEqual(2);
+      }
     });
 
     it('answers empty reads and passes write failures on while the store fails', async () => {

@@ -103,6 +103,12 @@ describe('the layer rules', () => {
       "the shell (shell/) must not import database/ ('../../src/database/transport'): dependencies point from the shell and the page down to src/contracts. Move what both sides speak into src/contracts.",
     ],
     [
+      "the shell taking a list from the page's configuration",
+      'shell/host/thing.ts',
+      "import { DEMO_ENVIRONMENT_NAMES } from '../../src/config/demoStores';",
+      "the shell (shell/) must not import config/ ('../../src/config/demoStores'): dependencies point from the shell and the page down to src/contracts. Move what both sides speak into src/contracts.",
+    ],
+    [
       'a contract leaning on a foundation module',
       'src/contracts/thing.ts',
       "import { formatMoney } from '../utils/money';",

@@ -9,6 +9,9 @@ describe('childEnvironment', () => {
       STRIPE_SECRET_KEY: 'sk_test_secret',
       HALVEMARK_API_KEY: 'owner@halvemark.test',
       HALVEMARK_API_SECRET: 'halve-pass',
+      VITE_DEMO_WOOCOMMERCE_SECRET: 'cs_demo',
+      VITE_DEMO_MAGENTO_PASSWORD: 'demo-pass',
+      VITE_DEMO_WOOCOMMERCE_URL: 'http://127.0.0.1:9/',
       VANTRELO_X: 'kept',
     });
     const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(JSON.stringify(process.env))'], {
@@ -19,6 +22,9 @@ describe('childEnvironment', () => {
     expect(seen.STRIPE_SECRET_KEY).toBeUndefined();
     expect(seen.HALVEMARK_API_KEY).toBeUndefined();
     expect(seen.HALVEMARK_API_SECRET).toBeUndefined();
+    expect(seen.VITE_DEMO_WOOCOMMERCE_SECRET).toBeUndefined();
+    expect(seen.VITE_DEMO_MAGENTO_PASSWORD).toBeUndefined();
+    expect(seen.VITE_DEMO_WOOCOMMERCE_URL).toBe('http://127.0.0.1:9/');
     expect(seen.VANTRELO_X).toBe('kept');
   });
 });

@@ -21,6 +21,16 @@ describe('the page reads the shell environment', () => {
     });
   });
 
+  it("answers the demo stores' settings, which the page reads at start instead of its build", () => {
+    const demo = { VITE_DEMO_WOOCOMMERCE_KEY: 'ck_demo', VITE_DEMO_SYLIUS_TOKEN: 'token' };
+    expect(
+      readPageEnvironment(['VITE_DEMO_WOOCOMMERCE_KEY', 'VITE_DEMO_SYLIUS_TOKEN', 'VITE_DEMO_MAGENTO_USER'], {
+        ...env,
+        ...demo,
+      }),
+    ).toEqual(demo);
+  });
+
   it.each([
     ['a secret of the shell', ['STRIPE_SECRET_KEY'], 'The page may not read the setting STRIPE_SECRET_KEY'],
     [

@@ -182,6 +182,7 @@ export class LocalApiHttpServer {
       url: req.url ?? '/',
       headers: flatHeaders(req),
       data,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     const timer = setTimeout(() => {
       if (!this.waiting.delete(requestId)) return;

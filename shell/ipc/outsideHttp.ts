@@ -1,25 +1,17 @@
 import { nextRedirectHop } from '../../src/contracts';
-import type { RedirectHop } from '../../src/contracts';
+import type {
+  DesktopHttpErrorCode,
+  DesktopHttpRequest,
+  DesktopHttpResponse,
+  RedirectHop,
+} from '../../src/contracts';
 import { addressForLog } from '../log';
 import type { ShellLog } from '../log';
 
 /** An outside HTTP request of the page, carried out by the shell (no CORS applies here). */
-export interface OutsideHttpRequest {
-  id: string;
-  method: string;
-  url: string;
-  headers?: Record<string, string>;
-  body?: string;
-  timeoutMs?: number;
-}
-
-export interface OutsideHttpResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-export type OutsideHttpErrorCode = 'network' | 'timeout' | 'aborted' | 'invalid';
+export type OutsideHttpRequest = DesktopHttpRequest;
+export type OutsideHttpResponse = DesktopHttpResponse;
+export type OutsideHttpErrorCode = DesktopHttpErrorCode;
 
 export class OutsideHttpError extends Error {
   constructor(

@@ -5,6 +5,8 @@ export type { BadgeStatus, StatusBadgeProps } from './StatusBadge';
 export { Input, inputBorderColor } from './Input';
 export type { InputProps, InputSize } from './Input';
 export { Card } from './Card';
+export { FailureNotice } from './FailureNotice';
+export type { FailureNoticeProps } from './FailureNotice';
 export { FloatingSaveBar } from './FloatingSaveBar';
 export type { FloatingSaveBarProps } from './FloatingSaveBar';
 export type { CardProps } from './Card';

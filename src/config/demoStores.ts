@@ -1,6 +1,9 @@
+import { DEMO_ENVIRONMENT_NAMES, type DemoEnvironmentName } from '../contracts/demoEnvironment';
+import { builtSetting, isBuiltSettingName, processSetting } from './buildSettings';
+
 /**
  * The deployment's demo WooCommerce store: its address with the consumer key and
- * secret. Nothing is built in: a deployment names it in the page's environment
+ * secret. Nothing is built in: a deployment names it in the shell's environment
  * (`VITE_DEMO_WOOCOMMERCE_URL`, `VITE_DEMO_WOOCOMMERCE_KEY`,
  * `VITE_DEMO_WOOCOMMERCE_SECRET`), and it counts only as a whole block, so a
  * configured address is never paired with demo credentials or the reverse.
@@ -11,18 +14,50 @@ export interface DemoStoreBlock {
   apiSecret: string;
 }
 
-const ENVIRONMENT_NAMES: Readonly<Record<keyof DemoStoreBlock, string>> = {
+export { DEMO_ENVIRONMENT_NAMES } from '../contracts/demoEnvironment';
+export type { DemoEnvironmentName } from '../contracts/demoEnvironment';
+
+const ENVIRONMENT_NAMES: Readonly<Record<keyof DemoStoreBlock, DemoEnvironmentName>> = {
   storeUrl: 'VITE_DEMO_WOOCOMMERCE_URL',
   apiKey: 'VITE_DEMO_WOOCOMMERCE_KEY',
   apiSecret: 'VITE_DEMO_WOOCOMMERCE_SECRET',
 };
 
-/** A value of the page's environment, trimmed; empty text when unset. */
+let handed: Partial<Record<DemoEnvironmentName, string>> | undefined;
+let settleKnown: () => void = () => undefined;
+const known = new Promise<void>((resolve) => {
+  settleKnown = resolve;
+});
+
+/** The shell's answer for the demo settings, handed in once at the page's start. */
+export function handDemoEnvironment(values: Partial<Record<string, string>>): void {
+  const taken: Partial<Record<DemoEnvironmentName, string>> = {};
+  for (const name of DEMO_ENVIRONMENT_NAMES) {
+    const value = values[name];
+    if (typeof value === 'string') taken[name] = value;
+  }
+  handed = taken;
+  settleKnown();
+}
+
+/** Settles once the shell's answer is handed in; the page starts its services after it. */
+export function demoEnvironmentKnown(): Promise<void> {
+  return known;
+}
+
+/**
+ * A setting of the environment, trimmed; empty text when unset. A demo store's setting is
+ * the shell's answer (code run by Node alone reads its process environment until one is
+ * handed in); a setting the build carries is read from the build; any other from the
+ * process environment, which the page does not have.
+ */
 export function environmentValue(name: string): string {
-  const built = (import.meta as { env?: Record<string, unknown> }).env?.[name];
-  if (typeof built === 'string') return built.trim();
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return env?.[name]?.trim() ?? '';
+  if ((DEMO_ENVIRONMENT_NAMES as readonly string[]).includes(name)) {
+    const value = handed ? handed[name as DemoEnvironmentName] : processSetting(name);
+    return value?.trim() ?? '';
+  }
+  const value = isBuiltSettingName(name) ? builtSetting(name) : processSetting(name);
+  return value?.trim() ?? '';
 }
 
 let override: Partial<DemoStoreBlock> | undefined;
@@ -55,7 +90,7 @@ export interface DemoMagentoBlock {
   password: string;
 }
 
-const MAGENTO_ENVIRONMENT_NAMES: Readonly<Record<keyof DemoMagentoBlock, string>> = {
+const MAGENTO_ENVIRONMENT_NAMES: Readonly<Record<keyof DemoMagentoBlock, DemoEnvironmentName>> = {
   storeUrl: 'VITE_DEMO_MAGENTO_URL',
   username: 'VITE_DEMO_MAGENTO_USER',
   password: 'VITE_DEMO_MAGENTO_PASSWORD',
@@ -83,7 +118,7 @@ export function setDemoMagentoStore(block: Partial<DemoMagentoBlock> | undefined
 /**
  * The deployment's demo PrestaShop and Sylius stores, each a whole block or none
  * (`VITE_DEMO_PRESTASHOP_URL` with `VITE_DEMO_PRESTASHOP_KEY`, `VITE_DEMO_SYLIUS_URL`
- * with `VITE_DEMO_SYLIUS_TOKEN`). Nothing is built in.
+ * with `VITE_DEMO_SYLIUS_TOKEN`), run-time settings of the shell. Nothing is built in.
  */
 export type DemoStorePlatform = 'prestashop' | 'sylius';
 
@@ -93,13 +128,11 @@ export interface DemoStoreAccess {
   credential: string;
 }
 
-const DEMO_PREFIX: Readonly<Record<DemoStorePlatform, string>> = {
-  prestashop: 'VITE_DEMO_PRESTASHOP',
-  sylius: 'VITE_DEMO_SYLIUS',
-};
-const DEMO_CREDENTIAL: Readonly<Record<DemoStorePlatform, string>> = {
-  prestashop: 'KEY',
-  sylius: 'TOKEN',
+const DEMO_NAMES: Readonly<
+  Record<DemoStorePlatform, { storeUrl: DemoEnvironmentName; credential: DemoEnvironmentName }>
+> = {
+  prestashop: { storeUrl: 'VITE_DEMO_PRESTASHOP_URL', credential: 'VITE_DEMO_PRESTASHOP_KEY' },
+  sylius: { storeUrl: 'VITE_DEMO_SYLIUS_URL', credential: 'VITE_DEMO_SYLIUS_TOKEN' },
 };
 
 const demoOverrides = new Map<DemoStorePlatform, DemoStoreAccess | null>();
@@ -109,8 +142,8 @@ export function getDemoStore(platform: DemoStorePlatform): DemoStoreAccess | nul
   const block = demoOverrides.has(platform)
     ? demoOverrides.get(platform)
     : {
-        storeUrl: environmentValue(`${DEMO_PREFIX[platform]}_URL`),
-        credential: environmentValue(`${DEMO_PREFIX[platform]}_${DEMO_CREDENTIAL[platform]}`),
+        storeUrl: environmentValue(DEMO_NAMES[platform].storeUrl),
+        credential: environmentValue(DEMO_NAMES[platform].credential),
       };
   return block?.storeUrl && block.credential ? { ...block } : null;
 }

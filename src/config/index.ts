@@ -20,6 +20,8 @@ export {
 } from './platforms';
 export type * from './platforms';
 export { isDeviceSimulationBuild, simulatorDrawsFromBuild } from './simulation';
+export { builtSetting, processSetting } from './buildSettings';
+export type { BuiltSettingName } from './buildSettings';
 export {
   getDemoMagentoStore,
   getDemoWooCommerceStore,
@@ -27,5 +29,13 @@ export {
   setDemoWooCommerceStore,
 } from './demoStores';
 export type { DemoMagentoBlock, DemoStoreBlock } from './demoStores';
-export { getDemoStore, setDemoStore, environmentValue } from './demoStores';
+export {
+  getDemoStore,
+  setDemoStore,
+  environmentValue,
+  DEMO_ENVIRONMENT_NAMES,
+  handDemoEnvironment,
+  demoEnvironmentKnown,
+} from './demoStores';
+export type { DemoEnvironmentName } from './demoStores';
 export type { DemoStoreAccess, DemoStorePlatform } from './demoStores';

@@ -1,3 +1,5 @@
+import { builtSetting } from './buildSettings';
+
 /**
  * Whether this build hands out simulated devices (payment terminal, printers,
  * scanners) in place of real ones. It is fixed when the page is built: on as
@@ -5,13 +7,7 @@
  * Code run by Node alone reads the same variable from the process environment.
  */
 export function isDeviceSimulationBuild(): boolean {
-  return buildSetting('VITE_DEVICE_SIMULATION')?.trim().toLowerCase() !== 'false';
-}
-
-function buildSetting(name: string): string | undefined {
-  const built = (import.meta as { env?: Record<string, unknown> }).env?.[name];
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return typeof built === 'string' ? built : env?.[name];
+  return builtSetting('VITE_DEVICE_SIMULATION')?.trim().toLowerCase() !== 'false';
 }
 
 /**
@@ -21,7 +17,7 @@ function buildSetting(name: string): string | undefined {
  * and empty when any entry is not such a number, so the terminal draws at random.
  */
 export function simulatorDrawsFromBuild(): number[] {
-  const text = buildSetting('VITE_SIMULATOR_DRAWS')?.trim();
+  const text = builtSetting('VITE_SIMULATOR_DRAWS')?.trim();
   if (!text) return [];
   const draws = text.split(',').map((entry) => Number(entry.trim()));
   return draws.every((draw) => Number.isFinite(draw) && draw >= 0 && draw < 1) ? draws : [];

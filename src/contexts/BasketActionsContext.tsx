@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { useCurrency } from '../hooks';
+import { useCurrency } from '../hooks/useCurrency';
 import { useTranslate } from '../i18n';
 import { buildBasketLine, findSameLine, resolveLineTaxRate } from '../services/basket';
 import type {

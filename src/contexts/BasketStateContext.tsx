@@ -1,6 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { applyLineEdit, calculateBasketTotals, getServiceContainer } from '../services/basket';
+import {
+  applyLineEdit,
+  calculateBasketTotals,
+  getServiceContainer,
+  unsyncedOrderCount,
+} from '../services/basket';
 import type { BasketItem, BasketLineEdit, BasketRecord, SaleServiceContainer } from '../services/basket';
 import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
 import { failureMessage } from '../services/product';
@@ -44,7 +49,7 @@ export interface BasketStateContextValue {
   tax: number;
   total: number;
   itemCount: number;
-  /** The unsynced orders counted at the first load; the checkout keeps the live count. */
+  /** The till's one count of unsynced orders, the same the checkout shows; 0 until first counted. */
   unsyncedOrdersCount: number;
   /** For the basket actions only. */
   internal: BasketStateInternals;
@@ -160,16 +165,15 @@ export function BasketStateProvider({
         const basket = await loaded.basketService.getBasket();
         if (!active) return;
         update((current) => ({ ...current, basket, isLoading: false }));
-        let unsynced = 0;
         try {
-          unsynced = (await loaded.checkoutService?.getUnsyncedOrders())?.length ?? 0;
+          await unsyncedOrderCount.refresh(
+            async () => (await loaded.checkoutService?.getUnsyncedOrders())?.length ?? 0,
+          );
         } catch (error) {
           // The basket is shown whatever became of the count; the checkout counts again.
           logger.error('Failed to count the unsynced orders', error);
           if (active) update((current) => ({ ...current, error: failureMessage(error) }));
-          return;
         }
-        if (active) update((current) => ({ ...current, unsyncedOrdersCount: unsynced }));
       } catch (error) {
         logger.error('Failed to load the basket', error);
         if (active) update((current) => ({ ...current, error: failureMessage(error), isLoading: false }));
@@ -179,6 +183,14 @@ export function BasketStateProvider({
       active = false;
     };
   }, [sources, update]);
+
+  useEffect(
+    () =>
+      unsyncedOrderCount.subscribe((count) =>
+        update((current) => ({ ...current, unsyncedOrdersCount: count })),
+      ),
+    [update],
+  );
 
   // A client register reloads its basket when the server register reports stock changes.
   useEffect(() => {

@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { getServiceContainer } from '../services/basket';
+import { getServiceContainer, unsyncedOrderCount } from '../services/basket';
 import type {
-  CheckoutResult,
   CheckoutService,
   LocalOrder,
   OrderStatus,
@@ -10,6 +9,7 @@ import type {
   PaymentLine,
   SaleServiceContainer,
 } from '../services/basket';
+import type { CheckoutOrders } from '../services/checkout';
 import { instoreApiConfig } from '../services/instoreapi';
 import { failureMessage } from '../services/product';
 import { createLogger } from '../utils/logger';
@@ -41,25 +41,18 @@ const tillSources: CheckoutSources = {
   registerId: () => instoreApiConfig.current.registerId || undefined,
 };
 
-export interface CheckoutContextValue {
+/** The checkout's order operations (`CheckoutOrders`), the order at checkout and the sync of paid orders. */
+export interface CheckoutContextValue extends CheckoutOrders {
   /** The order at checkout. */
   currentOrder: LocalOrder | null;
   /** Paid orders not yet at the back end; 0 until first counted. */
   unsyncedOrdersCount: number;
   isProcessing: boolean;
   isSyncing: boolean;
-  startCheckout(platform?: string): Promise<LocalOrder>;
-  markPaymentProcessing(orderId: string): Promise<LocalOrder>;
-  completePayment(
-    orderId: string,
-    paymentMethod: string,
-    transactionId?: string,
-    paymentLines?: readonly PaymentLine[],
-  ): Promise<CheckoutResult>;
-  cancelOrder(orderId: string): Promise<void>;
-  cancelDraftOrder(): Promise<void>;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
+  /** The orders of these ids, as `getLocalOrders` lists them; an empty list on failure. */
+  getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]>;
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
   getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
@@ -77,7 +70,9 @@ function checkoutOf(container: SaleServiceContainer): CheckoutService {
  * container rebuilt after a change of register mode is the one used. When first
  * shown it counts the waiting orders and takes up this register's newest order
  * whose checkout or payment was left unfinished, as stored, so a reload or a crash
- * mid-payment is offered for recovery instead of being forgotten.
+ * mid-payment is offered for recovery instead of being forgotten; the next checkout of
+ * the basket carries on with that order. The tenders of pending orders a restart left
+ * behind are settled: points and credit go back, a card charge is offered with its order.
  */
 export function CheckoutProvider({
   children,
@@ -109,19 +104,35 @@ export function CheckoutProvider({
     };
   }, []);
 
-  /** Counts the waiting orders again; a failure reaches the caller. */
-  const recount = useCallback(async () => {
-    const orders = await checkoutOf(await sources.container()).getUnsyncedOrders();
-    ifMounted(setUnsyncedOrdersCount)(orders.length);
-  }, [sources, ifMounted]);
+  /** Counts the waiting orders again, for every screen that shows the count; a failure reaches the caller. */
+  const recount = useCallback(
+    () =>
+      unsyncedOrderCount.refresh(
+        async () => (await checkoutOf(await sources.container()).getUnsyncedOrders()).length,
+      ),
+    [sources],
+  );
+
+  // One count for the whole till, taken again whenever the order store's sync state changes.
+  useEffect(() => unsyncedOrderCount.subscribe(ifMounted(setUnsyncedOrdersCount)), [ifMounted]);
 
   useEffect(() => {
     mounted.current = true;
+    // Orders stored from here on belong to this run; the ones before it are what a restart left.
+    const startedAt = Date.now();
+    let stopCounting: () => void = () => undefined;
     void (async () => {
       let checkout: CheckoutService;
       try {
-        checkout = checkoutOf(await sources.container());
-        ifMounted(setUnsyncedOrdersCount)((await checkout.getUnsyncedOrders()).length);
+        const container = await sources.container();
+        // A sale's order is synced in the background after it is paid: the count follows.
+        const unsubscribe = container.orderSyncService?.onOrderSynced?.(() => {
+          recount().catch((error: unknown) => logger.error('Failed to count the unsynced orders', error));
+        });
+        if (unsubscribe) stopCounting = () => void unsubscribe();
+        if (!mounted.current) stopCounting();
+        checkout = checkoutOf(container);
+        await recount();
       } catch (error) {
         logger.error('Failed to count the unsynced orders', error);
         return;
@@ -141,11 +152,27 @@ export function CheckoutProvider({
       } catch (error) {
         logger.error('Failed to look for an interrupted checkout', error);
       }
+      try {
+        // Points and credit taken for an order no longer current go back; a card charge
+        // taken for one is offered: its order becomes the current one, to be finished,
+        // or given up with the charge voided.
+        const charged = await checkout.settleLeftTenders(startedAt, currentRef.current?.id);
+        const offered = charged[0];
+        if (offered && !touched.current) {
+          logger.info(
+            `Order ${offered.id} holds a card charge taken before the restart; it is offered again`,
+          );
+          setCurrentOrder(offered);
+        }
+      } catch (error) {
+        logger.error('Failed to settle the tenders of the orders left pending', error);
+      }
     })();
     return () => {
       mounted.current = false;
+      stopCounting();
     };
-  }, [sources, ifMounted, setCurrentOrder]);
+  }, [sources, setCurrentOrder, recount]);
 
   const { whenSettled, refreshBasket } = basketActions;
 
@@ -153,8 +180,11 @@ export function CheckoutProvider({
     async (platform?: string) => {
       // Every tap made so far is in the stored basket before it becomes an order.
       await whenSettled();
-      // An order left pending by a closed checkout is taken up again, not stored twice.
-      const waiting = currentRef.current?.status === 'pending' ? currentRef.current.id : undefined;
+      // An order left pending by a closed checkout, or whose payment a crash cut off, is
+      // taken up again, not stored twice.
+      const current = currentRef.current;
+      const waiting =
+        current && (current.status === 'pending' || current.status === 'processing') ? current.id : undefined;
       const order = await checkoutOf(await sources.container()).startCheckout(
         platform,
         user?.id,
@@ -228,6 +258,12 @@ export function CheckoutProvider({
     setCurrentOrder(null);
   }, [sources, setCurrentOrder]);
 
+  const recordTenders = useCallback(
+    async (orderId: string, lines: readonly PaymentLine[]) =>
+      checkoutOf(await sources.container()).recordTenders(orderId, lines),
+    [sources],
+  );
+
   const syncOne = useCallback(
     async (container: SaleServiceContainer, orderId: string): Promise<OrderSyncResult> => {
       const sync = container.orderSyncService;
@@ -276,6 +312,23 @@ export function CheckoutProvider({
     [sources],
   );
 
+  const getLocalOrder = useCallback(
+    async (orderId: string) => checkoutOf(await sources.container()).getLocalOrder(orderId),
+    [sources],
+  );
+
+  const getLocalOrdersByIds = useCallback(
+    async (ids: readonly string[]) => {
+      try {
+        return await checkoutOf(await sources.container()).getLocalOrdersByIds(ids);
+      } catch (error) {
+        logger.error('Failed to read the local orders', error);
+        return [];
+      }
+    },
+    [sources],
+  );
+
   const syncOrderToPlatform = useCallback(
     async (orderId: string): Promise<OrderSyncResult> => {
       try {
@@ -314,8 +367,11 @@ export function CheckoutProvider({
       completePayment,
       cancelOrder,
       cancelDraftOrder,
+      recordTenders,
       syncAllPendingOrders,
       getLocalOrders,
+      getLocalOrder,
+      getLocalOrdersByIds,
       syncOrderToPlatform,
       getSyncQueueStatus,
     }),
@@ -329,8 +385,11 @@ export function CheckoutProvider({
       completePayment,
       cancelOrder,
       cancelDraftOrder,
+      recordTenders,
       syncAllPendingOrders,
       getLocalOrders,
+      getLocalOrder,
+      getLocalOrdersByIds,
       syncOrderToPlatform,
       getSyncQueueStatus,
     ],

@@ -1,7 +1,9 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { useOfflineCategories, useOfflineProducts } from '../hooks';
-import type { OfflineCategoriesState, OfflineProductsState } from '../hooks';
+import { useOfflineCategories } from '../hooks/useOfflineCategories';
+import type { OfflineCategoriesState } from '../hooks/useOfflineCategories';
+import { useOfflineProducts } from '../hooks/useOfflineProducts';
+import type { OfflineProductsState } from '../hooks/useOfflineProducts';
 import { useOrders } from './useOrders';
 import type { OrdersState } from './useOrders';
 

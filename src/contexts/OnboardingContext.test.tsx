@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../test-support/database';
 import { keyValueRepository, userRepository } from '../repositories';
+import { SETUP_PROGRESS_KEY, setupProgressService } from '../services/setup';
 import { ONBOARDING_STATUS_KEY, OnboardingProvider, useOnboardingContext } from './OnboardingContext';
 import type { OnboardingContextValue, OnboardingStores } from './OnboardingContext';
 import { AuthProvider, useAuthContext } from './AuthContext';
@@ -112,6 +113,42 @@ describe('first-run state of a till that has staff', () => {
       expect(latest?.setupStateUnreadable).toBe(false);
     },
   );
+
+  it('records, once, the setup the wizard left for later when it was left after its administrator', async () => {
+    await keyValueRepository.setItem(ONBOARDING_STATUS_KEY, 'pending');
+    await keyValueRepository.setObject('ecommerceSettings', { enabled: true, platform: 'sylius' });
+    await keyValueRepository.setObject(SETUP_PROGRESS_KEY, {
+      onboardingComplete: false,
+      completedPhases: { platform: true, user: true, peripherals: false },
+      deferredFeatures: [],
+      updatedAt: 1,
+    });
+    await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
+    await shown();
+    expect(latest?.isOnboarded).toBe(true);
+    expect(setupProgressService.hasDeferredSetup()).toBe(true);
+    expect(await keyValueRepository.getObject(SETUP_PROGRESS_KEY)).toMatchObject({
+      onboardingComplete: true,
+      completedPhases: { platform: true, user: true, peripherals: false },
+      deferredFeatures: ['discounts', 'refunds', 'staff', 'pos_config', 'auth_methods'],
+    });
+
+    // Set up since, the staff stays off the list at the next start.
+    await setupProgressService.completeFeatureSetup('staff');
+    cleanup();
+    await shown();
+    expect(await keyValueRepository.getObject(SETUP_PROGRESS_KEY)).toMatchObject({
+      deferredFeatures: ['discounts', 'refunds', 'pos_config', 'auth_methods'],
+    });
+  });
+
+  it('leaves the setup record of a finished wizard as it is', async () => {
+    await keyValueRepository.setItem(ONBOARDING_STATUS_KEY, 'completed');
+    await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
+    await shown();
+    expect(await keyValueRepository.getObject(SETUP_PROGRESS_KEY)).toBeNull();
+    expect(setupProgressService.hasDeferredSetup()).toBe(false);
+  });
 
   it('does not count an administrator who was deactivated', async () => {
     const id = await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });

@@ -4,6 +4,7 @@ import {
   ONBOARDING_STATUS_KEY,
   firstRunState,
   onboardingStatusService,
+  recordInterruptedWizardFinish,
   setupProgressService,
 } from '../services/setup';
 import { createLogger } from '../utils/logger';
@@ -25,6 +26,8 @@ export interface OnboardingStores {
   loadSetupProgress(): Promise<unknown>;
   /** Whether the staff store holds an active administrator. */
   hasActiveAdministrator(): Promise<boolean>;
+  /** Records what the finish of a wizard left after its administrator was created would have left for later. */
+  finishInterruptedWizard?(): Promise<void>;
 }
 
 const defaultStores: OnboardingStores = {
@@ -32,6 +35,7 @@ const defaultStores: OnboardingStores = {
   setItem: (_key, value) => onboardingStatusService.write(value === 'completed' ? 'completed' : 'pending'),
   loadSetupProgress: () => setupProgressService.load(),
   hasActiveAdministrator: () => onboardingStatusService.hasActiveAdministrator(),
+  finishInterruptedWizard: () => recordInterruptedWizardFinish(),
 };
 
 const logger = createLogger('OnboardingProvider');
@@ -70,6 +74,11 @@ export function OnboardingProvider({
           setSetupStateUnreadable(state === 'unreadable');
         }
         await storesRef.current.loadSetupProgress();
+        // A restart in the middle of the wizard, once its administrator exists: the wizard
+        // is not shown again, so its finish's deferred setup is recorded here instead.
+        if (state === 'set_up' && facts.status !== 'completed') {
+          await storesRef.current.finishInterruptedWizard?.();
+        }
       } catch (error) {
         logger.error('Failed to load onboarding status', error);
       } finally {

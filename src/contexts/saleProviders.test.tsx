@@ -274,7 +274,7 @@ describe('customer display', () => {
 });
 
 describe('checkout', () => {
-  it('takes the basket to a paid order: the basket empties, keeping customer and note, and one more order waits', async () => {
+  it('takes the basket to a paid order: the basket empties with its customer and note, and the order is synced at once', async () => {
     const { result } = await renderSale();
     await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 2));
     await act(() => result.current.actions.setCustomer('ada@example.com', 'Ada'));
@@ -286,21 +286,20 @@ describe('checkout', () => {
     expect(result.current.checkout.currentOrder?.status).toBe('processing');
     const paid = await act(() => result.current.checkout.completePayment(order.id, 'cash'));
     expect(paid).toMatchObject({ success: true, orderId: order.id });
-    expect(result.current.checkout).toMatchObject({
-      currentOrder: null,
-      unsyncedOrdersCount: 1,
-      isProcessing: false,
-    });
+    expect(result.current.checkout).toMatchObject({ currentOrder: null, isProcessing: false });
     expect(result.current.state.basketItems).toEqual([]);
-    expect(result.current.state.basket).toMatchObject({
-      customerEmail: 'ada@example.com',
+    expect(result.current.state.basket).toMatchObject({ total: 0 });
+    expect(result.current.state.basket?.customerEmail).toBeUndefined();
+    expect(result.current.state.basket?.note).toBeUndefined();
+    // The paid order keeps them.
+    expect(await orderRepository.findById(order.id)).toMatchObject({
+      customer_email: 'ada@example.com',
       note: 'no bag',
-      total: 0,
     });
-    // The till's own order sync takes the offline order at once.
-    await act(() => result.current.checkout.syncAllPendingOrders());
-    expect(result.current.checkout.unsyncedOrdersCount).toBe(0);
-    expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced');
+    // The till's own order sync takes the offline order right after the sale, unasked,
+    // and the count of waiting orders follows.
+    await waitFor(async () => expect((await orderRepository.findById(order.id))?.sync_status).toBe('synced'));
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(0));
   });
 
   it('stores the tap made just before checkout in the order', async () => {
@@ -363,6 +362,49 @@ describe('checkout', () => {
     await act(() => result.current.checkout.cancelOrder('mine'));
     expect(result.current.checkout.currentOrder).toBeNull();
     expect((await orderRepository.findById('mine'))?.status).toBe('cancelled');
+  });
+});
+
+describe('a payment a crash cut off', () => {
+  it('is taken up by the next checkout of the same basket: one basket, one order, paid', async () => {
+    const first = await renderSale();
+    await act(() => first.result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 1));
+    const order = await act(() => first.result.current.checkout.startCheckout());
+    await act(() => first.result.current.checkout.markPaymentProcessing(order.id));
+    first.unmount();
+
+    const { result } = await renderSale();
+    await waitFor(() =>
+      expect(result.current.checkout.currentOrder).toMatchObject({ id: order.id, status: 'processing' }),
+    );
+    const again = await act(() => result.current.checkout.startCheckout());
+    expect(again.id).toBe(order.id);
+    await act(() => result.current.checkout.markPaymentProcessing(order.id));
+    await act(() => result.current.checkout.completePayment(order.id, 'cash'));
+    const rows = await orderRepository.findAll();
+    expect(rows.map((row) => [row.id, row.status])).toEqual([[order.id, 'paid']]);
+    expect(result.current.checkout.currentOrder).toBeNull();
+  });
+});
+
+describe('the one count of orders waiting for the back end', () => {
+  it('follows a sync made outside the sale screens, and a paid order, in both providers', async () => {
+    await paidOrder('a');
+    await paidOrder('b');
+    const { result } = await renderSale();
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(2));
+    // The background pass and the Sync Queue screen go to the order sync directly.
+    const { orderSyncService } = await basketServiceFactory.getServices();
+    await act(() => orderSyncService!.syncOrderToPlatform('a'));
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(1));
+    expect(result.current.state.unsyncedOrdersCount).toBe(1);
+
+    await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 1));
+    const { checkoutService } = await basketServiceFactory.getServices();
+    const order = await act(() => checkoutService!.startCheckout());
+    await act(() => checkoutService!.completePayment(order.id, 'cash'));
+    await waitFor(() => expect(result.current.state.unsyncedOrdersCount).toBe(2));
+    expect(result.current.checkout.unsyncedOrdersCount).toBe(2);
   });
 });
 

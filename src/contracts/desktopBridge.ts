@@ -6,6 +6,7 @@
  * `onLocalApiRequest`, which subscribe to the shell's events. A plain browser has neither.
  */
 import type { DbReply, DbRequest } from './databaseMessages';
+import { DEMO_ENVIRONMENT_NAMES } from './demoEnvironment';
 
 /** Name of the page-wide flag that the shell sets to `true`. */
 export const DESKTOP_SHELL_FLAG = '__VANTRELO_DESKTOP_SHELL__';
@@ -106,6 +107,8 @@ export interface DesktopLocalApiRequest {
   headers: Record<string, string>;
   /** The body text; may be empty. */
   data: string;
+  /** The caller's IP address as the shell's socket saw it (no header can set it). */
+  remoteAddress?: string;
 }
 
 export interface DesktopLocalApiAnswer {
@@ -120,6 +123,7 @@ export interface DesktopLocalApiAnswer {
  * name. They are read when the page asks, never built into the page.
  */
 export const PAGE_ENVIRONMENT_NAMES = [
+  ...DEMO_ENVIRONMENT_NAMES,
   'HALVEMARK_STORE_URL',
   'HALVEMARK_API_KEY',
   'HALVEMARK_API_SECRET',

@@ -5,6 +5,7 @@
 export * from './channels';
 export * from './databaseLimits';
 export type * from './databaseMessages';
+export * from './demoEnvironment';
 export * from './desktopBridge';
 export * from './redirectPolicy';
 export * from './logger';

@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlExecutor } from './types';
 const log = createLogger('dbSchema');
 
 /** The schema version that this build of the till writes and expects. */
-export const LATEST_DB_VERSION = 9;
+export const LATEST_DB_VERSION = 10;
 
 export interface SchemaStep {
   version: number;
@@ -539,6 +539,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
         await addColumnIfMissing(tx, 'order_items', column, 'TEXT');
       }
       return 'v9 snapshot fields added to order_items.';
+    },
+  },
+  {
+    version: 10,
+    startMessage: 'Applying v10: adding refund_method and refund_paid to returns…',
+    async apply(tx) {
+      // How the money of a return went back; returns stored before stay empty and keep their older reading.
+      await addColumnIfMissing(tx, 'returns', 'refund_method', 'TEXT');
+      await addColumnIfMissing(tx, 'returns', 'refund_paid', 'REAL');
+      return 'v10 refund_method and refund_paid added to returns.';
     },
   },
 ];

@@ -142,3 +142,5 @@ export type {
   HardwareStatusRecord,
   PrinterState,
 } from './useHardwareStatus';
+export { useLoadingAndError } from './useLoadingAndError';
+export type { LoadingAndError, LoadingAndErrorTexts, ShownFailure } from './useLoadingAndError';

@@ -64,6 +64,8 @@ interface Fakes {
   reversed: { loyalty: string[]; storeCredit: string[] };
   printerConnected: boolean;
   receiptKicks: boolean;
+  receiptDelivered: boolean;
+  drawerPin: 2 | 5;
   approve: boolean;
   loyaltyBalance: number;
   creditBalanceCents: number;
@@ -87,6 +89,8 @@ function fakes(): Fakes {
     reversed: { loyalty: [], storeCredit: [] },
     printerConnected: true,
     receiptKicks: false,
+    receiptDelivered: true,
+    drawerPin: 2,
     approve: true,
     loyaltyBalance: 1000,
     creditBalanceCents: 2000,
@@ -136,11 +140,12 @@ function fakes(): Fakes {
       isConnectedToPrinter: () => f.printerConnected,
       printReceipt: async (receipt) => {
         f.receipts.push(receipt);
-        return true;
+        return f.receiptDelivered;
       },
     }),
     printerSettings: () => keyValueRepository.getObject(PRINTER_SETTINGS_KEY),
     receiptOpensDrawer: () => f.receiptKicks,
+    drawerPin: async () => f.drawerPin,
     highValueThreshold: readHighValueThreshold,
     currency: async () => ({ code: 'EUR', symbol: '€' }),
     approval: {
@@ -301,6 +306,40 @@ describe('a single payment', () => {
     expect((await storedOrder(order.id)).status).toBe('paid');
     expect(f.drawerKicks).toBe(kicks);
     expect(f.receipts).toHaveLength(printed);
+  });
+
+  it.each([
+    ['delivered, on pin 5', { pin: 5, delivered: true }, 0, 5],
+    ['delivered, on pin 2', { pin: 2, delivered: true }, 0, 2],
+    ['not delivered: the driver kicks instead', { pin: 5, delivered: false }, 1, 5],
+  ] as const)('a receipt that kicks the drawer, %s', async (_case, { pin, delivered }, kicks, receiptPin) => {
+    f.receiptKicks = true;
+    f.drawerPin = pin;
+    f.receiptDelivered = delivered;
+    const till = await renderTill(f);
+    await start(till, [5]);
+    await act(() => flow(till).handlePayment({ method: 'cash' }));
+    expect(f.receipts.map((receipt) => receipt.drawerPin)).toEqual([receiptPin]);
+    expect(f.drawerKicks).toBe(kicks);
+  });
+
+  it("prints the paid order's own figures, tax included, once the basket is empty", async () => {
+    const till = await renderTill(f);
+    await act(() =>
+      till.result.current.actions.addToBasket({ id: 'tea', name: 'Tea', price: 2.5, taxRate: 0.2 }, 2),
+    );
+    await act(() => flow(till).handleStartCheckout());
+    await act(() => flow(till).handlePayment({ method: 'cash' }));
+    expect(till.result.current.state.total).toBe(0);
+    expect(f.receipts).toEqual([
+      expect.objectContaining({
+        items: [{ name: 'Tea', quantity: 2, price: 2.5 }],
+        subtotal: 5,
+        tax: 1,
+        total: 6,
+        paymentMethod: 'cash',
+      }),
+    ]);
   });
 
   it('card: charged once in the store currency, recorded with its transaction, no drawer', async () => {
@@ -497,5 +536,45 @@ describe('a split payment', () => {
     expect(f.voids).toHaveLength(1);
     expect(f.reversed.loyalty).toHaveLength(1);
     expect(flow(till).paymentLines).toEqual([]);
+  });
+});
+
+describe('tenders across a restart', () => {
+  const storedTenders = async (id: string) =>
+    (JSON.parse((await storedOrder(id)).payments_json ?? '[]') as PaymentLine[]).map((line) => line.method);
+
+  it('are kept with the order as each is taken or given back', async () => {
+    const till = await renderTill(f);
+    const order = await start(till, [20], 'grace@example.com');
+    await act(() => onTerminal(() => flow(till).addPaymentLine({ method: 'card', amount: 5 })));
+    await act(() => flow(till).addPaymentLine({ method: 'store_credit', amount: 5 }));
+    expect(await storedTenders(order.id)).toEqual(['card', 'store_credit']);
+    await act(() => onTerminal(() => flow(till).removePaymentLine(flow(till).paymentLines[0]!.id)));
+    expect(await storedTenders(order.id)).toEqual(['store_credit']);
+    // Paid whole instead: the split's tenders are given back, and the order holds none.
+    await act(() => flow(till).handlePayment({ method: 'cash' }));
+    expect(await storedOrder(order.id)).toMatchObject({ status: 'paid', payments_json: '[]' });
+  });
+
+  it('offers a card charge of a pending order left by a restart, at its split, to be finished', async () => {
+    const first = await renderTill(f);
+    const order = await start(first, [20]);
+    await act(() => onTerminal(() => flow(first).addPaymentLine({ method: 'card', amount: 5 })));
+    const card = flow(first).paymentLines[0]!;
+    await act(() => flow(first).handleCancelCheckout());
+    first.unmount();
+
+    const till = await renderTill(f);
+    await waitFor(() => expect(till.result.current.checkout.currentOrder?.id).toBe(order.id));
+    await act(() => flow(till).handleStartCheckout());
+    expect(flow(till)).toMatchObject({ splitMode: true, remainingDue: 15, paymentLines: [card] });
+    await act(() => flow(till).addPaymentLine({ method: 'cash', amount: 15 }));
+    act(() => flow(till).confirmSplitCashPayment(15));
+    await act(() => flow(till).handleCompleteSplit());
+    expect(await storedOrder(order.id)).toMatchObject({ status: 'paid', payment_method: 'card' });
+    expect(await storedTenders(order.id)).toEqual(['card', 'cash']);
+    expect(f.charges).toHaveLength(1);
+    expect(f.voids).toEqual([]);
+    expect(await orderRepository.findAll()).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBasketActions, useBasketState, useCheckoutContext } from '../contexts';
+import { useBasketActions } from '../contexts/BasketActionsContext';
+import { useBasketState } from '../contexts/BasketStateContext';
+import { useCheckoutContext } from '../contexts/CheckoutContext';
 import { createLogger } from '../utils/logger';
 
 const logger = createLogger('InterruptionRecovery');

@@ -1,13 +1,11 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationRouteContext } from '@react-navigation/native';
-import {
-  getUserFacingSaleState,
-  useBasketActions,
-  useBasketState,
-  useCategoryContext,
-  useCheckoutContext,
-} from '../contexts';
-import type { SaleBlocker, SaleState } from '../contexts';
+import { useBasketActions } from '../contexts/BasketActionsContext';
+import { useBasketState } from '../contexts/BasketStateContext';
+import { useCategoryContext } from '../contexts/CategoryContext';
+import { useCheckoutContext } from '../contexts/CheckoutContext';
+import { getUserFacingSaleState } from '../contexts/saleStates';
+import type { SaleBlocker, SaleState } from '../contexts/saleStates';
 import {
   ProductServiceFactory,
   mapGenericProduct,

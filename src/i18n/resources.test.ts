@@ -111,13 +111,13 @@ describe('the English set', () => {
     ['orderHistory', 95],
     ['refunds', 44],
     ['exchange', 57],
-    ['customers', 36],
+    ['customers', 38],
     ['scanTab', 24],
     ['inventory', 50],
-    ['procurement', 103],
-    ['stockCount', 38],
-    ['transfers', 64],
-    ['vendorReturns', 55],
+    ['procurement', 109],
+    ['stockCount', 40],
+    ['transfers', 66],
+    ['vendorReturns', 57],
   ];
 
   it('holds the thirty sections in their order, each with its number of texts', () => {

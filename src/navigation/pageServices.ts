@@ -1,5 +1,5 @@
-import { authConfig } from '../services/auth';
-import { getServiceContainer } from '../services/basket';
+import { authConfig, CallerPinAttempts } from '../services/auth';
+import { getServiceContainer, unconfirmedSales } from '../services/basket';
 import { posConfig, serviceConfigBridge } from '../services/config';
 import {
   instoreApiConfig,
@@ -31,6 +31,8 @@ syncPoller.setEventSource(instoreApiClient);
 snapshotService.setSource(instoreApiClient);
 // The background pass hands orders to the sale services' order sync, whose guard it shares.
 backgroundSyncService.setContainerSource(getServiceContainer);
+// The PIN check route counts wrong PINs by the login pad's rule, which lives with the sign-in services.
+instoreApiServer.setPinChecks(new CallerPinAttempts());
 // The webhook route hands its deliveries to the sync family's receiver, above its folder as well.
 instoreApiServer.setWebhookReceiver(halvemarkWebhookReceiver);
 
@@ -44,6 +46,7 @@ export const pageServices: StartupServices = {
   storeApiConnectionManager,
   queueManager,
   backgroundSyncService,
+  unconfirmedSales,
   serviceConfigBridge,
   platformSync: syncServiceFactory,
   receiptConfig: receiptConfigService,

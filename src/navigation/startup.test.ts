@@ -45,6 +45,7 @@ function fakeServices(mode: Mode, failures: Partial<Record<string, unknown>> = {
       start: step('backgroundSyncService.start'),
       stop: step('backgroundSyncService.stop'),
     },
+    unconfirmedSales: { stop: step('unconfirmedSales.stop') },
     serviceConfigBridge: { configureFromStorage: step('serviceConfigBridge.configureFromStorage') },
     receiptConfig: { initialize: step('receiptConfig.initialize') },
   };
@@ -186,6 +187,7 @@ describe('start-up work', () => {
       'backgroundSyncService.stop',
       'queueManager.dispose',
       'syncPoller.stop',
+      'unconfirmedSales.stop',
       'storeApiConnectionManager.stop',
       'instoreApiServer.stop',
     ]);

@@ -26,6 +26,8 @@ export interface StartupServices {
   storeApiConnectionManager?: { start(): Work; stop(): Work };
   queueManager?: { initialize(): Work; dispose(): Work };
   backgroundSyncService?: { start(basePeriodMs: number): Work; stop(): Work };
+  /** The look-ups of sales a server register has not confirmed yet, each on its own timer. */
+  unconfirmedSales?: { stop(): Work };
   serviceConfigBridge?: { configureFromStorage(): Work };
   /** Builds the sync members whose settings come from the shell's environment. */
   platformSync?: { startFromEnvironment(): Work };
@@ -233,6 +235,10 @@ export function startPageServices(
       ['Failed to stop background sync', backgroundSyncService && (() => backgroundSyncService.stop())],
       ['Failed to dispose request queue manager', queueManager && (() => queueManager.dispose())],
       ['Failed to stop SyncPoller', services.syncPoller && (() => services.syncPoller?.stop())],
+      [
+        'Failed to stop the look-ups of unconfirmed sales',
+        services.unconfirmedSales && (() => services.unconfirmedSales?.stop()),
+      ],
     ];
     for (const [message, stop] of stopSteps) {
       if (stop) void guarded(stop, (error) => logger.warn({ message, error: String(error) }));

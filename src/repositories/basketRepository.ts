@@ -87,10 +87,12 @@ export class BasketRepository {
   }
 
   /** Empties the lines, totals and discount; the customer and the note stay for the next sale. */
-  async clearBasket(id: string): Promise<void> {
+  /** Empties the lines, totals and discount; with `withCustomer` the customer and the note too. */
+  async clearBasket(id: string, withCustomer = false): Promise<void> {
+    const customer = withCustomer ? ', customer_email = NULL, customer_name = NULL, note = NULL' : '';
     await this.database.runAsync(
       `UPDATE baskets SET items = '[]', subtotal = 0, tax = 0, total = 0, discount_amount = NULL,
-       discount_code = NULL, updated_at = ? WHERE id = ?`,
+       discount_code = NULL${customer}, updated_at = ? WHERE id = ?`,
       [Date.now(), id],
     );
   }

@@ -1,6 +1,6 @@
 import { db } from '../database';
 import type { SqlDatabase } from '../database';
-import { insertOrder } from './orderRepository';
+import { insertOrder, orderStoreReady } from './orderRepository';
 import { issueOrderItems } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
 import {
@@ -115,6 +115,8 @@ export async function writeExchange(
 ): Promise<ExchangeWritten> {
   checkFigures(exchange);
   const { exchangeId, originalOrderId, sale } = exchange;
+  // the new order is written with every column the order store has added to the file
+  await orderStoreReady(database);
   return database.withTransactionAsync(async (tx) => {
     if (sale) {
       const stored = await tx.getFirstAsync<{ id: string }>('SELECT id FROM orders WHERE id = ?', [

@@ -14,7 +14,12 @@ export { ProductRepository, PRODUCT_COLUMNS } from './productRepository';
 export type { ProductRecord, NewProductInput, ProductChanges } from './productRepository';
 export { ProductVariantRepository, productVariantRepository } from './productVariantRepository';
 export type { ProductVariantRow, ProductVariantInput } from './productVariantRepository';
-export { OfflineOrderRepository, orderRepository, orderHasReturnsMessage } from './orderRepository';
+export {
+  OfflineOrderRepository,
+  orderRepository,
+  orderHasReturnsMessage,
+  orderStoreReady,
+} from './orderRepository';
 export type {
   OrderRepository,
   OrderRow,
@@ -22,8 +27,16 @@ export type {
   OrderStatus,
   OrderSyncStatus,
   CashierRef,
+  SalesGroupRow,
+  MethodSalesRow,
+  CashierSalesRow,
+  DaySalesRow,
+  HourSalesRow,
+  ClockStretch,
+  ExportRow,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
+export { isSameOrder } from './orderIdentity';
 export type { OrderItemRow, NewOrderItemRecord } from './orderItemRepository';
 export {
   OfflineReturnRepository,
@@ -34,8 +47,11 @@ export {
   COUNTED_RETURN_STATUSES,
   RETURN_ORDER_NOT_FOUND,
   RETURN_ORDER_NOT_PAID,
+  REFUND_METHODS,
+  isRefundMethod,
 } from './returnRepository';
 export type {
+  RefundMethod,
   ReturnRepository,
   ReturnRow,
   NewReturnRecord,
@@ -113,3 +129,8 @@ export type {
   VendorReturnItemRecord,
   VendorReturnLineInput,
 } from './procurementRepository';
+export {
+  WebhookDeliveryRepository,
+  webhookDeliveryRepository,
+  MAX_REMEMBERED_DELIVERIES,
+} from './webhookDeliveryRepository';

@@ -127,6 +127,9 @@ export function issueOrderItems(tx: SqlExecutor, lines: readonly NewOrderItemRec
   return Promise.all(lines.map((line) => insertLine(tx, line)));
 }
 
+/** Order ids per statement, well under SQLite's limit of bound values. */
+const ORDER_CHUNK = 500;
+
 /** SQL access to `order_items`; the lines stay on this till in every register mode. */
 export class OrderItemRepository {
   private static instance: OrderItemRepository | undefined;
@@ -145,6 +148,31 @@ export class OrderItemRepository {
 
   async findByOrderId(orderId: string): Promise<OrderItemRow[]> {
     return this.database.getAllAsync<OrderItemRow>(`${SELECT} WHERE order_id = ?`, [orderId]);
+  }
+
+  /**
+   * The lines of each listed order, by order id, each order's in the order
+   * `findByOrderId` gives them; an order without lines is absent.
+   */
+  async findByOrderIds(orderIds: readonly string[]): Promise<Map<string, OrderItemRow[]>> {
+    const chunks: string[][] = [];
+    for (let i = 0; i < orderIds.length; i += ORDER_CHUNK) chunks.push(orderIds.slice(i, i + ORDER_CHUNK));
+    // asked for together, the chunks reach the engine as one message
+    const parts = await Promise.all(
+      chunks.map((chunk) =>
+        this.database.getAllAsync<OrderItemRow>(
+          `${SELECT} WHERE order_id IN (${chunk.map(() => '?').join(', ')}) ORDER BY rowid`,
+          chunk,
+        ),
+      ),
+    );
+    const byOrder = new Map<string, OrderItemRow[]>();
+    for (const line of parts.flat()) {
+      const lines = byOrder.get(line.order_id);
+      if (lines) lines.push(line);
+      else byOrder.set(line.order_id, [line]);
+    }
+    return byOrder;
   }
 
   /** The sum of the line quantities of each listed order that has lines, in one query. */

@@ -1,8 +1,17 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../database';
-import { ensureAddedColumn } from './addedColumns';
+import { normalizeEmail } from '../utils/email';
+import { ensureAddedColumn, ensureAddedIndexes, onceForDatabase } from './addedColumns';
 import { orderItemInsert } from './orderItemRepository';
 import type { NewOrderItemRecord } from './orderItemRepository';
+import {
+  exportRows,
+  salesByCashier,
+  salesByMethod,
+  salesByUtcDay,
+  salesByWallHour,
+  timeSpan,
+} from './orderSales';
 
 /** The statuses the `orders` table admits. */
 export type OrderStatus = 'pending' | 'draft' | 'processing' | 'paid' | 'synced' | 'failed' | 'cancelled';
@@ -40,6 +49,13 @@ export interface OrderRow {
    * it is not (or the order has no draft). Rows from a store without the column lack it.
    */
   draft_completed_at?: number | null;
+  /**
+   * When the order's first request to create it at the back end left; null while none
+   * has. An order sent once is never created again without asking the back end for it.
+   */
+  sent_at?: number | null;
+  /** The back end's own handle of the last creation attempt (a cart), kept before its last step. */
+  sent_handle?: string | null;
 }
 
 /** A new order as checkout hands it over. */
@@ -68,6 +84,65 @@ export interface CashierRef {
 }
 
 /**
+ * The sales (paid and synced orders) of a range that share a key: their number and
+ * their whole cents, each order's cents as `toCents` gives them, and the newest of
+ * them (its time and its row), which is where a newest-first reading first meets the key.
+ */
+export interface SalesGroupRow {
+  key: string;
+  count: number;
+  cents: number;
+  newest_at: number;
+  newest_row: number;
+}
+
+/** Sales by payment method, with their tax and discount cents as well. */
+export interface MethodSalesRow extends SalesGroupRow {
+  tax_cents: number;
+  discount_cents: number;
+}
+
+/** Sales by cashier, with the cashier's name on the newest of them. */
+export interface CashierSalesRow extends SalesGroupRow {
+  newest_name: string | null;
+}
+
+/** Sales by UTC calendar day, the day counted from the epoch. */
+export interface DaySalesRow {
+  day: number;
+  count: number;
+  cents: number;
+}
+
+/** Sales by hour of the wall clock within a stretch of time whose clock offset is `offset` ms. */
+export interface HourSalesRow {
+  hour: number;
+  count: number;
+  cents: number;
+}
+
+/** One order of the sales export: its text as stored, its amounts in whole cents (a missing one 0). */
+export interface ExportRow {
+  id: string;
+  created_at: number;
+  status: OrderStatus;
+  subtotal_cents: number;
+  tax_cents: number;
+  discount_cents: number;
+  total_cents: number;
+  payment_method: string | null;
+  cashier_name: string | null;
+  sync_status: OrderSyncStatus;
+}
+
+/** A stretch of time, from inclusive to exclusive, over which the till's clock stands `offset` ms from UTC. */
+export interface ClockStretch {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+/**
  * The operations of the order store. A client register's store forwards them to the
  * server register, which records sync outcomes itself and has no cashier list request.
  */
@@ -76,6 +151,8 @@ export interface OrderRepository {
   createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void>;
   findById(id: string): Promise<OrderRow | null>;
   findAll(status?: OrderStatus): Promise<OrderRow[]>;
+  /** The orders of these ids, newest first as `findAll` gives them; a client register's store has no such request. */
+  findByIds?(ids: readonly string[]): Promise<OrderRow[]>;
   findUnsynced(): Promise<OrderRow[]>;
   findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
   findDistinctCashiers?(): Promise<CashierRef[]>;
@@ -87,6 +164,11 @@ export interface OrderRepository {
     transactionId: string | null,
     paymentsJson: string,
   ): Promise<void>;
+  /**
+   * Keeps the tenders taken so far for an order not yet paid; a paid order's lines stay
+   * as its payment stored them. A client register's store cannot.
+   */
+  updateTenderLines?(id: string, paymentsJson: string): Promise<void>;
   updateSyncSuccess(id: string, platformOrderId: string): Promise<void>;
   /** Records that the order's platform draft is completed; a client register's store cannot. */
   markDraftCompleted?(id: string): Promise<void>;
@@ -97,6 +179,15 @@ export interface OrderRepository {
    */
   updatePlatformOrderId?(id: string, platformOrderId: string): Promise<void>;
   updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void>;
+  /**
+   * Records that a request to create the order at the back end is about to leave; the
+   * first time stays. A client register's store cannot (its server register syncs).
+   */
+  markSent?(id: string, sentAt: number): Promise<void>;
+  /** Keeps the back end's handle of the creation under way (a cart id), before its last step. */
+  keepSentHandle?(id: string, handle: string): Promise<void>;
+  /** Forgets that the order was sent, once the operator has checked that the back end does not hold it. */
+  clearSent?(id: string): Promise<void>;
   delete(id: string): Promise<void>;
 }
 
@@ -132,6 +223,8 @@ const COLUMNS = [
   'payments_json',
   'register_id',
   'draft_completed_at',
+  'sent_at',
+  'sent_handle',
 ] as const;
 
 const INSERT_COLUMNS = [
@@ -154,10 +247,91 @@ const INSERT_COLUMNS = [
   'sync_status',
   'created_at',
   'updated_at',
+  'customer_email_key',
 ] as const;
+
+/**
+ * Indexes the order store's reads rely on beside those of the versioned schema: the
+ * sales figures read a range from one covering index, a cashier's day and a customer's
+ * orders are ranges of their own, and the orders an older build stored without the
+ * customer's key are found without reading the others.
+ */
+const ORDER_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS idx_orders_sales
+     ON orders (created_at, status, total, tax, discount_amount, payment_method, cashier_id)`,
+  'CREATE INDEX IF NOT EXISTS idx_orders_cashier_created ON orders (cashier_id, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_orders_customer_key ON orders (customer_email_key, created_at)',
+  `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
+     WHERE customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''`,
+];
+
+/** Orders that carry an e-mail but not yet its key: stored by an older build of the till. */
+const UNKEYED = "customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''";
+
+/** Gives every order stored without its customer's key the key of its e-mail, in one transaction. */
+async function keyCustomerEmails(database: SqlDatabase): Promise<void> {
+  const emails = await database.getAllAsync<{ customer_email: string }>(
+    `SELECT DISTINCT customer_email FROM orders WHERE ${UNKEYED}`,
+  );
+  if (emails.length === 0) return;
+  await database.runTransactionAsync(
+    emails.map(({ customer_email: email }) => ({
+      sql: `UPDATE orders SET customer_email_key = ? WHERE customer_email = ? AND ${UNKEYED}`,
+      params: [normalizeEmail(email), email],
+    })),
+  );
+}
+
+/**
+ * What the order store adds to a file after its versioned schema, once per handle: its
+ * added columns, the read indexes, and the keys of orders stored before the key was.
+ * Every writer of `orders` waits for it before its first insert.
+ */
+export function orderStoreReady(database: SqlDatabase): Promise<void> {
+  return onceForDatabase(database, 'orders:ready', async () => {
+    await Promise.all(
+      ADDED_COLUMNS.map(([column, type]) => ensureAddedColumn(database, 'orders', column, type)),
+    );
+    await ensureAddedIndexes(database, ORDER_INDEXES);
+    await keyCustomerEmails(database);
+  });
+}
 
 const INSERT = `INSERT INTO orders (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM orders`;
+/**
+ * Newest first, and of one moment the row stored last first: the order the time index
+ * gives read backwards, written out so that no other index can change it.
+ */
+const NEWEST_FIRST = 'ORDER BY created_at DESC, rowid DESC';
+/**
+ * Newest first, and of one moment the row stored first first: the order of a read whose
+ * rows are found by another index (a status, a cashier) and then sorted by time.
+ */
+const NEWEST_FIRST_SORTED = 'ORDER BY created_at DESC, rowid ASC';
+/** Ids per statement, well under SQLite's limit of bound values. */
+const ID_CHUNK = 500;
+
+const newestFirst = (
+  a: { created_at: number; row_order: number },
+  b: { created_at: number; row_order: number },
+) => b.created_at - a.created_at || b.row_order - a.row_order;
+
+function withoutRowOrder(rows: (OrderRow & { row_order: number })[]): OrderRow[] {
+  return rows.map(({ row_order: _order, ...row }) => row);
+}
+
+/**
+ * Columns of `orders` added after the versioned schema, nullable, with their types;
+ * `customer_email_key` is the customer's e-mail as `normalizeEmail` gives it, so a
+ * customer's orders are one indexed range.
+ */
+const ADDED_COLUMNS = [
+  ['draft_completed_at', 'INTEGER'],
+  ['sent_at', 'INTEGER'],
+  ['sent_handle', 'TEXT'],
+  ['customer_email_key', 'TEXT'],
+] as const;
 
 /** The insert of the order row, stamped now. */
 export function orderInsert(record: NewOrderRecord): SqlStatement {
@@ -184,6 +358,7 @@ export function orderInsert(record: NewOrderRecord): SqlStatement {
       'pending',
       now,
       now,
+      record.customerEmail ? normalizeEmail(record.customerEmail) : null,
     ],
   };
 }
@@ -229,14 +404,54 @@ export class OfflineOrderRepository implements OrderRepository {
     return this.database.getFirstAsync<OrderRow>(`${SELECT} WHERE id = ?`, [id]);
   }
 
-  /** Newest first; with a status only the rows of that status. */
+  /**
+   * Newest first (of one moment, the one stored last first); with a status only the rows
+   * of that status (of one moment, the one stored first first).
+   */
   async findAll(status?: OrderStatus): Promise<OrderRow[]> {
     await this.ready();
-    if (status === undefined)
-      return this.database.getAllAsync<OrderRow>(`${SELECT} ORDER BY created_at DESC`);
-    return this.database.getAllAsync<OrderRow>(`${SELECT} WHERE status = ? ORDER BY created_at DESC`, [
-      status,
+    if (status === undefined) return this.database.getAllAsync<OrderRow>(`${SELECT} ${NEWEST_FIRST}`);
+    return this.database.getAllAsync<OrderRow>(`${SELECT} WHERE status = ? ${NEWEST_FIRST_SORTED}`, [status]);
+  }
+
+  /** The orders of these ids that exist, newest first as `findAll` gives them. */
+  async findByIds(ids: readonly string[]): Promise<OrderRow[]> {
+    await this.ready();
+    const chunks: string[][] = [];
+    for (let i = 0; i < ids.length; i += ID_CHUNK) chunks.push(ids.slice(i, i + ID_CHUNK));
+    // asked for together, the chunks reach the engine as one message
+    const parts = await Promise.all(
+      chunks.map((chunk) =>
+        this.database.getAllAsync<OrderRow & { row_order: number }>(
+          `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+          chunk,
+        ),
+      ),
+    );
+    return withoutRowOrder(parts.flat().sort(newestFirst));
+  }
+
+  /**
+   * The newest `limit` orders whose e-mail is `email` as `normalizeEmail` reads both,
+   * newest first as `findAll` gives them: one range of the customer's key, and the few
+   * orders an older build stored without a key, compared here.
+   */
+  async findRecentByCustomer(email: string, limit: number): Promise<OrderRow[]> {
+    await this.ready();
+    const key = normalizeEmail(email);
+    const cap = Number.isInteger(limit) && limit >= 0 ? ` LIMIT ${limit}` : '';
+    const [keyed, unkeyed] = await Promise.all([
+      this.database.getAllAsync<OrderRow & { row_order: number }>(
+        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders WHERE customer_email_key = ?
+         ORDER BY created_at DESC, rowid DESC${cap}`,
+        [key],
+      ),
+      this.database.getAllAsync<OrderRow & { row_order: number }>(
+        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders WHERE ${UNKEYED}`,
+      ),
     ]);
+    const matching = unkeyed.filter((row) => normalizeEmail(row.customer_email ?? '') === key);
+    return withoutRowOrder([...keyed, ...matching].sort(newestFirst)).slice(0, limit);
   }
 
   /** Paid orders not yet at the back end, oldest first, so they reach it in the order they were taken. */
@@ -252,14 +467,50 @@ export class OfflineOrderRepository implements OrderRepository {
     await this.ready();
     if (cashierId === undefined) {
       return this.database.getAllAsync<OrderRow>(
-        `${SELECT} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC`,
+        `${SELECT} WHERE created_at >= ? AND created_at < ? ${NEWEST_FIRST}`,
         [from, to],
       );
     }
     return this.database.getAllAsync<OrderRow>(
-      `${SELECT} WHERE created_at >= ? AND created_at < ? AND cashier_id = ? ORDER BY created_at DESC`,
+      `${SELECT} WHERE created_at >= ? AND created_at < ? AND cashier_id = ? ${NEWEST_FIRST_SORTED}`,
       [from, to, cashierId],
     );
+  }
+
+  /** The range's sales by payment method, with their whole cents of total, tax and discount. */
+  async salesByMethod(from: number, to: number): Promise<MethodSalesRow[]> {
+    await this.ready();
+    return salesByMethod(this.database, from, to);
+  }
+
+  /** The range's sales by cashier, with the name on each cashier's newest sale. */
+  async salesByCashier(from: number, to: number): Promise<CashierSalesRow[]> {
+    await this.ready();
+    return salesByCashier(this.database, from, to);
+  }
+
+  /** The range's sales by UTC calendar day. */
+  async salesByUtcDay(from: number, to: number): Promise<DaySalesRow[]> {
+    await this.ready();
+    return salesByUtcDay(this.database, from, to);
+  }
+
+  /** Every order of the range, newest first as `findByDateRange` gives them, with its amounts in whole cents. */
+  async exportRows(from: number, to: number): Promise<ExportRow[]> {
+    await this.ready();
+    return exportRows(this.database, from, to);
+  }
+
+  /** The earliest and the latest time of an order in the range; nothing when it has none. */
+  async timeSpan(from: number, to: number): Promise<{ first: number; last: number } | null> {
+    await this.ready();
+    return timeSpan(this.database, from, to);
+  }
+
+  /** The sales of each stretch by the hour of its wall clock. */
+  async salesByWallHour(stretches: readonly ClockStretch[]): Promise<HourSalesRow[]> {
+    await this.ready();
+    return salesByWallHour(this.database, stretches);
   }
 
   async findDistinctCashiers(): Promise<CashierRef[]> {
@@ -303,6 +554,14 @@ export class OfflineOrderRepository implements OrderRepository {
     );
   }
 
+  async updateTenderLines(id: string, paymentsJson: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      "UPDATE orders SET payments_json = ?, updated_at = ? WHERE id = ? AND status NOT IN ('paid', 'synced')",
+      [paymentsJson, Date.now(), id],
+    );
+  }
+
   async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
     await this.ready();
     const now = Date.now();
@@ -329,6 +588,31 @@ export class OfflineOrderRepository implements OrderRepository {
       Date.now(),
       id,
     ]);
+  }
+
+  async markSent(id: string, sentAt: number): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      'UPDATE orders SET sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?',
+      [sentAt, Date.now(), id],
+    );
+  }
+
+  async keepSentHandle(id: string, handle: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync('UPDATE orders SET sent_handle = ?, updated_at = ? WHERE id = ?', [
+      handle,
+      Date.now(),
+      id,
+    ]);
+  }
+
+  async clearSent(id: string): Promise<void> {
+    await this.ready();
+    await this.database.runAsync(
+      'UPDATE orders SET sent_at = NULL, sent_handle = NULL, updated_at = ? WHERE id = ?',
+      [Date.now(), id],
+    );
   }
 
   async updateSyncError(id: string, syncStatus: OrderSyncStatus, error: string): Promise<void> {
@@ -358,9 +642,9 @@ export class OfflineOrderRepository implements OrderRepository {
     });
   }
 
-  /** `draft_completed_at` came after the versioned schema: the store adds it to an older file. */
+  /** The columns and indexes that came after the versioned schema: the store adds them to an older file. */
   private ready(): Promise<void> {
-    return ensureAddedColumn(this.database, 'orders', 'draft_completed_at', 'INTEGER');
+    return orderStoreReady(this.database);
   }
 }
 

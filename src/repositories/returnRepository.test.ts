@@ -54,6 +54,8 @@ describe('returns store', () => {
       exchange_order_id: null,
       created_at: 1_700_000_000_000,
       updated_at: 1_700_000_000_000,
+      refund_method: null,
+      refund_paid: null,
     });
     expect(await returnRepository.findById('missing')).toBeNull();
   });

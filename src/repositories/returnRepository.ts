@@ -1,6 +1,7 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
 import { toCents } from '../utils/money';
+import { ensureAddedIndexes } from './addedColumns';
 import type { OrderRow } from './orderRepository';
 import type { OrderItemRow } from './orderItemRepository';
 
@@ -25,6 +26,19 @@ export interface ReturnRow {
   exchange_order_id: string | null;
   created_at: number;
   updated_at: number;
+  /** How the money went back (`RefundMethod`); empty or absent on returns stored before it was kept. */
+  refund_method?: string | null;
+  /** The money that went back that way for this line, in currency units; empty with the method. */
+  refund_paid?: number | null;
+}
+
+/** How the money of a return went back to the customer; "none" when nothing was paid back. */
+export type RefundMethod = 'cash' | 'card' | 'store_credit' | 'none';
+
+export const REFUND_METHODS: readonly RefundMethod[] = ['cash', 'card', 'store_credit', 'none'];
+
+export function isRefundMethod(value: unknown): value is RefundMethod {
+  return typeof value === 'string' && (REFUND_METHODS as readonly string[]).includes(value);
 }
 
 /** One returned line as the returns flow hands it over; the store gives it its id. */
@@ -39,6 +53,13 @@ export interface NewReturnRecord {
   reason?: string | null;
   /** Goods go back to stock unless this is exactly false. */
   restock?: boolean;
+  /** How the money went back; anything else is stored as unknown. */
+  refundMethod?: RefundMethod;
+  /**
+   * The money that went back that way for this line; refundAmount when absent. Below
+   * it when part of the line's value paid for the new goods of an exchange.
+   */
+  refundPaid?: number;
 }
 
 /** An order with its lines, as the returns flow reads it before taking goods back. */
@@ -181,6 +202,8 @@ const COLUMNS = [
   'exchange_order_id',
   'created_at',
   'updated_at',
+  'refund_method',
+  'refund_paid',
 ] as const;
 
 const INSERT_COLUMNS = [
@@ -204,6 +227,9 @@ const INSERT = `INSERT INTO returns (${INSERT_COLUMNS.join(', ')}) VALUES (${INS
 const INSERT_COMPLETED = `INSERT INTO returns (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM returns`;
 
+/** The index the returns store's range reads rely on beside those of the versioned schema. */
+const RETURN_INDEXES = ['CREATE INDEX IF NOT EXISTS idx_returns_created ON returns (created_at)'];
+
 /** The values of a return's columns from its id up to its status, as both inserts begin. */
 function lineValues(
   id: string,
@@ -224,6 +250,18 @@ function lineValues(
     record.restock === false ? 0 : 1,
     status,
   ];
+}
+
+/**
+ * The refund method and money paid back of a line, as stored. A line from another
+ * register is outside input: a method outside the known keys, or an amount that is
+ * no money, is stored as unknown.
+ */
+function refundValues(record: NewReturnRecord): [RefundMethod | null, number | null] {
+  if (!isRefundMethod(record.refundMethod)) return [null, null];
+  if (record.refundMethod === 'none') return ['none', 0];
+  const paid = record.refundPaid ?? record.refundAmount;
+  return Number.isFinite(paid) && paid >= 0 ? [record.refundMethod, paid] : [null, null];
 }
 
 /**
@@ -250,6 +288,7 @@ export async function insertCompletedReturns(
       exchangeOrderId ?? null,
       now,
       now,
+      ...refundValues(record),
     ]),
   );
   await Promise.all(inserts);
@@ -305,8 +344,11 @@ export class OfflineReturnRepository implements ReturnRepository {
 
   /** Returns created from `from` (included) to `to` (excluded), newest first. */
   async findByDateRange(from: number, to: number): Promise<ReturnRow[]> {
+    // A shift's returns are a range of their own, not a reading of every return. The lines
+    // of one return share their moment: they keep the order they were stored in.
+    await ensureAddedIndexes(this.database, RETURN_INDEXES);
     return this.database.getAllAsync<ReturnRow>(
-      `${SELECT} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC`,
+      `${SELECT} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, rowid ASC`,
       [from, to],
     );
   }

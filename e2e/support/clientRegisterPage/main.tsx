@@ -9,29 +9,41 @@ import { AppRegistry, Text } from 'react-native';
 import { useOrders } from '../../../src/contexts/useOrders';
 import { App } from '../../../src/navigation/App';
 import { getServiceContainer } from '../../../src/services/basket';
-import type { NewBasketItem } from '../../../src/services/basket';
+import type { NewBasketItem, PaymentLine } from '../../../src/services/basket';
 import { instoreApiDiscovery } from '../../../src/services/clients/instoreapi';
 import type { DiscoveredServer } from '../../../src/services/clients/instoreapi';
 import { syncEventBus, syncPoller } from '../../../src/services/instoreapi';
 import type { SyncEvent } from '../../../src/services/instoreapi';
 
 const received: SyncEvent[] = [];
+const tenders = new Map<string, PaymentLine[]>();
 syncEventBus.onAny((event) => received.push(event));
 
 const clientRegister = {
   received,
   pollerRunning: () => syncPoller.isRunning,
 
-  /** Rings the lines up and takes cash for the total, as the sale screen's checkout will. */
+  /**
+   * Rings the lines up on an empty basket and takes cash for the total, as the sale
+   * screen's checkout will (a sale left unconfirmed keeps its basket until completed again).
+   */
   async sell(lines: NewBasketItem[], cashier: { id: string; name: string }) {
     const { basketService, checkoutService } = await getServiceContainer();
     if (!checkoutService) throw new Error('The checkout service is not part of the page');
+    await basketService.clearBasket();
     for (const line of lines) await basketService.addItem(line);
     const order = await checkoutService.startCheckout(undefined, cashier.id, cashier.name);
-    const payment = await checkoutService.completePayment(order.id, 'cash', undefined, [
-      { id: 'cash-1', method: 'cash', amount: order.total, processedAt: Date.now() },
-    ]);
+    const tender = [{ id: 'cash-1', method: 'cash', amount: order.total, processedAt: Date.now() }];
+    tenders.set(order.id, tender);
+    const payment = await checkoutService.completePayment(order.id, 'cash', undefined, tender);
     return { orderId: order.id, total: order.total, payment };
+  },
+
+  /** Completes a sale again with its own tender, as the cashier does when told it is found. */
+  async completeAgain(orderId: string) {
+    const { checkoutService } = await getServiceContainer();
+    if (!checkoutService) throw new Error('The checkout service is not part of the page');
+    return checkoutService.completePayment(orderId, 'cash', undefined, tenders.get(orderId));
   },
 
   async scan(port: number) {

@@ -195,6 +195,20 @@ describe('login screen: the PIN pad waits after wrong PINs in a row', () => {
   });
 });
 
+describe("login screen: the server register's wait", () => {
+  it('shows the wait a server register answered, without counting that PIN on this pad', async () => {
+    const { pad, audit } = showLogin({
+      answer: async () => ({ success: false, error: 'Too many wrong PINs', waitMs: 45000 }),
+    });
+    await screen.findByText('Enter PIN');
+    press('4', '8', '2', '9', '1', '3');
+    expect(await screen.findByText('Too many wrong PINs. Try again in 45 s.')).toBeTruthy();
+    expect(screen.queryByText('Invalid PIN. Please try again.')).toBeNull();
+    expect(pad.stored).toBeNull();
+    expect(audit.mock.calls.map(([action]) => action)).toEqual(['auth:failed']);
+  });
+});
+
 describe('login screen: other methods', () => {
   it('shows a switcher of the available methods, each labelled for accessibility', async () => {
     showLogin({ available: ['pin', 'password', 'rfid_nfc'] });

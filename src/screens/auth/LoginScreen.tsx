@@ -170,13 +170,14 @@ export function LoginScreen({ onLogin, services = defaultServices }: LoginScreen
       await services
         .audit('auth:failed', { details: `method=${type} error=${result.error ?? 'unknown'}` })
         .catch((err: unknown) => logger.error('Failed to record failed login', err));
-      const waitMs =
-        type === 'pin'
-          ? await services.pinFailed().catch((err: unknown) => {
-              logger.error('Failed to count a wrong PIN', err);
-              return 0;
-            })
-          : 0;
+      // A wait the server register set is shown as it is; the PIN it refused is not counted here again.
+      let waitMs = type === 'pin' ? (result.waitMs ?? 0) : 0;
+      if (type === 'pin' && !(waitMs > 0)) {
+        waitMs = await services.pinFailed().catch((err: unknown) => {
+          logger.error('Failed to count a wrong PIN', err);
+          return 0;
+        });
+      }
       if (!mounted.current) return;
       if (waitMs > 0) startPinWait(waitMs);
       else setError(result.error ?? t('login.authFailed'));

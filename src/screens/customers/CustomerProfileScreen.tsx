@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Input } from '../../components';
+import { Button, Card, FailureNotice, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useCurrency, useCustomerProfile, useManagerApproval } from '../../hooks';
+import { useCurrency, useCustomerProfile, useLoadingAndError, useManagerApproval } from '../../hooks';
 import type { ManagerApprovalSources } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type { CustomerOrderSummary } from '../../services/customer';
@@ -30,7 +30,7 @@ interface Edit {
   notes: string;
 }
 
-type Notice = 'refused' | 'writeFailed' | null;
+type Notice = 'refused' | null;
 
 function OrderRow({ order, currency }: { order: CustomerOrderSummary; currency: string }) {
   const { colors } = useTheme();
@@ -69,14 +69,15 @@ export function CustomerProfileScreen({
   const profile = useCustomerProfile(email, services);
   const { customer, loyaltyBalance } = profile;
   const [edit, setEdit] = useState<Edit | null>(null);
-  const [saving, setSaving] = useState(false);
+  // One save or adjustment at a time; a failed one stays on screen with "Try Again".
+  const writing = useLoadingAndError(logger);
+  const busy = writing.busy;
   const [adjusting, setAdjusting] = useState(false);
   const [pointsText, setPointsText] = useState('');
   const [pointsReason, setPointsReason] = useState('');
   const [issuing, setIssuing] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [creditReason, setCreditReason] = useState('');
-  const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<Notice>(null);
   const money = (amount: number) => formatMoney(amount, currency);
   const userId = user?.id ?? '';
@@ -90,48 +91,43 @@ export function CustomerProfileScreen({
     });
 
   const save = async () => {
-    if (!customer || !edit) return;
-    setSaving(true);
-    try {
-      const cleared = (value: string) => (value ? value : null);
-      await services.customers.update(
-        customer.id,
-        {
-          name: cleared(edit.name),
-          phone: cleared(edit.phone),
-          segment: cleared(edit.segment),
-          notes: cleared(edit.notes),
-        },
-        userId,
-      );
-      setEdit(null);
-      await profile.reload();
-    } catch (failure) {
-      logger.error('Failed to save customer profile', failure);
-    } finally {
-      setSaving(false);
-    }
+    if (!customer || !edit || busy) return;
+    const cleared = (value: string) => (value ? value : null);
+    const changes = {
+      name: cleared(edit.name),
+      phone: cleared(edit.phone),
+      segment: cleared(edit.segment),
+      notes: cleared(edit.notes),
+    };
+    await writing.run(
+      async () => {
+        await services.customers.update(customer.id, changes, userId);
+        setEdit(null);
+        await profile.reload();
+      },
+      { message: t('customers.writeFailed'), log: 'Failed to save customer profile' },
+    );
   };
 
-  /** Asks for the action, then writes; the form stays open as typed when either is refused or fails. */
+  /**
+   * Asks for the action, then writes; the form stays open as typed when either is refused
+   * or fails. "Try Again" after a failure asks for the approval again before it writes.
+   */
   const guarded = async (action: string, write: () => Promise<unknown>, close: () => void) => {
     if (busy) return;
-    setBusy(true);
-    setNotice(null);
-    try {
-      if (!(await requestApproval(action))) {
-        setNotice('refused');
-        return;
-      }
-      await write();
-      close();
-      await profile.reload();
-    } catch (failure) {
-      logger.error(`Failed to apply ${action} for ${email}`, failure);
-      setNotice('writeFailed');
-    } finally {
-      setBusy(false);
-    }
+    await writing.run(
+      async () => {
+        setNotice(null);
+        if (!(await requestApproval(action))) {
+          setNotice('refused');
+          return;
+        }
+        await write();
+        close();
+        await profile.reload();
+      },
+      { message: t('customers.writeFailed'), log: `Failed to apply ${action} for ${email}` },
+    );
   };
 
   const applyAdjustment = () => {
@@ -177,14 +173,27 @@ export function CustomerProfileScreen({
       <Text style={[styles.link, { color: colors.primary }]}>{label}</Text>
     </Pressable>
   );
-  const noticeText = notice ? (
-    <Text style={{ color: colors.error }} role="alert">
-      {t(`customers.${notice}`)}
-    </Text>
-  ) : null;
+  const noticeText = (
+    <>
+      {notice ? (
+        <Text style={{ color: colors.error }} role="alert">
+          {t(`customers.${notice}`)}
+        </Text>
+      ) : null}
+      <FailureNotice failure={writing.failure} testID="customer-write-failure" />
+    </>
+  );
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+      <FailureNotice
+        failure={
+          profile.error
+            ? { message: t('customers.profileLoadFailed'), retry: () => void profile.reload() }
+            : null
+        }
+        testID="customer-profile-failure"
+      />
       <Card>
         {edit ? (
           <View style={styles.form}>
@@ -215,11 +224,19 @@ export function CustomerProfileScreen({
               onChangeText={(notes) => setEdit({ ...edit, notes })}
               testID="customer-edit-notes"
             />
+            <FailureNotice failure={writing.failure} testID="customer-save-failure" />
             <View style={styles.actions}>
-              <Button title={t('customers.cancel')} variant="outline" onPress={() => setEdit(null)} />
               <Button
-                title={saving ? t('customers.saving') : t('customers.save')}
-                disabled={saving}
+                title={t('customers.cancel')}
+                variant="outline"
+                onPress={() => {
+                  writing.dismiss();
+                  setEdit(null);
+                }}
+              />
+              <Button
+                title={busy ? t('customers.saving') : t('customers.save')}
+                disabled={busy}
                 onPress={() => void save()}
               />
             </View>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Input } from '../../components';
-import { useCurrency } from '../../hooks';
+import { FailureNotice, Input } from '../../components';
+import { useCurrency, useLoadingAndError } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type { LocalCustomer } from '../../services/customer';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
@@ -71,29 +71,28 @@ export function CustomersScreen({ navigation, services = tillCustomerServices }:
   const logger = useLogger('CustomersScreen');
   const { code: currency } = useCurrency();
   const [customers, setCustomers] = useState<LocalCustomer[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
   const [text, setText] = useState('');
 
   useEffect(() => {
     let shown = true;
-    services.customers
-      .findAll()
-      .then((all) => {
+    void runReading(
+      async () => {
+        const all = await services.customers.findAll();
         if (shown) setCustomers(all);
-      })
-      .catch((failure: unknown) => logger.error('Failed to load customers', failure))
-      .finally(() => {
-        if (shown) setIsLoading(false);
-      });
+      },
+      { message: t('customers.loadFailed'), log: 'Failed to load customers' },
+    );
     return () => {
       shown = false;
     };
-    // Read once per opening.
+    // Read once per opening; a failed read is read again from its notice.
   }, []);
 
   const shown = useMemo(() => filterCustomers(customers, text), [customers, text]);
 
-  if (isLoading) {
+  if (reading.busy) {
     return (
       <View style={[styles.centre, { backgroundColor: colors.background }]}>
         <ActivityIndicator color={colors.primary} />
@@ -115,6 +114,7 @@ export function CustomersScreen({ navigation, services = tillCustomerServices }:
         onClear={() => setText('')}
         testID="customers-search"
       />
+      <FailureNotice failure={reading.failure} testID="customers-failure" />
       <FlatList
         data={shown}
         keyExtractor={(customer) => customer.id}
@@ -126,14 +126,17 @@ export function CustomersScreen({ navigation, services = tillCustomerServices }:
           />
         )}
         ListEmptyComponent={
-          <View style={styles.centre}>
-            <Text style={[styles.name, { color: colors.textPrimary }]}>
-              {searching ? t('customers.noMatchTitle') : t('customers.emptyTitle')}
-            </Text>
-            <Text style={{ color: colors.textSecondary }}>
-              {searching ? t('customers.noMatchHint') : t('customers.emptyHint')}
-            </Text>
-          </View>
+          // A list that could not be read is not an empty one.
+          reading.failure ? null : (
+            <View style={styles.centre}>
+              <Text style={[styles.name, { color: colors.textPrimary }]}>
+                {searching ? t('customers.noMatchTitle') : t('customers.emptyTitle')}
+              </Text>
+              <Text style={{ color: colors.textSecondary }}>
+                {searching ? t('customers.noMatchHint') : t('customers.emptyHint')}
+              </Text>
+            </View>
+          )
         }
       />
     </View>

@@ -242,3 +242,90 @@ describe('customer profile', () => {
     expect(await localCustomerService.findByEmail('new@x.test')).toBeNull();
   });
 });
+
+describe('customer screens when the store fails', () => {
+  const notice = () => screen.getByRole('alert');
+  const tryAgain = () => fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+
+  it('says the list could not be read, not that there are no customers, and reads it again', async () => {
+    await localCustomerService.upsert({ email: 'ann@x.test', name: 'Ann' });
+    const findAll = vi
+      .spyOn(localCustomerService, 'findAll')
+      .mockRejectedValueOnce(new Error('database is locked'));
+    asCashier(<CustomersScreen />);
+    await waitFor(() => expect(notice().textContent).toBe('Failed to load customers'));
+    expect(screen.queryByText('No customers yet')).toBeNull();
+    tryAgain();
+    expect(await screen.findByText('Ann')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    findAll.mockRestore();
+  });
+
+  it.each([
+    {
+      name: 'a profile save',
+      fail: () => vi.spyOn(localCustomerService, 'update'),
+      act: () => {
+        press('Edit profile');
+        fireEvent.change(screen.getByDisplayValue('Ann'), { target: { value: 'Ann Lee' } });
+        press('Save');
+      },
+      kept: () => expect(screen.getByDisplayValue('Ann Lee')).toBeTruthy(),
+      done: async () => {
+        expect(await screen.findByText('Ann Lee')).toBeTruthy();
+        expect((await localCustomerService.findByEmail('ann@x.test'))?.name).toBe('Ann Lee');
+      },
+      asked: [],
+    },
+    {
+      name: 'a points adjustment',
+      fail: () => vi.spyOn(loyaltyService, 'adjustPoints'),
+      act: () => {
+        press('Adjust');
+        type('loyalty-points', '30');
+        type('loyalty-reason', 'goodwill');
+        press('Apply Adjustment');
+      },
+      kept: () => expect(screen.getByTestId('loyalty-points')).toHaveProperty('value', '30'),
+      done: async () => {
+        expect(await screen.findByText('30 pts')).toBeTruthy();
+        expect((await loyaltyService.getBalance('ann@x.test')).points).toBe(30);
+      },
+      asked: ['loyalty:adjust', 'loyalty:adjust'],
+    },
+    {
+      name: 'a store credit issue',
+      fail: () => vi.spyOn(storeCreditService, 'issue'),
+      act: () => {
+        press('Issue');
+        type('credit-amount', '4.20');
+        type('credit-reason', 'Late delivery');
+        press('Issue Credit');
+      },
+      kept: () => expect(screen.getByTestId('credit-amount')).toHaveProperty('value', '4.20'),
+      done: async () => {
+        await waitFor(() => expect(screen.getByTestId('customer-credit').textContent).toBe('£4.20'));
+        expect(await storeCreditService.getBalanceCents('ann@x.test')).toBe(420);
+      },
+      asked: ['store_credit:issue', 'store_credit:issue'],
+    },
+  ])('shows $name that failed with the form as typed, and "Try Again" writes it once', async (row) => {
+    await localCustomerService.upsert({ email: 'ann@x.test', name: 'Ann' });
+    const write = row.fail().mockRejectedValueOnce(new Error('database is locked'));
+    const approval = manager([true, true]);
+    asCashier(<CustomerProfileScreen route={{ params: { email: 'ann@x.test' } }} approval={approval} />);
+    expect(await screen.findByText('Ann')).toBeTruthy();
+    row.act();
+    await waitFor(() =>
+      expect(notice().textContent).toBe('The change could not be saved. Please try again.'),
+    );
+    row.kept();
+
+    tryAgain();
+    await row.done();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(approval.asked).toEqual(row.asked);
+    expect(screen.queryByRole('alert')).toBeNull();
+    write.mockRestore();
+  });
+});

@@ -48,7 +48,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
   // Loads are not cancelled; only the one started last may set the list, so it is the day last chosen.
   const latestLoad = useRef(0);
 
-  const { getLocalOrders } = checkout;
+  const { getLocalOrdersByIds } = checkout;
   const loadOrders = useCallback(async () => {
     const load = ++latestLoad.current;
     setIsLoading(true);
@@ -57,8 +57,9 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
       const from = getDayStart(dayOffset, now);
       const to = getDayEnd(dayOffset, now);
       const rows = await services.orders().findByDateRange(from, to, isCashier ? userId : undefined);
-      const all = await getLocalOrders();
-      const listed = filterAndSortOrders(all, new Set(rows.map((row) => row.id)));
+      const ids = rows.map((row) => row.id);
+      // only the day's orders are read with their lines, not every order of the register
+      const listed = filterAndSortOrders(await getLocalOrdersByIds(ids), new Set(ids));
       if (load === latestLoad.current) setOrders(listed);
     } catch (error) {
       logger.error('Failed to load orders:', error);
@@ -66,7 +67,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
     } finally {
       if (load === latestLoad.current) setIsLoading(false);
     }
-  }, [services, dayOffset, isCashier, userId, getLocalOrders, logger, t]);
+  }, [services, dayOffset, isCashier, userId, getLocalOrdersByIds, logger, t]);
 
   useEffect(() => {
     void loadOrders();

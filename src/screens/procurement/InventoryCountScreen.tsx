@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Alert, Button, Icon } from '../../components';
+import { Alert, Button, FailureNotice, Icon } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useEcommerceSettings } from '../../hooks';
+import { useEcommerceSettings, useLoadingAndError } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type { InventoryCountItemRecord, InventoryCountRecord } from '../../services/procurement';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
@@ -38,7 +38,10 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
   const { user } = useAuthContext();
   const { currentPlatform } = useEcommerceSettings();
   const [counts, setCounts] = useState<InventoryCountRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
+  const { run: runOpening } = opening;
   const [active, setActive] = useState<InventoryCountRecord | null>(null);
   const [items, setItems] = useState<InventoryCountItemRecord[]>([]);
   const [texts, setTexts] = useState<Record<string, string>>({});
@@ -56,35 +59,34 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
     return false;
   }, [logger, services, t, userId]);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setCounts(await store.findAllCounts());
-    } catch (error) {
-      logger.error('Failed to load inventory counts', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [logger, store]);
+  const load = useCallback(
+    () =>
+      runReading(async () => setCounts(await store.findAllCounts()), {
+        message: t('stockCount.errors.loadFailed'),
+        log: 'Failed to load inventory counts',
+      }),
+    [runReading, store, t],
+  );
 
   const open = useCallback(
     async (count: InventoryCountRecord) => {
       if (count.status !== 'in_progress' || !(await allowed())) return;
-      try {
-        const lines = await store.findCountItems(count.id);
-        setItems(lines);
-        setTexts(
-          Object.fromEntries(
-            lines.map((line) => [line.id, line.counted_qty === null ? '' : String(line.counted_qty)]),
-          ),
-        );
-        setLineError(null);
-        setActive(count);
-      } catch (error) {
-        logger.error(`Failed to read the lines of count ${count.id}`, error);
-      }
+      await runOpening(
+        async () => {
+          const lines = await store.findCountItems(count.id);
+          setItems(lines);
+          setTexts(
+            Object.fromEntries(
+              lines.map((line) => [line.id, line.counted_qty === null ? '' : String(line.counted_qty)]),
+            ),
+          );
+          setLineError(null);
+          setActive(count);
+        },
+        { message: t('stockCount.errors.linesFailed'), log: `Failed to read the lines of count ${count.id}` },
+      );
     },
-    [allowed, logger, store],
+    [allowed, runOpening, store, t],
   );
 
   const startWith = route?.params?.countId;
@@ -265,13 +267,17 @@ export function InventoryCountScreen({ route, services = tillCountServices }: In
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Text style={[styles.title, { color: colors.textPrimary }]}>{t('stockCount.title')}</Text>
-      {loading ? (
+      <FailureNotice failure={reading.failure ?? opening.failure} testID="counts-failure" />
+      {reading.busy ? (
         <ActivityIndicator testID="counts-loading" size="large" color={colors.primary} />
       ) : counts.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={[styles.name, { color: colors.textPrimary }]}>{t('stockCount.empty')}</Text>
-          <Text style={{ color: colors.textSecondary }}>{t('stockCount.emptyHint')}</Text>
-        </View>
+        // A list that could not be read is not an empty one.
+        reading.failure ? null : (
+          <View style={styles.empty}>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{t('stockCount.empty')}</Text>
+            <Text style={{ color: colors.textSecondary }}>{t('stockCount.emptyHint')}</Text>
+          </View>
+        )
       ) : (
         <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
           {counts.map((count) => {

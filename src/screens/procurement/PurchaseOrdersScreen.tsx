@@ -9,11 +9,16 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Alert, Button, Icon, Input } from '../../components';
+import { Alert, Button, FailureNotice, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useCurrency, useEcommerceSettings, useProductsForDisplay } from '../../hooks';
+import { useCurrency, useEcommerceSettings, useLoadingAndError, useProductsForDisplay } from '../../hooks';
 import { useTranslate } from '../../i18n';
-import type { PurchaseOrderItemRecord, PurchaseOrderRecord, VendorRecord } from '../../services/procurement';
+import type {
+  PurchaseOrderItemRecord,
+  PurchaseOrderRecord,
+  StockToCheck,
+  VendorRecord,
+} from '../../services/procurement';
 import { borderRadius, lightColors, spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
 import { formatMoney } from '../../utils/money';
@@ -45,6 +50,9 @@ export interface PurchaseOrdersScreenProps {
 
 const shortId = (id: string) => id.slice(-8);
 
+/** Each product named once, in the order first named. */
+const productList = (names: readonly string[]) => [...new Set(names)].join(', ');
+
 /** Purchase orders: the list, one order's detail, a new order from the catalogue, and receiving goods. */
 export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: PurchaseOrdersScreenProps) {
   const { colors } = useTheme();
@@ -58,7 +66,10 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
   const [orders, setOrders] = useState<PurchaseOrderRecord[]>([]);
   const [vendors, setVendors] = useState<VendorRecord[]>([]);
   const [pending, setPending] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
+  const [toCheck, setToCheck] = useState<StockToCheck[]>([]);
   const [view, setView] = useState<Screen>('list');
   const [selected, setSelected] = useState<PurchaseOrderRecord | null>(null);
   const [items, setItems] = useState<PurchaseOrderItemRecord[]>([]);
@@ -68,23 +79,25 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
   const [draftNotes, setDraftNotes] = useState('');
   const [draftLines, setDraftLines] = useState<Record<string, DraftLine>>({});
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const [foundOrders, foundVendors, kept] = await Promise.all([
-        procurement.findAllPOs(),
-        vendorSource.findAll(),
-        procurement.pendingStockPushes(),
-      ]);
-      setOrders(foundOrders);
-      setVendors(foundVendors);
-      setPending(kept.length);
-    } catch (error) {
-      logger.error('Failed to load purchase orders', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [logger, procurement, vendorSource]);
+  const load = useCallback(
+    () =>
+      runReading(
+        async () => {
+          const [foundOrders, foundVendors, kept, unsure] = await Promise.all([
+            procurement.findAllPOs(),
+            vendorSource.findAll(),
+            procurement.pendingStockPushes(),
+            procurement.stockToCheck(),
+          ]);
+          setOrders(foundOrders);
+          setVendors(foundVendors);
+          setPending(kept.length);
+          setToCheck(unsure);
+        },
+        { message: t('procurement.orders.loadFailed'), log: 'Failed to load purchase orders' },
+      ),
+    [procurement, runReading, t, vendorSource],
+  );
 
   useEffect(() => {
     void load();
@@ -104,15 +117,15 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
     return may;
   };
 
-  const openOrder = async (order: PurchaseOrderRecord) => {
-    try {
-      setItems(await procurement.findPOItems(order.id));
-      setSelected(order);
-      setView('detail');
-    } catch (error) {
-      logger.error('Failed to read purchase order lines', error);
-    }
-  };
+  const openOrder = (order: PurchaseOrderRecord) =>
+    opening.run(
+      async () => {
+        setItems(await procurement.findPOItems(order.id));
+        setSelected(order);
+        setView('detail');
+      },
+      { message: t('procurement.orders.linesFailed'), log: 'Failed to read purchase order lines' },
+    );
 
   const backToList = async () => {
     setView('list');
@@ -169,13 +182,12 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
       }));
       const result = await procurement.receivePO(selected.id, lines, platform, userId, selected.updated_at);
       if (result.success) {
-        const message = t('procurement.orders.receivedMessage', { status: statusText(result.newStatus) });
-        Alert.alert(
-          t('procurement.orders.receivedTitle'),
-          result.pushError
-            ? `${message}\n${t('procurement.orders.pushFailed', { error: result.pushError })}`
-            : message,
-        );
+        const message = [
+          t('procurement.orders.receivedMessage', { status: statusText(result.newStatus) }),
+          ...(result.pushError ? [t('procurement.orders.pushFailed', { error: result.pushError })] : []),
+          ...checkNotice(result.checkStock),
+        ].join('\n');
+        Alert.alert(t('procurement.orders.receivedTitle'), message);
         await backToList();
       } else {
         Alert.alert(t('procurement.common.error'), result.error || t('procurement.orders.receiveFailed'));
@@ -189,12 +201,28 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
     const result = await procurement.retryStockPushes();
     Alert.alert(
       result.failed > 0 ? t('procurement.common.error') : t('procurement.orders.retryTitle'),
-      result.failed > 0
-        ? t('procurement.orders.retryFailed', { count: result.failed, error: result.error ?? '' })
-        : t('procurement.orders.retryDone', { count: result.pushed }),
+      [
+        result.failed > 0
+          ? t('procurement.orders.retryFailed', { count: result.failed, error: result.error ?? '' })
+          : t('procurement.orders.retryDone', { count: result.pushed }),
+        ...checkNotice(result.checkStock),
+      ].join('\n'),
     );
     await load();
   };
+
+  const markChecked = async () => {
+    try {
+      await procurement.clearStockToCheck(toCheck.map((check) => check.id));
+    } catch (error) {
+      logger.error('Could not clear the stock changes to check', error);
+    }
+    await load();
+  };
+
+  /** The line telling the operator which products to check at the back end, when there are any. */
+  const checkNotice = (names: readonly string[] | undefined) =>
+    names && names.length > 0 ? [t('procurement.orders.checkStock', { products: productList(names) })] : [];
 
   const startCreate = () => {
     setDraftVendor(null);
@@ -438,14 +466,36 @@ export function PurchaseOrdersScreen({ services = tillPurchaseOrderServices }: P
           />
         </View>
       ) : null}
-      {loading ? (
+      <FailureNotice failure={reading.failure ?? opening.failure} testID="purchase-orders-failure" />
+      {toCheck.length > 0 ? (
+        <View
+          testID="po-stock-to-check"
+          style={[styles.card, { borderColor: colors.warning, backgroundColor: colors.warningBackground }]}
+        >
+          <Text style={[styles.grow, { color: colors.warningText }]}>
+            {t('procurement.orders.stockToCheck', {
+              products: productList(toCheck.map((check) => check.productName)),
+            })}
+          </Text>
+          <Button
+            title={t('procurement.orders.checked')}
+            size="sm"
+            variant="outline"
+            onPress={() => void markChecked()}
+          />
+        </View>
+      ) : null}
+      {reading.busy ? (
         <ActivityIndicator color={colors.primary} />
       ) : (
         <FlatList
           data={orders}
           keyExtractor={(order) => order.id}
           ListEmptyComponent={
-            <Text style={{ color: colors.textSecondary }}>{t('procurement.orders.empty')}</Text>
+            // A list that could not be read is not an empty one.
+            reading.failure ? null : (
+              <Text style={{ color: colors.textSecondary }}>{t('procurement.orders.empty')}</Text>
+            )
           }
           renderItem={({ item }) => (
             <Pressable

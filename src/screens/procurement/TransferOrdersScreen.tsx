@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useEcommerceSettings, useProductsForDisplay } from '../../hooks';
+import { useEcommerceSettings, useLoadingAndError, useProductsForDisplay } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type {
   TransferOrderItemRecord,
@@ -67,7 +67,9 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   const { products } = useProductsForDisplay(undefined, undefined, undefined, services.products);
   const { procurement } = services;
   const [orders, setOrders] = useState<TransferOrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
   const [filter, setFilter] = useState<Filter>('all');
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<TransferOrderRecord | null>(null);
@@ -79,16 +81,14 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
   const [picking, setPicking] = useState<Picking>(null);
   const [search, setSearch] = useState('');
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setOrders(await procurement.findAllTransferOrders(filter === 'all' ? undefined : filter));
-    } catch (error) {
-      logger.error('Failed to load transfer orders', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [filter, logger, procurement]);
+  const load = useCallback(
+    () =>
+      runReading(
+        async () => setOrders(await procurement.findAllTransferOrders(filter === 'all' ? undefined : filter)),
+        { message: t('transfers.errors.loadFailed'), log: 'Failed to load transfer orders' },
+      ),
+    [filter, procurement, runReading, t],
+  );
 
   useEffect(() => {
     void load();
@@ -100,15 +100,15 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
     <DocumentBadge testID="transfer-status" label={statusLabel(status)} color={STATUS_COLOURS[status]} />
   );
 
-  const open = async (order: TransferOrderRecord) => {
-    try {
-      setItems(await procurement.findTransferOrderItems(order.id));
-      setSelected(order);
-      setView('detail');
-    } catch (error) {
-      logger.error(`Failed to read the lines of transfer ${order.id}`, error);
-    }
-  };
+  const open = (order: TransferOrderRecord) =>
+    opening.run(
+      async () => {
+        setItems(await procurement.findTransferOrderItems(order.id));
+        setSelected(order);
+        setView('detail');
+      },
+      { message: t('transfers.errors.linesFailed'), log: `Failed to read the lines of transfer ${order.id}` },
+    );
 
   const { busy, run, withPush } = useDocumentMoves({
     successTitle: t('transfers.alerts.successTitle'),
@@ -418,7 +418,9 @@ export function TransferOrdersScreen({ services = tillTransferServices }: Transf
       allLabel={t('transfers.all')}
       statuses={STATUSES}
       statusLabel={statusLabel}
-      loading={loading}
+      loading={reading.busy}
+      failure={reading.failure}
+      openFailure={opening.failure}
       documents={orders}
       emptyGlyph="swap-horiz"
       emptyText={t('transfers.empty')}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Alert, Button, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
-import { useEcommerceSettings } from '../../hooks';
+import { useEcommerceSettings, useLoadingAndError } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type {
   PurchaseOrderItemRecord,
@@ -58,7 +58,9 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
   const [returns, setReturns] = useState<VendorReturnRecord[]>([]);
   const [vendors, setVendors] = useState<VendorRecord[]>([]);
   const [orders, setOrders] = useState<PurchaseOrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const reading = useLoadingAndError(logger, true);
+  const { run: runReading } = reading;
+  const opening = useLoadingAndError(logger);
   const [filter, setFilter] = useState<Filter>('all');
   const [view, setView] = useState<View_>('list');
   const [selected, setSelected] = useState<VendorReturnRecord | null>(null);
@@ -69,23 +71,23 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
   const [orderLines, setOrderLines] = useState<PurchaseOrderItemRecord[]>([]);
   const [texts, setTexts] = useState<Record<string, LineText>>({});
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const [found, foundVendors, received] = await Promise.all([
-        procurement.findAllVendorReturns(filter === 'all' ? undefined : filter),
-        vendorSource.findAll(),
-        procurement.findAllPOs('received'),
-      ]);
-      setReturns(found);
-      setVendors(foundVendors);
-      setOrders(received);
-    } catch (error) {
-      logger.error('Failed to load vendor returns', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [filter, logger, procurement, vendorSource]);
+  const load = useCallback(
+    () =>
+      runReading(
+        async () => {
+          const [found, foundVendors, received] = await Promise.all([
+            procurement.findAllVendorReturns(filter === 'all' ? undefined : filter),
+            vendorSource.findAll(),
+            procurement.findAllPOs('received'),
+          ]);
+          setReturns(found);
+          setVendors(foundVendors);
+          setOrders(received);
+        },
+        { message: t('vendorReturns.errors.loadFailed'), log: 'Failed to load vendor returns' },
+      ),
+    [filter, procurement, runReading, t, vendorSource],
+  );
 
   useEffect(() => {
     void load();
@@ -103,15 +105,18 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
       vendor: vendorName(order.vendor_id, t('vendorReturns.unknown')),
     });
 
-  const open = async (found: VendorReturnRecord) => {
-    try {
-      setItems(await procurement.findVendorReturnItems(found.id));
-      setSelected(found);
-      setView('detail');
-    } catch (error) {
-      logger.error(`Failed to read the lines of vendor return ${found.id}`, error);
-    }
-  };
+  const open = (found: VendorReturnRecord) =>
+    opening.run(
+      async () => {
+        setItems(await procurement.findVendorReturnItems(found.id));
+        setSelected(found);
+        setView('detail');
+      },
+      {
+        message: t('vendorReturns.errors.linesFailed'),
+        log: `Failed to read the lines of vendor return ${found.id}`,
+      },
+    );
 
   const { busy, run, withPush } = useDocumentMoves({
     successTitle: t('vendorReturns.alerts.successTitle'),
@@ -366,7 +371,9 @@ export function VendorReturnsScreen({ services = tillVendorReturnServices }: Ven
       allLabel={t('vendorReturns.all')}
       statuses={STATUSES}
       statusLabel={statusLabel}
-      loading={loading}
+      loading={reading.busy}
+      failure={reading.failure}
+      openFailure={opening.failure}
       documents={returns}
       emptyGlyph="assignment-return"
       emptyText={t('vendorReturns.empty')}

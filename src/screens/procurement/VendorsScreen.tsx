@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Alert, Button, Icon, Input } from '../../components';
+import { Alert, Button, FailureNotice, Icon, Input } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
+import { useLoadingAndError } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import { vendorService } from '../../services/procurement';
 import type { VendorInput, VendorRecord } from '../../services/procurement';
@@ -56,28 +57,29 @@ export function VendorsScreen({ vendors = vendorService }: VendorsScreenProps) {
   const logger = useLogger('VendorsScreen');
   const userId = useAuthContext().user?.id;
   const [list, setList] = useState<VendorRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const listing = useLoadingAndError(logger, true);
+  const writing = useLoadingAndError(logger);
   const [view, setView] = useState<'list' | 'form'>('list');
   const [editing, setEditing] = useState<VendorRecord | null>(null);
   const [form, setForm] = useState<Form>(EMPTY);
-  const [saving, setSaving] = useState(false);
+  const { run: runListing } = listing;
+  const saving = writing.busy;
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setList(await vendors.findAll());
-    } catch (error) {
-      logger.error('Failed to load vendors', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [logger, vendors]);
+  const load = useCallback(
+    () =>
+      runListing(async () => setList(await vendors.findAll()), {
+        message: t('procurement.vendors.loadFailed'),
+        log: 'Failed to load vendors',
+      }),
+    [runListing, t, vendors],
+  );
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const open = (vendor: VendorRecord | null) => {
+    writing.dismiss();
     setEditing(vendor);
     setForm(vendor ? formOf(vendor) : EMPTY);
     setView('form');
@@ -85,19 +87,17 @@ export function VendorsScreen({ vendors = vendorService }: VendorsScreenProps) {
 
   const save = async () => {
     if (!form.name.trim() || saving) return;
-    setSaving(true);
-    try {
-      const input = inputOf(form);
-      if (editing) await vendors.update(editing.id, input, userId);
-      else await vendors.create(input, userId);
-      setView('list');
-      await load();
-    } catch (error) {
-      logger.error('Failed to save vendor', error);
-      Alert.alert(t('procurement.common.error'), t('procurement.vendors.saveFailed'));
-    } finally {
-      setSaving(false);
-    }
+    const input = inputOf(form);
+    // The form stays as typed on a failure; "Try Again" repeats the whole save.
+    await writing.run(
+      async () => {
+        if (editing) await vendors.update(editing.id, input, userId);
+        else await vendors.create(input, userId);
+        setView('list');
+        await load();
+      },
+      { message: t('procurement.vendors.saveFailed'), log: 'Failed to save vendor' },
+    );
   };
 
   const confirmDelete = (vendor: VendorRecord) => {
@@ -110,13 +110,14 @@ export function VendorsScreen({ vendors = vendorService }: VendorsScreenProps) {
           text: t('procurement.vendors.delete'),
           style: 'destructive',
           onPress: async () => {
-            try {
-              await vendors.softDelete(vendor.id, userId);
-            } catch (error) {
-              logger.error('Failed to delete vendor', error);
-              Alert.alert(t('procurement.common.error'), t('procurement.vendors.deleteFailed'));
-            }
-            await load();
+            const deleted = await writing.run(
+              async () => {
+                await vendors.softDelete(vendor.id, userId);
+                await load();
+              },
+              { message: t('procurement.vendors.deleteFailed'), log: 'Failed to delete vendor' },
+            );
+            if (!deleted) await load();
           },
         },
       ],
@@ -129,6 +130,7 @@ export function VendorsScreen({ vendors = vendorService }: VendorsScreenProps) {
         <Text style={[styles.title, { color: colors.textPrimary }]}>
           {editing ? t('procurement.vendors.editTitle') : t('procurement.vendors.newTitle')}
         </Text>
+        <FailureNotice failure={writing.failure} testID="vendor-save-failure" />
         {FIELDS.map(([field, keyboard]) => (
           <Input
             key={field}
@@ -141,7 +143,14 @@ export function VendorsScreen({ vendors = vendorService }: VendorsScreenProps) {
           />
         ))}
         <View style={styles.row}>
-          <Button title={t('procurement.common.cancel')} variant="outline" onPress={() => setView('list')} />
+          <Button
+            title={t('procurement.common.cancel')}
+            variant="outline"
+            onPress={() => {
+              writing.dismiss();
+              setView('list');
+            }}
+          />
           <Button
             title={saving ? t('procurement.common.saving') : t('procurement.common.save')}
             loading={saving}
@@ -161,14 +170,18 @@ export function VendorsScreen({ vendors = vendorService }: VendorsScreenProps) {
         </Text>
         <Button title={t('procurement.vendors.add')} size="sm" onPress={() => open(null)} />
       </View>
-      {loading ? (
+      <FailureNotice failure={listing.failure ?? writing.failure} testID="vendors-failure" />
+      {listing.busy ? (
         <ActivityIndicator color={colors.primary} />
       ) : (
         <FlatList
           data={list}
           keyExtractor={(vendor) => vendor.id}
           ListEmptyComponent={
-            <Text style={{ color: colors.textSecondary }}>{t('procurement.vendors.empty')}</Text>
+            // A list that could not be read is not an empty one.
+            listing.failure ? null : (
+              <Text style={{ color: colors.textSecondary }}>{t('procurement.vendors.empty')}</Text>
+            )
           }
           renderItem={({ item }) => (
             <View

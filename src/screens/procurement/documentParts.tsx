@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Alert, Icon } from '../../components';
+import { Alert, FailureNotice, Icon } from '../../components';
+import type { ShownFailure } from '../../hooks';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import { failureText } from '../../utils/errors';
 import type { LoggerLike } from '../../utils/logger';
@@ -147,6 +148,10 @@ export interface DocumentListProps<S extends string, D extends ListedDocument<S>
   statuses: readonly S[];
   statusLabel(status: S): string;
   loading: boolean;
+  /** A failed read of the list, shown in its place with a way to read it again. */
+  failure?: ShownFailure | null;
+  /** A document that could not be opened, shown above the list, which stays as it was read. */
+  openFailure?: ShownFailure | null;
   documents: readonly D[];
   emptyGlyph: string;
   emptyText: string;
@@ -174,9 +179,14 @@ export function DocumentList<S extends string, D extends ListedDocument<S>>(prop
           ...props.statuses.map((status) => ({ key: status, label: props.statusLabel(status) })),
         ]}
       />
+      <FailureNotice
+        failure={props.failure ?? props.openFailure ?? null}
+        testID={`${props.testIdPrefix}-list-failure`}
+      />
       {props.loading ? (
         <ActivityIndicator size="large" color={colors.primary} />
-      ) : shown.length === 0 ? (
+      ) : props.failure ? null : shown.length === 0 ? (
+        // A list that could not be read is not an empty one.
         <EmptyList glyph={props.emptyGlyph} text={props.emptyText} />
       ) : (
         <ScrollView contentContainerStyle={documentStyles.list}>

@@ -14,6 +14,8 @@ export interface PurchaseOrderScreenServices {
     | 'receivePO'
     | 'pendingStockPushes'
     | 'retryStockPushes'
+    | 'stockToCheck'
+    | 'clearStockToCheck'
   >;
   vendors: Pick<typeof vendorService, 'findAll'>;
   can(userId: string, actionKey: string): Promise<boolean>;

@@ -13,6 +13,7 @@ import {
   ECOMMERCE_SETTINGS_KEY,
   createDefaultEcommerceSettings,
   ecommerceSettingsStore,
+  platformCapabilityService,
 } from '../../services/config';
 import { permissionService } from '../../services/permissions';
 import { offlineProductService } from '../../services/product';
@@ -67,6 +68,26 @@ describe('who may open and change the settings', () => {
     expect(dialogs()[0]?.[1]).not.toMatch(/saved/i);
     expect(await keyValueRepository.getItem(ECOMMERCE_SETTINGS_KEY)).toBeNull();
     expect(audit).not.toHaveBeenCalled();
+  });
+
+  it('stores the capability profile of the platform saved, not of the one loaded before', async () => {
+    vi.spyOn(permissionService, 'can').mockResolvedValue(true);
+    vi.spyOn(auditLogService, 'log').mockResolvedValue(undefined);
+    platformCapabilityService.setPlatform('offline');
+    show(<EcommerceSettingsTab />, 'admin');
+    fireEvent.click(await screen.findByTestId('ecommerce-platform-shopify'));
+    fireEvent.change(screen.getByTestId('ecommerce-field-storeUrl'), {
+      target: { value: 'http://127.0.0.1:9' },
+    });
+    fireEvent.change(screen.getByTestId('ecommerce-field-key'), { target: { value: 'shpat_till' } });
+    fireEvent.click(screen.getByText('Save Changes'));
+    await waitFor(() =>
+      expect(dialogs()).toContainEqual(['Success', 'E-commerce settings saved successfully']),
+    );
+    expect(await ecommerceSettingsStore.read()).toMatchObject({
+      platform: 'shopify',
+      capabilityProfileId: 'shopify_native_draft_v1',
+    });
   });
 
   it('never shows a key typed for another platform in the chosen platform\u2019s key field', async () => {

@@ -216,6 +216,9 @@ describe('audit trail: CSV export', () => {
     ['+1+1', "'+1+1", "'+1+1"],
     ['-2+3', "'-2+3", "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)", "'@SUM(A1)"],
+    ['\t=1+1', "'\t=1+1", "'\t=1+1"],
+    ['\r=1+1', `"'\r=1+1"`, `"'\r=1+1"`],
+    ['-5.00', '-5.00', '-5.00'],
     ['total = 5', 'total = 5', 'total = 5'],
   ])('neutralises a cell a spreadsheet would run: %j', async (text, nameCell, detailsCell) => {
     const trail = new AuditLogService();

@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import { keyValueRepository } from '../../repositories';
+import { formulaSafeCell } from '../../utils/csv';
 import { createLogger } from '../../utils/logger';
 import { makeTimestampedId } from '../../utils/timestampedId';
 
@@ -39,15 +40,6 @@ const OPTION_FIELDS = ['userId', 'userName', 'registerId', 'details', 'metadata'
 
 function isEntry(value: unknown): value is AuditLogEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A spreadsheet runs a cell that begins with one of these as a formula; a leading
- * apostrophe makes it plain text again.
- */
-function csvCell(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return /^[=+\-@]/.test(text) ? `'${text}` : text;
 }
 
 /**
@@ -117,12 +109,12 @@ export class AuditLogService {
     await this.ensureLoaded();
     if (this.entries.length === 0) return `${AUDIT_CSV_HEADER}\n`;
     const rows = this.entries.map((entry) => [
-      csvCell(entry.id),
-      csvCell(entry.action),
-      csvCell(entry.userId),
-      csvCell(entry.userName),
-      csvCell(entry.registerId),
-      csvCell(entry.details === undefined ? undefined : String(entry.details).replace(/,/g, ';')),
+      formulaSafeCell(entry.id),
+      formulaSafeCell(entry.action),
+      formulaSafeCell(entry.userId),
+      formulaSafeCell(entry.userName),
+      formulaSafeCell(entry.registerId),
+      formulaSafeCell(entry.details === undefined ? undefined : String(entry.details).replace(/,/g, ';')),
       Number.isFinite(entry.timestamp) ? new Date(entry.timestamp).toISOString() : '',
     ]);
     // Only a cell holding a comma, a quote, a line break or an edge space is quoted, so

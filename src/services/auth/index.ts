@@ -33,3 +33,5 @@ export {
   PIN_LONGEST_WAIT_MS,
 } from './PinAttemptGuard';
 export type { PinAttemptDependencies } from './PinAttemptGuard';
+export { CallerPinAttempts, MAX_COUNTED_CALLERS } from './CallerPinAttempts';
+export type { CallerPinAttemptOptions } from './CallerPinAttempts';

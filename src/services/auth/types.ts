@@ -104,6 +104,8 @@ export interface AuthResult {
   user?: User;
   /** Text for the operator, on failure. */
   error?: string;
+  /** Milliseconds the server register takes no PIN from this register, after too many wrong ones. */
+  waitMs?: number;
 }
 
 /** One login method. */

@@ -182,6 +182,21 @@ describe('basket row', () => {
     expect(await service.getBasket()).toMatchObject({ items: [], customerName: 'Ann', note: 'No onions' });
   });
 
+  it('clears the customer and the note too once their sale is done', async () => {
+    const service = newService();
+    await service.addItem(item('p1'));
+    await service.setCustomer('ann@example.com', 'Ann');
+    await service.setNote('No onions');
+    await service.clearBasket({ saleDone: true });
+    expect(await row()).toMatchObject({
+      items: [],
+      total: 0,
+      customer_email: null,
+      customer_name: null,
+      note: null,
+    });
+  });
+
   it('attaches a customer with a background record, and clears both fields without an e-mail', async () => {
     const service = newService();
     await service.addItem(item('p1'));

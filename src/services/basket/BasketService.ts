@@ -97,11 +97,15 @@ export class BasketService {
     return this.updateItemQuantity(lineId, 0);
   }
 
-  /** Empties the basket last read; its customer and note stay for the next sale. */
-  clearBasket(): Promise<void> {
+  /**
+   * Empties the basket last read; its customer and note stay, unless the sale they
+   * belong to is over (`saleDone`): the next shopper's points must not go to the last
+   * customer, nor the last note onto the next order.
+   */
+  clearBasket(options: { saleDone?: boolean } = {}): Promise<void> {
     return this.serialize(async () => {
       if (this.currentBasketId === undefined) return;
-      await this.repository.clearBasket(this.currentBasketId);
+      await this.repository.clearBasket(this.currentBasketId, options.saleDone === true);
       this.currentBasketId = undefined;
       this.applied = undefined;
     });

@@ -122,6 +122,19 @@ export class BasketServiceFactory {
     const checkoutService = checkout ? checkout({ ...parts, checkoutService: null }) : null;
     const sync = builders.get('orderSyncService') as SaleServiceBuilder<'orderSyncService'> | undefined;
     const orderSyncService = sync ? sync({ ...parts, checkoutService }) : null;
+    if (typeof checkoutService?.onOrderPaid === 'function' && orderSyncService) {
+      // A paid order leaves for its back end at once, in the background, so the kitchen
+      // and the store have it within seconds; the timer, the foreground and Retry catch
+      // up with whatever this attempt leaves pending.
+      checkoutService.onOrderPaid((orderId) => {
+        orderSyncService.syncOrderToPlatform(orderId).then(
+          (result) => {
+            if (!result.success) this.logger.info(`Order ${orderId} waits for a later sync: ${result.error}`);
+          },
+          (error: unknown) => this.logger.warn(`The sync of order ${orderId} after its sale failed`, error),
+        );
+      });
+    }
     // The returns service follows the register mode too, handed its store once the sale is under way.
     void Promise.resolve().then(() => {
       try {

@@ -13,7 +13,7 @@ import type { AuditLogOptions } from '../audit';
 import { LocalCustomerService } from '../customer';
 import { LocalDiscountService } from '../discount';
 import type { InventoryItem } from '../inventory';
-import { LOYALTY_CONFIG_KEY, LoyaltyService } from '../loyalty';
+import { LOYALTY_CONFIG_KEY, LoyaltyService, StoreCreditService } from '../loyalty';
 import type { Order, OrderService } from '../order';
 import { BasketService } from './BasketService';
 import { BasketServiceFactory, getServiceContainer } from './BasketServiceFactory';
@@ -29,6 +29,7 @@ const discounts = new LocalDiscountService(undefined, async () => 'GBP');
 const discountFactory = { getService: () => discounts, getLocalService: () => discounts };
 const loyalty = new LoyaltyService({ notifications: { notify: () => undefined as never } });
 const customers = new LocalCustomerService();
+const storeCredit = new StoreCreditService({ audit: { log: async () => undefined } as never });
 
 /** A native-draft member as a back end would answer: a draft id, its own totals and rates. */
 function draftMember(overrides: Partial<OrderService> = {}) {
@@ -72,6 +73,7 @@ function build(extra: CheckoutCollaborators = {}): CheckoutService {
       getOfflineService: () => offlineMember,
     } as never,
     loyalty,
+    storeCredit,
     customers,
     discounts: () => discountFactory,
     inventory: () => ({
@@ -192,7 +194,10 @@ describe('the road of one sale', () => {
     });
     expect((await orderRow(order.id))?.paid_at).toEqual(expect.any(Number));
     const emptied = await basket.getBasket();
-    expect(emptied).toMatchObject({ items: [], customerEmail: ' Ann@Example.com' });
+    // The sale is over: the next shopper starts without this one's customer and note.
+    expect(emptied).toMatchObject({ items: [] });
+    expect(emptied.customerEmail).toBeUndefined();
+    expect(emptied.note).toBeUndefined();
 
     await vi.waitFor(async () => {
       expect(await loyalty.getBalance('ann@example.com')).toMatchObject({ points: 10 });
@@ -585,5 +590,123 @@ describe('reading orders back and the reorder check', () => {
     expect(logs.of('CheckoutService').at(-1)).toMatchObject({
       message: `Failed to check reorder points for order ${order.id}`,
     });
+  });
+});
+
+describe('tenders taken for an order awaiting payment', () => {
+  const ann = 'ann@example.com';
+  const ledgers = async () => ({
+    points: (await loyalty.getBalance(ann)).points,
+    creditCents: await storeCredit.getBalanceCents(ann),
+    reversals: await db.getAllAsync<{ order_id: string }>(
+      "SELECT order_id FROM loyalty_transactions WHERE type = 'reversal'",
+    ),
+  });
+
+  /** A pending order, stored before the restart, whose points, credit and a card charge were taken. */
+  async function leftWithTenders(registerId = 'reg-1') {
+    await fillBasket([line('p1', { price: 10, quantity: 1, taxRate: 0 })], ann);
+    checkout = build({ registerId: () => registerId });
+    const order = await checkout.startCheckout();
+    const points = await loyalty.redeemPoints(ann, order.id, 200);
+    const credit = await storeCredit.redeem(ann, order.id, 300);
+    const tenders: PaymentLine[] = [
+      {
+        id: 't1',
+        method: 'loyalty',
+        amount: 2,
+        processedAt: 1,
+        note: `Loyalty redemption: ${points.transactionId}`,
+      },
+      {
+        id: 't2',
+        method: 'store_credit',
+        amount: 3,
+        processedAt: 2,
+        note: `Store credit redemption: ${credit.entryId}`,
+      },
+      { id: 't3', method: 'card', amount: 4, processedAt: 3, transactionId: 'tx_1', last4: '4242' },
+    ];
+    await checkout.recordTenders(order.id, tenders);
+    return { order, tenders };
+  }
+
+  beforeEach(async () => {
+    await clearTables('store_credit_ledger');
+    await db.runAsync(
+      'INSERT INTO loyalty_accounts (id, customer_email, balance, lifetime_earned, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ['acct-ann', ann, 500, 500, 1, 1],
+    );
+    await storeCredit.issue(ann, 1000, 'goodwill', 'user-1');
+  });
+
+  it('are kept with the order, and a paid order keeps the lines its payment stored', async () => {
+    const { order, tenders } = await leftWithTenders();
+    expect(JSON.parse(String((await orderRow(order.id))?.payments_json))).toEqual(tenders);
+    await checkout.completePayment(order.id, 'loyalty', undefined, [
+      ...tenders,
+      { ...tenders[0]!, id: 't4', amount: 1 },
+    ]);
+    await checkout.recordTenders(order.id, []);
+    expect(JSON.parse(String((await orderRow(order.id))?.payments_json))).toHaveLength(4);
+  });
+
+  it('given back at start for a pending order no longer current, once over two starts; the card charge is offered', async () => {
+    const { order } = await leftWithTenders();
+    expect(await ledgers()).toEqual({ points: 300, creditCents: 700, reversals: [] });
+
+    for (const start of [1, 2]) {
+      const offered = await checkout.settleLeftTenders(Date.now() + 1);
+      expect(offered.map((left) => [left.id, left.payments?.map((tender) => tender.method)])).toEqual([
+        [order.id, ['card']],
+      ]);
+      expect(await ledgers(), `start ${start}`).toEqual({
+        points: 500,
+        creditCents: 1000,
+        reversals: [{ order_id: order.id }],
+      });
+    }
+    expect(await orderRow(order.id)).toMatchObject({ status: 'pending' });
+  });
+
+  it.each([
+    ['the order taken up', (id: string) => [Date.now() + 1, id] as const, 'reg-1'],
+    ['an order of this run', () => [0] as const, 'reg-1'],
+    ["another register's order", () => [Date.now() + 1] as const, 'reg-2'],
+  ])('leave %s alone', async (_case, args, registerId) => {
+    const { order } = await leftWithTenders(registerId);
+    checkout = build();
+    const [before, keep] = args(order.id);
+    expect(await checkout.settleLeftTenders(before, keep)).toEqual([]);
+    expect(await ledgers()).toMatchObject({ points: 300, creditCents: 700 });
+  });
+
+  it('given back when their order is cancelled, the card charge kept on record', async () => {
+    const { order } = await leftWithTenders();
+    await checkout.cancelOrder(order.id);
+    await checkout.cancelOrder(order.id);
+    expect(await ledgers()).toEqual({ points: 500, creditCents: 1000, reversals: [{ order_id: order.id }] });
+    expect(await orderRow(order.id)).toMatchObject({ status: 'cancelled' });
+    expect(JSON.parse(String((await orderRow(order.id))?.payments_json))).toMatchObject([
+      { method: 'card', transactionId: 'tx_1' },
+    ]);
+    expect(
+      logs.of('CheckoutService').some((entry) => entry.message.includes('holding card charge(s) tx_1')),
+    ).toBe(true);
+  });
+
+  it('stay with the order a crash left in payment, which the same basket takes up again as one order', async () => {
+    const { order, tenders } = await leftWithTenders();
+    await checkout.markPaymentProcessing(order.id);
+    const again = await checkout.startCheckout(undefined, undefined, undefined, order.id);
+    expect(again).toMatchObject({ id: order.id, status: 'pending', payments: tenders });
+    expect(await orderRow(order.id)).toMatchObject({ status: 'pending' });
+    // Changed meanwhile, it is written again with the basket and keeps its tenders.
+    await basket.addItem(line('p2', { price: 1, quantity: 1, taxRate: 0 }));
+    await checkout.markPaymentProcessing(order.id);
+    const changed = await checkout.startCheckout(undefined, undefined, undefined, order.id);
+    expect(changed).toMatchObject({ id: order.id, total: 11, payments: tenders });
+    expect(await db.getAllAsync('SELECT id FROM orders')).toEqual([{ id: order.id }]);
+    expect(JSON.parse(String((await orderRow(order.id))?.payments_json))).toEqual(tenders);
   });
 });

@@ -1,4 +1,4 @@
-import { orderItemRepository, orderRepository } from '../../repositories';
+import { isSameOrder, orderItemRepository, orderRepository } from '../../repositories';
 import type {
   NewOrderItemRecord,
   NewOrderRecord,
@@ -24,9 +24,9 @@ import { DiscountServiceFactory } from '../discount';
 import { instoreApiConfig } from '../instoreapi';
 import { InventoryServiceFactory } from '../inventory';
 import type { StockReader } from '../inventory';
-import { loyaltyService } from '../loyalty';
-import type { LoyaltyService } from '../loyalty';
-import { OrderServiceFactory, codeDiscount, platformLineIds } from '../order';
+import { loyaltyService, storeCreditService } from '../loyalty';
+import type { LoyaltyService, StoreCreditService } from '../loyalty';
+import { OrderServiceFactory, SaleNotConfirmedError, codeDiscount, platformLineIds } from '../order';
 import type { Order, OrderService } from '../order';
 import { procurementService } from '../procurement';
 import type { ReorderCheck } from '../procurement';
@@ -34,7 +34,11 @@ import { failureMessage } from '../product';
 import type { BasketService } from './BasketService';
 import { registerSaleService } from './BasketServiceFactory';
 import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
+import { isKeptCharge, redemptionOf } from './tenderLines';
 import type { BasketItem, BasketRecord } from './types';
+import { SALE_NOT_CONFIRMED_MESSAGE, unconfirmedSales } from './unconfirmedSales';
+import type { UnconfirmedSales } from './unconfirmedSales';
+import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
 export const PAYMENT_MISMATCH_MESSAGE = 'Payment total mismatch';
@@ -43,7 +47,8 @@ export const orderNotFoundMessage = (orderId: string) => `Order ${orderId} not f
 /** What the checkout reaches beyond its basket and stores; each has the till's own default. */
 export interface CheckoutCollaborators {
   orderServices?: Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
-  loyalty?: Pick<LoyaltyService, 'earnPoints'>;
+  loyalty?: Pick<LoyaltyService, 'earnPoints' | 'reverseRedemption'>;
+  storeCredit?: Pick<StoreCreditService, 'reverseRedemption'>;
   customers?: Pick<LocalCustomerService, 'recordOrder'>;
   discounts?: () => Pick<DiscountServiceFactory, 'getService'>;
   inventory?: () => StockReader;
@@ -51,9 +56,12 @@ export interface CheckoutCollaborators {
   drawerOpenOnCash?: () => boolean | Promise<boolean>;
   audit?: Pick<AuditLogService, 'log'>;
   registerId?: () => string | undefined;
+  unconfirmed?: UnconfirmedSales;
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
+/** An order the register's next checkout of the same basket takes up: waiting, or its payment cut off. */
+const RESUMABLE: readonly OrderStatus[] = ['pending', 'processing'];
 
 /**
  * Completions under way, by order id, for the whole page: a second press, or a
@@ -124,6 +132,8 @@ function toLocalOrder(row: OrderRow, lines: OrderItemRow[]): LocalOrder {
     paidAt: row.paid_at == null ? undefined : new Date(row.paid_at),
     syncedAt: row.synced_at == null ? undefined : new Date(row.synced_at),
     draftCompletedAt: row.draft_completed_at == null ? undefined : new Date(row.draft_completed_at),
+    sentAt: row.sent_at ?? undefined,
+    sentHandle: row.sent_handle ?? undefined,
   });
   // The platform stays as stored, null included.
   order.platform = row.platform;
@@ -140,7 +150,8 @@ function toLocalOrder(row: OrderRow, lines: OrderItemRow[]): LocalOrder {
  */
 export class CheckoutService {
   private readonly orderServices: Pick<OrderServiceFactory, 'getService' | 'getOfflineService'>;
-  private readonly loyalty: Pick<LoyaltyService, 'earnPoints'>;
+  private readonly loyalty: Pick<LoyaltyService, 'earnPoints' | 'reverseRedemption'>;
+  private readonly storeCredit: Pick<StoreCreditService, 'reverseRedemption'>;
   private readonly customers: Pick<LocalCustomerService, 'recordOrder'>;
   private readonly discounts: () => Pick<DiscountServiceFactory, 'getService'>;
   private readonly inventory: () => StockReader;
@@ -148,16 +159,20 @@ export class CheckoutService {
   private readonly drawerOpenOnCash: () => boolean | Promise<boolean>;
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
+  private readonly unconfirmed: UnconfirmedSales;
+  private readonly paidListeners = new Set<(orderId: string) => void>();
 
   constructor(
     private readonly basket: BasketService,
     private readonly orders: OrderRepository = orderRepository,
-    private readonly lines: Pick<OrderItemRepository, 'findByOrderId'> = orderItemRepository,
+    private readonly lines: Pick<OrderItemRepository, 'findByOrderId'> &
+      Partial<Pick<OrderItemRepository, 'findByOrderIds'>> = orderItemRepository,
     private readonly logger: LoggerLike = createLogger('CheckoutService'),
     collaborators: CheckoutCollaborators = {},
   ) {
     this.orderServices = collaborators.orderServices ?? OrderServiceFactory.getInstance();
     this.loyalty = collaborators.loyalty ?? loyaltyService;
+    this.storeCredit = collaborators.storeCredit ?? storeCreditService;
     this.customers = collaborators.customers ?? localCustomerService;
     this.discounts = collaborators.discounts ?? (() => DiscountServiceFactory.getInstance());
     this.inventory = collaborators.inventory ?? (() => InventoryServiceFactory.getInstance().getService());
@@ -167,14 +182,17 @@ export class CheckoutService {
     this.drawerOpenOnCash = collaborators.drawerOpenOnCash ?? (() => cashDrawerSettingsService.opensOnCash());
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
+    this.unconfirmed = collaborators.unconfirmed ?? unconfirmedSales;
   }
 
   /**
    * Stores the basket as a new order with its lines; the basket itself stays as it is
    * until payment. Given the id of the register's order still waiting at checkout
-   * ("pending", no platform draft), that order is taken up again instead: its lines and
-   * figures are written again from the basket when they changed, so a checkout closed
-   * and started again leaves one order, and the tenders already taken for it stay its own.
+   * ("pending", or "processing" when a payment of it was interrupted; no platform draft),
+   * that order is taken up again instead, awaiting payment: its lines and figures are
+   * written again from the basket when they changed, so a checkout closed and started
+   * again, or a payment cut off by a crash, leaves one order for one basket, and the
+   * tenders already taken for it stay its own.
    */
   async startCheckout(
     platform?: string,
@@ -232,6 +250,8 @@ export class CheckoutService {
       registerId: registerId ?? null,
       platformOrderId: platformOrderId ?? null,
       status,
+      // The tenders taken for an order taken up stay with it.
+      paymentsJson: resumed?.payments_json ?? null,
     };
     const items = basket.items.map((line, index) => this.lineRecord(id, line, draftRates[index]));
     // The order as the caller sees it, whether stored now or taken up again.
@@ -252,6 +272,7 @@ export class CheckoutService {
         registerId,
         status,
         syncStatus: 'pending' as const,
+        payments: resumed ? parseJson<PaymentLine[]>(resumed.payments_json) : undefined,
         createdAt: new Date(createdAt),
         updatedAt: new Date(now),
       });
@@ -262,6 +283,9 @@ export class CheckoutService {
         await this.orders.delete(id);
         await this.orders.createWithItems(record, items);
         this.logger.info(`Order ${id} taken up again with the basket as it is now`);
+      } else if (resumed.status !== 'pending') {
+        await this.orders.updateStatus(id, 'pending');
+        this.logger.info(`Order ${id}, left ${resumed.status}, taken up again`);
       }
       return shown(unchanged ? resumed.created_at : now, {});
     }
@@ -275,6 +299,15 @@ export class CheckoutService {
     });
 
     return shown(now, { platformOrderId });
+  }
+
+  /**
+   * Calls `listener` with the id of each order this checkout has just seen paid, after
+   * the sale is finished and without waiting for it; answers the unsubscription.
+   */
+  onOrderPaid(listener: (orderId: string) => void): () => void {
+    this.paidListeners.add(listener);
+    return () => this.paidListeners.delete(listener);
   }
 
   /** Abandons a draft: the back end's draft is cancelled where there is one, the local order removed with its lines. */
@@ -339,14 +372,108 @@ export class CheckoutService {
     return completing.get(orderId);
   }
 
+  /**
+   * Cancels the order. Points and store credit kept with it as tenders go back to the
+   * customer (once, whoever else gives them back); a card charge kept with it stays
+   * recorded, for its provider to void or refund.
+   */
   async cancelOrder(orderId: string): Promise<void> {
     await this.orders.updateStatus(orderId, 'cancelled');
     this.record('order:cancelled', { details: `Order ${orderId} cancelled`, metadata: { orderId } });
+    try {
+      const row = await this.orders.findById(orderId);
+      const tenders = parseJson<PaymentLine[]>(row?.payments_json ?? null) ?? [];
+      const kept = await this.giveBackRedemptions(orderId, tenders);
+      const charges = kept.filter(isKeptCharge).map((line) => line.transactionId);
+      if (charges.length > 0)
+        this.logger.warn(`Order ${orderId} was cancelled holding card charge(s) ${charges.join(', ')}`);
+    } catch (error) {
+      // The order is cancelled either way; its tenders stay recorded with it.
+      this.logger.error(`Order ${orderId} is cancelled, but its tenders could not be given back`, error);
+    }
+  }
+
+  /** Reverses the points and credit among the tenders and keeps the rest with the order; answers the rest. */
+  private async giveBackRedemptions(orderId: string, lines: readonly PaymentLine[]): Promise<PaymentLine[]> {
+    const kept: PaymentLine[] = [];
+    for (const line of lines) {
+      const redemption = redemptionOf(line);
+      if (!redemption) {
+        kept.push(line);
+        continue;
+      }
+      if (redemption.kind === 'loyalty') await this.loyalty.reverseRedemption(redemption.id);
+      else await this.storeCredit.reverseRedemption(redemption.id);
+      this.logger.info(`The ${redemption.kind} redemption of order ${orderId} is given back`);
+    }
+    if (kept.length !== lines.length) await this.recordTenders(orderId, kept);
+    return kept;
+  }
+
+  /**
+   * Keeps the tenders taken so far with the order awaiting payment, as each is taken or
+   * given back, so a restart finds them. A register whose order store cannot keep them
+   * (a client register's) holds them in memory only.
+   */
+  async recordTenders(orderId: string, lines: readonly PaymentLine[]): Promise<void> {
+    if (!this.orders.updateTenderLines) {
+      this.logger.debug(`The tenders of order ${orderId} are not kept by this register's order store`);
+      return;
+    }
+    await this.orders.updateTenderLines(orderId, JSON.stringify(lines));
+  }
+
+  /**
+   * Settles the tenders of this register's pending orders that are no longer current:
+   * those created before `before` (this start), but the one taken up (`keepOrderId`).
+   * Their points and store credit go back to the customer; the ledgers reverse a
+   * redemption once, so a start cut off halfway and repeated gives nothing twice. The
+   * orders whose card charges only their provider can give back are answered, newest
+   * first, to be offered to the cashier; the orders themselves stay as they are.
+   */
+  async settleLeftTenders(before: number, keepOrderId?: string): Promise<LocalOrder[]> {
+    const own = this.registerId();
+    const left = (await this.orders.findAll('pending')).filter(
+      (row) =>
+        row.id !== keepOrderId &&
+        row.created_at < before &&
+        row.payments_json !== null &&
+        (!row.register_id || row.register_id === own),
+    );
+    const charged: LocalOrder[] = [];
+    for (const row of left) {
+      const kept = await this.giveBackRedemptions(row.id, parseJson<PaymentLine[]>(row.payments_json) ?? []);
+      if (kept.some(isKeptCharge)) {
+        this.logger.warn(`Order ${row.id} was left holding a card charge; it is offered to the cashier`);
+        charged.push(
+          toLocalOrder(
+            { ...row, payments_json: JSON.stringify(kept) },
+            await this.lines.findByOrderId(row.id),
+          ),
+        );
+      }
+    }
+    return charged;
   }
 
   async getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]> {
     const rows = await this.orders.findAll(status);
     return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+  }
+
+  /**
+   * The orders of these ids in the checkout's order store, with their lines, in the order
+   * `getLocalOrders` lists them; only these orders and their lines are read where the
+   * stores can look them up so.
+   */
+  async getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]> {
+    const wanted = new Set(ids);
+    const rows = this.orders.findByIds
+      ? await this.orders.findByIds([...wanted])
+      : (await this.orders.findAll()).filter((row) => wanted.has(row.id));
+    if (!this.lines.findByOrderIds) return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+    const lines = await this.lines.findByOrderIds(rows.map((row) => row.id));
+    return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
   }
 
   /** Paid orders not yet at the back end, oldest first. */
@@ -403,13 +530,16 @@ export class CheckoutService {
     transactionId: string | undefined,
     paymentLines: readonly PaymentLine[] | undefined,
   ): Promise<CheckoutResult> {
-    let order: OrderRow;
+    let order: OrderRow | undefined;
     try {
       const found = await this.orders.findById(orderId);
       if (!found) throw new Error(orderNotFoundMessage(orderId));
       order = found;
       if (PAID.includes(order.status)) {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
+        // A sale left unconfirmed is finished now that it is found paid.
+        const left = this.unconfirmed.take(orderId);
+        if (left) await this.finishPaidSale(order, paymentMethod, transactionId, left);
         return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
       }
       if (paymentLines && paymentLines.length > 0) {
@@ -427,21 +557,54 @@ export class CheckoutService {
         await this.orders.updatePayment(orderId, paymentMethod, transactionId ?? null);
       }
     } catch (error) {
+      if (error instanceof SaleNotConfirmedError && order) {
+        // Neither paid nor failed as far as this register can tell: never marked failed,
+        // and finished here once the server register is found to hold it paid.
+        this.logger.warn(`The payment of order ${orderId} is not confirmed`, error);
+        const unconfirmedOrder = order;
+        this.unconfirmed.watch(
+          orderId,
+          async () => {
+            const row = await this.orders.findById(orderId);
+            if (!row) return 'unknown';
+            return PAID.includes(row.status) ? 'paid' : 'unpaid';
+          },
+          () => this.finishPaidSale(unconfirmedOrder, paymentMethod, transactionId, 'follow-ups'),
+        );
+        return { success: false, orderId, error: SALE_NOT_CONFIRMED_MESSAGE };
+      }
       this.logger.error(`Failed to complete payment for order ${orderId}`, error);
-      await this.orders.updateStatus(orderId, 'failed');
+      // An order that could not be read is not marked: it may be paid where it is kept.
+      if (order) await this.orders.updateStatus(orderId, 'failed');
       return { success: false, orderId, error: failureMessage(error) };
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
+    this.unconfirmed.take(orderId);
+    unsyncedOrderCount.changed();
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
   }
 
+  /**
+   * What follows a stored payment: the draft's completion, the basket emptied, the
+   * follow-up work. A sale found paid after it went unconfirmed has its follow-up work
+   * done when it is found and its basket emptied only when the cashier completes it again.
+   */
   private async finishPaidSale(
     before: OrderRow,
     paymentMethod: string,
     transactionId: string | undefined,
+    part: 'everything' | 'follow-ups' | 'basket' = 'everything',
   ): Promise<void> {
     const orderId = before.id;
+    const emptyBasket = async () => {
+      try {
+        await this.basket.clearBasket({ saleDone: true });
+      } catch (error) {
+        this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
+      }
+    };
+    if (part === 'basket') return emptyBasket();
     let order = before;
     try {
       order = (await this.orders.findById(orderId)) ?? before;
@@ -449,15 +612,18 @@ export class CheckoutService {
       this.logger.warn(`Order ${orderId} is paid but could not be read again`, error);
     }
     await this.completePlatformDraft(order, paymentMethod, transactionId);
-    try {
-      await this.basket.clearBasket();
-    } catch (error) {
-      this.logger.error(`Order ${orderId} is paid, but the basket could not be emptied`, error);
-    }
+    if (part === 'everything') await emptyBasket();
     try {
       this.startFollowUps(order, paymentMethod, transactionId);
     } catch (error) {
       this.logger.error(`Order ${orderId} is paid, but its follow-up work could not be started`, error);
+    }
+    for (const listener of this.paidListeners) {
+      try {
+        listener(orderId);
+      } catch (error) {
+        this.logger.error(`Order ${orderId} is paid, but a listener of paid orders failed`, error);
+      }
     }
   }
 
@@ -566,10 +732,10 @@ export class CheckoutService {
     return draft;
   }
 
-  /** The stored order to take up again: still pending, of the same platform, with no draft. */
+  /** The stored order to take up again: awaiting or in payment, of the same platform, with no draft. */
   private async resumable(orderId: string, platform: string | undefined): Promise<OrderRow | undefined> {
     const row = await this.orders.findById(orderId);
-    if (!row || row.status !== 'pending' || row.platform_order_id) return undefined;
+    if (!row || !RESUMABLE.includes(row.status) || row.platform_order_id) return undefined;
     return (row.platform ?? null) === (platform ?? null) ? row : undefined;
   }
 
@@ -578,31 +744,7 @@ export class CheckoutService {
     record: NewOrderRecord,
     items: readonly NewOrderItemRecord[],
   ): Promise<boolean> {
-    const sameFigures =
-      toCents(row.subtotal) === toCents(record.subtotal) &&
-      toCents(row.tax) === toCents(record.tax) &&
-      toCents(row.total) === toCents(record.total) &&
-      (row.discount_amount ?? null) === (record.discountAmount ?? null) &&
-      (row.discount_code ?? null) === (record.discountCode ?? null) &&
-      (row.customer_email ?? null) === (record.customerEmail ?? null) &&
-      (row.customer_name ?? null) === (record.customerName ?? null) &&
-      (row.note ?? null) === (record.note ?? null) &&
-      (row.cashier_id ?? null) === (record.cashierId ?? null);
-    if (!sameFigures) return false;
-    const stored = await this.lines.findByOrderId(row.id);
-    return (
-      stored.length === items.length &&
-      items.every((line) =>
-        stored.some(
-          (kept) =>
-            kept.product_id === line.productId &&
-            (kept.variant_id ?? null) === (line.variantId ?? null) &&
-            kept.name === line.name &&
-            kept.quantity === line.quantity &&
-            toCents(kept.price) === toCents(line.price),
-        ),
-      )
-    );
+    return isSameOrder(row, await this.lines.findByOrderId(row.id), record, items);
   }
 
   private lineRecord(orderId: string, line: BasketItem, draftRate: number | undefined): NewOrderItemRecord {

@@ -9,12 +9,12 @@ import { ApiError, RequestTimeoutError } from '../clients';
 import { HttpRequestError } from '../http';
 import type { KdsTicket } from '../kds';
 import { BaseOrderService } from '../order';
-import type { ConfigRequirements, Order } from '../order';
+import type { ConfigRequirements, InitializationFailure, Order, OrderSending, SentOrder } from '../order';
 import { BasketService } from './BasketService';
 import { BasketRepository } from '../../repositories';
 import { CheckoutService } from './CheckoutService';
 import type { PaymentLine } from './checkoutTypes';
-import { OrderSyncService } from './OrderSyncService';
+import { mayBeAtStoreMessage, OrderSyncService } from './OrderSyncService';
 import type { OrderSyncCollaborators } from './OrderSyncService';
 
 useTempDatabase();
@@ -29,6 +29,11 @@ class ScriptedMember extends BaseOrderService {
   drafts: Step[] = [];
   completions: Step[] = [];
   confirmations: Step[] = [];
+  /** The back end's answers to a look-up of an order sent before: by default it holds none. */
+  found: Step[] = [null];
+  readonly lookups: SentOrder[] = [];
+  /** False for a back end that keeps nothing to ask by. */
+  canLook = true;
 
   constructor() {
     super('Scripted', {});
@@ -37,14 +42,22 @@ class ScriptedMember extends BaseOrderService {
   set ready(flag: boolean) {
     this.initialized = flag;
   }
+  set failure(failure: InitializationFailure | undefined) {
+    this.initializationProblem = failure;
+  }
   async initialize(): Promise<boolean> {
     return true;
   }
   getConfigRequirements(): ConfigRequirements {
     return { required: [], optional: [], description: '' };
   }
-  createOrder(order: Order): Promise<Order> {
+  /** What the sync offered the last creation. */
+  sending: OrderSending | undefined;
+  /** Where drafts live apart from orders (a draft made twice is no second order). */
+  draftsApart = false;
+  createOrder(order: Order, sending?: OrderSending): Promise<Order> {
     this.calls.push(['createOrder', order]);
+    this.sending = sending;
     return this.next(this.created, 'created') as Promise<Order>;
   }
   override createDraftOrder(order: Order): Promise<Order> {
@@ -54,6 +67,13 @@ class ScriptedMember extends BaseOrderService {
   override completeOrder(id: string, method: string, transactionId?: string): Promise<Order | null> {
     this.calls.push(['completeOrder', id, method, transactionId]);
     return this.next(this.completions, 'completion');
+  }
+  override draftsApartFromOrders(): boolean {
+    return this.draftsApart;
+  }
+  override findSent(sent: SentOrder): Promise<Order | null | undefined> {
+    this.lookups.push(sent);
+    return this.canLook ? this.next(this.found, 'look-up') : Promise.resolve(undefined);
   }
   override confirmDraftCompleted(id: string): Promise<Order | null> {
     this.calls.push(['confirmDraftCompleted', id]);
@@ -417,6 +437,53 @@ describe('one order to its back end', () => {
     expect(initializations).toBe(1);
   });
 
+  it.each<[string, InitializationFailure, 'pending' | 'failed']>([
+    [
+      'its store could not be reached',
+      { reason: 'unreachable', message: 'The Scripted store could not be reached: down' },
+      'pending',
+    ],
+    [
+      'its configuration is missing',
+      { reason: 'configuration', message: 'Missing Scripted API configuration' },
+      'failed',
+    ],
+  ])(
+    'a member not ready because %s: initialised again by each pass and by Retry',
+    async (_name, failure, after) => {
+      let initializations = 0;
+      let answers = false;
+      member.ready = false;
+      member.initialize = async () => {
+        initializations += 1;
+        member.ready = answers;
+        member.failure = answers ? undefined : failure;
+        return answers;
+      };
+      member.created = [backEndOrder('wc-1')];
+      const first = await seed();
+      const second = await seed();
+      const sync = service();
+      const summary = await sync.syncAllPendingOrders();
+      expect(summary.failed).toBe(2);
+      // One initialisation for the pass, its failure shared by every order in it.
+      expect(initializations).toBe(1);
+      expect(await row(first)).toMatchObject({ sync_status: after, sync_error: failure.message });
+      expect(member.names()).toEqual([]);
+
+      // The store answers again (or the platform is configured again).
+      answers = true;
+      if (after === 'pending') {
+        expect(await sync.syncAllPendingOrders()).toMatchObject({ synced: 2, failed: 0 });
+      } else {
+        expect(await sync.retrySingleOrder(first)).toMatchObject({ success: true });
+        expect(await sync.retrySingleOrder(second)).toMatchObject({ success: true });
+      }
+      expect(initializations).toBe(2);
+      expect(await row(second)).toMatchObject({ sync_status: 'synced' });
+    },
+  );
+
   it('a refused kitchen ticket is only a warning', async () => {
     const id = await seed({ platform: null });
     const sync = service({ kds: () => ({ sendOrder: async () => Promise.reject(new Error('KDS down')) }) });
@@ -491,6 +558,93 @@ describe('a platform draft', () => {
     finish();
     expect(await result).toMatchObject({ success: true });
     expect(member.names()).toEqual(['confirmDraftCompleted']);
+  });
+});
+
+describe('an order sent before', () => {
+  const sentRow = (id: string) =>
+    db.getFirstAsync<{ sent_at: number | null; sent_handle: string | null }>(
+      'SELECT sent_at, sent_handle FROM orders WHERE id = ?',
+      [id],
+    );
+  const creations = () => member.names().filter((name) => name === 'createOrder').length;
+
+  it('is recorded sent before its request leaves, and a lost answer is asked for, never created again blind', async () => {
+    const id = await seed();
+    let sentWhenLeaving: unknown;
+    member.created = [
+      async () => {
+        sentWhenLeaving = (await sentRow(id))?.sent_at;
+        await member.sending?.keepHandle('cart-7');
+        throw unreachable();
+      },
+    ];
+    member.found = [backEndOrder('wc-77')];
+    const sync = service();
+    expect((await sync.syncAllPendingOrders()).failed).toBe(1);
+    expect(sentWhenLeaving).toBe(1700000000000);
+    expect(await row(id)).toMatchObject({ sync_status: 'pending' });
+    expect(await sync.syncAllPendingOrders()).toEqual({ synced: 1, failed: 0, errors: [] });
+    expect(member.lookups).toEqual([{ reference: id, sentAt: 1700000000000, handle: 'cart-7' }]);
+    expect(creations()).toBe(1);
+    expect(await row(id)).toMatchObject({ sync_status: 'synced', platform_order_id: 'wc-77' });
+  });
+
+  it.each<[string, Step, 'synced' | 'pending' | 'failed', number]>([
+    ['the store holds none: it is created again, keeping the first time', null, 'synced', 2],
+    ['the look-up cannot reach the store: it stays pending, nothing created', unreachable(), 'pending', 1],
+  ])('%s', async (_name, found, syncStatus, created) => {
+    const id = await seed();
+    member.created = [down(), backEndOrder('wc-2')];
+    member.found = [found];
+    const sync = service({ now: () => 1700000000000 });
+    await sync.syncOrderToPlatform(id);
+    const again = service({ now: () => 1700000999999 });
+    await again.syncOrderToPlatform(id);
+    expect(creations()).toBe(created);
+    expect(await row(id)).toMatchObject({ sync_status: syncStatus });
+    expect((await sentRow(id))?.sent_at).toBe(1700000000000);
+  });
+
+  it('fails for the operator to check where the back end cannot be asked; Retry sends it again', async () => {
+    const id = await seed({ platform: 'prestashop' });
+    member.created = [unreachable(), backEndOrder('ps-1')];
+    member.canLook = false;
+    const sync = service();
+    await sync.syncOrderToPlatform(id);
+    const checked = await sync.syncOrderToPlatform(id);
+    expect(checked).toEqual({ success: false, orderId: id, error: mayBeAtStoreMessage(id, 'prestashop') });
+    expect(checked.error).toContain('PrestaShop cannot be asked for it');
+    expect(await row(id)).toMatchObject({ sync_status: 'failed' });
+    expect(creations()).toBe(1);
+    // The operator checked the store and found nothing: Retry sends it once more.
+    expect(await sync.retrySingleOrder(id)).toMatchObject({ success: true, platformOrderId: 'ps-1' });
+    expect(creations()).toBe(2);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    [
+      'a draft that is itself an order is asked for, never made twice',
+      false,
+      ['createDraftOrder', 'completeOrder'],
+    ],
+    [
+      'a draft kept apart from orders is made again',
+      true,
+      ['createDraftOrder', 'createDraftOrder', 'completeOrder'],
+    ],
+  ])('%s', async (_name, apart, calls) => {
+    member.draftsApart = apart;
+    member.drafts = [unreachable(), backEndOrder('draft-2', { paymentStatus: 'draft' })];
+    member.found = [backEndOrder('draft-1', { paymentStatus: 'draft' })];
+    member.completions = [backEndOrder('order-1')];
+    const id = await seed({ platform: 'halvemark' });
+    const sync = service();
+    await sync.syncOrderToPlatform(id);
+    expect(await sync.syncOrderToPlatform(id)).toMatchObject({ success: true });
+    expect(member.names()).toEqual(calls);
+    expect(member.lookups).toHaveLength(apart ? 0 : 1);
+    expect((await sentRow(id))?.sent_at ?? null).toBe(apart ? null : 1700000000000);
   });
 });
 

@@ -3,26 +3,44 @@ import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { multiplyMoney, toCents } from '../../utils/money';
 import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
-import { isOnlinePlatform } from '../../utils/platforms';
+import { getPlatformDisplayName, isOnlinePlatform } from '../../utils/platforms';
 import { loadStoreCurrency, posConfig } from '../config';
 import { isUnreachableError } from '../http';
 import { instoreApiConfig } from '../instoreapi';
 import { kdsServiceFactory } from '../kds';
 import type { KdsService, KdsTicket } from '../kds';
 import { codeDiscount, platformLineIds } from '../order';
-import type { Order, OrderLineItem, OrderService, OrderServiceFactory } from '../order';
+import type {
+  InitializationFailure,
+  Order,
+  OrderLineItem,
+  OrderSending,
+  OrderService,
+  OrderServiceFactory,
+  SentOrder,
+} from '../order';
 import { failureMessage } from '../product';
 import { DEFAULT_TAX_RATE } from './basketTotals';
 import { registerSaleService } from './BasketServiceFactory';
 import { CheckoutService } from './CheckoutService';
 import type { LocalOrder, LocalOrderItem } from './checkoutTypes';
 import type { BasketItem } from './types';
+import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const ORDER_NOT_FOUND = 'Order not found';
 export const ORDER_NOT_PAID = 'Order must be paid before syncing';
 export const DISCARDED_BY_USER = 'Manually discarded by user';
 export const CLIENT_REGISTER_SYNCS_NOTHING = 'Orders of a client register are synced by its server register';
 const UNKNOWN_ERROR = 'Unknown error';
+const MAY_BE_AT_STORE = 'This order may already be at the store';
+
+/**
+ * The failure of an order sent before whose back end cannot be asked for it: the
+ * operator checks the store, then discards the order or retries it.
+ */
+export function mayBeAtStoreMessage(orderId: string, platform: string): string {
+  return `${MAY_BE_AT_STORE}: an earlier attempt to send order ${orderId} got no answer, and ${getPlatformDisplayName(platform)} cannot be asked for it. Check the store, then discard the order or retry it.`;
+}
 
 /** The outcome for one order. */
 export interface OrderSyncResult {
@@ -100,9 +118,10 @@ function twoDecimals(amount: number): string {
 export class OrderSyncService {
   private readonly retryCounts = new Map<string, number>();
   private readonly underWay = new Map<string, Promise<OrderSyncResult>>();
-  /** The initialisation the sync waited for, per member: each member is waited for once. */
-  private readonly initializing = new WeakMap<OrderService, Promise<boolean>>();
+  /** The initialisation under way per member, shared by the calls that meet it. */
+  private readonly initializing = new Map<OrderService, Promise<void>>();
   private pass: Promise<OrderSyncSummary> | undefined;
+  private readonly syncedListeners = new Set<(orderId: string) => void>();
   private readonly kds: () => Pick<KdsService, 'sendOrder'>;
   private readonly retryLimit: () => number | null | undefined;
   private readonly taxRate: () => number | null | undefined;
@@ -123,6 +142,22 @@ export class OrderSyncService {
     this.now = collaborators.now ?? Date.now;
   }
 
+  /** Calls `listener` with the id of each order once it is recorded synced; answers the unsubscription. */
+  onOrderSynced(listener: (orderId: string) => void): () => void {
+    this.syncedListeners.add(listener);
+    return () => this.syncedListeners.delete(listener);
+  }
+
+  private recordedSynced(orderId: string): void {
+    for (const listener of this.syncedListeners) {
+      try {
+        listener(orderId);
+      } catch (error) {
+        this.logger.warn(`A listener of synced orders failed for order ${orderId}`, error);
+      }
+    }
+  }
+
   /** Syncs one paid order; a call for an order already under way answers as that one does. */
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult> {
     if (this.isClientRegister()) {
@@ -136,6 +171,8 @@ export class OrderSyncService {
     this.underWay.set(orderId, run);
     const done = () => {
       if (this.underWay.get(orderId) === run) this.underWay.delete(orderId);
+      // Every screen's count of waiting orders follows the outcome, whoever started the attempt.
+      unsyncedOrderCount.changed();
     };
     run.then(done, done);
     return run;
@@ -148,6 +185,11 @@ export class OrderSyncService {
     const running = this.underWay.get(orderId);
     if (running) return running;
     this.retryCounts.delete(orderId);
+    // The operator was asked to check the store for an order that may be there: retrying it says it is not.
+    const row = await this.orders.findById(orderId);
+    if (row?.sync_error?.startsWith(MAY_BE_AT_STORE) && this.orders.clearSent) {
+      await this.orders.clearSent(orderId);
+    }
     await this.orders.updateSyncError(orderId, 'pending', '');
     return this.syncOrderToPlatform(orderId);
   }
@@ -164,6 +206,7 @@ export class OrderSyncService {
       await this.orders.updateSyncError(orderId, 'failed', DISCARDED_BY_USER);
       this.retryCounts.delete(orderId);
       this.logger.info(`Discarded failed order: ${orderId}`);
+      unsyncedOrderCount.changed();
       return true;
     } catch (error) {
       this.logger.error(`Failed to discard order ${orderId}`, error);
@@ -189,11 +232,14 @@ export class OrderSyncService {
   }
 
   /**
-   * Worth trying again: the HTTP client could not reach the back end, or the back end
-   * answered 500 or more. A time-out is not: the request may have arrived.
+   * Worth trying again: the HTTP client could not reach the back end, the back end
+   * answered 500 or more, or its member could not initialise because the store could
+   * not be reached. A time-out is not: the request may have arrived. A member whose
+   * configuration is missing or refused is not either: it fails until it is configured again.
    */
   isRetryable(error: unknown): boolean {
     if (!(error instanceof Error)) return false;
+    if (error instanceof OrderServiceNotReadyError) return error.retryable;
     if (error.name === 'TypeError' && error.message.includes('fetch')) return true;
     if (isUnreachableError(error)) return true;
     const status = statusOf(error);
@@ -256,6 +302,7 @@ export class OrderSyncService {
    */
   private async runPass(): Promise<OrderSyncSummary> {
     const waiting = await this.orders.findUnsynced();
+    const tried: MemberAttempts = new Map();
     const outcomes: Promise<OrderSyncResult>[] = [];
     let previous: Turn | undefined;
     for (const { id } of waiting) {
@@ -267,7 +314,7 @@ export class OrderSyncService {
         continue;
       }
       const turn = newTurn();
-      outcomes.push(this.track(id, this.syncInTurn(id, turn, previous?.sent)));
+      outcomes.push(this.track(id, this.syncInTurn(id, turn, previous?.sent, tried)));
       previous = turn;
     }
 
@@ -302,6 +349,7 @@ export class OrderSyncService {
     orderId: string,
     turn: Turn,
     before: Promise<void> | undefined,
+    tried: MemberAttempts,
   ): Promise<OrderSyncResult> {
     let record: () => Promise<OrderSyncResult>;
     try {
@@ -312,7 +360,7 @@ export class OrderSyncService {
           if (this.checkout.completionUnderWay?.(orderId)) order = await this.readForTurn(orderId);
         }
         turn.markSending();
-        record = await this.send(orderId, order);
+        record = await this.send(orderId, order, tried);
       } finally {
         turn.markSending();
       }
@@ -336,7 +384,11 @@ export class OrderSyncService {
    * Takes the order to its back end. Nothing is stored yet: what this answers stores the
    * outcome (synced, or the failure under the retry rule) and gives the result.
    */
-  private async send(orderId: string, order: LocalOrder | null): Promise<() => Promise<OrderSyncResult>> {
+  private async send(
+    orderId: string,
+    order: LocalOrder | null,
+    tried?: MemberAttempts,
+  ): Promise<() => Promise<OrderSyncResult>> {
     if (!order) return async () => ({ success: false, orderId, error: ORDER_NOT_FOUND });
     if (order.status !== 'paid') return async () => ({ success: false, orderId, error: ORDER_NOT_PAID });
     if (order.syncStatus === 'synced') {
@@ -351,13 +403,14 @@ export class OrderSyncService {
         await this.orders.updateSyncSuccess(orderId, orderId);
         this.retryCounts.delete(orderId);
         this.dispatchKdsTicket(order);
+        this.recordedSynced(orderId);
         return { success: true, orderId };
       };
     }
 
     let platformOrderId: string | undefined;
     try {
-      platformOrderId = await this.sendToPlatform(order, platform);
+      platformOrderId = await this.sendToPlatform(order, platform, tried);
     } catch (error) {
       return () => this.failed(orderId, error);
     }
@@ -369,26 +422,39 @@ export class OrderSyncService {
       }
       this.retryCounts.delete(orderId);
       this.dispatchKdsTicket(order);
+      this.recordedSynced(orderId);
       return withPlatformId({ success: true, orderId }, platformOrderId);
     };
   }
 
   /** The id the back end knows the order by; fails unless the back end holds the order. */
-  private async sendToPlatform(order: LocalOrder, platform: string): Promise<string | undefined> {
+  private async sendToPlatform(
+    order: LocalOrder,
+    platform: string,
+    tried?: MemberAttempts,
+  ): Promise<string | undefined> {
     const member = this.orderServices.getService(platform);
     // The offline member would keep the order on this till and call it synced.
     if (member === this.orderServices.getOfflineService()) {
       throw new Error(`No order service is available for ${platform}`);
     }
-    await this.whenReady(member);
+    await this.whenReady(member, platform, tried);
     const paymentMethod = order.paymentMethod || 'unknown';
     if (order.platformOrderId) {
       return this.completeDraft(member, order, order.platformOrderId, paymentMethod);
     }
+    const body = await this.platformOrder(order, platform);
     if (keepsDrafts(platform)) {
+      // Where a draft is itself an order at the back end, a draft made twice is a second
+      // order: it is recorded sent before it leaves, and looked for before another is made.
+      const guarded = !member.draftsApartFromOrders?.();
+      let draft = guarded ? await this.sentBefore(member, order, platform) : null;
+      if (!draft) {
+        if (guarded) await this.markSent(order);
+        draft = await member.createDraftOrder(body);
+      }
       // The draft's id is kept before it is completed: should the completion's answer be
       // lost, the next attempt completes this draft rather than making a second order.
-      const draft = await member.createDraftOrder(await this.platformOrder(order, platform));
       const draftId = draft.platformOrderId || draft.id;
       if (!draftId) throw new Error('The back end answered a draft order without an id');
       if (!this.orders.updatePlatformOrderId) {
@@ -397,23 +463,78 @@ export class OrderSyncService {
       await this.orders.updatePlatformOrderId(order.id, draftId);
       return this.completeDraft(member, { ...order, draftCompletedAt: undefined }, draftId, paymentMethod);
     }
-    const created = await member.createOrder(await this.platformOrder(order, platform));
+    const found = await this.sentBefore(member, order, platform);
+    if (found) return found.id || found.platformOrderId || undefined;
+    await this.markSent(order);
+    const created = await member.createOrder(body, this.sending(order));
     return created.id || created.platformOrderId || undefined;
   }
 
   /**
-   * A member the factory has only just built initialises in the background, and the
-   * first pass runs at start: without waiting once for its initialisation, every order
-   * of that pass would meet the member's guard and be marked failed.
+   * The order an earlier attempt made at the back end, asked for by the till's reference
+   * before anything is created again: null when the order was never sent or the back end
+   * holds none. Where the member cannot ask, the order may already be there, and it fails
+   * for the operator to check rather than risk a second order.
    */
-  private async whenReady(member: OrderService): Promise<void> {
+  private async sentBefore(member: OrderService, order: LocalOrder, platform: string): Promise<Order | null> {
+    if (order.sentAt === undefined) return null;
+    const sent: SentOrder = { reference: order.id, sentAt: order.sentAt };
+    if (order.sentHandle) sent.handle = order.sentHandle;
+    const found = member.findSent ? await member.findSent(sent) : undefined;
+    if (found === undefined) throw new Error(mayBeAtStoreMessage(order.id, platform));
+    if (found) this.logger.info(`Order ${order.id} is already at the back end from an earlier attempt`);
+    return found;
+  }
+
+  /** Records, before the creation leaves, that the order is being sent. */
+  private async markSent(order: LocalOrder): Promise<void> {
+    if (!this.orders.markSent) throw new Error("This register's order store cannot record a sent order");
+    await this.orders.markSent(order.id, this.now());
+  }
+
+  private sending(order: LocalOrder): OrderSending {
+    return {
+      keepHandle: async (handle) => {
+        if (!this.orders.keepSentHandle) {
+          throw new Error("This register's order store cannot keep a creation's handle");
+        }
+        await this.orders.keepSentHandle(order.id, handle);
+      },
+    };
+  }
+
+  /**
+   * A member that is not ready is initialised before its order goes: one the factory has
+   * only just built is still initialising when the first pass runs at start, and one whose
+   * store was down when the till started must be tried again once the store answers, not
+   * left failing until a restart. A pass tries each member once and every order of that
+   * pass shares the outcome; calls at the same moment share one initialisation.
+   */
+  private async whenReady(member: OrderService, platform: string, tried?: MemberAttempts): Promise<void> {
     if (member.isInitialized()) return;
-    let ready = this.initializing.get(member);
+    let ready = tried?.get(member) ?? this.initializing.get(member);
     if (!ready) {
-      ready = member.initialize().catch(() => false);
-      this.initializing.set(member, ready);
+      const attempt = this.initializeMember(member, platform);
+      ready = attempt;
+      this.initializing.set(member, attempt);
+      const done = () => {
+        if (this.initializing.get(member) === attempt) this.initializing.delete(member);
+      };
+      attempt.then(done, done);
     }
+    tried?.set(member, ready);
     await ready;
+  }
+
+  private async initializeMember(member: OrderService, platform: string): Promise<void> {
+    let ready = false;
+    try {
+      ready = await member.initialize();
+    } catch (error) {
+      this.logger.warn(`The ${platform} order service could not initialise`, error);
+    }
+    if (ready && member.isInitialized()) return;
+    throw new OrderServiceNotReadyError(platform, member.initializationFailure?.());
   }
 
   /**
@@ -485,6 +606,20 @@ export class OrderSyncService {
     await this.orders.updateSyncError(orderId, 'failed', message);
     this.retryCounts.delete(orderId);
     return { success: false, orderId, error: message };
+  }
+}
+
+/** The initialisation each member had in one pass, so its orders share it. */
+type MemberAttempts = Map<OrderService, Promise<void>>;
+
+/** A member still unready after its initialisation; retryable only when its store could not be reached. */
+export class OrderServiceNotReadyError extends Error {
+  readonly retryable: boolean;
+
+  constructor(platform: string, failure: InitializationFailure | undefined) {
+    super(failure?.message ?? `The ${platform} order service is not ready`);
+    this.name = 'OrderServiceNotReadyError';
+    this.retryable = failure?.reason === 'unreachable';
   }
 }
 

@@ -64,6 +64,10 @@ export interface LocalOrder {
   syncedAt?: Date;
   /** When the platform draft was completed at the back end; absent while it is not. */
   draftCompletedAt?: Date;
+  /** When the first request to create the order at the back end left (ms); absent while none has. */
+  sentAt?: number;
+  /** The back end's handle of the last creation attempt (a cart), kept before its last step. */
+  sentHandle?: string;
 }
 
 export type CheckoutResult =

@@ -10,15 +10,24 @@ import { CLOSED_LOOPBACK_HOST } from '../../../test-support/loopbackPlatformHost
 import { db } from '../../database';
 import { BasketRepository, orderItemRepository, orderRepository } from '../../repositories';
 import { shopifyApiClient } from '../clients';
-import type { OrderService } from '../order';
+import type { OrderLineItem, OrderService } from '../order';
 import { BasketService } from './BasketService';
 import { CheckoutService } from './CheckoutService';
-import { OrderSyncService } from './OrderSyncService';
+import { mayBeAtStoreMessage, OrderSyncService } from './OrderSyncService';
 
 useTempDatabase();
 keepPlatformHostsOnLoopback();
 const cases = orderMemberCases();
-useOrderMemberFakes([cases.shopify]);
+useOrderMemberFakes([
+  cases.shopify,
+  cases.halvemark,
+  cases.woocommerce,
+  cases.bigcommerce,
+  cases.magento,
+  cases.sylius,
+  cases.squarespace,
+  cases.prestashop,
+]);
 const fake = cases.shopify.fake as FakeShopifyServer;
 const checkout = new CheckoutService(
   new BasketService(new BasketRepository()),
@@ -130,6 +139,76 @@ describe('order sync to a Shopify store over HTTP', () => {
     const result = await syncOver(member).syncOrderToPlatform('till-0003');
     expect(result).toMatchObject({ success: false, error: expect.stringContaining('API error 404') });
     expect(await syncRow('till-0003')).toMatchObject({ sync_status: 'failed' });
+  });
+});
+
+/** A paid sale of the platform with one line the store holds, named by the store's own ids. */
+async function paidSaleAt(id: string, platform: string, line: OrderLineItem): Promise<void> {
+  await orderRepository.createWithItems({ id, subtotal: 5, tax: 0, total: 5, platform, status: 'draft' }, [
+    {
+      orderId: id,
+      // The till's own ids, with the back end's product id kept beside them.
+      productId: `${platform}-${line.productId}`,
+      variantId: line.variantId ? `${platform}-${line.productId}-${line.variantId}` : undefined,
+      originalId: line.productId,
+      sku: line.sku,
+      name: line.name,
+      price: 2.5,
+      quantity: 2,
+      taxable: true,
+      taxRate: 0,
+      isEcommerceProduct: true,
+    },
+  ]);
+  await orderRepository.updatePayment(id, 'cash', null);
+}
+
+// The request that makes the order at each back end, whose answer is lost.
+const LOST_ANSWERS: [keyof typeof cases, string, RegExp][] = [
+  ['halvemark', 'POST', /^\/customer\/order$/],
+  ['woocommerce', 'POST', /\/orders$/],
+  ['bigcommerce', 'POST', /\/stores\/\w+\/v\d\/orders$/],
+  ['magento', 'PUT', /\/carts\/\d+\/order$/],
+  ['sylius', 'PUT', /\/orders\/[^/]+\/complete$/],
+  ['squarespace', 'POST', /\/commerce\/orders$/],
+];
+
+describe('a sale whose creation answer is lost', () => {
+  it.each(LOST_ANSWERS)(
+    '%s: asked for by the till reference, one order at the store',
+    async (key, method, path) => {
+      const row = cases[key];
+      const member = await readyOrderMember(row);
+      const before = row.orders().length;
+      const id = `till-lost-${key}`;
+      await paidSaleAt(id, key, row.seedLine());
+      row.fake.loseAnswersTo(method, path);
+      const sync = syncOver(member);
+      const first = await sync.syncAllPendingOrders();
+      expect(first.errors[0]?.error).toMatch(/^Order queued for retry \(1\/3\)/);
+      expect(row.orders().length - before).toBe(1);
+      expect(await sync.syncAllPendingOrders()).toEqual({ synced: 1, failed: 0, errors: [] });
+      expect(await sync.syncAllPendingOrders()).toEqual({ synced: 0, failed: 0, errors: [] });
+      expect(row.orders().length - before).toBe(1);
+      // The request that makes the order left once: the repeat asked the store instead.
+      const creations = row.fake.requests.filter((r) => r.method === method && path.test(r.path));
+      expect(creations).toHaveLength(1);
+      expect(await syncRow(id)).toMatchObject({ sync_status: 'synced' });
+    },
+  );
+
+  it('PrestaShop, which cannot be asked: failed for the operator to check, no second order', async () => {
+    const row = cases.prestashop;
+    const member = await readyOrderMember(row);
+    const before = row.orders().length;
+    await paidSaleAt('till-lost-prestashop', 'prestashop', row.seedLine());
+    row.fake.loseAnswersTo('POST', /\/orders$/);
+    const sync = syncOver(member);
+    await sync.syncAllPendingOrders();
+    const second = await sync.syncAllPendingOrders();
+    expect(second.errors[0]?.error).toBe(mayBeAtStoreMessage('till-lost-prestashop', 'prestashop'));
+    expect(row.orders().length - before).toBe(1);
+    expect(await syncRow('till-lost-prestashop')).toMatchObject({ sync_status: 'failed' });
   });
 });
 

@@ -43,6 +43,7 @@ beforeEach(async () => {
   productMembers.unregister(ECommercePlatform.HALVEMARK);
   halvemark.clear();
   halvemark.listFailure = undefined;
+  halvemark.listTotals = true;
   halvemark.products = [];
 });
 
@@ -392,6 +393,23 @@ describe('connection test', () => {
       success: true,
       message: 'Successfully connected to offline. Found 2 products.',
     });
+  });
+
+  it.each([
+    ['sends its count', true, 'Successfully connected to halvemark. Found 3 products.'],
+    ['sends no count', false, 'Successfully connected to halvemark.'],
+  ])('reports the catalogue count only when the store %s', async (_, listTotals, message) => {
+    registerHalvemark();
+    halvemark.listTotals = listTotals;
+    halvemark.products = [
+      { id: 1, name: 'Kettle' },
+      { id: 2, name: 'Mug' },
+      { id: 3, name: 'Tray' },
+    ];
+    await ecommerceSettingsStore.write(halvemarkRecord());
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage()).toBe(true);
+    expect(await bridge.testConnection()).toEqual({ success: true, message });
   });
 
   it('reaches a Halvemark store of ours and reports its products, waiting for the probe started by the save', async () => {

@@ -118,8 +118,11 @@ export class ServiceConfigBridge {
       if (!page || !Array.isArray(page.products)) {
         return { success: false, message: 'Connection test returned unexpected result' };
       }
-      const count = page.pagination?.totalItems ?? 0;
-      return { success: true, message: `Successfully connected to ${platform}. Found ${count} products.` };
+      const connected = `Successfully connected to ${platform}.`;
+      // A store that sends no total only proves it answers: the one product read is no count of the catalogue.
+      if (!page.pagination || page.pagination.totalKnown === false)
+        return { success: true, message: connected };
+      return { success: true, message: `${connected} Found ${page.pagination.totalItems} products.` };
     } catch (error) {
       this.logger.error('Connection test failed', error);
       return { success: false, message: `Connection failed: ${failureMessage(error)}` };

@@ -7,7 +7,6 @@ import type {
   OrderItemRepository,
   OfflineOrderRepository,
 } from '../../repositories';
-import { normalizeEmail } from '../../utils/email';
 import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
 import type { AuditLogService } from '../audit';
@@ -35,7 +34,7 @@ export class LocalCustomerService {
 
   constructor(
     private readonly customers: LocalCustomerRepository = localCustomerRepository,
-    private readonly orders: Pick<OfflineOrderRepository, 'findAll'> = orderRepository,
+    private readonly orders: Pick<OfflineOrderRepository, 'findRecentByCustomer'> = orderRepository,
     private readonly lines: Pick<OrderItemRepository, 'findByOrderId'> = orderItemRepository,
     private readonly audit: Pick<AuditLogService, 'log'> = auditLogService,
   ) {}
@@ -74,27 +73,23 @@ export class LocalCustomerService {
     });
   }
 
-  /** The customer's newest orders with their lines, from this till's own orders; never fails. */
+  /**
+   * The customer's newest orders with their lines, from this till's own orders; never
+   * fails. Only the orders shown are read: the store keeps each order's e-mail key.
+   */
   async getOrderHistory(email: string, limit = DEFAULT_HISTORY_LIMIT): Promise<CustomerOrderSummary[]> {
     try {
-      const wanted = normalizeEmail(email);
-      const orders = (await this.orders.findAll())
-        .filter((order) => order.customer_email && normalizeEmail(order.customer_email) === wanted)
-        .sort((a, b) => b.created_at - a.created_at)
-        .slice(0, limit);
-      const history: CustomerOrderSummary[] = [];
-      for (const order of orders) {
-        const lines = await this.lines.findByOrderId(order.id);
-        history.push({
-          orderId: order.id,
-          total: order.total,
-          status: order.status,
-          paymentMethod: order.payment_method,
-          createdAt: order.created_at,
-          items: lines.map((line) => ({ name: line.name, quantity: line.quantity, price: line.price })),
-        });
-      }
-      return history;
+      const orders = await this.orders.findRecentByCustomer(email, limit);
+      // asked for together, the orders' lines reach the engine as one message
+      const lines = await Promise.all(orders.map((order) => this.lines.findByOrderId(order.id)));
+      return orders.map((order, i) => ({
+        orderId: order.id,
+        total: order.total,
+        status: order.status,
+        paymentMethod: order.payment_method,
+        createdAt: order.created_at,
+        items: lines[i]!.map((line) => ({ name: line.name, quantity: line.quantity, price: line.price })),
+      }));
     } catch (error) {
       this.logger.error(`Failed to get order history for ${email}`, error);
       return [];

@@ -5,7 +5,7 @@ import { startLocalServerRegister } from '../../../test-support/localServerRegis
 import type { LocalServerRegister } from '../../../test-support/localServerRegister';
 import { db } from '../../database';
 import { keyValueRepository, ProductRepository, taxProfileRepository } from '../../repositories';
-import { staffStore } from '../auth';
+import { CallerPinAttempts, staffStore } from '../auth';
 
 useTempDatabase();
 const logs = captureLogs();
@@ -259,10 +259,14 @@ describe('orders over the local register API', () => {
       payload: { orderId: 'o-1' },
     });
 
+    // A paid order is never paid again another way: the first payment stays.
     const card = await call('PUT', '/api/orders/o-1/payment', {
       body: { paymentMethod: 'card', transactionId: 'tx-9' },
     });
-    expect(card.body.order).toMatchObject({ payment_method: 'card', payment_transaction_id: 'tx-9' });
+    expect(card).toMatchObject({ status: 409, body: { error: 'Order o-1 is already paid otherwise' } });
+    expect(await db.getAllAsync('SELECT payment_method, payments_json FROM orders')).toEqual([
+      { payment_method: 'split', payments_json: payments },
+    ]);
     expect(
       (
         await call('PUT', '/api/orders/o-1/payment', {
@@ -270,6 +274,72 @@ describe('orders over the local register API', () => {
         })
       ).status,
     ).toBe(500);
+  });
+});
+
+describe('a create or payment sent again after its answer was lost', () => {
+  const create = (id: string, items: unknown[], extra: Record<string, unknown> = {}) =>
+    call('POST', '/api/orders', { body: { order: order(id, extra), items } });
+  const events = () => register.bus.getEventsSince(0).map((event) => event.type);
+  const rows = () => db.getAllAsync('SELECT id, total, paid_at FROM orders');
+
+  it.each([
+    {
+      name: 'the same order, lines in another order',
+      again: () => create('o-1', [line('o-1', 'Cake'), line('o-1', 'Tea')]),
+      status: 200,
+    },
+    {
+      name: 'another total',
+      again: () => create('o-1', [line('o-1', 'Tea'), line('o-1', 'Cake')], { total: 13 }),
+      status: 409,
+    },
+    {
+      name: 'another line',
+      again: () => create('o-1', [line('o-1', 'Tea'), line('o-1', 'Scone')]),
+      status: 409,
+    },
+    { name: 'a line fewer', again: () => create('o-1', [line('o-1', 'Tea')]), status: 409 },
+  ])('answers a repeated create with $name $status and keeps one order', async ({ again, status }) => {
+    const first = await create('o-1', [line('o-1', 'Tea'), line('o-1', 'Cake')]);
+    const reply = await again();
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body).toEqual({ order: first.body.order });
+    else expect(reply.body).toEqual({ error: 'Order o-1 already holds another order' });
+    expect(await rows()).toEqual([{ id: 'o-1', total: 12, paid_at: null }]);
+    expect(await db.getAllAsync('SELECT name FROM order_items ORDER BY name')).toEqual([
+      { name: 'Cake' },
+      { name: 'Tea' },
+    ]);
+    expect(events()).toEqual(['order:created']);
+  });
+
+  it('stores two creates of one order sent at once once, and announces it once', async () => {
+    const replies = await Promise.all([
+      create('o-1', [line('o-1', 'Tea')]),
+      create('o-1', [line('o-1', 'Tea')]),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 201]);
+    expect(await db.getAllAsync('SELECT name FROM order_items')).toEqual([{ name: 'Tea' }]);
+    expect(events()).toEqual(['order:created']);
+  });
+
+  it('answers a repeated payment with the stored order and records and announces it once', async () => {
+    await create('o-1', [line('o-1', 'Tea')]);
+    const pay = () =>
+      call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'card', transactionId: 'tx-1' } });
+    const [first, second] = await Promise.all([pay(), pay()]);
+    const third = await pay();
+    expect([first!.status, second!.status, third.status]).toEqual([200, 200, 200]);
+    expect(third.body).toEqual(first!.body);
+    expect(events()).toEqual(['order:created', 'order:paid']);
+    const other = await call('PUT', '/api/orders/o-1/payment', {
+      body: { paymentMethod: 'card', transactionId: 'tx-2' },
+    });
+    expect(other.status).toBe(409);
+    expect(await db.getAllAsync('SELECT payment_transaction_id FROM orders')).toEqual([
+      { payment_transaction_id: 'tx-1' },
+    ]);
   });
 });
 
@@ -403,6 +473,81 @@ describe('returns, catalogue, tax profiles, events and staff over the local regi
       (await call('POST', '/api/users/verify-pin', { body: { pin: '482913' }, secret: null })).status,
     ).toBe(401);
     await clearTables('users');
+  });
+
+  describe('counting wrong PINs per caller', () => {
+    let clock: number;
+    let locks: Array<[string, unknown]>;
+    let looked: number;
+
+    beforeEach(async () => {
+      clock = Date.UTC(2027, 0, 1, 9);
+      locks = [];
+      looked = 0;
+      register.stores.pinChecks = new CallerPinAttempts({
+        now: () => clock,
+        audit: async (action, options) => void locks.push([action, options]),
+      });
+      const staff = register.stores.staff;
+      register.stores.staff = {
+        findByPin: (pin) => {
+          looked += 1;
+          return staff.findByPin(pin);
+        },
+      };
+      await staffStore.create({ name: 'Mara', pin: '482913', role: 'manager' });
+      return async () => {
+        register.stores.staff = staff;
+        await clearTables('users');
+      };
+    });
+
+    const verify = (pin: string, registerId = 'reg-7') =>
+      call('POST', '/api/users/verify-pin', { body: { pin }, headers: { 'X-Register-Id': registerId } });
+
+    it('makes a caller wait after five wrong PINs, whatever register id it names, and records the wait once', async () => {
+      const statuses = [];
+      for (let n = 0; n < 5; n += 1) statuses.push((await verify('000000', `reg-${n}`)).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+      for (const registerId of ['reg-7', 'reg-new', 'server-1']) {
+        expect(await verify('482913', registerId)).toMatchObject({
+          status: 429,
+          body: { error: 'Too many wrong PINs', waitMs: 60000 },
+        });
+      }
+      expect(looked).toBe(5);
+      expect(locks).toEqual([
+        ['auth:locked', { details: 'method=pin failures=5 waitMs=60000 caller=127.0.0.1 route=verify-pin' }],
+      ]);
+      clock += 45000;
+      expect((await verify('482913')).body).toEqual({ error: 'Too many wrong PINs', waitMs: 15000 });
+      clock += 15000;
+      expect((await verify('482913')).status).toBe(200);
+      // a right PIN starts the count again
+      for (let n = 0; n < 4; n += 1) expect((await verify('000000')).status).toBe(401);
+    });
+
+    it('counts a burst sent at once like one sent in turn', async () => {
+      const burst = await Promise.all(Array.from({ length: 20 }, () => verify('000000')));
+      const statuses = burst.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([...Array(4).fill(401), ...Array(16).fill(429)]);
+      expect(looked).toBe(5);
+      expect(locks).toHaveLength(1);
+    });
+
+    it('keeps one caller waiting and lets another in', async () => {
+      for (let n = 0; n < 5; n += 1) await verify('000000');
+      const other = await register.server.handleRequest(
+        'POST',
+        '/api/users/verify-pin',
+        { pin: '482913' },
+        { 'x-shared-secret': SECRET },
+        '{"pin":"482913"}',
+        '127.0.0.2',
+      );
+      expect(other).toMatchObject({ status: 200, body: { user: { name: 'Mara' } } });
+      expect((await verify('482913')).status).toBe(429);
+    });
   });
 
   it('tells its health with its id and name', async () => {

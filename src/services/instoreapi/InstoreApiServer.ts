@@ -6,7 +6,7 @@ import type { ServerCatalogue, ServerStores } from './serverStores';
 import { isSafePathId } from './pathIds';
 import { registerRoutes } from './serverRoutes';
 import { sharedSecretMatches } from './sharedSecret';
-import type { InstoreApiResponse, LocalApiRequestHandler, WebhookReceiver } from './types';
+import type { CallerPinChecks, InstoreApiResponse, LocalApiRequestHandler, WebhookReceiver } from './types';
 
 /** The listening side of the local register API, bound to the embedded HTTP server. */
 export interface LocalApiTransport {
@@ -24,12 +24,16 @@ export interface ServerRegisterSettings {
 
 export type RouteParams = Record<string, string>;
 
-/** A route's handler: path parameters, the body, the headers (lower-case names) and the raw body text. */
+/**
+ * A route's handler: path parameters, the body, the headers (lower-case names), the raw
+ * body text and the caller's address as the socket saw it.
+ */
 export type RouteHandler = (
   params: RouteParams,
   body: unknown,
   headers: Record<string, string>,
   rawBody: string,
+  callerAddress: string,
 ) => Promise<InstoreApiResponse>;
 
 interface Route {
@@ -87,14 +91,19 @@ export class InstoreApiServer {
   }
 
   private joinTransport(): void {
-    this.transport.setHandler?.((method, path, body, headers, rawBody) =>
-      this.handleRequest(method, path, body, headers, rawBody),
+    this.transport.setHandler?.((method, path, body, headers, rawBody, callerAddress) =>
+      this.handleRequest(method, path, body, headers, rawBody, callerAddress),
     );
   }
 
   /** The offline catalogue and categories, handed in by the page's composition root. */
   setCatalogue(catalogue: ServerCatalogue): void {
     this.stores.catalogue = catalogue;
+  }
+
+  /** The wrong-PIN limit of the PIN check route, handed in by the page's composition root. */
+  setPinChecks(checks: CallerPinChecks): void {
+    this.stores.pinChecks = checks;
   }
 
   /** The receiver of the Halvemark webhook route, handed in by the page's composition root. */
@@ -158,6 +167,7 @@ export class InstoreApiServer {
     body: unknown,
     headers: Record<string, string> = {},
     rawBody = '',
+    callerAddress = '',
   ): Promise<InstoreApiResponse> {
     if (!this.running) return json(503, { error: 'Server not running' });
     const isWebhook = method === 'POST' && this.matchPath(WEBHOOK_ROUTE, path) !== null;
@@ -172,7 +182,7 @@ export class InstoreApiServer {
       // and an id of other characters could not have been sent by a register of ours.
       if (!Object.values(params).every(isSafePathId)) return json(400, { error: 'Invalid id' });
       try {
-        return await route.handler(params, body, headers, rawBody);
+        return await route.handler(params, body, headers, rawBody, callerAddress);
       } catch (error) {
         this.logger.error(`Error handling ${method} ${path}`, error);
         return json(500, { error: 'Internal server error' });

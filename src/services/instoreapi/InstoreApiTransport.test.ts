@@ -71,13 +71,17 @@ describe('HTTP transport of the local register API', () => {
     const transport = new InstoreApiTransport(serverMode(true), () => server);
     const handler = vi.fn(async () => ({ status: 200, body: { ok: true } }));
     transport.setHandler(handler);
-    await transport.handleHttpRequest(request({ ...req, headers: { 'x-shared-secret': 's' } }), server);
+    await transport.handleHttpRequest(
+      request({ ...req, headers: { 'x-shared-secret': 's' }, remoteAddress: '127.0.0.9' }),
+      server,
+    );
     expect(handler).toHaveBeenCalledWith(
       req.method ?? 'GET',
       '/api/orders',
       body,
       { 'x-shared-secret': 's' },
       req.data ?? '',
+      '127.0.0.9',
     );
     expect(answers).toEqual([
       { requestId: 'r1', status: 200, contentType: 'application/json', body: { ok: true } },

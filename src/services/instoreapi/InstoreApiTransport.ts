@@ -112,7 +112,8 @@ export class InstoreApiTransport {
       if (byteLength(data) > LOCAL_API_MAX_BODY_BYTES) {
         answer = { status: 413, body: { error: 'Request body too large' } };
       } else {
-        answer = await this.answer(request.method, url, path, data, request.headers ?? {});
+        const caller = typeof request.remoteAddress === 'string' ? request.remoteAddress : '';
+        answer = await this.answer(request.method, url, path, data, request.headers ?? {}, caller);
       }
       await server.respond(request.requestId, answer.status, 'application/json', JSON.stringify(answer.body));
       this.logger.debug(`${request.method} ${path} → ${answer.status}`);
@@ -138,6 +139,7 @@ export class InstoreApiTransport {
     path: string,
     data: string,
     headers: Record<string, string>,
+    callerAddress: string,
   ): Promise<InstoreApiResponse> {
     if (!this.handler) throw new Error('The local API server has not joined its transport');
     let body: unknown;
@@ -152,7 +154,7 @@ export class InstoreApiTransport {
         body = data;
       }
     }
-    return this.handler(method, path, body, headers, data);
+    return this.handler(method, path, body, headers, data, callerAddress);
   }
 }
 

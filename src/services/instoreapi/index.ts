@@ -15,6 +15,8 @@ export type {
   EmbeddedHttpRequest,
   EmbeddedHttpServer,
   WebhookReceiver,
+  CallerPinChecks,
+  CallerPinCheckAnswer,
 } from './types';
 export {
   SyncPoller,
@@ -32,7 +34,8 @@ export {
 } from './InstoreApiServer';
 export type { LocalApiTransport, RouteHandler, RouteParams } from './InstoreApiServer';
 export { InstoreApiTransport, instoreApiTransport, desktopEmbeddedHttpServer } from './InstoreApiTransport';
-export { MISSING_CATALOGUE, UNCONFIGURED_WEBHOOK_RECEIVER } from './serverStores';
+export { MISSING_CATALOGUE, UNCONFIGURED_PIN_CHECKS, UNCONFIGURED_WEBHOOK_RECEIVER } from './serverStores';
+export { PIN_WAIT_ERROR } from './serverRoutes';
 export type { ServerCatalogue, ServerStores } from './serverStores';
 export { isSafePathId } from './pathIds';
 export { sharedSecretMatches } from './sharedSecret';

@@ -4,14 +4,18 @@ import type {
   NewOrderItemRecord,
   NewOrderRecord,
   NewReturnRecord,
+  OrderRow,
   OrderStatus,
   ReturnStatus,
 } from '../../repositories';
-import { ReturnRefusedError } from '../../repositories';
+import { ReturnRefusedError, isSameOrder } from '../../repositories';
 import type { InstoreApiServer, ServerRegisterSettings } from './InstoreApiServer';
 import { MISSING_CATALOGUE } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
 import type { InstoreApiResponse } from './types';
+
+/** The PIN check's answer while a caller waits after too many wrong PINs. */
+export const PIN_WAIT_ERROR = 'Too many wrong PINs';
 
 const ok = (status: number, body: Record<string, unknown>): InstoreApiResponse => ({ status, body });
 
@@ -50,6 +54,30 @@ function paymentLines(value: unknown): string | undefined {
   return value;
 }
 
+const PAID: readonly OrderStatus[] = ['paid', 'synced'];
+
+export const otherOrderMessage = (id: string) => `Order ${id} already holds another order`;
+export const paidOtherwiseMessage = (id: string) => `Order ${id} is already paid otherwise`;
+
+/**
+ * Writes to one order id one after another, so a create or payment sent twice at
+ * once is seen stored by the second rather than written twice.
+ */
+const underWay = new Map<string, Promise<unknown>>();
+function inTurn<T>(id: string, work: () => Promise<T>): Promise<T> {
+  const before = underWay.get(id) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  underWay.set(id, settled);
+  void settled.then(() => {
+    if (underWay.get(id) === settled) underWay.delete(id);
+  });
+  return run;
+}
+
 function catalogueOf(stores: ServerStores): ServerCatalogue {
   if (!stores.catalogue) throw new Error(MISSING_CATALOGUE);
   return stores.catalogue;
@@ -67,6 +95,16 @@ export function registerRoutes(
   settings: ServerRegisterSettings,
 ): void {
   const { orders, orderItems, returns, events } = stores;
+
+  /** The stored order when it is the one the create describes, else a refusal: the id is taken. */
+  async function repeatedCreate(
+    kept: OrderRow,
+    row: NewOrderRecord,
+    lines: readonly NewOrderItemRecord[],
+  ): Promise<InstoreApiResponse> {
+    const same = isSameOrder(kept, await orderItems.findByOrderId(kept.id), row, lines);
+    return same ? ok(200, { order: kept }) : ok(409, { error: otherOrderMessage(kept.id) });
+  }
 
   server.route('GET', '/api/health', async () => {
     const { registerId, registerName } = settings.current;
@@ -143,12 +181,18 @@ export function registerRoutes(
     const row = record(order, 'an order') as unknown as NewOrderRecord;
     const id = text(row.id, 'The order id');
     if (items !== undefined && !Array.isArray(items)) throw new Error('items must be a list');
-    // The order and its lines in one transaction: a line the store refuses leaves no
-    // order without its lines waiting to be synchronised.
-    await orders.createWithItems(row, (items ?? []) as NewOrderItemRecord[]);
-    const stored = await orders.findById(id);
-    events.emit('order:created', { orderId: id });
-    return ok(201, { order: stored });
+    const lines = (items ?? []) as NewOrderItemRecord[];
+    return inTurn(id, async () => {
+      // A create sent again after its answer was lost finds the order it made.
+      const kept = await orders.findById(id);
+      if (kept) return repeatedCreate(kept, row, lines);
+      // The order and its lines in one transaction: a line the store refuses leaves no
+      // order without its lines waiting to be synchronised.
+      await orders.createWithItems(row, lines);
+      const stored = await orders.findById(id);
+      events.emit('order:created', { orderId: id });
+      return ok(201, { order: stored });
+    });
   });
 
   server.route('PUT', '/api/orders/:id/status', async ({ id }, body) => {
@@ -164,12 +208,24 @@ export function registerRoutes(
     const method = text(payment.paymentMethod, 'The payment method');
     const transactionId = typeof payment.transactionId === 'string' ? payment.transactionId : null;
     const lines = paymentLines(payment.paymentsJson);
-    // The payment lines travel with the payment, so a split tender is kept on the row.
-    if (lines === undefined) await orders.updatePayment(id!, method, transactionId);
-    else await orders.updatePaymentLines(id!, method, transactionId, lines);
-    const order = await orders.findById(id!);
-    events.emit('order:paid', { orderId: id });
-    return ok(200, { order });
+    return inTurn(id!, async () => {
+      // A payment sent again after its answer was lost is answered as the first was,
+      // and recorded once.
+      const kept = await orders.findById(id!);
+      if (kept && PAID.includes(kept.status)) {
+        const same =
+          kept.payment_method === method &&
+          (kept.payment_transaction_id ?? null) === transactionId &&
+          (lines === undefined || kept.payments_json === lines);
+        return same ? ok(200, { order: kept }) : ok(409, { error: paidOtherwiseMessage(id!) });
+      }
+      // The payment lines travel with the payment, so a split tender is kept on the row.
+      if (lines === undefined) await orders.updatePayment(id!, method, transactionId);
+      else await orders.updatePaymentLines(id!, method, transactionId, lines);
+      const order = await orders.findById(id!);
+      events.emit('order:paid', { orderId: id });
+      return ok(200, { order });
+    });
   });
 
   server.route('POST', '/api/products', async (_p, body) => {
@@ -232,9 +288,14 @@ export function registerRoutes(
     return ok(201, { ...written });
   });
 
-  server.route('POST', '/api/users/verify-pin', async (_p, body) => {
+  // Wrong PINs are counted per caller address as the socket saw it: the X-Register-Id a
+  // caller sends is only its own word, and a new one per request would start a new count.
+  server.route('POST', '/api/users/verify-pin', async (_p, body, _h, _raw, callerAddress) => {
     const { pin } = record(body, '{pin}');
-    const user = typeof pin === 'string' && pin !== '' ? await stores.staff.findByPin(pin) : null;
+    const { user, waitMs } = await stores.pinChecks.check(callerAddress, async () =>
+      typeof pin === 'string' && pin !== '' ? stores.staff.findByPin(pin) : null,
+    );
+    if (waitMs > 0) return ok(429, { error: PIN_WAIT_ERROR, waitMs });
     // Only what a client register needs to sign the member in: never the PIN's record.
     if (!user) return ok(401, { error: 'Invalid PIN' });
     return ok(200, { user: { id: user.id, name: user.name, role: user.role } });

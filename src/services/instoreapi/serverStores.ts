@@ -18,7 +18,7 @@ import type {
 import { createLogger } from '../../utils/logger';
 import { syncEventBus } from './SyncEventBus';
 import type { SyncEvent, SyncEventType } from './SyncEventBus';
-import type { WebhookReceiver } from './types';
+import type { CallerPinChecks, WebhookReceiver } from './types';
 
 /** A record of the offline catalogue or of the offline categories, as those services keep it. */
 type CatalogueRecord = { id: string };
@@ -62,6 +62,8 @@ export interface ServerStores {
   taxProfiles: { findActive(): Promise<TaxProfile[]> };
   products: { findAll(): Promise<ProductRecord[]>; findById(id: string): Promise<ProductRecord | null> };
   staff: { findByPin(pin: string): Promise<User | null> };
+  /** The wrong-PIN limit of the PIN check; no PIN is checked until it is handed in. */
+  pinChecks: CallerPinChecks;
   webhooks: WebhookReceiver;
   events: {
     emit<P>(type: SyncEventType, payload: P): SyncEvent<P>;
@@ -81,6 +83,13 @@ export const UNCONFIGURED_WEBHOOK_RECEIVER: WebhookReceiver = {
   },
 };
 
+/** Until the limit on wrong PINs is handed in, no PIN is checked at all: a check without it could be tried at speed. */
+export const UNCONFIGURED_PIN_CHECKS: CallerPinChecks = {
+  async check() {
+    throw new Error('The PIN check has no limit on wrong PINs handed to the local API server');
+  },
+};
+
 export const MISSING_CATALOGUE = 'The offline catalogue has not been handed to the local API server';
 
 /** The register's own database stores, never a client register's variants of them. */
@@ -93,6 +102,7 @@ export function defaultServerStores(): ServerStores {
     taxProfiles: taxProfileRepository,
     products: new ProductRepository(),
     staff: userRepository,
+    pinChecks: UNCONFIGURED_PIN_CHECKS,
     webhooks: UNCONFIGURED_WEBHOOK_RECEIVER,
     events: syncEventBus,
   };

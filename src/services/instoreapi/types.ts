@@ -1,3 +1,5 @@
+import type { DesktopLocalApiRequest } from '../desktop';
+
 /** The register's role in a multi-register group. */
 export type InstoreApiMode = 'standalone' | 'server' | 'client';
 
@@ -42,16 +44,11 @@ export interface WebhookReceiver {
   handleRequest(body: string, headers: Record<string, string>): Promise<InstoreApiResponse>;
 }
 
-/** What the shell's embedded HTTP server hands over for one request (header names in lower case). */
-export interface EmbeddedHttpRequest {
-  requestId: string;
-  method: string;
-  /** The request target: a path with an optional query. */
-  url: string;
-  headers: Record<string, string>;
-  /** The body text; may be empty. */
-  data: string;
-}
+/**
+ * What the shell's embedded HTTP server hands over for one request (header names in lower
+ * case, the caller's address as its socket saw it): the bridge's own request record.
+ */
+export type EmbeddedHttpRequest = DesktopLocalApiRequest;
 
 /** The embedded HTTP server of the platform: listens on a port and sends each answer back. */
 export interface EmbeddedHttpServer {
@@ -60,11 +57,27 @@ export interface EmbeddedHttpServer {
   respond(requestId: string, status: number, contentType: string, body: string): Promise<void>;
 }
 
-/** Where a transport hands each request: method, path, body, headers (lower-case names) and raw body text. */
+/**
+ * Where a transport hands each request: method, path, body, headers (lower-case names),
+ * raw body text and the caller's address.
+ */
 export type LocalApiRequestHandler = (
   method: string,
   path: string,
   body: unknown,
   headers: Record<string, string>,
   rawBody: string,
+  callerAddress?: string,
 ) => Promise<InstoreApiResponse>;
+
+/** A PIN check's answer: the member it names (or nothing), or how long the caller must wait. */
+export interface CallerPinCheckAnswer<T> {
+  user: T | null;
+  /** Milliseconds until this caller's PINs are checked again; 0 when the PIN was checked. */
+  waitMs: number;
+}
+
+/** The limit on wrong PINs that callers of the PIN check route send, one count per caller address. */
+export interface CallerPinChecks {
+  check<T>(callerAddress: string, verify: () => Promise<T | null>): Promise<CallerPinCheckAnswer<T>>;
+}

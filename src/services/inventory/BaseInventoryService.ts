@@ -1,4 +1,6 @@
 import { failureText } from '../../utils/errors';
+import { ApiError } from '../clients';
+import { HttpRequestError } from '../http';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { getPlatformDisplayName } from '../../utils/platforms';
@@ -14,6 +16,7 @@ import type {
   InventoryConfigRequirements,
   InventoryItem,
   InventoryUpdate,
+  InventoryUpdateOutcome,
   InventoryUpdateResult,
   PlatformInventoryService,
 } from './types';
@@ -30,6 +33,85 @@ export class UpdateRefused extends Error {
     super(message);
     this.name = 'UpdateRefused';
   }
+}
+
+/** A member that is not ready: it sent nothing. */
+export class MemberNotReady extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MemberNotReady';
+  }
+}
+
+/**
+ * A write that failed with an outcome the member worked out itself (a write that
+ * fell back to a second request): "refused" when neither request took effect,
+ * "unknown" when one of them may have.
+ */
+export class WriteFailed extends Error {
+  constructor(
+    message: string,
+    readonly outcome: Exclude<InventoryUpdateOutcome, 'applied'>,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'WriteFailed';
+  }
+}
+
+/** Transport failures in which the request cannot have left: no connection was made, the name did not resolve. */
+const NOT_CONNECTED = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN)\b/;
+
+function neverConnected(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; depth += 1) {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    if (
+      (typeof code === 'string' && NOT_CONNECTED.test(code)) ||
+      (typeof message === 'string' && NOT_CONNECTED.test(message))
+    )
+      return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/**
+ * Whether a failed write may still have taken effect. Known not to: an update the
+ * member would not send, a request never sent (a bad address, no connection made),
+ * and a store's answer that refuses it (a client error, or 503 "unavailable").
+ * Anything else may have: no answer in time, a connection lost after sending, a
+ * gateway's 502 or 504, a server error, an answer that could not be read.
+ */
+export function writeFailureOutcome(error: unknown): Exclude<InventoryUpdateOutcome, 'applied'> {
+  if (error instanceof WriteFailed) return error.outcome;
+  if (error instanceof UpdateRefused || error instanceof MemberNotReady) return 'refused';
+  if (error instanceof ApiError) return error.status < 500 || error.status === 503 ? 'refused' : 'unknown';
+  if (error instanceof HttpRequestError) {
+    if (error.code === 'invalid') return 'refused';
+    if (error.code === 'network' && neverConnected(error)) return 'refused';
+  }
+  return 'unknown';
+}
+
+/**
+ * The outcome of each update of a call, in the order given. A member that tells
+ * them apart answers them; otherwise a call in which nothing failed applied them
+ * all, and any other leaves each unknown, as nobody can say which went through.
+ * A call that fails as a whole has sent nothing (a member answers counts once it
+ * is ready), unless the member says otherwise with a `WriteFailed`.
+ */
+export function updateOutcomes(
+  updates: readonly InventoryUpdate[],
+  answer: { result: InventoryUpdateResult } | { thrown: unknown },
+): InventoryUpdateOutcome[] {
+  if ('thrown' in answer) {
+    const outcome = answer.thrown instanceof WriteFailed ? answer.thrown.outcome : 'refused';
+    return updates.map(() => outcome);
+  }
+  const { result } = answer;
+  if (result.outcomes?.length === updates.length) return result.outcomes;
+  const all: InventoryUpdateOutcome = result.failed === 0 ? 'applied' : 'unknown';
+  return updates.map(() => all);
 }
 
 /** How a member's writes carry on after one of them fails. */
@@ -177,7 +259,7 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
 
   /** Every read and write starts here: a member that is not ready sends nothing. */
   protected requireReady(): void {
-    if (!this.initialized) throw new Error(`${this.platformName} inventory service not initialized`);
+    if (!this.initialized) throw new MemberNotReady(`${this.platformName} inventory service not initialized`);
   }
 
   /**
@@ -209,9 +291,11 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
   }
 
   /**
-   * Writes the updates one after the other and counts them. A refused update
-   * counts alone in either mode. In "stop" mode the first failing write ends the call, logged with the member's own line, and is
-   * answered as the entry "general" with the untried updates counted as failed.
+   * Writes the updates one after the other and counts them, each with its outcome.
+   * A refused update counts alone in either mode. In "stop" mode the first failing
+   * write ends the call, logged with the member's own line, and is answered as the
+   * entry "general" with the untried updates counted as failed; those were never
+   * sent, so their outcome is "refused".
    */
   protected async writeEach(
     updates: readonly InventoryUpdate[],
@@ -221,17 +305,22 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
   ): Promise<InventoryUpdateResult> {
     this.requireReady();
     const result = emptyUpdateResult();
+    const outcomes: InventoryUpdateOutcome[] = [];
     for (const update of updates) {
       try {
         await write(update);
         result.successful += 1;
+        outcomes.push('applied');
       } catch (error) {
+        outcomes.push(writeFailureOutcome(error));
         if (mode === 'stop' && !(error instanceof UpdateRefused)) {
           this.logger.error(stopLine, error);
+          while (outcomes.length < updates.length) outcomes.push('refused');
           return {
             successful: result.successful,
             failed: updates.length - result.successful,
             errors: [...result.errors, { productId: 'general', error: failureText(error, 'Unknown error') }],
+            outcomes,
           };
         }
         result.failed += 1;
@@ -243,7 +332,34 @@ export abstract class BaseInventoryService implements PlatformInventoryService {
         });
       }
     }
-    return result;
+    return { ...result, outcomes };
+  }
+
+  /**
+   * A write that falls back to a second request when the first fails. When both
+   * fail, the update is refused only if neither may have taken effect; the failure
+   * answered is the given text, else the second request's.
+   */
+  protected async writeWithFallback(
+    first: () => Promise<unknown>,
+    second: () => Promise<unknown>,
+    bothFailed: (first: unknown, second: unknown) => string | undefined = () => undefined,
+  ): Promise<void> {
+    try {
+      await first();
+      return;
+    } catch (firstError) {
+      try {
+        await second();
+      } catch (secondError) {
+        const outcome =
+          writeFailureOutcome(firstError) === 'refused' && writeFailureOutcome(secondError) === 'refused'
+            ? 'refused'
+            : 'unknown';
+        const text = bothFailed(firstError, secondError) ?? failureText(secondError, 'Unknown error');
+        throw new WriteFailed(text, outcome, { cause: secondError });
+      }
+    }
   }
 
   /**

@@ -1,4 +1,6 @@
-import { offlineStockStore } from './OfflineStockStore';
+import { failureText } from '../../utils/errors';
+import { WriteFailed } from './BaseInventoryService';
+import { INVENTORY_UNREADABLE_MESSAGE, offlineStockStore } from './OfflineStockStore';
 import type { OfflineStockRecord, OfflineStockStore } from './OfflineStockStore';
 import type {
   InventoryAnswer,
@@ -56,7 +58,16 @@ export class OfflineInventoryService implements InventoryService {
   async updateInventory(updates: readonly InventoryUpdate[]): Promise<InventoryUpdateResult> {
     const valid = updates.filter((update) => Number.isFinite(update.quantity));
     const refused = updates.filter((update) => !Number.isFinite(update.quantity));
-    if (valid.length > 0) await this.stock.apply(valid);
+    if (valid.length > 0) {
+      if (!(await this.stock.load())) throw new Error(INVENTORY_UNREADABLE_MESSAGE);
+      try {
+        await this.stock.apply(valid);
+      } catch (error) {
+        // The held levels changed before the stored record failed to take them: sending
+        // the same updates again would count them twice.
+        throw new WriteFailed(failureText(error, INVENTORY_UNREADABLE_MESSAGE), 'unknown', { cause: error });
+      }
+    }
     return {
       successful: valid.length,
       failed: refused.length,
@@ -65,6 +76,7 @@ export class OfflineInventoryService implements InventoryService {
         ...(update.variantId ? { variantId: update.variantId } : {}),
         error: 'The quantity is not a number',
       })),
+      outcomes: updates.map((update) => (Number.isFinite(update.quantity) ? 'applied' : 'refused')),
     };
   }
 

@@ -13,7 +13,14 @@ export {
 } from './OfflineStockStore';
 export type { OfflineStockRecord } from './OfflineStockStore';
 export { CompositeInventoryService, EMPTY_COMPOSITE_MESSAGE } from './CompositeInventoryService';
-export { BaseInventoryService, UpdateRefused } from './BaseInventoryService';
+export {
+  BaseInventoryService,
+  MemberNotReady,
+  UpdateRefused,
+  WriteFailed,
+  updateOutcomes,
+  writeFailureOutcome,
+} from './BaseInventoryService';
 export type { WriteFailureMode } from './BaseInventoryService';
 export {
   BigCommerceInventoryService,
@@ -35,6 +42,7 @@ export type {
   InventoryStats,
   InventoryUpdate,
   InventoryUpdateError,
+  InventoryUpdateOutcome,
   InventoryUpdateResult,
   PlatformInventoryService,
   StockReader,

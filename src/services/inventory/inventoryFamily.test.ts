@@ -4,7 +4,16 @@ import { captureLogs } from '../../../test-support/logCapture';
 import { keyValueRepository } from '../../repositories';
 import { ECommercePlatform } from '../../utils/platforms';
 import type { PlatformServiceConfig } from '../platform';
-import { BaseInventoryService, UpdateRefused } from './BaseInventoryService';
+import { ApiError, RequestTimeoutError } from '../clients';
+import { HttpRequestError } from '../http';
+import {
+  BaseInventoryService,
+  MemberNotReady,
+  UpdateRefused,
+  WriteFailed,
+  updateOutcomes,
+  writeFailureOutcome,
+} from './BaseInventoryService';
 import type { WriteFailureMode } from './BaseInventoryService';
 import { CompositeInventoryService, EMPTY_COMPOSITE_MESSAGE } from './CompositeInventoryService';
 import { InventoryServiceFactory, inventoryMembers } from './InventoryServiceFactory';
@@ -103,7 +112,12 @@ describe("the till's own stock", () => {
     const now = Date.UTC(2026, 11, 24, 9, 30, 0, 250);
     const stock = new OfflineInventoryService(new OfflineStockStore(keyValueRepository, () => now));
     const result = await stock.updateInventory([set('a', 1), add('b', 2, 'b-v'), add('a', 3)]);
-    expect(result).toEqual({ successful: 3, failed: 0, errors: [] });
+    expect(result).toEqual({
+      successful: 3,
+      failed: 0,
+      errors: [],
+      outcomes: ['applied', 'applied', 'applied'],
+    });
     expect(write).toHaveBeenCalledTimes(1);
     expect(await stored()).toEqual({
       a: { quantity: 4, updatedAt: '2026-12-24T09:30:00.250Z' },
@@ -123,6 +137,7 @@ describe("the till's own stock", () => {
       successful: 1,
       failed: 1,
       errors: [{ productId: 'bad', variantId: 'bad-v', error: 'The quantity is not a number' }],
+      outcomes: ['applied', 'refused'],
     });
     expect(Object.keys((await stored()) ?? {})).toEqual(['ok']);
   });
@@ -272,6 +287,7 @@ describe('the platform members’ base', () => {
       successful: 2,
       failed: 1,
       errors: [{ productId: 'b', error: 'Could not read the current level of b: API error 500: down' }],
+      outcomes: ['applied', 'refused', 'applied'],
     });
     // Held at 0 on adjustment; the set of b went through on its own.
     expect([...member.levels]).toEqual([
@@ -290,6 +306,8 @@ describe('the platform members’ base', () => {
           { productId: 'novariant', error: 'Variant ID is required' },
           { productId: 'jam', variantId: 'jam-v', error: 'API error 503: busy' },
         ],
+        // A plain error names no answer of the store, so nobody can say it did not take effect.
+        outcomes: ['applied', 'refused', 'unknown', 'applied'],
       },
       2,
     ],
@@ -302,6 +320,7 @@ describe('the platform members’ base', () => {
           { productId: 'novariant', error: 'Variant ID is required' },
           { productId: 'general', error: 'API error 503: busy' },
         ],
+        outcomes: ['applied', 'refused', 'unknown', 'refused'],
       },
       1,
     ],
@@ -474,6 +493,65 @@ describe('the factory', () => {
     expect(second.getPlatformServices()).toEqual([woo]);
     expect(factory.getCompositeService(['ebay', 'Shopify']).getPlatformServices()).toEqual([
       factory.offlineDefaultService,
+    ]);
+  });
+});
+
+describe('what became of an update', () => {
+  const refusedConnection = new HttpRequestError(
+    'network',
+    'POST',
+    'http://127.0.0.1:9/x',
+    'Could not reach http://127.0.0.1:9/x',
+    new TypeError('fetch failed', { cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }) }),
+  );
+  it.each<[string, unknown, 'refused' | 'unknown']>([
+    ['a store that refuses the body', new ApiError(422, 'bad level'), 'refused'],
+    ['a store in maintenance', new ApiError(503, 'busy'), 'refused'],
+    ['a server error', new ApiError(500, 'oops'), 'unknown'],
+    ['a gateway that gave up waiting', new ApiError(504, 'late'), 'unknown'],
+    ['no answer in time', new RequestTimeoutError('POST', 'http://127.0.0.1:9/x', null), 'unknown'],
+    ['a connection that was never made', refusedConnection, 'refused'],
+    [
+      'a connection the shell could not make',
+      new HttpRequestError('network', 'POST', 'u', 'Could not reach u: connect ECONNREFUSED 127.0.0.1:9'),
+      'refused',
+    ],
+    [
+      'a connection lost after sending',
+      new HttpRequestError('network', 'POST', 'u', 'other side closed'),
+      'unknown',
+    ],
+    ['an address that is not a web address', new HttpRequestError('invalid', 'POST', 'u', 'bad'), 'refused'],
+    ['an answer that cannot be read', new SyntaxError('Unexpected token'), 'unknown'],
+    ['an update the member will not send', new UpdateRefused('Variant ID is required'), 'refused'],
+    ['a fallback that may have written', new WriteFailed('Failed', 'unknown'), 'unknown'],
+  ])('%s: %s', (_case, error, outcome) => {
+    expect(writeFailureOutcome(error)).toBe(outcome);
+  });
+
+  it('is answered per update by a member that tells them apart; otherwise nothing is said to have gone unless all did', () => {
+    const two = [set('a', 1), set('b', 1)];
+    const told = { successful: 1, failed: 1, errors: [], outcomes: ['applied', 'refused'] as const };
+    expect(updateOutcomes(two, { result: { ...told, outcomes: [...told.outcomes] } })).toEqual([
+      'applied',
+      'refused',
+    ]);
+    expect(updateOutcomes(two, { result: { successful: 2, failed: 0, errors: [] } })).toEqual([
+      'applied',
+      'applied',
+    ]);
+    expect(updateOutcomes(two, { result: { successful: 1, failed: 1, errors: [] } })).toEqual([
+      'unknown',
+      'unknown',
+    ]);
+    expect(updateOutcomes(two, { thrown: new MemberNotReady('not initialized') })).toEqual([
+      'refused',
+      'refused',
+    ]);
+    expect(updateOutcomes(two, { thrown: new WriteFailed('stored record', 'unknown') })).toEqual([
+      'unknown',
+      'unknown',
     ]);
   });
 });

@@ -28,11 +28,24 @@ export interface InventoryUpdateError {
   error: string;
 }
 
+/**
+ * What became of one update: "applied" the back end took it; "refused" it is known
+ * not to have taken effect (the store said no, or it was never sent), so sending it
+ * again is safe; "unknown" it may have taken effect (no answer in time, the answer
+ * lost), so sending it again could count it twice.
+ */
+export type InventoryUpdateOutcome = 'applied' | 'refused' | 'unknown';
+
 /** Counts of updates applied and not applied, with the reasons of those not applied. */
 export interface InventoryUpdateResult {
   successful: number;
   failed: number;
   errors: InventoryUpdateError[];
+  /**
+   * One outcome per update, in the order given, where the member can tell them
+   * apart; without it only a call with nothing failed says what happened.
+   */
+  outcomes?: InventoryUpdateOutcome[];
 }
 
 /** Figures over the till's own stock. */

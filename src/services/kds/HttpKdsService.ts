@@ -2,7 +2,8 @@ import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
 import { sendHttpRequest } from '../http';
 import type { HttpReply, HttpRequest } from '../http';
-import { addRequestToQueue } from '../sync/requestQueue';
+import { enqueueRequest, retryDelayMs } from '../sync/requestQueue';
+import type { NewQueuedRequest } from '../sync/requestQueue';
 import { formatEndpoint } from './presets';
 import type {
   KdsConnectionConfig,
@@ -26,11 +27,17 @@ const FALLBACK_POLL_INTERVAL_MS = 3000;
 export interface HttpKdsCollaborators {
   send?: (request: HttpRequest) => Promise<HttpReply>;
   /** Hands a ticket that could not be sent to the request queue, which retries it. */
-  enqueue?: typeof addRequestToQueue;
+  enqueue?: (request: NewQueuedRequest) => void;
   now?: () => number;
 }
 
 const isSuccess = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
+
+/**
+ * The ticket's one request id, sent with the direct send and every retry from the
+ * queue, so a display can tell a repeat of a ticket it already took.
+ */
+export const kdsTicketRequestId = (ticket: Pick<KdsTicket, 'orderId'>): string => `kds-${ticket.orderId}`;
 
 /**
  * The vendor's health request to an address, apart from any driver: what the settings'
@@ -67,7 +74,7 @@ export class HttpKdsService implements KdsService {
   readonly driverType = 'http' as const;
   private readonly logger = createLogger('HttpKdsService');
   private readonly send: (request: HttpRequest) => Promise<HttpReply>;
-  private readonly enqueue: typeof addRequestToQueue;
+  private readonly enqueue: (request: NewQueuedRequest) => void;
   private readonly now: () => number;
   private config: KdsConnectionConfig | undefined;
   private connected = false;
@@ -80,7 +87,7 @@ export class HttpKdsService implements KdsService {
 
   constructor(collaborators: HttpKdsCollaborators = {}) {
     this.send = collaborators.send ?? sendHttpRequest;
-    this.enqueue = collaborators.enqueue ?? addRequestToQueue;
+    this.enqueue = collaborators.enqueue ?? enqueueRequest;
     this.now = collaborators.now ?? Date.now;
   }
 
@@ -119,7 +126,9 @@ export class HttpKdsService implements KdsService {
       return false;
     }
     try {
-      const reply = await this.request(config, 'POST', url, JSON.stringify(ticket));
+      const reply = await this.request(config, 'POST', url, JSON.stringify(ticket), {
+        'X-Request-ID': kdsTicketRequestId(ticket),
+      });
       if (isSuccess(reply)) return true;
       this.logger.warn(`KDS rejected order ${ticket.orderId}: ${reply.status}`);
       // A display that is failing, not refusing, takes the ticket once it recovers.
@@ -169,16 +178,23 @@ export class HttpKdsService implements KdsService {
     }
   }
 
+  /**
+   * The ticket waits in the queue for its first retry time: the direct send was its
+   * first attempt, so sending it again at once would only double it at the display.
+   */
   private queueTicket(config: KdsConnectionConfig, url: string, ticket: KdsTicket): void {
     try {
-      this.enqueue(
+      const request: NewQueuedRequest = {
         url,
-        'POST',
-        ticket,
-        { 'Content-Type': 'application/json' },
-        `kds-${ticket.orderId}`,
-        config.apiKey ? { Authorization: { secretKey: KDS_API_KEY_SECRET, prefix: 'Bearer ' } } : undefined,
-      );
+        method: 'POST',
+        body: ticket,
+        headers: { 'Content-Type': 'application/json' },
+        requestId: kdsTicketRequestId(ticket),
+        nextRetryAt: new Date(this.now() + retryDelayMs(1)),
+      };
+      if (config.apiKey)
+        request.credentials = { Authorization: { secretKey: KDS_API_KEY_SECRET, prefix: 'Bearer ' } };
+      this.enqueue(request);
       this.logger.info(`Kitchen ticket for order ${ticket.orderId} queued for retry`);
     } catch (error) {
       this.logger.error(`Failed to queue the kitchen ticket for order ${ticket.orderId}`, error);
@@ -190,8 +206,9 @@ export class HttpKdsService implements KdsService {
     method: string,
     url: string,
     body?: string,
+    extraHeaders: Record<string, string> = {},
   ): Promise<HttpReply> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extraHeaders };
     if (config.apiKey) headers.Authorization = `Bearer ${config.apiKey}`;
     const request: HttpRequest = { method, url, headers, timeoutMs: KDS_REQUEST_TIMEOUT_MS };
     if (body !== undefined) request.body = body;

@@ -13,6 +13,7 @@ export { NoOpKdsService } from './NoOpKdsService';
 export {
   HttpKdsService,
   checkKdsHealth,
+  kdsTicketRequestId,
   KDS_API_KEY_SECRET,
   KDS_MIN_POLL_INTERVAL_MS,
   KDS_REQUEST_TIMEOUT_MS,

@@ -1,9 +1,7 @@
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { FakeKitchenDisplay } from '../../../test-support/fakes/fakeKitchenDisplay';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { saleProviders } from '../../../test-support/saleProviders';
 import { useBasketActions, useBasketState, useCheckoutContext } from '../../contexts';
@@ -24,55 +22,6 @@ import type { KdsSettings, KdsStatusUpdate } from '.';
 
 useTempDatabase();
 
-interface Seen {
-  method: string;
-  path: string;
-  authorization?: string;
-  body: string;
-}
-
-/** A kitchen display of ours on loopback: records every request and answers as told. */
-class FakeKds {
-  readonly seen: Seen[] = [];
-  updates: KdsStatusUpdate[] = [];
-  healthStatus = 200;
-  private server: Server | undefined;
-  port = 0;
-
-  async start(port = 0): Promise<string> {
-    this.server = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        const seen: Seen = { method: req.method ?? '', path: req.url ?? '', body };
-        if (req.headers.authorization) seen.authorization = req.headers.authorization;
-        this.seen.push(seen);
-        expect(req.headers['content-type']).toBe('application/json');
-        const path = req.url ?? '';
-        if (path.endsWith('/health')) res.writeHead(this.healthStatus).end();
-        else if (path.includes('/updates')) {
-          res
-            .writeHead(200, { 'content-type': 'application/json' })
-            .end(JSON.stringify({ updates: this.updates }));
-          this.updates = [];
-        } else res.writeHead(201).end('{}');
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async stop(): Promise<void> {
-    this.server?.closeAllConnections();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-
-  paths(method?: string): string[] {
-    return this.seen.filter((s) => !method || s.method === method).map((s) => s.path);
-  }
-}
-
 const settings = (endpoint: string, extra: Partial<KdsSettings> = {}): KdsSettings => ({
   enabled: true,
   type: 'http',
@@ -84,14 +33,14 @@ const settings = (endpoint: string, extra: Partial<KdsSettings> = {}): KdsSettin
   ...extra,
 });
 
-let kds: FakeKds;
+let kds: FakeKitchenDisplay;
 
 beforeEach(async () => {
   await clearTables('order_items', 'orders', 'baskets', 'key_value_store', 'tax_profiles');
   basketServiceFactory.reset();
   getSyncStore().getState().clearQueue();
   protectedStorage.setBackend(new MemorySecretStore());
-  kds = new FakeKds();
+  kds = new FakeKitchenDisplay();
 });
 
 afterEach(async () => {
@@ -244,12 +193,41 @@ describe('HTTP kitchen display', () => {
 
     // The queue tried at once and failed; it tries again once its wait has passed.
     await waitFor(() => expect(getSyncStore().getState().isProcessing).toBe(false));
-    kds = new FakeKds();
+    kds = new FakeKitchenDisplay();
     await kds.start(port);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31_000 });
     await getSyncStore().getState().processQueue();
     expect(kds.seen).toEqual([
-      { method: 'POST', path: '/v2/orders', authorization: 'Bearer sk-1', body: JSON.stringify(ticket) },
+      {
+        method: 'POST',
+        path: '/v2/orders',
+        authorization: 'Bearer sk-1',
+        requestId: 'kds-order-1234',
+        body: JSON.stringify(ticket),
+      },
+    ]);
+    expect(getSyncStore().getState().queue).toEqual([]);
+  });
+
+  it('sends a ticket the display fails once, waits its retry time in the queue, and repeats it under the same request id', async () => {
+    const endpoint = await kds.start();
+    kds.ticketStatus = 503;
+    await kdsServiceFactory.configure(settings(endpoint, { autoReconnect: false }));
+    const ticket = { orderId: 'order-77', orderRef: 'r-77', items: [], placedAt: 1 };
+    const sentAt = Date.now();
+    expect(await kdsServiceFactory.getService().sendOrder(ticket)).toBe(false);
+    // Nothing goes out again at once: the direct send was the first attempt.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kds.tickets().map((t) => t.requestId)).toEqual(['kds-order-77']);
+    const [queued] = getSyncStore().getState().queue;
+    expect(queued?.nextRetryAt?.getTime()).toBeGreaterThanOrEqual(sentAt + 30000);
+    expect(queued?.nextRetryAt?.getTime()).toBeLessThanOrEqual(Date.now() + 30000);
+
+    kds.ticketStatus = 201;
+    await getSyncStore().getState().processQueue();
+    expect(kds.tickets().map((t) => [t.requestId, t.body])).toEqual([
+      ['kds-order-77', JSON.stringify(ticket)],
+      ['kds-order-77', JSON.stringify(ticket)],
     ]);
     expect(getSyncStore().getState().queue).toEqual([]);
   });

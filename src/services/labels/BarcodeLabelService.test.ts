@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDocumentWriter } from '../../../shell/ipc/documents';
 import { expectGoldenHex } from '../../../test-support/goldenHex';
 import { storeCurrencyOf } from '../config';
 import type { StoreCurrency } from '../config';
@@ -96,6 +100,39 @@ describe('the label bytes', () => {
     expect(text(GBP, 0)).toContain('\x1d\x21\x11\x9c0.00\n');
     expect(text(EUR, 4.5)).toContain('4.50');
     expect(text(GBP, 4.5)).not.toContain('$');
+  });
+
+  it('prints a hostile name and SKU as plain text: no drawer kick, reset or cut of their own', () => {
+    const labels = new BarcodeLabelService();
+    const ESC = '\x1b';
+    const GS = '\x1d';
+    const hostile = labels.generateLabelCommands(
+      {
+        ...SCONE,
+        name: `Crème${ESC}p\x00\x19\x9b${ESC}@scone`,
+        sku: `SCN${GS}VA\x03-01\u200b`,
+      },
+      FORMAT,
+      GBP,
+    );
+    // Each command byte the name and SKU held stands as one space, and the invisible one goes.
+    const plain = labels.generateLabelCommands(
+      { ...SCONE, name: 'Crème p    @scone', sku: 'SCN VA -01' },
+      FORMAT,
+      GBP,
+    );
+    expect(hex(hostile)).toBe(hex(plain));
+    const text = Buffer.from(hostile).toString('latin1');
+    expect(text).not.toContain(`${ESC}p`);
+    expect(text.split(`${ESC}@`)).toHaveLength(2);
+    expect(text.split(`${GS}V`)).toHaveLength(2);
+  });
+
+  it('prints a price line from a symbol holding control bytes as plain text', () => {
+    const labels = new BarcodeLabelService();
+    const odd: StoreCurrency = { code: 'XXX', symbol: '\x1bp\x00' };
+    const text = Buffer.from(labels.generateLabelCommands(SCONE, FORMAT, odd)).toString('latin1');
+    expect(text).toContain('\x1d\x21\x11 p 2.50\n');
   });
 
   it.each([
@@ -234,6 +271,38 @@ describe('the CSV export', () => {
       path: '/home/shop/Documents/barcode_labels_2027-01-31.csv',
     });
     expect(written).toEqual([['barcode_labels_2027-01-31.csv', CSV]]);
+  });
+
+  describe('in the file the shell writes', () => {
+    const folders: string[] = [];
+    afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+    async function exportedFile(items: LabelItem[]): Promise<string> {
+      const folder = mkdtempSync(join(tmpdir(), 'vantrelo-labels-'));
+      folders.push(folder);
+      const writer = createDocumentWriter(async () => folder);
+      const { labels } = service({ writeDocument: (name, text) => writer.write(name, text) });
+      const { path } = await labels.exportToDocuments(items);
+      return readFileSync(path, 'utf8');
+    }
+
+    it('keeps a name, SKU, barcode or quantity a spreadsheet would run as text', async () => {
+      const file = await exportedFile([
+        { ...SCONE, name: '=HYPERLINK("http://evil.example","click")', sku: '+cmd', barcode: '@SUM(1)' },
+        { productId: 'local-9', name: '\t=1+1', sku: '\r=2', price: 1, quantity: -3 },
+        { productId: '-1+1', name: 'Brezel', price: 0, quantity: 1 },
+      ]);
+      expect(file).toBe(
+        '"Product Name","SKU","Barcode","Price","Quantity"\n' +
+          `"'=HYPERLINK(""http://evil.example"",""click"")","'+cmd","'@SUM(1)","£2.50","1"\n` +
+          `"'\t=1+1","'\r=2","'\r=2","£1.00","-3"\n` +
+          `"Brezel","","'-1+1","","1"`,
+      );
+    });
+
+    it('holds plain rows exactly as before', async () => {
+      expect(await exportedFile(ITEMS)).toBe(CSV);
+    });
   });
 
   it('fails with the reason outside the desktop till', async () => {

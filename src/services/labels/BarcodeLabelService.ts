@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { formulaSafeCell } from '../../utils/csv';
 import { createLogger } from '../../utils/logger';
 import { formatMoney, toCents } from '../../utils/money';
 import { auditLogService } from '../audit';
@@ -12,6 +13,7 @@ import {
   appendEncodedText,
   code128SetBData,
   newCodePageState,
+  printableText,
 } from '../printer';
 import type { RawPrinterData } from '../printer';
 import type { LabelFormat, LabelIssue, LabelItem, LabelPrintResult, LabelValidation } from './types';
@@ -154,9 +156,10 @@ export class BarcodeLabelService {
   }
 
   /**
-   * One label's printer bytes. Texts go in the printer's code pages; the barcode's
-   * length byte counts its data, code set selection included; a code that does not
-   * fit, or holds what CODE128 cannot print, is refused.
+   * One label's printer bytes. Texts go in the printer's code pages as receipt texts do,
+   * every control character a plain space; the barcode's length byte counts its data,
+   * code set selection included; a code that does not fit, or holds what CODE128
+   * cannot print, is refused.
    */
   generateLabelCommands(
     item: LabelItem,
@@ -165,7 +168,10 @@ export class BarcodeLabelService {
   ): Uint8Array {
     const out: number[] = [0x1b, 0x40, 0x1b, 0x61, 0x01, ...SIZE_COMMAND[format.fontSize]];
     const pages = newCodePageState();
-    const text = (value: string) => appendEncodedText(value, GENERIC_COMMANDS.CODE_PAGES, pages, out);
+    // A name or SKU from a back end is text: a control byte in it must not reach the
+    // printer as a command (ESC p opens the drawer, GS V cuts, ESC @ resets).
+    const text = (value: string) =>
+      appendEncodedText(printableText(value), GENERIC_COMMANDS.CODE_PAGES, pages, out);
     if (format.includeName) {
       text(item.name);
       out.push(LF);
@@ -234,13 +240,15 @@ export class BarcodeLabelService {
 
   async exportToCsv(items: readonly LabelItem[]): Promise<string> {
     const currency = await this.currency();
-    const rows = items.map((item) => [
-      item.name,
-      item.sku ?? '',
-      labelCode(item),
-      typeof item.price === 'number' && item.price !== 0 ? labelPrice(item.price, currency) : '',
-      String(item.quantity),
-    ]);
+    const rows = items.map((item) =>
+      [
+        item.name,
+        item.sku ?? '',
+        labelCode(item),
+        typeof item.price === 'number' && item.price !== 0 ? labelPrice(item.price, currency) : '',
+        String(item.quantity),
+      ].map(formulaSafeCell),
+    );
     const csv = Papa.unparse({ fields: [...LABEL_CSV_HEADER], data: rows }, { quotes: true, newline: '\n' });
     await this.audit.log('barcode_labels:exported', {
       details: `Exported ${items.length} barcode labels to CSV`,

@@ -2,7 +2,14 @@ import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import type { PlatformServiceConfig } from '../platform';
 import { mapToOrder } from './orderMapping';
-import type { ConfigRequirements, Order, OrderService } from './types';
+import type {
+  ConfigRequirements,
+  InitializationFailure,
+  Order,
+  OrderSending,
+  OrderService,
+  SentOrder,
+} from './types';
 
 /**
  * What every order member shares: its configuration, the ready flag, the draft,
@@ -13,6 +20,8 @@ import type { ConfigRequirements, Order, OrderService } from './types';
 export abstract class BaseOrderService implements OrderService {
   protected readonly config: PlatformServiceConfig;
   protected initialized = false;
+  /** Why the last initialisation failed, kept for the order sync to tell a store that was down. */
+  protected initializationProblem: InitializationFailure | undefined;
   protected readonly logger: LoggerLike;
 
   /** `platformName` is the name in messages, such as "Shopify". */
@@ -27,7 +36,7 @@ export abstract class BaseOrderService implements OrderService {
 
   abstract initialize(): Promise<boolean>;
   abstract getConfigRequirements(): ConfigRequirements;
-  abstract createOrder(order: Order): Promise<Order>;
+  abstract createOrder(order: Order, sending?: OrderSending): Promise<Order>;
   abstract getOrder(id: string): Promise<Order | null>;
   abstract updateOrder(id: string, changes: Partial<Order>): Promise<Order | null>;
 
@@ -35,8 +44,21 @@ export abstract class BaseOrderService implements OrderService {
     return this.initialized;
   }
 
+  initializationFailure(): InitializationFailure | undefined {
+    return this.initialized ? undefined : this.initializationProblem;
+  }
+
   createDraftOrder(order: Order): Promise<Order> {
     return this.createOrder({ ...order, paymentStatus: 'draft' });
+  }
+
+  /** A member without a look-up of its own cannot tell whether an earlier attempt reached its back end. */
+  async findSent(_sent: SentOrder): Promise<Order | null | undefined> {
+    return undefined;
+  }
+
+  draftsApartFromOrders(): boolean {
+    return false;
   }
 
   /** Marks the draft failed; an abandoned sale must go on whatever the back end says, so this never fails. */

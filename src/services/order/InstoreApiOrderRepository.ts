@@ -7,8 +7,31 @@ import type {
   OrderSyncStatus,
 } from '../../repositories';
 import { createLogger } from '../../utils/logger';
-import { instoreApiClient } from '../clients/instoreapi';
+import { RegisterApiError, instoreApiClient, registerPathId } from '../clients/instoreapi';
 import type { InstoreApiClient } from '../clients/instoreapi';
+
+/**
+ * The server register may have stored the payment, but neither its answer nor a look-up
+ * of the order came back: the sale is neither paid nor failed as far as this register
+ * can tell, and must not be rung up again.
+ */
+export class SaleNotConfirmedError extends Error {
+  constructor(
+    readonly orderId: string,
+    cause: unknown,
+  ) {
+    super(`The payment of order ${orderId} is not confirmed by the server register`, { cause });
+    this.name = 'SaleNotConfirmedError';
+  }
+}
+
+/**
+ * Whether a failed call may still have been applied: no answer came (the server register
+ * went away mid-request), or it failed inside after its writes may have begun.
+ */
+const mayHaveApplied = (error: unknown) => !(error instanceof RegisterApiError) || error.status >= 500;
+
+const PAID: readonly OrderStatus[] = ['paid', 'synced'];
 
 /**
  * The order store of a client register: every call goes to the server register of
@@ -21,12 +44,24 @@ export class InstoreApiOrderRepository implements OrderRepository {
   constructor(private readonly client: InstoreApiClient = instoreApiClient) {}
 
   async create(record: NewOrderRecord): Promise<void> {
-    await this.client.createOrder(record, []);
+    await this.createWithItems(record, []);
   }
 
-  /** The order and its lines in one request, so the server stores them together. */
+  /**
+   * The order and its lines in one request, so the server stores them together. When
+   * the answer is lost the server is asked for the order before anything is reported:
+   * found, it is stored; not there, the create is sent once more (a repeat of one the
+   * server did store is answered with it).
+   */
   async createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void> {
-    await this.client.createOrder(record, lines);
+    try {
+      await this.client.createOrder(record, lines);
+    } catch (error) {
+      if (!mayHaveApplied(error)) throw error;
+      this.logger.warn(`The answer to the create of order ${record.id} was lost; asking for it`, error);
+      if (await this.client.lookUpOrder(record.id)) return;
+      await this.client.createOrder(record, lines);
+    }
   }
 
   /** Nothing for an order the server does not know, or while it cannot be reached. */
@@ -59,7 +94,7 @@ export class InstoreApiOrderRepository implements OrderRepository {
   }
 
   async updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void> {
-    await this.client.updateOrderPayment(id, paymentMethod, transactionId);
+    await this.pay(id, () => this.client.updateOrderPayment(id, paymentMethod, transactionId));
   }
 
   /** The payment lines travel with the payment, so the server's row keeps every tender of a split. */
@@ -69,7 +104,37 @@ export class InstoreApiOrderRepository implements OrderRepository {
     transactionId: string | null,
     paymentsJson: string,
   ): Promise<void> {
-    await this.client.updateOrderPayment(id, paymentMethod, transactionId, paymentsJson);
+    await this.pay(id, () => this.client.updateOrderPayment(id, paymentMethod, transactionId, paymentsJson));
+  }
+
+  /**
+   * Sends the payment. When its answer is lost the server is asked for the order before
+   * anything is reported: found paid, the payment is stored; found unpaid, it is sent
+   * once more (the server answers a repeat with the order it paid); when the server
+   * cannot tell, the sale is not confirmed, never failed.
+   */
+  private async pay(id: string, send: () => Promise<unknown>): Promise<void> {
+    registerPathId(id); // an id refused before sending was never sent
+    try {
+      await send();
+      return;
+    } catch (error) {
+      if (!mayHaveApplied(error)) throw error;
+      this.logger.warn(`The answer to the payment of order ${id} was lost; asking for it`, error);
+      let found;
+      try {
+        found = await this.client.lookUpOrder(id);
+      } catch (lookUpError) {
+        throw new SaleNotConfirmedError(id, lookUpError);
+      }
+      if (found?.order && PAID.includes(found.order.status)) return;
+      if (!found) throw error;
+    }
+    try {
+      await send();
+    } catch (again) {
+      throw mayHaveApplied(again) ? new SaleNotConfirmedError(id, again) : again;
+    }
   }
 
   /** The server register synchronises the group's orders and records the outcome in its own store. */

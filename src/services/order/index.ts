@@ -1,12 +1,15 @@
 export type {
   ConfigRequirements,
+  InitializationFailure,
   Order,
   OrderAddress,
   OrderDiscount,
   OrderFulfillmentStatus,
   OrderLineItem,
   OrderPaymentStatus,
+  OrderSending,
   OrderService,
+  SentOrder,
 } from './types';
 export { mapToOrder, mapToOrderLineItem } from './orderMapping';
 export { BaseOrderService, NOTE_SEPARATOR, noteWithPaymentMethod } from './BaseOrderService';
@@ -27,6 +30,7 @@ export {
   ShopifyOrderService,
   WixOrderService,
   HalvemarkOrderService,
+  halvemarkReferenceTag,
   WIX_STORES_APP_ID,
   WooCommerceOrderService,
   BigCommerceOrderService,
@@ -44,8 +48,8 @@ export {
   mapSyliusStates,
   mapSquarespaceStates,
 } from './platforms';
-export type { DraftRequests } from './platforms';
-export { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
+export type { DraftRequests, SentLookup } from './platforms';
+export { InstoreApiOrderRepository, SaleNotConfirmedError } from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
 export {

@@ -77,15 +77,54 @@ export interface Order {
   currency?: string;
 }
 
+/**
+ * Why a member's last initialisation left it unready: its store could not be reached
+ * (worth trying again once it answers), or its configuration is missing or was refused
+ * (it stays unready until the platform is configured again).
+ */
+export interface InitializationFailure {
+  reason: 'unreachable' | 'configuration';
+  message: string;
+}
+
+/** What the till kept of a creation that left for the back end, to find its order there again. */
+export interface SentOrder {
+  /** The till's own id of the order, which the member carries at the back end. */
+  reference: string;
+  /** When the first attempt left, in milliseconds. */
+  sentAt: number;
+  /** The member's handle of the last attempt (a cart id or token), where it keeps one. */
+  handle?: string;
+}
+
+/** What the order sync offers a creation under way. */
+export interface OrderSending {
+  /**
+   * Keeps the member's own handle of this attempt (the cart an order is placed from)
+   * before the step that makes the order, so a repeat can ask the back end by it.
+   */
+  keepHandle(handle: string): Promise<void>;
+}
+
 /** What every member of the order family offers. */
 export interface OrderService {
   initialize(): Promise<boolean>;
   isInitialized(): boolean;
+  /** Why the last initialisation failed; nothing while it has not failed. */
+  initializationFailure?(): InitializationFailure | undefined;
   getConfigRequirements(): ConfigRequirements;
-  createOrder(order: Order): Promise<Order>;
+  createOrder(order: Order, sending?: OrderSending): Promise<Order>;
   getOrder(id: string): Promise<Order | null>;
   updateOrder(id: string, changes: Partial<Order>): Promise<Order | null>;
   createDraftOrder(order: Order): Promise<Order>;
+  /**
+   * The order an earlier attempt to create this sale made at the back end, found by the
+   * till's reference: the order, null when the back end holds none, undefined where the
+   * member has no way to ask. A failed look-up passes its failure on.
+   */
+  findSent?(sent: SentOrder): Promise<Order | null | undefined>;
+  /** True where a draft lives apart from orders, so a draft made twice is never a second order. */
+  draftsApartFromOrders?(): boolean;
   cancelDraftOrder(id: string): Promise<void>;
   completeOrder(id: string, paymentMethod: string, transactionId?: string): Promise<Order | null>;
   /**

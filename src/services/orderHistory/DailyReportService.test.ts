@@ -265,6 +265,57 @@ describe('the daily report', () => {
     });
   });
 
+  it.each<
+    [string, Partial<ReturnRow>[], { refunds: number; refundAmount: number; cashRefundAmount: number }]
+  >([
+    [
+      'an exchange of a cash sale paid back as store credit keeps the money in the drawer',
+      [{ refund_amount: 12.5, refund_method: 'store_credit', refund_paid: 12.5 }],
+      { refunds: 1, refundAmount: 12.5, cashRefundAmount: 0 },
+    ],
+    [
+      'a return of a cash sale with no refund issued paid nothing back',
+      [{ refund_amount: 12.5, refund_method: 'none', refund_paid: 0 }],
+      { refunds: 0, refundAmount: 0, cashRefundAmount: 0 },
+    ],
+    [
+      'an exchange with new goods that paid the rest back in cash: the cash left the drawer',
+      [
+        { refund_amount: 12.5, refund_method: 'cash', refund_paid: 4.5, exchange_order_id: 'ex' },
+        { refund_amount: 3, refund_method: 'none', refund_paid: 0, exchange_order_id: 'ex' },
+      ],
+      { refunds: 1, refundAmount: 4.5, cashRefundAmount: 4.5 },
+    ],
+    [
+      'a card refund of a cash-recorded line is read as recorded',
+      [{ refund_amount: 2, refund_method: 'card', refund_paid: 2 }],
+      { refunds: 1, refundAmount: 2, cashRefundAmount: 0 },
+    ],
+    [
+      'a return stored before the record keeps the older reading',
+      [{ refund_amount: 2 }, { refund_amount: 7, exchange_order_id: 'ex', created_at: START + 130_000 }],
+      { refunds: 1, refundAmount: 2, cashRefundAmount: 2 },
+    ],
+    [
+      'a method that is no refund method is read as stored before the record',
+      [{ refund_amount: 2, refund_method: 'CASH', refund_paid: 2 }],
+      { refunds: 1, refundAmount: 2, cashRefundAmount: 2 },
+    ],
+  ])('reads each return by how its money went back: %s', async (_case, rows, expected) => {
+    const returns = rows.map((fields, index) =>
+      returnRow({ id: `r${index}`, order_id: 'cash-sale', ...fields }),
+    );
+    const { service, advance } = harness(returns);
+    await service.openShift('ana', 'u1', 100);
+    advance(3_600_000);
+    const report = await service.generateDailyReport([order({ id: 'cash-sale', total: 12.5 })]);
+    expect(report.summary).toMatchObject(expected);
+    const expectedCash = service
+      .formatDailyReportForPrint(report)
+      .find((text) => text.startsWith('Expected Cash:'));
+    expect(expectedCash).toMatch(new RegExp(`£${(112.5 - expected.cashRefundAmount).toFixed(2)}$`));
+  });
+
   it('gives zeros over no orders, and prints no refunds section', async () => {
     const { service } = harness();
     await service.openShift('ana', 'u1', 10);

@@ -1,4 +1,5 @@
 import type { LocalOrder, PaymentLine } from '../basket';
+import { isRefundMethod } from '../../repositories';
 import type { ReturnRow } from '../../repositories';
 import { toCents, toDollars } from '../../utils/money';
 import type { DailyReportSummary, PaymentBreakdownEntry, ReportRefund, Shift } from './types';
@@ -45,9 +46,15 @@ export function paidInCashOnly(order: OrderTenders): boolean {
 
 /**
  * The returns of the shift as refunds, one per processing of a return: a return's
- * lines share its order and its moment. Rejected returns refunded nothing; returns
- * taken into an exchange are netted in the exchange's own order, which the report
- * counts as a sale or, below 0, as a refund already.
+ * lines share its order and its moment. Rejected returns refunded nothing.
+ *
+ * A return that records how its money went back is read from that record: what went
+ * back in cash, by card or as store credit is refunded, and what went back in cash
+ * left the drawer; a return that paid nothing back (no refund issued, the credit all
+ * spent on an exchange's new goods) is no refund. Returns stored before the record
+ * keep the older reading: those taken into an exchange are netted in the exchange's
+ * own order, and the others went back in cash when the returned sale was paid in
+ * cash alone.
  */
 export function returnsAsRefunds(
   returns: readonly ReturnRow[],
@@ -56,20 +63,33 @@ export function returnsAsRefunds(
   cashOnly: (orderId: string) => boolean,
 ): ReportRefund[] {
   const { from, to } = shiftWindow(shift, now);
-  const groups = new Map<string, { cents: number; orderId: string }>();
+  const groups = new Map<string, { cents: number; cashCents: number; counted: boolean }>();
   for (const row of returns) {
-    if (row.status === 'rejected' || row.exchange_order_id) continue;
+    if (row.status === 'rejected') continue;
     if (row.created_at < from || row.created_at > to) continue;
     if (!sameCashier(row.processed_by, shift.cashierId)) continue;
+    const recorded = isRefundMethod(row.refund_method);
+    if (!recorded && row.exchange_order_id) continue;
     const key = `${row.order_id}\u0000${row.created_at}`;
-    const group = groups.get(key) ?? { cents: 0, orderId: row.order_id };
-    group.cents += toCents(row.refund_amount);
+    const group = groups.get(key) ?? { cents: 0, cashCents: 0, counted: false };
     groups.set(key, group);
+    if (recorded) {
+      if (row.refund_method === 'none') continue;
+      const cents = toCents(row.refund_paid ?? row.refund_amount);
+      if (cents <= 0) continue;
+      group.counted = true;
+      group.cents += cents;
+      if (row.refund_method === 'cash') group.cashCents += cents;
+    } else {
+      const cents = toCents(row.refund_amount);
+      group.counted = true;
+      group.cents += cents;
+      if (cashOnly(row.order_id)) group.cashCents += cents;
+    }
   }
-  return [...groups.values()].map((group) => ({
-    amount: toDollars(group.cents),
-    cash: cashOnly(group.orderId),
-  }));
+  return [...groups.values()]
+    .filter((group) => group.counted)
+    .map((group) => ({ amount: toDollars(group.cents), cashAmount: toDollars(group.cashCents) }));
 }
 
 function methodKey(method: string | null | undefined): string {
@@ -113,7 +133,7 @@ export function summarise(
   for (const refund of refunds) {
     refundCount += 1;
     refundCents += Math.abs(toCents(refund.amount));
-    if (refund.cash) cashRefundCents += Math.abs(toCents(refund.amount));
+    cashRefundCents += Math.abs(toCents(refund.cashAmount));
   }
 
   const paymentBreakdown: Record<string, PaymentBreakdownEntry> = {};

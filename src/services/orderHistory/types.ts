@@ -49,6 +49,6 @@ export interface DailyReport {
 /** One refund of the window as the report counts it. */
 export interface ReportRefund {
   amount: number;
-  /** The refund went back in cash (the records show the refunded sale was paid in cash alone). */
-  cash: boolean;
+  /** The part of it that went back from the drawer. */
+  cashAmount: number;
 }

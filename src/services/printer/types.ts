@@ -36,6 +36,11 @@ export interface ReceiptData {
   currencySymbol?: string;
   /** Printed by no layout. */
   notes?: string;
+  /**
+   * The drawer pin of the kick a receipt ends with when the receipt configuration opens
+   * the drawer: the pin stored in the drawer settings; 2 when absent.
+   */
+  drawerPin?: number;
 }
 
 export interface PrinterStatus {

@@ -18,11 +18,14 @@ import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
 import type { InventoryUpdate } from '../inventory';
 import { notificationService } from '../notifications';
-import { lineStockChange, pushStockUpdates, tillInventoryMembers } from './stockPush';
+import { lineStockChange, pushStockOutcomes, pushStockUpdates, tillInventoryMembers } from './stockPush';
 import type { InventoryMemberSource } from './stockPush';
 
 /** The key-value key of the stock changes that did not reach their back end, kept for a retry. */
 export const PENDING_STOCK_PUSHES_KEY = 'procurement.pendingStockPushes';
+
+/** The key-value key of the stock changes that may or may not have reached their back end. */
+export const STOCK_TO_CHECK_KEY = 'procurement.stockToCheck';
 
 /** What the checkout asks of procurement after a sale. */
 export interface ReorderCheck {
@@ -52,6 +55,8 @@ export interface ReceiveResult {
   error?: string;
   /** Set when the receipt was booked but its stock did not reach the back end; kept for a retry. */
   pushError?: string;
+  /** The products whose stock may or may not have reached the back end: to be checked there, never sent again. */
+  checkStock?: string[];
 }
 
 /** Stock changes of one document that did not reach the back end. */
@@ -87,10 +92,27 @@ export interface StockMoveResult {
   pushError?: string;
 }
 
+/**
+ * One stock change whose outcome is unknown (no answer in time): it may have
+ * taken effect, so it is not sent again; the operator checks the product's stock
+ * at the back end and then clears it.
+ */
+export interface StockToCheck {
+  id: string;
+  poId: string;
+  platform: string;
+  productName: string;
+  update: InventoryUpdate;
+  error: string;
+  at: number;
+}
+
 export interface StockPushRetry {
   pushed: number;
   failed: number;
   error?: string;
+  /** The products set aside for a check by this retry. */
+  checkStock?: string[];
 }
 
 interface Collaborators {
@@ -145,6 +167,10 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   private readonly audit: NonNullable<Collaborators['audit']>;
   private readonly notices: NonNullable<Collaborators['notices']>;
   private readonly now: () => number;
+  /** The kept and set-aside lists are read and written one change at a time, so none is lost. */
+  private listChanges: Promise<unknown> = Promise.resolve();
+  /** A retry under way: a second press shares it instead of sending the same stock again. */
+  private retrying: Promise<StockPushRetry> | undefined;
 
   constructor(collaborators: Collaborators = {}) {
     this.store = collaborators.store ?? procurementRepository;
@@ -261,8 +287,8 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
       const item = byId.get(line.itemId);
       return item ? [lineStockChange(item, line.receiveNow, true)] : [];
     });
-    const pushError = await this.pushStock(poId, platform, updates);
-    return { success: true, newStatus: booked.status, ...(pushError ? { pushError } : {}) };
+    const pushed = await this.pushStock(poId, platform, updates, booked.items);
+    return { success: true, newStatus: booked.status, ...pushed };
   }
 
   /** The stock changes that did not reach their back end yet. */
@@ -270,20 +296,67 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     return (await this.pending.getObject<PendingStockPush[]>(PENDING_STOCK_PUSHES_KEY)) ?? [];
   }
 
-  /** Sends every kept stock change again; those that go through are forgotten. */
-  async retryStockPushes(): Promise<StockPushRetry> {
+  /**
+   * Sends every kept stock change again; those that go through are forgotten,
+   * those refused again stay, and those whose outcome is unknown are set aside
+   * for a check. A receipt kept while the retry runs stays kept.
+   */
+  retryStockPushes(): Promise<StockPushRetry> {
+    this.retrying ??= this.retryKept().finally(() => {
+      this.retrying = undefined;
+    });
+    return this.retrying;
+  }
+
+  private async retryKept(): Promise<StockPushRetry> {
     const kept = await this.pendingStockPushes();
     const still: PendingStockPush[] = [];
+    const checks: StockToCheck[] = [];
     let error: string | undefined;
     for (const push of kept) {
-      const failure = await pushStockUpdates(push.platform, push.updates, this.inventory);
-      if (failure) {
-        error = failure;
-        still.push({ ...push, error: failure });
+      const outcome = await pushStockOutcomes(push.platform, push.updates, this.inventory);
+      if (outcome.error) error = outcome.error;
+      if (outcome.refused.length > 0) {
+        still.push({ ...push, updates: outcome.refused, error: outcome.error ?? push.error });
+      }
+      if (outcome.unknown.length > 0) {
+        const items = await this.store.findPOItems(push.poId).catch(() => []);
+        checks.push(...this.toCheck(push.poId, push.platform, outcome.unknown, items, outcome.error));
       }
     }
-    await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, still);
-    return { pushed: kept.length - still.length, failed: still.length, ...(error ? { error } : {}) };
+    const handled = new Set(kept.map((push) => push.id));
+    await this.changeList(async () => {
+      const arrived = (await this.pendingStockPushes()).filter((push) => !handled.has(push.id));
+      await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, [...still, ...arrived]);
+    });
+    await this.keepForCheck(checks);
+    return {
+      pushed: kept.length - still.length,
+      failed: still.length,
+      ...(error ? { error } : {}),
+      ...(checks.length > 0 ? { checkStock: checks.map((check) => check.productName) } : {}),
+    };
+  }
+
+  /** The stock changes set aside because nobody can say whether the back end took them. */
+  async stockToCheck(): Promise<StockToCheck[]> {
+    return (await this.pending.getObject<StockToCheck[]>(STOCK_TO_CHECK_KEY)) ?? [];
+  }
+
+  /** Forgets the given set-aside changes, once the operator has checked their stock at the back end. */
+  clearStockToCheck(ids: readonly string[]): Promise<void> {
+    const gone = new Set(ids);
+    return this.changeList(async () => {
+      const left = (await this.stockToCheck()).filter((check) => !gone.has(check.id));
+      await this.pending.setObject(STOCK_TO_CHECK_KEY, left);
+    });
+  }
+
+  /** Runs one read-and-write of a kept list after those already asked for. */
+  private changeList<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.listChanges.then(change, change);
+    this.listChanges = run.catch(() => undefined);
+    return run;
   }
 
   // Reorder settings
@@ -495,30 +568,84 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     );
   }
 
-  /** Pushes the updates; a failure is logged, kept for a retry and answered as its text. */
+  /**
+   * Pushes the updates. Those known not to have taken effect are kept for a retry
+   * and answered as pushError; those whose outcome is unknown are set aside, not
+   * sent again, and answered by product name as checkStock. Both are logged.
+   */
   private async pushStock(
     poId: string,
     platform: string,
     updates: InventoryUpdate[],
-  ): Promise<string | undefined> {
-    const failure = await pushStockUpdates(platform, updates, this.inventory);
-    if (!failure) return undefined;
-    this.logger.warn(`Inventory push failed for PO ${poId}: ${failure}`);
-    try {
-      const kept = await this.pendingStockPushes();
-      kept.push({
+    items: readonly PurchaseOrderItemRecord[],
+  ): Promise<Pick<ReceiveResult, 'pushError' | 'checkStock'>> {
+    const outcome = await pushStockOutcomes(platform, updates, this.inventory);
+    if (!outcome.error) return {};
+    this.logger.warn(`Inventory push failed for PO ${poId}: ${outcome.error}`);
+    const answer: Pick<ReceiveResult, 'pushError' | 'checkStock'> = {};
+    if (outcome.refused.length > 0) {
+      answer.pushError = outcome.error;
+      const push: PendingStockPush = {
         id: globalThis.crypto.randomUUID(),
         poId,
         platform,
-        updates,
-        error: failure,
+        updates: outcome.refused,
+        error: outcome.error,
         at: this.now(),
-      });
-      await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, kept);
-    } catch (error) {
-      this.logger.error(`Could not keep the stock of PO ${poId} for a retry`, error);
+      };
+      try {
+        await this.changeList(async () => {
+          const kept = await this.pendingStockPushes();
+          await this.pending.setObject(PENDING_STOCK_PUSHES_KEY, [...kept, push]);
+        });
+      } catch (error) {
+        this.logger.error(`Could not keep the stock of PO ${poId} for a retry`, error);
+      }
     }
-    return failure;
+    if (outcome.unknown.length > 0) {
+      const checks = this.toCheck(poId, platform, outcome.unknown, items, outcome.error);
+      answer.checkStock = checks.map((check) => check.productName);
+      this.logger.warn(
+        `The back end may or may not have taken the stock of PO ${poId} for ${answer.checkStock.join(', ')}; not sent again`,
+      );
+      await this.keepForCheck(checks);
+    }
+    return answer;
+  }
+
+  /** The set-aside records of updates whose outcome is unknown, each named by its purchase order line. */
+  private toCheck(
+    poId: string,
+    platform: string,
+    updates: readonly InventoryUpdate[],
+    items: readonly PurchaseOrderItemRecord[],
+    error: string | undefined,
+  ): StockToCheck[] {
+    return updates.map((update) => {
+      const line = items.find(
+        (item) => item.product_id === update.productId && (item.variant_id ?? undefined) === update.variantId,
+      );
+      return {
+        id: globalThis.crypto.randomUUID(),
+        poId,
+        platform,
+        productName: line?.product_name ?? update.productId,
+        update,
+        error: error ?? 'No answer from the back end',
+        at: this.now(),
+      };
+    });
+  }
+
+  private async keepForCheck(checks: readonly StockToCheck[]): Promise<void> {
+    if (checks.length === 0) return;
+    try {
+      await this.changeList(async () => {
+        await this.pending.setObject(STOCK_TO_CHECK_KEY, [...(await this.stockToCheck()), ...checks]);
+      });
+    } catch (error) {
+      this.logger.error('Could not keep the stock changes to check', error);
+    }
   }
 }
 

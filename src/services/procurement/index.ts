@@ -1,10 +1,16 @@
-export { ProcurementService, procurementService, PENDING_STOCK_PUSHES_KEY } from './ProcurementService';
+export {
+  ProcurementService,
+  procurementService,
+  PENDING_STOCK_PUSHES_KEY,
+  STOCK_TO_CHECK_KEY,
+} from './ProcurementService';
 export type {
   ReorderCheck,
   ReorderSettingsSource,
   ReceiveLine,
   ReceiveResult,
   PendingStockPush,
+  StockToCheck,
   StockPushRetry,
   StockMoveResult,
   TransferOrderInput,

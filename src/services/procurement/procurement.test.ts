@@ -240,6 +240,45 @@ describe('receiving', () => {
     expect(await level(stock, 'jam')).toBe(0);
   });
 
+  it('sends kept stock once when Retry is pressed twice, and keeps a receipt booked while the retry runs', async () => {
+    let down = true;
+    let release: (() => void) | undefined;
+    const sent: string[] = [];
+    const backEnd: InventoryService = {
+      initialize: async () => true,
+      isInitialized: () => true,
+      getInventory: async () => ({ items: [] }),
+      updateInventory: async (updates) => {
+        if (down) throw new Error('API error 503: busy');
+        // The first retry's request is slow to answer.
+        if (sent.length === 0) await new Promise<void>((resolve) => (release = resolve));
+        sent.push(...updates.map((update) => update.productId));
+        return { successful: updates.length, failed: 0, errors: [], outcomes: updates.map(() => 'applied') };
+      },
+    };
+    const { service, store } = harness(backEnd);
+    const receive = async (productId: string) => {
+      const id = await orderOf(service, [[productId, 2]]);
+      const [line] = await store.findPOItems(id);
+      return service.receivePO(id, [{ itemId: line!.id, receiveNow: 2 }], 'woocommerce');
+    };
+    await receive('tea');
+    down = false;
+    const first = service.retryStockPushes();
+    const second = service.retryStockPushes();
+    await expect.poll(() => release !== undefined).toBe(true);
+    down = true;
+    await receive('milk');
+    down = false;
+    release!();
+    expect(await first).toEqual({ pushed: 1, failed: 0 });
+    expect(await second).toEqual({ pushed: 1, failed: 0 });
+    expect(sent).toEqual(['tea']);
+    expect(
+      (await service.pendingStockPushes()).flatMap((push) => push.updates.map((u) => u.productId)),
+    ).toEqual(['milk']);
+  });
+
   it('keeps a receipt whose stock did not reach the back end, says so, and sends it once on retry', async () => {
     let down = true;
     const sent: InventoryUpdate[][] = [];

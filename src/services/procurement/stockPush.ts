@@ -1,6 +1,7 @@
 import { getPlatformCapabilities } from '../../utils/platformCapabilities';
-import { InventoryServiceFactory } from '../inventory';
-import type { InventoryService, InventoryUpdate } from '../inventory';
+import { failureText } from '../../utils/errors';
+import { InventoryServiceFactory, updateOutcomes } from '../inventory';
+import type { InventoryService, InventoryUpdate, InventoryUpdateResult } from '../inventory';
 
 /** Where a stock-moving document finds the inventory member of a platform. */
 export type InventoryMemberSource = (platform: string) => InventoryService;
@@ -22,6 +23,47 @@ export function lineStockChange(
   };
 }
 
+/** Where each update of a push stands: sent, safe to send again, or to be checked at the back end. */
+export interface StockPushOutcome {
+  applied: InventoryUpdate[];
+  /** Known not to have taken effect: sending them again is safe. */
+  refused: InventoryUpdate[];
+  /** May have taken effect: never sent again without someone looking at the back end. */
+  unknown: InventoryUpdate[];
+  /** The failure's text when anything did not go through. */
+  error?: string;
+}
+
+/**
+ * Hands the updates to the platform's inventory member in one call and sorts them
+ * by what became of each. Nothing is sent when there is nothing to send or the
+ * platform's stock is not kept by the till; those count as applied.
+ */
+export async function pushStockOutcomes(
+  platform: string,
+  updates: readonly InventoryUpdate[],
+  members: InventoryMemberSource = tillInventoryMembers,
+): Promise<StockPushOutcome> {
+  const outcome: StockPushOutcome = { applied: [], refused: [], unknown: [] };
+  if (updates.length === 0 || getPlatformCapabilities(platform).inventory === 'not_recommended') {
+    outcome.applied.push(...updates);
+    return outcome;
+  }
+  let answer: { result: InventoryUpdateResult } | { thrown: unknown };
+  try {
+    answer = { result: await members(platform).updateInventory(updates) };
+  } catch (thrown) {
+    answer = { thrown };
+  }
+  updateOutcomes(updates, answer).forEach((each, index) => outcome[each].push(updates[index]!));
+  if ('thrown' in answer) outcome.error = failureText(answer.thrown, String(answer.thrown));
+  else if (answer.result.failed > 0)
+    outcome.error =
+      answer.result.errors.map((entry) => entry.error).join('; ') ||
+      `${answer.result.failed} stock update(s) failed`;
+  return outcome;
+}
+
 /**
  * Hands the updates to the platform's inventory member in one call. Answers
  * nothing when every update went through, or when there was nothing to send or
@@ -33,13 +75,5 @@ export async function pushStockUpdates(
   updates: readonly InventoryUpdate[],
   members: InventoryMemberSource = tillInventoryMembers,
 ): Promise<string | undefined> {
-  if (updates.length === 0) return undefined;
-  if (getPlatformCapabilities(platform).inventory === 'not_recommended') return undefined;
-  try {
-    const result = await members(platform).updateInventory(updates);
-    if (result.failed === 0) return undefined;
-    return result.errors.map((entry) => entry.error).join('; ') || `${result.failed} stock update(s) failed`;
-  } catch (error) {
-    return error instanceof Error && error.message ? error.message : String(error);
-  }
+  return (await pushStockOutcomes(platform, updates, members)).error;
 }

@@ -64,6 +64,11 @@ export interface ProductPagination {
   currentPage: number;
   totalPages: number;
   totalItems: number;
+  /**
+   * False when the store sent no total: totalItems then counts only the products read,
+   * and is never to be shown as the store's count. Absent means the total is the store's own.
+   */
+  totalKnown?: false;
   /** Absent only where a member reports an empty page for a query without limit. */
   perPage?: number;
   nextCursor?: string;

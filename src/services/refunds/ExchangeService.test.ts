@@ -184,6 +184,11 @@ describe('confirming an exchange', () => {
       ['p-cap', 10, 'completed', exchange.id],
       ['p-shirt', 9.98, 'completed', exchange.id],
     ]);
+    // The whole credit paid for the new goods: nothing went back to the customer.
+    expect(rows.map((row) => [row.refund_method, row.refund_paid])).toEqual([
+      ['none', 0],
+      ['none', 0],
+    ]);
     expect(audit.log).toHaveBeenCalledWith('exchange:completed', {
       userId: 'u-1',
       userName: 'Sam',
@@ -309,6 +314,14 @@ describe('confirming an exchange', () => {
       expect.objectContaining({ method: EXCHANGE_CREDIT_METHOD, amount: 5 }),
     ]);
     expect(await storeCreditRepository.getBalanceCents('ann@example.com')).toBe(1498);
+    const paidBack = async () =>
+      (await returnRepository.findByOrderId('o1'))
+        .map((row) => [row.product_id, row.refund_method, row.refund_paid])
+        .sort();
+    expect(await paidBack()).toEqual([
+      ['p-cap', 'none', 0],
+      ['p-shirt', 'store_credit', 14.98],
+    ]);
 
     await clearTables('returns', 'order_items', 'orders');
     lines = await paidOrder('o1');
@@ -316,6 +329,10 @@ describe('confirming an exchange', () => {
     const cash = await service.confirm(nothingSold, 'u-1');
     expect(cash).toEqual({ success: true, returnIds: expect.any(Array) });
     expect(await returnRepository.findByOrderId('o1')).toHaveLength(2);
+    expect(await paidBack()).toEqual([
+      ['p-cap', 'none', 0],
+      ['p-shirt', 'cash', 19.98],
+    ]);
     expect((await returnRepository.findByOrderId('o1')).every((row) => row.exchange_order_id === null)).toBe(
       true,
     );

@@ -15,6 +15,7 @@ import { instoreApiConfig } from '../instoreapi';
 import { getExchangeRepository } from '../order';
 import { storeCreditService } from '../loyalty';
 import type { StoreCreditService } from '../loyalty';
+import { exchangeRefundMethods } from './refundMethods';
 import type { ReturnService } from './ReturnService';
 
 export const EXCHANGE_NOT_SETTLED = 'Exchange not fully settled';
@@ -298,7 +299,9 @@ export class ExchangeService {
   }
 
   private writeOf(exchange: ExchangeSession, userId?: string, userName?: string): ExchangeWrite {
-    const returnLines: NewReturnRecord[] = exchange.returnItems.map((item) => ({
+    const paidBack = exchangeRefundMethods(exchange.returnItems.length, exchange.refunds);
+    const returnLines: NewReturnRecord[] = exchange.returnItems.map((item, index) => ({
+      ...paidBack[index]!,
       orderId: exchange.originalOrderId,
       orderItemId: item.orderItemId,
       productId: item.productId,

@@ -1,6 +1,7 @@
 import { keyValueRepository } from '../../repositories';
 import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
+import { randomBase36 } from '../../utils/timestampedId';
 import { validateRefundAmount } from './BaseRefundService';
 import { refundRecordOf } from './refundRecords';
 import type { RefundMember, RefundRecord, RefundRequest, RefundResult, RefundSource } from './types';
@@ -18,9 +19,7 @@ interface StoredRefund extends Omit<RefundRecord, 'timestamp'> {
 }
 
 function refundId(now: number): string {
-  let random = '';
-  while (random.length < 9) random += Math.random().toString(36).slice(2);
-  return `local-refund-${now}-${random.slice(0, 9)}`;
+  return `local-refund-${now}-${randomBase36(9)}`;
 }
 
 /** The stored object of one record, its members in the stored order. */

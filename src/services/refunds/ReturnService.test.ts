@@ -169,6 +169,40 @@ describe('processReturn on the returns table', () => {
     );
   });
 
+  it.each<[string, string, string | null, boolean, string, number]>([
+    ['a cash sale refunded', 'cash', null, true, 'cash', 2.5],
+    ['a card sale refunded', 'card', null, true, 'card', 2.5],
+    ['a sale paid with store credit alone', 'store_credit', null, true, 'store_credit', 2.5],
+    [
+      'a split sale of cash and card',
+      'split',
+      JSON.stringify([
+        { id: 'a', method: 'cash', amount: 5, processedAt: 1 },
+        { id: 'b', method: 'card', amount: 8.5, processedAt: 1 },
+      ]),
+      true,
+      'card',
+      2.5,
+    ],
+    ['a cash sale taken back with no refund issued', 'cash', null, false, 'none', 0],
+  ])(
+    'records with each line how its money went back: %s',
+    async (_case, method, payments, issue, stored, paid) => {
+      if (payments) await orderRepository.updatePaymentLines('order-0001', method, null, payments);
+      else await orderRepository.updatePayment('order-0001', method, null);
+      const result = await service.processReturn({
+        orderId: 'order-0001',
+        items: [tea(1)],
+        issueRefund: issue,
+      });
+      expect(result.success).toBe(true);
+      expect(await returnRepository.findById(result.returnIds[0]!)).toMatchObject({
+        refund_method: stored,
+        refund_paid: paid,
+      });
+    },
+  );
+
   it('lists returns by status and date range through the records', async () => {
     await service.processReturn({ orderId: 'order-0001', items: [tea(1)] });
     expect(await service.getAllReturns('pending')).toEqual([]);

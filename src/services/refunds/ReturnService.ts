@@ -18,6 +18,7 @@ import type { NotificationSeverity } from '../notifications';
 import { FamilyMembers } from '../platform';
 import type { PlatformServiceConfig } from '../platform';
 import { REFUND_AMOUNT_REQUIRED } from './BaseRefundService';
+import { refundMethodOfSale } from './refundMethods';
 import { OfflineRefundService } from './OfflineRefundService';
 import { REFUND_MEMBERS } from './platforms';
 import type { RefundMember, RefundRecord, RefundRequest, RefundResult, RefundedProduct } from './types';
@@ -203,8 +204,11 @@ export class ReturnService {
       found = await this.returns.findOrderWithItems(orderId);
       if (!found) return failure(RETURN_ORDER_NOT_FOUND);
       if (!isReturnableOrderStatus(found.order.status)) return failure(RETURN_ORDER_NOT_PAID);
+      // Recorded with the lines, so the daily report knows what left the drawer.
+      const refundMethod = request.issueRefund ? refundMethodOfSale(found.order) : 'none';
       returnIds = await this.returns.recordCompletedReturn(
         request.items.map((line) => ({
+          refundMethod,
           orderId,
           orderItemId: line.orderItemId ?? null,
           productId: line.productId,

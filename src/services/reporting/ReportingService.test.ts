@@ -195,8 +195,8 @@ describe('the CSV of a range', () => {
     ],
     [
       'text beginning with -, @, a tab or a carriage return',
-      { cashier: '@Jo', method: '-1' },
-      "o1,2027-01-01T10:00:00.000Z,paid,12.50,2.08,0.00,12.50,'-1,'@Jo,pending",
+      { cashier: '@Jo', method: '-1+1' },
+      "o1,2027-01-01T10:00:00.000Z,paid,12.50,2.08,0.00,12.50,'-1+1,'@Jo,pending",
     ],
     [
       'a name that starts with a tab',

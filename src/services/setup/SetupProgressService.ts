@@ -84,6 +84,23 @@ export class SetupProgressService {
     await this.save(record);
   }
 
+  /**
+   * Records, once, what the wizard's finish would have left for later when the wizard was
+   * left after its administrator was created: the phases stay as they were done, and the
+   * features are added to any already listed. Answers whether anything was recorded; a
+   * record that has seen a finish is left alone, so a feature set up since is not listed again.
+   */
+  async recordInterruptedFinish(deferred: DeferredFeature[]): Promise<boolean> {
+    const record = this.get();
+    if (record.onboardingComplete === true) return false;
+    const listed = Array.isArray(record.deferredFeatures) ? record.deferredFeatures : [];
+    record.onboardingComplete = true;
+    record.deferredFeatures = [...listed, ...deferred.filter((feature) => !listed.includes(feature))];
+    record.updatedAt = Date.now();
+    await this.save(record);
+    return true;
+  }
+
   async deferFeature(feature: DeferredFeature): Promise<void> {
     const record = this.get();
     const features = Array.isArray(record.deferredFeatures) ? record.deferredFeatures : [];

@@ -16,6 +16,8 @@ export type {
   FirstRunFacts,
 } from './OnboardingStatusService';
 export { deferredFeaturesFor } from './deferredFeatures';
+export { recordInterruptedWizardFinish } from './interruptedWizard';
+export type { InterruptedWizardSources } from './interruptedWizard';
 export { seedOfflineCatalogue, readLeadingPrice, readStockCount } from './offlineCatalogueSeeding';
 export type {
   CatalogueSeedStores,

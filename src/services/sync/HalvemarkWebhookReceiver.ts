@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { webhookDeliveryRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { InstoreApiResponse, WebhookReceiver } from '../instoreapi';
 import type { HalvemarkWebhookEvent } from './platforms/HalvemarkSyncService';
@@ -11,6 +14,30 @@ export interface WebhookEventService {
   handleWebhookEvent(event: HalvemarkWebhookEvent): Promise<void>;
 }
 
+/** What the receiver keeps of the deliveries it took in. */
+export interface DeliveryMemory {
+  /** Records the delivery; answers false when it was taken in before. */
+  remember(source: string, key: string): Promise<boolean>;
+}
+
+const SOURCE = 'halvemark';
+/** A longer delivery id is remembered by its hash, so each remembered key stays small. */
+const MAX_KEPT_ID_LENGTH = 200;
+
+const hashOf = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
+
+/**
+ * What a delivery is known by: the delivery id inside the signed body, else the body's
+ * hash. The header's id is not covered by the signature, so a replay could change it.
+ */
+export function deliveryKey(body: string, record: Record<string, unknown>): string {
+  const id = record.deliveryId;
+  if (typeof id === 'string' && id !== '') {
+    return id.length <= MAX_KEPT_ID_LENGTH ? `id:${id}` : `id-sha256:${hashOf(id)}`;
+  }
+  return `sha256:${hashOf(body)}`;
+}
+
 const refused = (status: number, error: string): WebhookReply => ({
   status,
   body: { success: false, error },
@@ -21,12 +48,16 @@ const refused = (status: number, error: string): WebhookReply => ({
  * over the body text exactly as it arrived, before anything of it is read; a delivery is
  * answered as soon as it is taken in, and its listeners run afterwards. Until a sync
  * service is wired in, every delivery is refused as not configured, so nothing unsigned
- * is ever taken in.
+ * is ever taken in. A delivery taken in before (the platform's retry, or a captured one
+ * sent again) is answered as taken in and not applied a second time: a replayed old
+ * price must not overwrite a newer one.
  */
 export class HalvemarkWebhookReceiver implements WebhookReceiver {
   private static instance: HalvemarkWebhookReceiver | undefined;
   private readonly logger = createLogger('HalvemarkWebhookReceiver');
   private service: WebhookEventService | undefined;
+
+  constructor(private readonly deliveries: DeliveryMemory = webhookDeliveryRepository) {}
 
   static getInstance(): HalvemarkWebhookReceiver {
     if (!HalvemarkWebhookReceiver.instance)
@@ -40,14 +71,14 @@ export class HalvemarkWebhookReceiver implements WebhookReceiver {
 
   async handleRequest(body: string, headers: Record<string, string>): Promise<WebhookReply> {
     try {
-      return this.take(body, headers);
+      return await this.take(body, headers);
     } catch (error) {
       this.logger.error('Failed to take in a webhook delivery', error);
       return refused(500, 'Internal server error');
     }
   }
 
-  private take(body: string, headers: Record<string, string>): WebhookReply {
+  private async take(body: string, headers: Record<string, string>): Promise<WebhookReply> {
     const service = this.service;
     if (!service) {
       this.logger.error('Webhook receiver has no sync service configured');
@@ -81,6 +112,12 @@ export class HalvemarkWebhookReceiver implements WebhookReceiver {
       timestamp: record.timestamp,
       deliveryId,
     };
+    if (!(await this.deliveries.remember(SOURCE, deliveryKey(body, record)))) {
+      this.logger.info(
+        `Webhook delivery ${deliveryId} (${event.event}) was taken in before; not applied again`,
+      );
+      return { status: 200, body: { success: true, received: event.event, deliveryId, duplicate: true } };
+    }
     void service
       .handleWebhookEvent(event)
       .catch((error: unknown) => this.logger.error(`Error processing webhook event ${event.event}`, error));

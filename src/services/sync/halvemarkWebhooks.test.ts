@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { FakeHalvemarkServer } from '../../../test-support/fakes/platforms';
@@ -6,10 +7,15 @@ import { captureLogs } from '../../../test-support/logCapture';
 import { startLocalServerRegister } from '../../../test-support/localServerRegister';
 import type { LocalServerRegister } from '../../../test-support/localServerRegister';
 import { db } from '../../database';
-import { LocalCustomerRepository, orderRepository, ProductRepository } from '../../repositories';
+import {
+  LocalCustomerRepository,
+  orderRepository,
+  ProductRepository,
+  WebhookDeliveryRepository,
+} from '../../repositories';
 import { halvemarkApiClient } from '../clients';
 import type { SyncEvent } from '../instoreapi';
-import { HalvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
+import { deliveryKey, HalvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
 import { HalvemarkSyncService } from './platforms/HalvemarkSyncService';
 import { SyncServiceFactory } from './SyncServiceFactory';
 
@@ -291,6 +297,74 @@ describe('a service configured from the e-commerce settings', () => {
   });
 });
 
+describe('a delivery sent again', () => {
+  beforeEach(() => clearTables('products'));
+
+  const price = async () => (await new ProductRepository().findById('hm-replay'))?.price;
+  const priced = (value: number, deliveryId?: string) =>
+    JSON.stringify({
+      event: 'product.updated',
+      data: { id: 'hm-replay', name: 'Scone', price: value },
+      deliveryId,
+    });
+
+  it.each([
+    ['by the delivery id inside the signed body', priced(2, 'dlv-old'), priced(9, 'dlv-new')],
+    ['by the body itself when it holds no delivery id', priced(2), priced(9)],
+  ])('is known %s and does not undo a newer change', async (_name, older, newer) => {
+    const signedOld = platform.signedDelivery(member.getWebhookEndpointId()!, older, 'hdr-1');
+    expect((await post(signedOld.body, signedOld.headers)).status).toBe(200);
+    await waitForEvents(1);
+    await deliver(newer, 'hdr-2');
+    await waitForEvents(2);
+    expect(await price()).toBe(9);
+    // the captured delivery again, byte for byte, and again under another header id
+    const replays = [signedOld.headers, { ...signedOld.headers, 'x-webhook-delivery-id': 'hdr-3' }];
+    for (const headers of replays) {
+      const reply = await post(signedOld.body, headers);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ success: true, received: 'product.updated', duplicate: true });
+    }
+    // the same memory read by a receiver made afresh, as after a restart
+    const restarted = new HalvemarkWebhookReceiver(new WebhookDeliveryRepository());
+    restarted.setSyncService(member);
+    expect((await restarted.handleRequest(signedOld.body, signedOld.headers)).body).toMatchObject({
+      duplicate: true,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await price()).toBe(9);
+    expect(events).toHaveLength(2);
+  });
+
+  it('is answered 500 and not applied while the memory cannot be written, so the platform sends it again', async () => {
+    const broken = new HalvemarkWebhookReceiver({
+      remember: async () => {
+        throw new Error('database is locked');
+      },
+    });
+    broken.setSyncService(member);
+    const signed = platform.signedDelivery(member.getWebhookEndpointId()!, priced(4, 'dlv-locked'));
+    expect(await broken.handleRequest(signed.body, signed.headers)).toEqual({
+      status: 500,
+      body: { success: false, error: 'Internal server error' },
+    });
+    expect((await post(signed.body, signed.headers)).status).toBe(200);
+    await waitForEvents(1);
+    expect(await price()).toBe(4);
+  });
+
+  it('keeps only the newest deliveries of each source', async () => {
+    const memory = new WebhookDeliveryRepository(db, 3);
+    const answers = [];
+    for (const key of ['k1', 'k2', 'k3', 'k4', 'k5', 'k4'])
+      answers.push(await memory.remember('bounded', key));
+    expect(answers).toEqual([true, true, true, true, true, false]);
+    expect(await memory.count('bounded')).toBe(3);
+    expect(await memory.remember('bounded', 'k1')).toBe(true);
+    expect(await memory.remember('other', 'k1')).toBe(true);
+  });
+});
+
 describe('the service built from the environment', () => {
   it('is built at start when the settings are there, registers at the environment address and serves deliveries', async () => {
     platform.endpoints.clear();
@@ -332,5 +406,25 @@ describe('a receiver with no service wired', () => {
     } finally {
       register.server.setWebhookReceiver(receiver);
     }
+  });
+});
+
+describe('the key a delivery is remembered by', () => {
+  it.each([
+    ['the delivery id in the body', '{"deliveryId":"d-1"}', { deliveryId: 'd-1' }, 'id:d-1'],
+    [
+      'the hash of a long delivery id',
+      '{}',
+      { deliveryId: 'x'.repeat(201) },
+      `id-sha256:${createHash('sha256').update('x'.repeat(201)).digest('hex')}`,
+    ],
+    [
+      'the hash of the body without one',
+      '{"event":"a.b"}',
+      { event: 'a.b' },
+      `sha256:${createHash('sha256').update('{"event":"a.b"}').digest('hex')}`,
+    ],
+  ])('is %s', (_name, body, record, key) => {
+    expect(deliveryKey(body, record)).toBe(key);
   });
 });

@@ -27,6 +27,7 @@ export type { QueueManagerCollaborators, QueueStatus } from './QueueManager';
 export {
   addRequestToQueue,
   createSyncStore,
+  enqueueRequest,
   getSyncStore,
   retryDelayMs,
   useSyncStore,

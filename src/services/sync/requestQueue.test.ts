@@ -131,6 +131,7 @@ describe('request queue passes', () => {
     for (const path of ['/a', '/b', '/c'])
       state().addToQueue({ url: `http://127.0.0.1:9${path}`, method: 'PUT' });
     store.setState({ isProcessing: false });
+    const dueBefore = state().queue.map((request) => request.nextRetryAt?.getTime());
     const startedAt = Date.now();
     const pass = state().processQueue();
     await vi.advanceTimersByTimeAsync(5000);
@@ -145,7 +146,7 @@ describe('request queue passes', () => {
       expect(head?.nextRetryAt?.getTime()).toBe(startedAt + 30000);
     } else if (head) {
       expect(head.attempts).toBe(0);
-      expect(head.nextRetryAt).toBeUndefined();
+      expect(head.nextRetryAt?.getTime()).toBe(dueBefore[0]); // the failure records nothing
     }
     expect(rest.every((request) => request.attempts === 0)).toBe(true);
     expect(logs.of('SyncStore')[0]?.message).toMatch(warning);
@@ -410,5 +411,52 @@ describe('request queue manager', () => {
     await settle();
     expect(q.backEnd.sent).toHaveLength(2);
     q.manager.dispose();
+  });
+
+  it('has the next tick send a request queued while a pass ran, and lets a producer hold a request until its retry time', async () => {
+    let release: () => void = () => undefined;
+    const backEnd = scriptedBackEnd([200]);
+    const held = createSyncStore({
+      storage: testStorage(),
+      send: (request) =>
+        request.url.endsWith('/first')
+          ? new Promise((resolve) => {
+              release = () => resolve(backEnd.send(request));
+            })
+          : backEnd.send(request),
+    });
+    const manager = new QueueManager({
+      store: () => held,
+      network: {
+        subscribe: () => () => undefined,
+        fetch: async () => ({ isConnected: true, isInternetReachable: true }),
+      },
+      appState: { subscribe: () => () => undefined },
+    });
+    await held.hydrated;
+    manager.initialize();
+    held.getState().addToQueue({ url: 'http://127.0.0.1:9/first', method: 'POST' });
+    await settle();
+    held.getState().addToQueue({ url: 'http://127.0.0.1:9/second', method: 'POST' });
+    release();
+    await settle();
+    expect(backEnd.urls()).toEqual(['http://127.0.0.1:9/first']);
+    await vi.advanceTimersByTimeAsync(QUEUE_CHECK_INTERVAL_MS);
+    await settle();
+    expect(backEnd.urls()).toEqual(['http://127.0.0.1:9/first', 'http://127.0.0.1:9/second']);
+
+    held.getState().addToQueue({
+      url: 'http://127.0.0.1:9/later',
+      method: 'POST',
+      nextRetryAt: new Date(Date.now() + 2 * QUEUE_CHECK_INTERVAL_MS - 1),
+    });
+    await vi.advanceTimersByTimeAsync(QUEUE_CHECK_INTERVAL_MS);
+    await settle();
+    expect(backEnd.urls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(QUEUE_CHECK_INTERVAL_MS);
+    await settle();
+    expect(backEnd.urls().at(-1)).toBe('http://127.0.0.1:9/later');
+    expect(held.getState().queue).toEqual([]);
+    manager.dispose();
   });
 });

@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { keyValueRepository } from '../../repositories';
 import { backoffDelayMs } from '../../utils/backoff';
+import { randomBase36 } from '../../utils/timestampedId';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { CARRIER_GRACE_MS, sendHttpRequest } from '../http';
@@ -56,6 +57,11 @@ export interface NewQueuedRequest {
   headers?: Record<string, string>;
   credentials?: Record<string, QueuedCredential>;
   requestId?: string;
+  /**
+   * When the request is first due. A request given one waits for the timer that finds it
+   * due instead of being sent at once (a producer that has just failed to send it itself).
+   */
+  nextRetryAt?: Date;
 }
 
 export interface SyncStoreState {
@@ -87,8 +93,6 @@ export interface SyncStoreCollaborators {
 const CREDENTIAL_HEADER =
   /^(authorization|proxy-authorization|cookie|x-shared-secret)$|token|secret|api-?key|password/i;
 const TIME_FIELDS = new Set(['createdAt', 'lastAttemptAt', 'nextRetryAt']);
-
-const randomPart = () => Math.random().toString(36).slice(2, 11);
 
 /** The wait after the given number of server errors in a row. */
 export function retryDelayMs(attempts: number): number {
@@ -205,8 +209,8 @@ export function createSyncStore(collaborators: SyncStoreCollaborators = {}): Syn
           const queued: QueuedRequest = {
             url: request.url,
             method: request.method,
-            requestId: request.requestId ?? `req_${at}_${randomPart()}`,
-            id: `${at}${randomPart()}`,
+            requestId: request.requestId ?? `req_${at}_${randomBase36(9)}`,
+            id: `${at}${randomBase36(9)}`,
             attempts: 0,
             createdAt: new Date(at),
           };
@@ -214,8 +218,12 @@ export function createSyncStore(collaborators: SyncStoreCollaborators = {}): Syn
           const headers = storableHeaders(request.headers, logger);
           if (headers) queued.headers = headers;
           if (request.credentials) queued.credentials = request.credentials;
+          if (request.nextRetryAt) queued.nextRetryAt = request.nextRetryAt;
+          // The pass under way has taken its queue already: the request is due at once, so
+          // the timer takes it rather than a network change that may never come.
+          else if (get().isProcessing) queued.nextRetryAt = new Date(at);
           set((state) => ({ queue: [...state.queue, queued] }));
-          if (!get().isProcessing) void get().processQueue();
+          if (!get().isProcessing && !request.nextRetryAt) void get().processQueue();
         },
 
         async processQueue() {
@@ -312,6 +320,11 @@ export function useSyncStore<T>(selector: (state: SyncStoreState) => T): T {
   return useStore(getSyncStore(), selector);
 }
 
+/** Hands a whole request record to the page's queue. */
+export function enqueueRequest(request: NewQueuedRequest): void {
+  getSyncStore().getState().addToQueue(request);
+}
+
 /** The entry for producers of queued requests. */
 export function addRequestToQueue(
   url: string,
@@ -326,5 +339,5 @@ export function addRequestToQueue(
   if (headers) request.headers = headers;
   if (requestId) request.requestId = requestId;
   if (credentials) request.credentials = credentials;
-  getSyncStore().getState().addToQueue(request);
+  enqueueRequest(request);
 }

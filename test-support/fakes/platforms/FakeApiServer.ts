@@ -73,6 +73,12 @@ export abstract class FakeApiServer {
    * has acted.
    */
   dropReplies = 0;
+  /** Requests of a method and path whose next answers are lost after the store has acted, as `dropReplies`. */
+  private readonly losing: { method: string; path: RegExp; count: number }[] = [];
+  /** Requests it picks, by what they carry, are carried out and lose their answer, as `dropReplies`. */
+  loseReplyOf: ((request: RecordedRequest) => boolean) | undefined;
+  /** How long each request is worked on before its answer, as a slow store takes (ms). */
+  replyDelayMs = 0;
   /**
    * Requests that fail as the store would fail them: a request of the method whose
    * path matches is recorded and answered with the reply, whatever its route says.
@@ -157,6 +163,11 @@ export abstract class FakeApiServer {
     await closed;
   }
 
+  /** The next `count` requests of the method whose path matches are carried out and lose their answer. */
+  loseAnswersTo(method: string, path: RegExp, count = 1): void {
+    this.losing.push({ method: method.toUpperCase(), path, count });
+  }
+
   /** Resolves once `count` requests in all have arrived. */
   async waitForRequests(count: number): Promise<void> {
     while (this.requests.length < count) {
@@ -172,6 +183,7 @@ export abstract class FakeApiServer {
 
   clear(): void {
     this.requests.length = 0;
+    this.losing.length = 0;
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -212,8 +224,14 @@ export abstract class FakeApiServer {
     }
     if (fault) reply = fault.reply;
     if (this.outage) reply = this.outage;
-    if (this.dropReplies > 0) {
-      this.dropReplies -= 1;
+    if (this.replyDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.replyDelayMs));
+    const losing = this.losing.find(
+      (entry) => entry.count > 0 && entry.method === recorded.method && entry.path.test(recorded.path),
+    );
+    if (losing) losing.count -= 1;
+    const picked = !losing && this.loseReplyOf?.(recorded) === true;
+    if (this.dropReplies > 0 || losing || picked) {
+      if (!losing && !picked) this.dropReplies -= 1;
       res.socket?.destroy();
       return;
     }

@@ -356,6 +356,24 @@ export class FakeBigCommerceServer extends FakeApiServer {
       this.orderProducts.set(id, kept);
       return json(order, 201);
     });
+    // Listed from a creation time on (RFC 2822 or ISO 8601), sorted, paged; a page with none is 204.
+    this.route('GET', `${base}/orders`, (req) => {
+      const min = req.query.get('min_date_created');
+      const since = min === null ? undefined : Date.parse(min);
+      if (Number.isNaN(since)) return invalid('The field min_date_created is invalid.');
+      const limit = Number(req.query.get('limit') ?? 50);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 250) return invalid('The field limit is invalid.');
+      const page = Number(req.query.get('page') ?? 1);
+      const sort = req.query.get('sort') ?? 'id:asc';
+      if (!['id:asc', 'id:desc', 'date_created:asc', 'date_created:desc'].includes(sort))
+        return invalid('The field sort is invalid.');
+      const listed = this.orders.filter(
+        (order) => since === undefined || Date.parse(String(order.date_created)) >= since,
+      );
+      if (sort.endsWith(':desc')) listed.reverse();
+      const shown = listed.slice((page - 1) * limit, page * limit);
+      return shown.length === 0 ? { status: 204 } : json(shown);
+    });
     this.route('GET', `${base}/orders/:id`, (_req, [id]) => {
       const order = findOrder(id);
       return order ? json(order) : notFound();
@@ -388,6 +406,8 @@ export class FakeBigCommerceServer extends FakeApiServer {
       const body = (req.json() as Row | undefined) ?? {};
       if (body.status_id !== undefined && !statuses.has(Number(body.status_id)))
         return invalid('The field status_id is invalid.');
+      // Set on creation only.
+      if (body.external_id !== undefined) return invalid("The field 'external_id' cannot be written to.");
       for (const [field, value] of Object.entries(body))
         if (field !== 'id' && field !== 'products') order[field] = value;
       order.date_modified = new Date().toUTCString();

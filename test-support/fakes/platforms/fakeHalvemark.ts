@@ -60,6 +60,8 @@ export class FakeHalvemarkServer extends FakeApiServer {
   listFailure: { status: number; body: unknown } | undefined;
   listEnvelope: HalvemarkListEnvelope = 'data';
   pagingField: HalvemarkPagingField = 'pagination';
+  /** False for a store whose product list sends no count of the catalogue. */
+  listTotals = true;
   /** The customer-facing category tree; entries nest their children. */
   categories: RawProduct[] = [];
   /** When set, the category routes answer this status and body. */
@@ -106,16 +108,14 @@ export class FakeHalvemarkServer extends FakeApiServer {
           (!ids || ids.includes(String(p.id))),
       );
       const items = pageOf(matching, page, limit);
-      const paging = {
-        currentPage: page,
-        totalPages: Math.ceil(matching.length / limit),
-        totalItems: matching.length,
-        perPage: limit,
-      };
+      const totals = this.listTotals
+        ? { totalPages: Math.ceil(matching.length / limit), totalItems: matching.length }
+        : {};
+      const paging = { currentPage: page, ...totals, perPage: limit };
       if (this.listEnvelope === 'bare') return json(items);
       const reply: Record<string, unknown> = {
         [this.listEnvelope]: items,
-        total: matching.length,
+        ...(this.listTotals ? { total: matching.length } : {}),
         page,
         limit,
       };
@@ -287,9 +287,14 @@ export class FakeHalvemarkServer extends FakeApiServer {
       Object.assign(order, body, { updatedAt: new Date().toISOString() });
       return json({ data: order });
     });
+    // Listed by one tag an order was made with, when asked.
     this.route('GET', '/business/orders', (req) => {
       const limit = Number(req.query.get('limit') ?? 20);
-      return json({ data: this.orders.slice(0, limit), total: this.orders.length });
+      const tag = req.query.get('tag');
+      const listed = tag
+        ? this.orders.filter((order) => Array.isArray(order.tags) && order.tags.includes(tag))
+        : this.orders;
+      return json({ data: listed.slice(0, limit), total: listed.length });
     });
   }
 

@@ -383,13 +383,24 @@ export class FakeMagentoServer extends FakeApiServer {
         created_at: now,
         updated_at: now,
         status_histories: [],
+        // The cart the order was placed from; once placed, the cart is gone.
+        quote_id: Number(id),
       });
       this.carts.delete(Number(id));
       return json(String(entity));
     });
-    this.route('GET', '/rest/V1/orders', () =>
-      json({ items: this.orders.slice(0, 1), total_count: this.orders.length }),
-    );
+    // Search criteria: the first filter of the first group (equality only), then a page size.
+    this.route('GET', '/rest/V1/orders', (req) => {
+      const filter = 'searchCriteria[filter_groups][0][filters][0]';
+      const field = req.query.get(`${filter}[field]`);
+      const value = req.query.get(`${filter}[value]`);
+      const condition = req.query.get(`${filter}[condition_type]`) ?? 'eq';
+      if (field !== null && condition !== 'eq') return json({ message: 'Only eq is kept here.' }, 400);
+      const listed =
+        field === null ? this.orders : this.orders.filter((order) => String(order[field]) === value);
+      const size = Number(req.query.get('searchCriteria[pageSize]') ?? 0);
+      return json({ items: size > 0 ? listed.slice(0, size) : listed, total_count: listed.length });
+    });
     this.route('GET', '/rest/V1/orders/:id', (_req, [id]) => {
       const order = this.orders.find((o) => String(o.entity_id) === id);
       return order ? json(order) : noEntity();

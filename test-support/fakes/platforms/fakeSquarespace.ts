@@ -13,6 +13,8 @@ export class FakeSquarespaceServer extends FakeApiServer {
   /** The store's currency: an import priced in another is refused. */
   currency = 'GBP';
   private nextOrder = 1;
+  /** The order each idempotency key made. */
+  private readonly imported = new Map<string, Record<string, unknown>>();
 
   constructor(public apiKey = 'sqsp-key') {
     super();
@@ -34,18 +36,44 @@ export class FakeSquarespaceServer extends FakeApiServer {
     type Row = Record<string, unknown>;
     const invalid = (message: string) => json({ type: 'INVALID_REQUEST_ERROR', message }, 400);
     const find = (id: string | undefined) => this.orders.find((o) => o.id === id);
+    // A window of modification times is asked as both ends together, and a cursor carries
+    // the window it was handed out with: neither may come with the other.
     this.route('GET', '/1.0/commerce/orders', (req) => {
       const cursor = req.query.get('cursor') ?? '';
-      if (cursor !== '' && !/^o\d+$/.test(cursor)) return invalid('Invalid cursor');
-      const start = cursor ? Number(cursor.slice(1)) : 0;
+      const after = req.query.get('modifiedAfter');
+      const before = req.query.get('modifiedBefore');
+      if ((after === null) !== (before === null))
+        return invalid('modifiedAfter and modifiedBefore must be given together');
+      if (cursor !== '' && after !== null) return invalid('cursor cannot be combined with other filters');
+      const window = /^o(\d+)(?:w(\d+)-(\d+))?$/.exec(cursor);
+      if (cursor !== '' && !window) return invalid('Invalid cursor');
+      const from = after !== null ? Date.parse(after) : window?.[2] ? Number(window[2]) : undefined;
+      const to = before !== null ? Date.parse(before) : window?.[3] ? Number(window[3]) : undefined;
+      if (Number.isNaN(from) || Number.isNaN(to))
+        return invalid('modifiedAfter and modifiedBefore must be ISO 8601');
+      const listed =
+        from === undefined || to === undefined
+          ? this.orders
+          : this.orders.filter((order) => {
+              const modified = Date.parse(String(order.modifiedOn));
+              return modified > from && modified < to;
+            });
+      const start = window ? Number(window[1]) : 0;
       const next = start + this.pageSize;
-      const hasNextPage = next < this.orders.length;
+      const hasNextPage = next < listed.length;
+      const carried = from === undefined || to === undefined ? '' : `w${from}-${to}`;
       return json({
-        result: this.orders.slice(start, next),
-        pagination: { hasNextPage, nextPageCursor: hasNextPage ? `o${next}` : null },
+        result: listed.slice(start, next),
+        pagination: { hasNextPage, nextPageCursor: hasNextPage ? `o${next}${carried}` : null },
       });
     });
+    // An import needs an idempotency key; the same key again answers the order it made.
     this.route('POST', '/1.0/commerce/orders', (req) => {
+      const key = req.headers['idempotency-key'];
+      if (typeof key !== 'string' || key === '') return invalid('Idempotency-Key header is required');
+      const made = this.imported.get(key);
+      // (A test that empties the store's orders empties what the keys made, too.)
+      if (made && this.orders.includes(made)) return json(made, 201);
       const body = (req.json() as Row | undefined) ?? {};
       if (typeof body.channelName !== 'string' || body.channelName === '')
         return invalid('channelName is required');
@@ -81,6 +109,7 @@ export class FakeSquarespaceServer extends FakeApiServer {
         modifiedOn: new Date().toISOString(),
       };
       this.orders.push(order);
+      this.imported.set(key, order);
       return json(order, 201);
     });
     this.route('GET', '/1.0/commerce/orders/:id', (_req, [id]) => {

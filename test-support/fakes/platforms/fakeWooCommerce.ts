@@ -5,6 +5,18 @@ type Row = Record<string, unknown>;
 
 const MAX_PER_PAGE = 100;
 
+/** An order as the REST API shows it: meta keys with a leading underscore are protected and left out. */
+function shown(order: Row): Row {
+  const meta = recordsOf(order.meta_data);
+  return { ...order, meta_data: meta.filter((entry) => !String(entry.key).startsWith('_')) };
+}
+
+function recordsOf(value: unknown): Row[] {
+  return Array.isArray(value)
+    ? value.filter((entry): entry is Row => typeof entry === 'object' && entry !== null)
+    : [];
+}
+
 function invalidId(): FakeReply {
   return json(
     { code: 'woocommerce_rest_product_invalid_id', message: 'Invalid ID.', data: { status: 404 } },
@@ -232,17 +244,45 @@ export class FakeWooCommerceServer extends FakeApiServer {
         total: total.toFixed(2),
         total_tax: '0.00',
         date_created: now,
+        date_created_gmt: now,
         date_modified: now,
         date_paid: body.set_paid === true ? now : null,
+        meta_data: recordsOf(body.meta_data).map((entry) => ({
+          id: this.nextId++,
+          key: entry.key,
+          value: entry.value,
+        })),
       };
       if (body.set_paid === true && order.status === 'pending') order.status = 'processing';
       delete order.set_paid;
       this.orders.push(order);
-      return json(order, 201);
+      return json(shown(order), 201);
+    });
+    // Newest first, created after a time (the site's own, or GMT when asked), paged.
+    this.route('GET', `${base}/orders`, (req) => {
+      const after = req.query.get('after');
+      const since = after === null ? undefined : Date.parse(`${after.slice(0, 19)}Z`);
+      if (Number.isNaN(since)) return invalidParam('after');
+      const perPage = Number(req.query.get('per_page') ?? 10);
+      if (!Number.isInteger(perPage) || perPage < 1 || perPage > 100) return invalidParam('per_page');
+      const page = Number(req.query.get('page') ?? 1);
+      const gmt = req.query.get('dates_are_gmt') === 'true';
+      const listed = this.orders
+        .filter((order) => {
+          if (since === undefined) return true;
+          const created = String(gmt ? order.date_created_gmt : order.date_created);
+          return Date.parse(`${created}Z`) > since;
+        })
+        .reverse();
+      const pages = Math.max(1, Math.ceil(listed.length / perPage));
+      return json(pageOf(listed, page, perPage).map(shown), 200, {
+        'X-WP-Total': String(listed.length),
+        'X-WP-TotalPages': String(pages),
+      });
     });
     this.route('GET', `${base}/orders/:id`, (_req, [id]) => {
       const order = findOrder(id);
-      return order ? json(order) : invalidOrder();
+      return order ? json(shown(order)) : invalidOrder();
     });
     this.route('PUT', `${base}/orders/:id`, (req, [id]) => {
       const order = findOrder(id);
@@ -254,17 +294,17 @@ export class FakeWooCommerceServer extends FakeApiServer {
         if (field !== 'id' && field !== 'set_paid' && field !== 'line_items') order[field] = value;
       if (body.set_paid === true) order.date_paid = new Date().toISOString().slice(0, 19);
       order.date_modified = new Date().toISOString().slice(0, 19);
-      return json(order);
+      return json(shown(order));
     });
     this.route('DELETE', `${base}/orders/:id`, (req, [id]) => {
       const order = findOrder(id);
       if (!order) return invalidOrder();
       if (req.query.get('force') !== 'true') {
         order.status = 'trash';
-        return json(order);
+        return json(shown(order));
       }
       this.orders.splice(this.orders.indexOf(order), 1);
-      return json(order);
+      return json(shown(order));
     });
   }
 

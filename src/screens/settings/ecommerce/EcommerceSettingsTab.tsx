@@ -11,6 +11,7 @@ import { platformCapabilityService } from '../../../services/config';
 import { spacing, typography, useTheme } from '../../../theme';
 import { showAlert } from '../../../utils/alerts';
 import { createLogger } from '../../../utils/logger';
+import { getPlatformCapabilities } from '../../../utils/platformCapabilities';
 import { getPlatformDisplayName, isPlatformKey } from '../../../utils/platforms';
 import { OnOffToggle as Toggle, RadioChoices } from '../settingsControls';
 import { PlatformCapabilitySummary } from './PlatformCapabilitySummary';
@@ -48,7 +49,8 @@ export function EcommerceSettingsTab() {
 
   const onSave = async () => {
     if (!(await mayEdit())) return;
-    const { basketMode } = platformCapabilityService.getCapabilities();
+    // The profile of the platform being saved: the capability service still holds the one loaded before.
+    const { basketMode } = getPlatformCapabilities(platform);
     updateSettings({ capabilityProfileId: `${platform}_${basketMode}_v1` });
     if (!(await saveChanges())) return;
     platformCapabilityService.setPlatform(platform);

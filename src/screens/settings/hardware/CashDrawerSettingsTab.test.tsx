@@ -1,21 +1,27 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showSignedIn } from '../../../../test-support/signedIn';
 import { AlertHost, clearAlerts } from '../../../components';
 import type { CashDrawerSettings } from '../../../services/cashDrawer';
-import { ThemeProvider } from '../../../theme';
+import { permissionService } from '../../../services/permissions';
 import { getAlertQueue } from '../../../utils/alerts';
 import { CashDrawerSettingsTab } from './CashDrawerSettingsTab';
 
-afterEach(() => clearAlerts());
+beforeEach(() => void vi.spyOn(permissionService, 'can').mockResolvedValue(true));
+afterEach(() => {
+  clearAlerts();
+  vi.restoreAllMocks();
+});
 
 const dialogs = () => getAlertQueue().map((alert) => [alert.title, alert.message]);
 
 function show(stored: Promise<CashDrawerSettings>, save: (settings: CashDrawerSettings) => Promise<void>) {
-  render(
-    <ThemeProvider>
+  showSignedIn(
+    <>
       <CashDrawerSettingsTab settings={{ load: () => stored, save }} />
       <AlertHost />
-    </ThemeProvider>,
+    </>,
+    { id: 'u1', username: 'Mo', role: 'admin' },
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Icon, showAlert } from '../../../components';
+import { useSettingsEditAccess } from '../../../hooks';
 import { useTranslate } from '../../../i18n';
 import { DEFAULT_CASH_DRAWER_SETTINGS, cashDrawerSettingsService } from '../../../services/cashDrawer';
 import type { CashDrawerSettings, CashDrawerSettingsService, DrawerPin } from '../../../services/cashDrawer';
@@ -22,6 +23,7 @@ export function CashDrawerSettingsTab({ settings = cashDrawerSettingsService }: 
   const { colors } = useTheme();
   const { t } = useTranslate();
   const logger = useLogger('CashDrawerSettingsTab');
+  const mayEdit = useSettingsEditAccess();
   const [form, setForm] = useState<CashDrawerSettings>({ ...DEFAULT_CASH_DRAWER_SETTINGS });
   const [loading, setLoading] = useState(true);
   const [dirty, setDirty] = useState(false);
@@ -50,6 +52,7 @@ export function CashDrawerSettingsTab({ settings = cashDrawerSettingsService }: 
   };
 
   const save = async () => {
+    if (!(await mayEdit())) return;
     setSaving(true);
     try {
       await source.save(form);

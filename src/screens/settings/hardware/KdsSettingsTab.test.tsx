@@ -1,13 +1,18 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showSignedIn } from '../../../../test-support/signedIn';
 import { AlertHost, clearAlerts } from '../../../components';
 import { DEFAULT_KDS_SETTINGS, NoOpKdsService } from '../../../services/kds';
 import type { KdsSettings } from '../../../services/kds';
-import { ThemeProvider } from '../../../theme';
+import { permissionService } from '../../../services/permissions';
 import { getAlertQueue } from '../../../utils/alerts';
 import { KdsSettingsTab } from './KdsSettingsTab';
 
-afterEach(() => clearAlerts());
+beforeEach(() => void vi.spyOn(permissionService, 'can').mockResolvedValue(true));
+afterEach(() => {
+  clearAlerts();
+  vi.restoreAllMocks();
+});
 
 const dialogs = () => getAlertQueue().map((alert) => [alert.title, alert.message]);
 
@@ -32,11 +37,12 @@ function show(
       return options.connects ?? true;
     },
   };
-  render(
-    <ThemeProvider>
+  showSignedIn(
+    <>
       <KdsSettingsTab factory={factory} checkHealth={checkHealth} />
       <AlertHost />
-    </ThemeProvider>,
+    </>,
+    { id: 'u1', username: 'Mo', role: 'admin' },
   );
   return { configured, checkHealth };
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Icon, Input, showAlert } from '../../../components';
+import { useSettingsEditAccess } from '../../../hooks';
 import { useTranslate } from '../../../i18n';
 import { KDS_VENDOR_PRESETS, checkKdsHealth, kdsServiceFactory, presetOf } from '../../../services/kds';
 import type { KdsSettings, KdsVendorKey } from '../../../services/kds';
@@ -73,6 +74,7 @@ export function KdsSettingsTab({
   const { colors } = useTheme();
   const { t } = useTranslate();
   const logger = useLogger('KdsSettingsTab');
+  const mayEdit = useSettingsEditAccess();
   const source = useRef(factory).current;
   const [form, setForm] = useState<Form>(() => formOf(source.getSettings()));
   const [dirty, setDirty] = useState(false);
@@ -91,6 +93,7 @@ export function KdsSettingsTab({
       showAlert(t('settings.kds.validationTitle'), t('settings.kds.endpointRequired'));
       return;
     }
+    if (!(await mayEdit())) return;
     setSaving(true);
     try {
       const connected = await source.configure(recordOf(form));

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../../test-support/database';
+import { showSignedIn } from '../../../../test-support/signedIn';
 import { AlertHost, clearAlerts } from '../../../components';
 import {
   SCANNER_SETTINGS_KEY,
@@ -9,16 +10,19 @@ import {
 } from '../../../services/scanner';
 import type { ScannerSettings } from '../../../services/scanner';
 import { keyValueRepository } from '../../../repositories';
+import { permissionService } from '../../../services/permissions';
 import { ScannerSettingsTab, leadingWholeNumber, splitPatterns } from './ScannerSettingsTab';
 
 useTempDatabase();
 
 beforeEach(async () => {
   await keyValueRepository.clearAll();
+  vi.spyOn(permissionService, 'can').mockResolvedValue(true);
 });
 
 afterEach(() => {
   act(() => clearAlerts());
+  vi.restoreAllMocks();
 });
 
 const WIZARD_FIELDS = {
@@ -31,11 +35,12 @@ const WIZARD_FIELDS = {
 };
 
 async function show(settings: Pick<ScannerSettingsService, 'initialize' | 'getSettings' | 'updateSettings'>) {
-  render(
+  showSignedIn(
     <>
       <ScannerSettingsTab settings={settings} />
       <AlertHost />
     </>,
+    { id: 'u1', username: 'Mo', role: 'admin' },
   );
   await screen.findByText('Bluetooth Scanner');
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Alert, Button, Card, Input } from '../../../components';
+import { useSettingsEditAccess } from '../../../hooks';
 import { useTranslate } from '../../../i18n';
 import {
   BLE_SCANNER_PRESETS,
@@ -63,6 +64,7 @@ export interface ScannerSettingsTabProps {
 /** The "Barcode Scanner" sub-tab: the Bluetooth model's GATT UUIDs and the USB wedge's thresholds. */
 export function ScannerSettingsTab({ settings = scannerSettingsService }: ScannerSettingsTabProps) {
   const { t } = useTranslate();
+  const mayEdit = useSettingsEditAccess();
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [loading, setLoading] = useState(true);
   const [changed, setChanged] = useState(false);
@@ -137,6 +139,7 @@ export function ScannerSettingsTab({ settings = scannerSettingsService }: Scanne
       Alert.alert(t('common.validationError'), numbers);
       return;
     }
+    if (!(await mayEdit())) return;
     setSaving(true);
     try {
       await settingsRef.current.updateSettings({

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../../test-support/database';
 import { captureLogs } from '../../../../test-support/logCapture';
+import { showSignedIn } from '../../../../test-support/signedIn';
 import type { DetectedCardReader } from '../../../services/auth';
 import { ThemeProvider } from '../../../theme';
 import { AuthHardwareSettingsTab } from './AuthHardwareSettingsTab';
@@ -116,7 +117,7 @@ describe('the hardware status screen', () => {
 
 describe('the hardware settings screen', () => {
   it('opens on the scanner sub-tab and shows only the chosen one', async () => {
-    show(<HardwareSettingsScreen />);
+    showSignedIn(<HardwareSettingsScreen />, { id: 'u1', username: 'Mo', role: 'admin' });
     expect(screen.getByText('Hardware Settings')).toBeTruthy();
     expect(screen.getByText('Configure barcode scanners, printers, and other peripherals')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');

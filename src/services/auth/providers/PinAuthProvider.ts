@@ -1,10 +1,12 @@
 import type { User } from '../../../repositories';
+import { PIN_LONGEST_WAIT_MS } from '../PinAttemptGuard';
 import { AUTH_METHOD_INFO } from '../types';
 import type { AuthMethodProvider, AuthResult } from '../types';
 import type { RegisterPinCheck, StaffDirectory } from './dependencies';
 
 const INVALID_PIN = 'Invalid PIN. Please try again.';
 const FAILED = 'Authentication failed. Please try again.';
+const WAIT = 'Too many wrong PINs';
 
 /**
  * The 6-digit PIN. On a client register the server register checks it; elsewhere the
@@ -47,6 +49,10 @@ export class PinAuthProvider implements AuthMethodProvider {
     try {
       const remote = await this.register.verifyPin(pin);
       if (!remote) return { success: false, error: INVALID_PIN };
+      // The server register's own wait, never longer than the pad's longest.
+      if ('waitMs' in remote) {
+        return { success: false, error: WAIT, waitMs: Math.min(remote.waitMs, PIN_LONGEST_WAIT_MS) };
+      }
       const user: User = {
         id: remote.id,
         name: remote.name,

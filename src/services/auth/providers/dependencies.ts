@@ -1,5 +1,5 @@
 import type { User } from '../../../repositories';
-import type { VerifiedPinUser } from '../../clients/instoreapi';
+import type { PinCheckWait, VerifiedPinUser } from '../../clients/instoreapi';
 import type { DetectedCardReader } from '../cardReaderDetection';
 
 /** The key-value operations the login methods use; every value is JSON text. */
@@ -27,7 +27,8 @@ export interface CredentialHasher {
 /** What the PIN login needs of the register settings and of the server register. */
 export interface RegisterPinCheck {
   isClient(): boolean;
-  verifyPin(pin: string): Promise<VerifiedPinUser | null>;
+  /** The member, the server register's wait after too many wrong PINs, or nothing. */
+  verifyPin(pin: string): Promise<VerifiedPinUser | PinCheckWait | null>;
 }
 
 /** What the platform login needs of the back-end token store. */

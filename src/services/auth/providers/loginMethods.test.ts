@@ -17,6 +17,9 @@ import { PinAuthProvider } from './PinAuthProvider';
 import { PLATFORM_USER_KEY, PlatformAuthProvider } from './PlatformAuthProvider';
 import { RFID_ENABLED_KEY, RfidNfcAuthProvider } from './RfidNfcAuthProvider';
 import { staffMember } from '../../../../test-support/staffMember';
+import { startLocalServerRegister } from '../../../../test-support/localServerRegister';
+import type { LocalServerRegister } from '../../../../test-support/localServerRegister';
+import { CallerPinAttempts } from '../CallerPinAttempts';
 
 useTempDatabase();
 
@@ -143,6 +146,44 @@ describe('PIN login on a client register', () => {
       success: false,
       error: 'Invalid PIN. Please try again.',
     });
+  });
+});
+
+describe('PIN login on a client register whose server register makes it wait', () => {
+  let register: LocalServerRegister;
+  let provider: PinAuthProvider;
+
+  beforeEach(async () => {
+    register = await startLocalServerRegister({ sharedSecret: 'group-secret' });
+    register.stores.staff = users;
+    register.stores.pinChecks = new CallerPinAttempts({ audit: async () => undefined });
+    const config = new InstoreApiConfig(keyValueRepository, new MemorySecretStore());
+    await config.save({
+      mode: 'client',
+      serverAddress: '127.0.0.1',
+      port: register.port,
+      sharedSecret: 'group-secret',
+    });
+    const client = new InstoreApiClient(config);
+    provider = new PinAuthProvider(users, {
+      isClient: () => config.isClient(),
+      verifyPin: (p) => client.verifyPin(p),
+    });
+  });
+
+  afterEach(() => register.close());
+
+  it('answers the wait, not an unknown PIN, once the server register counted five wrong ones', async () => {
+    await member('Mara', '482913');
+    const answers = [];
+    for (let n = 0; n < 5; n += 1) answers.push(await provider.authenticate('000000'));
+    expect(answers.slice(0, 4)).toEqual(
+      Array(4).fill({ success: false, error: 'Invalid PIN. Please try again.' }),
+    );
+    expect(answers[4]).toEqual({ success: false, error: 'Too many wrong PINs', waitMs: 60000 });
+    const right = await provider.authenticate('482913');
+    expect(right.success).toBe(false);
+    expect(right.waitMs).toBeGreaterThan(59000);
   });
 });
 

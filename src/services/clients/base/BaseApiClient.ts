@@ -63,8 +63,9 @@ export abstract class BaseApiClient {
     return this.requestWithHeaders<T>('GET', this.appendQueryParams(this.buildApiUrl(path), query));
   }
 
-  post<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return this.request<T>('POST', this.buildApiUrl(path), body);
+  /** `headers` go along with the client's own, such as an idempotency key the back end takes. */
+  post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
+    return this.request<T>('POST', this.buildApiUrl(path), body, headers);
   }
 
   put<T = unknown>(path: string, body?: unknown): Promise<T> {
@@ -79,15 +80,25 @@ export abstract class BaseApiClient {
     return this.request<T>('DELETE', this.buildApiUrl(path));
   }
 
-  async request<T = unknown>(method: string, url: string, body?: unknown): Promise<T> {
-    return (await this.requestWithHeaders<T>(method, url, body)).data;
+  async request<T = unknown>(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    return (await this.requestWithHeaders<T>(method, url, body, headers)).data;
   }
 
-  async requestWithHeaders<T = unknown>(method: string, url: string, body?: unknown): Promise<ApiReply<T>> {
+  async requestWithHeaders<T = unknown>(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<ApiReply<T>> {
     const response = await this.send(
       method,
       url,
-      this.buildHeaders(),
+      { ...this.buildHeaders(), ...headers },
       body === undefined ? undefined : JSON.stringify(body),
     );
     if (isEmptyReply(response)) return { data: {} as T, headers: response.headers };

@@ -14,6 +14,8 @@ export class HalvemarkApiClient extends TokenHoldingApiClient {
    * the store configured before, and a sign-in needs none.
    */
   private signingIn = false;
+  /** What made the last initialisation fail, so a member can tell a store that was down. */
+  private lastFailure: unknown;
 
   private constructor() {
     super('HalvemarkApiClient');
@@ -25,6 +27,7 @@ export class HalvemarkApiClient extends TokenHoldingApiClient {
   }
 
   async initialize(): Promise<boolean> {
+    this.lastFailure = undefined;
     try {
       if (!this.config.storeUrl) {
         this.logger.warn('Missing Halvemark storeUrl');
@@ -48,8 +51,14 @@ export class HalvemarkApiClient extends TokenHoldingApiClient {
       return false;
     } catch (error) {
       this.logger.error('Failed to initialize Halvemark API client', error);
+      this.lastFailure = error;
       return false;
     }
+  }
+
+  /** The failure of the last initialisation; nothing when it did not fail with an error. */
+  initializationError(): unknown {
+    return this.lastFailure;
   }
 
   /**

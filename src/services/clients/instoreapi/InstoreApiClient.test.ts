@@ -81,6 +81,16 @@ describe('PIN check at the server register', () => {
     expect(server!.requests).toHaveLength(1);
   });
 
+  it.each([
+    [{ status: 429, body: '{"error":"Too many wrong PINs","waitMs":42000}' }, { waitMs: 42000 }],
+    [{ status: 429, body: '{"error":"Too many wrong PINs"}' }, null],
+    [{ status: 429, body: '{"waitMs":-5}' }, null],
+    [{ status: 401, body: '{"error":"Invalid PIN","waitMs":42000}' }, null],
+  ])("answers the server register's wait only from a 429 that names one: %j", async (reply, answer) => {
+    const client = await clientAgainst({ sharedSecret: 's', verifyPinReply: reply }, { sharedSecret: 's' });
+    expect(await client.verifyPin('482913')).toEqual(answer);
+  });
+
   it('never sends a PIN while no shared secret is set', async () => {
     const client = await clientAgainst(
       { sharedSecret: 'group-secret', users: { '482913': manager } },

@@ -45,6 +45,11 @@ export interface VerifiedPinUser {
   role: UserRole;
 }
 
+/** The server register takes no PIN from this register for this long, after too many wrong ones. */
+export interface PinCheckWait {
+  waitMs: number;
+}
+
 /** An order as the server register answers it: the row and its lines. */
 export interface RegisterOrderReply {
   order: OrderRow | null;
@@ -93,6 +98,8 @@ export class RegisterApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The reply's JSON object, when it had one. */
+    readonly reply?: Record<string, unknown>,
   ) {
     super(message);
     this.name = 'RegisterApiError';
@@ -177,7 +184,11 @@ export class InstoreApiClient {
     if (reply.status < 200 || reply.status > 299) {
       const parsed = parseJson(reply.body);
       const error = isRecord(parsed) && typeof parsed.error === 'string' ? parsed.error : undefined;
-      throw new RegisterApiError(error ?? `${method} ${path} failed: ${reply.status}`, reply.status);
+      throw new RegisterApiError(
+        error ?? `${method} ${path} failed: ${reply.status}`,
+        reply.status,
+        isRecord(parsed) ? parsed : undefined,
+      );
     }
     if (method === 'DELETE') return undefined as T;
     // A successful reply that is not JSON fails the call rather than answering nothing.
@@ -227,6 +238,24 @@ export class InstoreApiClient {
         error: error instanceof Error ? error.message : String(error),
       });
       return null;
+    }
+  }
+
+  /**
+   * The order with its lines, nothing when the server register answers that it holds
+   * no such order; fails when it cannot tell (unreachable, any other failure), so a
+   * caller that must know whether an order is stored never takes "cannot tell" for "no".
+   */
+  async lookUpOrder(id: string): Promise<RegisterOrderReply | null> {
+    try {
+      const reply = await this.request<Partial<RegisterOrderReply>>(
+        'GET',
+        `/api/orders/${registerPathId(id)}`,
+      );
+      return reply.order ? { order: reply.order, items: reply.items ?? [] } : null;
+    } catch (error) {
+      if (error instanceof RegisterApiError && error.status === 404) return null;
+      throw error;
     }
   }
 
@@ -438,11 +467,12 @@ export class InstoreApiClient {
 
   /**
    * Asks the server register whose PIN this is. Answers the user only when the reply
-   * names a valid one; every failure answers nothing. The PIN is never sent while no
-   * shared secret is set: no server register of the group would accept that request,
-   * so whatever answered it would be an unchecked peer.
+   * names a valid one, and the wait when the server register takes no PIN from this
+   * register after too many wrong ones; every other failure answers nothing. The PIN is
+   * never sent while no shared secret is set: no server register of the group would
+   * accept that request, so whatever answered it would be an unchecked peer.
    */
-  async verifyPin(pin: string): Promise<VerifiedPinUser | null> {
+  async verifyPin(pin: string): Promise<VerifiedPinUser | PinCheckWait | null> {
     if (!this.config.current.sharedSecret) {
       this.logger.warn('PIN check skipped: no shared secret is set for the server register');
       return null;
@@ -451,6 +481,14 @@ export class InstoreApiClient {
       const reply = await this.request<unknown>('POST', '/api/users/verify-pin', { body: { pin } });
       return isRecord(reply) ? toVerifiedUser(reply.user) : null;
     } catch (error) {
+      const waitMs =
+        error instanceof RegisterApiError && error.status === 429 ? error.reply?.waitMs : undefined;
+      if (typeof waitMs === 'number' && Number.isFinite(waitMs) && waitMs > 0) {
+        this.logger.warn(
+          `The server register takes no PIN for ${Math.round(waitMs)} ms after too many wrong PINs`,
+        );
+        return { waitMs: Math.round(waitMs) };
+      }
       this.logger.warn('PIN check at the server register failed', {
         error: error instanceof Error ? error.message : String(error),
       });

@@ -10,6 +10,7 @@ export type {
   RegisterHttpReply,
   RegisterHttpSend,
   VerifiedPinUser,
+  PinCheckWait,
   RegisterOrderReply,
   InstoreApiHealth,
   ConnectionTest,

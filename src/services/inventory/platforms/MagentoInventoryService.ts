@@ -76,29 +76,27 @@ export class MagentoInventoryService extends BaseInventoryService {
         const sku = await this.skuOf(key);
         if (!sku) throw new UpdateRefused(`No Magento product ${key} in the catalogue to take the SKU from`);
         const level = await this.targetLevel(update, () => this.readQuantity(sku), false);
-        try {
-          await magentoApiClient.put(`products/${segment(sku)}/stockItems/1`, {
-            stockItem: { qty: level, is_in_stock: level > 0 },
-          });
-        } catch {
-          if (!(await this.updateMsiInventory(sku, level))) throw new Error('Failed to update inventory');
-        }
+        await this.writeWithFallback(
+          () =>
+            magentoApiClient.put(`products/${segment(sku)}/stockItems/1`, {
+              stockItem: { qty: level, is_in_stock: level > 0 },
+            }),
+          () => this.updateMsiInventory(sku, level),
+          (_first, second) => {
+            this.logger.error('Error updating MSI inventory:', second);
+            return 'Failed to update inventory';
+          },
+        );
       },
       'each',
     );
   }
 
-  /** Writes the level to the configured source of the multi-source inventory; answers whether the store took it. */
-  private async updateMsiInventory(sku: string, level: number): Promise<boolean> {
-    try {
-      await magentoApiClient.post('inventory/source-items', {
-        sourceItems: [{ sku, source_code: this.sourceCode(), quantity: level, status: level > 0 ? 1 : 0 }],
-      });
-      return true;
-    } catch (error) {
-      this.logger.error('Error updating MSI inventory:', error);
-      return false;
-    }
+  /** Writes the level to the configured source of the multi-source inventory; fails as the store refused it. */
+  private async updateMsiInventory(sku: string, level: number): Promise<void> {
+    await magentoApiClient.post('inventory/source-items', {
+      sourceItems: [{ sku, source_code: this.sourceCode(), quantity: level, status: level > 0 ? 1 : 0 }],
+    });
   }
 
   /** The stock item's level, else the configured source's (else the first source's); none without source items. */

@@ -1,3 +1,4 @@
+import { failureText } from '../../../utils/errors';
 import { ECommercePlatform } from '../../../utils/platforms';
 import { prestaShopApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
@@ -77,7 +78,11 @@ export class PrestaShopInventoryService extends BaseInventoryService {
       updates,
       async (update) => {
         const own = this.ownIds(update.productId, update.variantId);
-        const records = await this.stockRecords(own.productId);
+        // A record that cannot be read means nothing was written.
+        const records = await this.stockRecords(own.productId).catch((error: unknown) => {
+          if (error instanceof UpdateRefused) throw error;
+          throw new UpdateRefused(failureText(error, 'Stock record not found'));
+        });
         if (records.length === 0) throw new UpdateRefused('Stock record not found');
         const record = records.find((entry) => attributeOf(entry) === own.variantId) ?? records[0]!;
         const recordId = idOf(record.id);

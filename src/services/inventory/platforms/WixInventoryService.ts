@@ -59,22 +59,22 @@ export class WixInventoryService extends BaseInventoryService {
       },
       async (key, level, own) => {
         const stock = { quantity: level, inStock: level > 0 };
-        try {
-          await wixApiClient.post(`stores/v1/inventoryItems/${key}/updateQuantity`, {
-            inventoryItem: { trackQuantity: true, ...stock },
-          });
-        } catch (first) {
-          try {
-            await wixApiClient.put(`stores/v1/products/${segment(own.productId)}`, {
+        await this.writeWithFallback(
+          () =>
+            wixApiClient.post(`stores/v1/inventoryItems/${key}/updateQuantity`, {
+              inventoryItem: { trackQuantity: true, ...stock },
+            }),
+          () =>
+            wixApiClient.put(`stores/v1/products/${segment(own.productId)}`, {
               product: { stock: { trackInventory: true, ...stock } },
-            });
-          } catch (second) {
+            }),
+          (first) => {
             this.logger.warn(
               `Wix inventory item ${own.variantId || own.productId} refused its level: ${failureText(first, 'unknown error')}`,
             );
-            throw second;
-          }
-        }
+            return undefined;
+          },
+        );
       },
     );
   }

@@ -73,6 +73,7 @@ describe.each(rows)('$name inventory member against its fake store', (row) => {
       successful: 1,
       failed: 0,
       errors: [],
+      outcomes: ['applied'],
     });
     expect(row.level(shelved)).toBe(9);
     expect(last()).toEqual(row.write(shelved, { quantity: 9, adjustment: false, level: 9 }));
@@ -101,10 +102,17 @@ describe.each(rows)('$name inventory member against its fake store', (row) => {
         successful: 1,
         failed: 2,
         errors: [{ productId: 'general', error: expect.stringMatching(/^API error 500: /) }],
+        // A server error may have taken effect; the update after it was never sent.
+        outcomes: ['applied', 'unknown', 'refused'],
       });
       expect(row.level(tea)).toBe(3);
     } else {
-      expect(result).toMatchObject({ successful: 2, failed: 1, errors: [{ productId: jam.productId }] });
+      expect(result).toMatchObject({
+        successful: 2,
+        failed: 1,
+        errors: [{ productId: jam.productId }],
+        outcomes: ['applied', 'unknown', 'applied'],
+      });
       expect(result.errors[0]?.error).toMatch(/^API error 500: |^Failed to update inventory$/);
       expect(row.level(tea)).toBe(5);
     }

@@ -62,6 +62,7 @@ describe('Shopify', () => {
       successful: 1,
       failed: 1,
       errors: [{ productId: tea.productId, error: 'Variant ID is required for Shopify inventory updates' }],
+      outcomes: ['refused', 'applied'],
     });
     expect(shopify.level(tea)).toBe(6);
     fake.locations = [{ id: 7002, name: 'Closed', active: false }];
@@ -75,6 +76,7 @@ describe('Shopify', () => {
           error: 'Could not find location ID for inventory adjustment',
         },
       ],
+      outcomes: ['refused'],
     });
   });
 });
@@ -178,6 +180,7 @@ describe('Magento', () => {
       successful: 1,
       failed: 0,
       errors: [],
+      outcomes: ['applied'],
     });
     expect(fake.last().json()).toEqual({
       sourceItems: [{ sku: tea.key, source_code: 'default', quantity: 0, status: 0 }],

@@ -6,7 +6,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../../test-support/database';
 import { inventoryMemberCases } from '../../../../test-support/inventoryMemberCases';
-import type { InventoryMemberCase } from '../../../../test-support/inventoryMemberCases';
+import type { InventoryMemberCase, Shelved } from '../../../../test-support/inventoryMemberCases';
+import type { RecordedRequest } from '../../../../test-support/fakes/platforms';
 import { keepPlatformHostsOnLoopback } from '../../../../test-support/loopbackPlatformHosts';
 import { useOrderMemberFakes } from '../../../../test-support/orderMemberContract';
 import { ProcurementRepository } from '../../../repositories';
@@ -51,6 +52,33 @@ async function orderedPO(service: ProcurementService, productId: string, variant
   const [item] = await service.findPOItems(poId);
   return { poId, itemId: item!.id };
 }
+
+/** An ordered purchase order with one line per product, and its line ids in the same order. */
+async function orderedLines(service: ProcurementService, lines: [string, Shelved][]) {
+  const poId = await service.createPO({
+    vendorId: 'v1',
+    items: lines.map(([name, shelved]) => ({
+      productId: shelved.productId,
+      variantId: shelved.variantId ?? null,
+      productName: name,
+      orderedQty: 5,
+      unitCost: 1.25,
+    })),
+  });
+  await service.submitPO(poId);
+  const items = await service.findPOItems(poId);
+  const ids = lines.map(([name]) => items.find((item) => item.product_name === name)!.id);
+  return { poId, ids };
+}
+
+/** Whether a request is one of the store's writes of the shelved product. */
+const writesOf = (row: InventoryMemberCase, shelved: Shelved) => {
+  const writes = row.writeOf(shelved);
+  return (request: RecordedRequest) =>
+    writes.some(
+      (w) => w.method === request.method && w.path.test(request.path) && (!w.when || w.when(request)),
+    );
+};
 
 beforeEach(async () => {
   await clearTables(
@@ -100,6 +128,75 @@ describe.each(rows)('stock documents at $name', (row) => {
     row.order.fake.faults = [];
     expect(await service.retryStockPushes()).toEqual({ pushed: 1, failed: 0 });
     expect(row.level(shelved)).toBe(9);
+  });
+
+  it('a receipt the store takes in part keeps only what it refused; the retry adds each line once', async () => {
+    const tea = row.shelve(4);
+    const milk = row.shelve(4);
+    const jam = row.shelve(4);
+    const service = procurement(await configured(row));
+    const { poId, ids } = await orderedLines(service, [
+      ['Tea', tea],
+      ['Milk', milk],
+      ['Jam', jam],
+    ]);
+    row.order.fake.faults = row
+      .writeOf(milk)
+      .map((fault) => ({ ...fault, reply: { status: 503, body: { message: 'Maintenance' } } }));
+    const result = await service.receivePO(
+      poId,
+      ids.map((itemId) => ({ itemId, receiveNow: 2 })),
+      row.platform,
+    );
+    expect(result).toMatchObject({ success: true, pushError: expect.any(String) });
+    expect(result.checkStock).toBeUndefined();
+    expect([row.level(tea), row.level(milk)]).toEqual([6, 4]);
+    // A member that ends the call at the failed write never sent the jam; the others did.
+    const kept = row.mode === 'stop' ? [milk, jam] : [milk];
+    expect((await service.pendingStockPushes()).flatMap((push) => push.updates)).toEqual(
+      kept.map((shelved) => expect.objectContaining({ productId: shelved.productId, quantity: 2 })),
+    );
+
+    row.order.fake.faults = [];
+    expect(await service.retryStockPushes()).toEqual({ pushed: 1, failed: 0 });
+    expect([row.level(tea), row.level(milk), row.level(jam)]).toEqual([6, 6, 6]);
+    expect(await service.pendingStockPushes()).toEqual([]);
+  });
+
+  it('a write whose answer is lost is set aside by product to check, and never sent again', async () => {
+    const tea = row.shelve(4);
+    const milk = row.shelve(4);
+    const service = procurement(await configured(row));
+    const { poId, ids } = await orderedLines(service, [
+      ['Tea', tea],
+      ['Milk', milk],
+    ]);
+    // The store takes the milk, but its answer never arrives.
+    row.order.fake.loseReplyOf = writesOf(row, milk);
+    try {
+      const result = await service.receivePO(
+        poId,
+        ids.map((itemId) => ({ itemId, receiveNow: 2 })),
+        row.platform,
+      );
+      expect(result).toEqual({ success: true, newStatus: 'partially_received', checkStock: ['Milk'] });
+    } finally {
+      row.order.fake.loseReplyOf = undefined;
+    }
+    expect([row.level(tea), row.level(milk)]).toEqual([6, 6]);
+    expect(await service.pendingStockPushes()).toEqual([]);
+    expect(await service.stockToCheck()).toEqual([
+      expect.objectContaining({
+        poId,
+        platform: row.platform,
+        productName: 'Milk',
+        update: expect.objectContaining({ productId: milk.productId, quantity: 2, adjustment: true }),
+      }),
+    ]);
+    row.order.fake.clear();
+    expect(await service.retryStockPushes()).toEqual({ pushed: 0, failed: 0 });
+    expect(row.order.fake.requests).toEqual([]);
+    expect(row.level(milk)).toBe(6);
   });
 
   it('a transfer takes its units away when dispatched and adds them when received, each with the platform’s request', async () => {

@@ -15,6 +15,7 @@ import {
 } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
+import type { SentLookup } from './PlatformOrderService';
 
 type States = Pick<Order, 'paymentStatus' | 'fulfillmentStatus'>;
 
@@ -85,6 +86,10 @@ function leadingInteger(id: string | undefined): number {
   return digits ? Number(digits) : 0;
 }
 
+/** How far before the first attempt the store's orders are listed, for a store clock that runs apart. */
+const LIST_MARGIN_MS = 60 * 60 * 1000;
+const PER_PAGE = 250;
+
 /**
  * The BigCommerce member of the order family: a sale goes as one order whose
  * numeric status id carries both its payment and fulfilment state. Drafts are the
@@ -92,6 +97,24 @@ function leadingInteger(id: string | undefined): number {
  */
 export class BigCommerceOrderService extends PlatformOrderService {
   protected readonly creationFailure = 'Error creating order on BigCommerce';
+
+  /** An order sent before is among those created since its first attempt, under its `external_id`. */
+  protected override readonly sentLookup: SentLookup = {
+    page: async (sent, next) => {
+      const page = Number(next ?? '1');
+      // A page with no orders is answered 204 without a body, which reads as no records.
+      const records = recordsOf(
+        await bigCommerceApiClient.get<unknown>('orders', {
+          min_date_created: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString(),
+          sort: 'date_created:desc',
+          limit: String(PER_PAGE),
+          page: String(page),
+        }),
+      );
+      return records.length < PER_PAGE ? { records } : { records, next: String(page + 1) };
+    },
+    matches: (raw, sent) => recordOf(raw).external_id === sent.reference,
+  };
 
   constructor(config?: PlatformServiceConfig) {
     super('BigCommerce', config);
@@ -176,6 +199,8 @@ export class BigCommerceOrderService extends PlatformOrderService {
       total_inc_tax: order.total,
       items_total: order.lineItems.reduce((sum, line) => sum + line.quantity, 0),
       payment_method: 'Credit Card',
+      // The till's order id, which BigCommerce keeps from the creation on and lists orders with.
+      external_id: order.reference,
     });
   }
 

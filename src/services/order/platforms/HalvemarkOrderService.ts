@@ -4,6 +4,7 @@ import type { ConfigRequirements, Order, OrderLineItem } from '../types';
 import { maybeRecord, decimalOf, idOf, present, recordsOf, segment, textOf, timeOf } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
+import type { SentLookup } from './PlatformOrderService';
 
 /** The order a reply carries: its `data`, else its `order`, else the reply itself. */
 function unwrap(reply: unknown): Raw | undefined {
@@ -16,6 +17,11 @@ const firstId = (...values: unknown[]) => values.map(idOf).find((id) => id !== '
 const firstDecimal = (...values: unknown[]) =>
   values.map(decimalOf).find((value) => value !== undefined) ?? 0;
 
+/** The tag a sale's order carries at Halvemark: the till's own order id, which the store lists orders by. */
+export function halvemarkReferenceTag(reference: string): string {
+  return `pos-order:${reference}`;
+}
+
 /**
  * The Halvemark member of the order family. Halvemark keeps no drafts of its own: a
  * draft is an order in payment state "draft", completed by setting it "paid". Its
@@ -23,6 +29,23 @@ const firstDecimal = (...values: unknown[]) =>
  */
 export class HalvemarkOrderService extends PlatformOrderService {
   protected readonly creationFailure = 'Error creating order on Halvemark';
+
+  /** An order sent before is listed by the tag of the till's reference that it was made with. */
+  protected override readonly sentLookup: SentLookup = {
+    page: async (sent) => {
+      const reply = maybeRecord(
+        await halvemarkApiClient.get<unknown>('/business/orders', {
+          tag: halvemarkReferenceTag(sent.reference),
+          limit: '50',
+        }),
+      );
+      return { records: recordsOf(reply?.data) };
+    },
+    matches: (raw, sent) => {
+      const tags = maybeRecord(raw)?.tags;
+      return Array.isArray(tags) && tags.includes(halvemarkReferenceTag(sent.reference));
+    },
+  };
 
   constructor(config?: PlatformServiceConfig) {
     super('Halvemark', config);
@@ -41,6 +64,8 @@ export class HalvemarkOrderService extends PlatformOrderService {
     return this.initializeWith(async () => {
       const { storeUrl, apiKey, apiSecret, apiVersion } = this.config;
       this.initialized = await halvemarkApiClient.prepare({ storeUrl, apiKey, apiSecret, apiVersion });
+      const failure = this.initialized ? undefined : halvemarkApiClient.initializationError();
+      if (failure !== undefined) this.failedWith(failure);
       return this.initialized;
     });
   }
@@ -104,7 +129,7 @@ export class HalvemarkOrderService extends PlatformOrderService {
       paymentStatus: order.paymentStatus,
       fulfillmentStatus: order.fulfillmentStatus,
       note: order.note,
-      tags: order.tags,
+      tags: order.reference ? [...order.tags, halvemarkReferenceTag(order.reference)] : order.tags,
     });
   }
 

@@ -1,7 +1,7 @@
 import { getDemoMagentoStore } from '../../../config';
 import { magentoApiClient } from '../../clients/magento';
 import type { PlatformServiceConfig } from '../../platform';
-import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../types';
+import type { ConfigRequirements, Order, OrderAddress, OrderLineItem, OrderSending } from '../types';
 import {
   decimalOf,
   idOf,
@@ -14,6 +14,7 @@ import {
   timeOf,
 } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
+import type { SentLookup } from './PlatformOrderService';
 
 type States = Pick<Order, 'paymentStatus' | 'fulfillmentStatus'>;
 
@@ -59,6 +60,26 @@ function readAddress(raw: unknown): OrderAddress | undefined {
 export class MagentoOrderService extends PlatformOrderService {
   protected readonly creationFailure = 'Error creating order on Magento';
 
+  /**
+   * An order sent before was placed from the cart kept before placing, and Magento
+   * keeps that cart as the order's `quote_id`; a cart never kept was never placed.
+   */
+  protected override readonly sentLookup: SentLookup = {
+    page: async (sent) => {
+      if (!sent.handle) return { records: [] };
+      const prefix = 'searchCriteria[filter_groups][0][filters][0]';
+      const reply = recordOf(
+        await magentoApiClient.get<unknown>('orders', {
+          [`${prefix}[field]`]: 'quote_id',
+          [`${prefix}[value]`]: sent.handle,
+          [`${prefix}[condition_type]`]: 'eq',
+        }),
+      );
+      return { records: recordsOf(reply.items) };
+    },
+    matches: (raw, sent) => sent.handle !== undefined && idOf(recordOf(raw).quote_id) === sent.handle,
+  };
+
   constructor(config?: PlatformServiceConfig) {
     super('Magento', config);
   }
@@ -95,8 +116,7 @@ export class MagentoOrderService extends PlatformOrderService {
         await magentoApiClient.initialize();
       }
       if (!this.config.storeUrl) {
-        this.logger.warn('Missing Magento store URL configuration');
-        return false;
+        return this.notReady('Missing Magento store URL configuration');
       }
       return this.connect(magentoApiClient, {}, () =>
         magentoApiClient.get('orders', { 'searchCriteria[pageSize]': '1' }),
@@ -104,11 +124,16 @@ export class MagentoOrderService extends PlatformOrderService {
     });
   }
 
-  /** The cart, its lines in the order's line order, the order placed from it, and that order read back. */
-  protected async requestCreate(order: Order): Promise<Order> {
+  /**
+   * The cart (kept through `sending`), its lines in the order's line order, the order
+   * placed from it, and that order read back.
+   */
+  protected async requestCreate(order: Order, sending?: OrderSending): Promise<Order> {
     this.reportLeftOut(order);
     const cartId = idOf(await magentoApiClient.post<unknown>('carts', {}));
     if (!cartId) throw new Error('Magento answered no cart id');
+    // Kept before the order is placed: a repeat finds the order by this cart.
+    await sending?.keepHandle(cartId);
     for (const line of order.lineItems) {
       await magentoApiClient.post<unknown>(`carts/${segment(cartId)}/items`, {
         cartItem: present({ sku: line.sku, qty: line.quantity, quote_id: cartId }),

@@ -1,7 +1,10 @@
+import { RequestTimeoutError } from '../../clients';
+import { isUnreachableError } from '../../http';
 import type { PlatformServiceConfig } from '../../platform';
+import { failureMessage } from '../../product';
 import type { PlatformClient } from '../../product';
 import { BaseOrderService } from '../BaseOrderService';
-import type { Order } from '../types';
+import type { Order, OrderSending, SentOrder } from '../types';
 
 /**
  * A member's own draft requests, for back ends that keep drafts apart from orders.
@@ -15,10 +18,42 @@ export interface DraftRequests {
   readCompleted(id: string): Promise<Order | null>;
 }
 
+/** One page of the back end's orders that may hold a sale sent before, and where the next page starts. */
+export interface SentPage {
+  records: unknown[];
+  /** The next page's number or cursor; absent on the last page. */
+  next?: string;
+}
+
+/**
+ * How a member finds at its back end the order of a creation whose answer was lost:
+ * the request for the orders that may hold it, page by page, and the match of the
+ * till's reference in one of them.
+ */
+export interface SentLookup {
+  page(sent: SentOrder, next: string | undefined): Promise<SentPage>;
+  matches(raw: unknown, sent: SentOrder): boolean;
+}
+
+/** Pages read at most in one look-up: a sale sent minutes ago is on the first ones. */
+const SENT_PAGES = 20;
+
 /** The HTTP status a failure carries, as the platform API clients give it. */
 function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * A failure that says the store did not answer: the HTTP client could not reach it,
+ * it did not answer in time, or it answered 500 or more. Anything else (a refused
+ * credential, an unknown address) is the configuration's.
+ */
+function storeUnreachable(error: unknown): boolean {
+  if (isUnreachableError(error) || error instanceof RequestTimeoutError) return true;
+  if (error instanceof Error && error.name === 'TypeError' && error.message.includes('fetch')) return true;
+  const status = statusOf(error);
+  return status !== undefined && status >= 500;
 }
 
 /**
@@ -32,6 +67,8 @@ function statusOf(error: unknown): number | undefined {
 export abstract class PlatformOrderService extends BaseOrderService {
   /** The member's own draft requests; none keeps the defaults of the family. */
   protected readonly drafts: DraftRequests | undefined = undefined;
+  /** The member's look-up of an order sent before; none where its back end keeps no reference to list by. */
+  protected readonly sentLookup: SentLookup | undefined = undefined;
   /** The error line of a failed order creation, such as "Error creating order on Wix". */
   protected abstract readonly creationFailure: string;
 
@@ -40,19 +77,49 @@ export abstract class PlatformOrderService extends BaseOrderService {
     super(platformName, { ...(config ?? {}) });
   }
 
-  protected abstract requestCreate(order: Order): Promise<Order>;
+  /** Makes the order; a member that builds it in a cart keeps the cart through `sending` before placing it. */
+  protected abstract requestCreate(order: Order, sending?: OrderSending): Promise<Order>;
   /** The order under the id; a failure (a 404 included) passes on. */
   protected abstract requestOrder(id: string): Promise<Order | null>;
   protected abstract requestUpdate(id: string, changes: Partial<Order>): Promise<Order | null>;
 
-  async createOrder(order: Order): Promise<Order> {
+  async createOrder(order: Order, sending?: OrderSending): Promise<Order> {
     this.requireInitialized();
     try {
-      return await this.requestCreate(order);
+      return await this.requestCreate(order, sending);
     } catch (error) {
       this.logger.error(this.creationFailure, error);
       throw error;
     }
+  }
+
+  /**
+   * Asks the back end for the order an earlier attempt made, page by page until the
+   * till's reference matches one; nothing where the member has no look-up.
+   */
+  override async findSent(sent: SentOrder): Promise<Order | null | undefined> {
+    const lookup = this.sentLookup;
+    if (!lookup) return undefined;
+    this.requireInitialized();
+    try {
+      let next: string | undefined;
+      for (let read = 0; read < SENT_PAGES; read += 1) {
+        const page = await lookup.page(sent, next);
+        const found = page.records.find((raw) => lookup.matches(raw, sent));
+        if (found !== undefined) return this.mapToOrder(found);
+        if (page.next === undefined || page.records.length === 0) return null;
+        next = page.next;
+      }
+      // Saying "not there" without having read every page could make a second order.
+      throw new Error(`The look-up of order ${sent.reference} did not end within ${SENT_PAGES} pages`);
+    } catch (error) {
+      this.logger.error(`Error looking up order ${sent.reference} on ${this.platformName}`, error);
+      throw error;
+    }
+  }
+
+  override draftsApartFromOrders(): boolean {
+    return this.drafts !== undefined;
   }
 
   async getOrder(id: string): Promise<Order | null> {
@@ -126,14 +193,39 @@ export abstract class PlatformOrderService extends BaseOrderService {
     if (!this.initialized) throw new Error(`${this.platformName} order service not initialized`);
   }
 
-  /** The steps of an initialisation; anything they throw is logged and answers false. */
+  /**
+   * The steps of an initialisation; anything they throw is logged and answers false.
+   * Each run starts afresh, and one that leaves the member unready says why.
+   */
   protected async initializeWith(steps: () => Promise<boolean>): Promise<boolean> {
+    this.initializationProblem = undefined;
     try {
-      return await steps();
+      const ready = await steps();
+      if (!ready && !this.initializationProblem) {
+        this.initializationProblem = {
+          reason: 'configuration',
+          message: `The ${this.platformName} store did not accept the configuration`,
+        };
+      }
+      return ready;
     } catch (error) {
       this.logger.error(`Failed to initialize ${this.platformName} order service`, error);
+      this.failedWith(error);
       return false;
     }
+  }
+
+  /** Records why an initialisation failed with this error: the store was down, or it refused the configuration. */
+  protected failedWith(error: unknown): void {
+    this.initializationProblem = storeUnreachable(error)
+      ? {
+          reason: 'unreachable',
+          message: `The ${this.platformName} store could not be reached: ${failureMessage(error)}`,
+        }
+      : {
+          reason: 'configuration',
+          message: `The ${this.platformName} store refused the configuration: ${failureMessage(error)}`,
+        };
   }
 
   /** Fills each empty key with its fall-back; answers the keys of `required` still empty. */
@@ -143,8 +235,9 @@ export abstract class PlatformOrderService extends BaseOrderService {
     return required.filter((key) => !config[key]);
   }
 
-  protected notReady(): false {
-    this.logger.warn(`Missing ${this.platformName} API configuration`);
+  protected notReady(message = `Missing ${this.platformName} API configuration`): false {
+    this.logger.warn(message);
+    this.initializationProblem = { reason: 'configuration', message };
     return false;
   }
 
@@ -166,6 +259,7 @@ export abstract class PlatformOrderService extends BaseOrderService {
       await probe();
     } catch (error) {
       this.logger.error(`Error connecting to ${this.platformName} API`, error);
+      this.failedWith(error);
       return false;
     }
     this.initialized = true;

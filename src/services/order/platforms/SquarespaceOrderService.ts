@@ -15,6 +15,7 @@ import {
 } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
+import type { SentLookup } from './PlatformOrderService';
 
 type States = Pick<Order, 'paymentStatus' | 'fulfillmentStatus'>;
 
@@ -66,6 +67,9 @@ function readAddress(raw: unknown): OrderAddress | undefined {
   });
 }
 
+/** How far around the first attempt the store's orders are listed, for a store clock that runs apart. */
+const LIST_MARGIN_MS = 60 * 60 * 1000;
+
 /**
  * The Squarespace member of the order family: a sale is imported as an order of
  * another sales channel, priced in the store's currency. Only a fulfilment reaches
@@ -73,6 +77,26 @@ function readAddress(raw: unknown): OrderAddress | undefined {
  */
 export class SquarespaceOrderService extends PlatformOrderService {
   protected readonly creationFailure = 'Error importing order to Squarespace';
+
+  /**
+   * An order sent before is among those modified since its first attempt, under its
+   * `externalOrderReference`; the cursor of a page carries the same window.
+   */
+  protected override readonly sentLookup: SentLookup = {
+    page: async (sent, cursor) => {
+      const query: Record<string, string> = cursor
+        ? { cursor }
+        : {
+            modifiedAfter: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString(),
+            modifiedBefore: new Date(Date.now() + LIST_MARGIN_MS).toISOString(),
+          };
+      const reply = recordOf(await squarespaceApiClient.get<unknown>('orders', query));
+      const pagination = recordOf(reply.pagination);
+      const next = pagination.hasNextPage === true ? textOf(pagination.nextPageCursor) : undefined;
+      return present({ records: recordsOf(reply.result), next });
+    },
+    matches: (raw, sent) => recordOf(raw).externalOrderReference === sent.reference,
+  };
 
   constructor(config?: PlatformServiceConfig) {
     super('Squarespace', config);
@@ -101,10 +125,13 @@ export class SquarespaceOrderService extends PlatformOrderService {
   protected async requestCreate(order: Order): Promise<Order> {
     // The import must name the currency the amounts are in; guessing one would misprice the sale.
     if (!order.currency) throw new Error('Squarespace import needs the store currency of the order');
+    // The import takes an idempotency key: the till's order id, so a repeat of one sale is known as one.
+    const key = order.reference ? { 'Idempotency-Key': order.reference } : undefined;
     return this.mapToOrder(
       await squarespaceApiClient.post<unknown>(
         'orders',
         this.mapToSquarespaceImportOrder(order, order.currency),
+        key,
       ),
     );
   }

@@ -2,7 +2,7 @@ import { environmentValue, getDemoStore } from '../../../config';
 import { toDollars } from '../../../utils/money';
 import { syliusApiClient } from '../../clients/sylius';
 import type { PlatformServiceConfig } from '../../platform';
-import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../types';
+import type { ConfigRequirements, Order, OrderAddress, OrderLineItem, OrderSending } from '../types';
 import {
   decimalOf,
   idOf,
@@ -15,6 +15,7 @@ import {
   timeOf,
 } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
+import type { SentLookup } from './PlatformOrderService';
 
 type States = Pick<Order, 'paymentStatus' | 'fulfillmentStatus'>;
 
@@ -55,6 +56,26 @@ function readAddress(raw: unknown): OrderAddress | undefined {
 export class SyliusOrderService extends PlatformOrderService {
   protected readonly creationFailure = 'Error creating order on Sylius';
 
+  /**
+   * An order sent before is read by the cart token kept before its checkout was
+   * completed; it is the sale's order once that checkout reads completed.
+   */
+  protected override readonly sentLookup: SentLookup = {
+    page: async (sent) => {
+      if (!sent.handle) return { records: [] };
+      try {
+        return { records: [await syliusApiClient.get<unknown>(`orders/${segment(sent.handle)}`)] };
+      } catch (error) {
+        if ((error as { status?: unknown }).status === 404) return { records: [] };
+        throw error;
+      }
+    },
+    matches: (raw, sent) => {
+      const source = recordOf(raw);
+      return source.tokenValue === sent.handle && source.checkoutState === 'completed';
+    },
+  };
+
   constructor(config?: PlatformServiceConfig) {
     super('Sylius', config);
   }
@@ -82,8 +103,7 @@ export class SyliusOrderService extends PlatformOrderService {
         ['apiUrl'],
       );
       if (missing.length > 0) {
-        this.logger.warn('Missing Sylius API URL configuration');
-        return false;
+        return this.notReady('Missing Sylius API URL configuration');
       }
       return this.connect(
         syliusApiClient,
@@ -97,7 +117,7 @@ export class SyliusOrderService extends PlatformOrderService {
     });
   }
 
-  protected async requestCreate(order: Order): Promise<Order> {
+  protected async requestCreate(order: Order, sending?: OrderSending): Promise<Order> {
     this.reportLeftOut(order);
     const cart = recordOf(
       await syliusApiClient.post<unknown>('orders', {
@@ -107,6 +127,8 @@ export class SyliusOrderService extends PlatformOrderService {
     );
     const token = textOf(cart.tokenValue) || textOf(cart.token);
     if (!token) throw new Error('Sylius answered no cart token');
+    // Kept before the checkout is completed: a repeat reads the order by this token.
+    await sending?.keepHandle(token);
     for (const line of order.lineItems) {
       await syliusApiClient.post<unknown>(`orders/${segment(token)}/items`, {
         productVariantCode: line.variantId || line.sku || line.productId,

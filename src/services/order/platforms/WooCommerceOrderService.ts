@@ -5,7 +5,7 @@ import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../
 import { decimalOf, idOf, present, recordOf, recordsOf, segment, textOf, timeOf } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
-import type { DraftRequests } from './PlatformOrderService';
+import type { DraftRequests, SentLookup } from './PlatformOrderService';
 
 /** The named order status sent: the payment state decides before the fulfilment state. */
 export function mapStatusToWooCommerce(order: Pick<Order, 'paymentStatus' | 'fulfillmentStatus'>): string {
@@ -61,6 +61,19 @@ function readAddress(raw: unknown): OrderAddress {
   });
 }
 
+/**
+ * The order meta key under which a sale carries the till's order id. Keys with a
+ * leading underscore are hidden from the REST answers, so this one has none.
+ */
+export const WOOCOMMERCE_REFERENCE_KEY = 'pos_order_id';
+
+/**
+ * How far before the first attempt the store's orders are listed: the store dates its
+ * orders by its own clock, and one that ignores `dates_are_gmt` by its own time zone.
+ */
+const LIST_MARGIN_MS = 26 * 60 * 60 * 1000;
+const PER_PAGE = 100;
+
 const idNumber = (id: string | undefined) =>
   id === undefined || id === '' ? undefined : /^\d{1,15}$/.test(id) ? Number(id) : id;
 
@@ -96,6 +109,26 @@ export class WooCommerceOrderService extends PlatformOrderService {
       const order = this.mapToOrder(await wooCommerceApiClient.get<unknown>(`orders/${segment(id)}`));
       return order.paymentStatus === 'paid' ? order : null;
     },
+  };
+
+  /** An order sent before is among those created since its first attempt, under its meta key. */
+  protected override readonly sentLookup: SentLookup = {
+    page: async (sent, next) => {
+      const page = Number(next ?? '1');
+      const records = recordsOf(
+        await wooCommerceApiClient.get<unknown>('orders', {
+          after: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString().slice(0, 19),
+          dates_are_gmt: 'true',
+          per_page: String(PER_PAGE),
+          page: String(page),
+        }),
+      );
+      return records.length < PER_PAGE ? { records } : { records, next: String(page + 1) };
+    },
+    matches: (raw, sent) =>
+      recordsOf(recordOf(raw).meta_data).some(
+        (entry) => entry.key === WOOCOMMERCE_REFERENCE_KEY && entry.value === sent.reference,
+      ),
   };
 
   constructor(config?: PlatformServiceConfig) {
@@ -175,6 +208,7 @@ export class WooCommerceOrderService extends PlatformOrderService {
         }),
       ),
       customer_note: order.note,
+      meta_data: order.reference ? [{ key: WOOCOMMERCE_REFERENCE_KEY, value: order.reference }] : undefined,
       customer_id: 0,
       payment_method: paid ? 'cod' : 'bacs',
       set_paid: paid,

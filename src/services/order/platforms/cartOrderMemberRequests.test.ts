@@ -355,7 +355,8 @@ describe('Squarespace order member', () => {
     fake.pageSize = 1;
     fake.orders.length = 0;
     await member.createOrder(saleOrder([line({ variantId: 'v' })]));
-    await member.createOrder(saleOrder([line({ variantId: 'v' })]));
+    // Another sale: the store knows a repeat of one by its idempotency key.
+    await member.createOrder({ ...saleOrder([line({ variantId: 'v' })]), reference: 'till-order-2' });
     const first = await member.getOrders();
     expect(first.orders).toHaveLength(1);
     expect(first.nextCursor).toBe('o1');

@@ -119,6 +119,8 @@ describe('WooCommerce order member', () => {
             },
           ],
           customer_note: 'No onions',
+          // The till's order id, under a key the REST answers show (no leading underscore).
+          meta_data: [{ key: 'pos_order_id', value: 'till-order-1' }],
           customer_id: 0,
           payment_method: 'cod',
           set_paid: true,
@@ -279,6 +281,7 @@ describe('BigCommerce order member', () => {
           total_inc_tax: 6,
           items_total: 2,
           payment_method: 'Credit Card',
+          external_id: 'till-order-1',
         },
       ],
     ]);

@@ -28,10 +28,10 @@ export const ORDER_MEMBERS: PlatformMembers<OrderService> = {
 };
 
 export { PlatformOrderService } from './PlatformOrderService';
-export type { DraftRequests } from './PlatformOrderService';
+export type { DraftRequests, SentLookup } from './PlatformOrderService';
 export { ShopifyOrderService } from './ShopifyOrderService';
 export { WixOrderService, WIX_STORES_APP_ID } from './WixOrderService';
-export { HalvemarkOrderService } from './HalvemarkOrderService';
+export { HalvemarkOrderService, halvemarkReferenceTag } from './HalvemarkOrderService';
 export {
   WooCommerceOrderService,
   mapStatusToWooCommerce,

@@ -321,7 +321,8 @@ describe('Halvemark order member requests', () => {
         total: 6,
         paymentStatus: 'paid',
         note: 'No onions',
-        tags: ['pos'],
+        // The till's reference as a tag, which the store lists orders by.
+        tags: ['pos', 'pos-order:till-order-1'],
       },
     ]);
     expect(created).toMatchObject({ id: 'ord-1', platformOrderId: 'ord-1', paymentStatus: 'paid', total: 6 });

@@ -1,3 +1,4 @@
+import { builtSetting } from '../../../config';
 import { toCents } from '../../../utils/money';
 import { createLogger } from '../../../utils/logger';
 import type { PaymentProviderService, PaymentRequest, PaymentResult, TerminalInfo } from '../types';
@@ -14,10 +15,7 @@ export interface AdyenServiceOptions {
 
 /** The page's ADYEN_MERCHANT_ACCOUNT setting, empty when the build sets none. */
 export function adyenMerchantAccountFromBuild(): string {
-  const built = (import.meta as { env?: Record<string, unknown> }).env?.ADYEN_MERCHANT_ACCOUNT;
-  if (typeof built === 'string') return built;
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return env?.ADYEN_MERCHANT_ACCOUNT ?? '';
+  return builtSetting('ADYEN_MERCHANT_ACCOUNT') ?? '';
 }
 
 /** A card terminal driven by Adyen's SDK, which counts amounts in minor units. */

@@ -96,8 +96,12 @@ export class DesktopPrinterService extends AbstractPrinterService {
     this.logger.info(`Printing receipt for order ${receipt.orderId}`);
     try {
       const layout = this.formatReceiptBuffer(receipt);
+      // The drawer hangs on the pin its settings name; a receipt that kicked pin 2 for a
+      // drawer wired to pin 5 would leave it shut.
+      const kick =
+        receipt.drawerPin === 5 ? ESC_POS_COMMANDS.DRAWER_KICK_PIN5 : ESC_POS_COMMANDS.DRAWER_KICK_PIN2;
       const bytes = this.receiptConfig.getConfig().options.openCashDrawer
-        ? Uint8Array.from([...layout, ...ESC_POS_COMMANDS.DRAWER_KICK_PIN2])
+        ? Uint8Array.from([...layout, ...kick])
         : layout;
       const delivered = await this.sendBytes(bytes);
       if (!delivered)

@@ -126,6 +126,25 @@ describe('desktop printer service', () => {
     }
   });
 
+  it.each([
+    ['no pin named', undefined, 0x00],
+    ['pin 2', 2, 0x00],
+    ['pin 5', 5, 0x01],
+  ] as const)('ends a receipt that opens the drawer with the kick of %s', async (_case, drawerPin, m) => {
+    const printer = await startFakeNetworkPrinter();
+    printers.push(printer);
+    const config = epsonConfig(true);
+    const service = new DesktopPrinterService({
+      bridge: shellBridge,
+      receiptConfig: { getConfig: () => config },
+    });
+    expect(await service.connect(network(printer.port))).toBe(true);
+    expect(await service.printReceipt({ ...receipt, drawerPin })).toBe(true);
+    await printer.waitForClosedConnections(2);
+    const expected = Buffer.from(buildReceiptBytes(receipt, config));
+    expect(printer.received()).toEqual(Buffer.concat([expected, Buffer.from([0x1b, 0x70, m, 0x19, 0xfa])]));
+  });
+
   it('answers false and says why when the printer went away after connecting', async () => {
     const printer = await startFakeNetworkPrinter();
     const service = new DesktopPrinterService({

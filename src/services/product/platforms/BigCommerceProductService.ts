@@ -15,6 +15,7 @@ import {
   changedEntries,
   count,
   decimal,
+  pageTotal,
   firstFilled,
   firstVariantOf,
   idText,
@@ -90,12 +91,13 @@ export class BigCommerceProductService extends PlatformProductService {
     const reply = await bigCommerceApiClient.get<ListReply>('catalog/products', params);
     const pagination = record(reply.meta?.pagination);
     if (!Array.isArray(reply.data) || !pagination) throw new Error('The store answered no product list');
+    const products = records(reply.data).map((raw) => this.mapToProduct(raw));
     return {
-      products: records(reply.data).map((raw) => this.mapToProduct(raw)),
+      products,
       pagination: {
         currentPage: count(pagination.current_page),
         totalPages: count(pagination.total_pages),
-        totalItems: count(pagination.total),
+        ...pageTotal(decimal(pagination.total), products.length),
         perPage: count(pagination.per_page),
       },
     };

@@ -104,7 +104,7 @@ describe('Halvemark product member', () => {
       'bare',
       'none',
       { limit: 2, page: 2 },
-      { currentPage: 2, totalPages: 1, totalItems: 2, perPage: 2 },
+      { currentPage: 2, totalPages: 1, totalItems: 2, totalKnown: false, perPage: 2 },
     ],
   ])('lists %s', async (_, envelope, paging, query, pagination) => {
     fake.products = shelf(5);

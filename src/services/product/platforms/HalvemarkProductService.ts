@@ -12,6 +12,7 @@ import type {
 import { PlatformProductService } from './PlatformProductService';
 import {
   decimal,
+  pageTotal,
   firstFilled,
   optionalText,
   pathSegment,
@@ -98,7 +99,7 @@ export class HalvemarkProductService extends PlatformProductService {
       pagination: withoutAbsent({
         currentPage: decimal(paging.currentPage) || decimal(paging.page) || query.page || 1,
         totalPages: decimal(paging.totalPages) || decimal(paging.pages) || 1,
-        totalItems: decimal(paging.totalItems) || decimal(paging.total) || products.length,
+        ...pageTotal(decimal(paging.totalItems) || decimal(paging.total), products.length),
         perPage: decimal(paging.perPage) || decimal(paging.limit) || query.limit,
       }),
     };

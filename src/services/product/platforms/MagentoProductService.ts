@@ -14,6 +14,7 @@ import { PlatformProductService } from './PlatformProductService';
 import {
   count,
   decimal,
+  pageTotal,
   firstFilled,
   firstVariantOf,
   idText,
@@ -116,12 +117,13 @@ export class MagentoProductService extends PlatformProductService {
       searchCriteria(filters, limit, page),
     );
     const total = count(reply.total_count);
+    const products = records(reply.items).map((raw) => this.mapToProduct(raw));
     return {
-      products: records(reply.items).map((raw) => this.mapToProduct(raw)),
+      products,
       pagination: {
         currentPage: page,
         totalPages: Math.ceil(total / limit),
-        totalItems: total,
+        ...pageTotal(decimal(reply.total_count), products.length),
         perPage: limit,
       },
     };

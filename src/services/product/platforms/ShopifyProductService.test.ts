@@ -74,12 +74,19 @@ describe('Shopify product list requests', () => {
       currentPage: 1,
       totalPages: 2,
       totalItems: 2,
+      totalKnown: false,
       perPage: 2,
       nextCursor: expect.any(String),
     });
     const second = await member.getProducts({ limit: 2, page: 2, cursor: first.pagination.nextCursor });
     expect(second.products.map((p) => p.title)).toEqual(['Iced tea']);
-    expect(second.pagination).toEqual({ currentPage: 2, totalPages: 2, totalItems: 1, perPage: 2 });
+    expect(second.pagination).toEqual({
+      currentPage: 2,
+      totalPages: 2,
+      totalItems: 1,
+      totalKnown: false,
+      perPage: 2,
+    });
     // The store's own Link header of the last page holds only a "previous" link.
     expect(fake.requests.map((r) => r.query.get('title'))).toEqual(['tea', null]);
   });

@@ -17,6 +17,7 @@ import { PlatformProductService } from './PlatformProductService';
 import {
   changedEntries,
   decimal,
+  pageTotal,
   idText,
   jsonId,
   optionalText,
@@ -157,7 +158,7 @@ export class ShopifyProductService extends PlatformProductService {
       pagination: withoutAbsent({
         currentPage,
         totalPages: nextCursor ? currentPage + 1 : currentPage,
-        totalItems: products.length,
+        ...pageTotal(undefined, products.length),
         perPage: limit,
         nextCursor,
       }),

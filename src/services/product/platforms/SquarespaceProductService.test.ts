@@ -113,6 +113,7 @@ describe('Squarespace product member', () => {
       currentPage: 1,
       totalPages: 2,
       totalItems: 2,
+      totalKnown: false,
       perPage: 50,
       nextCursor: '2',
     });
@@ -124,6 +125,7 @@ describe('Squarespace product member', () => {
       currentPage: 3,
       totalPages: 3,
       totalItems: 1,
+      totalKnown: false,
       perPage: 20,
       prevCursor: '2',
     });

@@ -14,6 +14,7 @@ import type {
 } from '../types';
 import {
   decimal,
+  pageTotal,
   firstFilled,
   optionalText,
   pathSegment,
@@ -98,7 +99,7 @@ export class SquarespaceProductService extends BaseProductService {
       pagination: withoutAbsent({
         currentPage: page,
         totalPages: pagination.hasNextPage === true ? page + 1 : page,
-        totalItems: products.length,
+        ...pageTotal(undefined, products.length),
         perPage: query.limit || DEFAULT_LIMIT,
         nextCursor: optionalText(pagination.nextPageCursor) || undefined,
         prevCursor: optionalText(pagination.prevPageCursor) || undefined,

@@ -144,6 +144,7 @@ describe('Sylius product member', () => {
         currentPage: 1,
         totalPages: 2,
         totalItems: 3,
+        totalKnown: false,
         perPage: 2,
       });
       expect(await member.getProducts({ search: 'x' })).toEqual({

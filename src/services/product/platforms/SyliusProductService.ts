@@ -1,3 +1,4 @@
+import { builtSetting } from '../../../config';
 import { toCents, toDollars } from '../../../utils/money';
 import { syliusApiClient } from '../../clients/sylius';
 import type { PlatformServiceConfig } from '../../platform/PlatformServiceConfig';
@@ -13,6 +14,7 @@ import { getDefaultStoreAddress } from './defaultStores';
 import { PlatformProductService, pagesFor } from './PlatformProductService';
 import {
   decimal,
+  pageTotal,
   firstFilled,
   idText,
   optionalText,
@@ -33,10 +35,7 @@ const LOCALE = 'en';
  * alone finds it in the process environment.
  */
 export function environmentSyliusApiVersion(): string {
-  const built = (import.meta as { env?: Record<string, unknown> }).env?.SYLIUS_API_VERSION;
-  if (typeof built === 'string') return built;
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return env?.SYLIUS_API_VERSION ?? '';
+  return builtSetting('SYLIUS_API_VERSION') ?? '';
 }
 
 /** The "en" translation of a record: translations keyed by locale, or a list of entries with their locale. */
@@ -116,7 +115,7 @@ export class SyliusProductService extends PlatformProductService {
       pagination: {
         currentPage: decimal(paging.page) || page,
         totalPages: decimal(paging.pages) || pagesFor(total || products.length, limit),
-        totalItems: total || products.length,
+        ...pageTotal(total, products.length),
         perPage: limit,
       },
     };

@@ -11,6 +11,7 @@ import type {
 import { PlatformProductService, pagesFor } from './PlatformProductService';
 import {
   decimal,
+  pageTotal,
   firstFilled,
   firstVariantOf,
   idText,
@@ -76,7 +77,7 @@ export class WixProductService extends PlatformProductService {
       pagination: {
         currentPage: page,
         totalPages: pagesFor(total || products.length, limit),
-        totalItems: total || products.length,
+        ...pageTotal(total, products.length),
         perPage: limit,
       },
     };

@@ -15,6 +15,7 @@ import { PlatformProductService } from './PlatformProductService';
 import {
   count,
   decimal,
+  pageTotal,
   firstFilled,
   firstVariantOf,
   idText,
@@ -104,7 +105,7 @@ export class WooCommerceProductService extends PlatformProductService {
       pagination: {
         currentPage: page,
         totalPages: headerCount(reply.headers.get('x-wp-totalpages')) ?? 1,
-        totalItems: headerCount(reply.headers.get('x-wp-total')) ?? products.length,
+        ...pageTotal(headerCount(reply.headers.get('x-wp-total')), products.length),
         perPage: limit,
       },
     };

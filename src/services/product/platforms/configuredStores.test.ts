@@ -100,9 +100,11 @@ describe('a back end configured through the settings', () => {
     await ecommerceSettingsStore.write({ ...createDefaultEcommerceSettings(), platform, ...block() });
     const bridge = new ServiceConfigBridge();
     expect(await bridge.configureFromStorage()).toBe(true);
+    // Squarespace's product list carries no count, so its test proves only that the store answers.
+    const count = platform === 'squarespace' ? '' : ' Found 2 products.';
     expect(await bridge.testConnection()).toEqual({
       success: true,
-      message: `Successfully connected to ${platform}. Found 2 products.`,
+      message: `Successfully connected to ${platform}.${count}`,
     });
 
     const factory = ProductServiceFactory.getInstance();

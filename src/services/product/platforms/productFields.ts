@@ -123,3 +123,16 @@ export function changedEntries<T extends { id?: string }>(
 export function shortText(text: string | undefined, length: number): string {
   return text ? Array.from(text).slice(0, length).join('') : '';
 }
+
+/**
+ * A page's total as the store gave it, or, when it gave none (or a zero beside products
+ * it did send), the number of products read, marked as not the store's own count.
+ */
+export function pageTotal(
+  storeTotal: number | undefined,
+  read: number,
+): { totalItems: number; totalKnown?: false } {
+  if (storeTotal !== undefined && (storeTotal > 0 || read === 0))
+    return { totalItems: Math.trunc(storeTotal) };
+  return { totalItems: read, totalKnown: false };
+}

@@ -16,12 +16,16 @@ const rows = refundMemberCases();
 useOrderMemberFakes(rows.map((row) => row.order));
 
 /** A sale at the store, made as the order sync makes it; answers the order's id and the store's id of its line. */
+let sales = 0;
+
 async function soldOrder(row: RefundMemberCase) {
   row.order.resetClient();
   const orders = row.order.create(row.order.config());
   expect(await orders.initialize()).toBe(true);
   const line = row.order.seedLine();
-  const created = await orders.createOrder(saleOrder([line]));
+  // Each sale its own till id: a store that knows a repeat by it answers the first order again.
+  sales += 1;
+  const created = await orders.createOrder({ ...saleOrder([line]), reference: `till-sale-${sales}` });
   const orderId = created.id!;
   row.completeOrder?.(orderId);
   const lineId = (await orders.getOrder(orderId))!.lineItems[0]!.id!;

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
+import { startLocalServerRegister } from '../../../test-support/localServerRegister';
+import type { LocalServerRegister } from '../../../test-support/localServerRegister';
+import { db } from '../../database';
+import { BasketRepository, keyValueRepository, orderItemRepository } from '../../repositories';
+import { InstoreApiClient } from '../clients/instoreapi';
+import type { RegisterHttpRequest, RegisterHttpSend } from '../clients/instoreapi';
+import { HttpRequestError, sendHttpRequest } from '../http';
+import { InstoreApiConfig } from '../instoreapi';
+import { InstoreApiOrderRepository } from '../order';
+import { BasketService } from './BasketService';
+import { CheckoutService } from './CheckoutService';
+import { SALE_NOT_CONFIRMED_MESSAGE, UnconfirmedSales } from './unconfirmedSales';
+
+/**
+ * A client register's checkout against a real server register on loopback, with the
+ * line between them cut the way a crash of the server cuts it: the request handled and
+ * its answer lost, or nothing reaching the server at all.
+ */
+
+useTempDatabase();
+
+type Line = 'up' | 'answer lost' | 'down';
+/** What happens to each request, decided by its method and path when it is sent. */
+let line: (request: RegisterHttpRequest) => Line;
+
+const cut = (request: RegisterHttpRequest) =>
+  new HttpRequestError('network', request.method, request.url, 'socket hang up');
+const send: RegisterHttpSend = async (request) => {
+  const state = line(request);
+  if (state === 'down') throw cut(request);
+  const reply = await sendHttpRequest(request);
+  if (state === 'answer lost') throw cut(request);
+  return reply;
+};
+const isPayment = (request: RegisterHttpRequest) => request.url.endsWith('/payment');
+
+let server: LocalServerRegister;
+let notified: Array<[string, string, string]>;
+let audit: string[];
+let watch: UnconfirmedSales;
+let checkout: CheckoutService;
+let basket: BasketService;
+
+beforeAll(async () => {
+  server = await startLocalServerRegister({ sharedSecret: 'group-secret' });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await clearTables('order_items', 'orders', 'baskets', 'key_value_store');
+  server.bus.clear();
+  line = () => 'up';
+  notified = [];
+  audit = [];
+  const config = new InstoreApiConfig(keyValueRepository, new MemorySecretStore());
+  await config.save({
+    mode: 'client',
+    serverAddress: '127.0.0.1',
+    port: server.port,
+    registerId: 'reg-7',
+    sharedSecret: 'group-secret',
+  });
+  basket = new BasketService(new BasketRepository());
+  watch = new UnconfirmedSales({
+    delaysMs: [20],
+    notifications: {
+      notify: (title, message, severity) => void notified.push([title, message, severity]) as never,
+    },
+  });
+  checkout = new CheckoutService(
+    basket,
+    new InstoreApiOrderRepository(new InstoreApiClient(config, send)),
+    orderItemRepository,
+    undefined,
+    {
+      orderServices: { getService: () => ({}), getOfflineService: () => ({}) } as never,
+      audit: { log: async (action) => void audit.push(action) },
+      procurement: { checkReorderPoint: async () => undefined },
+      inventory: () => ({ getInventory: async () => ({ items: [] }) }),
+      drawerOpenOnCash: () => false,
+      unconfirmed: watch,
+    },
+  );
+  await basket.addItem({
+    productId: 'p-tea',
+    name: 'Tea',
+    price: 2.5,
+    quantity: 2,
+    isEcommerceProduct: false,
+  });
+});
+
+const serverOrders = () => db.getAllAsync<{ id: string; status: string }>('SELECT id, status FROM orders');
+const events = () => server.bus.getEventsSince(0).map((event) => event.type);
+const basketLines = async () => (await basket.getBasket()).items.length;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a client register whose answer from the server register was lost', () => {
+  it('finds its order created when the create answer is lost, and stores it once', async () => {
+    line = (request) => (request.method === 'POST' ? 'answer lost' : 'up');
+    const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
+    expect(await serverOrders()).toEqual([{ id: order.id, status: 'pending' }]);
+    expect(events()).toEqual(['order:created']);
+  });
+
+  it('reports the sale paid when the payment was stored and only its answer lost', async () => {
+    const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
+    let lost = 0;
+    line = (request) => (isPayment(request) && lost++ === 0 ? 'answer lost' : 'up');
+    const result = await checkout.completePayment(order.id, 'cash');
+    expect(result).toMatchObject({ success: true, orderId: order.id });
+    expect(await serverOrders()).toEqual([{ id: order.id, status: 'paid' }]);
+    expect(events()).toEqual(['order:created', 'order:paid']);
+    expect(await basketLines()).toBe(0);
+  });
+
+  it('says not confirmed while the server cannot tell, never marks it failed, and finishes it once found paid and completed again', async () => {
+    const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
+    let paymentSeen = false;
+    line = (request) => {
+      if (paymentSeen) return 'down';
+      paymentSeen = isPayment(request);
+      return paymentSeen ? 'answer lost' : 'up';
+    };
+    const result = await checkout.completePayment(order.id, 'cash');
+    expect(result).toEqual({ success: false, orderId: order.id, error: SALE_NOT_CONFIRMED_MESSAGE });
+    await pause(100);
+    expect(await serverOrders()).toEqual([{ id: order.id, status: 'paid' }]);
+    expect(notified).toEqual([]);
+    expect(await basketLines()).toBe(1);
+
+    line = () => 'up';
+    await expect.poll(() => notified.length).toBe(1);
+    expect(notified[0]).toEqual([
+      'Sale Confirmed',
+      `Order ${order.id.slice(-4)} is paid on the server register. Complete it again to close the sale.`,
+      'success',
+    ]);
+    expect(audit).toContain('order:paid');
+    // The basket may by now hold the next sale: it is left until the sale is completed again.
+    expect(await basketLines()).toBe(1);
+    // Completed again, the sale answers paid and closes its basket; its follow-up work does not run twice.
+    expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect(await basketLines()).toBe(0);
+    expect(audit.filter((action) => action === 'order:paid')).toHaveLength(1);
+    expect(events()).toEqual(['order:created', 'order:paid']);
+  });
+
+  it('tells the cashier to take the payment again when the order is found without it', async () => {
+    const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
+    // The server goes away as the payment leaves: it never arrives, and nobody can tell.
+    let gone = false;
+    line = (request) => (gone || isPayment(request) ? ((gone = true), 'down') : 'up');
+    expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({
+      success: false,
+      error: SALE_NOT_CONFIRMED_MESSAGE,
+    });
+    line = () => 'up';
+    await expect.poll(() => notified.map(([title]) => title)).toEqual(['Sale Not Paid']);
+    expect(await serverOrders()).toEqual([{ id: order.id, status: 'pending' }]);
+    expect(watch.isWatched(order.id)).toBe(false);
+    const again = await checkout.completePayment(order.id, 'cash');
+    expect(again).toMatchObject({ success: true });
+    expect(await serverOrders()).toEqual([{ id: order.id, status: 'paid' }]);
+    expect(events()).toEqual(['order:created', 'order:paid']);
+    expect(audit.filter((action) => action === 'order:paid')).toHaveLength(1);
+  });
+});
