@@ -36,6 +36,8 @@ const SIZES = (process.env.ORDER_BENCH_SIZES ?? '0,10000,100000').split(',').map
 const SCREEN_ROUNDS = 5;
 const CALL_ROUNDS = 7;
 const LOOKUPS = 21;
+// a commit waits for the disk (synchronous=FULL): many rounds steady its median
+const SALE_ROUNDS = 101;
 const ADMIN = { name: 'Ada Owner', pin: '482913', role: 'admin' } as const;
 const DAY = 86_400_000;
 // ORDER_BENCH_PROFILE=1 profiles the screens in the page (an unminified build) and prints where the time went
@@ -143,7 +145,7 @@ async function inThePage(
     await call('signIn', ADMIN.pin);
     if (size === 0) {
       // an empty store has no figures to wait for: only the sale's commit is timed
-      const sale = await call<number>('saleCommit', `bench-${size}`, 31);
+      const sale = await call<number>('saleCommit', `bench-${size}`, SALE_ROUNDS);
       return { ready, sale } as PageFigures;
     }
     const reports = await call<{ open: number; ranges: Record<string, number> }>(
@@ -174,7 +176,7 @@ async function inThePage(
       throw new Error(`The export of ${size} orders differs from today's text at ${csv.differs}`);
     const customer = await call<{ ms: number }>('customerHistory', plan.emails);
     const returnable = await call<{ ms: number }>('returnable', plan.orderIds);
-    const sale = await call<number>('saleCommit', `bench-${size}`, 31);
+    const sale = await call<number>('saleCommit', `bench-${size}`, SALE_ROUNDS);
     if (till.shell.exitCode !== null) throw new Error(`The till ended:\n${till.output()}`);
     return {
       ready,
@@ -238,7 +240,7 @@ async function floors(
     );
     const year = await timed(CALL_ROUNDS, () => five(plan.year.from, plan.year.to));
     const csv = await timed(3, () => service.exportOrdersCsv(plan.year.from, plan.year.to));
-    const sale = await timed(31, (i) => {
+    const sale = await timed(SALE_ROUNDS, (i) => {
       const sale = benchSale(`floor-sale-${i}`, 5);
       return orders.createWithItems(sale.order, sale.items);
     });

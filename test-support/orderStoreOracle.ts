@@ -25,7 +25,8 @@ const ORDER_COLUMNS =
 const SELECT = `SELECT ${ORDER_COLUMNS} FROM orders`;
 const RETURN_SELECT =
   'SELECT id, order_id, order_item_id, product_id, variant_id, product_name, quantity, refund_amount, reason, ' +
-  'restock, status, processed_by, processed_at, exchange_order_id, created_at, updated_at FROM returns';
+  'restock, status, processed_by, processed_at, exchange_order_id, created_at, updated_at, refund_method, refund_paid ' +
+  'FROM returns';
 const ITEM_SELECT = 'SELECT * FROM order_items';
 
 /** The file as the order store of that time left it: the versioned schema and its added columns. */

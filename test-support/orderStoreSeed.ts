@@ -259,7 +259,7 @@ export function seedOrderStore(file: string, options: SeedOptions): SeededStore 
           id: exchangeId,
           at: when,
           lines: [{ price: pick(PRICES), quantity: 1, product: Math.floor(next() * 500) }],
-          status: 'paid',
+          status: when < end - 30 * 60_000 ? 'synced' : 'paid',
           cashier,
           email,
           note: `Exchange for order ${id}`,

@@ -150,6 +150,12 @@ export interface OrderRepository {
   create(record: NewOrderRecord): Promise<void>;
   createWithItems(record: NewOrderRecord, lines: readonly NewOrderItemRecord[]): Promise<void>;
   findById(id: string): Promise<OrderRow | null>;
+  /**
+   * The order as its keeper answers for it: nothing only when the keeper says it holds
+   * no such order, a failure when it could not be asked. Where absent, `findById` means
+   * this already (a local store fails rather than answer nothing).
+   */
+  lookUpById?(id: string): Promise<OrderRow | null>;
   findAll(status?: OrderStatus): Promise<OrderRow[]>;
   /** The orders of these ids, newest first as `findAll` gives them; a client register's store has no such request. */
   findByIds?(ids: readonly string[]): Promise<OrderRow[]>;
@@ -252,31 +258,40 @@ const INSERT_COLUMNS = [
 
 /**
  * Indexes the order store's reads rely on beside those of the versioned schema: the
- * sales figures read a range from one covering index, a cashier's day and a customer's
- * orders are ranges of their own, and the orders an older build stored without the
- * customer's key are found without reading the others.
+ * sales figures read a range from one covering index, and a cashier's day and a
+ * customer's orders are ranges of their own.
  */
 const ORDER_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_orders_sales
      ON orders (created_at, status, total, tax, discount_amount, payment_method, cashier_id)`,
   'CREATE INDEX IF NOT EXISTS idx_orders_cashier_created ON orders (cashier_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_orders_customer_key ON orders (customer_email_key, created_at)',
+];
+
+/** The orders still to be given their customer's key, found without reading the others. */
+const UNKEYED_INDEX = [
   `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
      WHERE customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''`,
 ];
 
 /** Orders that carry an e-mail but not yet its key: stored by an older build of the till. */
 const UNKEYED = "customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''";
+/**
+ * Those orders are read through their own index: left to itself the planner would take
+ * the customer index, whose empty keys are every guest's sale. The order store builds
+ * the index before its first read.
+ */
+const UNKEYED_ORDERS = 'orders INDEXED BY idx_orders_unkeyed_email';
 
 /** Gives every order stored without its customer's key the key of its e-mail, in one transaction. */
 async function keyCustomerEmails(database: SqlDatabase): Promise<void> {
   const emails = await database.getAllAsync<{ customer_email: string }>(
-    `SELECT DISTINCT customer_email FROM orders WHERE ${UNKEYED}`,
+    `SELECT DISTINCT customer_email FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED}`,
   );
   if (emails.length === 0) return;
   await database.runTransactionAsync(
     emails.map(({ customer_email: email }) => ({
-      sql: `UPDATE orders SET customer_email_key = ? WHERE customer_email = ? AND ${UNKEYED}`,
+      sql: `UPDATE ${UNKEYED_ORDERS} SET customer_email_key = ? WHERE customer_email = ? AND ${UNKEYED}`,
       params: [normalizeEmail(email), email],
     })),
   );
@@ -292,8 +307,10 @@ export function orderStoreReady(database: SqlDatabase): Promise<void> {
     await Promise.all(
       ADDED_COLUMNS.map(([column, type]) => ensureAddedColumn(database, 'orders', column, type)),
     );
-    await ensureAddedIndexes(database, ORDER_INDEXES);
+    // the keys are given before the customer index is built, so it is built once, whole
+    await ensureAddedIndexes(database, UNKEYED_INDEX);
     await keyCustomerEmails(database);
+    await ensureAddedIndexes(database, ORDER_INDEXES);
   });
 }
 
@@ -447,7 +464,7 @@ export class OfflineOrderRepository implements OrderRepository {
         [key],
       ),
       this.database.getAllAsync<OrderRow & { row_order: number }>(
-        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders WHERE ${UNKEYED}`,
+        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED}`,
       ),
     ]);
     const matching = unkeyed.filter((row) => normalizeEmail(row.customer_email ?? '') === key);

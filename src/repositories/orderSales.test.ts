@@ -87,7 +87,7 @@ describe('the reads of the sales figures and look-ups', () => {
     [
       "a customer's orders",
       (o: OfflineOrderRepository) => o.findRecentByCustomer('Ann@Example.com', 20),
-      /idx_orders_customer_key \(customer_email_key=\?\)/,
+      /idx_orders_customer_key \(customer_email_key=\?\)[^]*idx_orders_unkeyed_email/,
     ],
     [
       'orders by id',

@@ -565,8 +565,12 @@ export class CheckoutService {
         this.unconfirmed.watch(
           orderId,
           async () => {
-            const row = await this.orders.findById(orderId);
-            if (!row) return 'unknown';
+            // Only an answer that the order is not held ends the watch unpaid; a server
+            // register that cannot be asked fails the look-up and is asked again later.
+            const row = this.orders.lookUpById
+              ? await this.orders.lookUpById(orderId)
+              : await this.orders.findById(orderId);
+            if (!row) return 'absent';
             return PAID.includes(row.status) ? 'paid' : 'unpaid';
           },
           () => this.finishPaidSale(unconfirmedOrder, paymentMethod, transactionId, 'follow-ups'),

@@ -622,6 +622,66 @@ describe('an order sent before', () => {
     expect(creations()).toBe(2);
   });
 
+  it.each<[string, Error, boolean]>([
+    ['a refusal (422) made no order: the record goes', new ApiError(422, '{"errors":"x"}'), false],
+    ['a refused credential (401) made no order: the record goes', new ApiError(401, ''), false],
+    ['a request time-out answered (408) may have: it stays', new ApiError(408, ''), true],
+    ['a conflict (409) may name the order there: it stays', new ApiError(409, ''), true],
+    ['a store error (503) may have: it stays', down(), true],
+    ['no answer in time may have: it stays', new RequestTimeoutError('POST', 'u', null), true],
+    ['a lost connection may have: it stays', unreachable(), true],
+    ['a message naming status 422 is no answer: it stays', new Error('status 422'), true],
+    ['an answer that could not be read may have: it stays', new Error('Unexpected token'), true],
+  ])('a creation that fails: %s', async (_name, failure, kept) => {
+    const id = await seed();
+    member.created = [failure];
+    await service().syncOrderToPlatform(id);
+    expect((await sentRow(id))?.sent_at ?? null).toBe(kept ? 1700000000000 : null);
+  });
+
+  it('a refused creation is created again plainly: one Retry where the back end cannot be asked', async () => {
+    const id = await seed({ platform: 'prestashop' });
+    member.created = [
+      async () => {
+        await member.sending?.keepHandle('cart-1');
+        throw new ApiError(422, '{"errors":"x"}');
+      },
+      backEndOrder('ps-1'),
+    ];
+    member.canLook = false;
+    const sync = service();
+    expect(await sync.syncOrderToPlatform(id)).toMatchObject({ success: false, error: errorText(422) });
+    expect(await row(id)).toMatchObject({ sync_status: 'failed', sync_error: errorText(422) });
+    expect(await sentRow(id)).toEqual({ sent_at: null, sent_handle: null });
+    expect(await sync.retrySingleOrder(id)).toMatchObject({ success: true, platformOrderId: 'ps-1' });
+    expect(creations()).toBe(2);
+    expect(member.lookups).toEqual([]);
+  });
+
+  it("a refusal after an earlier attempt got no answer keeps that attempt's record, to be asked for again", async () => {
+    const id = await seed();
+    member.created = [unreachable(), new ApiError(422, ''), backEndOrder('wc-3')];
+    member.found = [null];
+    const sync = service();
+    await sync.syncOrderToPlatform(id);
+    await sync.retrySingleOrder(id);
+    expect((await sentRow(id))?.sent_at).toBe(1700000000000);
+    expect(await sync.retrySingleOrder(id)).toMatchObject({ success: true });
+    expect(member.lookups).toHaveLength(2);
+  });
+
+  it('a draft that is itself an order, refused at its creation, is made plainly next time', async () => {
+    member.drafts = [new ApiError(400, ''), backEndOrder('draft-2', { paymentStatus: 'draft' })];
+    member.completions = [backEndOrder('order-2')];
+    const id = await seed({ platform: 'halvemark' });
+    const sync = service();
+    await sync.syncOrderToPlatform(id);
+    expect((await sentRow(id))?.sent_at ?? null).toBeNull();
+    expect(await sync.retrySingleOrder(id)).toMatchObject({ success: true });
+    expect(member.names()).toEqual(['createDraftOrder', 'createDraftOrder', 'completeOrder']);
+    expect(member.lookups).toEqual([]);
+  });
+
   it.each<[string, boolean, string[]]>([
     [
       'a draft that is itself an order is asked for, never made twice',

@@ -86,6 +86,17 @@ function statusOf(error: Error): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/**
+ * The store answered that it would not take the request: a status of 400 to 499 carried
+ * by the failure. A request time-out (408) is left out, and so is a conflict (409), which
+ * may say the order is there already; a message that only names a status is not an answer.
+ */
+function refusedByStore(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 409;
+}
+
 function propertyTexts(properties: Record<string, unknown> | undefined): Record<string, string> {
   const texts: Record<string, string> = {};
   for (const [name, value] of Object.entries(properties ?? {})) {
@@ -450,8 +461,8 @@ export class OrderSyncService {
       const guarded = !member.draftsApartFromOrders?.();
       let draft = guarded ? await this.sentBefore(member, order, platform) : null;
       if (!draft) {
-        if (guarded) await this.markSent(order);
-        draft = await member.createDraftOrder(body);
+        if (!guarded) draft = await member.createDraftOrder(body);
+        else draft = await this.createMarked(order, () => member.createDraftOrder(body));
       }
       // The draft's id is kept before it is completed: should the completion's answer be
       // lost, the next attempt completes this draft rather than making a second order.
@@ -465,9 +476,32 @@ export class OrderSyncService {
     }
     const found = await this.sentBefore(member, order, platform);
     if (found) return found.id || found.platformOrderId || undefined;
-    await this.markSent(order);
-    const created = await member.createOrder(body, this.sending(order));
+    const created = await this.createMarked(order, () => member.createOrder(body, this.sending(order)));
     return created.id || created.platformOrderId || undefined;
+  }
+
+  /**
+   * Records the order sent, then creates it. When the store answers that it refused the
+   * creation, it made no order: the record goes with the failure, so the next attempt is
+   * an ordinary creation rather than a look-up or a failure for the operator to check.
+   * Only a record this attempt made goes; one left by an earlier attempt whose answer was
+   * lost stays, as that attempt may have made the order.
+   */
+  private async createMarked(order: LocalOrder, create: () => Promise<Order>): Promise<Order> {
+    await this.markSent(order);
+    try {
+      return await create();
+    } catch (error) {
+      if (order.sentAt === undefined && refusedByStore(error) && this.orders.clearSent) {
+        try {
+          await this.orders.clearSent(order.id);
+        } catch (clearing) {
+          // Kept, the record costs one more look-up at worst; the creation's failure is the one to store.
+          this.logger.warn(`Could not clear the sent record of refused order ${order.id}`, clearing);
+        }
+      }
+      throw error;
+    }
   }
 
   /**

@@ -12,7 +12,7 @@ import { InstoreApiConfig } from '../instoreapi';
 import { InstoreApiOrderRepository } from '../order';
 import { BasketService } from './BasketService';
 import { CheckoutService } from './CheckoutService';
-import { SALE_NOT_CONFIRMED_MESSAGE, UnconfirmedSales } from './unconfirmedSales';
+import { SALE_NOT_CONFIRMED_MESSAGE, UnconfirmedSales, saleNotOnServerMessage } from './unconfirmedSales';
 
 /**
  * A client register's checkout against a real server register on loopback, with the
@@ -167,5 +167,26 @@ describe('a client register whose answer from the server register was lost', () 
     expect(await serverOrders()).toEqual([{ id: order.id, status: 'paid' }]);
     expect(events()).toEqual(['order:created', 'order:paid']);
     expect(audit.filter((action) => action === 'order:paid')).toHaveLength(1);
+  });
+  it('tells the cashier the sale is not paid once the server answers it holds no such order, not before', async () => {
+    const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
+    let gone = false;
+    line = (request) => (gone || isPayment(request) ? ((gone = true), 'down') : 'up');
+    expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({
+      success: false,
+      error: SALE_NOT_CONFIRMED_MESSAGE,
+    });
+    // The server register comes back without the order (its store was put back from before the sale).
+    await db.runAsync('DELETE FROM order_items WHERE order_id = ?', [order.id]);
+    await db.runAsync('DELETE FROM orders WHERE id = ?', [order.id]);
+    await pause(100);
+    expect(notified).toEqual([]);
+    expect(watch.isWatched(order.id)).toBe(true);
+
+    line = () => 'up';
+    await expect.poll(() => notified).toEqual([['Sale Not Paid', saleNotOnServerMessage(order.id), 'error']]);
+    expect(watch.isWatched(order.id)).toBe(false);
+    expect(audit).not.toContain('order:paid');
+    expect(await basketLines()).toBe(1);
   });
 });

@@ -12,12 +12,14 @@ export const saleConfirmedMessage = (orderId: string) =>
 export const SALE_NOT_PAID_TITLE = 'Sale Not Paid';
 export const saleNotPaidMessage = (orderId: string) =>
   `Order ${orderId.slice(-4)} is on the server register without its payment. Take the payment again.`;
+export const saleNotOnServerMessage = (orderId: string) =>
+  `Order ${orderId.slice(-4)} is not on the server register, so it is not paid. Take the payment again.`;
 
 /** The waits between look-ups: soon at first, then every 30 s until the server register answers. */
 export const UNCONFIRMED_CHECK_DELAYS_MS = [2000, 5000, 10000, 30000] as const;
 
-/** What a look-up of the order found. */
-export type SaleState = 'paid' | 'unpaid' | 'unknown';
+/** What a look-up of the order found: 'absent' when the server register answered that it holds no such order. */
+export type SaleState = 'paid' | 'unpaid' | 'absent' | 'unknown';
 
 interface Watched {
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -40,8 +42,10 @@ export interface UnconfirmedSalesCollaborators {
  * this register. Each is looked up until the server can tell. Found paid, the sale's
  * follow-up work is done and the cashier told to complete it again, which closes its
  * basket (not before: the basket on the screen may by then hold another sale). Found
- * unpaid, the cashier is told to take the payment again. Whoever finishes a sale takes
- * it out with `take`, which tells what is left to do, so nothing of it runs twice.
+ * unpaid, or answered as not held by the server register at all, the cashier is told
+ * to take the payment again; a server that cannot be asked is asked again later.
+ * Whoever finishes a sale takes it out with `take`, which tells what is left to do,
+ * so nothing of it runs twice.
  */
 export class UnconfirmedSales {
   private readonly watched = new Map<string, Watched>();
@@ -84,6 +88,12 @@ export class UnconfirmedSales {
         this.watched.delete(orderId);
         this.logger.warn(`Order ${orderId} is on the server register without its payment`);
         this.notifications.notify(SALE_NOT_PAID_TITLE, saleNotPaidMessage(orderId), 'error');
+        return;
+      }
+      if (state === 'absent') {
+        this.watched.delete(orderId);
+        this.logger.warn(`Order ${orderId} is not on the server register`);
+        this.notifications.notify(SALE_NOT_PAID_TITLE, saleNotOnServerMessage(orderId), 'error');
         return;
       }
       entry.foundPaid = true;

@@ -253,6 +253,9 @@ export class CheckoutFlowService {
 
   private async runCompletionEffects(order: LocalOrder, openDrawer: boolean): Promise<void> {
     const { deps } = this;
+    // Thanked at once, before anything waits: the basket emptied by the completion brings
+    // the display's welcome back, which must follow the thanks.
+    quietly('Failed to show the thank-you screen', () => deps.display().showThankYou());
     let willPrint = false;
     try {
       willPrint = printsReceipts(await deps.printerSettings()) && deps.printer().isConnectedToPrinter();
@@ -263,7 +266,6 @@ export class CheckoutFlowService {
     const receiptKicks = willPrint && deps.receiptOpensDrawer();
     const openTheDrawer = () => quietly('Failed to open the cash drawer', () => deps.drawer().open());
     if (openDrawer && !receiptKicks) openTheDrawer();
-    quietly('Failed to show the thank-you screen', () => deps.display().showThankYou());
     if (!willPrint) return;
     let printed = false;
     try {

@@ -70,6 +70,12 @@ export class InstoreApiOrderRepository implements OrderRepository {
     return reply?.order ?? null;
   }
 
+  /** Nothing only when the server answers that it does not hold the order; fails while it cannot be asked. */
+  async lookUpById(id: string): Promise<OrderRow | null> {
+    const reply = await this.client.lookUpOrder(id);
+    return reply?.order ?? null;
+  }
+
   findAll(status?: OrderStatus): Promise<OrderRow[]> {
     return this.client.getOrders(status);
   }

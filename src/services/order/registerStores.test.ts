@@ -202,6 +202,17 @@ describe('order store of a client register', () => {
     server = await startFakeServerRegister({ sharedSecret: 'group-secret' });
   });
 
+  it('looks an order up, telling an order the server does not know from a server that cannot be asked', async () => {
+    server.orders.push(serverOrder('known', { status: 'paid' }));
+    const store = orders() as InstoreApiOrderRepository;
+    expect(await store.lookUpById('known')).toEqual(server.orders[0]);
+    expect(await store.lookUpById('missing')).toBeNull();
+    expect(lastRequest().path).toBe('/api/orders/missing');
+    await server.close();
+    await expect(store.lookUpById('known')).rejects.toBeInstanceOf(HttpRequestError);
+    server = await startFakeServerRegister({ sharedSecret: 'group-secret' });
+  });
+
   it('stores status and payment on the server; a split keeps its payment lines there', async () => {
     server.orders.push(serverOrder('o1'), serverOrder('o2'));
     vi.setSystemTime(5000);
