@@ -206,6 +206,8 @@ describe('a server register killed while two client registers sell', () => {
     };
     console.log(`Server register kill loop: ${JSON.stringify(counts)}`);
 
+    // A client register keeps no order of its own: every sale it takes is the server register's.
+    for (const client of clients) expect(tillRows(client.userDataDir, 'SELECT id FROM orders')).toEqual([]);
     expect(new Set(answeredPaid).size).toBe(answeredPaid.length);
     expect(rows.map((row) => row.id)).toEqual(answeredPaid);
     expect(rows.every((row) => row.lines === 1 && row.sync_status === 'synced')).toBe(true);

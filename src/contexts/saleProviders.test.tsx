@@ -4,8 +4,9 @@ import { clearTables, useTempDatabase } from '../../test-support/database';
 import { RecordingDisplay, saleProviders } from '../../test-support/saleProviders';
 import type { SaleSetup } from '../../test-support/saleProviders';
 import { db } from '../database';
-import { BasketRepository, orderRepository } from '../repositories';
+import { BasketRepository, keyValueRepository, orderRepository } from '../repositories';
 import { BasketService, basketServiceFactory, registerSaleService } from '../services/basket';
+import { INSTORE_API_SETTINGS_KEY, instoreApiConfig } from '../services/instoreapi';
 import type { OrderSyncResult, OrderSyncService, SaleLineSource } from '../services/basket';
 import { notificationService } from '../services/notifications';
 import { taxProfileService } from '../services/tax';
@@ -50,6 +51,16 @@ async function paidOrder(id: string, syncError?: 'pending' | 'failed', registerI
   await orderRepository.updatePayment(id, 'cash', null);
   if (syncError) await orderRepository.updateSyncError(id, syncError, 'down');
 }
+
+// The register's stored settings carry the id the providers are given, so the orders the
+// checkout stores are this register's own.
+beforeAll(async () => {
+  await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, {
+    mode: 'standalone',
+    registerId: 'reg-here',
+  });
+  await instoreApiConfig.load();
+});
 
 beforeEach(async () => {
   await clearTables('order_items', 'orders', 'baskets', 'tax_profiles');

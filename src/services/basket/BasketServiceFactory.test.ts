@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../test-support/database';
 import { db } from '../../database';
-import { BasketRepository, orderRepository, returnRepository } from '../../repositories';
+import { BasketRepository, keyValueRepository, orderRepository, returnRepository } from '../../repositories';
 import { instoreApiConfig } from '../instoreapi';
 import { InstoreApiOrderRepository, InstoreApiReturnRepository, OrderServiceFactory } from '../order';
 import { returnService } from '../refunds';
+import { protectedStorage } from '../secrets';
 import {
   BasketServiceFactory,
   getBasketServiceSync,
@@ -96,6 +97,40 @@ describe('sale service container', () => {
       removeCheckout();
       vi.restoreAllMocks();
       BasketServiceFactory.getInstance().reset();
+      returnService.setReturnRepository(returnRepository);
+    }
+  });
+
+  it('waits for the stored register mode before it builds: a client register’s first sale goes to its server register', async () => {
+    // The stored settings are still being read when the first sale asks for its services,
+    // as at the start of the page.
+    let answer!: (settings: unknown) => void;
+    const read = vi
+      .spyOn(keyValueRepository, 'getObject')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve as (settings: unknown) => void)));
+    vi.spyOn(protectedStorage, 'getItem').mockResolvedValue(null);
+    const seen: SaleServiceParts[] = [];
+    const removeCheckout = registerSaleService('checkoutService', (parts) => {
+      seen.push(parts);
+      return {} as unknown as CheckoutService;
+    });
+    const factory = BasketServiceFactory.getInstance();
+    try {
+      factory.reset();
+      const loaded = instoreApiConfig.load();
+      const services = factory.getServices();
+      await settle();
+      answer({ mode: 'client', serverAddress: '127.0.0.1', port: 8787, registerId: 'client-a' });
+      await loaded;
+      await services;
+      expect(seen.map((parts) => parts.orderRepository)).toEqual([expect.any(InstoreApiOrderRepository)]);
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      read.mockResolvedValue({ mode: 'standalone', registerId: 'standalone-1' });
+      await instoreApiConfig.load();
+      removeCheckout();
+      vi.restoreAllMocks();
+      factory.reset();
       returnService.setReturnRepository(returnRepository);
     }
   });

@@ -1,6 +1,7 @@
 import { BasketRepository, OrderItemRepository } from '../../repositories';
 import type { OrderRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
+import { instoreApiConfig } from '../instoreapi';
 import { OrderServiceFactory, getOrderRepository, getReturnRepository, orderStoreMode } from '../order';
 import { returnService } from '../refunds';
 import { BasketService } from './BasketService';
@@ -65,8 +66,14 @@ export class BasketServiceFactory {
     return BasketServiceFactory.instance;
   }
 
-  /** The container, its basket read (or created) the first time; a failed read is tried again next time. */
+  /**
+   * The container, its basket read (or created) the first time; a failed read is tried
+   * again next time. It is built only once the register's stored mode is read: a sale
+   * begun before would be kept in this register's own tables even on a client register,
+   * where the group's server register never sees it.
+   */
   async getServices(): Promise<SaleServiceContainer> {
+    await instoreApiConfig.whenRead();
     const container = this.getContainerSync();
     if (!this.initialized) {
       if (!this.initializing) {

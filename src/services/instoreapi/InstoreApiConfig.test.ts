@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../test-support/database';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { keyValueRepository } from '../../repositories';
@@ -15,6 +15,8 @@ function freshConfig(): InstoreApiConfig {
 }
 
 describe('register settings', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(async () => {
     secrets = new MemorySecretStore();
     await keyValueRepository.removeItem(INSTORE_API_SETTINGS_KEY);
@@ -138,6 +140,32 @@ describe('register settings', () => {
     // two registers set up alike still differ, so neither drops the other's events
     await keyValueRepository.removeItem(INSTORE_API_SETTINGS_KEY);
     expect((await freshConfig().load()).registerId).not.toBe(first);
+  });
+
+  it('reads once for a start and a sale that ask at the same moment, so the register gets one id', async () => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, {
+      mode: 'client',
+      serverAddress: '10.0.0.5',
+    });
+    const written = vi.spyOn(keyValueRepository, 'setObject');
+    const config = freshConfig();
+    const [atStart] = await Promise.all([config.load(), config.whenRead()]);
+    expect(atStart.registerId).toMatch(UUID_V4);
+    expect(config.current).toMatchObject({ mode: 'client', registerId: atStart.registerId });
+    expect(written.mock.calls.map(([, record]) => (record as { registerId?: string }).registerId)).toEqual([
+      atStart.registerId,
+    ]);
+  });
+
+  it('knows its mode only once a read has settled, reading at once when nothing else has', async () => {
+    await keyValueRepository.setObject(INSTORE_API_SETTINGS_KEY, { mode: 'client', registerId: 'r-1' });
+    const config = freshConfig();
+    await config.whenRead();
+    expect(config.isClient()).toBe(true);
+    // A read that fails still settles: the register goes on in the mode it had.
+    await keyValueRepository.setItem(INSTORE_API_SETTINGS_KEY, '{broken');
+    await Promise.all([config.load(), config.whenRead()]);
+    expect(config.isClient()).toBe(true);
   });
 
   it('writes no new id over a stored record it could not read', async () => {

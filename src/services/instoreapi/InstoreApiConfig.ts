@@ -29,6 +29,8 @@ export class InstoreApiConfig {
   private static instance: InstoreApiConfig | undefined;
   private readonly logger = createLogger('InstoreApiConfig');
   private settings: InstoreApiSettings = defaultSettings();
+  private reading: Promise<InstoreApiSettings> | undefined;
+  private readOnce = false;
 
   constructor(
     private readonly store: SettingsRecordStore = keyValueRepository,
@@ -44,9 +46,34 @@ export class InstoreApiConfig {
    * Reads the stored record and the shared secret; a failure keeps the settings as they
    * were. A register that has no id yet gets a version-4 UUID here, stored at once:
    * registers with the same empty id would take each other's events for their own and
-   * drop them.
+   * drop them. A read asked for while one is under way shares it, so two at once never
+   * give one register two ids.
    */
-  async load(): Promise<InstoreApiSettings> {
+  load(): Promise<InstoreApiSettings> {
+    if (!this.reading) {
+      const reading = this.read();
+      this.reading = reading;
+      const done = () => {
+        this.readOnce = true;
+        if (this.reading === reading) this.reading = undefined;
+      };
+      reading.then(done, done);
+    }
+    return this.reading;
+  }
+
+  /**
+   * Settles once the stored settings have been read (or failed to read), reading them
+   * now if nothing has yet, and after the read under way if there is one. The register's
+   * mode is known only then: until it is, a client register would take itself for a
+   * standalone one.
+   */
+  whenRead(): Promise<void> {
+    if (this.readOnce && !this.reading) return Promise.resolve();
+    return this.load().then(() => undefined);
+  }
+
+  private async read(): Promise<InstoreApiSettings> {
     let read = false;
     try {
       const stored = await this.store.getObject<unknown>(INSTORE_API_SETTINGS_KEY);
