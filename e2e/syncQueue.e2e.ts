@@ -62,7 +62,8 @@ async function answerAlert(page: Page, title: string, message: string, button = 
   await dialog.getByText(title, { exact: true }).first().waitFor({ timeout: 15000 });
   await dialog.getByText(message, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  // The next alert may already stand in its place (the retry's answer after its question).
+  await dialog.filter({ hasText: message }).waitFor({ state: 'detached' });
 }
 
 async function figures(page: Page): Promise<string[]> {

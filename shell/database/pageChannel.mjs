@@ -100,8 +100,9 @@ export function readFrame(data) {
   delete head.texts;
   /** @param {DbRequest | undefined} req */
   const putBack = (req) => {
-    if (!req || !('params' in req) || !Array.isArray(req.params)) return;
-    req.params = req.params.map((value) => {
+    const given = req && /** @type {{ params?: unknown }} */ (req).params;
+    if (!req || !Array.isArray(given)) return;
+    /** @type {{ params: unknown[] }} */ (req).params = given.map((value) => {
       if (value === null || typeof value !== 'object' || !('$text' in value)) return value;
       const index = /** @type {{ $text: unknown }} */ (value).$text;
       const text = Object.keys(value).length === 1 && typeof index === 'number' ? texts[index] : undefined;

@@ -262,8 +262,9 @@
      * @returns {DbRequest | undefined}
      */
     function liftRequest(req, texts) {
-      if (!req || !('params' in req) || !Array.isArray(req.params) || !req.params.some(isLong)) return req;
-      const params = req.params.map((value) => {
+      const given = req && /** @type {{ params?: unknown }} */ (req).params;
+      if (!req || !Array.isArray(given) || !given.some(isLong)) return req;
+      const params = given.map((value) => {
         if (!isLong(value)) return value;
         texts.push(value);
         return { $text: texts.length - 1 };

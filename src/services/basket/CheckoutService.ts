@@ -26,7 +26,13 @@ import { InventoryServiceFactory } from '../inventory';
 import type { StockReader } from '../inventory';
 import { loyaltyService, storeCreditService } from '../loyalty';
 import type { LoyaltyService, StoreCreditService } from '../loyalty';
-import { OrderServiceFactory, SaleNotConfirmedError, codeDiscount, platformLineIds } from '../order';
+import {
+  OrderServiceFactory,
+  OrderStaysPaidError,
+  SaleNotConfirmedError,
+  codeDiscount,
+  platformLineIds,
+} from '../order';
 import type { Order, OrderService } from '../order';
 import { procurementService } from '../procurement';
 import type { ReorderCheck } from '../procurement';
@@ -37,7 +43,7 @@ import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './
 import { isKeptCharge, redemptionOf } from './tenderLines';
 import type { BasketItem, BasketRecord } from './types';
 import { SALE_NOT_CONFIRMED_MESSAGE, unconfirmedSales } from './unconfirmedSales';
-import type { UnconfirmedSales } from './unconfirmedSales';
+import type { UnconfirmedLeft, UnconfirmedSales } from './unconfirmedSales';
 import { unsyncedOrderCount } from './unsyncedOrderCount';
 
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
@@ -332,7 +338,14 @@ export class CheckoutService {
       this.logger.warn(`Order ${orderId} is already paid; it stays ${current.status}`);
       return this.mapOrderRowToLocalOrder(current);
     }
-    await this.orders.updateStatus(orderId, 'processing');
+    try {
+      await this.orders.updateStatus(orderId, 'processing');
+    } catch (error) {
+      if (!(error instanceof OrderStaysPaidError)) throw error;
+      // Paid on the server register since it was read: it stays paid there.
+      this.logger.warn(`Order ${orderId} is already paid; it stays ${error.order.status}`);
+      return this.mapOrderRowToLocalOrder(error.order);
+    }
     const row = await this.orders.findById(orderId);
     if (!row) throw new Error(orderNotFoundMessage(orderId));
     return this.mapOrderRowToLocalOrder(row);
@@ -545,10 +558,7 @@ export class CheckoutService {
       order = found;
       if (PAID.includes(order.status)) {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
-        // A sale left unconfirmed is finished now that it is found paid.
-        const left = this.unconfirmed.take(orderId);
-        if (left) await this.finishPaidSale(order, paymentMethod, transactionId, left);
-        return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
+        return this.foundPaid(order, paymentMethod, transactionId);
       }
       if (paymentLines && paymentLines.length > 0) {
         const tendered = paymentLines.reduce((sum, line) => sum + toCents(line.amount), 0);
@@ -587,7 +597,15 @@ export class CheckoutService {
       }
       this.logger.error(`Failed to complete payment for order ${orderId}`, error);
       // An order that could not be read is not marked: it may be paid where it is kept.
-      if (order) await this.orders.updateStatus(orderId, 'failed');
+      if (order) {
+        const kept = await this.markFailed(orderId);
+        if (kept) {
+          // Paid meanwhile (an earlier tender's payment reached the server register late):
+          // the sale is paid, not failed, and nothing of it was finished here yet.
+          this.logger.info(`Order ${orderId} is found paid as it was to be marked failed`);
+          return this.foundPaid(kept, paymentMethod, transactionId, 'everything');
+        }
+      }
       return { success: false, orderId, error: failureMessage(error) };
     }
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
@@ -595,6 +613,40 @@ export class CheckoutService {
     unsyncedOrderCount.changed();
     await this.finishPaidSale(order, paymentMethod, transactionId);
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
+  }
+
+  /**
+   * Marks the order failed; answers the order instead when its store keeps it paid and
+   * refuses the mark.
+   */
+  private async markFailed(orderId: string): Promise<OrderRow | null> {
+    try {
+      await this.orders.updateStatus(orderId, 'failed');
+      return null;
+    } catch (error) {
+      if (error instanceof OrderStaysPaidError) return error.order;
+      throw error;
+    }
+  }
+
+  /**
+   * The answer for an order found paid as it was being completed. A sale left unconfirmed
+   * is finished now, as is one not watched when `unwatched` says what is left of it. The
+   * tender is the one the order was paid with, which may not be the one just offered.
+   */
+  private async foundPaid(
+    order: OrderRow,
+    offeredMethod: string,
+    offeredTransactionId: string | undefined,
+    unwatched: UnconfirmedLeft = undefined,
+  ): Promise<CheckoutResult> {
+    const paymentMethod = order.payment_method ?? offeredMethod;
+    const transactionId = order.payment_method
+      ? (order.payment_transaction_id ?? undefined)
+      : offeredTransactionId;
+    const left = this.unconfirmed.take(order.id) ?? unwatched;
+    if (left) await this.finishPaidSale(order, paymentMethod, transactionId, left);
+    return { success: true, orderId: order.id, openDrawer: await this.opensDrawer(paymentMethod) };
   }
 
   /**

@@ -28,9 +28,12 @@ let line: (request: RegisterHttpRequest) => Line;
 
 const cut = (request: RegisterHttpRequest) =>
   new HttpRequestError('network', request.method, request.url, 'socket hang up');
+/** Runs as a request leaves, before it reaches the server register. */
+let beforeSend: (request: RegisterHttpRequest) => Promise<void>;
 const send: RegisterHttpSend = async (request) => {
   const state = line(request);
   if (state === 'down') throw cut(request);
+  await beforeSend(request);
   const reply = await sendHttpRequest(request);
   if (state === 'answer lost') throw cut(request);
   return reply;
@@ -43,6 +46,23 @@ let audit: string[];
 let watch: UnconfirmedSales;
 let checkout: CheckoutService;
 let basket: BasketService;
+let config: InstoreApiConfig;
+
+const checkoutWith = (unconfirmed: UnconfirmedSales) =>
+  new CheckoutService(
+    basket,
+    new InstoreApiOrderRepository(new InstoreApiClient(config, send)),
+    orderItemRepository,
+    undefined,
+    {
+      orderServices: { getService: () => ({}), getOfflineService: () => ({}) } as never,
+      audit: { log: async (action) => void audit.push(action) },
+      procurement: { checkReorderPoint: async () => undefined },
+      inventory: () => ({ getInventory: async () => ({ items: [] }) }),
+      drawerOpenOnCash: () => false,
+      unconfirmed,
+    },
+  );
 
 beforeAll(async () => {
   server = await startLocalServerRegister({ sharedSecret: 'group-secret' });
@@ -53,9 +73,10 @@ beforeEach(async () => {
   await clearTables('order_items', 'orders', 'baskets', 'key_value_store');
   server.bus.clear();
   line = () => 'up';
+  beforeSend = async () => undefined;
   notified = [];
   audit = [];
-  const config = new InstoreApiConfig(keyValueRepository, new MemorySecretStore());
+  config = new InstoreApiConfig(keyValueRepository, new MemorySecretStore());
   await config.save({
     mode: 'client',
     serverAddress: '127.0.0.1',
@@ -70,20 +91,7 @@ beforeEach(async () => {
       notify: (title, message, severity) => void notified.push([title, message, severity]) as never,
     },
   });
-  checkout = new CheckoutService(
-    basket,
-    new InstoreApiOrderRepository(new InstoreApiClient(config, send)),
-    orderItemRepository,
-    undefined,
-    {
-      orderServices: { getService: () => ({}), getOfflineService: () => ({}) } as never,
-      audit: { log: async (action) => void audit.push(action) },
-      procurement: { checkReorderPoint: async () => undefined },
-      inventory: () => ({ getInventory: async () => ({ items: [] }) }),
-      drawerOpenOnCash: () => false,
-      unconfirmed: watch,
-    },
-  );
+  checkout = checkoutWith(watch);
   await basket.addItem({
     productId: 'p-tea',
     name: 'Tea',
@@ -188,5 +196,35 @@ describe('a client register whose answer from the server register was lost', () 
     expect(watch.isWatched(order.id)).toBe(false);
     expect(audit).not.toContain('order:paid');
     expect(await basketLines()).toBe(1);
+  });
+
+  it('keeps a sale paid by a late payment of its first tender when completed again with another, and reports it paid', async () => {
+    // Watched slowly, so only the completion tells what became of the sale.
+    checkout = checkoutWith(
+      new UnconfirmedSales({ delaysMs: [60_000], notifications: { notify: () => undefined as never } }),
+    );
+    const order = await checkout.startCheckout(undefined, 'u-1', 'Ada');
+    let gone = false;
+    line = (request) => (gone || isPayment(request) ? ((gone = true), 'down') : 'up');
+    expect(await checkout.completePayment(order.id, 'card', 'tx-1')).toMatchObject({
+      error: SALE_NOT_CONFIRMED_MESSAGE,
+    });
+    // The card payment reaches the server register only as the cash one leaves.
+    line = () => 'up';
+    beforeSend = async (request) => {
+      if (!isPayment(request) || !request.body?.includes('"cash"')) return;
+      await sendHttpRequest({
+        ...request,
+        body: JSON.stringify({ paymentMethod: 'card', transactionId: 'tx-1' }),
+      });
+    };
+    const again = await checkout.completePayment(order.id, 'cash');
+    expect(again).toEqual({ success: true, orderId: order.id, openDrawer: false });
+    expect(await db.getAllAsync('SELECT status, payment_method, payment_transaction_id FROM orders')).toEqual(
+      [{ status: 'paid', payment_method: 'card', payment_transaction_id: 'tx-1' }],
+    );
+    expect(events()).toEqual(['order:created', 'order:paid']);
+    expect(audit.filter((action) => action === 'order:paid')).toHaveLength(1);
+    expect(await basketLines()).toBe(0);
   });
 });

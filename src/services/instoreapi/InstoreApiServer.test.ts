@@ -236,6 +236,52 @@ describe('orders over the local register API', () => {
     ]);
   });
 
+  it.each([
+    { from: 'paid', to: 'failed', status: 409 },
+    { from: 'paid', to: 'pending', status: 409 },
+    { from: 'paid', to: 'processing', status: 409 },
+    { from: 'paid', to: 'draft', status: 409 },
+    { from: 'synced', to: 'failed', status: 409 },
+    { from: 'paid', to: 'cancelled', status: 200 },
+    { from: 'paid', to: 'synced', status: 200 },
+    { from: 'processing', to: 'failed', status: 200 },
+  ])('answers a status move from $from to $to with $status', async ({ from, to, status }) => {
+    await call('POST', '/api/orders', { body: { order: order('o-1'), items: [] } });
+    if (from !== 'processing') {
+      await call('PUT', '/api/orders/o-1/payment', {
+        body: { paymentMethod: 'card', transactionId: 'tx-1' },
+      });
+    }
+    if (from === 'synced' || from === 'processing') await db.runAsync('UPDATE orders SET status = ?', [from]);
+    const stored = async () => (await call('GET', '/api/orders/o-1')).body.order;
+    const before = await stored();
+    register.bus.clear();
+    const reply = await call('PUT', '/api/orders/o-1/status', { body: { status: to } });
+    expect(reply.status).toBe(status);
+    const after = await stored();
+    if (status === 409) {
+      // Kept as it was, payment and all, and shown to the caller.
+      expect(reply.body).toEqual({ error: `Order o-1 is paid and cannot be set ${to}`, order: before });
+      expect(after).toEqual(before);
+      expect(register.bus.getEventsSince(0)).toEqual([]);
+    } else {
+      expect(reply.body).toEqual({ order: after });
+      expect(after).toMatchObject({ status: to });
+      expect(register.bus.getEventsSince(0).map((event) => event.payload)).toEqual([
+        { orderId: 'o-1', status: to },
+      ]);
+    }
+  });
+
+  it('answers the payment of an order it does not hold 404, storing and announcing nothing', async () => {
+    const reply = await call('PUT', '/api/orders/o-9/payment', {
+      body: { paymentMethod: 'card', transactionId: 'tx-1' },
+    });
+    expect(reply).toEqual({ status: 404, body: { error: 'Order not found' }, type: 'application/json' });
+    expect(await db.getAllAsync('SELECT id FROM orders')).toEqual([]);
+    expect(register.bus.getEventsSince(0)).toEqual([]);
+  });
+
   it('records a payment with its payment lines, and then lists the order among the unsynced', async () => {
     await call('POST', '/api/orders', { body: { order: order('o-1'), items: [line('o-1', 'Tea')] } });
     const payments = JSON.stringify([

@@ -55,9 +55,13 @@ function paymentLines(value: unknown): string | undefined {
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
+/** The states of an order whose payment is not stored; a paid order never goes back to one. */
+const UNPAID: readonly OrderStatus[] = ['pending', 'draft', 'processing', 'failed'];
 
 export const otherOrderMessage = (id: string) => `Order ${id} already holds another order`;
 export const paidOtherwiseMessage = (id: string) => `Order ${id} is already paid otherwise`;
+export const staysPaidMessage = (id: string, status: string) =>
+  `Order ${id} is paid and cannot be set ${status}`;
 
 /**
  * Writes to one order id one after another, so a create or payment sent twice at
@@ -197,10 +201,20 @@ export function registerRoutes(
 
   server.route('PUT', '/api/orders/:id/status', async ({ id }, body) => {
     const status = text(record(body, '{status}').status, 'The status') as OrderStatus;
-    await orders.updateStatus(id!, status);
-    const order = await orders.findById(id!);
-    events.emit('order:updated', { orderId: id, status });
-    return ok(200, { order });
+    return inTurn(id!, async () => {
+      // A paid order never goes back to unpaid: a client register that took a refused or
+      // lost payment for a failed one would otherwise undo a payment stored meanwhile.
+      // The caller is shown the order as it is kept. Cancelling a paid order, or marking
+      // it synced, stays allowed.
+      const kept = await orders.findById(id!);
+      if (kept && PAID.includes(kept.status) && UNPAID.includes(status)) {
+        return ok(409, { error: staysPaidMessage(id!, status), order: kept });
+      }
+      await orders.updateStatus(id!, status);
+      const order = await orders.findById(id!);
+      events.emit('order:updated', { orderId: id, status });
+      return ok(200, { order });
+    });
   });
 
   server.route('PUT', '/api/orders/:id/payment', async ({ id }, body) => {
@@ -209,10 +223,12 @@ export function registerRoutes(
     const transactionId = typeof payment.transactionId === 'string' ? payment.transactionId : null;
     const lines = paymentLines(payment.paymentsJson);
     return inTurn(id!, async () => {
+      const kept = await orders.findById(id!);
+      // Nothing is paid for an order this register does not hold: never answered as stored.
+      if (!kept) return ok(404, { error: 'Order not found' });
       // A payment sent again after its answer was lost is answered as the first was,
       // and recorded once.
-      const kept = await orders.findById(id!);
-      if (kept && PAID.includes(kept.status)) {
+      if (PAID.includes(kept.status)) {
         const same =
           kept.payment_method === method &&
           (kept.payment_transaction_id ?? null) === transactionId &&

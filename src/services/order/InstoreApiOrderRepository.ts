@@ -6,9 +6,12 @@ import type {
   OrderStatus,
   OrderSyncStatus,
 } from '../../repositories';
+import { isRecord } from '../../utils/fields';
 import { createLogger } from '../../utils/logger';
 import { RegisterApiError, instoreApiClient, registerPathId } from '../clients/instoreapi';
 import type { InstoreApiClient } from '../clients/instoreapi';
+
+const PAID: readonly OrderStatus[] = ['paid', 'synced'];
 
 /**
  * The server register may have stored the payment, but neither its answer nor a look-up
@@ -26,12 +29,35 @@ export class SaleNotConfirmedError extends Error {
 }
 
 /**
+ * The server register keeps the order paid and refused to set it back to an unpaid
+ * status; `order` is the order as it keeps it.
+ */
+export class OrderStaysPaidError extends Error {
+  constructor(
+    readonly order: OrderRow,
+    status: OrderStatus,
+  ) {
+    super(`Order ${order.id} is paid on the server register and stays paid, not ${status}`);
+    this.name = 'OrderStaysPaidError';
+  }
+}
+
+export const paymentNotAnsweredMessage = (id: string) =>
+  `The server register did not answer order ${id} as paid`;
+
+/** The order a refusal carries when it is the paid order of this id, else nothing. */
+function keptPaid(error: unknown, id: string): OrderRow | null {
+  if (!(error instanceof RegisterApiError) || error.status !== 409) return null;
+  const order = error.reply?.order;
+  if (!isRecord(order) || order.id !== id) return null;
+  return PAID.includes(order.status as OrderStatus) ? (order as unknown as OrderRow) : null;
+}
+
+/**
  * Whether a failed call may still have been applied: no answer came (the server register
  * went away mid-request), or it failed inside after its writes may have begun.
  */
 const mayHaveApplied = (error: unknown) => !(error instanceof RegisterApiError) || error.status >= 500;
-
-const PAID: readonly OrderStatus[] = ['paid', 'synced'];
 
 /**
  * The order store of a client register: every call goes to the server register of
@@ -95,8 +121,14 @@ export class InstoreApiOrderRepository implements OrderRepository {
     );
   }
 
+  /** Fails with `OrderStaysPaidError` when the server keeps the order paid instead. */
   async updateStatus(id: string, status: OrderStatus): Promise<void> {
-    await this.client.updateOrderStatus(id, status);
+    try {
+      await this.client.updateOrderStatus(id, status);
+    } catch (error) {
+      const kept = keptPaid(error, id);
+      throw kept ? new OrderStaysPaidError(kept, status) : error;
+    }
   }
 
   async updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void> {
@@ -119,11 +151,11 @@ export class InstoreApiOrderRepository implements OrderRepository {
    * once more (the server answers a repeat with the order it paid); when the server
    * cannot tell, the sale is not confirmed, never failed.
    */
-  private async pay(id: string, send: () => Promise<unknown>): Promise<void> {
+  private async pay(id: string, send: () => Promise<OrderRow | null>): Promise<void> {
     registerPathId(id); // an id refused before sending was never sent
+    let answer: OrderRow | null;
     try {
-      await send();
-      return;
+      answer = await send();
     } catch (error) {
       if (!mayHaveApplied(error)) throw error;
       this.logger.warn(`The answer to the payment of order ${id} was lost; asking for it`, error);
@@ -135,12 +167,15 @@ export class InstoreApiOrderRepository implements OrderRepository {
       }
       if (found?.order && PAID.includes(found.order.status)) return;
       if (!found) throw error;
+      try {
+        answer = await send();
+      } catch (again) {
+        throw mayHaveApplied(again) ? new SaleNotConfirmedError(id, again) : again;
+      }
     }
-    try {
-      await send();
-    } catch (again) {
-      throw mayHaveApplied(again) ? new SaleNotConfirmedError(id, again) : again;
-    }
+    // Only the order answered paid counts: a server register that holds no such order
+    // may answer without one, and nothing was paid then.
+    if (!answer || !PAID.includes(answer.status)) throw new Error(paymentNotAnsweredMessage(id));
   }
 
   /** The server register synchronises the group's orders and records the outcome in its own store. */

@@ -49,7 +49,12 @@ export {
   mapSquarespaceStates,
 } from './platforms';
 export type { DraftRequests, SentLookup } from './platforms';
-export { InstoreApiOrderRepository, SaleNotConfirmedError } from './InstoreApiOrderRepository';
+export {
+  InstoreApiOrderRepository,
+  OrderStaysPaidError,
+  SaleNotConfirmedError,
+  paymentNotAnsweredMessage,
+} from './InstoreApiOrderRepository';
 export { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 export { InstoreApiExchangeRepository } from './InstoreApiExchangeRepository';
 export {

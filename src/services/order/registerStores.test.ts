@@ -15,7 +15,12 @@ import type {
 import { HttpRequestError } from '../http';
 import { InstoreApiConfig } from '../instoreapi';
 import type { InstoreApiMode } from '../instoreapi';
-import { InstoreApiOrderRepository } from './InstoreApiOrderRepository';
+import { InstoreApiClient, RegisterApiError } from '../clients/instoreapi';
+import {
+  InstoreApiOrderRepository,
+  OrderStaysPaidError,
+  paymentNotAnsweredMessage,
+} from './InstoreApiOrderRepository';
 import { InstoreApiReturnRepository } from './InstoreApiReturnRepository';
 import { getOrderRepository, getReturnRepository } from './orderStores';
 
@@ -234,6 +239,60 @@ describe('order store of a client register', () => {
     expect(lastRequest().path).toBe('/api/orders/o2/payment');
     expect(sentBody()).toEqual({ paymentMethod: 'split', transactionId: 'tx-9', paymentsJson: lines });
     expect(server.orders[1]).toMatchObject({ status: 'paid', payment_method: 'split', payments_json: lines });
+  });
+
+  describe('answers that do not hold the order as it is to be', () => {
+    const answering = (status: number, body: unknown) => {
+      const sent: string[] = [];
+      const store = new InstoreApiOrderRepository(
+        new InstoreApiClient(config, async (request) => {
+          sent.push(`${request.method} ${new URL(request.url).pathname}`);
+          return { status, body: JSON.stringify(body) };
+        }),
+      );
+      return { store, sent };
+    };
+
+    it.each([
+      { name: 'no order', status: 200, body: { order: null }, error: paymentNotAnsweredMessage('o1') },
+      { name: 'nothing', status: 200, body: {}, error: paymentNotAnsweredMessage('o1') },
+      {
+        name: 'the order unpaid',
+        status: 200,
+        body: { order: serverOrder('o1') },
+        error: paymentNotAnsweredMessage('o1'),
+      },
+      { name: 'order not found', status: 404, body: { error: 'Order not found' }, error: 'Order not found' },
+    ])('never takes a payment answered with $name for stored', async ({ status, body, error }) => {
+      const { store, sent } = answering(status, body);
+      await expect(store.updatePayment('o1', 'cash', null)).rejects.toThrow(error);
+      await expect(store.updatePaymentLines('o1', 'cash', null, '[]')).rejects.toThrow(error);
+      expect(sent).toEqual(['PUT /api/orders/o1/payment', 'PUT /api/orders/o1/payment']);
+    });
+
+    it('fails the payment of an order a server register answers without, as the fake one does', async () => {
+      await expect(orders().updatePayment('missing', 'cash', null)).rejects.toThrow(
+        paymentNotAnsweredMessage('missing'),
+      );
+    });
+
+    it.each([
+      { name: 'the paid order', order: serverOrder('o1', { status: 'paid' }), staysPaid: true },
+      { name: 'the synced order', order: serverOrder('o1', { status: 'synced' }), staysPaid: true },
+      { name: 'the order unpaid', order: serverOrder('o1'), staysPaid: false },
+      { name: 'another order', order: serverOrder('o2', { status: 'paid' }), staysPaid: false },
+      { name: 'no order', order: undefined, staysPaid: false },
+    ])('tells a status refused for $name: kept paid $staysPaid', async ({ order, staysPaid }) => {
+      const { store } = answering(409, { error: 'refused', order });
+      const refusal = await store.updateStatus('o1', 'failed').catch((error: unknown) => error);
+      if (staysPaid) {
+        expect(refusal).toBeInstanceOf(OrderStaysPaidError);
+        expect((refusal as OrderStaysPaidError).order).toEqual(order);
+      } else {
+        expect(refusal).toBeInstanceOf(RegisterApiError);
+        expect((refusal as Error).message).toBe('refused');
+      }
+    });
   });
 
   it('cancels on the server in place of deleting, and leaves sync outcomes to the server', async () => {
