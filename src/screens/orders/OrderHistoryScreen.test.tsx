@@ -117,7 +117,10 @@ describe('the order history screen', () => {
   it('shows a cashier only their own orders of today, without a date bar', async () => {
     await show(harness().services);
     await waitFor(() => expect(cards()).toEqual(['order-card-own-today']));
-    expect(screen.getByTestId('order-history-count').textContent).toBe('1 order • 3 pending sync');
+    // the pending count is the checkout's own read, which may land after the day's list
+    await waitFor(() =>
+      expect(screen.getByTestId('order-history-count').textContent).toBe('1 order • 3 pending sync'),
+    );
     expect(screen.queryByTestId('order-history-day')).toBeNull();
   });
 
