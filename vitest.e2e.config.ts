@@ -10,17 +10,14 @@ const SERIAL: Record<string, string> = {
   'e2e/shellDurability.e2e.ts': 'cuts the power mid-write in a loop; its deadlines assume a quiet machine',
   'e2e/shellRecovery.e2e.ts': "kills chromium under the shell and times the shell's recovery",
   'e2e/shellWindow.e2e.ts': 'moves, maximises and restores the window and waits for chromium to settle it',
-  'e2e/orderSyncKills.e2e.ts': 'a kill loop: kills the till at random moments of a slow sync, twelve times',
-  'e2e/serverRegisterKills.e2e.ts':
-    'a kill loop: kills the server register at random moments of selling, twelve times',
 };
 
-// A kill loop added later is named like these two (…Kills.e2e.ts) and is serial for the same reason.
-const KILL_LOOP = /Kills\.e2e\.ts$/;
+// The kill loops (…Kills.e2e.ts) run side by side with the rest: they count what is stored
+// and what reached the store, which a busy machine slows but does not change.
 const e2eFiles = readdirSync('e2e')
   .filter((name) => name.endsWith('.e2e.ts'))
   .map((name) => `e2e/${name}`);
-const serialFiles = e2eFiles.filter((file) => file in SERIAL || KILL_LOOP.test(file));
+const serialFiles = e2eFiles.filter((file) => file in SERIAL);
 
 /** A till mostly waits on its page and chromium: about one file for every two cores, at most eight. */
 const TILLS_AT_ONCE = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
