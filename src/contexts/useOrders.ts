@@ -18,9 +18,6 @@ export interface OrderView {
   items: OrderItemRow[];
 }
 
-/** Orders whose lines are read in one request when the list loads. */
-const LINES_BATCH = 1000;
-
 /** The order events of the server register that change the order list. */
 export const ORDER_EVENT_TYPES = ['order:created', 'order:updated', 'order:paid'] as const;
 
@@ -68,14 +65,7 @@ export function useOrders(): OrdersState {
     try {
       const rows = await localOrders.findAll();
       const views: OrderView[] = [];
-      // The lines are read a batch of orders at a time: one request per order kept the
-      // database busy for minutes over a year of orders, holding every other read behind it,
-      // and one request for them all would be one very large answer.
-      for (let start = 0; start < rows.length; start += LINES_BATCH) {
-        const batch = rows.slice(start, start + LINES_BATCH);
-        const lines = await localOrders.linesOfMany(batch.map((row) => row.id));
-        for (const row of batch) views.push(rowToOrder(row, lines.get(row.id) ?? []));
-      }
+      for (const row of rows) views.push(rowToOrder(row, await localOrders.linesOf(row.id)));
       if (current()) {
         setOrders(views);
         setError(null);

@@ -10,8 +10,6 @@ export interface LocalOrders {
   /** Paid orders still waiting for the back end. */
   findUnsynced(): Promise<OrderRow[]>;
   linesOf(orderId: string): Promise<OrderItemRow[]>;
-  /** The lines of each listed order, by order id (an order without lines is absent). */
-  linesOfMany(orderIds: readonly string[]): Promise<Map<string, OrderItemRow[]>>;
   delete(id: string): Promise<void>;
 }
 
@@ -19,7 +17,6 @@ export const localOrders: LocalOrders = {
   findAll: () => orderRepository.findAll(),
   findUnsynced: () => orderRepository.findUnsynced(),
   linesOf: (orderId) => orderItemRepository.findByOrderId(orderId),
-  linesOfMany: (orderIds) => orderItemRepository.findByOrderIds(orderIds),
   delete: async (id) => {
     await orderRepository.delete(id);
   },
