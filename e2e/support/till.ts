@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,15 +54,55 @@ export function removeDataDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * The kernel gives outgoing connections their local ports from its ephemeral range. A port
+ * picked there and handed to a shell to bind a moment later can meanwhile become the local
+ * end of another till's outgoing connection, and that shell then fails to start. Ports are
+ * therefore picked below that range, each test worker in a band of its own.
+ */
+const PORT_BAND_SIZE = 1000;
+const PORT_BANDS = 12;
+const PORT_FLOOR = 10000;
+
+function ephemeralPortsStart(): number {
+  try {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    return Number(low);
+  } catch {
+    return 32768;
+  }
+}
+
+const bandStart = (() => {
+  const bands = Math.min(PORT_BANDS, Math.floor((ephemeralPortsStart() - PORT_FLOOR) / PORT_BAND_SIZE));
+  if (!(bands > 0)) return null;
+  const worker = Number(process.env.VITEST_POOL_ID ?? process.pid);
+  return PORT_FLOOR + (worker % bands) * PORT_BAND_SIZE;
+})();
+let portsHandedOut = Math.floor(Math.random() * PORT_BAND_SIZE);
+
+function listenOnce(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : null));
     });
   });
+}
+
+/** A loopback port nothing listens on, for a shell (or server) of the test to bind. */
+export async function freePort(): Promise<number> {
+  if (bandStart !== null) {
+    for (let tries = 0; tries < PORT_BAND_SIZE; tries += 1) {
+      const port = bandStart + (portsHandedOut++ % PORT_BAND_SIZE);
+      if ((await listenOnce(port)) !== null) return port;
+    }
+  }
+  const port = await listenOnce(0);
+  if (port === null) throw new Error('No loopback port is free');
+  return port;
 }
 
 const running = new Set<ChildProcess>();
@@ -165,7 +205,7 @@ export async function startTill(options: TillOptions): Promise<Till> {
   try {
     await waitForEndpoint(debugPort, () => ended, output);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
-    const page = await findTillPage(browser, pageUrl);
+    const page = await findTillPage(browser, pageUrl, () => ended, output);
     return { page, browser, shell, pageUrl, userDataDir, debugPort, output, exited, stop };
   } catch (error) {
     await stop();
@@ -173,18 +213,27 @@ export async function startTill(options: TillOptions): Promise<Till> {
   }
 }
 
-async function findTillPage(browser: Browser, pageUrl: string): Promise<Page> {
-  const until = Date.now() + 20000;
+async function findTillPage(
+  browser: Browser,
+  pageUrl: string,
+  ended: () => boolean,
+  output: () => string,
+): Promise<Page> {
+  const until = Date.now() + 30000;
+  const seen = new Set<string>();
   while (Date.now() < until) {
+    if (ended()) throw new Error(`The shell ended before its window showed ${pageUrl}:\n${output()}`);
     for (const context of browser.contexts()) {
       for (const page of context.pages()) {
         if (page.url().startsWith(pageUrl)) {
           await page.waitForLoadState('load');
           return page;
         }
+        seen.add(page.url());
       }
     }
     await delay(50);
   }
-  throw new Error(`The till's window never showed ${pageUrl}`);
+  const shown = seen.size > 0 ? [...seen].join(', ') : 'nothing';
+  throw new Error(`The till's window never showed ${pageUrl} (it showed ${shown}):\n${output()}`);
 }
