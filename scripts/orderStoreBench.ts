@@ -224,9 +224,7 @@ async function floors(
     const lines = new OrderItemRepository(database);
     const historyDay = await timed(CALL_ROUNDS, async (i) => {
       const offset = -(i % 2);
-      const rows = await orders.findByDateRange(getDayStart(offset, now), getDayEnd(offset, now));
-      const ids = rows.map((row) => row.id);
-      return Promise.all([orders.findByIds(ids), lines.findByOrderIds(ids)]);
+      return orders.findByDateRangeWithLines(getDayStart(offset, now), getDayEnd(offset, now));
     });
     const returns = new OfflineReturnRepository(database);
     const dailyReport = await timed(CALL_ROUNDS, () => returns.findByDateRange(getDayStart(0, now), now));

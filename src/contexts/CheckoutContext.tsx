@@ -51,8 +51,8 @@ export interface CheckoutContextValue extends CheckoutOrders {
   isSyncing: boolean;
   syncAllPendingOrders(): Promise<void>;
   getLocalOrders(status?: OrderStatus): Promise<LocalOrder[]>;
-  /** The orders of these ids, as `getLocalOrders` lists them; an empty list on failure. */
-  getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]>;
+  /** The orders created in [from, to), of one cashier when given, with their lines; a failure is raised. */
+  getLocalOrdersCreatedIn(from: number, to: number, cashierId?: string): Promise<LocalOrder[]>;
   syncOrderToPlatform(orderId: string): Promise<OrderSyncResult>;
   getSyncQueueStatus(): Promise<SyncQueueStatus>;
 }
@@ -317,15 +317,9 @@ export function CheckoutProvider({
     [sources],
   );
 
-  const getLocalOrdersByIds = useCallback(
-    async (ids: readonly string[]) => {
-      try {
-        return await checkoutOf(await sources.container()).getLocalOrdersByIds(ids);
-      } catch (error) {
-        logger.error('Failed to read the local orders', error);
-        return [];
-      }
-    },
+  const getLocalOrdersCreatedIn = useCallback(
+    async (from: number, to: number, cashierId?: string) =>
+      checkoutOf(await sources.container()).getLocalOrdersCreatedIn(from, to, cashierId),
     [sources],
   );
 
@@ -371,7 +365,7 @@ export function CheckoutProvider({
       syncAllPendingOrders,
       getLocalOrders,
       getLocalOrder,
-      getLocalOrdersByIds,
+      getLocalOrdersCreatedIn,
       syncOrderToPlatform,
       getSyncQueueStatus,
     }),
@@ -389,7 +383,7 @@ export function CheckoutProvider({
       syncAllPendingOrders,
       getLocalOrders,
       getLocalOrder,
-      getLocalOrdersByIds,
+      getLocalOrdersCreatedIn,
       syncOrderToPlatform,
       getSyncQueueStatus,
     ],

@@ -71,6 +71,22 @@ const COLUMNS = [
 const INSERT = `INSERT INTO order_items (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM order_items`;
 
+/** Lines of `order_items` whose order is one of the orders a sub-query (its text) answers, in their stored order. */
+export function orderItemsOfOrdersIn(orderIds: string): string {
+  return `${SELECT} WHERE order_id IN (${orderIds}) ORDER BY rowid`;
+}
+
+/** Lines grouped by their order, each order's kept in the order given; an order without lines is absent. */
+export function linesByOrder(lines: readonly OrderItemRow[]): Map<string, OrderItemRow[]> {
+  const byOrder = new Map<string, OrderItemRow[]>();
+  for (const line of lines) {
+    const kept = byOrder.get(line.order_id);
+    if (kept) kept.push(line);
+    else byOrder.set(line.order_id, [line]);
+  }
+  return byOrder;
+}
+
 function toRow(line: NewOrderItemRecord): OrderItemRow {
   return {
     id: globalThis.crypto.randomUUID(),
@@ -160,19 +176,10 @@ export class OrderItemRepository {
     // asked for together, the chunks reach the engine as one message
     const parts = await Promise.all(
       chunks.map((chunk) =>
-        this.database.getAllAsync<OrderItemRow>(
-          `${SELECT} WHERE order_id IN (${chunk.map(() => '?').join(', ')}) ORDER BY rowid`,
-          chunk,
-        ),
+        this.database.getAllAsync<OrderItemRow>(orderItemsOfOrdersIn(chunk.map(() => '?').join(', ')), chunk),
       ),
     );
-    const byOrder = new Map<string, OrderItemRow[]>();
-    for (const line of parts.flat()) {
-      const lines = byOrder.get(line.order_id);
-      if (lines) lines.push(line);
-      else byOrder.set(line.order_id, [line]);
-    }
-    return byOrder;
+    return linesByOrder(parts.flat());
   }
 
   /** The sum of the line quantities of each listed order that has lines, in one query. */

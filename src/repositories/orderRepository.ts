@@ -2,8 +2,8 @@ import { db } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../database';
 import { normalizeEmail } from '../utils/email';
 import { ensureAddedColumn, ensureAddedIndexes, onceForDatabase } from './addedColumns';
-import { orderItemInsert } from './orderItemRepository';
-import type { NewOrderItemRecord } from './orderItemRepository';
+import { linesByOrder, orderItemInsert, orderItemsOfOrdersIn } from './orderItemRepository';
+import type { NewOrderItemRecord, OrderItemRow } from './orderItemRepository';
 import {
   exportRows,
   salesByCashier,
@@ -12,6 +12,12 @@ import {
   salesByWallHour,
   timeSpan,
 } from './orderSales';
+
+/** Orders with the lines of each, by order id. */
+export interface OrdersWithLines {
+  rows: OrderRow[];
+  lines: Map<string, OrderItemRow[]>;
+}
 
 /** The statuses the `orders` table admits. */
 export type OrderStatus = 'pending' | 'draft' | 'processing' | 'paid' | 'synced' | 'failed' | 'cancelled';
@@ -161,6 +167,8 @@ export interface OrderRepository {
   findByIds?(ids: readonly string[]): Promise<OrderRow[]>;
   findUnsynced(): Promise<OrderRow[]>;
   findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
+  /** The rows of `findByDateRange` and the lines of each, read together where the store can. */
+  findByDateRangeWithLines?(from: number, to: number, cashierId?: string): Promise<OrdersWithLines>;
   findDistinctCashiers?(): Promise<CashierRef[]>;
   updateStatus(id: string, status: OrderStatus): Promise<void>;
   updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void>;
@@ -326,6 +334,20 @@ const NEWEST_FIRST = 'ORDER BY created_at DESC, rowid DESC';
  * rows are found by another index (a status, a cashier) and then sorted by time.
  */
 const NEWEST_FIRST_SORTED = 'ORDER BY created_at DESC, rowid ASC';
+/** The condition and values of a read of the orders created in [from, to), of one cashier when given. */
+function dateRange(
+  from: number,
+  to: number,
+  cashierId?: string,
+): { where: string; params: (number | string)[] } {
+  if (cashierId === undefined)
+    return { where: 'WHERE created_at >= ? AND created_at < ?', params: [from, to] };
+  return {
+    where: 'WHERE created_at >= ? AND created_at < ? AND cashier_id = ?',
+    params: [from, to, cashierId],
+  };
+}
+
 /** Ids per statement, well under SQLite's limit of bound values. */
 const ID_CHUNK = 500;
 
@@ -482,16 +504,27 @@ export class OfflineOrderRepository implements OrderRepository {
   /** Orders created from `from` (included) to `to` (excluded), newest first. */
   async findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]> {
     await this.ready();
-    if (cashierId === undefined) {
-      return this.database.getAllAsync<OrderRow>(
-        `${SELECT} WHERE created_at >= ? AND created_at < ? ${NEWEST_FIRST}`,
-        [from, to],
-      );
-    }
-    return this.database.getAllAsync<OrderRow>(
-      `${SELECT} WHERE created_at >= ? AND created_at < ? AND cashier_id = ? ${NEWEST_FIRST_SORTED}`,
-      [from, to, cashierId],
-    );
+    const range = dateRange(from, to, cashierId);
+    const order = cashierId === undefined ? NEWEST_FIRST : NEWEST_FIRST_SORTED;
+    return this.database.getAllAsync<OrderRow>(`${SELECT} ${range.where} ${order}`, range.params);
+  }
+
+  /**
+   * The orders of `findByDateRange`, in the order `findByIds` gives them, with their lines,
+   * asked for together so that both reach the engine as one message; each order's lines
+   * are in the order `findByOrderId` of the line store gives them.
+   */
+  async findByDateRangeWithLines(from: number, to: number, cashierId?: string): Promise<OrdersWithLines> {
+    await this.ready();
+    const range = dateRange(from, to, cashierId);
+    const [rows, lines] = await Promise.all([
+      this.database.getAllAsync<OrderRow>(`${SELECT} ${range.where} ${NEWEST_FIRST}`, range.params),
+      this.database.getAllAsync<OrderItemRow>(
+        orderItemsOfOrdersIn(`SELECT id FROM orders ${range.where}`),
+        range.params,
+      ),
+    ]);
+    return { rows, lines: linesByOrder(lines) };
   }
 
   /** The range's sales by payment method, with their whole cents of total, tax and discount. */

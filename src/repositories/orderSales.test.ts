@@ -102,6 +102,23 @@ describe('the reads of the sales figures and look-ups', () => {
     for (const plan of plans) expect(plan).not.toMatch(/\bSCAN (orders|o|n)\b/);
   });
 
+  it.each([
+    ['of the till', undefined],
+    ['of a cashier', 'user-1'],
+  ])("read a day's orders %s with their lines through their indexes", async (_what, cashierId) => {
+    const { database, reads } = recording();
+    await new OfflineOrderRepository(database).findByDateRangeWithLines(FROM, TO, cashierId);
+    // the last two: the orders and their lines (the first opening of the store reads before them)
+    const plans = (await plansOf(reads)).slice(-2);
+    expect(plans[1]).toMatch(/idx_order_items_order \(order_id=\?\)/);
+    for (const plan of plans) {
+      expect(plan).toMatch(
+        /idx_orders_(created_at|sales|cashier_created) \((cashier_id=\? AND )?created_at>\? AND created_at<\?\)/,
+      );
+      expect(plan).not.toMatch(/\bSCAN (orders|order_items)\b/);
+    }
+  });
+
   it("read a day's lines and a shift's returns through their indexes", async () => {
     const { database, reads } = recording();
     await new OrderItemRepository(database).findByOrderIds(['a', 'b']);

@@ -59,7 +59,6 @@ function harness() {
     },
   });
   const services: OrderHistoryServices = {
-    orders: () => orderRepository,
     deleteOrder: (orderId, actor) =>
       deleteOrder(orderId, actor, {
         orders: () => orderRepository,

@@ -1,11 +1,9 @@
-import { getOrderRepository } from '../../services/order';
 import { dailyReportService, deleteOrder } from '../../services/orderHistory';
 import type { DailyReportService } from '../../services/orderHistory';
 import { PrinterServiceFactory } from '../../services/printer';
 
 /** What the order history screen asks of the till; a component test hands in its own. */
 export interface OrderHistoryServices {
-  orders(): { findByDateRange(from: number, to: number, cashierId?: string): Promise<{ id: string }[]> };
   deleteOrder(orderId: string, actor: { id: string; username?: string }): Promise<void>;
   printer(): Pick<PrinterServiceFactory, 'isConnectedToPrinter' | 'printReceipt' | 'printTextLines'>;
   reports: DailyReportService;
@@ -13,7 +11,6 @@ export interface OrderHistoryServices {
 }
 
 export const tillOrderHistoryServices: OrderHistoryServices = {
-  orders: () => getOrderRepository(),
   deleteOrder: (orderId, actor) => deleteOrder(orderId, actor),
   printer: () => PrinterServiceFactory.getInstance(),
   reports: dailyReportService,

@@ -51,7 +51,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
   // Loads are not cancelled; only the one started last may set the list, so it is the day last chosen.
   const latestLoad = useRef(0);
 
-  const { getLocalOrdersByIds } = checkout;
+  const { getLocalOrdersCreatedIn } = checkout;
   const loadOrders = useCallback(async () => {
     const load = ++latestLoad.current;
     setIsLoading(true);
@@ -59,10 +59,9 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
       const now = services.now();
       const from = getDayStart(dayOffset, now);
       const to = getDayEnd(dayOffset, now);
-      const rows = await services.orders().findByDateRange(from, to, isCashier ? userId : undefined);
-      const ids = rows.map((row) => row.id);
       // only the day's orders are read with their lines, not every order of the register
-      const listed = filterAndSortOrders(await getLocalOrdersByIds(ids), new Set(ids));
+      const day = await getLocalOrdersCreatedIn(from, to, isCashier ? userId : undefined);
+      const listed = filterAndSortOrders(day, new Set(day.map((order) => order.id)));
       if (load === latestLoad.current) {
         setOrders(listed);
         setListedDayOffset(dayOffset);
@@ -73,7 +72,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
     } finally {
       if (load === latestLoad.current) setIsLoading(false);
     }
-  }, [services, dayOffset, isCashier, userId, getLocalOrdersByIds, logger, t]);
+  }, [services, dayOffset, isCashier, userId, getLocalOrdersCreatedIn, logger, t]);
 
   useEffect(() => {
     void loadOrders();

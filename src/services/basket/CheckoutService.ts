@@ -497,6 +497,20 @@ export class CheckoutService {
     return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
   }
 
+  /**
+   * The orders of the checkout's order store created in [from, to) (of one cashier when
+   * given), with their lines, in the order `getLocalOrdersByIds` gives them; a store that
+   * can read both together does so.
+   */
+  async getLocalOrdersCreatedIn(from: number, to: number, cashierId?: string): Promise<LocalOrder[]> {
+    if (this.orders.findByDateRangeWithLines) {
+      const { rows, lines } = await this.orders.findByDateRangeWithLines(from, to, cashierId);
+      return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
+    }
+    const rows = await this.orders.findByDateRange(from, to, cashierId);
+    return this.getLocalOrdersByIds(rows.map((row) => row.id));
+  }
+
   /** Paid orders not yet at the back end, oldest first. */
   async getUnsyncedOrders(): Promise<LocalOrder[]> {
     const rows = await this.orders.findUnsynced();

@@ -327,6 +327,14 @@ describe('the look-ups of a store of many orders', () => {
 
   it("list a day's orders with their lines as every order kept by id did", async () => {
     const checkout = new CheckoutService({} as never, orderRepository, orderItemRepository);
+    const withoutCombinedRead = new Proxy(orderRepository, {
+      get: (store, key) => {
+        if (key === 'findByDateRangeWithLines') return undefined;
+        const value: unknown = Reflect.get(store, key);
+        return typeof value === 'function' ? value.bind(store) : value;
+      },
+    });
+    const apart = new CheckoutService({} as never, withoutCombinedRead, orderItemRepository);
     const all = await checkout.getLocalOrders();
     for (let offset = 0; offset > -12; offset--) {
       const [from, to] = [getDayStart(offset, END), getDayEnd(offset, END)];
@@ -341,6 +349,12 @@ describe('the look-ups of a store of many orders', () => {
         });
         // and every order as a whole, as the list of all orders gives it
         expect(listed).toEqual(filterAndSortOrders(all, new Set(ids)));
+        // the day read with its lines in one go, as the history reads it, is the same list,
+        // and so is the day of a store that cannot read both together (a client register's)
+        for (const reader of [checkout, apart]) {
+          const day = await reader.getLocalOrdersCreatedIn(from, to, cashierId);
+          expect({ offset, cashierId, day }).toEqual({ offset, cashierId, day: listed });
+        }
       }
     }
   }, 60_000);
