@@ -17,6 +17,7 @@ import {
 } from '../contexts';
 import { changeLanguage, getDeviceLocales } from '../i18n';
 import { lightColors } from '../theme';
+import { warmDateFormatting } from '../utils/dateFormatWarmup';
 import { createLogger } from '../utils/logger';
 import { RootNavigator } from './RootNavigator';
 import { setRightToLeftLayout } from './layoutDirection';
@@ -39,6 +40,7 @@ const localeControls: LocaleControls = {
  */
 export function AppContent() {
   useEffect(() => startPageServices(pageServices, localeControls, logger), []);
+  useEffect(warmDateFormatting, []);
 
   return (
     <SafeAreaView style={styles.page}>

@@ -172,7 +172,8 @@ export function OrderHistoryScreen({
   };
 
   // the cards keep their props from one drawing of the list to the next unless their own order changed
-  const clock = clockFormat();
+  // asked once a list: a change of the till's zone shows from the next day or refresh on
+  const clock = useMemo(clockFormat, [history.orders]);
   const { syncingOrderId, isAdmin, handleResyncOrder, handleDeleteOrder } = history;
   const printOrder = useCallback((order: LocalOrder) => {
     setSelected(order);
