@@ -5,7 +5,8 @@
  * Answers the cancellation for a page that goes before it ran.
  */
 export function warmDateFormatting(): () => void {
-  const warm = () => void new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(0);
+  const warm = () =>
+    void new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(0);
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(warm, { timeout: 2000 });
     return () => cancelIdleCallback(id);
