@@ -354,6 +354,51 @@ function print(
   );
 }
 
+/**
+ * A till holding a year of `size` orders, ending now. A tap is seen drawn by its new count,
+ * so the counts shown one after another must differ; where the clock makes two of them
+ * equal (today and yesterday alike, say), the next seed is taken.
+ */
+async function seededTill(size: number): Promise<{ dataDir: string; file: string; plan: Plan; now: number }> {
+  for (let seed = 68; ; seed++) {
+    const dataDir = makeDataDir();
+    try {
+      await seedTill(dataDir, [ADMIN]);
+      const now = Date.now();
+      await withTillDatabase(dataDir, ({ keyValue }) =>
+        keyValue.setObject('current_shift', {
+          id: `shift-${getDayStart(0, now)}`,
+          startTime: new Date(getDayStart(0, now)).toISOString(),
+          endTime: null,
+          cashierName: 'Ada Owner',
+          cashierId: 'user-ada',
+          openingCash: 100,
+          closingCash: null,
+          status: 'open',
+        }),
+      );
+      const file = join(dataDir, USER_DATA_FOLDER, 'vantrelo.db');
+      const seedStart = performance.now();
+      const seeded = seedOrderStore(file, { orders: size, end: now - 60_000, seed });
+      const seedMs = performance.now() - seedStart;
+      const plan = await planOf(file, seeded, now);
+      console.log(
+        `seeded ${seeded.orders} orders, ${seeded.lines} lines, ${seeded.returns} returns in ${seedMs.toFixed(0)} ms (seed ${seed}); ` +
+          `today ${plan.today} orders, ranges ${plan.ranges.map((r) => `${r.range} ${r.orders}`).join(', ')}`,
+      );
+      const counts = plan.ranges.map((r) => r.orders);
+      const distinct = new Set(counts).size === counts.length && plan.today !== plan.yesterday;
+      if (size === 0 || distinct) return { dataDir, file, plan, now };
+      if (seed >= 68 + 20)
+        throw new Error(`Two screens in turn would show the same count: ${counts.join(', ')}`);
+      removeDataDir(dataDir);
+    } catch (error) {
+      removeDataDir(dataDir);
+      throw error;
+    }
+  }
+}
+
 export async function orderStoreBench(): Promise<void> {
   const pageDir = join(repoRoot, '.tmp', `bench-orders-${process.pid}`);
   const results = new Map<
@@ -364,37 +409,8 @@ export async function orderStoreBench(): Promise<void> {
     await buildPage(pageDir, !PROFILE);
     const script = await pageScript(entry, 'orderStoreBench');
     for (const size of SIZES) {
-      const dataDir = makeDataDir();
+      const { dataDir, file, plan, now } = await seededTill(size);
       try {
-        await seedTill(dataDir, [ADMIN]);
-        const now = Date.now();
-        await withTillDatabase(dataDir, ({ keyValue }) =>
-          keyValue.setObject('current_shift', {
-            id: `shift-${getDayStart(0, now)}`,
-            startTime: new Date(getDayStart(0, now)).toISOString(),
-            endTime: null,
-            cashierName: 'Ada Owner',
-            cashierId: 'user-ada',
-            openingCash: 100,
-            closingCash: null,
-            status: 'open',
-          }),
-        );
-        const file = join(dataDir, USER_DATA_FOLDER, 'vantrelo.db');
-        const seedStart = performance.now();
-        const seeded = seedOrderStore(file, { orders: size, end: now - 60_000 });
-        const seedMs = performance.now() - seedStart;
-        const plan = await planOf(file, seeded, now);
-        console.log(
-          `seeded ${seeded.orders} orders, ${seeded.lines} lines, ${seeded.returns} returns in ${seedMs.toFixed(0)} ms; ` +
-            `today ${plan.today} orders, ranges ${plan.ranges.map((r) => `${r.range} ${r.orders}`).join(', ')}`,
-        );
-        // a tap is seen drawn by its new count, so the counts shown one after another must differ
-        const counts = plan.ranges.map((r) => r.orders);
-        if (size > 0 && (new Set(counts).size < counts.length || plan.today === plan.yesterday))
-          throw new Error(
-            `Two screens in turn would show the same count: ${counts.join(', ')}; ${plan.today}, ${plan.yesterday}`,
-          );
         const page = await inThePage(pageDir, script, dataDir, plan, size);
         const floor = await floors(file, plan, now);
         results.set(size, { page, floor });
