@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from '../../components';
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useCheckoutContext } from '../../contexts/CheckoutContext';
@@ -74,9 +74,7 @@ export function useOrderHistory(services: OrderHistoryServices): OrderHistorySta
     }
   }, [services, dayOffset, isCashier, userId, getLocalOrdersCreatedIn, logger, t]);
 
-  // The day's read leaves as the list is committed, before the page lays out and paints
-  // it, so the database reads while the page draws rather than after.
-  useLayoutEffect(() => {
+  useEffect(() => {
     void loadOrders();
   }, [loadOrders]);
 
