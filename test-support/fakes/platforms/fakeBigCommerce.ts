@@ -28,9 +28,10 @@ function unprocessable(errors: Record<string, string>): FakeReply {
 
 /**
  * BigCommerce API: "X-Auth-Token" (and "X-Auth-Client"), paths under
- * /stores/<hash>/<version>/, lists paged by limit/page with the totals in
- * meta.pagination, sub-records only when asked for by include, and product
- * updates that keep every field and image they do not name.
+ * /stores/<hash>/<version>/ (orders, their lines and the store on v2, the rest on
+ * v3), lists paged by limit/page with the totals in meta.pagination, sub-records
+ * only when asked for by include, and product updates that keep every field and
+ * image they do not name.
  */
 /** One page of a v3 list as the API answers it: the page's records, shaped, under meta.pagination. */
 export function bigCommerceList<T>(
@@ -90,7 +91,7 @@ export class FakeBigCommerceServer extends FakeApiServer {
   ) {
     super();
     const base = `/stores/${storeHash}/v3/catalog`;
-    this.orderRoutes(`/stores/${storeHash}/v3`);
+    this.orderRoutes(`/stores/${storeHash}`);
     // Webhooks: a store scope, an https destination (loopback allowed for the till's tests).
     this.route('POST', `/stores/${storeHash}/v3/hooks`, (req) => {
       const body = (req.json() as Row | undefined) ?? {};
@@ -314,7 +315,9 @@ export class FakeBigCommerceServer extends FakeApiServer {
    * whole positive quantities. An order is read without its lines, which live
    * under the order's own products resource.
    */
-  private orderRoutes(base: string): void {
+  private orderRoutes(store: string): void {
+    // orders, their lines and the store's details are V2 resources; refunds are V3 ones
+    const base = `${store}/v2`;
     const statuses = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
     const notFound = () => json([{ status: 404, message: 'The requested resource was not found.' }], 404);
     const invalid = (details: string) => json([{ status: 400, message: details }], 400);
@@ -384,7 +387,7 @@ export class FakeBigCommerceServer extends FakeApiServer {
       return order ? json(this.orderProducts.get(order.id as number) ?? []) : notFound();
     });
     // Refunds: products by their order product ids, an offline payment within what the order holds.
-    this.route('POST', `${base}/orders/:id/payment_actions/refunds`, (req, [id]) => {
+    this.route('POST', `${store}/v3/orders/:id/payment_actions/refunds`, (req, [id]) => {
       const order = findOrder(id);
       if (!order) return notFound();
       const body = (req.json() as Row | undefined) ?? {};

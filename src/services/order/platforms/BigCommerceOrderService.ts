@@ -104,7 +104,7 @@ export class BigCommerceOrderService extends PlatformOrderService {
       const page = Number(next ?? '1');
       // A page with no orders is answered 204 without a body, which reads as no records.
       const records = recordsOf(
-        await bigCommerceApiClient.get<unknown>('orders', {
+        await bigCommerceApiClient.v2.get<unknown>('orders', {
           min_date_created: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString(),
           sort: 'date_created:desc',
           limit: String(PER_PAGE),
@@ -143,28 +143,28 @@ export class BigCommerceOrderService extends PlatformOrderService {
           clientId: this.config.clientId,
           apiVersion: this.config.apiVersion,
         },
-        () => bigCommerceApiClient.get('store'),
+        () => bigCommerceApiClient.v2.get('store'),
       );
     });
   }
 
   protected async requestCreate(order: Order): Promise<Order> {
     return this.mapToOrder(
-      await bigCommerceApiClient.post<unknown>('orders', this.mapToBigCommerceOrder(order)),
+      await bigCommerceApiClient.v2.post<unknown>('orders', this.mapToBigCommerceOrder(order)),
     );
   }
 
   /** The order and then its lines, which BigCommerce keeps under a resource of their own. */
   protected async requestOrder(id: string): Promise<Order | null> {
-    const order = recordOf(await bigCommerceApiClient.get<unknown>(`orders/${segment(id)}`));
-    const products = await bigCommerceApiClient.get<unknown>(`orders/${segment(id)}/products`);
+    const order = recordOf(await bigCommerceApiClient.v2.get<unknown>(`orders/${segment(id)}`));
+    const products = await bigCommerceApiClient.v2.get<unknown>(`orders/${segment(id)}/products`);
     return this.mapToOrder({ ...order, products });
   }
 
   protected async requestUpdate(id: string, changes: Partial<Order>): Promise<Order | null> {
     const current = await this.getOrder(id);
     if (!current) throw new Error(`Order with ID ${id} not found`);
-    await bigCommerceApiClient.put<unknown>(
+    await bigCommerceApiClient.v2.put<unknown>(
       `orders/${segment(id)}`,
       present({ status_id: mapStatusToBigCommerce(changes), customer_message: changes.note }),
     );

@@ -200,7 +200,8 @@ describe('WooCommerce order member', () => {
 describe('BigCommerce order member', () => {
   const row = cases.bigcommerce;
   const fake = row.fake as FakeBigCommerceServer;
-  const base = `/stores/${fake.storeHash}/v3`;
+  // BigCommerce serves orders on its V2 API whatever version the catalogue is read under
+  const base = `/stores/${fake.storeHash}/v2`;
 
   it.each<[Partial<States>, number, States]>([
     [{ paymentStatus: 'paid' }, 14, { paymentStatus: 'paid', fulfillmentStatus: 'unfulfilled' }],
