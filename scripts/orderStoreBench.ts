@@ -66,6 +66,7 @@ interface Plan {
   year: { from: number; to: number };
   today: number;
   yesterday: number;
+  dayBefore: number;
   emails: string[];
   orderIds: string[];
 }
@@ -93,6 +94,7 @@ async function planOf(file: string, seeded: SeededStore, now: number): Promise<P
       year,
       today: await inDay(0),
       yesterday: await inDay(-1),
+      dayBefore: await inDay(-2),
       emails: spread(seeded.emails, LOOKUPS),
       orderIds: spread(seeded.paidOrderIds, LOOKUPS),
     };
@@ -157,6 +159,7 @@ async function inThePage(
       'orderHistory',
       plan.today,
       plan.yesterday,
+      plan.dayBefore,
       SCREEN_ROUNDS,
     );
     const dailyReport = await call<number>('dailyReport', SCREEN_ROUNDS);
@@ -223,7 +226,8 @@ async function floors(
     }
     const lines = new OrderItemRepository(database);
     const historyDay = await timed(CALL_ROUNDS, async (i) => {
-      const offset = -(i % 2);
+      // the two whole days before today, as the page steps between them
+      const offset = -1 - (i % 2);
       return orders.findByDateRangeWithLines(getDayStart(offset, now), getDayEnd(offset, now));
     });
     const returns = new OfflineReturnRepository(database);
@@ -384,10 +388,13 @@ async function seededTill(size: number): Promise<{ dataDir: string; file: string
       const plan = await planOf(file, seeded, now);
       console.log(
         `seeded ${seeded.orders} orders, ${seeded.lines} lines, ${seeded.returns} returns in ${seedMs.toFixed(0)} ms (seed ${seed}); ` +
-          `today ${plan.today} orders, ranges ${plan.ranges.map((r) => `${r.range} ${r.orders}`).join(', ')}`,
+          `today ${plan.today} orders (the two days before ${plan.yesterday}, ${plan.dayBefore}), ranges ${plan.ranges.map((r) => `${r.range} ${r.orders}`).join(', ')}`,
       );
       const counts = plan.ranges.map((r) => r.orders);
-      const distinct = new Set(counts).size === counts.length && plan.today !== plan.yesterday;
+      const distinct =
+        new Set(counts).size === counts.length &&
+        plan.today !== plan.yesterday &&
+        plan.yesterday !== plan.dayBefore;
       if (size === 0 || distinct) return { dataDir, file, plan, now };
       if (seed >= 68 + 20)
         throw new Error(`Two screens in turn would show the same count: ${counts.join(', ')}`);

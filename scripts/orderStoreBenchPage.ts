@@ -123,23 +123,31 @@ const countText = (n: number) => (n === 1 ? '1 order' : `${n} orders`);
 export async function orderHistory(
   today: number,
   yesterday: number,
+  dayBefore: number,
   rounds: number,
 ): Promise<{ open: number; day: number }> {
   const listed = (n: number) => () =>
     textOf('order-history-count').startsWith(countText(n)) &&
     (n === 0 || document.querySelector('[data-testid^="order-card-"]') !== null);
   const open = await openFromMore('OrderHistory', listed(today));
+  // the steps go between the two whole days before today, which hold a full day's orders
+  // whatever the hour the bench runs at
+  press(byLabel('Previous day'), 'Previous day');
+  await untilDrawn(listed(yesterday));
   const samples: number[] = [];
   for (let round = 0; round < rounds; round++) {
     for (const [label, n] of [
-      ['Previous day', yesterday],
-      ['Next day', today],
+      ['Previous day', dayBefore],
+      ['Next day', yesterday],
     ] as const) {
       const start = performance.now();
       press(byLabel(label), label);
       samples.push((await untilDrawn(listed(n))) - start);
     }
   }
+  // back to today, where the shift's report is viewed
+  press(byLabel('Next day'), 'Next day');
+  await untilDrawn(listed(today));
   return { open, day: median(samples) };
 }
 
