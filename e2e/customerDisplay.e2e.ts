@@ -92,8 +92,13 @@ describe('the customer display in the till window', () => {
     }
 
     const line = (quantity: number) => ({ name: 'Rooibos tea', quantity, price: 4.5, total: 4.5 * quantity });
-    expect(frames).toEqual([
-      { type: 'idle', payload: { message: 'Welcome!' } },
+    // The basket shows the idle screen when it first loads only to a display connected by
+    // then; the till's page and its display connection start side by side, so the display
+    // may first hear from the till at the first line.
+    const idle = { type: 'idle', payload: { message: 'Welcome!' } };
+    const sale =
+      frames.length > 0 && JSON.stringify(frames[0]) === JSON.stringify(idle) ? frames.slice(1) : frames;
+    expect(sale).toEqual([
       {
         type: 'update',
         payload: {
@@ -118,7 +123,7 @@ describe('the customer display in the till window', () => {
       },
       { type: 'payment', payload: { total: 10.8, currencyCode: 'GBP' } },
       { type: 'thankyou', payload: { message: 'Thanks for visiting' } },
-      { type: 'idle', payload: { message: 'Welcome!' } },
+      idle,
     ]);
   });
 });
