@@ -28,7 +28,7 @@ import type { BenchPage } from './benchCdp';
 import { buildPage, pageScript } from './benchPage';
 import { profiled } from './pageProfile';
 import { directDatabase, openDirect } from './directDatabase';
-import { benchSale, median } from './pageRoadWork';
+import { benchSale, reportFigures, timed } from './pageRoadWork';
 import type { RangeExpectation } from './orderStoreBenchPage';
 
 // ORDER_BENCH_SIZES="0,10000" runs only those store sizes (the table then shows what it has)
@@ -43,16 +43,6 @@ const DAY = 86_400_000;
 // ORDER_BENCH_PROFILE=1 profiles the screens in the page (an unminified build) and prints where the time went
 const PROFILE = Boolean(process.env.ORDER_BENCH_PROFILE);
 const entry = fileURLToPath(new URL('./orderStoreBenchPage.ts', import.meta.url));
-
-async function timed(rounds: number, work: (round: number) => unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await work(i);
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
 
 /** Every `step`th item, at most `count`. */
 const spread = <T>(list: T[], count: number): T[] =>
@@ -211,14 +201,7 @@ async function floors(
   try {
     const orders = new OfflineOrderRepository(database);
     const service = new ReportingService(orders);
-    const five = (from: number, to: number) =>
-      Promise.all([
-        service.getSalesSummary(from, to),
-        service.getSalesByHour(from, to),
-        service.getSalesByDay(from, to),
-        service.getCashierPerformance(from, to),
-        service.getPaymentBreakdown(from, to),
-      ]);
+    const five = (from: number, to: number) => reportFigures(service, from, to);
     const ranges: Record<string, number> = {};
     for (const range of REPORT_RANGES) {
       const { from, to } = rangeBounds(range, now);

@@ -10,7 +10,7 @@ import { ReportingService } from '../src/services/reporting/ReportingService';
 import { ordersCsv } from '../src/services/reporting/ordersCsv';
 import { ReturnService } from '../src/services/refunds/ReturnService';
 import { db } from '../src/database';
-import { benchSale, median } from './pageRoadWork';
+import { benchSale, median, reportFigures } from './pageRoadWork';
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -194,15 +194,7 @@ export async function figures(
 ): Promise<{ ms: number; orders: number }> {
   await db.whenReady();
   const service = reporting();
-  const { ms, last } = await timed(rounds, () =>
-    Promise.all([
-      service.getSalesSummary(from, to),
-      service.getSalesByHour(from, to),
-      service.getSalesByDay(from, to),
-      service.getCashierPerformance(from, to),
-      service.getPaymentBreakdown(from, to),
-    ]),
-  );
+  const { ms, last } = await timed(rounds, () => reportFigures(service, from, to));
   return { ms, orders: last[0].totalOrders };
 }
 

@@ -8,6 +8,7 @@ import type { NewOrderItemRecord } from '../src/repositories/orderItemRepository
 import { KeyValueRepository } from '../src/repositories/keyValueRepository';
 import type { SqlDatabase } from '../src/database/types';
 import type { Product } from '../src/services/product/types';
+import type { ReportingService } from '../src/services/reporting/ReportingService';
 
 export const CATALOGUE_KEY = 'offline_local_products';
 const INSERT = 'INSERT INTO key_value_store (key, value, created_at, updated_at) VALUES (?, ?, ?, ?)';
@@ -18,7 +19,8 @@ export function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function timed(rounds: number, once: (round: number) => Promise<unknown>): Promise<number> {
+/** The median of `rounds` runs of `once`, each timed from its start to its answer. */
+export async function timed(rounds: number, once: (round: number) => unknown): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
@@ -26,6 +28,17 @@ async function timed(rounds: number, once: (round: number) => Promise<unknown>):
     samples.push(performance.now() - start);
   }
   return median(samples);
+}
+
+/** The Reports screen's five figures of a range, asked together as the screen asks them. */
+export function reportFigures(service: ReportingService, from: number, to: number) {
+  return Promise.all([
+    service.getSalesSummary(from, to),
+    service.getSalesByHour(from, to),
+    service.getSalesByDay(from, to),
+    service.getCashierPerformance(from, to),
+    service.getPaymentBreakdown(from, to),
+  ]);
 }
 
 /** The offline catalogue as it is stored: the JSON text of `count` products, about 650 bytes each. */

@@ -8,6 +8,7 @@
  */
 import Database from 'better-sqlite3';
 import { normalizeEmail } from '../src/utils/email';
+import { seededRandom } from './randomSources';
 
 export interface SeedOptions {
   orders: number;
@@ -29,18 +30,6 @@ export interface SeededStore {
 }
 
 const DAY = 86_400_000;
-
-/** A small deterministic generator (mulberry32), so two runs seed the same store. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CASHIERS = [
   { id: 'user-ada', names: ['Ada Owner'] },
@@ -93,7 +82,7 @@ const ORDER_COLUMNS = [
 
 /** Writes the orders into the till's file at `file`, in one transaction. */
 export function seedOrderStore(file: string, options: SeedOptions): SeededStore {
-  const next = random(options.seed ?? 68);
+  const next = seededRandom(options.seed ?? 68);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const end = options.end ?? Date.now();
   const days = options.days ?? 365;
