@@ -164,7 +164,6 @@ export interface OrderRepository {
   lookUpById?(id: string): Promise<OrderRow | null>;
   findAll(status?: OrderStatus): Promise<OrderRow[]>;
   /** The orders of these ids, newest first as `findAll` gives them; a client register's store has no such request. */
-  findByIds?(ids: readonly string[]): Promise<OrderRow[]>;
   findUnsynced(): Promise<OrderRow[]>;
   findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
   /** The rows of `findByDateRange` and the lines of each, read together where the store can. */
@@ -348,9 +347,6 @@ function dateRange(
   };
 }
 
-/** Ids per statement, well under SQLite's limit of bound values. */
-const ID_CHUNK = 500;
-
 const newestFirst = (
   a: { created_at: number; row_order: number },
   b: { created_at: number; row_order: number },
@@ -453,23 +449,6 @@ export class OfflineOrderRepository implements OrderRepository {
     return this.database.getAllAsync<OrderRow>(`${SELECT} WHERE status = ? ${NEWEST_FIRST_SORTED}`, [status]);
   }
 
-  /** The orders of these ids that exist, newest first as `findAll` gives them. */
-  async findByIds(ids: readonly string[]): Promise<OrderRow[]> {
-    await this.ready();
-    const chunks: string[][] = [];
-    for (let i = 0; i < ids.length; i += ID_CHUNK) chunks.push(ids.slice(i, i + ID_CHUNK));
-    // asked for together, the chunks reach the engine as one message
-    const parts = await Promise.all(
-      chunks.map((chunk) =>
-        this.database.getAllAsync<OrderRow & { row_order: number }>(
-          `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders WHERE id IN (${chunk.map(() => '?').join(', ')})`,
-          chunk,
-        ),
-      ),
-    );
-    return withoutRowOrder(parts.flat().sort(newestFirst));
-  }
-
   /**
    * The newest `limit` orders whose e-mail is `email` as `normalizeEmail` reads both,
    * newest first as `findAll` gives them: one range of the customer's key, and the few
@@ -510,7 +489,7 @@ export class OfflineOrderRepository implements OrderRepository {
   }
 
   /**
-   * The orders of `findByDateRange`, in the order `findByIds` gives them, with their lines,
+   * The orders of `findByDateRange`, in the order `findAll` lists them, with their lines,
    * asked for together so that both reach the engine as one message; each order's lines
    * are in the order `findByOrderId` of the line store gives them.
    */

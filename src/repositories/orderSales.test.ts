@@ -89,11 +89,6 @@ describe('the reads of the sales figures and look-ups', () => {
       (o: OfflineOrderRepository) => o.findRecentByCustomer('Ann@Example.com', 20),
       /idx_orders_customer_key \(customer_email_key=\?\)[^]*idx_orders_unkeyed_email/,
     ],
-    [
-      'orders by id',
-      (o: OfflineOrderRepository) => o.findByIds(['a', 'b']),
-      /sqlite_autoindex_orders_1 \(id=\?\)/,
-    ],
   ])('%s go through an index to their rows', async (_what, read, index) => {
     const { database, reads } = recording();
     await read(new OfflineOrderRepository(database));

@@ -475,40 +475,21 @@ export class CheckoutService {
   }
 
   /**
-   * The orders of these ids in the checkout's order store, with their lines, in the order
-   * `getLocalOrders` lists them; only these orders and their lines are read where the
-   * stores can look them up so.
-   */
-  async getLocalOrdersByIds(ids: readonly string[]): Promise<LocalOrder[]> {
-    const wanted = new Set(ids);
-    if (this.orders.findByIds && this.lines.findByOrderIds) {
-      // asked for together, the orders and their lines reach the engine as one message
-      const [rows, lines] = await Promise.all([
-        this.orders.findByIds([...wanted]),
-        this.lines.findByOrderIds([...wanted]),
-      ]);
-      return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
-    }
-    const rows = this.orders.findByIds
-      ? await this.orders.findByIds([...wanted])
-      : (await this.orders.findAll()).filter((row) => wanted.has(row.id));
-    if (!this.lines.findByOrderIds) return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
-    const lines = await this.lines.findByOrderIds(rows.map((row) => row.id));
-    return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
-  }
-
-  /**
    * The orders of the checkout's order store created in [from, to) (of one cashier when
-   * given), with their lines, in the order `getLocalOrdersByIds` gives them; a store that
-   * can read both together does so.
+   * given), with their lines, in the order `getLocalOrders` lists them. A store that can
+   * read both together does so; another gives the range's ids, and its orders are kept
+   * from the whole list by them.
    */
   async getLocalOrdersCreatedIn(from: number, to: number, cashierId?: string): Promise<LocalOrder[]> {
     if (this.orders.findByDateRangeWithLines) {
       const { rows, lines } = await this.orders.findByDateRangeWithLines(from, to, cashierId);
       return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
     }
-    const rows = await this.orders.findByDateRange(from, to, cashierId);
-    return this.getLocalOrdersByIds(rows.map((row) => row.id));
+    const wanted = new Set((await this.orders.findByDateRange(from, to, cashierId)).map((row) => row.id));
+    const rows = (await this.orders.findAll()).filter((row) => wanted.has(row.id));
+    if (!this.lines.findByOrderIds) return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+    const lines = await this.lines.findByOrderIds(rows.map((row) => row.id));
+    return rows.map((row) => toLocalOrder(row, lines.get(row.id) ?? []));
   }
 
   /** Paid orders not yet at the back end, oldest first. */

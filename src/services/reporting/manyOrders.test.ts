@@ -340,7 +340,10 @@ describe('the look-ups of a store of many orders', () => {
       const [from, to] = [getDayStart(offset, END), getDayEnd(offset, END)];
       for (const cashierId of [undefined, 'user-jo', '']) {
         const ids = (await orderRepository.findByDateRange(from, to, cashierId)).map((row) => row.id);
-        const listed = filterAndSortOrders(await checkout.getLocalOrdersByIds(ids), new Set(ids));
+        const listed = filterAndSortOrders(
+          await checkout.getLocalOrdersCreatedIn(from, to, cashierId),
+          new Set(ids),
+        );
         const day = listed.map((order) => ({ id: order.id, lines: order.items.map((line) => line.id) }));
         expect({ offset, cashierId, day }).toEqual({
           offset,
