@@ -2,7 +2,14 @@ import { seededRandom } from '../../test-support/randomSources';
 import { calculateBasketTotals } from '../services/basket/basketTotals';
 import { toDollars } from './money';
 import { paidByLine, shareOut, unitsRefundCents } from './paidLines';
-import type { TaxedLine } from './paidLines';
+
+/** A sold line as the basket and the order both hold it. */
+interface TaxedLine {
+  price: number;
+  quantity: number;
+  taxable: boolean;
+  taxRate?: number;
+}
 
 const taxed = (price: number, quantity = 1, taxRate?: number): TaxedLine => ({
   price,
