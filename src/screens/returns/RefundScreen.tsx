@@ -313,7 +313,11 @@ export function RefundScreen({ navigation, refunds: given }: RefundScreenProps) 
                   {t('refunds.availableItems')}
                 </Text>
                 {available.map((item) => (
-                  <View key={item.orderItemId} style={[styles.row, { borderColor: colors.border }]}>
+                  <View
+                    key={item.orderItemId}
+                    style={[styles.row, { borderColor: colors.border }]}
+                    testID={`refund-item-${item.orderItemId}`}
+                  >
                     <View style={styles.grow}>
                       <Text style={{ color: colors.textPrimary }}>{item.name}</Text>
                       <Text style={{ color: colors.textSecondary }}>
