@@ -215,52 +215,16 @@ describe('returns that give back what was paid, in the real window', () => {
     }
 
     const stored = await withTillDatabase(dir, ({ database }) =>
-      database.getAllAsync<{ order_id: string; product_name: string; refund_amount: number }>(
+      database.getAllAsync<Record<string, unknown>>(
         'SELECT order_id, product_name, quantity, refund_amount, refund_method, processed_by FROM returns ORDER BY rowid',
       ),
     );
-    const by = ids.managerId;
-    expect(stored).toEqual([
-      {
-        order_id: UNTAXED,
-        product_name: 'Greeting card',
-        quantity: 1,
-        refund_amount: 2.5,
-        refund_method: 'cash',
-        processed_by: by,
-      },
-      {
-        order_id: rungUp,
-        product_name: 'Coffee',
-        quantity: 1,
-        refund_amount: 3.6,
-        refund_method: 'cash',
-        processed_by: by,
-      },
-      {
-        order_id: DISCOUNTED,
-        product_name: 'Tea',
-        quantity: 3,
-        refund_amount: 10.12,
-        refund_method: 'cash',
-        processed_by: by,
-      },
-      {
-        order_id: DISCOUNTED,
-        product_name: 'Cake',
-        quantity: 1,
-        refund_amount: 4.64,
-        refund_method: 'cash',
-        processed_by: by,
-      },
-      {
-        order_id: COFFEE,
-        product_name: 'Coffee',
-        quantity: 1,
-        refund_amount: 3.6,
-        refund_method: 'cash',
-        processed_by: by,
-      },
+    expect(stored.map((row) => Object.values(row))).toEqual([
+      [UNTAXED, 'Greeting card', 1, 2.5, 'cash', ids.managerId],
+      [rungUp, 'Coffee', 1, 3.6, 'cash', ids.managerId],
+      [DISCOUNTED, 'Tea', 3, 10.12, 'cash', ids.managerId],
+      [DISCOUNTED, 'Cake', 1, 4.64, 'cash', ids.managerId],
+      [COFFEE, 'Coffee', 1, 3.6, 'cash', ids.managerId],
     ]);
   });
 });
