@@ -131,8 +131,8 @@ describe('returns in the real window', () => {
         'SELECT status, quantity, refund_amount FROM returns WHERE order_id = ?',
         [orderId],
       );
-      // The line's refund starts at the unit price before tax, which nobody changed here.
-      expect(rows).toEqual([{ status: 'completed', quantity: 1, refund_amount: 4.5 }]);
+      // The line gives back what was paid for it: 4.50 with its 20% tax.
+      expect(rows).toEqual([{ status: 'completed', quantity: 1, refund_amount: 5.4 }]);
     });
   });
 });

@@ -43,6 +43,7 @@ export {
   returnRepository,
   ReturnRefusedError,
   checkReturnLines,
+  paidForLines,
   isReturnableOrderStatus,
   COUNTED_RETURN_STATUSES,
   RETURN_ORDER_NOT_FOUND,

@@ -1,6 +1,7 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
 import { toCents } from '../utils/money';
+import { paidByLine, unitsRefundCents } from '../utils/paidLines';
 import { ensureAddedIndexes } from './addedColumns';
 import type { OrderRow } from './orderRepository';
 import type { OrderItemRow } from './orderItemRepository';
@@ -116,6 +117,24 @@ export function isReturnableOrderStatus(status: string): boolean {
   return status === 'paid' || status === 'synced';
 }
 
+/**
+ * What the customer paid for each line of the order, in cents, by line id: the line
+ * with the tax charged on it, less its share of the order's discount, the lines adding
+ * up to the order's total.
+ */
+export function paidForLines(order: ReturnableOrder): Map<string, number> {
+  const paid = paidByLine(
+    order.order.total,
+    order.items.map((item) => ({
+      price: item.price,
+      quantity: item.quantity,
+      taxable: item.taxable === 1,
+      taxRate: item.tax_rate,
+    })),
+  );
+  return new Map(order.items.map((item, index) => [item.id, paid[index]!]));
+}
+
 /** The order line a returned line names: by its line id, else the first line of its product. */
 function lineOf(items: readonly OrderItemRow[], record: NewReturnRecord): OrderItemRow | undefined {
   if (record.orderItemId) return items.find((item) => item.id === record.orderItemId);
@@ -124,8 +143,9 @@ function lineOf(items: readonly OrderItemRow[], record: NewReturnRecord): OrderI
 
 /**
  * The checks of a return against the order as stored: each line within the units
- * still returnable and its refund within what those units were paid, in cents. Answers
- * the order line id each record is kept under.
+ * still returnable and, with the returns before it, within what those units were paid
+ * (their tax in, their share of the order's discount out), in cents. Answers the order
+ * line id each record is kept under.
  */
 export function checkReturnLines(
   order: ReturnableOrder | null,
@@ -137,6 +157,7 @@ export function checkReturnLines(
 ): string[] {
   if (!order) throw new ReturnRefusedError(RETURN_ORDER_NOT_FOUND);
   if (!isReturnableOrderStatus(order.order.status)) throw new ReturnRefusedError(RETURN_ORDER_NOT_PAID);
+  const paid = paidForLines(order);
   const taken = new Map<string, { units: number; cents: number }>();
   for (const row of existing) {
     if (!COUNTED_RETURN_STATUSES.includes(row.status)) continue;
@@ -162,7 +183,7 @@ export function checkReturnLines(
     const units = sum.units + record.quantity;
     const cents = sum.cents + toCents(record.refundAmount);
     if (units > item.quantity) throw new ReturnRefusedError(`${RETURN_QUANTITY_EXCEEDED}: ${item.name}`);
-    if (cents > toCents(item.price) * units)
+    if (cents > unitsRefundCents(paid.get(item.id) ?? 0, item.quantity, 0, units))
       throw new ReturnRefusedError(`${RETURN_REFUND_EXCEEDED}: ${item.name}`);
     taken.set(item.id, { units, cents });
     return item.id;

@@ -13,7 +13,7 @@ import {
 import type { ExchangeSources } from '../../hooks';
 import { useTranslate } from '../../i18n';
 import type { SaleProduct, ProductPlatform } from '../../services/product';
-import { EXCHANGE_FAILED, isSettled } from '../../services/refunds';
+import { EXCHANGE_FAILED, isSettled, refundOfUnits } from '../../services/refunds';
 import type { ExchangeRefundMethod, ExchangeSession, ReturnableItem } from '../../services/refunds';
 import { spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
@@ -117,8 +117,9 @@ function ExchangeSteps({
   const money = (amount: number) => formatMoney(amount, currency);
   const shownError = error ?? (errorCleared ? null : loadError);
 
+  // What the customer paid for the chosen units, tax in and discount out.
   const creditCents = items.reduce(
-    (sum, item) => sum + toCents(item.price) * (chosen[item.orderItemId] ?? 0),
+    (sum, item) => sum + toCents(refundOfUnits(item, chosen[item.orderItemId] ?? 0)),
     0,
   );
   const anyChosen = items.some((item) => (chosen[item.orderItemId] ?? 0) > 0);
@@ -139,6 +140,7 @@ function ExchangeSteps({
         productName: item.name,
         quantity: chosen[item.orderItemId]!,
         price: item.price,
+        refundAmount: refundOfUnits(item, chosen[item.orderItemId]!),
       }));
     setError(null);
     setExchange(service.createSession(orderId, lines));

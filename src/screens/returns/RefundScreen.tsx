@@ -2,9 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Icon, Input, StatusBadge } from '../../components';
 import type { BadgeStatus } from '../../components';
+import { useAuthContext } from '../../contexts';
 import { useCurrency, useManagerApproval, useRefund } from '../../hooks';
 import type { UseRefund } from '../../hooks';
 import { useTranslate } from '../../i18n';
+import { refundOfUnits } from '../../services/refunds';
 import type { RefundRecord, ReturnableItem, ReturnLineRequest } from '../../services/refunds';
 import { spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
@@ -20,17 +22,36 @@ export function typedRefundAmount(text: string): number | undefined {
   return amount > 0 ? amount : undefined;
 }
 
-/** The line at a new quantity: the refund per unit kept, in whole cents. */
+/** A return line of one unit of the item: the refund is what the customer paid for that unit. */
+export function returnLineOf(item: ReturnableItem, reason: string): ReturnLineRequest {
+  return {
+    orderItemId: item.orderItemId,
+    productId: item.productId,
+    ...(item.variantId ? { variantId: item.variantId } : {}),
+    productName: item.name,
+    quantity: 1,
+    refundAmount: refundOfUnits(item, 1),
+    ...(reason ? { reason } : {}),
+    restock: true,
+  };
+}
+
+/**
+ * The line at a new quantity, within what is still returnable; its refund is what the
+ * customer paid for that many of the line's units.
+ */
 export function lineAtQuantity(
   line: ReturnLineRequest,
   wanted: number,
   available: readonly ReturnableItem[],
 ): ReturnLineRequest {
-  const max = available.find((item) => item.orderItemId === line.orderItemId)?.returnableQuantity ?? 1;
-  const quantity = Math.min(Math.max(1, wanted), max);
+  const item = available.find((one) => one.orderItemId === line.orderItemId);
+  const quantity = Math.min(Math.max(1, wanted), item?.returnableQuantity ?? 1);
   if (quantity === line.quantity) return line;
-  const cents = Math.round((toCents(line.refundAmount) * quantity) / line.quantity);
-  return { ...line, quantity, refundAmount: toDollars(cents) };
+  const refundAmount = item
+    ? refundOfUnits(item, quantity)
+    : toDollars(Math.round((toCents(line.refundAmount) * quantity) / line.quantity));
+  return { ...line, quantity, refundAmount };
 }
 
 const BADGE: Record<string, BadgeStatus> = { completed: 'success', failed: 'error' };
@@ -75,6 +96,7 @@ export function RefundScreen({ navigation, refunds: given }: RefundScreenProps) 
   const logger = useLogger('ReturnsScreen');
   const { code: currency } = useCurrency();
   const { requestApproval, isApproving } = useManagerApproval();
+  const { user } = useAuthContext();
   const [mode, setMode] = useState<Mode>('payment');
   const [orderId, setOrderId] = useState('');
   const [transactionId, setTransactionId] = useState('');
@@ -125,20 +147,7 @@ export function RefundScreen({ navigation, refunds: given }: RefundScreenProps) 
       .finally(() => setLoadingItems(false));
   }, [orderId, mode, isInitialized]);
 
-  const addLine = (item: ReturnableItem) =>
-    setLines((current) => [
-      ...current,
-      {
-        orderItemId: item.orderItemId,
-        productId: item.productId,
-        ...(item.variantId ? { variantId: item.variantId } : {}),
-        productName: item.name,
-        quantity: 1,
-        refundAmount: item.price,
-        ...(reason ? { reason } : {}),
-        restock: true,
-      },
-    ]);
+  const addLine = (item: ReturnableItem) => setLines((current) => [...current, returnLineOf(item, reason)]);
 
   const process = async () => {
     setError(null);
@@ -174,7 +183,13 @@ export function RefundScreen({ navigation, refunds: given }: RefundScreenProps) 
     }
     if (!orderId) return setError(t('refunds.orderRequired'));
     if (lines.length === 0) return setError(t('refunds.addItem'));
-    const result = await refunds.processReturn({ orderId, items: lines, issueRefund });
+    // The return belongs to whoever signed in to take it, so it counts in their shift alone.
+    const result = await refunds.processReturn({
+      orderId,
+      items: lines,
+      issueRefund,
+      ...(user?.id ? { processedBy: user.id } : {}),
+    });
     if (!result.success) return setError(result.error || t('refunds.returnFailed'));
     const count = result.returnIds.length;
     const amount = money(result.totalRefund);
@@ -298,7 +313,11 @@ export function RefundScreen({ navigation, refunds: given }: RefundScreenProps) 
                   {t('refunds.availableItems')}
                 </Text>
                 {available.map((item) => (
-                  <View key={item.orderItemId} style={[styles.row, { borderColor: colors.border }]}>
+                  <View
+                    key={item.orderItemId}
+                    style={[styles.row, { borderColor: colors.border }]}
+                    testID={`refund-item-${item.orderItemId}`}
+                  >
                     <View style={styles.grow}>
                       <Text style={{ color: colors.textPrimary }}>{item.name}</Text>
                       <Text style={{ color: colors.textSecondary }}>

@@ -1,8 +1,8 @@
-import { multiplyMoney, sumMoney, toCents, toDollars } from '../../utils/money';
+import { toCents, toDollars } from '../../utils/money';
+import { DEFAULT_TAX_RATE, lineCents } from '../../utils/paidLines';
 import type { BasketItem, BasketTotals } from './types';
 
-/** The rate a line is taxed at when it names none. */
-export const DEFAULT_TAX_RATE = 0.2;
+export { DEFAULT_TAX_RATE };
 
 /**
  * The basket's totals in whole cents: each line's amount and tax rounded on its own,
@@ -12,13 +12,13 @@ export function calculateBasketTotals(
   items: readonly Pick<BasketItem, 'price' | 'quantity' | 'taxRate' | 'taxable'>[],
   discountAmount = 0,
 ): BasketTotals {
-  const amounts = items.map((item) => multiplyMoney(item.price, item.quantity));
-  const subtotal = sumMoney(amounts);
-  const tax = sumMoney(
-    items.map((item, index) =>
-      item.taxable === false ? 0 : multiplyMoney(amounts[index]!, item.taxRate ?? DEFAULT_TAX_RATE),
-    ),
-  );
-  const total = Math.max(0, toDollars(toCents(subtotal) + toCents(tax) - toCents(discountAmount)));
-  return { subtotal, tax, total };
+  let subtotalCents = 0;
+  let taxCents = 0;
+  for (const item of items) {
+    const { subtotal, tax } = lineCents(item);
+    subtotalCents += subtotal;
+    taxCents += tax;
+  }
+  const total = Math.max(0, toDollars(subtotalCents + taxCents - toCents(discountAmount)));
+  return { subtotal: toDollars(subtotalCents), tax: toDollars(taxCents), total };
 }

@@ -316,6 +316,34 @@ describe('the daily report', () => {
     expect(expectedCash).toMatch(new RegExp(`£${(112.5 - expected.cashRefundAmount).toFixed(2)}$`));
   });
 
+  it('with two shifts open at once over one store of returns, counts each processed return in its processor shift alone', async () => {
+    const returns = [
+      returnRow({ id: 'owner', order_id: 'cash-sale', refund_amount: 3.6, processed_by: 'owner-1' }),
+      returnRow({
+        id: 'cashier',
+        order_id: 'cash-sale',
+        refund_amount: 2.5,
+        processed_by: 'cash-1',
+        created_at: START + 180_000,
+      }),
+    ];
+    const owner = harness(returns);
+    const cashier = harness(returns);
+    await owner.service.openShift('Olive', 'owner-1', 100);
+    await cashier.service.openShift('Cal', 'cash-1', 50);
+    owner.advance(3_600_000);
+    cashier.advance(3_600_000);
+    const sale = [order({ id: 'cash-sale', cashierId: 'owner-1' })];
+    expect((await owner.service.generateDailyReport(sale)).summary).toMatchObject({
+      refunds: 1,
+      refundAmount: 3.6,
+    });
+    expect((await cashier.service.generateDailyReport(sale)).summary).toMatchObject({
+      refunds: 1,
+      refundAmount: 2.5,
+    });
+  });
+
   it('gives zeros over no orders, and prints no refunds section', async () => {
     const { service } = harness();
     await service.openShift('ana', 'u1', 10);

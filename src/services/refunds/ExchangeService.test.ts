@@ -9,7 +9,9 @@ import {
   storeCreditRepository,
 } from '../../repositories';
 import type { ReturnRepository } from '../../repositories';
+import { roundMoney } from '../../utils/money';
 import { EXCHANGE_CREDIT_METHOD, EXCHANGE_NOT_SETTLED, ExchangeService } from './ExchangeService';
+import { ReturnService, refundOfUnits } from './ReturnService';
 import type { ExchangeReturnItem, ExchangeSession } from './ExchangeService';
 
 useTempDatabase();
@@ -27,12 +29,14 @@ function serviceOver(exchanges: ExchangeRepository = new ExchangeRepository()) {
   });
 }
 
+/** A line back from an order without tax or discount: it was paid its price. */
 const back = (orderItemId: string, price: number, quantity: number, name = 'Shirt'): ExchangeReturnItem => ({
   orderItemId,
   productId: `p-${orderItemId}`,
   productName: name,
   price,
   quantity,
+  refundAmount: roundMoney(price * quantity),
 });
 
 const sold = (price: number, quantity = 1, name = 'Jacket') => ({
@@ -203,6 +207,55 @@ describe('confirming an exchange', () => {
       }),
     });
     expect(checkout.checkReorderPointsAfterSale).toHaveBeenCalledWith(exchange.id);
+  });
+
+  it('credits what a taxed line was paid, and the store refuses a credit above it', async () => {
+    await orderRepository.createWithItems(
+      { id: 'o-tax', subtotal: 3, tax: 0.6, total: 3.6, platform: 'offline' },
+      [
+        {
+          orderId: 'o-tax',
+          productId: 'p-coffee',
+          name: 'Coffee',
+          price: 3,
+          quantity: 1,
+          taxable: true,
+          taxRate: 0.2,
+        },
+      ],
+    );
+    await orderRepository.updatePayment('o-tax', 'cash', null);
+    const [coffee] = await new ReturnService({
+      notifications: { notify: () => undefined },
+    }).getReturnableItems('o-tax');
+    expect(coffee).toMatchObject({ price: 3, paidAmount: 3.6 });
+    const line = {
+      orderItemId: coffee!.orderItemId,
+      productId: coffee!.productId,
+      productName: coffee!.name,
+      quantity: 1,
+      price: coffee!.price,
+      refundAmount: refundOfUnits(coffee!, 1),
+    };
+    const payBack = (refundAmount: number) =>
+      service.addRefund(service.createSession('o-tax', [{ ...line, refundAmount }]), {
+        method: 'cash',
+        amount: refundAmount,
+      });
+
+    expect(service.createSession('o-tax', [line]).returnCredit).toBe(3.6);
+    expect(await service.confirm(payBack(3.61), 'u-1')).toEqual({
+      success: false,
+      error: 'Refund exceeds what was paid for the returned units: Coffee',
+    });
+    expect((await service.confirm(payBack(3.6), 'u-1')).success).toBe(true);
+    expect(
+      (await returnRepository.findByOrderId('o-tax')).map((row) => [
+        row.refund_amount,
+        row.refund_method,
+        row.refund_paid,
+      ]),
+    ).toEqual([[3.6, 'cash', 3.6]]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type {
 import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
-import { toCents, toDollars } from '../../utils/money';
+import { roundMoney, toCents, toDollars } from '../../utils/money';
 import { auditLogService } from '../audit';
 import type { AuditLogService } from '../audit';
 import { instoreApiConfig } from '../instoreapi';
@@ -23,14 +23,20 @@ export const EXCHANGE_FAILED = 'Exchange failed';
 /** The tender under which the value of the returned goods pays for the new ones. */
 export const EXCHANGE_CREDIT_METHOD = 'exchange_credit';
 
-/** A line taken back: the unit price the customer paid, in currency units. */
+/** A line taken back, in currency units. */
 export interface ExchangeReturnItem {
   orderItemId: string;
   productId: string;
   variantId?: string;
   productName: string;
   quantity: number;
+  /** The unit price before tax, as the receipt showed it. */
   price: number;
+  /**
+   * What the customer paid for these units: their tax in, their share of the order's
+   * discount out (`refundOfUnits`). This is what the return credits.
+   */
+  refundAmount: number;
 }
 
 /** A line sold in the exchange. */
@@ -179,7 +185,7 @@ export class ExchangeService {
       id: globalThis.crypto.randomUUID(),
       originalOrderId,
       returnItems: [...returnItems],
-      returnCredit: toDollars(sumCents(returnItems)),
+      returnCredit: toDollars(returnItems.reduce((sum, item) => sum + toCents(item.refundAmount), 0)),
       newItems: [],
       payments: [],
       refunds: [],
@@ -308,7 +314,7 @@ export class ExchangeService {
       variantId: item.variantId ?? null,
       productName: item.productName,
       quantity: item.quantity,
-      refundAmount: toDollars(lineCents(item)),
+      refundAmount: roundMoney(item.refundAmount),
       restock: true,
     }));
     const paid = exchange.payments.filter((line) => toCents(line.amount) > 0);
@@ -326,8 +332,8 @@ export class ExchangeService {
   }
 
   /**
-   * The new order: the new items at their unit prices, without tax on either side of the
-   * exchange, paid by the tenders taken and by the return credit up to its total.
+   * The new order: the new items at their unit prices, without tax, paid by the tenders
+   * taken and by the return credit (what the returned units were paid) up to its total.
    */
   private saleOf(
     exchange: ExchangeSession,

@@ -6,8 +6,9 @@ import {
   OFFLINE_REFUNDS_KEY,
   REFUNDS_UNREADABLE_MESSAGE,
 } from './OfflineRefundService';
-import { ReturnService } from './ReturnService';
-import type { ReturnLineRequest } from './ReturnService';
+import { sumMoney } from '../../utils/money';
+import { ReturnService, refundOfUnits } from './ReturnService';
+import type { ReturnLineRequest, ReturnableItem } from './ReturnService';
 
 useTempDatabase();
 
@@ -123,6 +124,56 @@ describe('processReturn on the returns table', () => {
     const result = await service.processReturn({ orderId, items: [tea(quantity, amount ?? quantity * 2.5)] });
     expect(result).toEqual({ success: false, returnIds: [], totalRefund: 0, error });
     expect(await returnRepository.findAll()).toHaveLength(before);
+  });
+
+  it('gives back what a taxed, discounted order was paid, line by line over several returns, to its total exactly', async () => {
+    // 3 x 2.99 with 20% tax (8.97 + 1.79) and an untaxed 5.00 cake, less 1.00 off the order: 14.76.
+    await orderRepository.createWithItems(
+      { id: 'o-disc', subtotal: 13.97, tax: 1.79, total: 14.76, discountAmount: 1 },
+      [
+        {
+          orderId: 'o-disc',
+          productId: 'p-tea',
+          name: 'Tea',
+          price: 2.99,
+          quantity: 3,
+          taxable: true,
+          taxRate: 0.2,
+        },
+        { orderId: 'o-disc', productId: 'p-cake', name: 'Cake', price: 5, quantity: 1 },
+      ],
+    );
+    await orderRepository.updatePayment('o-disc', 'cash', null);
+    const returnable = () => service.getReturnableItems('o-disc');
+    const [teaLine, cakeLine] = await returnable();
+    // the 1.00 is shared 0.64 / 0.36 by the lines' amounts before tax
+    expect([teaLine!.paidAmount, cakeLine!.paidAmount]).toEqual([10.12, 4.64]);
+
+    const give = async (item: ReturnableItem, quantity: number) => {
+      const amount = refundOfUnits(item, quantity);
+      const result = await service.processReturn({
+        orderId: 'o-disc',
+        items: [{ ...tea(quantity, amount), orderItemId: item.orderItemId, productId: item.productId }],
+      });
+      expect(result).toMatchObject({ success: true, totalRefund: amount });
+      return amount;
+    };
+    const refunds = [await give(teaLine!, 1)];
+    refunds.push(await give((await returnable())[0]!, 1));
+    refunds.push(await give(cakeLine!, 1));
+    const lastTea = (await returnable())[0]!;
+    // one more cent than the last unit was paid is refused
+    expect(
+      await service.processReturn({
+        orderId: 'o-disc',
+        items: [{ ...tea(1, refundOfUnits(lastTea, 1) + 0.01), orderItemId: lastTea.orderItemId }],
+      }),
+    ).toMatchObject({ success: false, error: 'Refund exceeds what was paid for the returned units: Tea' });
+    refunds.push(await give(lastTea, 1));
+
+    expect(refunds).toEqual([3.37, 3.37, 4.64, 3.38]);
+    expect(sumMoney(refunds)).toBe(14.76);
+    expect(await returnable()).toEqual([]);
   });
 
   it('refuses an unpaid order', async () => {

@@ -2,6 +2,7 @@ import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { ECommercePlatform } from '../../utils/platforms';
 import { toCents, toDollars } from '../../utils/money';
+import { unitsRefundCents } from '../../utils/paidLines';
 import { present } from '../../utils/present';
 import {
   COUNTED_RETURN_STATUSES,
@@ -9,6 +10,7 @@ import {
   RETURN_ORDER_NOT_PAID,
   ReturnRefusedError,
   isReturnableOrderStatus,
+  paidForLines,
   returnRepository,
 } from '../../repositories';
 import type { OrderItemRow, ReturnRepository, ReturnRow, ReturnStatus } from '../../repositories';
@@ -85,10 +87,29 @@ export interface ReturnableItem {
   productId: string;
   variantId: string | null;
   name: string;
+  /** The unit price before tax, as the receipt shows it. */
   price: number;
+  /**
+   * What the customer paid for the whole line: its price with the tax charged on it,
+   * less its share of the order's discount.
+   */
+  paidAmount: number;
   originalQuantity: number;
   returnedQuantity: number;
   returnableQuantity: number;
+}
+
+/**
+ * The refund of taking back `quantity` more units of a returnable line: what the
+ * customer paid for them, in whole cents, the line's last unit taking its remainder.
+ */
+export function refundOfUnits(
+  item: Pick<ReturnableItem, 'paidAmount' | 'originalQuantity' | 'returnedQuantity'>,
+  quantity: number,
+): number {
+  return toDollars(
+    unitsRefundCents(toCents(item.paidAmount), item.originalQuantity, item.returnedQuantity, quantity),
+  );
 }
 
 export const RETURN_FAILED = 'Failed to process return';
@@ -293,6 +314,7 @@ export class ReturnService {
       const key = row.order_item_id ?? row.product_id;
       returned.set(key, (returned.get(key) ?? 0) + row.quantity);
     }
+    const paid = paidForLines(found);
     const items: ReturnableItem[] = [];
     for (const line of found.items) {
       const returnedQuantity = returned.get(line.id) ?? 0;
@@ -304,6 +326,7 @@ export class ReturnService {
         variantId: line.variant_id,
         name: line.name,
         price: line.price,
+        paidAmount: toDollars(paid.get(line.id) ?? 0),
         originalQuantity: line.quantity,
         returnedQuantity,
         returnableQuantity,

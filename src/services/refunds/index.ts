@@ -1,4 +1,4 @@
-export { ReturnService, returnService, refundMembers, RETURN_FAILED } from './ReturnService';
+export { ReturnService, returnService, refundMembers, refundOfUnits, RETURN_FAILED } from './ReturnService';
 export type {
   PlatformRefundService,
   ReturnRequest,
