@@ -15,6 +15,8 @@ export interface PaymentAccess {
   cancelPayment(): Promise<boolean>;
   /** The cashier's word on a charge of unknown outcome: charged answers it as the payment. */
   settleUncertainCharge(request: PaymentRequest, cardCharged: boolean): Promise<PaymentResult>;
+  /** The charges of unknown outcome the current provider still holds. */
+  heldUncertainCharges(): Promise<PaymentRequest[]>;
   /** Voids an approved charge; refused when the provider cannot void. */
   voidTransaction(transactionId: string): Promise<PaymentResult>;
   disconnect(): void;
@@ -39,6 +41,7 @@ export function paymentAccess(
     processPayment: (request) => payment.processPayment(request),
     cancelPayment: () => payment.cancelPayment(),
     settleUncertainCharge: (request, cardCharged) => payment.settleUncertainCharge(request, cardCharged),
+    heldUncertainCharges: () => payment.heldUncertainCharges(),
     voidTransaction: (transactionId) => payment.voidTransaction(transactionId),
     disconnect: () => payment.disconnect(),
     isTerminalConnected: () => payment.isTerminalConnected(),

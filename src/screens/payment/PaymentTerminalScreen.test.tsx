@@ -364,7 +364,7 @@ describe('the payment terminal screen over a store server that loses the answer 
   it('starts no second intent on a further attempt, asks the cashier, and answers the approval once', async () => {
     const { server, payment } = await storeServerTerminal();
     const onPaymentComplete = vi.fn();
-    show(payment, { amount: 7.5, onPaymentComplete });
+    const first = show(payment, { amount: 7.5 });
     await shows('adyen — term-1');
     await click('Connect to adyen — term-1');
     await shows('Connected');
@@ -381,6 +381,17 @@ describe('the payment terminal screen over a store server that loses the answer 
     await click('Ask the store server again');
     await shows('Check Again (0 left)');
     expect(isDisabled('Ask the store server again')).toBe(true);
+
+    // closed and opened again, the screen takes up the charge still to be checked
+    first.view.unmount();
+    show(payment, { amount: 7.5, onPaymentComplete });
+    await shows(
+      'An earlier card payment of £7.50 was not confirmed. Connect the terminal and charge to check it: no new charge starts until the terminal has been checked.',
+    );
+    await click('Connect to adyen — term-1');
+    await shows('Connected');
+    await click('Charge £7.50');
+    await shows('Payment Not Confirmed');
     expect(creations(server)).toHaveLength(1);
     const reads = server.requests.filter((request) =>
       request.path.startsWith('/api/payment-intents/order/ORDER-'),

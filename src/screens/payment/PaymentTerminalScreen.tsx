@@ -118,12 +118,22 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
       if (!shown) return;
       const current = access.getCurrentProvider();
       setProvider(current);
-      if (current !== PaymentProvider.STRIPE_NFC) void scan(paymentProviderDisplayName(current));
+      if (current === PaymentProvider.STRIPE_NFC) return;
+      void scan(paymentProviderDisplayName(current));
+      // A charge of unknown outcome left by an earlier screen (or before a restart) for
+      // this payment is the one charged again, until the terminal has been checked.
+      access.heldUncertainCharges().then(
+        (held) => {
+          const earlier = held.find((charge) => charge.orderId === orderId);
+          if (shown && earlier) setUncertain((now) => now ?? earlier);
+        },
+        (failure: unknown) => logger.error('Could not read the card payments of unknown outcome', failure),
+      );
     });
     return () => {
       shown = false;
     };
-  }, [access, scan]);
+  }, [access, logger, orderId, scan]);
 
   // A charge that ran out of time and is approved later has taken the card: that is the outcome.
   useEffect(() => {
@@ -322,6 +332,23 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
             >
               <Icon name="close" color={colors.error} />
             </Pressable>
+          </View>
+        ) : null}
+
+        {!lastResult && uncertain ? (
+          <View
+            testID="payment-terminal-uncertain-held"
+            style={[
+              styles.banner,
+              { backgroundColor: colors.warningBackground, borderColor: colors.warning },
+            ]}
+          >
+            <Icon name="help-outline" color={colors.warning} />
+            <Text style={[styles.bannerText, { color: colors.warningText }]}>
+              {t('settings.paymentTerminal.uncertainHeld', {
+                amount: formatMoney(uncertain.amount, currency.code),
+              })}
+            </Text>
           </View>
         ) : null}
 

@@ -116,6 +116,12 @@ export class PaymentService {
     return service.settleUncertainCharge(request, cardCharged);
   }
 
+  /** The current provider's charges of unknown outcome; none for a provider that holds none. */
+  async heldUncertainCharges(): Promise<PaymentRequest[]> {
+    const service = await this.service();
+    return service.heldUncertainCharges ? service.heldUncertainCharges() : [];
+  }
+
   async getTransactionStatus(transactionId: string): Promise<PaymentResult> {
     const service = await this.serviceWith('getTransactionStatus');
     return service.getTransactionStatus(transactionId);

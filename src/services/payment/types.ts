@@ -68,6 +68,8 @@ export interface PaymentProviderService {
    * sale for a new charge. Only providers that hold such charges have it.
    */
   settleUncertainCharge?(request: PaymentRequest, cardCharged: boolean): Promise<PaymentResult>;
+  /** The charges of unknown outcome still held (across restarts), as the requests that made them. */
+  heldUncertainCharges?(): Promise<PaymentRequest[]>;
   getTransactionStatus?(transactionId: string): Promise<PaymentResult>;
   voidTransaction?(transactionId: string): Promise<PaymentResult>;
   /** The result's transactionId is the refund's id where the provider gives one. */

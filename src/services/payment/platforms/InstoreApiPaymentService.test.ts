@@ -303,7 +303,7 @@ describe('store-server charge whose creation answer is lost', () => {
     store.loseReplyOf = (request) => (created ||= request.method === 'POST');
     expect(await service.processPayment(charge)).toMatchObject(uncertain);
     expect(await service.heldUncertainCharges()).toEqual([
-      { sale: 'o-20', amountMinor: 750, currency: 'GBP', heldAt: expect.any(Number) },
+      { amount: 7.5, currency: 'GBP', reference: 'ORDER-20', orderId: 'o-20' },
     ]);
     store.loseReplyOf = undefined;
     store.setIntentState('pi_1', 'declined');

@@ -229,6 +229,8 @@ export class InstoreApiPaymentService implements PaymentProviderService {
         );
         await this.hold({
           sale,
+          reference: request.reference,
+          ...(request.orderId === undefined ? {} : { orderId: request.orderId }),
           amountMinor: intentRequest.amount_minor,
           currency: intentRequest.currency,
           heldAt: Date.now(),
@@ -275,9 +277,14 @@ export class InstoreApiPaymentService implements PaymentProviderService {
     return result;
   }
 
-  /** The sales whose store-server charge is of unknown outcome, as kept. */
-  async heldUncertainCharges(): Promise<UncertainCharge[]> {
-    return [...(await this.uncertainCharges()).values()];
+  /** The charges of unknown outcome still held, as the requests that made them. */
+  async heldUncertainCharges(): Promise<PaymentRequest[]> {
+    return [...(await this.uncertainCharges()).values()].map((held) => ({
+      amount: toDollars(held.amountMinor),
+      currency: held.currency,
+      reference: held.reference,
+      ...(held.orderId === undefined ? {} : { orderId: held.orderId }),
+    }));
   }
 
   async refundTransaction(transactionId: string, amount: number): Promise<PaymentResult> {

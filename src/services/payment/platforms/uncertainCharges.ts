@@ -12,6 +12,8 @@ export const UNCERTAIN_CHARGES_KEY = 'payment.uncertain_charges';
 export interface UncertainCharge {
   /** The sale the intent was made for: the order id, else the charge's reference. */
   sale: string;
+  reference: string;
+  orderId?: string;
   amountMinor: number;
   currency: string;
   /** When the answer was found lost, in milliseconds. */
@@ -26,10 +28,20 @@ export interface UncertainChargeStore {
 
 function uncertainChargeOf(value: unknown): UncertainCharge | undefined {
   if (!isRecord(value)) return undefined;
-  const { sale, amountMinor, currency, heldAt } = value;
-  if (typeof sale !== 'string' || sale === '' || typeof currency !== 'string') return undefined;
+  const { sale, reference, orderId, amountMinor, currency, heldAt } = value;
+  if (typeof sale !== 'string' || sale === '' || typeof reference !== 'string') return undefined;
+  if (orderId !== undefined && typeof orderId !== 'string') return undefined;
+  if (typeof currency !== 'string') return undefined;
   if (!Number.isInteger(amountMinor) || !Number.isInteger(heldAt)) return undefined;
-  return { sale, amountMinor: amountMinor as number, currency, heldAt: heldAt as number };
+  const charge: UncertainCharge = {
+    sale,
+    reference,
+    amountMinor: amountMinor as number,
+    currency,
+    heldAt: heldAt as number,
+  };
+  if (orderId !== undefined) charge.orderId = orderId;
+  return charge;
 }
 
 type Store = Pick<typeof keyValueRepository, 'getObject' | 'setObject' | 'removeItem'>;
