@@ -172,6 +172,8 @@ export function BasketActionsProvider({
   );
 
   // The customer display follows the basket the cashier sees; it never holds up the sale.
+  // Every change goes to the driver, display or none: it keeps what the customer should
+  // see now for a display that connects or comes back later.
   const display = sources.display;
   // Pushed again only when what the customer sees changes, not on every redraw.
   const shownKey = JSON.stringify([
@@ -184,7 +186,6 @@ export function BasketActionsProvider({
     let driver: CustomerDisplayService;
     try {
       driver = display();
-      if (!driver.isConnected()) return;
       const shown =
         basketItems.length === 0
           ? driver.showIdle()

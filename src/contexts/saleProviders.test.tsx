@@ -276,11 +276,19 @@ describe('customer display', () => {
     await waitFor(() => expect(display.sent.at(-1)).toEqual(['idle']));
   });
 
-  it('is sent nothing while disconnected', async () => {
+  it('tells the driver every change while no display is connected too, for it to show one that comes back', async () => {
     const display = new RecordingDisplay(false);
     const { result } = await renderSale({ display });
-    await act(() => result.current.actions.addToBasket(product('p1'), 1));
-    expect(display.sent).toEqual([]);
+    await act(() => result.current.actions.addToBasket(product('p1', { price: 4, taxRate: 0 }), 1));
+    await waitFor(() =>
+      expect(display.sent.at(-1)).toEqual([
+        'update',
+        expect.objectContaining({
+          items: [{ name: 'Product p1', quantity: 1, price: 4, total: 4 }],
+          total: 4,
+        }),
+      ]),
+    );
   });
 });
 

@@ -13,6 +13,10 @@ export interface PaymentAccess {
   processPayment(request: PaymentRequest): Promise<PaymentResult>;
   /** Cancels the charge under way where the provider can; true when one was cancelled. */
   cancelPayment(): Promise<boolean>;
+  /** The cashier's word on a charge of unknown outcome: charged answers it as the payment. */
+  settleUncertainCharge(request: PaymentRequest, cardCharged: boolean): Promise<PaymentResult>;
+  /** The charges of unknown outcome the current provider still holds. */
+  heldUncertainCharges(): Promise<PaymentRequest[]>;
   /** Voids an approved charge; refused when the provider cannot void. */
   voidTransaction(transactionId: string): Promise<PaymentResult>;
   disconnect(): void;
@@ -36,6 +40,8 @@ export function paymentAccess(
     connectToTerminal: (terminalId) => payment.connectToTerminal(terminalId),
     processPayment: (request) => payment.processPayment(request),
     cancelPayment: () => payment.cancelPayment(),
+    settleUncertainCharge: (request, cardCharged) => payment.settleUncertainCharge(request, cardCharged),
+    heldUncertainCharges: () => payment.heldUncertainCharges(),
     voidTransaction: (transactionId) => payment.voidTransaction(transactionId),
     disconnect: () => payment.disconnect(),
     isTerminalConnected: () => payment.isTerminalConnected(),

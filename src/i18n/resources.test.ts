@@ -99,7 +99,7 @@ describe('the English set', () => {
     ['basket', 32],
     ['checkout', 27],
     ['errorBoundary', 3],
-    ['settings', 565],
+    ['settings', 575],
     ['variantPicker', 8],
     ['customerSearch', 18],
     ['notifications', 16],

@@ -1,9 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempDatabase } from '../../../test-support/database';
+import { startFakeStoreServer } from '../../../test-support/fakes/fakeStoreServer';
+import type { FakeStoreServer } from '../../../test-support/fakes/fakeStoreServer';
+import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { captureLogs } from '../../../test-support/logCapture';
 import { scriptedRandom } from '../../../test-support/randomSources';
 import { notificationService } from '../../services/notifications';
-import { MockPaymentService, PaymentService, PaymentServiceFactory } from '../../services/payment';
+import { keyValueRepository } from '../../repositories';
+import { InstoreApiClient, PaymentIntentClient } from '../../services/clients/instoreapi';
+import { InstoreApiConfig } from '../../services/instoreapi';
+import {
+  InstoreApiPaymentService,
+  MockPaymentService,
+  PaymentService,
+  PaymentServiceFactory,
+} from '../../services/payment';
 import type { PaymentProviderService, PaymentRequest, PaymentResult } from '../../services/payment';
 import { ThemeProvider } from '../../theme';
 import { PaymentTerminalScreen } from './PaymentTerminalScreen';
@@ -12,6 +24,7 @@ import type { PaymentTerminalParams } from './PaymentTerminalScreen';
 vi.mock('../../hooks/useCurrency', () => ({ useCurrency: () => ({ code: 'GBP', symbol: '£' }) }));
 
 captureLogs();
+useTempDatabase();
 
 /** The draws of a declined charge, then of an approved one (id of zeros, Mastercard, 1000). */
 const DECLINE = [0.95];
@@ -301,5 +314,120 @@ describe('the payment terminal screen', () => {
     expect(terminal.service.isTerminalConnected()).toBe(true);
     view.unmount();
     expect(terminal.service.isTerminalConnected()).toBe(false);
+  });
+});
+
+describe('the payment terminal screen over a store server that loses the answer of a charge', () => {
+  const CREATE = /^\/api\/payment-intents$/;
+  let store: FakeStoreServer | undefined;
+
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+  afterEach(async () => {
+    await store?.stop();
+    store = undefined;
+  });
+
+  /** The store server's terminal approves every intent at once, and the answer to its creation is lost. */
+  async function storeServerTerminal() {
+    const server = await startFakeStoreServer({ sharedSecret: 'group-secret' });
+    store = server;
+    server.loseReplyOf = (request) => {
+      if (request.method !== 'POST' || !CREATE.test(request.path)) return false;
+      server.setIntentState([...server.intents.keys()].at(-1)!, 'approved');
+      return true;
+    };
+    const settings = new InstoreApiConfig(keyValueRepository, new MemorySecretStore());
+    await settings.save({
+      mode: 'client',
+      serverAddress: '127.0.0.1',
+      port: server.port,
+      sharedSecret: 'group-secret',
+      registerId: 'reg-1',
+    });
+    const service = new InstoreApiPaymentService(
+      { provider: 'adyen', terminalId: 'term-1', pedDeviceId: 'ped-1', currency: 'GBP', pollIntervalMs: 10 },
+      {
+        client: new PaymentIntentClient(new InstoreApiClient(settings)),
+        link: { state: 'disconnected', on: vi.fn(), off: vi.fn() },
+      },
+    );
+    return { server, payment: facadeOver(service, 'instore_api') };
+  }
+
+  const click = (label: string) => act(async () => void fireEvent.click(screen.getByLabelText(label)));
+  const shows = (value: string) => waitFor(() => expect(text(value)).toBeTruthy(), { timeout: 5000 });
+  const creations = (server: FakeStoreServer) =>
+    server.requests.filter((request) => request.method === 'POST' && CREATE.test(request.path));
+
+  it('starts no second intent on a further attempt, asks the cashier, and answers the approval once', async () => {
+    const { server, payment } = await storeServerTerminal();
+    const onPaymentComplete = vi.fn();
+    const first = show(payment, { amount: 7.5 });
+    await shows('adyen — term-1');
+    await click('Connect to adyen — term-1');
+    await shows('Connected');
+    await click('Charge £7.50');
+    await shows('Payment Not Confirmed');
+    expect(
+      text(
+        'The store server did not answer after the card payment of £7.50 was sent, so the card may have been charged. Check the terminal: was the card charged?',
+      ),
+    ).toBeTruthy();
+
+    await click('Ask the store server again');
+    await shows('Check Again (1 left)');
+    await click('Ask the store server again');
+    await shows('Check Again (0 left)');
+    expect(isDisabled('Ask the store server again')).toBe(true);
+
+    // closed and opened again, the screen takes up the charge still to be checked
+    first.view.unmount();
+    show(payment, { amount: 7.5, onPaymentComplete });
+    await shows(
+      'An earlier card payment of £7.50 was not confirmed. Connect the terminal and charge to check it: no new charge starts until the terminal has been checked.',
+    );
+    await click('Connect to adyen — term-1');
+    await shows('Connected');
+    await click('Charge £7.50');
+    await shows('Payment Not Confirmed');
+    expect(creations(server)).toHaveLength(1);
+    const reads = server.requests.filter((request) =>
+      request.path.startsWith('/api/payment-intents/order/ORDER-'),
+    );
+    expect(new Set(reads.map((request) => request.path))).toEqual(
+      new Set([
+        `/api/payment-intents/order/${String((creations(server)[0]!.json() as { order_id: string }).order_id)}`,
+      ]),
+    );
+
+    await click('The card was charged');
+    await shows('Payment Accepted');
+    await waitFor(() => expect(onPaymentComplete).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(onPaymentComplete).toHaveBeenCalledWith(
+      expect.objectContaining({ success: true, amount: 7.5, paymentMethod: 'adyen' }),
+    );
+    expect([...server.intents.values()].map((intent) => intent.state)).toEqual(['approved']);
+  });
+
+  it('charges anew once the cashier says the card was not charged', async () => {
+    const { server, payment } = await storeServerTerminal();
+    show(payment, { amount: 2 });
+    await shows('adyen — term-1');
+    await click('Connect to adyen — term-1');
+    await shows('Connected');
+    await click('Charge £2.00');
+    await shows('Payment Not Confirmed');
+    server.setIntentState('pi_1', 'declined');
+    server.loseReplyOf = undefined;
+    await click('The card was not charged');
+    await shows('Charge £2.00');
+    await click('Charge £2.00');
+    await shows('Payment Accepted');
+    const [first, second] = creations(server).map(
+      (request) => (request.json() as { order_id: string }).order_id,
+    );
+    expect(second).not.toBe(first);
   });
 });

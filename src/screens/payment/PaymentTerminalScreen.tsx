@@ -3,7 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Icon, StatusBadge } from '../../components';
 import { useCurrency, usePayment } from '../../hooks';
 import { useTranslate } from '../../i18n';
-import { ChargeAttempts, PaymentProvider, paymentProviderDisplayName } from '../../services/payment';
+import {
+  ChargeAttempts,
+  PaymentProvider,
+  UNCERTAIN_CHARGE_CODE,
+  paymentProviderDisplayName,
+} from '../../services/payment';
 import type { PaymentRequest, PaymentResult, PaymentService, TerminalInfo } from '../../services/payment';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
@@ -66,6 +71,9 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
   const [lateApproval, setLateApproval] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [attemptCount, setAttemptCount] = useState(0);
+  /** The charge whose outcome only the terminal can tell; until the cashier says, it is the one charged again. */
+  const [uncertain, setUncertain] = useState<PaymentRequest | null>(null);
+  const [answering, setAnswering] = useState(false);
   const completed = useRef(false);
 
   const goBack = useCallback(() => navigation?.goBack(), [navigation]);
@@ -110,12 +118,22 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
       if (!shown) return;
       const current = access.getCurrentProvider();
       setProvider(current);
-      if (current !== PaymentProvider.STRIPE_NFC) void scan(paymentProviderDisplayName(current));
+      if (current === PaymentProvider.STRIPE_NFC) return;
+      void scan(paymentProviderDisplayName(current));
+      // A charge of unknown outcome left by an earlier screen (or before a restart) for
+      // this payment is the one charged again, until the terminal has been checked.
+      access.heldUncertainCharges().then(
+        (held) => {
+          const earlier = held.find((charge) => charge.orderId === orderId);
+          if (shown && earlier) setUncertain((now) => now ?? earlier);
+        },
+        (failure: unknown) => logger.error('Could not read the card payments of unknown outcome', failure),
+      );
     });
     return () => {
       shown = false;
     };
-  }, [access, scan]);
+  }, [access, logger, orderId, scan]);
 
   // A charge that ran out of time and is approved later has taken the card: that is the outcome.
   useEffect(() => {
@@ -165,7 +183,9 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
     setError(null);
     setLastResult(null);
     setAttemptCount((count) => count + 1);
-    const request: PaymentRequest = {
+    // A further attempt on a charge of unknown outcome asks after that same charge, so
+    // no second one starts before the terminal has been checked.
+    const request: PaymentRequest = uncertain ?? {
       amount,
       reference: `ORDER-${Date.now()}`,
       orderId,
@@ -173,7 +193,9 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
       items: items.map(({ name, price, quantity }) => ({ name, price, quantity })),
     };
     try {
-      takeResult(await attempts.charge(request), false);
+      const result = await attempts.charge(request);
+      setUncertain(result.errorCode === UNCERTAIN_CHARGE_CODE ? request : null);
+      takeResult(result, false);
     } catch (failure) {
       logger.error('Payment failed', failure);
       setError(chargeFailureText(failure, t) ?? t('settings.paymentTerminal.paymentFailed'));
@@ -192,7 +214,29 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
     selected,
     t,
     takeResult,
+    uncertain,
   ]);
+
+  /** The cashier has checked the terminal: a charged card is the payment, else the sale is free. */
+  const answerUncertain = useCallback(
+    async (cardCharged: boolean) => {
+      if (!uncertain) return;
+      setAnswering(true);
+      setError(null);
+      try {
+        const result = await access.settleUncertainCharge(uncertain, cardCharged);
+        setUncertain(null);
+        if (cardCharged && result.success) takeResult(result, false);
+        else setLastResult(null);
+      } catch (failure) {
+        logger.error('Could not settle the card payment of unknown outcome', failure);
+        setError(messageOf(failure) || t('settings.paymentTerminal.paymentFailed'));
+      } finally {
+        setAnswering(false);
+      }
+    },
+    [access, logger, t, takeResult, uncertain],
+  );
 
   const tryAgain = useCallback(() => {
     setLastResult(null);
@@ -291,7 +335,70 @@ export function PaymentTerminalScreen({ route, navigation, payment }: PaymentTer
           </View>
         ) : null}
 
-        {lastResult ? (
+        {!lastResult && uncertain ? (
+          <View
+            testID="payment-terminal-uncertain-held"
+            style={[
+              styles.banner,
+              { backgroundColor: colors.warningBackground, borderColor: colors.warning },
+            ]}
+          >
+            <Icon name="help-outline" color={colors.warning} />
+            <Text style={[styles.bannerText, { color: colors.warningText }]}>
+              {t('settings.paymentTerminal.uncertainHeld', {
+                amount: formatMoney(uncertain.amount, currency.code),
+              })}
+            </Text>
+          </View>
+        ) : null}
+
+        {lastResult && uncertain ? (
+          <View
+            testID="payment-terminal-uncertain"
+            style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.warning }]}
+          >
+            <Icon name="help-outline" size={56} color={colors.warning} />
+            <Text style={[styles.resultTitle, { color: colors.textPrimary }]}>
+              {t('settings.paymentTerminal.uncertainTitle')}
+            </Text>
+            <Text style={[styles.centredText, { color: colors.textSecondary }]}>
+              {t('settings.paymentTerminal.uncertainText', {
+                amount: formatMoney(uncertain.amount, currency.code),
+              })}
+            </Text>
+            <View style={styles.answers}>
+              <Button
+                title={t('settings.paymentTerminal.uncertainCharged')}
+                aria-label={t('settings.paymentTerminal.uncertainChargedLabel')}
+                disabled={answering}
+                leftIcon={<Icon name="check-circle" size={18} color={colors.textOnPrimary} />}
+                onPress={() => void answerUncertain(true)}
+              />
+              <Button
+                title={t('settings.paymentTerminal.uncertainNotCharged')}
+                aria-label={t('settings.paymentTerminal.uncertainNotChargedLabel')}
+                variant="outline"
+                disabled={answering}
+                leftIcon={<Icon name="cancel" size={18} color={colors.primary} />}
+                onPress={() => void answerUncertain(false)}
+              />
+            </View>
+            <Button
+              title={
+                attemptCount > 0
+                  ? t('settings.paymentTerminal.checkAgainLeft', { left })
+                  : t('settings.paymentTerminal.checkAgain')
+              }
+              aria-label={t('settings.paymentTerminal.checkAgainLabel')}
+              variant="outline"
+              leftIcon={<Icon name="refresh" size={18} color={colors.primary} />}
+              disabled={answering || attemptCount >= MAX_CHARGE_ATTEMPTS}
+              onPress={() => void charge()}
+            />
+          </View>
+        ) : null}
+
+        {lastResult && !uncertain ? (
           <View
             testID="payment-terminal-result"
             style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -485,6 +592,8 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
   },
   bannerText: { flex: 1 },
+  centredText: { textAlign: 'center' },
+  answers: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
   resultTitle: { fontSize: typography.fontSize.xl, fontWeight: typography.fontWeight.bold },
   section: { gap: spacing.sm },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,5 +1,6 @@
 import { keyValueRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
+import { DisplayScreenNow } from './DisplayScreenNow';
 import { NoOpDisplayService } from './NoOpDisplayService';
 import { WebSocketDisplayService } from './WebSocketDisplayService';
 import type { CustomerDisplayService, DisplayDriverConfig } from './types';
@@ -29,19 +30,24 @@ type Store = Pick<typeof keyValueRepository, 'getItem' | 'setItem'>;
 
 /**
  * Holds the one customer display driver of the till. Until a display is configured
- * it is the do-nothing driver, so the sale can push every change without asking.
+ * it is the do-nothing driver, so the sale can push every change without asking. What
+ * the customer should see now outlives each driver: a display configured or connected
+ * after the basket loaded is shown the basket as it is at once.
  */
 export class CustomerDisplayServiceFactory {
   private static instance: CustomerDisplayServiceFactory | undefined;
   private readonly logger = createLogger('CustomerDisplayServiceFactory');
-  private service: CustomerDisplayService = new NoOpDisplayService();
+  /** The latest showing call of the sale, shared by every driver this factory makes. */
+  readonly screenNow = new DisplayScreenNow();
+  private service: CustomerDisplayService = new NoOpDisplayService(this.screenNow);
   private settings: CustomerDisplaySettings = { ...DEFAULT_CUSTOMER_DISPLAY_SETTINGS };
 
   constructor(
     private readonly store: Store = keyValueRepository,
     private readonly createWebSocketDriver: (
       factory: CustomerDisplayServiceFactory,
-    ) => CustomerDisplayService = (factory) => new WebSocketDisplayService(() => factory.getSettings()),
+    ) => CustomerDisplayService = (factory) =>
+      new WebSocketDisplayService(() => factory.getSettings(), undefined, factory.screenNow),
   ) {}
 
   static getInstance(): CustomerDisplayServiceFactory {
@@ -82,13 +88,13 @@ export class CustomerDisplayServiceFactory {
   /** Disconnects the current driver and falls back to the do-nothing one; the settings stay. */
   async reset(): Promise<void> {
     const previous = this.service;
-    this.service = new NoOpDisplayService();
+    this.service = new NoOpDisplayService(this.screenNow);
     await this.quietlyDisconnect(previous);
   }
 
   private async applySettings(settings: CustomerDisplaySettings): Promise<boolean> {
     await this.quietlyDisconnect(this.service);
-    this.service = new NoOpDisplayService();
+    this.service = new NoOpDisplayService(this.screenNow);
     if (!settings.enabled || settings.type === 'none') return true;
     const config: DisplayDriverConfig = { endpoint: settings.endpoint };
     if (settings.baudRate !== undefined) config.baudRate = settings.baudRate;

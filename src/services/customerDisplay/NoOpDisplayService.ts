@@ -1,20 +1,34 @@
+import { DisplayScreenNow } from './DisplayScreenNow';
 import type { CustomerDisplayService, DisplayDriverConfig, DisplayState } from './types';
 
-/** The driver while no display is configured: never connected, shows nothing. */
+/**
+ * The driver while no display is configured: never connected, shows nothing, yet keeps
+ * what the customer should see now, for a display configured later.
+ */
 export class NoOpDisplayService implements CustomerDisplayService {
   readonly driverType = 'none' as const;
+
+  constructor(private readonly screen: DisplayScreenNow = new DisplayScreenNow()) {}
 
   isConnected(): boolean {
     return false;
   }
 
-  async update(_state: DisplayState): Promise<void> {}
+  async update(state: DisplayState): Promise<void> {
+    this.screen.remember((driver) => driver.update(state));
+  }
 
-  async showIdle(_message?: string): Promise<void> {}
+  async showIdle(message?: string): Promise<void> {
+    this.screen.remember((driver) => driver.showIdle(message));
+  }
 
-  async showPayment(_total: number, _currencyCode: string): Promise<void> {}
+  async showPayment(total: number, currencyCode: string): Promise<void> {
+    this.screen.remember((driver) => driver.showPayment(total, currencyCode));
+  }
 
-  async showThankYou(_message?: string): Promise<void> {}
+  async showThankYou(message?: string): Promise<void> {
+    this.screen.remember((driver) => driver.showThankYou(message));
+  }
 
   async connect(_config: DisplayDriverConfig): Promise<boolean> {
     return true;

@@ -1,5 +1,6 @@
 import { backoffDelayMs } from '../../utils/backoff';
 import { createLogger } from '../../utils/logger';
+import { DisplayScreenNow } from './DisplayScreenNow';
 import type { CustomerDisplayService, DisplayDriverConfig, DisplayState } from './types';
 
 /** How long `connect` waits for the display to answer when the configuration names no limit. */
@@ -28,15 +29,15 @@ const OPEN = 1;
 /**
  * Drives a display application over a WebSocket. A display that is away never holds
  * up the sale: messages are dropped while the socket is not open, the driver connects
- * again with a growing delay, and once back the display is sent the last thing it
- * should show, so a restarted display does not stay dark.
+ * again with a growing delay, and a display that connects or comes back is sent what
+ * it should show now (the latest showing call, kept while it was away), so it neither
+ * stays dark nor shows a basket that has moved on.
  */
 export class WebSocketDisplayService implements CustomerDisplayService {
   readonly driverType = 'websocket' as const;
   private readonly logger = createLogger('WebSocketDisplayService');
   private socket: WebSocket | undefined;
   private config: DisplayDriverConfig | undefined;
-  private lastShown: DisplayMessage | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   /** Reconnects tried since the display was last reached. */
   private reconnectAttempt = 0;
@@ -45,6 +46,7 @@ export class WebSocketDisplayService implements CustomerDisplayService {
   constructor(
     private readonly texts: () => DisplayTexts,
     private readonly createSocket: SocketFactory = (url) => new WebSocket(url),
+    private readonly screen: DisplayScreenNow = new DisplayScreenNow(),
   ) {}
 
   isConnected(): boolean {
@@ -77,23 +79,26 @@ export class WebSocketDisplayService implements CustomerDisplayService {
   }
 
   async update(state: DisplayState): Promise<void> {
+    this.screen.remember((driver) => driver.update(state));
     this.send({ type: 'update', payload: state });
   }
 
   async showIdle(message?: string): Promise<void> {
+    this.screen.remember((driver) => driver.showIdle(message));
     this.send({ type: 'idle', payload: { message: message ?? this.texts().idleMessage } });
   }
 
   async showPayment(total: number, currencyCode: string): Promise<void> {
+    this.screen.remember((driver) => driver.showPayment(total, currencyCode));
     this.send({ type: 'payment', payload: { total, currencyCode } });
   }
 
   async showThankYou(message?: string): Promise<void> {
+    this.screen.remember((driver) => driver.showThankYou(message));
     this.send({ type: 'thankyou', payload: { message: message ?? this.texts().thankYouMessage } });
   }
 
   private send(message: DisplayMessage): void {
-    this.lastShown = message;
     if (!this.isConnected()) return;
     try {
       this.socket?.send(JSON.stringify(message));
@@ -127,7 +132,7 @@ export class WebSocketDisplayService implements CustomerDisplayService {
       socket.onopen = () => {
         this.logger.info(`Customer display connected via WebSocket: ${config.endpoint}`);
         this.reconnectAttempt = 0;
-        this.resendLastShown();
+        void this.screen.showOn(this);
         settle(true);
       };
       socket.onerror = () => settle(false);
@@ -136,11 +141,6 @@ export class WebSocketDisplayService implements CustomerDisplayService {
         if (this.socket === socket) this.scheduleReconnect();
       };
     });
-  }
-
-  /** A display that comes back is shown what it missed: the last message, which holds the whole state. */
-  private resendLastShown(): void {
-    if (this.lastShown) this.send(this.lastShown);
   }
 
   private scheduleReconnect(): void {

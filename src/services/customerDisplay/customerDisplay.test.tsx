@@ -11,6 +11,7 @@ import { basketServiceFactory } from '../basket';
 import {
   CUSTOMER_DISPLAY_SETTINGS_KEY,
   CustomerDisplayServiceFactory,
+  DEFAULT_CUSTOMER_DISPLAY_SETTINGS,
   NoOpDisplayService,
   WebSocketDisplayService,
 } from '.';
@@ -46,7 +47,7 @@ const nodeSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSock
 const factoryOverNode = () =>
   new CustomerDisplayServiceFactory(
     keyValueRepository,
-    (factory) => new WebSocketDisplayService(() => factory.getSettings(), nodeSocket),
+    (factory) => new WebSocketDisplayService(() => factory.getSettings(), nodeSocket, factory.screenNow),
   );
 
 let display: FakeDisplay;
@@ -144,6 +145,39 @@ describe('customer display over a WebSocket', () => {
         timeout: 5000,
       },
     );
+  });
+
+  it('first sends a display that comes back, or is configured late, the basket as it is now', async () => {
+    const { result } = renderHook(() => ({ actions: useBasketActions(), state: useBasketState() }), {
+      wrapper: saleProviders({ actions: { display: () => factory.getService() } }),
+    });
+    await waitFor(() => expect(result.current.state.isLoading).toBe(false));
+    await act(() => result.current.actions.addToBasket({ id: 'p1', name: 'Tea', price: 3, taxRate: 0 }, 2));
+    const endpoint = await display.start();
+    const port = display.port;
+    const tea = { name: 'Tea', quantity: 2, price: 3, total: 6 };
+    const shown = (items: object[], total: number) => ({
+      type: 'update',
+      payload: { items, subtotal: total, tax: 0, total, currencyCode: 'GBP', screen: 'basket' },
+    });
+    // configured after the basket loaded and changed: the basket at once, not the welcome
+    expect(
+      await factory.configure({
+        ...DEFAULT_CUSTOMER_DISPLAY_SETTINGS,
+        enabled: true,
+        type: 'websocket',
+        endpoint,
+      }),
+    ).toBe(true);
+    await waitFor(() => expect(display.frames).toEqual([shown([tea], 6)]));
+
+    await display.stop();
+    await waitFor(() => expect(factory.getService().isConnected()).toBe(false));
+    await act(() => result.current.actions.addToBasket({ id: 'p2', name: 'Cake', price: 6, taxRate: 0 }, 1));
+    display = new FakeDisplay();
+    await display.start(port);
+    await waitFor(() => expect(display.frames.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(display.frames[0]).toEqual(shown([tea, { name: 'Cake', quantity: 1, price: 6, total: 6 }], 12));
   });
 
   it.each([

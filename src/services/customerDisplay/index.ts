@@ -6,6 +6,8 @@ export type {
   DisplayState,
 } from './types';
 export { NoOpDisplayService } from './NoOpDisplayService';
+export { DisplayScreenNow } from './DisplayScreenNow';
+export type { ShowingCall } from './DisplayScreenNow';
 export {
   WebSocketDisplayService,
   DISPLAY_CONNECTION_TIMEOUT_MS,

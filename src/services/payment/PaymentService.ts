@@ -19,7 +19,8 @@ export interface PaymentServiceOptions {
   savedProvider?: SavedProviderSource;
 }
 
-type OptionalOperation = 'getTransactionStatus' | 'voidTransaction' | 'refundTransaction';
+type OptionalOperation =
+  'getTransactionStatus' | 'voidTransaction' | 'refundTransaction' | 'settleUncertainCharge';
 
 /**
  * The one object through which the page connects terminals, charges, voids and
@@ -107,6 +108,18 @@ export class PaymentService {
       return false;
     }
     return service.cancelPayment();
+  }
+
+  /** The cashier's word on a charge of unknown outcome (see the provider contract). */
+  async settleUncertainCharge(request: PaymentRequest, cardCharged: boolean): Promise<PaymentResult> {
+    const service = await this.serviceWith('settleUncertainCharge');
+    return service.settleUncertainCharge(request, cardCharged);
+  }
+
+  /** The current provider's charges of unknown outcome; none for a provider that holds none. */
+  async heldUncertainCharges(): Promise<PaymentRequest[]> {
+    const service = await this.service();
+    return service.heldUncertainCharges ? service.heldUncertainCharges() : [];
   }
 
   async getTransactionStatus(transactionId: string): Promise<PaymentResult> {

@@ -62,7 +62,14 @@ export {
   NOT_CONNECTED_PED_MESSAGE,
   EARLIER_CHARGE_OPEN_MESSAGE,
   EARLIER_CHARGE_OPEN_CODE,
+  UNCERTAIN_CHARGE_MESSAGE,
+  UNCERTAIN_CHARGE_CODE,
+  NO_UNCERTAIN_CHARGE_MESSAGE,
+  UNCERTAIN_CHARGE_RELEASED_MESSAGE,
+  UNCERTAIN_CHARGE_RELEASED_CODE,
 } from './platforms/InstoreApiPaymentService';
+export { KeyValueUncertainChargeStore, UNCERTAIN_CHARGES_KEY } from './platforms/uncertainCharges';
+export type { UncertainCharge, UncertainChargeStore } from './platforms/uncertainCharges';
 export type {
   InstoreApiPaymentConfig,
   InstoreApiPaymentDependencies,

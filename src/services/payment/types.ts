@@ -62,6 +62,14 @@ export interface PaymentProviderService {
    * false when there was none, or it had already been decided.
    */
   cancelPayment?(): Promise<boolean>;
+  /**
+   * The cashier's word on a charge whose outcome the provider could not learn, after
+   * checking the terminal: charged answers it as the payment, not charged frees the
+   * sale for a new charge. Only providers that hold such charges have it.
+   */
+  settleUncertainCharge?(request: PaymentRequest, cardCharged: boolean): Promise<PaymentResult>;
+  /** The charges of unknown outcome still held (across restarts), as the requests that made them. */
+  heldUncertainCharges?(): Promise<PaymentRequest[]>;
   getTransactionStatus?(transactionId: string): Promise<PaymentResult>;
   voidTransaction?(transactionId: string): Promise<PaymentResult>;
   /** The result's transactionId is the refund's id where the provider gives one. */

@@ -16,6 +16,9 @@ import {
   EARLIER_CHARGE_OPEN_MESSAGE,
   InstoreApiPaymentService,
   NOT_CONNECTED_PED_MESSAGE,
+  UNCERTAIN_CHARGE_CODE,
+  UNCERTAIN_CHARGE_MESSAGE,
+  UNCERTAIN_CHARGE_RELEASED_CODE,
   readInstoreApiPaymentConfig,
 } from './InstoreApiPaymentService';
 import type { InstoreApiPaymentConfig, InstoreApiPaymentDependencies } from './InstoreApiPaymentService';
@@ -236,6 +239,95 @@ describe('store-server charge that outlives its wait', () => {
     store.setIntentState('pi_2', 'approved');
     expect((await running).success).toBe(true);
     expect(store.intents.size).toBe(2);
+  });
+});
+
+describe('store-server charge whose creation answer is lost', () => {
+  const CREATE = /^\/api\/payment-intents$/;
+  const creations = (server: FakeStoreServer) => bodiesOf(server, 'POST', CREATE).length;
+  const approvedIntents = (server: FakeStoreServer) =>
+    [...server.intents.values()].filter((intent) => intent.state === 'approved');
+  /** The store server creates the intent, the terminal approves it at once, and the answer never arrives. */
+  const approveAndDrop = (server: FakeStoreServer) => {
+    server.loseReplyOf = (request) => {
+      if (request.method !== 'POST' || !CREATE.test(request.path)) return false;
+      server.setIntentState([...server.intents.keys()].at(-1)!, 'approved');
+      server.loseReplyOf = undefined;
+      return true;
+    };
+  };
+  const uncertain = {
+    success: false,
+    errorMessage: UNCERTAIN_CHARGE_MESSAGE,
+    errorCode: UNCERTAIN_CHARGE_CODE,
+  };
+  const charge = { amount: 7.5, reference: 'ORDER-20', orderId: 'o-20' };
+
+  it('starts no second intent for the order, after a restart too, and answers the approval once the cashier says the card was charged', async () => {
+    const { service, store, intents, link } = await tillAgainst();
+    approveAndDrop(store);
+    expect(await service.processPayment(charge)).toMatchObject(uncertain);
+    // the order's open intents were read at once: the approved intent is not among them
+    expect(store.requests.filter((r) => r.path === '/api/payment-intents/order/o-20')).toHaveLength(2);
+    expect(await service.processPayment({ ...charge, reference: 'ORDER-21' })).toMatchObject(uncertain);
+
+    const restarted = new InstoreApiPaymentService(CONFIG, { client: intents, link });
+    await restarted.connectToTerminal('term-1');
+    expect(await restarted.processPayment(charge)).toMatchObject(uncertain);
+    expect(creations(store)).toBe(1);
+
+    expect(await restarted.settleUncertainCharge(charge, true)).toEqual({
+      success: true,
+      timestamp: expect.any(Number),
+      amount: 7.5,
+      paymentMethod: 'adyen',
+    });
+    expect(approvedIntents(store)).toHaveLength(1);
+    expect(await keyValueRepository.getItem('payment.uncertain_charges')).toBeNull();
+    expect(await restarted.settleUncertainCharge(charge, true)).toMatchObject({ success: false });
+  });
+
+  it('follows an intent the read finds still open to its end, without asking the cashier', async () => {
+    const { service, store } = await tillAgainst();
+    store.loseAnswersTo('POST', CREATE);
+    const result = await service.processPayment(charge);
+    expect(result).toMatchObject({ success: true, transactionId: 'pi_1', amount: 7.5 });
+    expect(creations(store)).toBe(1);
+    expect(await service.heldUncertainCharges()).toEqual([]);
+  });
+
+  it('frees the sale for a new charge once the cashier says the card was not charged', async () => {
+    const { service, store } = await tillAgainst();
+    // from the creation on, every answer is lost: the order's intents cannot be read
+    let created = false;
+    store.loseReplyOf = (request) => (created ||= request.method === 'POST');
+    expect(await service.processPayment(charge)).toMatchObject(uncertain);
+    expect(await service.heldUncertainCharges()).toEqual([
+      { amount: 7.5, currency: 'GBP', reference: 'ORDER-20', orderId: 'o-20' },
+    ]);
+    store.loseReplyOf = undefined;
+    store.setIntentState('pi_1', 'declined');
+    expect(await service.settleUncertainCharge(charge, false)).toMatchObject({
+      success: false,
+      errorCode: UNCERTAIN_CHARGE_RELEASED_CODE,
+    });
+    expect(await service.processPayment(charge)).toMatchObject({ success: true, transactionId: 'pi_2' });
+    expect(creations(store)).toBe(2);
+  });
+
+  it.each([
+    ['refused by the store server', { status: 422, body: { error: 'terminal busy' } }, 'terminal busy'],
+    ['a server error', { status: 503, body: '' }, 'POST /api/payment-intents failed: 503'],
+  ])('is %s: an answer, so the sale is free as before', async (_case, reply, message) => {
+    const { service, store } = await tillAgainst();
+    store.faults = [{ method: 'POST', path: CREATE, reply: { ...reply, body: JSON.stringify(reply.body) } }];
+    expect(await service.processPayment(charge)).toMatchObject({
+      success: false,
+      errorMessage: message,
+      errorCode: 'payment_error',
+    });
+    store.faults = [];
+    expect(await service.processPayment(charge)).toMatchObject({ success: true, transactionId: 'pi_1' });
   });
 });
 

@@ -2,6 +2,7 @@ import { isRecord, textOf } from '../../../utils/fields';
 import {
   DEFAULT_PAYMENT_TIMEOUT_MS,
   DEFAULT_POLL_INTERVAL_MS,
+  RegisterApiError,
   isTerminalState,
   paymentIntentClient,
 } from '../../clients/instoreapi';
@@ -11,9 +12,12 @@ import { storeApiWebSocket } from '../../instoreapi';
 import type { StoreApiConnectionState, StoreApiLinkHandler } from '../../instoreapi';
 import { toCents, toDollars } from '../../../utils/money';
 import { createLogger } from '../../../utils/logger';
+import { HttpRequestError } from '../../http';
 import { paymentSettingsStore } from '../PaymentSettingsStore';
 import type { PaymentSettings } from '../PaymentSettingsStore';
 import type { PaymentProviderService, PaymentRequest, PaymentResult, TerminalInfo } from '../types';
+import { KeyValueUncertainChargeStore } from './uncertainCharges';
+import type { UncertainCharge, UncertainChargeStore } from './uncertainCharges';
 
 export interface InstoreApiPaymentConfig {
   /** Payment provider at the store server; sent with every intent. */
@@ -31,6 +35,13 @@ export const NOT_CONNECTED_PED_MESSAGE = 'Not connected to a PED terminal via st
 export const EARLIER_CHARGE_OPEN_MESSAGE =
   'An earlier card payment for this sale has not settled yet; check the terminal before charging again';
 export const EARLIER_CHARGE_OPEN_CODE = 'payment_pending';
+export const UNCERTAIN_CHARGE_MESSAGE =
+  'The store server did not answer the card payment: check the terminal and say whether the card was charged';
+/** The code of a charge whose outcome only the terminal can tell: the cashier must say. */
+export const UNCERTAIN_CHARGE_CODE = 'outcome_unknown';
+export const NO_UNCERTAIN_CHARGE_MESSAGE = 'No card payment of unknown outcome is held for this sale';
+export const UNCERTAIN_CHARGE_RELEASED_MESSAGE = 'The card was not charged; the sale can be charged again';
+export const UNCERTAIN_CHARGE_RELEASED_CODE = 'released';
 const PROBE_ORDER_ID = '__probe__';
 
 /** What the service needs of the register link. */
@@ -53,6 +64,8 @@ export interface InstoreApiPaymentDependencies {
     | 'pollUntilTerminal'
   >;
   link: PaymentLink;
+  /** Where charges of unknown outcome are kept, so a restart does not charge them again. */
+  uncertain: UncertainChargeStore;
 }
 
 function reasonOf(error: unknown, fallback: string): string {
@@ -63,6 +76,15 @@ function timeOf(value: string | number | undefined): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   const parsed = typeof value === 'string' ? Date.parse(value) : Number.NaN;
   return Number.isFinite(parsed) ? parsed : Date.now();
+}
+
+/**
+ * Whether a creation that failed may still have made its intent: every failure but a
+ * refusal from the store server (a reply outside 2xx) or a request that never left.
+ */
+function mayHaveCreated(error: unknown): boolean {
+  if (error instanceof RegisterApiError) return false;
+  return !(error instanceof HttpRequestError && error.code === 'invalid');
 }
 
 const failed = (errorMessage: string, errorCode?: string): PaymentResult => ({
@@ -78,7 +100,10 @@ const failed = (errorMessage: string, errorCode?: string): PaymentResult => ({
  * waits for its end, by polling or on the register link. At most one unsettled intent
  * is kept per sale, so a sale is never charged twice: an intent still open when the
  * wait ends is cancelled at the store server, and one that cannot be cancelled blocks
- * a new charge for the sale until its outcome is known.
+ * a new charge for the sale until its outcome is known. A creation whose answer was
+ * lost may have taken the card: it is held as a charge of unknown outcome (kept across
+ * restarts) and no new intent is made for its sale until the order's open intents show
+ * it, or the cashier has checked the terminal and said whether the card was charged.
  */
 export class InstoreApiPaymentService implements PaymentProviderService {
   private readonly logger = createLogger('InstoreApiPaymentService');
@@ -89,10 +114,16 @@ export class InstoreApiPaymentService implements PaymentProviderService {
   private terminalId: string | null = null;
   /** Per sale (order id, else reference): the intent not known to have ended, or null while it is being created. */
   private readonly unsettled = new Map<string, string | null>();
+  /** Per sale: the charge whose creation answer was lost, as kept in the store. */
+  private uncertain: Map<string, UncertainCharge> | undefined;
 
   constructor(config?: InstoreApiPaymentConfig, deps?: Partial<InstoreApiPaymentDependencies>) {
     this.config = config;
-    this.deps = { client: deps?.client ?? paymentIntentClient, link: deps?.link ?? storeApiWebSocket };
+    this.deps = {
+      client: deps?.client ?? paymentIntentClient,
+      link: deps?.link ?? storeApiWebSocket,
+      uncertain: deps?.uncertain ?? new KeyValueUncertainChargeStore(),
+    };
   }
 
   configure(config: InstoreApiPaymentConfig): void {
@@ -169,14 +200,14 @@ export class InstoreApiPaymentService implements PaymentProviderService {
     await this.pendingConfig;
     const config = this.config;
     if (!config || !this.connected) return failed(NOT_CONNECTED_PED_MESSAGE);
-    const sale = request.orderId ?? request.reference;
+    const sale = saleOf(request);
     let claimed = false;
     try {
       const earlier = await this.earlierOutcome(sale);
       if (earlier) return earlier;
       this.unsettled.set(sale, null);
       claimed = true;
-      const reply = await this.deps.client.initiatePayment({
+      const intentRequest = {
         order_id: sale,
         provider: config.provider,
         terminal_id: config.terminalId,
@@ -185,14 +216,32 @@ export class InstoreApiPaymentService implements PaymentProviderService {
         amount_minor: toCents(request.amount),
         tip_minor: 0,
         surcharge_minor: 0,
-      });
-      const id = reply.payment_intent.payment_intent_id;
+      };
+      let id: string;
+      try {
+        const reply = await this.deps.client.initiatePayment(intentRequest);
+        id = reply.payment_intent.payment_intent_id;
+      } catch (error) {
+        if (!mayHaveCreated(error)) throw error;
+        this.logger.error(
+          `The answer to the payment intent for ${sale} was lost; its outcome is unknown until the terminal is checked`,
+          error,
+        );
+        await this.hold({
+          sale,
+          reference: request.reference,
+          ...(request.orderId === undefined ? {} : { orderId: request.orderId }),
+          amountMinor: intentRequest.amount_minor,
+          currency: intentRequest.currency,
+          heldAt: Date.now(),
+        });
+        this.unsettled.delete(sale);
+        claimed = false;
+        return await this.settleUncertain(sale);
+      }
       this.unsettled.set(sale, id);
       this.logger.info(`Payment intent created: ${id}`);
-      let intent = await this.waitForTerminalState(id);
-      if (!isTerminalState(intent.state)) intent = await this.settleLate(intent);
-      if (isTerminalState(intent.state)) this.unsettled.delete(sale);
-      return this.mapIntentToResponse(intent);
+      return await this.follow(sale, id);
     } catch (error) {
       // Only a charge that never got an intent frees its sale; one whose intent is open keeps it.
       if (claimed && this.unsettled.get(sale) === null) this.unsettled.delete(sale);
@@ -200,6 +249,42 @@ export class InstoreApiPaymentService implements PaymentProviderService {
       this.logger.error(`Payment failed: ${reason}`, error);
       return { ...failed(reason, 'payment_error') };
     }
+  }
+
+  /**
+   * The cashier's word on a charge of unknown outcome, once they have checked the
+   * terminal: a card that was charged is the sale's payment, answered here; one that was
+   * not frees the sale for a new charge.
+   */
+  async settleUncertainCharge(request: PaymentRequest, cardCharged: boolean): Promise<PaymentResult> {
+    const sale = saleOf(request);
+    const held = (await this.uncertainCharges()).get(sale);
+    if (!held) return failed(NO_UNCERTAIN_CHARGE_MESSAGE);
+    await this.release(sale);
+    if (!cardCharged) {
+      this.logger.info(`The terminal shows no charge for ${sale}; it may be charged again`);
+      return failed(UNCERTAIN_CHARGE_RELEASED_MESSAGE, UNCERTAIN_CHARGE_RELEASED_CODE);
+    }
+    this.logger.warn(
+      `The terminal shows ${sale} charged (${held.amountMinor} ${held.currency}); taken as its payment without an intent id`,
+    );
+    const result: PaymentResult = {
+      success: true,
+      timestamp: Date.now(),
+      amount: toDollars(held.amountMinor),
+    };
+    if (this.config) result.paymentMethod = this.config.provider;
+    return result;
+  }
+
+  /** The charges of unknown outcome still held, as the requests that made them. */
+  async heldUncertainCharges(): Promise<PaymentRequest[]> {
+    return [...(await this.uncertainCharges()).values()].map((held) => ({
+      amount: toDollars(held.amountMinor),
+      currency: held.currency,
+      reference: held.reference,
+      ...(held.orderId === undefined ? {} : { orderId: held.orderId }),
+    }));
   }
 
   async refundTransaction(transactionId: string, amount: number): Promise<PaymentResult> {
@@ -297,11 +382,13 @@ export class InstoreApiPaymentService implements PaymentProviderService {
   }
 
   /**
-   * Before a new charge for the sale: the outcome to answer instead, if any. An
-   * earlier intent of this register that was approved late is the sale's payment; one
-   * still open (here or at the store server, from any register) refuses the charge.
+   * Before a new charge for the sale: the outcome to answer instead, if any. A charge of
+   * unknown outcome is settled first; an earlier intent of this register that was
+   * approved late is the sale's payment; one still open (here or at the store server,
+   * from any register) refuses the charge.
    */
   private async earlierOutcome(sale: string): Promise<PaymentResult | undefined> {
+    if ((await this.uncertainCharges()).has(sale)) return this.settleUncertain(sale);
     if (this.unsettled.has(sale)) {
       const id = this.unsettled.get(sale);
       if (id === null || id === undefined)
@@ -323,6 +410,70 @@ export class InstoreApiPaymentService implements PaymentProviderService {
       return failed(EARLIER_CHARGE_OPEN_MESSAGE, EARLIER_CHARGE_OPEN_CODE);
     }
     return undefined;
+  }
+
+  /** Waits for the end of the sale's intent and answers it; an intent left open keeps the sale. */
+  private async follow(sale: string, id: string): Promise<PaymentResult> {
+    let intent = await this.waitForTerminalState(id);
+    if (!isTerminalState(intent.state)) intent = await this.settleLate(intent);
+    if (isTerminalState(intent.state)) this.unsettled.delete(sale);
+    return this.mapIntentToResponse(intent);
+  }
+
+  /**
+   * A charge of unknown outcome: the order's open intents are read. Its intent found
+   * open is followed like any charge; an intent that has already ended is not among
+   * them, and a store server that cannot be read tells nothing, so then only the
+   * terminal can tell and the charge stays held for the cashier's word.
+   */
+  private async settleUncertain(sale: string): Promise<PaymentResult> {
+    let open: PaymentIntent[];
+    try {
+      open = await this.deps.client.getOpenIntentsForOrder(sale);
+    } catch (error) {
+      this.logger.warn(`Could not read the payment intents of ${sale}; its charge stays unknown`, error);
+      return failed(UNCERTAIN_CHARGE_MESSAGE, UNCERTAIN_CHARGE_CODE);
+    }
+    const found = open[0];
+    if (!found) {
+      this.logger.warn(`No open payment intent for ${sale}; the terminal must tell whether it was charged`);
+      return failed(UNCERTAIN_CHARGE_MESSAGE, UNCERTAIN_CHARGE_CODE);
+    }
+    const id = found.payment_intent_id;
+    this.logger.info(`Payment intent ${id} for ${sale} found open; following it`);
+    this.unsettled.set(sale, id);
+    await this.release(sale);
+    return this.follow(sale, id);
+  }
+
+  /** The charges of unknown outcome, read from the store once. */
+  private async uncertainCharges(): Promise<Map<string, UncertainCharge>> {
+    if (!this.uncertain) {
+      const kept = await this.deps.uncertain.read();
+      this.uncertain ??= new Map(kept.map((charge) => [charge.sale, charge]));
+    }
+    return this.uncertain;
+  }
+
+  private async hold(charge: UncertainCharge): Promise<void> {
+    const charges = await this.uncertainCharges();
+    charges.set(charge.sale, charge);
+    await this.keepUncertain(charges);
+  }
+
+  private async release(sale: string): Promise<void> {
+    const charges = await this.uncertainCharges();
+    if (!charges.delete(sale)) return;
+    await this.keepUncertain(charges);
+  }
+
+  /** A store that cannot be written leaves the hold in memory: this session still charges once. */
+  private async keepUncertain(charges: Map<string, UncertainCharge>): Promise<void> {
+    try {
+      await this.deps.uncertain.write([...charges.values()]);
+    } catch (error) {
+      this.logger.error('Could not keep the card payments of unknown outcome', error);
+    }
   }
 
   /**
@@ -366,6 +517,9 @@ export class InstoreApiPaymentService implements PaymentProviderService {
     for (const [sale, id] of this.unsettled) if (id === intent.payment_intent_id) this.unsettled.delete(sale);
   }
 }
+
+/** The sale a charge belongs to at the store server: the order id, else the charge's reference. */
+const saleOf = (request: PaymentRequest): string => request.orderId ?? request.reference;
 
 let sharedService: InstoreApiPaymentService | undefined;
 
