@@ -19,6 +19,7 @@ export {
   orderRepository,
   orderHasReturnsMessage,
   orderStoreReady,
+  ORDER_STATUSES,
 } from './orderRepository';
 export type {
   OrderRepository,

@@ -3,6 +3,7 @@ import { instoreApiConfig } from './InstoreApiConfig';
 import { instoreApiTransport } from './InstoreApiTransport';
 import { defaultServerStores } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
+import { RequestBodyError } from './orderBodies';
 import { isSafePathId } from './pathIds';
 import { registerRoutes } from './serverRoutes';
 import { sharedSecretMatches } from './sharedSecret';
@@ -184,6 +185,11 @@ export class InstoreApiServer {
       try {
         return await route.handler(params, body, headers, rawBody, callerAddress);
       } catch (error) {
+        // A field the register will not store is the caller's to mend: nothing was written.
+        if (error instanceof RequestBodyError) {
+          this.logger.warn(`Refused ${method} ${path}: ${error.message}`);
+          return json(400, { error: error.message, field: error.field });
+        }
         this.logger.error(`Error handling ${method} ${path}`, error);
         return json(500, { error: 'Internal server error' });
       }

@@ -37,6 +37,7 @@ export { InstoreApiTransport, instoreApiTransport, desktopEmbeddedHttpServer } f
 export { MISSING_CATALOGUE, UNCONFIGURED_PIN_CHECKS, UNCONFIGURED_WEBHOOK_RECEIVER } from './serverStores';
 export { PIN_WAIT_ERROR } from './serverRoutes';
 export type { ServerCatalogue, ServerStores } from './serverStores';
+export { PAYMENT_METHODS, RequestBodyError } from './orderBodies';
 export { isSafePathId } from './pathIds';
 export { sharedSecretMatches } from './sharedSecret';
 export {
