@@ -154,11 +154,13 @@ describe('a client register and its server register, each in its own shell', () 
     const events = await until('the server events at the client', async () => {
       const seen = await page.evaluate(() => window.clientRegister.received as SyncEvent[]);
       const mine = seen.filter((event) => (event.payload as { orderId?: string }).orderId === sale.orderId);
-      return mine.length >= 2 ? mine : undefined;
+      return mine.length >= 3 ? mine : undefined;
     });
+    // The server register synced the paid sale at once and said so.
     expect(events.map((event) => [event.type, event.registerId, event.registerName])).toEqual([
       ['order:created', 'server-e2e', 'Front Till'],
       ['order:paid', 'server-e2e', 'Front Till'],
+      ['order:updated', 'server-e2e', 'Front Till'],
     ]);
     // The order list loaded again on those events.
     await until('the order list to reload', async () =>

@@ -168,17 +168,22 @@ describe('a server register in the real shell', () => {
       file.close();
     }
 
-    const events = (await call('GET', `/api/sync/events?since=${since}`)).body.events as Array<{
-      type: string;
-      registerId: string;
-      payload: unknown;
-      timestamp: number;
-    }>;
+    // The paid order leaves for the offline back end at once, and the others hear it synced.
+    const events = await until('the sync of the paid order', async () => {
+      const seen = (await call('GET', `/api/sync/events?since=${since}`)).body.events as Array<{
+        type: string;
+        registerId: string;
+        payload: unknown;
+        timestamp: number;
+      }>;
+      return seen.length >= 3 ? seen : undefined;
+    });
     expect(events.map((event) => [event.type, event.registerId, event.payload])).toEqual([
       ['order:created', 'server-e2e', { orderId: 'e2e-order-1' }],
       ['order:paid', 'server-e2e', { orderId: 'e2e-order-1' }],
+      ['order:updated', 'server-e2e', { orderId: 'e2e-order-1', syncStatus: 'synced' }],
     ]);
-    const after = events[1]!.timestamp;
+    const after = events.at(-1)!.timestamp;
     expect((await call('GET', `/api/sync/events?since=${after}`)).body.events).toEqual([]);
     expect(
       ((await call('GET', '/api/sync/events?since=later')).body.events as unknown[]).length,

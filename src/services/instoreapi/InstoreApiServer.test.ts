@@ -443,6 +443,27 @@ describe('bodies the order routes refuse before storing anything', () => {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+describe('sales stored paid through the order routes', () => {
+  it('hands each to be synced at once, once: a payment, a create stored paid; not a repeat or a status', async () => {
+    const told: string[] = [];
+    const own = register.stores.sales;
+    register.stores.sales = { paid: (orderId) => void told.push(orderId) };
+    try {
+      await call('POST', '/api/orders', { body: { order: order('o-1'), items: [line('o-1', 'Tea')] } });
+      expect(told).toEqual([]);
+      await call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'cash' } });
+      await call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'cash' } });
+      await call('PUT', '/api/orders/o-1/status', { body: { status: 'paid' } });
+      const paid = { order: order('o-2', { status: 'paid' }), items: [] };
+      expect((await call('POST', '/api/orders', { body: paid })).status).toBe(201);
+      expect((await call('POST', '/api/orders', { body: paid })).status).toBe(200);
+      expect(told).toEqual(['o-1', 'o-2']);
+    } finally {
+      register.stores.sales = own;
+    }
+  });
+});
+
 describe('a create or payment sent again after its answer was lost', () => {
   const create = (id: string, items: unknown[], extra: Record<string, unknown> = {}) =>
     call('POST', '/api/orders', { body: { order: order(id, extra), items } });

@@ -2,7 +2,7 @@ import { createLogger } from '../../utils/logger';
 import { instoreApiConfig } from './InstoreApiConfig';
 import { instoreApiTransport } from './InstoreApiTransport';
 import { defaultServerStores } from './serverStores';
-import type { ServerCatalogue, ServerStores } from './serverStores';
+import type { PaidSales, ServerCatalogue, ServerStores } from './serverStores';
 import { RequestBodyError } from './orderBodies';
 import { isSafePathId } from './pathIds';
 import { registerRoutes } from './serverRoutes';
@@ -105,6 +105,11 @@ export class InstoreApiServer {
   /** The wrong-PIN limit of the PIN check route, handed in by the page's composition root. */
   setPinChecks(checks: CallerPinChecks): void {
     this.stores.pinChecks = checks;
+  }
+
+  /** Where the sales paid through the routes go to be synced at once, handed in by the page's composition root. */
+  setPaidSales(sales: PaidSales): void {
+    this.stores.sales = sales;
   }
 
   /** The receiver of the Halvemark webhook route, handed in by the page's composition root. */

@@ -185,6 +185,7 @@ export function registerRoutes(
       await orders.createWithItems(row, lines);
       const stored = await orders.findById(id);
       events.emit('order:created', { orderId: id });
+      if (stored && PAID.includes(stored.status)) stores.sales.paid(id);
       return ok(201, { order: stored });
     });
   });
@@ -233,6 +234,7 @@ export function registerRoutes(
       else await orders.updatePaymentLines(id!, method, transactionId, lines);
       const order = await orders.findById(id!);
       events.emit('order:paid', { orderId: id });
+      stores.sales.paid(id!);
       return ok(200, { order });
     });
   });
