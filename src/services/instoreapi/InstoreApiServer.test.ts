@@ -710,8 +710,11 @@ describe('returns, catalogue, tax profiles, events and staff over the local regi
       expect((await verify('482913')).body).toEqual({ error: 'Too many wrong PINs', waitMs: 15000 });
       clock += 15000;
       expect((await verify('482913')).status).toBe(200);
-      // a right PIN starts the count again
+      // A right PIN resets nothing: five more wrong ones make it wait twice as long.
       for (let n = 0; n < 4; n += 1) expect((await verify('000000')).status).toBe(401);
+      expect((await verify('482913')).status).toBe(200);
+      expect((await verify('000000')).body).toEqual({ error: 'Too many wrong PINs', waitMs: 120000 });
+      expect(locks).toHaveLength(2);
     });
 
     it('counts a burst sent at once like one sent in turn', async () => {
