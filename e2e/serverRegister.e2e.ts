@@ -7,7 +7,7 @@ import { MemorySecretStore } from '../test-support/fakes/memorySecretStore';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 import { makeServerRegister } from './support/serverRegister';
-import { until as untilDone } from './support/waitFor';
+import { pageSql, until as untilDone } from './support/waitFor';
 
 /**
  * A server register in the real shell: the page starts the local register API from its
@@ -266,10 +266,16 @@ describe('a server register in the real shell', () => {
     ]);
     expect((await client.getOrder('e2e-order-2'))?.items.map((item) => item.name)).toEqual(['Tea']);
     await client.updateOrderPayment('e2e-order-2', 'card', 'tx-1');
-    expect((await client.getUnsyncedOrders()).map((order) => order.id)).toEqual([
-      'e2e-order-1',
-      'e2e-order-2',
-    ]);
+    // Both paid over the API left for the offline back end at once; a paid order stored
+    // otherwise waits for the background pass, and is what the unsynced request answers.
+    const now = Date.now();
+    const waiting = await pageSql(till.page, {
+      kind: 'run',
+      sql: "INSERT INTO orders (id, subtotal, tax, total, status, created_at, updated_at) VALUES (?, 1, 0, 1, 'paid', ?, ?)",
+      params: ['e2e-order-waiting', now, now],
+    });
+    expect(waiting.ok).toBe(true);
+    expect((await client.getUnsyncedOrders()).map((order) => order.id)).toEqual(['e2e-order-waiting']);
     const returnId = await client.createReturn({
       orderId: 'e2e-order-2',
       productId: 'p-tea',
