@@ -134,4 +134,5 @@ export {
   WebhookDeliveryRepository,
   webhookDeliveryRepository,
   MAX_REMEMBERED_DELIVERIES,
+  DELIVERY_MEMORY_MS,
 } from './webhookDeliveryRepository';
