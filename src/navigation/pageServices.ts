@@ -37,7 +37,7 @@ syncPoller.setEventSource(instoreApiClient);
 snapshotService.setSource(instoreApiClient);
 // The background pass hands orders to the sale services' order sync, whose guard it shares.
 backgroundSyncService.setContainerSource(getServiceContainer);
-// The PIN check route counts wrong PINs by the login pad's rule, which lives with the sign-in services.
+// The PIN check route counts each caller's wrong PINs by a rule that lives with the sign-in services.
 instoreApiServer.setPinChecks(new CallerPinAttempts());
 // A sale a client register stores paid on this server register leaves for its back end at
 // once, as this register's own do, and the clients hear when it has synced.
