@@ -57,7 +57,7 @@ function optionalAmount(value: unknown, field: string): number | null | undefine
 }
 
 function filledText(value: unknown, field: string): string {
-  if (typeof value !== 'string' || value === '') refuse(field, 'text');
+  if (typeof value !== 'string' || value === '') refuse(field, 'text that is not empty');
   return value;
 }
 
