@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncEvent } from '../src/services/instoreapi';
+import { KDS_SETTINGS_KEY } from '../src/services/kds';
+import { FakeKitchenDisplay } from '../test-support/fakes/fakeKitchenDisplay';
 import { buildClientRegisterPage, prepareRegister, tillRows } from './support/registerGroup';
-import { enterPin } from './support/staff';
+import { basketColumn, payExactCash, productCard, shelfProduct, stockShelf } from './support/sale';
+import { enterPin, withTillDatabase } from './support/staff';
 import type { SeededMember } from './support/staff';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
@@ -21,6 +24,7 @@ let server: Till;
 let client: Till;
 let port: number;
 let harness: { dir: string; remove(): void } | undefined;
+const kitchen = new FakeKitchenDisplay();
 
 const until = <T>(what: string, probe: () => Promise<T | undefined>) =>
   untilDone(what, probe, { output: () => `${client?.output()}\n${server?.output()}` });
@@ -34,6 +38,7 @@ const orderList = () => client.page.getByTestId('order-list').textContent();
 
 beforeAll(async () => {
   port = await freePort();
+  const kitchenEndpoint = await kitchen.start();
   await Promise.all([
     buildClientRegisterPage('client-register').then((page) => void (harness = page)),
     prepareRegister(serverDir, [CASHIER], {
@@ -50,6 +55,19 @@ beforeAll(async () => {
       registerName: 'Back Till',
     }),
   ]);
+  // The server register sends the group's kitchen tickets; the client sells from its own shelf.
+  await withTillDatabase(serverDir, ({ keyValue }) =>
+    keyValue.setObject(KDS_SETTINGS_KEY, {
+      enabled: true,
+      type: 'http',
+      vendor: 'custom',
+      endpoint: kitchenEndpoint,
+      apiKey: '',
+      autoReconnect: true,
+      pollIntervalMs: 3000,
+    }),
+  );
+  await stockShelf(clientDir, [shelfProduct('local-soup', 'Leek soup', 'SOUP-01', 5)]);
   // The two shells start side by side.
   [server, client] = await Promise.all([
     startTill({ dataDir: serverDir, env: { VANTRELO_LOCAL_API_HOST: '127.0.0.1' } }),
@@ -58,7 +76,7 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
-  await Promise.all([server?.stop(), client?.stop()]);
+  await Promise.all([server?.stop(), client?.stop(), kitchen.stop()]);
   killAllTills();
   removeDataDir(serverDir);
   removeDataDir(clientDir);
@@ -154,15 +172,45 @@ describe('a client register and its server register, each in its own shell', () 
     const events = await until('the server events at the client', async () => {
       const seen = await page.evaluate(() => window.clientRegister.received as SyncEvent[]);
       const mine = seen.filter((event) => (event.payload as { orderId?: string }).orderId === sale.orderId);
-      return mine.length >= 2 ? mine : undefined;
+      return mine.length >= 3 ? mine : undefined;
     });
+    // The server register synced the paid sale at once and said so.
     expect(events.map((event) => [event.type, event.registerId, event.registerName])).toEqual([
       ['order:created', 'server-e2e', 'Front Till'],
       ['order:paid', 'server-e2e', 'Front Till'],
+      ['order:updated', 'server-e2e', 'Front Till'],
     ]);
     // The order list loaded again on those events.
     await until('the order list to reload', async () =>
       (await orderList()) === 'client-local-1' ? true : undefined,
     );
+  });
+
+  it("sends a sale rung on the client's window to the kitchen within seconds, and leaves nothing pending there", async () => {
+    const { page } = client;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const before = kitchen.tickets().length;
+    await productCard(page, 'Leek soup').click();
+    await basketColumn(page).getByLabel('Quantity: 1').waitFor({ timeout: 15000 });
+    await payExactCash(page);
+
+    const ticket = await until('the kitchen ticket of the client sale', async () =>
+      kitchen.tickets().length > before ? kitchen.tickets().at(-1) : undefined,
+    );
+    const seenAt = Date.now();
+    const sent = JSON.parse(ticket.body) as { orderId: string; items: unknown[] };
+    expect(sent.items).toEqual([{ id: 'offline-local-soup', name: 'Leek soup', quantity: 1 }]);
+    const [stored] = serverRows<{ status: string; sync_status: string; paid_at: number }>(
+      'SELECT status, sync_status, paid_at FROM orders WHERE id = ?',
+      sent.orderId,
+    );
+    expect(stored).toMatchObject({ status: 'paid', sync_status: 'synced' });
+    // The payment stored on the server register to the ticket seen here (within a poll of 100 ms).
+    const waited = seenAt - stored!.paid_at;
+    expect(waited).toBeLessThan(5000);
+    // The client's count follows the server register's sync.
+    await page.getByText(/pending sync/).waitFor({ state: 'detached', timeout: 5000 });
+    expect(await page.getByText(/TO RESOLVE/).count()).toBe(0);
+    console.info(`kitchen ticket of the client sale ${waited} ms after its payment`);
   });
 });

@@ -7,7 +7,7 @@ import { MemorySecretStore } from '../test-support/fakes/memorySecretStore';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
 import { makeServerRegister } from './support/serverRegister';
-import { until as untilDone } from './support/waitFor';
+import { pageSql, until as untilDone } from './support/waitFor';
 
 /**
  * A server register in the real shell: the page starts the local register API from its
@@ -168,17 +168,22 @@ describe('a server register in the real shell', () => {
       file.close();
     }
 
-    const events = (await call('GET', `/api/sync/events?since=${since}`)).body.events as Array<{
-      type: string;
-      registerId: string;
-      payload: unknown;
-      timestamp: number;
-    }>;
+    // The paid order leaves for the offline back end at once, and the others hear it synced.
+    const events = await until('the sync of the paid order', async () => {
+      const seen = (await call('GET', `/api/sync/events?since=${since}`)).body.events as Array<{
+        type: string;
+        registerId: string;
+        payload: unknown;
+        timestamp: number;
+      }>;
+      return seen.length >= 3 ? seen : undefined;
+    });
     expect(events.map((event) => [event.type, event.registerId, event.payload])).toEqual([
       ['order:created', 'server-e2e', { orderId: 'e2e-order-1' }],
       ['order:paid', 'server-e2e', { orderId: 'e2e-order-1' }],
+      ['order:updated', 'server-e2e', { orderId: 'e2e-order-1', syncStatus: 'synced' }],
     ]);
-    const after = events[1]!.timestamp;
+    const after = events.at(-1)!.timestamp;
     expect((await call('GET', `/api/sync/events?since=${after}`)).body.events).toEqual([]);
     expect(
       ((await call('GET', '/api/sync/events?since=later')).body.events as unknown[]).length,
@@ -261,10 +266,16 @@ describe('a server register in the real shell', () => {
     ]);
     expect((await client.getOrder('e2e-order-2'))?.items.map((item) => item.name)).toEqual(['Tea']);
     await client.updateOrderPayment('e2e-order-2', 'card', 'tx-1');
-    expect((await client.getUnsyncedOrders()).map((order) => order.id)).toEqual([
-      'e2e-order-1',
-      'e2e-order-2',
-    ]);
+    // Both paid over the API left for the offline back end at once; a paid order stored
+    // otherwise waits for the background pass, and is what the unsynced request answers.
+    const now = Date.now();
+    const waiting = await pageSql(till.page, {
+      kind: 'run',
+      sql: "INSERT INTO orders (id, subtotal, tax, total, status, created_at, updated_at) VALUES (?, 1, 0, 1, 'paid', ?, ?)",
+      params: ['e2e-order-waiting', now, now],
+    });
+    expect(waiting.ok).toBe(true);
+    expect((await client.getUnsyncedOrders()).map((order) => order.id)).toEqual(['e2e-order-waiting']);
     const returnId = await client.createReturn({
       orderId: 'e2e-order-2',
       productId: 'p-tea',
@@ -277,5 +288,95 @@ describe('a server register in the real shell', () => {
     ]);
     expect((await client.updateOrderStatus('e2e-order-2', 'cancelled'))?.status).toBe('cancelled');
     expect(await client.verifyPin('123456')).toBeNull();
+  });
+
+  describe('bodies the order routes refuse', () => {
+    const rows = () => {
+      const file = new Database(join(till.userDataDir, 'vantrelo.db'), {
+        readonly: true,
+        fileMustExist: true,
+      });
+      try {
+        return {
+          orders: file.prepare('SELECT * FROM orders ORDER BY id').all() as Array<Record<string, unknown>>,
+          items: file.prepare('SELECT * FROM order_items ORDER BY id').all(),
+        };
+      } finally {
+        file.close();
+      }
+    };
+    const order = (id: string, extra: Record<string, unknown> = {}) => ({
+      id,
+      subtotal: 12,
+      tax: 0,
+      total: 12,
+      ...extra,
+    });
+    const tea = (extra: Record<string, unknown> = {}) => ({
+      orderId: 'e2e-bad',
+      productId: 'p-tea',
+      name: 'Tea',
+      price: 6,
+      quantity: 2,
+      ...extra,
+    });
+    const tenders = (...amounts: unknown[]) =>
+      JSON.stringify(amounts.map((amount, n) => ({ id: `t${n}`, method: 'cash', amount, processedAt: 1 })));
+    const create = (extra: Record<string, unknown>, items: unknown[] = [tea()]) => ({
+      method: 'POST',
+      path: '/api/orders',
+      body: { order: order('e2e-bad', extra), items },
+    });
+    const pay = (body: Record<string, unknown>) => ({
+      method: 'PUT',
+      path: '/api/orders/e2e-open/payment',
+      body: { paymentMethod: 'cash', ...body },
+    });
+
+    beforeAll(async () => {
+      // A paid order of 2.50, and an open one of 12.
+      const paid = { order: order('e2e-paid', { subtotal: 2.5, total: 2.5 }), items: [] };
+      expect((await call('POST', '/api/orders', paid)).status).toBe(201);
+      expect((await call('PUT', '/api/orders/e2e-paid/payment', { paymentMethod: 'cash' })).status).toBe(200);
+      expect((await call('POST', '/api/orders', { order: order('e2e-open'), items: [] })).status).toBe(201);
+      // The paid one leaves for the back end at once: its rows settle before they are compared.
+      await until('the paid order synced', async () =>
+        rows().orders.some((row) => row.id === 'e2e-paid' && row.sync_status === 'synced') ? true : undefined,
+      );
+    });
+
+    it.each([
+      { name: 'a total of text', ...create({ total: 'abc' }), field: 'order.total' },
+      { name: 'a negative total', ...create({ total: -12 }), field: 'order.total' },
+      { name: 'a total of 2.499', ...create({ total: 2.499 }), field: 'order.total' },
+      { name: 'a quantity of -3', ...create({}, [tea({ quantity: -3 })]), field: 'items[0].quantity' },
+      { name: 'a quantity of 0.5', ...create({}, [tea({ quantity: 0.5 })]), field: 'items[0].quantity' },
+      { name: 'a price of "free"', ...create({}, [tea({ price: 'free' })]), field: 'items[0].price' },
+      {
+        name: 'a 99 line naming another, paid order',
+        ...create({}, [tea(), tea({ orderId: 'e2e-paid', name: 'Gold', price: 99, quantity: 1 })]),
+        field: 'items[1].orderId',
+      },
+      { name: 'an unknown status', ...create({ status: 'gratis' }), field: 'order.status' },
+      { name: 'a split payment of -50', ...pay({ paymentsJson: tenders(-50) }), field: 'paymentsJson' },
+      { name: 'tenders over the total', ...pay({ paymentsJson: tenders(10, 2.5) }), field: 'paymentsJson' },
+      { name: 'an unknown payment method', ...pay({ paymentMethod: 'iou' }), field: 'paymentMethod' },
+      {
+        name: 'a status no order has',
+        method: 'PUT',
+        path: '/api/orders/e2e-paid/status',
+        body: { status: 'refunded-ish' },
+        field: 'status',
+      },
+    ])(
+      'refuses $name with 400 naming $field, the stored rows unchanged',
+      async ({ method, path, body, field }) => {
+        const before = rows();
+        const reply = await call(method, path, body);
+        expect(reply.status).toBe(400);
+        expect(reply.body).toMatchObject({ field, error: expect.stringContaining(`${field} must be `) });
+        expect(rows()).toEqual(before);
+      },
+    );
   });
 });

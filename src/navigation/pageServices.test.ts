@@ -7,8 +7,10 @@ import {
   INSTORE_API_SETTINGS_KEY,
   LOCAL_API_UNAVAILABLE_MESSAGE,
   storeApiConnectionManager,
+  syncEventBus,
   syncPoller,
 } from '../services/instoreapi';
+import { unsyncedOrderCount } from '../services/basket';
 import { serviceConfigBridge } from '../services/config';
 import { backgroundSyncService, queueManager } from '../services/sync';
 import { createLogger } from '../utils/logger';
@@ -73,6 +75,26 @@ describe("the page's own services", () => {
     stop();
     expect(syncPoller.isRunning).toBe(false);
     await vi.waitFor(() => expect(storeApiConnectionManager.isStarted).toBe(false));
+  });
+
+  it("on a client register count the waiting orders again as the server register's order events arrive", async () => {
+    const stop = await startWith({ mode: 'client', serverAddress: '127.0.0.1', port: 8787 });
+    let reads = 0;
+    await unsyncedOrderCount.refresh(async () => (reads += 1));
+    const fromServer = (type: string) =>
+      syncEventBus.receive({
+        id: `evt-${type}`,
+        type,
+        registerId: 'server-elsewhere',
+        registerName: 'Front',
+        payload: { orderId: 'o-1' },
+        timestamp: Date.now(),
+      });
+    fromServer('order:updated');
+    await vi.waitFor(() => expect(reads).toBe(2));
+    fromServer('order:paid');
+    await vi.waitFor(() => expect(reads).toBe(3));
+    stop();
   });
 
   it.each([

@@ -1,11 +1,17 @@
 import { authConfig, CallerPinAttempts } from '../services/auth';
-import { getServiceContainer, unconfirmedSales } from '../services/basket';
+import {
+  basketServiceFactory,
+  getServiceContainer,
+  unconfirmedSales,
+  unsyncedOrderCount,
+} from '../services/basket';
 import { posConfig, serviceConfigBridge } from '../services/config';
 import {
   instoreApiConfig,
   instoreApiServer,
   snapshotService,
   storeApiConnectionManager,
+  syncEventBus,
   syncPoller,
 } from '../services/instoreapi';
 import { offlineCategoryService } from '../services/category';
@@ -31,8 +37,20 @@ syncPoller.setEventSource(instoreApiClient);
 snapshotService.setSource(instoreApiClient);
 // The background pass hands orders to the sale services' order sync, whose guard it shares.
 backgroundSyncService.setContainerSource(getServiceContainer);
-// The PIN check route counts wrong PINs by the login pad's rule, which lives with the sign-in services.
+// The PIN check route counts each caller's wrong PINs by a rule that lives with the sign-in services.
 instoreApiServer.setPinChecks(new CallerPinAttempts());
+// A sale a client register stores paid on this server register leaves for its back end at
+// once, as this register's own do, and the clients hear when it has synced.
+instoreApiServer.setPaidSales({ paid: (orderId) => basketServiceFactory.syncPaidOrder(orderId) });
+basketServiceFactory.onOrderSynced((orderId) => {
+  if (instoreApiConfig.isServer()) syncEventBus.emit('order:updated', { orderId, syncStatus: 'synced' });
+});
+// A client register's count of orders waiting for the back end follows the server register's.
+for (const type of ['order:paid', 'order:updated'] as const) {
+  syncEventBus.on(type, () => {
+    if (instoreApiConfig.isClient()) unsyncedOrderCount.changed();
+  });
+}
 // The webhook route hands its deliveries to the sync family's receiver, above its folder as well.
 instoreApiServer.setWebhookReceiver(halvemarkWebhookReceiver);
 

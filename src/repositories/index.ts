@@ -19,6 +19,7 @@ export {
   orderRepository,
   orderHasReturnsMessage,
   orderStoreReady,
+  ORDER_STATUSES,
 } from './orderRepository';
 export type {
   OrderRepository,
@@ -134,4 +135,5 @@ export {
   WebhookDeliveryRepository,
   webhookDeliveryRepository,
   MAX_REMEMBERED_DELIVERIES,
+  DELIVERY_MEMORY_MS,
 } from './webhookDeliveryRepository';

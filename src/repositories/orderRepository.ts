@@ -20,7 +20,16 @@ export interface OrdersWithLines {
 }
 
 /** The statuses the `orders` table admits. */
-export type OrderStatus = 'pending' | 'draft' | 'processing' | 'paid' | 'synced' | 'failed' | 'cancelled';
+export const ORDER_STATUSES = [
+  'pending',
+  'draft',
+  'processing',
+  'paid',
+  'synced',
+  'failed',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export type OrderSyncStatus = 'pending' | 'synced' | 'failed';
 
 /** A row of `orders` as stored: snake_case, times in milliseconds, money in currency units. */

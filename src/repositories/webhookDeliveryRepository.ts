@@ -1,8 +1,14 @@
 import { db } from '../database';
 import type { SqlDatabase } from '../database';
 
-/** How many applied deliveries each source remembers; the oldest are forgotten first. */
+/** How many applied deliveries each source remembers at least; the oldest are forgotten first. */
 export const MAX_REMEMBERED_DELIVERIES = 5000;
+/**
+ * A delivery taken in within this long is never forgotten, however many came after it,
+ * so a receiver that refuses deliveries signed longer ago than this (less the platform's
+ * clock running apart from ours) knows every one it could still take in.
+ */
+export const DELIVERY_MEMORY_MS = 25 * 60 * 60 * 1000;
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS webhook_deliveries (
   source TEXT NOT NULL,
@@ -17,7 +23,8 @@ const CREATE_INDEX =
 /**
  * The webhook deliveries the till has taken in, by source and key, so that a delivery
  * sent again (a retry, or a captured one replayed) is known after a restart too. The
- * table is created on first use; each source keeps its newest deliveries only.
+ * table is created on first use; each source keeps its newest deliveries and those of
+ * the memory's time.
  */
 export class WebhookDeliveryRepository {
   private static instance: WebhookDeliveryRepository | undefined;
@@ -26,6 +33,7 @@ export class WebhookDeliveryRepository {
   constructor(
     private readonly database: SqlDatabase = db,
     private readonly limit: number = MAX_REMEMBERED_DELIVERIES,
+    private readonly keepMs: number = DELIVERY_MEMORY_MS,
   ) {}
 
   static getInstance(): WebhookDeliveryRepository {
@@ -51,7 +59,8 @@ export class WebhookDeliveryRepository {
   /**
    * Records the delivery and answers true when it is new, false when it was taken in
    * before. The check and the record are one statement, so two copies arriving together
-   * are not both new.
+   * are not both new. Beyond the newest `limit`, only deliveries taken in longer ago than
+   * the memory's time are forgotten.
    */
   async remember(source: string, key: string, at: number = Date.now()): Promise<boolean> {
     await this.initialize();
@@ -61,9 +70,9 @@ export class WebhookDeliveryRepository {
         params: [source, key, at],
       },
       {
-        sql: `DELETE FROM webhook_deliveries WHERE source = ? AND rowid <= (
+        sql: `DELETE FROM webhook_deliveries WHERE source = ? AND received_at < ? AND rowid <= (
           SELECT rowid FROM webhook_deliveries WHERE source = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?)`,
-        params: [source, source, this.limit],
+        params: [source, at - this.keepMs, source, this.limit],
       },
     ]);
     return (inserted?.changes ?? 0) === 1;

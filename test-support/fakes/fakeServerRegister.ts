@@ -10,6 +10,14 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { OrderItemRow, OrderRow, ReturnRow } from '../../src/repositories';
+import {
+  RequestBodyError,
+  checkNewOrder,
+  checkOrderLines,
+  checkPaymentBody,
+  checkPaymentLines,
+  orderStatus as checkedStatus,
+} from '../../src/services/instoreapi/orderBodies';
 
 export interface RecordedRequest {
   method: string;
@@ -263,7 +271,9 @@ export async function startFakeServerRegister(
       pattern: '/api/orders',
       handle: (_p, body) => {
         if (!isRecord(body)) throw new StoreRefusal('no body');
-        return json(201, { order: storeOrder(body.order, body.items) });
+        // The fields a real server register checks before it stores anything.
+        checkOrderLines(body.items, checkNewOrder(body.order).id);
+        return json(201, { order: storeOrder(body.order, body.items ?? []) });
       },
     },
     {
@@ -271,6 +281,7 @@ export async function startFakeServerRegister(
       pattern: '/api/orders/:id/status',
       handle: ({ id }, body) => {
         if (!isRecord(body)) throw new StoreRefusal('no body');
+        checkedStatus(body.status, 'status');
         const status = orderStatus(body.status);
         const order = findOrder(id!);
         if (order) Object.assign(order, { status, updated_at: Date.now() });
@@ -282,10 +293,12 @@ export async function startFakeServerRegister(
       pattern: '/api/orders/:id/payment',
       handle: ({ id }, body) => {
         if (!isRecord(body)) throw new StoreRefusal('no body');
+        checkPaymentBody(body);
         const paymentMethod = required(body, 'paymentMethod', isText);
         const transactionId = optionalText(body, 'transactionId');
         const paymentsJson = optionalText(body, 'paymentsJson');
         const order = findOrder(id!);
+        if (order && paymentsJson !== null) checkPaymentLines(paymentsJson, 'paymentsJson', order.total);
         if (order) {
           const now = Date.now();
           Object.assign(order, {
@@ -347,6 +360,7 @@ export async function startFakeServerRegister(
         return route.handle(params, body, request);
       } catch (error) {
         if (error instanceof StoreRefusal) return json(500, { error: 'Internal server error' });
+        if (error instanceof RequestBodyError) return json(400, { error: error.message, field: error.field });
         throw error;
       }
     }

@@ -2,10 +2,16 @@ import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
 import type { AuditLogOptions } from '../audit';
 import type { CallerPinCheckAnswer, CallerPinChecks } from '../instoreapi';
-import { PinAttemptGuard } from './PinAttemptGuard';
+import { PIN_FAILURES_BEFORE_WAIT, pinWaitMs } from './PinAttemptGuard';
 
-/** The most caller addresses counted at once; the one heard from longest ago is dropped first. */
+/** The most caller addresses counted at once; one waiting out a wait is never dropped. */
 export const MAX_COUNTED_CALLERS = 1000;
+/**
+ * How long a caller's wrong PIN counts: five within it start a wait, whatever right PINs
+ * came between them, and a whole stretch without one after a wait ends starts the waits
+ * afresh at a minute.
+ */
+export const CALLER_PIN_WINDOW_MS = 900000;
 
 export interface CallerPinAttemptOptions {
   audit?(action: string, options: AuditLogOptions): Promise<void>;
@@ -14,16 +20,25 @@ export interface CallerPinAttemptOptions {
 }
 
 interface Caller {
-  guard: PinAttemptGuard;
+  /** When each wrong PIN since the last wait began arrived, oldest first. */
+  failures: number[];
+  /** Waits in a row, each twice as long as the one before. */
+  waits: number;
+  /** Until when, in milliseconds, this caller's PINs are not checked (0: they are). */
+  waitUntil: number;
+  lastFailureAt: number;
   // One check at a time per caller, so a burst sent at once is counted like one sent in turn.
   turn: Promise<unknown>;
 }
 
 /**
- * The server register's limit on the PINs other registers send it to check: the login
- * pad's rule (five wrong in a row, then a wait of a minute that doubles up to a quarter of
- * an hour, each wait written once to the audit trail), counted for each caller address
- * on its own. The counts live in memory: a caller cannot restart the server register.
+ * The server register's limit on the PINs other registers send it to check, counted for
+ * each caller address on its own: five wrong PINs within a quarter of an hour make the
+ * caller wait a minute, each further five before the waits lapse double it, up to a
+ * quarter of an hour, and each wait is written once to the audit trail. A right PIN
+ * resets nothing: a caller who knows one PIN could otherwise slip it in between its
+ * guesses at every other. The counts live in memory: a caller cannot restart the
+ * server register.
  */
 export class CallerPinAttempts implements CallerPinChecks {
   private readonly logger = createLogger('CallerPinAttempts');
@@ -39,20 +54,45 @@ export class CallerPinAttempts implements CallerPinChecks {
   }
 
   check<T>(callerAddress: string, verify: () => Promise<T | null>): Promise<CallerPinCheckAnswer<T>> {
-    const caller = this.callerOf(callerAddress || 'unknown');
+    const address = callerAddress || 'unknown';
+    const caller = this.callerOf(address);
     const run = async (): Promise<CallerPinCheckAnswer<T>> => {
-      const waiting = await caller.guard.remainingWait();
+      const waiting = this.remainingWait(caller);
       if (waiting > 0) return { user: null, waitMs: waiting };
       const user = await verify();
-      if (user) {
-        await caller.guard.recordSuccess();
-        return { user, waitMs: 0 };
-      }
-      return { user: null, waitMs: await caller.guard.recordFailure() };
+      if (user) return { user, waitMs: 0 };
+      return { user: null, waitMs: await this.recordFailure(caller, address) };
     };
     const next = caller.turn.then(run, run);
     caller.turn = next.catch(() => undefined);
     return next;
+  }
+
+  private remainingWait(caller: Caller): number {
+    const left = caller.waitUntil - this.now();
+    if (left <= 0) return 0;
+    // A clock set back would otherwise stretch the wait far beyond what it was set to.
+    return Math.min(left, pinWaitMs(caller.waits));
+  }
+
+  /** Counts a wrong PIN; answers the wait it started, or 0. */
+  private async recordFailure(caller: Caller, address: string): Promise<number> {
+    const now = this.now();
+    if (this.lapsed(caller, now)) caller.waits = 0;
+    caller.failures = caller.failures.filter((at) => now - at < CALLER_PIN_WINDOW_MS);
+    caller.failures.push(now);
+    caller.lastFailureAt = now;
+    if (caller.failures.length < PIN_FAILURES_BEFORE_WAIT) return 0;
+    const failures = caller.failures.length;
+    caller.failures = [];
+    caller.waits += 1;
+    const waitMs = pinWaitMs(caller.waits);
+    caller.waitUntil = now + waitMs;
+    this.logger.warn(`PIN checks of ${address} wait ${waitMs} ms after ${failures} wrong PINs`);
+    await this.audit('auth:locked', {
+      details: `method=pin failures=${failures} waitMs=${waitMs} caller=${address} route=verify-pin`,
+    }).catch((error: unknown) => this.logger.error('Failed to record the PIN check wait', error));
+    return waitMs;
   }
 
   private callerOf(address: string): Caller {
@@ -63,25 +103,40 @@ export class CallerPinAttempts implements CallerPinChecks {
       this.callers.set(address, known);
       return known;
     }
-    if (this.callers.size >= this.maxCallers) {
-      const oldest = this.callers.keys().next().value;
-      if (oldest !== undefined) this.callers.delete(oldest);
-    }
+    if (this.callers.size >= this.maxCallers) this.makeRoom();
     const caller: Caller = {
-      guard: new PinAttemptGuard({
-        load: async () => null,
-        save: async () => undefined,
-        audit: (action, options) =>
-          this.audit(action, {
-            ...options,
-            details: `${options.details ?? ''} caller=${address} route=verify-pin`.trim(),
-          }),
-        now: this.now,
-      }),
+      failures: [],
+      waits: 0,
+      waitUntil: 0,
+      lastFailureAt: 0,
       turn: Promise.resolve(),
     };
     this.logger.debug(`Counting PIN checks of ${address}`);
     this.callers.set(address, caller);
     return caller;
+  }
+
+  /** Nothing this caller did still counts: no wrong PIN and no wait within the window. */
+  private lapsed(caller: Caller, now: number): boolean {
+    return now - Math.max(caller.lastFailureAt, caller.waitUntil) >= CALLER_PIN_WINDOW_MS;
+  }
+
+  /**
+   * Drops the caller heard from longest ago of whom nothing counts any more, else the one
+   * heard from longest ago that is not waiting. A waiting caller is never dropped: when
+   * every caller waits, the count holds one more, and each of them cost five wrong PINs.
+   */
+  private makeRoom(): void {
+    const now = this.now();
+    let unlocked: string | undefined;
+    for (const [address, caller] of this.callers) {
+      if (caller.waitUntil > now) continue;
+      if (this.lapsed(caller, now)) {
+        this.callers.delete(address);
+        return;
+      }
+      unlocked ??= address;
+    }
+    if (unlocked !== undefined) this.callers.delete(unlocked);
   }
 }

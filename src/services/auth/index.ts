@@ -33,5 +33,5 @@ export {
   PIN_LONGEST_WAIT_MS,
 } from './PinAttemptGuard';
 export type { PinAttemptDependencies } from './PinAttemptGuard';
-export { CallerPinAttempts, MAX_COUNTED_CALLERS } from './CallerPinAttempts';
+export { CallerPinAttempts, CALLER_PIN_WINDOW_MS, MAX_COUNTED_CALLERS } from './CallerPinAttempts';
 export type { CallerPinAttemptOptions } from './CallerPinAttempts';

@@ -60,6 +60,7 @@ export class BasketServiceFactory {
   private initialized = false;
   private initializing: Promise<void> | undefined;
   private builtFor: 'client' | 'local' | undefined;
+  private readonly syncedListeners = new Set<(orderId: string) => void>();
 
   static getInstance(): BasketServiceFactory {
     if (!BasketServiceFactory.instance) BasketServiceFactory.instance = new BasketServiceFactory();
@@ -112,6 +113,39 @@ export class BasketServiceFactory {
     return this.container;
   }
 
+  /**
+   * A sale another register stored paid through this one (a server register's API) leaves
+   * for its back end at once, as this register's own sales do.
+   */
+  syncPaidOrder(orderId: string): void {
+    this.getServices().then(
+      ({ orderSyncService }) => {
+        if (orderSyncService) this.startSync(orderSyncService, orderId);
+      },
+      (error: unknown) => this.logger.warn(`The sync of order ${orderId} after its sale failed`, error),
+    );
+  }
+
+  /** Hears the id of every order recorded synced, by the sale services of whatever register mode. */
+  onOrderSynced(listener: (orderId: string) => void): () => void {
+    this.syncedListeners.add(listener);
+    return () => this.syncedListeners.delete(listener);
+  }
+
+  /**
+   * A paid order leaves for its back end at once, in the background, so the kitchen and
+   * the store have it within seconds; the timer, the foreground and Retry catch up with
+   * whatever this attempt leaves pending.
+   */
+  private startSync(orderSyncService: OrderSyncService, orderId: string): void {
+    orderSyncService.syncOrderToPlatform(orderId).then(
+      (result) => {
+        if (!result.success) this.logger.info(`Order ${orderId} waits for a later sync: ${result.error}`);
+      },
+      (error: unknown) => this.logger.warn(`The sync of order ${orderId} after its sale failed`, error),
+    );
+  }
+
   reset(): void {
     this.container = undefined;
     this.initialized = false;
@@ -130,16 +164,11 @@ export class BasketServiceFactory {
     const sync = builders.get('orderSyncService') as SaleServiceBuilder<'orderSyncService'> | undefined;
     const orderSyncService = sync ? sync({ ...parts, checkoutService }) : null;
     if (typeof checkoutService?.onOrderPaid === 'function' && orderSyncService) {
-      // A paid order leaves for its back end at once, in the background, so the kitchen
-      // and the store have it within seconds; the timer, the foreground and Retry catch
-      // up with whatever this attempt leaves pending.
-      checkoutService.onOrderPaid((orderId) => {
-        orderSyncService.syncOrderToPlatform(orderId).then(
-          (result) => {
-            if (!result.success) this.logger.info(`Order ${orderId} waits for a later sync: ${result.error}`);
-          },
-          (error: unknown) => this.logger.warn(`The sync of order ${orderId} after its sale failed`, error),
-        );
+      checkoutService.onOrderPaid((orderId) => this.startSync(orderSyncService, orderId));
+    }
+    if (typeof orderSyncService?.onOrderSynced === 'function') {
+      orderSyncService.onOrderSynced((orderId) => {
+        for (const listener of this.syncedListeners) listener(orderId);
       });
     }
     // The returns service follows the register mode too, handed its store once the sale is under way.

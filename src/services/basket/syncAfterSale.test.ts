@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../../../test-support/database';
+import { startLocalServerRegister } from '../../../test-support/localServerRegister';
 import { db } from '../../database';
 import type { KdsTicket } from '../kds';
 import type { Order, OrderService } from '../order';
@@ -96,5 +97,50 @@ describe('right after a sale', () => {
     const { orderSyncService } = await getServiceContainer();
     expect(await orderSyncService!.syncAllPendingOrders()).toEqual({ synced: 0, failed: 0, errors: [] });
     expect(created).toHaveLength(1);
+  });
+});
+
+describe('right after a client register stores a sale paid on this server register', () => {
+  it('sends the order to its store at once, and tells who listens once it is synced', async () => {
+    const factory = BasketServiceFactory.getInstance();
+    const register = await startLocalServerRegister({ sharedSecret: 'group-secret' });
+    register.stores.sales = { paid: (orderId) => factory.syncPaidOrder(orderId) };
+    const synced: string[] = [];
+    const stopListening = factory.onOrderSynced((orderId) => synced.push(orderId));
+    const send = (method: string, path: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${register.port}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', 'x-shared-secret': 'group-secret' },
+        body: JSON.stringify(body),
+      });
+    try {
+      const before = created.length;
+      const order = { id: 'client-sale-1', platform: 'woocommerce', subtotal: 5, tax: 0, total: 5 };
+      const lines = [{ productId: 'woocommerce-7', name: 'Tea', price: 2.5, quantity: 2 }];
+      expect((await send('POST', '/api/orders', { order, items: lines })).status).toBe(201);
+      // Stored unpaid, nothing leaves.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(created).toHaveLength(before);
+
+      expect((await send('PUT', '/api/orders/client-sale-1/payment', { paymentMethod: 'cash' })).status).toBe(
+        200,
+      );
+      await expect.poll(() => created.length).toBe(before + 1);
+      expect(created.at(-1)).toMatchObject({ reference: 'client-sale-1', paymentStatus: 'paid' });
+      answer();
+      await expect.poll(async () => (await syncState('client-sale-1'))?.sync_status).toBe('synced');
+      expect(tickets.at(-1)?.orderId).toBe('client-sale-1');
+      expect(synced).toEqual(['client-sale-1']);
+
+      // The payment sent again after a lost answer is answered as stored, and sends nothing more.
+      expect((await send('PUT', '/api/orders/client-sale-1/payment', { paymentMethod: 'cash' })).status).toBe(
+        200,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(created).toHaveLength(before + 1);
+    } finally {
+      stopListening();
+      await register.close();
+    }
   });
 });

@@ -190,10 +190,6 @@ describe('orders over the local register API', () => {
   it.each([
     { name: 'no body', body: undefined },
     { name: 'a body that is not JSON', body: 'order=o-2' },
-    {
-      name: 'a line the store refuses',
-      body: { order: order('o-2'), items: [line('o-2', 'Tea'), { orderId: 'o-2' }] },
-    },
   ])('answers $name with 500 and stores nothing', async ({ body }) => {
     const reply = await call('POST', '/api/orders', { body });
     expect(reply).toMatchObject({ status: 500, body: { error: 'Internal server error' } });
@@ -314,12 +310,157 @@ describe('orders over the local register API', () => {
       { payment_method: 'split', payments_json: payments },
     ]);
     expect(
-      (
-        await call('PUT', '/api/orders/o-1/payment', {
-          body: { paymentMethod: 'card', paymentsJson: '{oops' },
-        })
-      ).status,
-    ).toBe(500);
+      await call('PUT', '/api/orders/o-1/payment', {
+        body: { paymentMethod: 'card', paymentsJson: '{oops' },
+      }),
+    ).toMatchObject({ status: 400, body: { field: 'paymentsJson' } });
+  });
+});
+
+describe('bodies the order routes refuse before storing anything', () => {
+  const tender = (...amounts: unknown[]) =>
+    JSON.stringify(amounts.map((amount, n) => ({ id: `t${n}`, method: 'cash', amount, processedAt: 1 })));
+  const create = (orderExtra: Record<string, unknown>, items: unknown = [line('o-2', 'Tea')]) => ({
+    method: 'POST',
+    path: '/api/orders',
+    body: { order: order('o-2', orderExtra), items },
+  });
+  const pay = (body: Record<string, unknown>) => ({
+    method: 'PUT',
+    path: '/api/orders/o-open/payment',
+    body: { paymentMethod: 'cash', ...body },
+  });
+  const lineWith = (extra: Record<string, unknown>) => [{ ...line('o-2', 'Tea'), ...extra }];
+
+  beforeEach(async () => {
+    // A paid order of £2.50 and an open one of £12.
+    await call('POST', '/api/orders', {
+      body: { order: order('o-paid', { subtotal: 2.5, tax: 0, total: 2.5 }), items: [] },
+    });
+    await call('PUT', '/api/orders/o-paid/payment', { body: { paymentMethod: 'cash' } });
+    await call('POST', '/api/orders', { body: { order: order('o-open'), items: [line('o-open', 'Tea')] } });
+    register.bus.clear();
+  });
+
+  it.each([
+    { name: 'a total of text', ...create({ total: 'abc' }), field: 'order.total' },
+    { name: 'a negative total', ...create({ total: -12 }), field: 'order.total' },
+    { name: 'a total of parts of a cent', ...create({ total: 2.499 }), field: 'order.total' },
+    { name: 'a total that is no number', ...create({ total: null }), field: 'order.total' },
+    { name: 'a negative subtotal', ...create({ subtotal: -1 }), field: 'order.subtotal' },
+    { name: 'a tax of text', ...create({ tax: '2' }), field: 'order.tax' },
+    { name: 'a negative discount', ...create({ discountAmount: -5 }), field: 'order.discountAmount' },
+    { name: 'an unknown status', ...create({ status: 'free' }), field: 'order.status' },
+    { name: 'a cashier of a number', ...create({ cashierName: 7 }), field: 'order.cashierName' },
+    { name: 'an order id a path cannot carry', ...create({ id: 'a/b' }), field: 'order.id' },
+    {
+      name: 'an order that is no record',
+      method: 'POST',
+      path: '/api/orders',
+      body: { order: 'o-2' },
+      field: 'order',
+    },
+    { name: 'lines that are no list', ...create({}, { Tea: 1 }), field: 'items' },
+    { name: 'a quantity of -3', ...create({}, lineWith({ quantity: -3 })), field: 'items[0].quantity' },
+    { name: 'a quantity of 0.5', ...create({}, lineWith({ quantity: 0.5 })), field: 'items[0].quantity' },
+    { name: 'a quantity of 0', ...create({}, lineWith({ quantity: 0 })), field: 'items[0].quantity' },
+    { name: 'a price of "free"', ...create({}, lineWith({ price: 'free' })), field: 'items[0].price' },
+    { name: 'a negative price', ...create({}, lineWith({ price: -5 })), field: 'items[0].price' },
+    { name: 'a line without its product', ...create({}, [{ orderId: 'o-2' }]), field: 'items[0].quantity' },
+    {
+      name: 'a line of no product id',
+      ...create({}, lineWith({ productId: '' })),
+      field: 'items[0].productId',
+    },
+    { name: 'a tax rate below 0', ...create({}, lineWith({ taxRate: -0.2 })), field: 'items[0].taxRate' },
+    {
+      name: 'a line naming another, paid order',
+      ...create({}, [line('o-2', 'Tea'), { ...line('o-paid', 'Gold'), price: 99 }]),
+      field: 'items[1].orderId',
+    },
+    {
+      name: 'payment lines short of the total',
+      ...create({ paymentsJson: tender(5, 5) }),
+      field: 'order.paymentsJson',
+    },
+    { name: 'a split payment of -50', ...pay({ paymentsJson: tender(-50) }), field: 'paymentsJson' },
+    { name: 'payment lines over the total', ...pay({ paymentsJson: tender(12.02) }), field: 'paymentsJson' },
+    {
+      name: 'a payment line of text',
+      ...pay({ paymentsJson: tender('12') }),
+      field: 'paymentsJson[0].amount',
+    },
+    {
+      name: 'a payment line of an unknown method',
+      ...pay({ paymentsJson: JSON.stringify([{ id: 't', method: 'iou', amount: 12 }]) }),
+      field: 'paymentsJson[0].method',
+    },
+    {
+      name: 'payment lines that are no list',
+      ...pay({ paymentsJson: '{"cash":12}' }),
+      field: 'paymentsJson',
+    },
+    { name: 'an unknown payment method', ...pay({ paymentMethod: 'iou' }), field: 'paymentMethod' },
+    { name: 'no payment method', ...pay({ paymentMethod: undefined }), field: 'paymentMethod' },
+    { name: 'a transaction id of a number', ...pay({ transactionId: 42 }), field: 'transactionId' },
+    {
+      name: 'an unknown status',
+      method: 'PUT',
+      path: '/api/orders/o-open/status',
+      body: { status: 'gone' },
+      field: 'status',
+    },
+    { name: 'no status', method: 'PUT', path: '/api/orders/o-open/status', body: {}, field: 'status' },
+  ])('refuses $name with 400 naming $field', async ({ method, path, body, field }) => {
+    const rows = () => db.getAllAsync('SELECT * FROM orders ORDER BY id');
+    const lines = () => db.getAllAsync('SELECT * FROM order_items ORDER BY id');
+    const [ordersBefore, linesBefore] = [await rows(), await lines()];
+    const reply = await call(method, path, { body });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      error: expect.stringMatching(new RegExp(`^${escape(field)} must be `)),
+      field,
+    });
+    expect(await rows()).toEqual(ordersBefore);
+    expect(await lines()).toEqual(linesBefore);
+    expect(register.bus.getEventsSince(0)).toEqual([]);
+  });
+
+  it("takes a line without its order id as the order's own, and an exchange's line below 0", async () => {
+    const { orderId: _, ...bare } = line('o-2', 'Tea');
+    const created = await call('POST', '/api/orders', { body: { order: order('o-2'), items: [bare] } });
+    expect(created.status).toBe(201);
+    expect(
+      await db.getAllAsync('SELECT order_id, name FROM order_items WHERE order_id = ?', ['o-2']),
+    ).toEqual([{ order_id: 'o-2', name: 'Tea' }]);
+    // 12.01 and -0.01 tendered: the sum is the total, and a line of 0 or below stays allowed.
+    const paid = await call('PUT', '/api/orders/o-open/payment', {
+      body: { paymentMethod: 'cash', paymentsJson: tender(12.01, -0.01, 0) },
+    });
+    expect(paid).toMatchObject({ status: 200, body: { order: { status: 'paid' } } });
+  });
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('sales stored paid through the order routes', () => {
+  it('hands each to be synced at once, once: a payment, a create stored paid; not a repeat or a status', async () => {
+    const told: string[] = [];
+    const own = register.stores.sales;
+    register.stores.sales = { paid: (orderId) => void told.push(orderId) };
+    try {
+      await call('POST', '/api/orders', { body: { order: order('o-1'), items: [line('o-1', 'Tea')] } });
+      expect(told).toEqual([]);
+      await call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'cash' } });
+      await call('PUT', '/api/orders/o-1/payment', { body: { paymentMethod: 'cash' } });
+      await call('PUT', '/api/orders/o-1/status', { body: { status: 'paid' } });
+      const paid = { order: order('o-2', { status: 'paid' }), items: [] };
+      expect((await call('POST', '/api/orders', { body: paid })).status).toBe(201);
+      expect((await call('POST', '/api/orders', { body: paid })).status).toBe(200);
+      expect(told).toEqual(['o-1', 'o-2']);
+    } finally {
+      register.stores.sales = own;
+    }
   });
 });
 
@@ -569,8 +710,11 @@ describe('returns, catalogue, tax profiles, events and staff over the local regi
       expect((await verify('482913')).body).toEqual({ error: 'Too many wrong PINs', waitMs: 15000 });
       clock += 15000;
       expect((await verify('482913')).status).toBe(200);
-      // a right PIN starts the count again
+      // A right PIN resets nothing: five more wrong ones make it wait twice as long.
       for (let n = 0; n < 4; n += 1) expect((await verify('000000')).status).toBe(401);
+      expect((await verify('482913')).status).toBe(200);
+      expect((await verify('000000')).body).toEqual({ error: 'Too many wrong PINs', waitMs: 120000 });
+      expect(locks).toHaveLength(2);
     });
 
     it('counts a burst sent at once like one sent in turn', async () => {

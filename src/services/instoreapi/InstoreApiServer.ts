@@ -2,7 +2,8 @@ import { createLogger } from '../../utils/logger';
 import { instoreApiConfig } from './InstoreApiConfig';
 import { instoreApiTransport } from './InstoreApiTransport';
 import { defaultServerStores } from './serverStores';
-import type { ServerCatalogue, ServerStores } from './serverStores';
+import type { PaidSales, ServerCatalogue, ServerStores } from './serverStores';
+import { RequestBodyError } from './orderBodies';
 import { isSafePathId } from './pathIds';
 import { registerRoutes } from './serverRoutes';
 import { sharedSecretMatches } from './sharedSecret';
@@ -106,6 +107,11 @@ export class InstoreApiServer {
     this.stores.pinChecks = checks;
   }
 
+  /** Where the sales paid through the routes go to be synced at once, handed in by the page's composition root. */
+  setPaidSales(sales: PaidSales): void {
+    this.stores.sales = sales;
+  }
+
   /** The receiver of the Halvemark webhook route, handed in by the page's composition root. */
   setWebhookReceiver(receiver: WebhookReceiver): void {
     this.stores.webhooks = receiver;
@@ -184,6 +190,11 @@ export class InstoreApiServer {
       try {
         return await route.handler(params, body, headers, rawBody, callerAddress);
       } catch (error) {
+        // A field the register will not store is the caller's to mend: nothing was written.
+        if (error instanceof RequestBodyError) {
+          this.logger.warn(`Refused ${method} ${path}: ${error.message}`);
+          return json(400, { error: error.message, field: error.field });
+        }
         this.logger.error(`Error handling ${method} ${path}`, error);
         return json(500, { error: 'Internal server error' });
       }

@@ -34,9 +34,15 @@ export {
 } from './InstoreApiServer';
 export type { LocalApiTransport, RouteHandler, RouteParams } from './InstoreApiServer';
 export { InstoreApiTransport, instoreApiTransport, desktopEmbeddedHttpServer } from './InstoreApiTransport';
-export { MISSING_CATALOGUE, UNCONFIGURED_PIN_CHECKS, UNCONFIGURED_WEBHOOK_RECEIVER } from './serverStores';
+export {
+  MISSING_CATALOGUE,
+  UNCONFIGURED_PAID_SALES,
+  UNCONFIGURED_PIN_CHECKS,
+  UNCONFIGURED_WEBHOOK_RECEIVER,
+} from './serverStores';
 export { PIN_WAIT_ERROR } from './serverRoutes';
-export type { ServerCatalogue, ServerStores } from './serverStores';
+export type { PaidSales, ServerCatalogue, ServerStores } from './serverStores';
+export { PAYMENT_METHODS, RequestBodyError } from './orderBodies';
 export { isSafePathId } from './pathIds';
 export { sharedSecretMatches } from './sharedSecret';
 export {

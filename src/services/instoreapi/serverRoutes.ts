@@ -10,6 +10,13 @@ import type {
 } from '../../repositories';
 import { ReturnRefusedError, isSameOrder } from '../../repositories';
 import type { InstoreApiServer, ServerRegisterSettings } from './InstoreApiServer';
+import {
+  checkNewOrder,
+  checkOrderLines,
+  checkPaymentBody,
+  checkPaymentLines,
+  orderStatus,
+} from './orderBodies';
 import { MISSING_CATALOGUE } from './serverStores';
 import type { ServerCatalogue, ServerStores } from './serverStores';
 import type { InstoreApiResponse } from './types';
@@ -35,23 +42,6 @@ function queryParam(body: unknown, name: string): string | undefined {
   if (!isRecord(body)) return undefined;
   const value = body[name];
   return typeof value === 'string' ? value : undefined;
-}
-
-/**
- * The payment lines as the client sends them: the JSON text of a list. Anything else is
- * refused rather than stored, since a paid order's tenders are read back from it.
- */
-function paymentLines(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error('paymentsJson must be the JSON text of the payment lines');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    throw new Error('paymentsJson must be the JSON text of the payment lines');
-  }
-  if (!Array.isArray(parsed)) throw new Error('paymentsJson must be the JSON text of the payment lines');
-  return value;
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
@@ -182,10 +172,10 @@ export function registerRoutes(
 
   server.route('POST', '/api/orders', async (_p, body) => {
     const { order, items } = record(body, '{order, items}');
-    const row = record(order, 'an order') as unknown as NewOrderRecord;
-    const id = text(row.id, 'The order id');
-    if (items !== undefined && !Array.isArray(items)) throw new Error('items must be a list');
-    const lines = (items ?? []) as NewOrderItemRecord[];
+    // Every field is checked before anything is stored: a line is the order's own.
+    const row = checkNewOrder(order);
+    const { id } = row;
+    const lines = checkOrderLines(items, id);
     return inTurn(id, async () => {
       // A create sent again after its answer was lost finds the order it made.
       const kept = await orders.findById(id);
@@ -195,12 +185,13 @@ export function registerRoutes(
       await orders.createWithItems(row, lines);
       const stored = await orders.findById(id);
       events.emit('order:created', { orderId: id });
+      if (stored && PAID.includes(stored.status)) stores.sales.paid(id);
       return ok(201, { order: stored });
     });
   });
 
   server.route('PUT', '/api/orders/:id/status', async ({ id }, body) => {
-    const status = text(record(body, '{status}').status, 'The status') as OrderStatus;
+    const status = orderStatus(record(body, '{status}').status, 'status');
     return inTurn(id!, async () => {
       // A paid order never goes back to unpaid: a client register that took a refused or
       // lost payment for a failed one would otherwise undo a payment stored meanwhile.
@@ -218,14 +209,17 @@ export function registerRoutes(
   });
 
   server.route('PUT', '/api/orders/:id/payment', async ({ id }, body) => {
-    const payment = record(body, '{paymentMethod, transactionId}');
-    const method = text(payment.paymentMethod, 'The payment method');
-    const transactionId = typeof payment.transactionId === 'string' ? payment.transactionId : null;
-    const lines = paymentLines(payment.paymentsJson);
+    const payment = checkPaymentBody(record(body, '{paymentMethod, transactionId}'));
+    const { paymentMethod: method, transactionId } = payment;
     return inTurn(id!, async () => {
       const kept = await orders.findById(id!);
       // Nothing is paid for an order this register does not hold: never answered as stored.
       if (!kept) return ok(404, { error: 'Order not found' });
+      // The tenders must come to the total this register keeps for the order.
+      const lines =
+        payment.paymentsJson === undefined || payment.paymentsJson === null
+          ? undefined
+          : checkPaymentLines(payment.paymentsJson, 'paymentsJson', kept.total);
       // A payment sent again after its answer was lost is answered as the first was,
       // and recorded once.
       if (PAID.includes(kept.status)) {
@@ -240,6 +234,7 @@ export function registerRoutes(
       else await orders.updatePaymentLines(id!, method, transactionId, lines);
       const order = await orders.findById(id!);
       events.emit('order:paid', { orderId: id });
+      stores.sales.paid(id!);
       return ok(200, { order });
     });
   });

@@ -65,12 +65,29 @@ export interface ServerStores {
   /** The wrong-PIN limit of the PIN check; no PIN is checked until it is handed in. */
   pinChecks: CallerPinChecks;
   webhooks: WebhookReceiver;
+  /** Told of each sale the routes store paid, once, as the register's own checkout tells its order sync. */
+  sales: PaidSales;
   events: {
     emit<P>(type: SyncEventType, payload: P): SyncEvent<P>;
     getEventsSince(since: number): SyncEvent[];
   };
   catalogue?: ServerCatalogue;
 }
+
+/** Where a sale stored paid through the routes is handed; it must not wait or fail. */
+export interface PaidSales {
+  paid(orderId: string): void;
+}
+
+/**
+ * Until the page's composition root hands in the order sync (`setPaidSales`), a sale paid
+ * through the routes waits for the background pass.
+ */
+export const UNCONFIGURED_PAID_SALES: PaidSales = {
+  paid(orderId) {
+    createLogger('InstoreApiServer').info(`Order ${orderId} waits for the background sync`);
+  },
+};
 
 /**
  * The webhook route's receiver until the page's composition root hands in the sync
@@ -104,6 +121,7 @@ export function defaultServerStores(): ServerStores {
     staff: userRepository,
     pinChecks: UNCONFIGURED_PIN_CHECKS,
     webhooks: UNCONFIGURED_WEBHOOK_RECEIVER,
+    sales: UNCONFIGURED_PAID_SALES,
     events: syncEventBus,
   };
 }

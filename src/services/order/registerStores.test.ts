@@ -311,9 +311,11 @@ describe('order store of a client register', () => {
 
   it('fails with the server error text, the request line or the HTTP client error', async () => {
     server.orders.push(serverOrder('o1'));
-    await expect(orders().updateStatus('o1', 'lost' as OrderStatus)).rejects.toThrow('Internal server error');
+    await expect(orders().updateStatus('o1', 'lost' as OrderStatus)).rejects.toThrow(
+      'status must be one of pending, draft',
+    );
     await expect(orders().createWithItems(sale('o2'), [line('elsewhere', 'A')])).rejects.toThrow(
-      'Internal server error',
+      'items[0].orderId must be o2, the order it is sent with, or absent',
     );
     expect(ids(server.orders)).toEqual(['o1']);
     const stranger = new InstoreApiConfig(keyValueRepository, new MemorySecretStore());

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { webhookDeliveryRepository } from '../../repositories';
+import { DELIVERY_MEMORY_MS, webhookDeliveryRepository } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { InstoreApiResponse, WebhookReceiver } from '../instoreapi';
 import type { HalvemarkWebhookEvent } from './platforms/HalvemarkSyncService';
@@ -38,6 +38,38 @@ export function deliveryKey(body: string, record: Record<string, unknown>): stri
   return `sha256:${hashOf(body)}`;
 }
 
+/**
+ * The longest a delivery may have been on its way, by the time it was signed: an hour
+ * inside the delivery memory's time, so a platform clock that runs up to an hour apart
+ * from ours still meets a delivery it sends again in the memory. Older, it could have
+ * been forgotten, and a captured one sent again would be applied twice.
+ */
+export const MAX_DELIVERY_AGE_MS = DELIVERY_MEMORY_MS - 60 * 60 * 1000;
+/** How far ahead of ours the platform's clock may run. */
+const CLOCK_AHEAD_MS = DELIVERY_MEMORY_MS - MAX_DELIVERY_AGE_MS;
+export const DELIVERY_TIME_REFUSED = 'Delivery signed outside the accepted time';
+
+/**
+ * The time a delivery was signed, in milliseconds: ISO text, or a number of milliseconds
+ * (or seconds, for a number too small to be milliseconds of this age); nothing when it
+ * cannot be read.
+ */
+export function signedTime(timestamp: unknown): number | undefined {
+  const number =
+    typeof timestamp === 'number'
+      ? timestamp
+      : typeof timestamp === 'string' && /^\d+$/.test(timestamp)
+        ? Number(timestamp)
+        : undefined;
+  if (number !== undefined) {
+    if (!Number.isFinite(number)) return undefined;
+    return number < 1e11 ? number * 1000 : number;
+  }
+  if (typeof timestamp !== 'string') return undefined;
+  const parsed = Date.parse(timestamp);
+  return Number.isNaN(parsed) ? undefined : parsed;
+}
+
 const refused = (status: number, error: string): WebhookReply => ({
   status,
   body: { success: false, error },
@@ -57,7 +89,10 @@ export class HalvemarkWebhookReceiver implements WebhookReceiver {
   private readonly logger = createLogger('HalvemarkWebhookReceiver');
   private service: WebhookEventService | undefined;
 
-  constructor(private readonly deliveries: DeliveryMemory = webhookDeliveryRepository) {}
+  constructor(
+    private readonly deliveries: DeliveryMemory = webhookDeliveryRepository,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   static getInstance(): HalvemarkWebhookReceiver {
     if (!HalvemarkWebhookReceiver.instance)
@@ -112,6 +147,16 @@ export class HalvemarkWebhookReceiver implements WebhookReceiver {
       timestamp: record.timestamp,
       deliveryId,
     };
+    // The memory knows every delivery of its time; one signed before that could be a
+    // captured delivery it has forgotten. One with no readable time is known by the memory alone.
+    const signedAt = signedTime(record.timestamp);
+    const now = this.now();
+    if (signedAt !== undefined && (signedAt < now - MAX_DELIVERY_AGE_MS || signedAt > now + CLOCK_AHEAD_MS)) {
+      this.logger.warn(
+        `Webhook delivery ${deliveryId} (${event.event}) was signed at ${String(record.timestamp)}, outside the accepted time; not applied`,
+      );
+      return refused(400, DELIVERY_TIME_REFUSED);
+    }
     if (!(await this.deliveries.remember(SOURCE, deliveryKey(body, record)))) {
       this.logger.info(
         `Webhook delivery ${deliveryId} (${event.event}) was taken in before; not applied again`,

@@ -8,6 +8,7 @@ import { startLocalServerRegister } from '../../../test-support/localServerRegis
 import type { LocalServerRegister } from '../../../test-support/localServerRegister';
 import { db } from '../../database';
 import {
+  DELIVERY_MEMORY_MS,
   LocalCustomerRepository,
   orderRepository,
   ProductRepository,
@@ -15,7 +16,12 @@ import {
 } from '../../repositories';
 import { halvemarkApiClient } from '../clients';
 import type { SyncEvent } from '../instoreapi';
-import { deliveryKey, HalvemarkWebhookReceiver } from './HalvemarkWebhookReceiver';
+import {
+  DELIVERY_TIME_REFUSED,
+  deliveryKey,
+  HalvemarkWebhookReceiver,
+  MAX_DELIVERY_AGE_MS,
+} from './HalvemarkWebhookReceiver';
 import { HalvemarkSyncService } from './platforms/HalvemarkSyncService';
 import { SyncServiceFactory } from './SyncServiceFactory';
 
@@ -354,7 +360,7 @@ describe('a delivery sent again', () => {
   });
 
   it('keeps only the newest deliveries of each source', async () => {
-    const memory = new WebhookDeliveryRepository(db, 3);
+    const memory = new WebhookDeliveryRepository(db, 3, 0);
     const answers = [];
     for (const key of ['k1', 'k2', 'k3', 'k4', 'k5', 'k4'])
       answers.push(await memory.remember('bounded', key));
@@ -362,6 +368,59 @@ describe('a delivery sent again', () => {
     expect(await memory.count('bounded')).toBe(3);
     expect(await memory.remember('bounded', 'k1')).toBe(true);
     expect(await memory.remember('other', 'k1')).toBe(true);
+  });
+});
+
+describe('a delivery signed long ago', () => {
+  const HOUR = 3600000;
+  const NOW = Date.UTC(2027, 0, 2, 12);
+
+  it('is forgotten only once it is older than the memory time, however many came after it', async () => {
+    const memory = new WebhookDeliveryRepository(db, 3, DELIVERY_MEMORY_MS);
+    const answers = [];
+    for (let n = 1; n <= 6; n += 1) answers.push(await memory.remember('timed', `k${n}`, NOW + n));
+    expect(answers).toEqual([true, true, true, true, true, true]);
+    // six within the memory time: none forgotten, the newest three apart
+    expect(await memory.count('timed')).toBe(6);
+    expect(await memory.remember('timed', 'k1', NOW + 7)).toBe(false);
+    // k1, taken in more than the memory time before k7, is the only one forgotten
+    expect(await memory.remember('timed', 'k7', NOW + DELIVERY_MEMORY_MS + 2)).toBe(true);
+    expect(await memory.count('timed')).toBe(6);
+    expect(await memory.remember('timed', 'k2', NOW + DELIVERY_MEMORY_MS + 3)).toBe(false);
+    expect(await memory.remember('timed', 'k1', NOW + DELIVERY_MEMORY_MS + 3)).toBe(true);
+  });
+
+  it.each([
+    { signed: new Date(NOW - MAX_DELIVERY_AGE_MS - 1).toISOString(), status: 400 },
+    { signed: new Date(NOW - 23 * HOUR).toISOString(), status: 200 },
+    { signed: NOW - MAX_DELIVERY_AGE_MS - 1, status: 400 },
+    { signed: NOW - HOUR, status: 200 },
+    { signed: Math.floor((NOW - 30 * HOUR) / 1000), status: 400 },
+    { signed: String(Math.floor(NOW / 1000)), status: 200 },
+    { signed: new Date(NOW + 2 * HOUR).toISOString(), status: 400 },
+    { signed: new Date(NOW + 30 * 60000).toISOString(), status: 200 },
+    { signed: undefined, status: 200 },
+    { signed: 'yesterday', status: 200 },
+  ])('signed at $signed is answered $status', async ({ signed, status }) => {
+    const remembered: string[] = [];
+    const timed = new HalvemarkWebhookReceiver(
+      { remember: async (_source, key) => remembered.push(key) > 0 },
+      () => NOW,
+    );
+    timed.setSyncService(member);
+    const body = JSON.stringify({
+      event: 'customer.created',
+      data: {},
+      timestamp: signed,
+      deliveryId: 'd-t',
+    });
+    const { headers } = platform.signedDelivery(member.getWebhookEndpointId()!, body);
+    const reply = await timed.handleRequest(body, headers);
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body).toEqual({ success: false, error: DELIVERY_TIME_REFUSED });
+      expect(remembered).toEqual([]);
+    } else expect(remembered).toEqual(['id:d-t']);
   });
 });
 

@@ -91,14 +91,14 @@ describe.each(servers)('the register client against $kind', ({ start }) => {
     expect(await api.updateOrderStatus('o-9', 'cancelled')).toBeNull();
   });
 
-  it('refuses an order whose line the store refuses, keeping nothing of it', async () => {
+  it('refuses an order with a line it will not store, naming the field and keeping nothing of it', async () => {
     const api = await client();
     await expect(
       api.createOrder({ id: 'o-2', subtotal: 1, tax: 0, total: 1 }, [
         { orderId: 'o-2', productId: 'p-1', name: '', price: 1, quantity: 1 },
         { orderId: 'o-2' } as never,
       ]),
-    ).rejects.toThrow('Internal server error');
+    ).rejects.toThrow('items[1].quantity must be a whole number above 0');
     expect(await api.getOrder('o-2')).toBeNull();
   });
 
