@@ -128,6 +128,7 @@ export type {
   VendorReturnRecord,
   VendorReturnItemRecord,
   VendorReturnLineInput,
+  WrittenAlongside,
 } from './procurementRepository';
 export {
   WebhookDeliveryRepository,
