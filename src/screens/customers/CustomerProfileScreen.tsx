@@ -10,7 +10,7 @@ import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
 import { AmountLimitError, LARGEST_EXACT_WHOLE } from '../../utils/exactLimit';
 import type { LimitedUnit } from '../../utils/exactLimit';
-import { formatMoney, toDollars } from '../../utils/money';
+import { formatMoney, toCents, toDollars } from '../../utils/money';
 import { initialOf, pointsAboveLimit, typedCreditCents, typedPoints } from './customerEntries';
 import { tillCustomerServices } from './customerServices';
 import type { CustomerScreenServices } from './customerServices';
@@ -141,6 +141,12 @@ export function CustomerProfileScreen({
     );
   };
 
+  /** Opens or closes a form; what the form last told the operator goes with it. */
+  const toggle = (setOpen: (change: (open: boolean) => boolean) => void) => {
+    setNotice(null);
+    setOpen((open) => !open);
+  };
+
   const limitNotice = (unit: LimitedUnit): Notice =>
     unit === 'points'
       ? { key: 'pointsLimit', limit: String(LARGEST_EXACT_WHOLE) }
@@ -151,6 +157,9 @@ export function CustomerProfileScreen({
     const points = typedPoints(pointsText);
     const reason = pointsReason.trim();
     if (points === undefined || !reason) return;
+    // Refused before a manager is asked when the figures shown already pass the limit; the service decides on the stored ones.
+    const held = Math.max(loyaltyBalance.points, loyaltyBalance.lifetimeEarned);
+    if (points > 0 && held + points > LARGEST_EXACT_WHOLE) return setNotice(limitNotice('points'));
     void guarded(
       LOYALTY_ADJUST_ACTION,
       () => services.loyalty.adjustPoints(email, points, reason, userId),
@@ -166,7 +175,8 @@ export function CustomerProfileScreen({
     const cents = typedCreditCents(amountText);
     const reason = creditReason.trim();
     if (cents === undefined || !reason) return;
-    if (cents > LARGEST_EXACT_WHOLE) return setNotice(limitNotice('cents'));
+    if (toCents(profile.storeCreditDollars) + cents > LARGEST_EXACT_WHOLE)
+      return setNotice(limitNotice('cents'));
     void guarded(
       STORE_CREDIT_ISSUE_ACTION,
       () => services.storeCredit.issue(email, cents, reason, userId),
@@ -304,7 +314,7 @@ export function CustomerProfileScreen({
       <Card>
         <View style={styles.heading}>
           <Text style={[styles.strong, { color: colors.textPrimary }]}>{t('customers.loyaltyTitle')}</Text>
-          {link(t('customers.adjust'), () => setAdjusting((open) => !open))}
+          {link(t('customers.adjust'), () => toggle(setAdjusting))}
         </View>
         <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
           {t('customers.points', { points: loyaltyBalance.points })}
@@ -347,7 +357,7 @@ export function CustomerProfileScreen({
           <Text style={[styles.strong, { color: colors.textPrimary }]}>
             {t('customers.storeCreditTitle')}
           </Text>
-          {link(t('customers.issue'), () => setIssuing((open) => !open))}
+          {link(t('customers.issue'), () => toggle(setIssuing))}
         </View>
         <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
           {money(profile.storeCreditDollars)}

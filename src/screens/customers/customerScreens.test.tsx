@@ -266,23 +266,37 @@ describe('amounts above the largest exact whole number', () => {
     expect(await storeCreditService.getBalanceCents('big@x.test')).toBe(0);
   });
 
-  it('refuse points whose lifetime total would pass the limit, after the approval, with nothing written', async () => {
+  it('refuse points whose lifetime total would pass the limit, before asking anyone, with nothing written', async () => {
     await loyaltyService.adjustPoints('big@x.test', 1, 'seed', 'u-setup');
     const approval = manager([true]);
     profile('big@x.test', approval);
     expect(await screen.findByText('1 pts')).toBeTruthy();
     press('Adjust');
-    type('loyalty-points', '99999999999999999');
-    type('loyalty-reason', 'huge');
-    press('Apply Adjustment');
-    expect((await screen.findByRole('alert')).textContent).toBe(POINTS_LIMIT);
+    for (const points of ['99999999999999999', '9007199254740991']) {
+      type('loyalty-points', points);
+      type('loyalty-reason', 'huge');
+      press('Apply Adjustment');
+      expect((await screen.findByRole('alert')).textContent).toBe(POINTS_LIMIT);
+    }
+    expect(approval.asked).toEqual([]);
+    expect(await loyaltyService.getBalance('big@x.test')).toMatchObject({ points: 1, lifetimeEarned: 1 });
+    expect(screen.getByTestId('loyalty-points')).toHaveProperty('value', '9007199254740991');
+  });
+
+  it('refuse what the service finds above the limit after the approval, without offering "Try Again"', async () => {
+    const approval = manager([true]);
+    profile('big@x.test', approval);
+    await screen.findByText('Loyalty Points');
+    // Points the screen had not seen yet arrive while it is open.
+    await loyaltyService.adjustPoints('big@x.test', 1, 'seed', 'u-setup');
+    press('Adjust');
     type('loyalty-points', '9007199254740991');
+    type('loyalty-reason', 'huge');
     press('Apply Adjustment');
     await waitFor(() => expect(approval.asked).toEqual(['loyalty:adjust']));
     expect((await screen.findByRole('alert')).textContent).toBe(POINTS_LIMIT);
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(await loyaltyService.getBalance('big@x.test')).toMatchObject({ points: 1, lifetimeEarned: 1 });
-    expect(screen.getByTestId('loyalty-points')).toHaveProperty('value', '9007199254740991');
   });
 });
 
