@@ -76,6 +76,30 @@ describe('customer screens in the real window', () => {
       await expect
         .poll(() => page.getByTestId('customer-credit').textContent(), { timeout: 15000 })
         .toBe('£10.50');
+
+      // Amounts past the largest exact whole number are refused with the limit named, and nothing changes.
+      for (const amount of ['1e16', '1e308']) {
+        await page.getByRole('button', { name: 'Issue', exact: true }).click();
+        await page.getByTestId('credit-amount').fill(amount);
+        await page.getByTestId('credit-reason').fill('Typo');
+        await page.getByRole('button', { name: 'Issue Credit' }).click();
+        await page
+          .getByRole('alert')
+          .getByText(/^Store credit cannot go above £90071992547409\.91:/)
+          .waitFor({ timeout: 15000 });
+        await page.getByRole('button', { name: 'Issue', exact: true }).click();
+      }
+      await page.getByRole('button', { name: 'Adjust', exact: true }).click();
+      await page.getByTestId('loyalty-points').fill('9007199254740991');
+      await page.getByTestId('loyalty-reason').fill('Typo');
+      await page.getByRole('button', { name: 'Apply Adjustment' }).click();
+      await page
+        .getByRole('alert')
+        .getByText(/^Points cannot go above 9007199254740991:/)
+        .waitFor({ timeout: 15000 });
+      expect(await page.getByText('Manager Approval Required').count()).toBe(0);
+      expect(await page.getByTestId('customer-credit').textContent()).toBe('£10.50');
+      await page.getByText('50 pts', { exact: true }).waitFor();
     } finally {
       await till.stop();
     }

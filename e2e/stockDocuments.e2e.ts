@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ProcurementRepository } from '../src/repositories';
 import { ECOMMERCE_PLATFORM_KEY } from '../src/services/config';
 import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
+import { openProcurement } from './support/procurement';
 import { shelfProduct, stockShelf } from './support/sale';
 import { answerDialog as answer } from './support/settingsPage';
 import { auditTrail, seedTill, signInAs, withTillDatabase } from './support/staff';
@@ -33,23 +34,6 @@ const level = (page: Page, id: string, value: number) =>
 async function openInventory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Inventory/ }).click();
   await row(page, TEA).waitFor({ timeout: 15000 });
-}
-
-/** The More tab shows the screen its stack was left on; pressed again, it goes back to the menu. */
-async function openProcurement(page: Page, entry: string): Promise<void> {
-  const more = page.getByRole('tab', { name: /More/ });
-  const menuRow = page.getByTestId('more-row-Procurement');
-  for (let attempt = 1; ; attempt++) {
-    await more.click();
-    try {
-      await menuRow.waitFor({ timeout: 2000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-  await menuRow.click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
 describe('stock documents in the till window', () => {
@@ -102,9 +86,30 @@ describe('stock documents in the till window', () => {
       await openInventory(page);
       await level(page, TEA, 12);
 
-      // A transfer of three oat milk from the main store to the kiosk.
+      // A transfer of more oat milk than the shop holds is refused at dispatch, naming the level.
       await openProcurement(page, 'Transfer Orders');
       await page.getByText('No transfer orders found').waitFor();
+      await page.getByRole('button', { name: 'New transfer' }).click();
+      await page.getByLabel('From Location *').fill('Main Store');
+      await page.getByLabel('To Location *').fill('Warehouse');
+      await page.getByRole('button', { name: 'Add Product' }).click();
+      await page.getByTestId('transfer-product-picker').getByLabel('Search products').fill('oat');
+      await page.getByRole('button', { name: 'Choose Oat milk' }).click();
+      await page.getByLabel('Quantity of Oat milk').fill('999999999');
+      await page.getByRole('button', { name: 'Create Transfer' }).click();
+      await answer(page, 'Success');
+      const beyond = page.locator('[data-testid^="transfer-"]').filter({ hasText: 'Main Store → Warehouse' });
+      await beyond.click();
+      await page.getByRole('button', { name: 'Dispatch', exact: true }).click();
+      await answer(page, 'Dispatch Transfer', 'Dispatch');
+      expect(await answer(page, 'Error')).toContain('Cannot dispatch 999999999 of Oat milk: 8 in stock');
+      await page.getByRole('button', { name: 'Dispatch', exact: true }).waitFor();
+      await openInventory(page);
+      await level(page, MILK, 8);
+
+      // A transfer of three oat milk from the main store to the kiosk.
+      await openProcurement(page, 'Transfer Orders');
+      await beyond.getByText('Draft').waitFor();
       await page.getByRole('button', { name: 'New transfer' }).click();
       await page.getByLabel('From Location *').fill('Main Store');
       await page.getByLabel('To Location *').fill('Kiosk');
@@ -181,6 +186,7 @@ describe('stock documents in the till window', () => {
         .filter((action) => /^(inventory_count|transfer_order|vendor_return):/.test(action)),
     ).toEqual([
       'inventory_count:completed',
+      'transfer_order:created',
       'transfer_order:created',
       'transfer_order:dispatched',
       'transfer_order:received',

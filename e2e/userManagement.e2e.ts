@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enterPin, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { tillDataDirs } from './support/dataDirs';
+import { answerDialog } from './support/settingsPage';
 import { startTill } from './support/till';
 
 const dataDir = tillDataDirs();
@@ -74,6 +75,29 @@ describe('user management in the till window', () => {
       await answerAlert(page, 'Activate User', 'Are you sure you want to activate Cal Cashier?', 'Activate');
       await card(page, 'Cal Cashier').getByText('Disable', { exact: true }).waitFor({ timeout: 15000 });
       expect(await card(page, 'Cal Cashier').getByText('Inactive', { exact: true }).count()).toBe(0);
+
+      // Ada is the one active administrator: she can neither switch herself off nor step down.
+      await card(page, 'Ada Owner').getByText('Disable', { exact: true }).click();
+      // The refusal's dialog follows the question's at once: wait for the question's own text to go.
+      expect(await answerDialog(page, 'Deactivate User', 'Deactivate')).toContain(
+        'Are you sure you want to deactivate Ada Owner?',
+      );
+      await answerAlert(
+        page,
+        'Error',
+        'The last active administrator cannot be deactivated. Make another user an administrator first.',
+      );
+      await card(page, 'Ada Owner').getByText('Edit', { exact: true }).click();
+      await page.getByRole('radio', { name: 'Manager' }).click();
+      await page.getByText('Save', { exact: true }).click();
+      await answerAlert(
+        page,
+        'Error',
+        'The last active administrator cannot be given another role. Make another user an administrator first.',
+      );
+      await page.getByText('Cancel', { exact: true }).click();
+      await card(page, 'Ada Owner').getByText('Administrator', { exact: true }).waitFor();
+      expect(await card(page, 'Ada Owner').getByText('Inactive', { exact: true }).count()).toBe(0);
 
       await page.getByText('Permission Sets', { exact: true }).click();
       await page

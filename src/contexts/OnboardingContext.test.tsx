@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempDatabase } from '../../test-support/database';
+import { clearTables, useTempDatabase } from '../../test-support/database';
+import { db } from '../database';
 import { keyValueRepository, userRepository } from '../repositories';
 import { SETUP_PROGRESS_KEY, setupProgressService } from '../services/setup';
 import { ONBOARDING_STATUS_KEY, OnboardingProvider, useOnboardingContext } from './OnboardingContext';
@@ -29,7 +30,7 @@ async function shown(stores?: OnboardingStores): Promise<void> {
 beforeEach(async () => {
   latest = undefined;
   await keyValueRepository.clearAll();
-  for (const user of await userRepository.findAll()) await userRepository.delete(user.id);
+  await clearTables('users');
 });
 
 describe('onboarding state', () => {
@@ -152,7 +153,8 @@ describe('first-run state of a till that has staff', () => {
 
   it('does not count an administrator who was deactivated', async () => {
     const id = await userRepository.create({ name: 'Ada', pin: '482913', role: 'admin' });
-    await userRepository.deactivate(id);
+    // The store no longer lets the last administrator go; a till may still hold one made inactive before.
+    await db.runAsync('UPDATE users SET is_active = 0 WHERE id = ?', [id]);
     await shown();
     expect(latest).toMatchObject({ isOnboarded: false, setupStateUnreadable: false });
   });

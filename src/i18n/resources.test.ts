@@ -111,7 +111,7 @@ describe('the English set', () => {
     ['orderHistory', 95],
     ['refunds', 44],
     ['exchange', 57],
-    ['customers', 38],
+    ['customers', 40],
     ['scanTab', 24],
     ['inventory', 50],
     ['procurement', 109],

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempDatabase } from '../../test-support/database';
+import { clearTables, useTempDatabase } from '../../test-support/database';
 import { AuthProvider, OnboardingProvider } from '../contexts';
 import { keyValueRepository, userRepository } from '../repositories';
 import { auditLogService } from '../services/audit';
@@ -39,7 +39,7 @@ function press(digits: string) {
 
 beforeEach(async () => {
   await keyValueRepository.clearAll();
-  for (const user of await userRepository.findAll()) await userRepository.delete(user.id);
+  await clearTables('users');
 });
 
 describe('sign-in navigation', () => {

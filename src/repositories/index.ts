@@ -6,8 +6,9 @@ export {
   USER_ROLES,
   PIN_IN_USE_MESSAGE,
   setPinSecretSource,
+  LastAdminError,
 } from './userRepository';
-export type { User, UserRole, NewUserInput, UserChanges } from './userRepository';
+export type { User, UserRole, NewUserInput, UserChanges, LastAdminChange } from './userRepository';
 export { TaxProfileRepository, taxProfileRepository } from './taxProfileRepository';
 export type { TaxProfile, TaxProfileCreateInput, TaxProfileUpdateInput } from './taxProfileRepository';
 export { ProductRepository, PRODUCT_COLUMNS } from './productRepository';
@@ -130,6 +131,7 @@ export type {
   VendorReturnRecord,
   VendorReturnItemRecord,
   VendorReturnLineInput,
+  WrittenAlongside,
 } from './procurementRepository';
 export {
   WebhookDeliveryRepository,

@@ -123,24 +123,34 @@ export class InventoryCountRepository {
   }
 
   /**
-   * Marks the count completed and answers its lines as they stood at that moment,
-   * in one transaction: a second finalise, or one after a discard, is refused and
-   * reads nothing.
+   * The lines of a count in progress, read in one step with its status; refused
+   * when the count has left "in_progress" (or is unknown).
    */
-  completeCount(id: string): Promise<InventoryCountItemRecord[]> {
-    const at = this.now();
+  openCountItems(id: string): Promise<InventoryCountItemRecord[]> {
     return this.database.withTransactionAsync(async (tx) => {
-      const moved = await tx.runAsync(
-        `UPDATE inventory_counts SET status = 'completed', completed_at = ?
-         WHERE id = ? AND status = 'in_progress'`,
-        [at, id],
+      const count = await tx.getFirstAsync<Pick<InventoryCountRecord, 'status'>>(
+        'SELECT status FROM inventory_counts WHERE id = ?',
+        [id],
       );
-      if (moved.changes !== 1) throw new CountClosedError();
+      if (count?.status !== 'in_progress') throw new CountClosedError();
       return tx.getAllAsync<InventoryCountItemRecord>(
         'SELECT * FROM inventory_count_items WHERE count_id = ? ORDER BY rowid',
         [id],
       );
     });
+  }
+
+  /**
+   * Marks the count completed, once: refused when it is no longer in progress, so
+   * of two finalises only one completes it.
+   */
+  async markCompleted(id: string): Promise<void> {
+    const moved = await this.database.runAsync(
+      `UPDATE inventory_counts SET status = 'completed', completed_at = ?
+       WHERE id = ? AND status = 'in_progress'`,
+      [this.now(), id],
+    );
+    if (moved.changes !== 1) throw new CountClosedError();
   }
 
   /** Marks the count discarded (completed_at stays empty); refused when it is not in progress. */

@@ -1,5 +1,5 @@
 import { db } from '../database';
-import type { SqlDatabase } from '../database';
+import type { SqlDatabase, SqlExecutor } from '../database';
 
 /** A value of a setting or small record before it is stored. */
 export type StorableValue = unknown;
@@ -35,11 +35,12 @@ export class KeyValueRepository {
     return KeyValueRepository.instance;
   }
 
-  async setItem(key: string, value: StorableValue): Promise<void> {
+  /** Through `executor` when given, so a record can be written inside the caller's transaction. */
+  async setItem(key: string, value: StorableValue, executor: SqlExecutor = this.database): Promise<void> {
     checkKey(key);
     const text = typeof value === 'string' ? value : jsonText(key, value);
     const now = Date.now();
-    await this.database.runAsync(UPSERT, [key, text, now, now]);
+    await executor.runAsync(UPSERT, [key, text, now, now]);
   }
 
   async getItem(key: string): Promise<string | null> {

@@ -1,6 +1,7 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor } from '../database';
 import { normalizeEmail } from '../utils/email';
+import { refuseAboveLimit } from '../utils/exactLimit';
 
 export type LoyaltyTransactionType = 'earn' | 'redeem' | 'adjustment' | 'reversal' | 'expire';
 
@@ -158,7 +159,9 @@ export class LoyaltyRepository {
    * missing, the change is cut short at a balance of 0, and the transaction records
    * the change actually applied, so the ledger always adds up to the balance. Two
    * redemptions at once cannot both spend the same points. Answers null when nothing
-   * was written (see `requireChange` and `unlessRecorded`).
+   * was written (see `requireChange` and `unlessRecorded`). A gain that would take
+   * the balance or the lifetime total above the largest exact whole number is
+   * refused with `AmountLimitError` and writes nothing.
    */
   async applyMovement(email: string, movement: LoyaltyMovement): Promise<AppliedMovement | null> {
     const key = normalizeEmail(email);
@@ -182,13 +185,18 @@ export class LoyaltyRepository {
         );
         if (recorded) return null;
       }
-      const account = await tx.getFirstAsync<{ balance: number }>(
-        'SELECT balance FROM loyalty_accounts WHERE customer_email = ?',
+      const account = await tx.getFirstAsync<{ balance: number; lifetime_earned: number }>(
+        'SELECT balance, lifetime_earned FROM loyalty_accounts WHERE customer_email = ?',
         [key],
       );
       const balance = account?.balance ?? 0;
       const applied = Math.max(0, balance + movement.points) - balance;
       if (applied === 0 && movement.requireChange) return null;
+      if (applied > 0) {
+        // Refused whole, account included, before a balance or lifetime total loses points.
+        const lifetime = (account?.lifetime_earned ?? 0) + (movement.countsTowardLifetime ? applied : 0);
+        refuseAboveLimit('points', balance + applied, lifetime);
+      }
       await balanceChange(tx, key, applied, movement.countsTowardLifetime);
       const id = await insertTransaction(tx, key, movement.type, applied, movement);
       return { id, applied };

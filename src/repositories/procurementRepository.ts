@@ -161,6 +161,9 @@ const VENDOR_FIELDS: [keyof Omit<VendorInput, never>, string][] = [
 ];
 
 /** A refused change of a document: its text says why, for the operator. */
+/** Writes that belong to a document's move, run in its transaction with its lines. */
+export type WrittenAlongside<Line> = (tx: SqlExecutor, lines: readonly Line[]) => Promise<unknown>;
+
 export class DocumentStateError extends Error {
   constructor(message: string) {
     super(message);
@@ -481,13 +484,16 @@ export class ProcurementRepository {
   /**
    * Moves the transfer from the given state to the new one and answers its lines,
    * in one transaction; refused with the given text when it is in another state
-   * (or missing), so a dispatch or a receipt happens once.
+   * (or missing), so a dispatch or a receipt happens once. `alongside` writes what
+   * belongs to the move (the till's own stock) in the same transaction; its
+   * failure undoes the move.
    */
   moveTransferOrder(
     id: string,
     from: TransferOrderStatus,
     to: TransferOrderStatus,
     refusal: string,
+    alongside?: WrittenAlongside<TransferOrderItemRecord>,
   ): Promise<TransferOrderItemRecord[]> {
     return this.database.withTransactionAsync(async (tx) => {
       const moved = await tx.runAsync(
@@ -495,7 +501,9 @@ export class ProcurementRepository {
         [to, this.now(), id, from],
       );
       if (moved.changes !== 1) throw new DocumentStateError(refusal);
-      return this.findTransferOrderItems(id, tx);
+      const items = await this.findTransferOrderItems(id, tx);
+      await alongside?.(tx, items);
+      return items;
     });
   }
 
@@ -587,11 +595,15 @@ export class ProcurementRepository {
   }
 
   /**
-   * Confirms a pending return and answers its lines, in one transaction; refused
-   * when it is not pending (or missing), or when with the returns confirmed before
-   * it would take back more than its purchase order received.
+   * Confirms a pending return and answers its lines, in one transaction with what
+   * `alongside` writes for it; refused when it is not pending (or missing), or when
+   * with the returns confirmed before it would take back more than its purchase
+   * order received.
    */
-  confirmVendorReturn(id: string): Promise<VendorReturnItemRecord[]> {
+  confirmVendorReturn(
+    id: string,
+    alongside?: WrittenAlongside<VendorReturnItemRecord>,
+  ): Promise<VendorReturnItemRecord[]> {
     return this.database.withTransactionAsync(async (tx) => {
       const found = await tx.getFirstAsync<VendorReturnRecord>('SELECT * FROM vendor_returns WHERE id = ?', [
         id,
@@ -615,6 +627,7 @@ export class ProcurementRepository {
         this.now(),
         id,
       ]);
+      await alongside?.(tx, items);
       return items;
     });
   }

@@ -1,6 +1,7 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlExecutor } from '../database';
 import { normalizeEmail } from '../utils/email';
+import { refuseAboveLimit } from '../utils/exactLimit';
 
 export type StoreCreditEntryType = 'issue' | 'redeem' | 'expire' | 'reversal';
 
@@ -84,6 +85,25 @@ export class StoreCreditRepository {
     details: StoreCreditEntryDetails = {},
   ): Promise<string> {
     return insertEntry(this.database, normalizeEmail(email), type, amountCents, details);
+  }
+
+  /**
+   * Appends a credit of `amountCents` (above 0), the balance read and the entry
+   * written in one step; refused with `AmountLimitError`, writing nothing, when the
+   * amount or the balance it gives is above the largest exact whole number of cents.
+   */
+  async appendCredit(
+    email: string,
+    type: 'issue',
+    amountCents: number,
+    details: StoreCreditEntryDetails,
+  ): Promise<string> {
+    const key = normalizeEmail(email);
+    refuseAboveLimit('cents', amountCents);
+    return this.database.withTransactionAsync(async (tx) => {
+      refuseAboveLimit('cents', (await balanceOf(tx, key)) + amountCents);
+      return insertEntry(tx, key, type, amountCents, details);
+    });
   }
 
   /**

@@ -3,7 +3,7 @@ import { db } from '../database';
 import { clearTables, useTempDatabase } from '../../test-support/database';
 import { PinLookupKeyring, verifyPinHash } from '../utils/userPin.utils';
 import type { PinSecretStore } from '../utils/userPin.utils';
-import { PIN_IN_USE_MESSAGE, UserRepository, userRepository } from './userRepository';
+import { LastAdminError, PIN_IN_USE_MESSAGE, UserRepository, userRepository } from './userRepository';
 
 useTempDatabase();
 
@@ -81,7 +81,7 @@ describe('users store: PIN records', () => {
 
   it('does not match deactivated members, while their PIN stays taken', async () => {
     const repo = repoWith(secretStore());
-    const id = await repo.create({ name: 'Ed', pin: '444444', role: 'admin' });
+    const id = await repo.create({ name: 'Ed', pin: '444444', role: 'manager' });
     await repo.deactivate(id);
     expect(await repo.findByPin('444444')).toBeNull();
     expect(await repo.isPinUnique('444444')).toBe(false);
@@ -191,10 +191,32 @@ describe('users store: members', () => {
     expect((await repo.findActive()).map((user) => user.name)).toEqual(['Zed', 'al', 'bob']);
     expect((await repo.findAdmins()).map((user) => user.name)).toEqual(['bob']);
     expect(await repo.hasAdminUser()).toBe(true);
-    await repo.deactivate(ids.bob as string);
-    expect(await repo.hasAdminUser()).toBe(false);
-    expect(await repo.findAdmins()).toEqual([]);
   });
+
+  it.each<[string, (id: string) => Promise<void>, string]>([
+    ['deactivated', (id) => repo.deactivate(id), 'cannot be deactivated'],
+    ['set inactive', (id) => repo.update(id, { is_active: false }), 'cannot be deactivated'],
+    ['given another role', (id) => repo.update(id, { name: 'Ada', role: 'manager' }), 'another role'],
+    ['deleted', (id) => repo.delete(id), 'cannot be deleted'],
+  ])(
+    'keeps the last active administrator: she cannot be %s, while one of two can',
+    async (_how, change, why) => {
+      const ada = await repo.create({ name: 'Ada', pin: '610001', role: 'admin' });
+      const bea = await repo.create({ name: 'Bea', pin: '610002', role: 'admin' });
+      const cal = await repo.create({ name: 'Cal', pin: '610003', role: 'cashier' });
+      await repo.deactivate(cal);
+      await change(bea);
+      const before = await repo.findById(ada);
+      const refusal = change(ada);
+      await expect(refusal).rejects.toBeInstanceOf(LastAdminError);
+      await expect(refusal).rejects.toThrow(why);
+      expect(await repo.findById(ada)).toEqual(before);
+      expect(await repo.hasAdminUser()).toBe(true);
+      // With another administrator made, the change goes through.
+      await repo.update(cal, { role: 'admin', is_active: true });
+      await change(ada);
+    },
+  );
 
   it('updates only the given known fields', async () => {
     const id = await repo.create({ name: 'Old', email: 'o@shop.test', pin: '300000', role: 'cashier' });

@@ -42,6 +42,36 @@ export interface UserChanges {
 
 export const PIN_IN_USE_MESSAGE = 'PIN is already in use by another user';
 
+/** What would leave the till without an active administrator, and so is refused. */
+export type LastAdminChange = 'deactivate' | 'role' | 'delete';
+
+const LAST_ADMIN_MESSAGES: Record<LastAdminChange, string> = {
+  deactivate: 'The last active administrator cannot be deactivated.',
+  role: 'The last active administrator cannot be given another role.',
+  delete: 'The last active administrator cannot be deleted.',
+};
+
+/**
+ * Refuses a change that would leave no active administrator: without one, user
+ * management, settings and administrator approvals are out of reach for good.
+ */
+export class LastAdminError extends Error {
+  constructor(readonly change: LastAdminChange) {
+    super(`${LAST_ADMIN_MESSAGES[change]} Make another user an administrator first.`);
+    this.name = 'LastAdminError';
+  }
+}
+
+/** Throws when the member is an active administrator and no other active one exists. */
+async function refuseLastAdmin(tx: SqlExecutor, id: string, change: LastAdminChange): Promise<void> {
+  const last = await tx.getFirstAsync(
+    `SELECT 1 AS last FROM users WHERE id = ? AND role = 'admin' AND is_active = 1
+       AND NOT EXISTS (SELECT 1 FROM users WHERE id <> ? AND role = 'admin' AND is_active = 1)`,
+    [id, id],
+  );
+  if (last) throw new LastAdminError(change);
+}
+
 // The only columns a change set may touch; names never come from the caller.
 const UPDATABLE_COLUMNS = ['name', 'email', 'role', 'platform_user_id', 'is_active'] as const;
 
@@ -203,7 +233,13 @@ export class UserRepository {
     }
     assignments.push('updated_at = ?');
     values.push(Date.now(), id);
-    await this.database.runAsync(`UPDATE users SET ${assignments.join(', ')} WHERE id = ?`, values);
+    const leavesAdmins =
+      ('role' in changes && changes.role !== 'admin') || ('is_active' in changes && !changes.is_active);
+    await this.database.withTransactionAsync(async (tx) => {
+      if (leavesAdmins)
+        await refuseLastAdmin(tx, id, 'is_active' in changes && !changes.is_active ? 'deactivate' : 'role');
+      await tx.runAsync(`UPDATE users SET ${assignments.join(', ')} WHERE id = ?`, values);
+    });
   }
 
   /** A new record with a fresh salt; refuses a PIN that another member holds. */
@@ -221,11 +257,12 @@ export class UserRepository {
     });
   }
 
+  /** Refused for the last active administrator. */
   async deactivate(id: string): Promise<void> {
-    await this.database.runAsync('UPDATE users SET is_active = 0, updated_at = ? WHERE id = ?', [
-      Date.now(),
-      id,
-    ]);
+    await this.database.withTransactionAsync(async (tx) => {
+      await refuseLastAdmin(tx, id, 'deactivate');
+      await tx.runAsync('UPDATE users SET is_active = 0, updated_at = ? WHERE id = ?', [Date.now(), id]);
+    });
   }
 
   async activate(id: string): Promise<void> {
@@ -235,9 +272,12 @@ export class UserRepository {
     ]);
   }
 
-  /** Removes the row; the member's permission-set assignments are not touched. */
+  /** Removes the row, refused for the last active administrator; the member's permission-set assignments are not touched. */
   async delete(id: string): Promise<void> {
-    await this.database.runAsync('DELETE FROM users WHERE id = ?', [id]);
+    await this.database.withTransactionAsync(async (tx) => {
+      await refuseLastAdmin(tx, id, 'delete');
+      await tx.runAsync('DELETE FROM users WHERE id = ?', [id]);
+    });
   }
 
   async isPinUnique(pin: string, excludeUserId?: string): Promise<boolean> {

@@ -8,8 +8,10 @@ import { useTranslate } from '../../i18n';
 import type { CustomerOrderSummary } from '../../services/customer';
 import { borderRadius, spacing, typography, useTheme } from '../../theme';
 import { useLogger } from '../../utils/logger';
-import { formatMoney, toDollars } from '../../utils/money';
-import { initialOf, typedCreditCents, typedPoints } from './customerEntries';
+import { AmountLimitError, LARGEST_EXACT_WHOLE } from '../../utils/exactLimit';
+import type { LimitedUnit } from '../../utils/exactLimit';
+import { formatMoney, toCents, toDollars } from '../../utils/money';
+import { initialOf, pointsAboveLimit, typedCreditCents, typedPoints } from './customerEntries';
 import { tillCustomerServices } from './customerServices';
 import type { CustomerScreenServices } from './customerServices';
 
@@ -30,7 +32,8 @@ interface Edit {
   notes: string;
 }
 
-type Notice = 'refused' | null;
+/** What the form tells the operator beside it: a refused approval, or a figure above the limit. */
+type Notice = { key: 'refused' } | { key: 'pointsLimit' | 'creditLimit'; limit: string } | null;
 
 function OrderRow({ order, currency }: { order: CustomerOrderSummary; currency: string }) {
   const { colors } = useTheme();
@@ -119,10 +122,18 @@ export function CustomerProfileScreen({
       async () => {
         setNotice(null);
         if (!(await requestApproval(action))) {
-          setNotice('refused');
+          setNotice({ key: 'refused' });
           return;
         }
-        await write();
+        try {
+          await write();
+        } catch (error) {
+          // A figure above the limit can never be saved: say so, with no "Try Again".
+          if (!(error instanceof AmountLimitError)) throw error;
+          logger.warn(error.message);
+          setNotice(limitNotice(error.unit));
+          return;
+        }
         close();
         await profile.reload();
       },
@@ -130,10 +141,25 @@ export function CustomerProfileScreen({
     );
   };
 
+  /** Opens or closes a form; what the form last told the operator goes with it. */
+  const toggle = (setOpen: (change: (open: boolean) => boolean) => void) => {
+    setNotice(null);
+    setOpen((open) => !open);
+  };
+
+  const limitNotice = (unit: LimitedUnit): Notice =>
+    unit === 'points'
+      ? { key: 'pointsLimit', limit: String(LARGEST_EXACT_WHOLE) }
+      : { key: 'creditLimit', limit: money(toDollars(LARGEST_EXACT_WHOLE)) };
+
   const applyAdjustment = () => {
+    if (pointsAboveLimit(pointsText)) return setNotice(limitNotice('points'));
     const points = typedPoints(pointsText);
     const reason = pointsReason.trim();
     if (points === undefined || !reason) return;
+    // Refused before a manager is asked when the figures shown already pass the limit; the service decides on the stored ones.
+    const held = Math.max(loyaltyBalance.points, loyaltyBalance.lifetimeEarned);
+    if (points > 0 && held + points > LARGEST_EXACT_WHOLE) return setNotice(limitNotice('points'));
     void guarded(
       LOYALTY_ADJUST_ACTION,
       () => services.loyalty.adjustPoints(email, points, reason, userId),
@@ -149,6 +175,8 @@ export function CustomerProfileScreen({
     const cents = typedCreditCents(amountText);
     const reason = creditReason.trim();
     if (cents === undefined || !reason) return;
+    if (toCents(profile.storeCreditDollars) + cents > LARGEST_EXACT_WHOLE)
+      return setNotice(limitNotice('cents'));
     void guarded(
       STORE_CREDIT_ISSUE_ACTION,
       () => services.storeCredit.issue(email, cents, reason, userId),
@@ -177,7 +205,9 @@ export function CustomerProfileScreen({
     <>
       {notice ? (
         <Text style={{ color: colors.error }} role="alert">
-          {t(`customers.${notice}`)}
+          {notice.key === 'refused'
+            ? t('customers.refused')
+            : t(`customers.${notice.key}`, { limit: notice.limit })}
         </Text>
       ) : null}
       <FailureNotice failure={writing.failure} testID="customer-write-failure" />
@@ -284,7 +314,7 @@ export function CustomerProfileScreen({
       <Card>
         <View style={styles.heading}>
           <Text style={[styles.strong, { color: colors.textPrimary }]}>{t('customers.loyaltyTitle')}</Text>
-          {link(t('customers.adjust'), () => setAdjusting((open) => !open))}
+          {link(t('customers.adjust'), () => toggle(setAdjusting))}
         </View>
         <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
           {t('customers.points', { points: loyaltyBalance.points })}
@@ -327,7 +357,7 @@ export function CustomerProfileScreen({
           <Text style={[styles.strong, { color: colors.textPrimary }]}>
             {t('customers.storeCreditTitle')}
           </Text>
-          {link(t('customers.issue'), () => setIssuing((open) => !open))}
+          {link(t('customers.issue'), () => toggle(setIssuing))}
         </View>
         <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
           {money(profile.storeCreditDollars)}

@@ -1,5 +1,6 @@
 import type { LocalCustomer } from '../../services/customer';
 import { readLeadingWhole } from '../../utils/leadingNumber';
+import { LARGEST_EXACT_WHOLE } from '../../utils/exactLimit';
 import { toCents } from '../../utils/money';
 
 /**
@@ -27,6 +28,12 @@ export function initialOf(name: string | undefined, email: string | undefined): 
 export function typedPoints(text: string): number | undefined {
   const points = readLeadingWhole(text);
   return points !== null && points !== 0 ? points : undefined;
+}
+
+/** Whether the typed points begin with a whole number above the largest exact one (they are never read). */
+export function pointsAboveLimit(text: string): boolean {
+  const digits = /^\s*\+?\d+/.exec(text)?.[0];
+  return digits !== undefined && Number(digits) > LARGEST_EXACT_WHOLE;
 }
 
 /** The typed amount of credit in whole cents; none when it is not a number or not above 0. */

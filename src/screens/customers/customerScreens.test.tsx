@@ -243,6 +243,63 @@ describe('customer profile', () => {
   });
 });
 
+describe('amounts above the largest exact whole number', () => {
+  const POINTS_LIMIT =
+    'Points cannot go above 9007199254740991: the adjustment, the balance and the lifetime total it gives must each stay within it.';
+  const CREDIT_LIMIT =
+    'Store credit cannot go above £90071992547409.91: the amount and the balance it gives must each stay within it.';
+  const profile = (email: string, approval: ManagerApprovalSources) =>
+    asCashier(<CustomerProfileScreen route={{ params: { email } }} approval={approval} />);
+
+  it('refuse store credit of 1e16 or 1e308 before asking anyone, naming the limit', async () => {
+    const approval = manager([true, true]);
+    profile('big@x.test', approval);
+    await screen.findByText('Loyalty Points');
+    press('Issue');
+    for (const amount of ['1e16', '1e308']) {
+      type('credit-amount', amount);
+      type('credit-reason', 'huge');
+      press('Issue Credit');
+      expect((await screen.findByRole('alert')).textContent).toBe(CREDIT_LIMIT);
+    }
+    expect(approval.asked).toEqual([]);
+    expect(await storeCreditService.getBalanceCents('big@x.test')).toBe(0);
+  });
+
+  it('refuse points whose lifetime total would pass the limit, before asking anyone, with nothing written', async () => {
+    await loyaltyService.adjustPoints('big@x.test', 1, 'seed', 'u-setup');
+    const approval = manager([true]);
+    profile('big@x.test', approval);
+    expect(await screen.findByText('1 pts')).toBeTruthy();
+    press('Adjust');
+    for (const points of ['99999999999999999', '9007199254740991']) {
+      type('loyalty-points', points);
+      type('loyalty-reason', 'huge');
+      press('Apply Adjustment');
+      expect((await screen.findByRole('alert')).textContent).toBe(POINTS_LIMIT);
+    }
+    expect(approval.asked).toEqual([]);
+    expect(await loyaltyService.getBalance('big@x.test')).toMatchObject({ points: 1, lifetimeEarned: 1 });
+    expect(screen.getByTestId('loyalty-points')).toHaveProperty('value', '9007199254740991');
+  });
+
+  it('refuse what the service finds above the limit after the approval, without offering "Try Again"', async () => {
+    const approval = manager([true]);
+    profile('big@x.test', approval);
+    await screen.findByText('Loyalty Points');
+    // Points the screen had not seen yet arrive while it is open.
+    await loyaltyService.adjustPoints('big@x.test', 1, 'seed', 'u-setup');
+    press('Adjust');
+    type('loyalty-points', '9007199254740991');
+    type('loyalty-reason', 'huge');
+    press('Apply Adjustment');
+    await waitFor(() => expect(approval.asked).toEqual(['loyalty:adjust']));
+    expect((await screen.findByRole('alert')).textContent).toBe(POINTS_LIMIT);
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(await loyaltyService.getBalance('big@x.test')).toMatchObject({ points: 1, lifetimeEarned: 1 });
+  });
+});
+
 describe('customer screens when the store fails', () => {
   const notice = () => screen.getByRole('alert');
   const tryAgain = () => fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));

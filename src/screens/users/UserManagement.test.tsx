@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AlertHost, clearAlerts } from '../../components';
 import { AuthProvider, useAuthContext } from '../../contexts/AuthContext';
 import type { UsersSources, UsersStore } from '../../hooks/useUsers';
+import { LastAdminError } from '../../repositories';
 import type { NewUserInput, User, UserChanges, UserRole } from '../../repositories';
 import type { StaffAccessSources } from '../../services/permissions';
 import { UserManagement } from './UserManagement';
@@ -244,6 +245,17 @@ describe("changing a member's details", () => {
       expect(within(screen.getByTestId(card)).getByText(button)).toBeTruthy();
     },
   );
+
+  it("says why the last administrator's deactivation is refused", async () => {
+    const till = await show();
+    till.sources.store.deactivate = async () => {
+      throw new LastAdminError('deactivate');
+    };
+    fireEvent.click(within(screen.getByTestId('user-card-u1')).getByText('Disable'));
+    answerAlert('Deactivate');
+    await alertSays('Error', new LastAdminError('deactivate').message);
+    expect(till.rows[0]?.is_active).toBe(true);
+  });
 
   it('deactivates and reactivates after asking', async () => {
     const till = await show();

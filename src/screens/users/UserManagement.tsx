@@ -4,6 +4,7 @@ import { Alert, Button, Card, Input, PinDots, PinKeypad } from '../../components
 import { useAuthContext } from '../../contexts/AuthContext';
 import { useUsers } from '../../hooks/useUsers';
 import type { UsersSources } from '../../hooks/useUsers';
+import { LastAdminError } from '../../services/auth';
 import type { User, UserRole } from '../../services/auth';
 import { staffChangeRefusal } from '../../services/permissions';
 import type { StaffAccessSources, StaffChange } from '../../services/permissions';
@@ -246,8 +247,16 @@ export function UserManagement({ sources, access }: UserManagementProps) {
             if (!(await allowed({ kind: verb, target: user }))) return;
             try {
               await (activate ? users.activateUser(user.id) : users.deactivateUser(user.id));
-            } catch {
-              Alert.alert('Error', activate ? 'Failed to activate user' : 'Failed to deactivate user');
+            } catch (error) {
+              // The last administrator's refusal says why; any other failure keeps the plain text.
+              Alert.alert(
+                'Error',
+                error instanceof LastAdminError
+                  ? error.message
+                  : activate
+                    ? 'Failed to activate user'
+                    : 'Failed to deactivate user',
+              );
             }
           },
         },

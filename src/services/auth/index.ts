@@ -1,4 +1,4 @@
-export { USER_ROLES, PIN_IN_USE_MESSAGE, staffStore } from './staff';
+export { USER_ROLES, PIN_IN_USE_MESSAGE, LastAdminError, staffStore } from './staff';
 export type { User, UserRole, NewUserInput, UserChanges, StaffStore } from './staff';
 export { AuthConfigService, authConfig, AUTH_CONFIG_KEYS } from './AuthConfigService';
 export type { AuthConfigStore } from './AuthConfigService';

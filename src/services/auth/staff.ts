@@ -4,7 +4,7 @@ import { protectedStorage } from '../secrets';
 
 // The staff record as the screens, contexts and other services see it. The users store
 // defines its columns; everything above the stores takes the types from here.
-export { USER_ROLES, PIN_IN_USE_MESSAGE } from '../../repositories';
+export { USER_ROLES, PIN_IN_USE_MESSAGE, LastAdminError } from '../../repositories';
 export type { User, UserRole, NewUserInput, UserChanges } from '../../repositories';
 
 // The per-till secret that finds a PIN's record lives in protected storage.

@@ -2,6 +2,7 @@ import { isRecord } from '../../utils/fields';
 import { keyValueRepository } from '../../repositories';
 import { ChangeListeners } from '../../utils/changeListeners';
 import { createLogger } from '../../utils/logger';
+import type { SqlExecutor } from '../../database';
 import type { InventoryUpdate } from './types';
 
 /** The key-value key that holds the till's own stock levels as the JSON text of one object. */
@@ -28,6 +29,17 @@ export interface AppliedUpdate {
 
 type Store = Pick<typeof keyValueRepository, 'getItem' | 'setItem' | 'removeItem'>;
 
+/**
+ * The levels as one change would leave them, for a caller that writes them in its
+ * own transaction together with the record they belong to.
+ */
+export interface StagedStock {
+  /** The level of a product with this change's updates so far (0 when not held). */
+  level(productId: string): number;
+  /** Applies the updates to the staged levels and writes the whole table through the transaction. */
+  write(tx: SqlExecutor, updates: readonly InventoryUpdate[]): Promise<AppliedUpdate[]>;
+}
+
 /** The stored object, each record checked; anything else fails, so a write never replaces it with less. */
 function parseStock(text: string, loadedAt: number): Map<string, OfflineStockRecord> {
   const parsed: unknown = JSON.parse(text);
@@ -45,6 +57,22 @@ function parseStock(text: string, loadedAt: number): Map<string, OfflineStockRec
     });
   }
   return records;
+}
+
+/** Applies the updates in order to the table at one time; a level never goes below 0. */
+function applyTo(
+  records: Map<string, OfflineStockRecord>,
+  updates: readonly InventoryUpdate[],
+  at: number,
+): AppliedUpdate[] {
+  return updates.map((update) => {
+    const held = records.get(update.productId);
+    const current = held?.quantity ?? 0;
+    const level = Math.max(0, update.adjustment ? current + update.quantity : update.quantity);
+    const sku = update.variantId || held?.sku;
+    records.set(update.productId, { quantity: level, ...(sku ? { sku } : {}), updatedAt: at });
+    return { productId: update.productId, quantity: level };
+  });
 }
 
 /** The stored form: the time as ISO text in UTC with milliseconds, the sku left out when there is none. */
@@ -71,6 +99,8 @@ export class OfflineStockStore {
   private records = new Map<string, OfflineStockRecord>();
   private loaded = false;
   private reading: Promise<boolean> | undefined;
+  /** The changes of the levels, one at a time. */
+  private turns: Promise<unknown> = Promise.resolve();
   private readonly listeners = new ChangeListeners(this.logger, 'A listener of the stock levels failed');
 
   constructor(
@@ -110,20 +140,46 @@ export class OfflineStockStore {
    * short table over stored levels. A failed write reaches the caller; the new
    * levels stay held and go out with the next write.
    */
-  async apply(updates: readonly InventoryUpdate[]): Promise<AppliedUpdate[]> {
-    if (!(await this.load())) throw new Error(INVENTORY_UNREADABLE_MESSAGE);
-    const at = this.now();
-    const applied = updates.map((update) => {
-      const held = this.records.get(update.productId);
-      const current = held?.quantity ?? 0;
-      const level = Math.max(0, update.adjustment ? current + update.quantity : update.quantity);
-      const sku = update.variantId || held?.sku;
-      this.records.set(update.productId, { quantity: level, ...(sku ? { sku } : {}), updatedAt: at });
-      this.logger.info(`Updated inventory for ${update.productId}: ${level}`);
-      return { productId: update.productId, quantity: level };
+  apply(updates: readonly InventoryUpdate[]): Promise<AppliedUpdate[]> {
+    return this.inTurn(async () => {
+      if (!(await this.load())) throw new Error(INVENTORY_UNREADABLE_MESSAGE);
+      const applied = applyTo(this.records, updates, this.now());
+      this.logApplied(applied);
+      await this.save();
+      return applied;
     });
-    await this.save();
-    return applied;
+  }
+
+  /**
+   * One change of the levels written inside the caller's transaction: the task
+   * gets the levels staged on a copy and writes them through its transaction
+   * with `write`. The held levels take the change only once the task has ended
+   * (its transaction committed); a task that fails leaves them as they were.
+   * Changes take turns, so none is computed from levels another is replacing.
+   */
+  changeWith<T>(task: (stage: StagedStock) => Promise<T>): Promise<T> {
+    return this.inTurn(async () => {
+      if (!(await this.load())) throw new Error(INVENTORY_UNREADABLE_MESSAGE);
+      const staged = new Map([...this.records].map(([id, record]) => [id, { ...record }]));
+      const applied: AppliedUpdate[] = [];
+      let written = false;
+      const result = await task({
+        level: (productId) => staged.get(productId)?.quantity ?? 0,
+        write: async (tx, updates) => {
+          const done = applyTo(staged, updates, this.now());
+          await this.store.setItem(OFFLINE_INVENTORY_KEY, serialise(staged), tx);
+          applied.push(...done);
+          written = true;
+          return done;
+        },
+      });
+      if (written) {
+        this.records = staged;
+        this.logApplied(applied);
+        this.notify();
+      }
+      return result;
+    });
   }
 
   /** Writes the held table to the stored record; refused while the stored levels are not read. */
@@ -139,15 +195,17 @@ export class OfflineStockStore {
   }
 
   /** Forgets every level and removes the stored record. */
-  async clear(): Promise<void> {
-    this.records = new Map();
-    this.loaded = true;
-    try {
-      await this.store.removeItem(OFFLINE_INVENTORY_KEY);
-      this.logger.info('Cleared all local inventory');
-    } finally {
-      this.notify();
-    }
+  clear(): Promise<void> {
+    return this.inTurn(async () => {
+      this.records = new Map();
+      this.loaded = true;
+      try {
+        await this.store.removeItem(OFFLINE_INVENTORY_KEY);
+        this.logger.info('Cleared all local inventory');
+      } finally {
+        this.notify();
+      }
+    });
   }
 
   /** Calls the listener after each change; answers the function that ends the subscription. */
@@ -157,6 +215,19 @@ export class OfflineStockStore {
 
   private notify(): void {
     this.listeners.notify();
+  }
+
+  private logApplied(applied: readonly AppliedUpdate[]): void {
+    for (const { productId, quantity } of applied) {
+      this.logger.info(`Updated inventory for ${productId}: ${quantity}`);
+    }
+  }
+
+  /** Runs the change after those before it have ended, whatever became of them. */
+  private inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.turns.then(change, change);
+    this.turns = run.catch(() => undefined);
+    return run;
   }
 
   private async read(): Promise<boolean> {

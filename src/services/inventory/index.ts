@@ -11,7 +11,7 @@ export {
   OFFLINE_INVENTORY_KEY,
   INVENTORY_UNREADABLE_MESSAGE,
 } from './OfflineStockStore';
-export type { OfflineStockRecord } from './OfflineStockStore';
+export type { OfflineStockRecord, StagedStock } from './OfflineStockStore';
 export { CompositeInventoryService, EMPTY_COMPOSITE_MESSAGE } from './CompositeInventoryService';
 export {
   BaseInventoryService,

@@ -4,6 +4,7 @@ import { captureLogs } from '../../../test-support/logCapture';
 import { db } from '../../database';
 import { keyValueRepository } from '../../repositories';
 import type { AuditLogOptions } from '../audit';
+import { AmountLimitError } from '../../utils/exactLimit';
 import { LOYALTY_CONFIG_KEY, LoyaltyService } from './LoyaltyService';
 import type { LoyaltyConfig } from './LoyaltyService';
 
@@ -305,5 +306,31 @@ describe('settings', () => {
       redeemRate: 1,
       expiryDays: null,
     });
+  });
+});
+
+describe('points at the largest exact whole number', () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+
+  it.each<[string, number[], number]>([
+    ['an adjustment above the limit', [], MAX + 2],
+    ['a lifetime total that would pass it by one (balance 0)', [1, -1], MAX],
+    ['a balance that would pass it', [5], MAX - 2],
+  ])('refuses %s, naming the limit, and writes nothing', async (_case, seeded, points) => {
+    for (const seed of seeded) await service.adjustPoints('big@x', seed, 'seed', 'u-1');
+    const before = [await account('big@x'), await ledger('big@x')];
+    audit = [];
+    const refusal = service.adjustPoints('big@x', points, 'huge', 'u-1');
+    await expect(refusal).rejects.toBeInstanceOf(AmountLimitError);
+    await expect(refusal).rejects.toThrow(String(MAX));
+    expect([await account('big@x'), await ledger('big@x')]).toEqual(before);
+    expect(audit).toEqual([]);
+  });
+
+  it('adjusts up to the limit exactly and sets no lower limit', async () => {
+    await service.adjustPoints('big@x', MAX, 'all of it', 'u-1');
+    expect(await account('big@x')).toMatchObject({ balance: MAX, lifetime_earned: MAX });
+    await service.adjustPoints('big@x', -MAX * 4, 'none left', 'u-1');
+    expect(await account('big@x')).toMatchObject({ balance: 0, lifetime_earned: MAX });
   });
 });

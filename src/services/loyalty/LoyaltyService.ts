@@ -1,6 +1,7 @@
 import { keyValueRepository, loyaltyRepository } from '../../repositories';
 import type { KeyValueRepository, LoyaltyRepository, LoyaltyTransaction } from '../../repositories';
 import { normalizeEmail } from '../../utils/email';
+import { refuseAboveLimit } from '../../utils/exactLimit';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { toCents, toDollars } from '../../utils/money';
@@ -245,8 +246,14 @@ export class LoyaltyService {
     }
   }
 
-  /** A staff change of a balance; the ledger and the audit trail show the change actually applied. */
+  /**
+   * A staff change of a balance; the ledger and the audit trail show the change
+   * actually applied. Refused with `AmountLimitError` before anything is written when
+   * it, or the balance or lifetime total it gives, is above the largest exact whole
+   * number; there is no lower limit.
+   */
   async adjustPoints(email: string, points: number, reason: string, userId: string): Promise<void> {
+    refuseAboveLimit('points', points);
     const key = normalizeEmail(email);
     const adjusted = await this.repository.applyMovement(key, {
       type: 'adjustment',

@@ -4,6 +4,7 @@ import { captureLogs } from '../../../test-support/logCapture';
 import { db } from '../../database';
 import { keyValueRepository } from '../../repositories';
 import type { AuditLogOptions } from '../audit';
+import { AmountLimitError } from '../../utils/exactLimit';
 import { STORE_CREDIT_ENABLED_KEY, StoreCreditService } from './StoreCreditService';
 
 useTempDatabase();
@@ -144,5 +145,31 @@ describe('store credit', () => {
     await service.setEnabled(true);
     expect(await service.isEnabled()).toBe(true);
     expect(await keyValueRepository.getItem(STORE_CREDIT_ENABLED_KEY)).toBe('true');
+  });
+});
+
+describe('store credit at the largest exact whole number of cents', () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+
+  it.each<[string, number, number | null]>([
+    ['1e16 in cents of currency (1e18 cents)', 1e18, null],
+    ['an amount that is no finite number', Infinity, null],
+    ['one cent above the limit', MAX + 2, null],
+    ['a cent more than the balance leaves room for', 2, MAX - 1],
+  ])('refuses %s, naming the limit, and writes nothing', async (_case, amount, balance) => {
+    if (balance !== null) await service.issue('big@x', balance, 'seed', 'u-1');
+    const before = await ledger('big@x');
+    audit = [];
+    const refusal = service.issue('big@x', amount, 'huge', 'u-1');
+    await expect(refusal).rejects.toBeInstanceOf(AmountLimitError);
+    await expect(refusal).rejects.toThrow(String(MAX));
+    expect(await ledger('big@x')).toEqual(before);
+    expect(audit).toEqual([]);
+  });
+
+  it('issues up to the limit exactly, and the balance keeps every cent', async () => {
+    await service.issue('big@x', MAX - 1, 'seed', 'u-1');
+    await service.issue('big@x', 1, 'last cent', 'u-1');
+    expect(await service.getBalanceCents('big@x')).toBe(MAX);
   });
 });

@@ -66,12 +66,16 @@ export class StoreCreditService {
     return toDollars(await this.repository.getBalanceCents(email));
   }
 
-  /** Whole cents only: an amount with a fraction of a cent is rounded first. */
+  /**
+   * Whole cents only: an amount with a fraction of a cent is rounded first. Refused
+   * with `AmountLimitError` when it, or the balance it gives, is above the largest
+   * exact whole number of cents.
+   */
   async issue(email: string, amountCents: number, reason: string, userId: string): Promise<string> {
     const amount = Math.round(amountCents);
     if (!(amount > 0)) throw new Error(ISSUE_AMOUNT_MESSAGE);
     const key = normalizeEmail(email);
-    const entryId = await this.repository.appendEntry(key, 'issue', amount, { reason, createdBy: userId });
+    const entryId = await this.repository.appendCredit(key, 'issue', amount, { reason, createdBy: userId });
     await this.audit.log('store_credit:issued', {
       userId,
       details: `Store credit issued to ${key}: ${dollarsText(amount)} — ${reason}`,

@@ -204,6 +204,44 @@ describe('finalising a count', () => {
   });
 });
 
+describe('a finalise cut off between the corrections and the completed mark', () => {
+  it('leaves the count in progress with its levels set; finalising again gives the same levels and one audit entry', async () => {
+    await offlineStockStore.apply([{ productId: 'tea', quantity: 10, adjustment: false }]);
+    const { sent, member } = recordingMember();
+    const audit = { log: vi.fn(async () => {}) };
+    let cut = true;
+    const store = Object.create(inventoryCountRepository) as typeof inventoryCountRepository;
+    store.markCompleted = (id: string) =>
+      cut ? Promise.reject(new Error('disk I/O error')) : inventoryCountRepository.markCompleted(id);
+    const counts = new InventoryCountService({ store, inventory: () => member, audit });
+    const id = await counts.startCount([line('tea', 10)]);
+    const [tea] = await counts.findCountItems(id);
+    await counts.updateCountedQty(tea!.id, 12);
+
+    expect(await counts.finaliseCount(id, 'offline')).toMatchObject({
+      success: false,
+      error: 'disk I/O error',
+    });
+    expect((await counts.findCountById(id))?.status).toBe('in_progress');
+    expect(await levels('tea')).toEqual({ tea: 12 });
+    expect(audit.log).not.toHaveBeenCalled();
+
+    cut = false;
+    expect(await counts.finaliseCount(id, 'offline')).toEqual({
+      success: true,
+      adjustedLines: 1,
+      totalVariance: 2,
+    });
+    expect(await levels('tea')).toEqual({ tea: 12 });
+    expect(sent).toEqual([
+      [{ productId: 'tea', quantity: 12, adjustment: false }],
+      [{ productId: 'tea', quantity: 12, adjustment: false }],
+    ]);
+    expect((await counts.findCountById(id))?.status).toBe('completed');
+    expect(audit.log).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a count that has left "in_progress"', () => {
   it.each(['completed', 'discarded'] as const)(
     'once %s is refused a second finalise, a discard and a typed level, and sends nothing again',

@@ -49,11 +49,19 @@ export function countCorrections(items: readonly InventoryCountItemRecord[]): {
   return { updates, totalVariance };
 }
 
+/** A second press while a finalise of the same count is still under way. */
+export const COUNT_BEING_FINALISED_MESSAGE = 'This count is already being finalised';
+
+function finaliseFailure(error: string): CountFinaliseResult {
+  return { success: false, adjustedLines: 0, totalVariance: 0, error };
+}
+
 /**
  * Stock counts: a count of expected levels, the levels typed from the shelf, and
- * on finalising the differing levels set at the back end. A count completes or is
- * discarded once; its corrections are sent after it is marked completed, so a
- * second finalise sends nothing again.
+ * on finalising the differing levels set at the back end. The corrections go out
+ * before the count is marked completed: they are levels, not changes, so a count
+ * cut off between the two stays in progress and finalising it again sets the
+ * same levels. Marking it completed is the guard against a second finalise.
  */
 export class InventoryCountService {
   private static instance: InventoryCountService | undefined;
@@ -61,6 +69,8 @@ export class InventoryCountService {
   private readonly store: InventoryCountRepository;
   private readonly inventory: InventoryMemberSource;
   private readonly audit: NonNullable<Collaborators['audit']>;
+  /** Counts whose finalise is under way: a second press is refused rather than sending the levels twice. */
+  private readonly finalising = new Set<string>();
 
   constructor(collaborators: Collaborators = {}) {
     this.store = collaborators.store ?? inventoryCountRepository;
@@ -113,22 +123,25 @@ export class InventoryCountService {
     platform: string,
     userId?: string | null,
   ): Promise<CountFinaliseResult> {
-    let items: InventoryCountItemRecord[];
+    if (this.finalising.has(countId)) return finaliseFailure(COUNT_BEING_FINALISED_MESSAGE);
+    this.finalising.add(countId);
+    let corrections: ReturnType<typeof countCorrections>;
+    let pushError: string | undefined;
     try {
-      items = await this.store.completeCount(countId);
+      corrections = countCorrections(await this.store.openCountItems(countId));
+      pushError = await pushStockUpdates(platform, corrections.updates, this.inventory);
+      if (pushError) {
+        this.logger.warn(`Inventory correction push failed for count ${countId}: ${pushError}`);
+      }
+      await this.store.markCompleted(countId);
     } catch (error) {
       this.logger.error(`Failed to finalise count ${countId}`, error);
-      return {
-        success: false,
-        adjustedLines: 0,
-        totalVariance: 0,
-        error: failureText(error, 'Finalise failed'),
-      };
+      return finaliseFailure(failureText(error, 'Finalise failed'));
+    } finally {
+      this.finalising.delete(countId);
     }
-    const { updates, totalVariance } = countCorrections(items);
-    const adjustedLines = updates.length;
-    const pushError = await pushStockUpdates(platform, updates, this.inventory);
-    if (pushError) this.logger.warn(`Inventory correction push failed for count ${countId}: ${pushError}`);
+    const { totalVariance } = corrections;
+    const adjustedLines = corrections.updates.length;
     try {
       await this.audit.log('inventory_count:completed', {
         ...(userId ? { userId } : {}),

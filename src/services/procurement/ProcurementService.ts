@@ -16,9 +16,16 @@ import type {
 import { failureText } from '../../utils/errors';
 import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
-import type { InventoryUpdate } from '../inventory';
+import { offlineStockStore } from '../inventory';
+import type { InventoryUpdate, OfflineStockStore, StagedStock } from '../inventory';
 import { notificationService } from '../notifications';
-import { lineStockChange, pushStockOutcomes, pushStockUpdates, tillInventoryMembers } from './stockPush';
+import {
+  keepsTillStock,
+  lineStockChange,
+  pushStockOutcomes,
+  pushStockUpdates,
+  tillInventoryMembers,
+} from './stockPush';
 import type { InventoryMemberSource } from './stockPush';
 
 /** The key-value key of the stock changes that did not reach their back end, kept for a retry. */
@@ -118,6 +125,8 @@ export interface StockPushRetry {
 interface Collaborators {
   store?: ProcurementRepository;
   inventory?: InventoryMemberSource;
+  /** The till's own stock levels, written with the document that moves them. */
+  tillStock?: Pick<OfflineStockStore, 'changeWith'>;
   pending?: Pick<typeof keyValueRepository, 'getObject' | 'setObject'>;
   audit?: Pick<typeof auditLogService, 'log'>;
   notices?: Pick<typeof notificationService, 'notify'>;
@@ -153,6 +162,22 @@ function requireLines(quantities: readonly number[], what: string): void {
 }
 
 /**
+ * Refuses a dispatch that would take more of a product than the till holds: the
+ * lines of one product together, against its level.
+ */
+function refuseBeyondStock(stage: StagedStock, items: readonly TransferOrderItemRecord[]): void {
+  const asked = new Map<string, number>();
+  for (const item of items) {
+    const total = (asked.get(item.product_id) ?? 0) + item.transfer_qty;
+    asked.set(item.product_id, total);
+    const level = stage.level(item.product_id);
+    if (total > level) {
+      throw new DocumentStateError(`Cannot dispatch ${total} of ${item.product_name}: ${level} in stock`);
+    }
+  }
+}
+
+/**
  * The rules of procurement over its store: purchase orders through their states,
  * receipts booked whole and then their stock pushed to the back end (a push that
  * fails is kept for a retry and reported), reorder settings and the reorder notice,
@@ -163,6 +188,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   private readonly logger = createLogger('ProcurementService');
   private readonly store: ProcurementRepository;
   private readonly inventory: InventoryMemberSource;
+  private readonly tillStock: NonNullable<Collaborators['tillStock']>;
   private readonly pending: NonNullable<Collaborators['pending']>;
   private readonly audit: NonNullable<Collaborators['audit']>;
   private readonly notices: NonNullable<Collaborators['notices']>;
@@ -175,6 +201,7 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
   constructor(collaborators: Collaborators = {}) {
     this.store = collaborators.store ?? procurementRepository;
     this.inventory = collaborators.inventory ?? tillInventoryMembers;
+    this.tillStock = collaborators.tillStock ?? offlineStockStore;
     this.pending = collaborators.pending ?? keyValueRepository;
     this.audit = collaborators.audit ?? auditLogService;
     this.notices = collaborators.notices ?? notificationService;
@@ -497,19 +524,30 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     return returnId;
   }
 
-  /** Pending to confirmed, once and within what was received; then the goods leave the stock. */
+  /**
+   * Pending to confirmed, once and within what was received, and the goods leave
+   * the stock. The till's own stock moves in the confirmation's transaction; a back
+   * end's is pushed after it.
+   */
   async confirmVendorReturn(
     returnId: string,
     platform: string,
     userId?: string | null,
   ): Promise<StockMoveResult> {
-    const items = await this.store.confirmVendorReturn(returnId);
+    const change = (item: VendorReturnItemRecord) => lineStockChange(item, -item.return_qty, true);
+    const tillStock = keepsTillStock(platform);
+    const items = tillStock
+      ? await this.tillStock.changeWith((stage) =>
+          this.store.confirmVendorReturn(returnId, (tx, lines) => stage.write(tx, lines.map(change))),
+        )
+      : await this.store.confirmVendorReturn(returnId);
     void this.audit.log('vendor_return:confirmed', {
       ...(userId ? { userId } : {}),
       details: `Vendor return ${returnId} confirmed — ${items.length} line(s)`,
       metadata: { returnId },
     });
-    const pushError = await this.pushLines(platform, items, (item) => -item.return_qty);
+    if (tillStock) return {};
+    const pushError = await pushStockUpdates(platform, items.map(change), this.inventory);
     if (pushError) this.logger.warn(`Inventory decrement failed for vendor return ${returnId}: ${pushError}`);
     return pushError ? { pushError } : {};
   }
@@ -535,6 +573,11 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     return this.store.findVendorReturnItems(returnId);
   }
 
+  /**
+   * One move of a transfer and its stock. The till's own stock moves in the move's
+   * transaction, and a dispatch of more than it holds is refused with nothing
+   * written; a back end's stock is pushed after the move.
+   */
   private async moveTransfer(
     transferOrderId: string,
     platform: string,
@@ -542,30 +585,34 @@ export class ProcurementService implements ReorderCheck, ReorderSettingsSource {
     how: keyof typeof TRANSFER_MOVES,
   ): Promise<StockMoveResult> {
     const move = TRANSFER_MOVES[how];
-    const items = await this.store.moveTransferOrder(transferOrderId, move.from, move.to, move.refusal);
+    const change = (item: TransferOrderItemRecord) =>
+      lineStockChange(item, move.sign * item.transfer_qty, true);
+    const tillStock = keepsTillStock(platform);
+    const items = tillStock
+      ? await this.tillStock.changeWith((stage) =>
+          this.store.moveTransferOrder(
+            transferOrderId,
+            move.from,
+            move.to,
+            move.refusal,
+            async (tx, lines) => {
+              if (how === 'dispatch') refuseBeyondStock(stage, lines);
+              await stage.write(tx, lines.map(change));
+            },
+          ),
+        )
+      : await this.store.moveTransferOrder(transferOrderId, move.from, move.to, move.refusal);
     void this.audit.log(`transfer_order:${move.done}`, {
       ...(userId ? { userId } : {}),
       details: `Transfer order ${transferOrderId} ${move.done}`,
       metadata: { transferOrderId },
     });
-    const pushError = await this.pushLines(platform, items, (item) => move.sign * item.transfer_qty);
+    if (tillStock) return {};
+    const pushError = await pushStockUpdates(platform, items.map(change), this.inventory);
     if (pushError) {
       this.logger.warn(`Inventory ${move.change} failed for transfer ${transferOrderId}: ${pushError}`);
     }
     return pushError ? { pushError } : {};
-  }
-
-  /** One stock change per line, added to the level; answers a failure's text. */
-  private pushLines<T extends { product_id: string; variant_id: string | null }>(
-    platform: string,
-    items: readonly T[],
-    quantity: (item: T) => number,
-  ): Promise<string | undefined> {
-    return pushStockUpdates(
-      platform,
-      items.map((item) => lineStockChange(item, quantity(item), true)),
-      this.inventory,
-    );
   }
 
   /**

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { keyValueRepository } from '../../repositories';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { captureLogs } from '../../../test-support/logCapture';
 import { db } from '../../database';
 import { ProcurementRepository } from '../../repositories';
 import type { TransferOrderStatus, VendorReturnStatus } from '../../repositories';
-import { OfflineInventoryService, OfflineStockStore } from '../inventory';
+import { OFFLINE_INVENTORY_KEY, OfflineInventoryService, OfflineStockStore } from '../inventory';
 import type { InventoryService, InventoryUpdate } from '../inventory';
 import { ProcurementService } from './ProcurementService';
 
@@ -19,9 +20,9 @@ interface Logged {
 }
 
 /** The till's own stock behind a member that records each call, or fails every call. */
-function harness(fail?: string) {
+function harness(fail?: string, tillStock = new OfflineStockStore()) {
   const audits: Logged[] = [];
-  const stock = new OfflineInventoryService(new OfflineStockStore());
+  const stock = new OfflineInventoryService(tillStock);
   const sent: InventoryUpdate[][] = [];
   const member: InventoryService = {
     initialize: () => stock.initialize(),
@@ -37,6 +38,7 @@ function harness(fail?: string) {
   const service = new ProcurementService({
     store,
     inventory: () => member,
+    tillStock,
     audit: { log: async (action: string, options = {}) => void audits.push({ action, ...options }) },
   });
   const level = async (id: string) => (await stock.getInventory([id])).items[0]?.quantity ?? 0;
@@ -158,10 +160,8 @@ describe('transfer orders', () => {
     await expect(service.receiveTransferOrder(id, 'offline', 'mgr-1')).rejects.toThrow(
       'Only transfer orders in transit can be received',
     );
-    expect(sent).toEqual([
-      [{ productId: 'a', quantity: -4, adjustment: true }],
-      [{ productId: 'a', quantity: 4, adjustment: true }],
-    ]);
+    // The till's own stock moves in the document's transaction, not through a push.
+    expect(sent).toEqual([]);
     expect((await service.findTransferOrderById(id))?.status).toBe('received');
     expect(audits.map((entry) => [entry.action, entry.details])).toEqual([
       ['transfer_order:created', `Transfer order ${id} created`],
@@ -249,7 +249,7 @@ describe('vendor returns', () => {
     await expect(service.cancelVendorReturn(id, 'mgr-1')).rejects.toThrow(
       'Only pending vendor returns can be cancelled',
     );
-    expect(sent).toHaveLength(1);
+    expect(sent).toEqual([]);
     expect(audits.slice(-2).map((entry) => [entry.action, entry.details, entry.metadata])).toEqual([
       [
         'vendor_return:created',
@@ -341,10 +341,99 @@ describe('vendor returns', () => {
       vendorId: 'v1',
       items: returnLines(items, [1]),
     });
-    expect(await service.confirmVendorReturn(id, 'offline')).toEqual({ pushError: 'Store unreachable' });
+    expect(await service.confirmVendorReturn(id, 'shopify')).toEqual({ pushError: 'Store unreachable' });
     expect((await service.findVendorReturnById(id))?.status).toBe('confirmed');
     expect(logs.of('ProcurementService').map((entry) => entry.message)).toContain(
       `Inventory decrement failed for vendor return ${id}: Store unreachable`,
     );
+  });
+});
+
+describe("a move of the till's own stock", () => {
+  /** The till's stock whose write inside a document's transaction fails, as on a full disk. */
+  const failingInTransaction = () =>
+    new OfflineStockStore({
+      getItem: (key) => keyValueRepository.getItem(key),
+      removeItem: (key) => keyValueRepository.removeItem(key),
+      setItem: (key, value, executor) =>
+        executor
+          ? Promise.reject(new Error('database or disk is full'))
+          : keyValueRepository.setItem(key, value),
+    });
+  const storedLevel = async (id: string) =>
+    (await keyValueRepository.getObject<Record<string, { quantity: number }>>(OFFLINE_INVENTORY_KEY))?.[id]
+      ?.quantity;
+
+  it.each(['dispatch', 'receive', 'confirm'] as const)(
+    'is written with the %s in one transaction: a failed stock write leaves the document and the levels as they were',
+    async (how) => {
+      const { service, level, setLevel, audits } = harness(undefined, failingInTransaction());
+      await setLevel('a', 10);
+      let moved: () => Promise<unknown>;
+      let state: () => Promise<string | undefined>;
+      let before: string;
+      if (how === 'confirm') {
+        const { poId, items } = await receivedOrder(service, [['a', 5]]);
+        const id = await service.createVendorReturn({
+          purchaseOrderId: poId,
+          vendorId: 'v1',
+          items: returnLines(items, [2]),
+        });
+        moved = () => service.confirmVendorReturn(id, 'offline');
+        state = async () => (await service.findVendorReturnById(id))?.status;
+        before = 'pending';
+      } else {
+        const id = await transferOf(service, [['a', 4]]);
+        if (how === 'receive')
+          await db.runAsync("UPDATE transfer_orders SET status = 'in_transit' WHERE id = ?", [id]);
+        moved = () =>
+          how === 'dispatch'
+            ? service.dispatchTransferOrder(id, 'offline')
+            : service.receiveTransferOrder(id, 'offline');
+        state = async () => (await service.findTransferOrderById(id))?.status;
+        before = how === 'dispatch' ? 'draft' : 'in_transit';
+      }
+      const audited = audits.length;
+      await expect(moved()).rejects.toThrow('database or disk is full');
+      expect(await state()).toBe(before);
+      expect([await level('a'), await storedLevel('a')]).toEqual([10, 10]);
+      expect(audits).toHaveLength(audited);
+    },
+  );
+
+  it('refuses a dispatch of more than the till holds, naming the level, with nothing written', async () => {
+    const { service, level, setLevel, audits } = harness();
+    await setLevel('milk', 8);
+    const beyond = await transferOf(service, [['milk', 999_999_999]]);
+    const split = await transferOf(service, [
+      ['milk', 5],
+      ['milk', 4],
+    ]);
+    const audited = audits.length;
+    await expect(service.dispatchTransferOrder(beyond, 'offline')).rejects.toThrow(
+      'Cannot dispatch 999999999 of Name milk: 8 in stock',
+    );
+    await expect(service.dispatchTransferOrder(split, 'offline')).rejects.toThrow(
+      'Cannot dispatch 9 of Name milk: 8 in stock',
+    );
+    expect((await service.findTransferOrderById(beyond))?.status).toBe('draft');
+    expect((await service.findTransferOrderById(split))?.status).toBe('draft');
+    expect([await level('milk'), await storedLevel('milk')]).toEqual([8, 8]);
+    expect(audits).toHaveLength(audited);
+
+    const exact = await transferOf(service, [['milk', 8]]);
+    expect(await service.dispatchTransferOrder(exact, 'offline')).toEqual({});
+    expect(await level('milk')).toBe(0);
+  });
+
+  it('towards a back end is pushed after the move, whatever the level the till holds', async () => {
+    const { service, sent } = harness();
+    const id = await transferOf(service, [['a', 4]]);
+    expect(await service.dispatchTransferOrder(id, 'shopify')).toEqual({});
+    expect(await service.receiveTransferOrder(id, 'shopify')).toEqual({});
+    expect(sent).toEqual([
+      [{ productId: 'a', quantity: -4, adjustment: true }],
+      [{ productId: 'a', quantity: 4, adjustment: true }],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { getPlatformCapabilities } from '../../utils/platformCapabilities';
+import { isOnlinePlatform } from '../../utils/platforms';
 import { failureText } from '../../utils/errors';
 import { InventoryServiceFactory, updateOutcomes } from '../inventory';
 import type { InventoryService, InventoryUpdate, InventoryUpdateResult } from '../inventory';
@@ -8,6 +9,14 @@ export type InventoryMemberSource = (platform: string) => InventoryService;
 
 export const tillInventoryMembers: InventoryMemberSource = (platform) =>
   InventoryServiceFactory.getInstance().getService(platform);
+
+/**
+ * Whether the platform's stock is the till's own: the offline back end, and any
+ * key that names no back end (the inventory family answers it the offline member).
+ */
+export function keepsTillStock(platform: string): boolean {
+  return !isOnlinePlatform(platform);
+}
 
 /** The stock change a document line makes: its quantity added to the level, or the level set to it. */
 export function lineStockChange(

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTempDatabase } from '../../../test-support/database';
+import { clearTables, useTempDatabase } from '../../../test-support/database';
+import { db } from '../../database';
 import { UserRepository } from '../../repositories';
 import { FirstAdministratorService } from './FirstAdministratorService';
 
@@ -9,7 +10,7 @@ const users = new UserRepository({ hashing: { iterations: 1000 } });
 const service = new FirstAdministratorService(users);
 
 beforeEach(async () => {
-  for (const user of await users.findAll()) await users.delete(user.id);
+  await clearTables('users');
 });
 
 describe('first administrator', () => {
@@ -53,7 +54,9 @@ describe('first administrator', () => {
   });
 
   it('creates the first administrator beside an administrator who was deactivated', async () => {
-    await users.deactivate(await users.create({ name: 'Old Owner', pin: '246810', role: 'admin' }));
+    const old = await users.create({ name: 'Old Owner', pin: '246810', role: 'admin' });
+    // The store no longer lets the last administrator go; a till may still hold one made inactive before.
+    await db.runAsync('UPDATE users SET is_active = 0 WHERE id = ?', [old]);
     expect(await service.createAdministrator({ name: 'Ada', pin: '482913' })).toMatchObject({
       success: true,
       created: true,

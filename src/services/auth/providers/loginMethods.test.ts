@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempDatabase } from '../../../../test-support/database';
+import { clearTables, useTempDatabase } from '../../../../test-support/database';
 import { startFakeServerRegister } from '../../../../test-support/fakes/fakeServerRegister';
 import type { FakeServerRegister } from '../../../../test-support/fakes/fakeServerRegister';
 import { MemorySecretStore } from '../../../../test-support/fakes/memorySecretStore';
@@ -48,7 +48,7 @@ function failingDirectory(failing: keyof StaffDirectory): StaffDirectory {
 
 beforeEach(async () => {
   await keyValueRepository.clearAll();
-  for (const user of await users.findAll()) await users.delete(user.id);
+  await clearTables('users');
 });
 
 describe('PIN login on a standalone register', () => {
@@ -75,7 +75,7 @@ describe('PIN login on a standalone register', () => {
   });
 
   it('admits nobody when no member is active', async () => {
-    await member('Bo', '222222', 'admin', false);
+    await member('Bo', '222222', 'manager', false);
     expect((await new PinAuthProvider(users, standalone).authenticate('222222')).error).toBe(
       'Invalid PIN. Please try again.',
     );
@@ -347,7 +347,7 @@ describe('biometric login on the desktop till', () => {
   });
 
   it('refuses a deactivated enrolled member where a prompt exists', async () => {
-    const id = await member('Ada', '111111', 'admin', false);
+    const id = await member('Ada', '111111', 'manager', false);
     const biometric = new BiometricAuthProvider(keyValueRepository, users, {
       authenticate: async () => true,
     });
