@@ -5,13 +5,9 @@ import type { SqlExecutor } from './types';
 export const UNKEYED_CONDITION =
   "customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''";
 
-/** The orders still to be given their customer's key, found without reading the others. */
-export const UNKEYED_INDEX = `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
-  WHERE ${UNKEYED_CONDITION}`;
-
 /**
- * Those orders are read through their own index: left to itself the planner would take
- * the customer index, whose empty keys are every guest's sale.
+ * Those orders are read through their own index (made by the versioned schema): left to
+ * itself the planner would take the customer index, whose empty keys are every guest's sale.
  */
 export const UNKEYED_ORDERS = 'orders INDEXED BY idx_orders_unkeyed_email';
 

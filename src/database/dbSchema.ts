@@ -1,5 +1,5 @@
 import { createLogger } from '../utils/logger';
-import { keyCustomerEmails, UNKEYED_INDEX } from './customerEmailKeys';
+import { keyCustomerEmails, UNKEYED_CONDITION } from './customerEmailKeys';
 import type { SqlDatabase, SqlExecutor } from './types';
 
 const log = createLogger('dbSchema');
@@ -449,6 +449,10 @@ const STEP_11_COLUMNS = [
   ['orders', 'customer_email_key', 'TEXT'],
   ['products', 'barcode', 'TEXT'],
 ] as const;
+
+/** The orders still to be given their customer's key, found without reading the others. */
+const UNKEYED_INDEX = `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
+  WHERE ${UNKEYED_CONDITION}`;
 
 /**
  * The read indexes and the table that those builds created on first use: the sales
