@@ -112,7 +112,7 @@ function ExchangeSteps({
   const [error, setError] = useState<string | null>(null);
   const [errorCleared, setErrorCleared] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [method, setMethod] = useState('cash');
+  const [method, setMethod] = useState<TenderMethod>('cash');
   const [amountText, setAmountText] = useState('');
   const money = (amount: number) => formatMoney(amount, currency);
   const shownError = error ?? (errorCleared ? null : loadError);
