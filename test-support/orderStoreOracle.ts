@@ -5,7 +5,8 @@
  * answers beside them. Run it only on a file no store of today has opened: an index
  * added since may change what the earlier SQL's plan gives for ties.
  */
-import type { SqlExecutor } from '../src/database';
+import type { SqlDatabase, SqlExecutor } from '../src/database';
+import { applySchemaSteps } from '../src/database/dbSchema';
 import type { OrderItemRow, OrderRow, ReturnRow } from '../src/repositories';
 import type {
   CashierPerformance,
@@ -29,8 +30,15 @@ const RETURN_SELECT =
   'FROM returns';
 const ITEM_SELECT = 'SELECT * FROM order_items';
 
-/** The file as the order store of that time left it: the versioned schema and its added columns. */
-export async function earlierStore(db: SqlExecutor): Promise<void> {
+/**
+ * The file as the order store of that time left it: the versioned schema at version 10
+ * and the columns that store added to it on first use, none of the indexes added since.
+ */
+export async function earlierStore(db: SqlDatabase): Promise<void> {
+  await db.withTransactionAsync(async (tx) => {
+    await applySchemaSteps(tx, 0, 10);
+    await tx.runAsync('PRAGMA user_version = 10');
+  });
   await db.runAsync('ALTER TABLE orders ADD COLUMN draft_completed_at INTEGER');
   await db.runAsync('ALTER TABLE orders ADD COLUMN sent_at INTEGER');
   await db.runAsync('ALTER TABLE orders ADD COLUMN sent_handle TEXT');

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../test-support/database';
 import type { TempDatabase } from '../../test-support/database';
-import { initializeSchema } from '../../src/database/dbSchema';
+import { initializeSchema, LATEST_DB_VERSION } from '../../src/database/dbSchema';
 import type { DbRequest } from '../../src/contracts';
 import { createDatabaseWorker, databaseFilePath } from '.';
 
@@ -151,7 +151,7 @@ describe('the file that the schema step makes', () => {
   const sqlite3 = ['/usr/bin/sqlite3', '/usr/local/bin/sqlite3'].find((p) => existsSync(p));
 
   it.skipIf(!sqlite3)(
-    'opens in the sqlite3 command line tool at version 10 (skipped where sqlite3 is not installed)',
+    'opens in the sqlite3 command line tool at the latest version (skipped where sqlite3 is not installed)',
     async () => {
       const temp = fresh();
       await initializeSchema(temp.connection);
@@ -168,7 +168,7 @@ describe('the file that the schema step makes', () => {
         { encoding: 'utf8' },
       );
       expect(out.stderr).toBe('');
-      expect(out.stdout.trim().split('\n')).toEqual(['10', 'ok', '29', 'v']);
+      expect(out.stdout.trim().split('\n')).toEqual([String(LATEST_DB_VERSION), 'ok', '30', 'v']);
     },
   );
 });

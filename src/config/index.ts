@@ -39,3 +39,15 @@ export {
 } from './demoStores';
 export type { DemoEnvironmentName } from './demoStores';
 export type { DemoStoreAccess, DemoStorePlatform } from './demoStores';
+export {
+  TENDER_METHODS,
+  TENDER_METHOD_LIST,
+  isCard,
+  isRedeemedTender,
+  isTenderMethod,
+  paysIntoDrawer,
+  recordedMethod,
+  refundOfTender,
+  tenderFacts,
+} from './tenders';
+export type { RedeemedTender, TenderFacts, TenderMethod } from './tenders';

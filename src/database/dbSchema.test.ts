@@ -6,7 +6,7 @@ import { applySchemaSteps, initializeSchema, LATEST_DB_VERSION } from './dbSchem
 import { DatabaseHandle } from './handle';
 import type { SqlDatabase } from './types';
 
-// Every table of a file at version 10, column by column: name, type, then
+// Every table of a file at version 11, column by column: name, type, then
 // nn (NOT NULL), pk (position in the primary key) and =default where they apply.
 const EXPECTED_COLUMNS: Record<string, string[]> = {
   key_value_store: ['key TEXT nn pk1', 'value TEXT nn', 'created_at INTEGER nn', 'updated_at INTEGER nn'],
@@ -56,7 +56,9 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'image_url TEXT',
     'created_at INTEGER nn',
     'updated_at INTEGER nn',
+    'barcode TEXT',
   ],
+  webhook_deliveries: ['source TEXT nn pk1', 'delivery_key TEXT nn pk2', 'received_at INTEGER nn'],
   product_variants: [
     'id TEXT nn pk1',
     'product_id TEXT nn',
@@ -163,6 +165,10 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'customer_id TEXT',
     'payments_json TEXT',
     'register_id TEXT',
+    'draft_completed_at INTEGER',
+    'sent_at INTEGER',
+    'sent_handle TEXT',
+    'customer_email_key TEXT',
   ],
   order_items: [
     'id TEXT nn pk1',
@@ -383,6 +389,12 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_poi_po: 'purchase_order_items(purchase_order_id)',
   idx_count_items_count: 'inventory_count_items(count_id)',
   idx_toi_transfer: 'transfer_order_items(transfer_order_id)',
+  idx_orders_unkeyed_email: 'orders(customer_email) partial',
+  idx_orders_sales: 'orders(created_at,status,total,tax,discount_amount,payment_method,cashier_id)',
+  idx_orders_cashier_created: 'orders(cashier_id,created_at)',
+  idx_orders_customer_key: 'orders(customer_email_key,created_at)',
+  idx_returns_created: 'returns(created_at)',
+  idx_webhook_deliveries_source: 'webhook_deliveries(source)',
 };
 
 // Foreign keys: child column -> parent table(column) and the delete rule.
@@ -483,14 +495,14 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('ends at version 10 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
+  it('ends at version 11 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
 
-    expect(LATEST_DB_VERSION).toBe(10);
-    expect(await userVersion(connection)).toBe(10);
+    expect(LATEST_DB_VERSION).toBe(11);
+    expect(await userVersion(connection)).toBe(11);
     const tables = await tableNames(connection);
-    expect(tables).toHaveLength(29);
+    expect(tables).toHaveLength(30);
     expect(tables).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
     expect(tables).not.toContain('settings');
     for (const table of tables) {
@@ -508,19 +520,19 @@ describe('a new file', () => {
     const lines = messages();
     expect(lines.slice(0, 4)).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v10…',
+      'Migrating database from v0 → v11…',
       'Applying v1: creating all tables…',
       'All tables created.',
     ]);
     expect(lines).toContain('Migrated 0 settings rows and dropped settings table.');
-    expect(lines.at(-1)).toBe('Database migration complete. Version is now 10.');
+    expect(lines.at(-1)).toBe('Database migration complete. Version is now 11.');
   });
 
   it('logs exactly these lines, in this order, and nothing else', async () => {
     await initializeSchema(freshFile().connection);
     expect(messages()).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v10…',
+      'Migrating database from v0 → v11…',
       'Applying v1: creating all tables…',
       'All tables created.',
       'Applying v2: merging settings → key_value_store…',
@@ -541,7 +553,9 @@ describe('a new file', () => {
       'v9 snapshot fields added to order_items.',
       'Applying v10: adding refund_method and refund_paid to returns…',
       'v10 refund_method and refund_paid added to returns.',
-      'Database migration complete. Version is now 10.',
+      "Applying v11: adding the order and product stores' columns, read indexes and webhook_deliveries…",
+      'v11 columns, indexes and webhook_deliveries added; orders of 0 customer e-mails keyed.',
+      'Database migration complete. Version is now 11.',
     ]);
   });
 });
@@ -559,11 +573,11 @@ describe('a file at version 1 whose settings table is already gone', () => {
       'No settings table found — nothing to migrate.',
       'Applying v3: creating tax_profiles, returns, customers_cache tables…',
     ]);
-    expect(await userVersion(connection)).toBe(10);
+    expect(await userVersion(connection)).toBe(LATEST_DB_VERSION);
   });
 });
 
-describe('check constraints and keys of a version 10 file', () => {
+describe('check constraints and keys of a version 11 file', () => {
   const now = 1700000000000;
   // Each case: a statement whose value lies outside what the table admits, and the same with an admitted value.
   const cases: Array<{ what: string; refused: string; accepted: string }> = [
@@ -821,7 +835,7 @@ describe('an existing file', () => {
     logs.entries.length = 0;
     await initializeSchema(connection);
 
-    expect(await userVersion(connection)).toBe(10);
+    expect(await userVersion(connection)).toBe(LATEST_DB_VERSION);
     expect(await tableNames(connection)).not.toContain('settings');
     expect(await connection.getAllAsync('SELECT * FROM key_value_store ORDER BY key')).toEqual([
       { key: 'language', value: 'de', created_at: 2000, updated_at: 2000 },
@@ -853,7 +867,7 @@ describe('an existing file', () => {
     expect(rows[1]!.updated_at).toBe(rows[1]!.created_at);
   });
 
-  it('at version 3 runs steps 4 to 10 only, and ends with the same schema as a new file', async () => {
+  it('at version 3 runs steps 4 to 11 only, and ends with the same schema as a new file', async () => {
     const fresh = freshFile().connection;
     await initializeSchema(fresh);
     const { connection } = freshFile();
@@ -861,7 +875,9 @@ describe('an existing file', () => {
     logs.entries.length = 0;
     await initializeSchema(connection);
     const applied = messages().filter((m) => m.startsWith('Applying'));
-    expect(applied.map((m) => m.split(':')[0])).toEqual([4, 5, 6, 7, 8, 9, 10].map((n) => `Applying v${n}`));
+    expect(applied.map((m) => m.split(':')[0])).toEqual(
+      [4, 5, 6, 7, 8, 9, 10, 11].map((n) => `Applying v${n}`),
+    );
     for (const table of Object.keys(EXPECTED_COLUMNS)) {
       expect(await describeColumns(connection, table)).toEqual(EXPECTED_COLUMNS[table]);
     }
@@ -878,7 +894,7 @@ describe('an existing file', () => {
       ALTER TABLE order_items ADD COLUMN tax_code TEXT;
     `);
     await initializeSchema(connection);
-    expect(await userVersion(connection)).toBe(10);
+    expect(await userVersion(connection)).toBe(11);
     const orderColumns = (await describeColumns(connection, 'orders')).map((c) => c.split(' ')[0]);
     expect(orderColumns.filter((c) => c === 'payments_json' || c === 'register_id')).toEqual([
       'payments_json',
@@ -889,23 +905,119 @@ describe('an existing file', () => {
     expect(await describeIndexes(connection)).toMatchObject({ idx_orders_register: 'orders(register_id)' });
   });
 
-  it('at version 10 is only read', async () => {
+  it('at version 11 is only read', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
     const before = await snapshot(connection);
     logs.entries.length = 0;
     await initializeSchema(connection);
-    expect(messages()).toEqual(['Database version: 10', 'Database schema is up to date.']);
+    expect(messages()).toEqual(['Database version: 11', 'Database schema is up to date.']);
     expect(await snapshot(connection)).toEqual(before);
   });
 
-  it('at version 11, from a newer build, is left untouched', async () => {
+  it('above this version, from a newer build, is left untouched', async () => {
     const { connection } = freshFile();
-    await connection.execAsync('CREATE TABLE future (id TEXT); PRAGMA user_version = 11;');
+    await connection.execAsync(
+      `CREATE TABLE future (id TEXT); PRAGMA user_version = ${LATEST_DB_VERSION + 1};`,
+    );
     const before = await snapshot(connection);
     await initializeSchema(connection);
     expect(await snapshot(connection)).toEqual(before);
     expect(await tableNames(connection)).toEqual(['future']);
+  });
+});
+
+describe('a version 10 file of an earlier build', () => {
+  // What that build's order, product, return and webhook stores added on their first use,
+  // in the order they came to it (each store on its own), beside its versioned schema.
+  const FIRST_USE_ADDITIONS = {
+    columns: `
+      ALTER TABLE orders ADD COLUMN customer_email_key TEXT;
+      ALTER TABLE orders ADD COLUMN draft_completed_at INTEGER;
+      ALTER TABLE products ADD COLUMN barcode TEXT;
+      ALTER TABLE orders ADD COLUMN sent_at INTEGER;
+      ALTER TABLE orders ADD COLUMN sent_handle TEXT;`,
+    indexes: `
+      CREATE INDEX idx_orders_unkeyed_email ON orders (customer_email)
+        WHERE customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> '';
+      CREATE INDEX idx_orders_sales
+        ON orders (created_at, status, total, tax, discount_amount, payment_method, cashier_id);
+      CREATE INDEX idx_orders_cashier_created ON orders (cashier_id, created_at);
+      CREATE INDEX idx_orders_customer_key ON orders (customer_email_key, created_at);
+      CREATE INDEX idx_returns_created ON returns (created_at);`,
+    webhooks: `
+      CREATE TABLE webhook_deliveries (
+        source TEXT NOT NULL, delivery_key TEXT NOT NULL, received_at INTEGER NOT NULL,
+        PRIMARY KEY (source, delivery_key));
+      CREATE INDEX idx_webhook_deliveries_source ON webhook_deliveries (source);
+      INSERT INTO webhook_deliveries VALUES ('halvemark', 'd-1', 5);`,
+  };
+
+  const order = (id: string, email: string | null) =>
+    `INSERT INTO orders (id, subtotal, tax, total, customer_email, created_at, updated_at)
+       VALUES ('${id}', 1, 0, 1, ${email === null ? 'NULL' : `'${email}'`}, 10, 10);`;
+
+  const names = async (conn: SqlDatabase, table: string) =>
+    (await describeColumns(conn, table)).map((column) => column.split(' ')[0]);
+
+  const keys = (conn: SqlDatabase) =>
+    conn.getAllAsync('SELECT id, customer_email_key AS k FROM orders ORDER BY id');
+
+  type Addition = keyof typeof FIRST_USE_ADDITIONS;
+  it.each<[string, Addition[]]>([
+    ['none of them', []],
+    ['its columns only', ['columns']],
+    ['its columns and indexes', ['columns', 'indexes']],
+    ['all of them', ['columns', 'indexes', 'webhooks']],
+  ])('with %s added on first use ends with the schema of a new file, its rows kept', async (_name, added) => {
+    const fresh = freshFile().connection;
+    await initializeSchema(fresh);
+    const { connection } = freshFile();
+    await makeFileAt(connection, 10);
+    await connection.execAsync(order('o1', ' Ann@Example.com ') + order('o2', null) + order('o3', ''));
+    for (const part of added) await connection.execAsync(FIRST_USE_ADDITIONS[part]);
+    if (added.includes('columns'))
+      await connection.execAsync(
+        "UPDATE orders SET customer_email_key = 'kept as stored' WHERE id = 'o1'; UPDATE products SET barcode = 'b'",
+      );
+    logs.entries.length = 0;
+
+    await initializeSchema(connection);
+
+    expect(await userVersion(connection)).toBe(11);
+    expect(messages().filter((m) => m.startsWith('Applying'))).toHaveLength(1);
+    for (const table of Object.keys(EXPECTED_COLUMNS)) {
+      // Columns added on first use stand where that build put them; each is there once.
+      expect((await names(connection, table)).sort()).toEqual((await names(fresh, table)).sort());
+    }
+    expect(await describeIndexes(connection)).toEqual(EXPECTED_INDEXES);
+    // An order stored before its customer's key is keyed now; one keyed before keeps its key.
+    expect(await keys(connection)).toEqual([
+      { id: 'o1', k: added.includes('columns') ? 'kept as stored' : 'ann@example.com' },
+      { id: 'o2', k: null },
+      { id: 'o3', k: null },
+    ]);
+    expect(await connection.getAllAsync('SELECT source, delivery_key FROM webhook_deliveries')).toEqual(
+      added.includes('webhooks') ? [{ source: 'halvemark', delivery_key: 'd-1' }] : [],
+    );
+  });
+
+  it('keys the orders of each customer e-mail as one, and says how many e-mails it keyed', async () => {
+    const { connection } = freshFile();
+    await makeFileAt(connection, 10);
+    await connection.execAsync(
+      order('o1', 'Bo@Shop.test') + order('o2', 'bo@shop.test ') + order('o3', 'Cy@Shop.test'),
+    );
+    logs.entries.length = 0;
+    await initializeSchema(connection);
+    expect(await keys(connection)).toEqual([
+      { id: 'o1', k: 'bo@shop.test' },
+      { id: 'o2', k: 'bo@shop.test' },
+      { id: 'o3', k: 'cy@shop.test' },
+    ]);
+    expect(messages()).toContain(
+      'v11 columns, indexes and webhook_deliveries added; orders of 3 customer e-mails keyed.',
+    );
   });
 });
 
@@ -960,10 +1072,10 @@ describe('a failing step', () => {
       messages()
         .filter((m) => m.startsWith('Applying'))
         .map((m) => m.split(':')[0]),
-    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10']);
+    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10', 'Applying v11']);
     expect(await next.getFirstAsync("SELECT value FROM key_value_store WHERE key = 'kept'")).toEqual({
       value: 'yes',
     });
-    expect(await userVersion(temp.connection)).toBe(10);
+    expect(await userVersion(temp.connection)).toBe(11);
   });
 });

@@ -1,10 +1,11 @@
 import { createLogger } from '../utils/logger';
+import { keyCustomerEmails, UNKEYED_CONDITION } from './customerEmailKeys';
 import type { SqlDatabase, SqlExecutor } from './types';
 
 const log = createLogger('dbSchema');
 
 /** The schema version that this build of the till writes and expects. */
-export const LATEST_DB_VERSION = 10;
+export const LATEST_DB_VERSION = 11;
 
 export interface SchemaStep {
   version: number;
@@ -434,6 +435,46 @@ const STEP_7_TABLES = [
   )`,
 ];
 
+/**
+ * The columns that the order and product stores of builds at version 10 added on their
+ * first use, nullable: when the platform draft was completed, when the first creation
+ * request left and the back end's handle of the last attempt, the customer's e-mail as
+ * `normalizeEmail` gives it (so a customer's orders are one indexed range), and the
+ * product's barcode.
+ */
+const STEP_11_COLUMNS = [
+  ['orders', 'draft_completed_at', 'INTEGER'],
+  ['orders', 'sent_at', 'INTEGER'],
+  ['orders', 'sent_handle', 'TEXT'],
+  ['orders', 'customer_email_key', 'TEXT'],
+  ['products', 'barcode', 'TEXT'],
+] as const;
+
+/** The orders still to be given their customer's key, found without reading the others. */
+const UNKEYED_INDEX = `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
+  WHERE ${UNKEYED_CONDITION}`;
+
+/**
+ * The read indexes and the table that those builds created on first use: the sales
+ * figures read a range from one covering index, a cashier's day, a customer's orders and
+ * a shift's returns are ranges of their own, and the webhook deliveries taken in are
+ * remembered by source and key.
+ */
+const STEP_11_TABLES = [
+  `CREATE INDEX IF NOT EXISTS idx_orders_sales
+    ON orders (created_at, status, total, tax, discount_amount, payment_method, cashier_id)`,
+  'CREATE INDEX IF NOT EXISTS idx_orders_cashier_created ON orders (cashier_id, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_orders_customer_key ON orders (customer_email_key, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_returns_created ON returns (created_at)',
+  `CREATE TABLE IF NOT EXISTS webhook_deliveries (
+    source TEXT NOT NULL,
+    delivery_key TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (source, delivery_key)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_webhook_deliveries_source ON webhook_deliveries (source)',
+];
+
 type SettingsRow = { key: string; value: string; updated_at: number | null };
 
 /** Moves the earlier settings table into the key-value table, then drops it. */
@@ -549,6 +590,21 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await addColumnIfMissing(tx, 'returns', 'refund_method', 'TEXT');
       await addColumnIfMissing(tx, 'returns', 'refund_paid', 'REAL');
       return 'v10 refund_method and refund_paid added to returns.';
+    },
+  },
+  {
+    version: 11,
+    startMessage:
+      "Applying v11: adding the order and product stores' columns, read indexes and webhook_deliveries…",
+    async apply(tx) {
+      // A file of a version 10 build may have some or all of these already, added on first
+      // use: each is looked for first, or created only when missing, and kept as it is.
+      for (const [table, column, type] of STEP_11_COLUMNS) await addColumnIfMissing(tx, table, column, type);
+      // The keys are given before the customer index is built, so that it is built once, whole.
+      await tx.runAsync(UNKEYED_INDEX);
+      const keyed = await keyCustomerEmails(tx);
+      await createAll(tx, STEP_11_TABLES);
+      return `v11 columns, indexes and webhook_deliveries added; orders of ${keyed} customer e-mails keyed.`;
     },
   },
 ];

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
-import { db } from '.';
+import { db, LATEST_DB_VERSION } from '.';
 import { useTempDatabase } from '../../test-support/database';
 
 // Component tests run stores on the same engine as everything else.
 useTempDatabase();
 
 it('serves the real engine to component tests in the browser-like environment', async () => {
-  expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 10 });
+  expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: LATEST_DB_VERSION });
 });

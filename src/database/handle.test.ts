@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { openTempDatabase } from '../../test-support/database';
 import type { TempDatabase } from '../../test-support/database';
 import { captureLogs } from '../../test-support/logCapture';
-import { initializeSchema } from './dbSchema';
+import { initializeSchema, LATEST_DB_VERSION } from './dbSchema';
 import { DatabaseHandle } from './handle';
 import { DatabaseError } from './transport';
 import type { DatabaseTransport, DbRequest } from './transport';
@@ -61,7 +61,7 @@ describe('readiness', () => {
       expect(done).toEqual([]);
       early.setTransport(local.worker);
       await Promise.all(calls);
-      expect(done).toEqual(['version 10', 'insert 1', 'rows 1', 'transaction', 'value 2']);
+      expect(done).toEqual([`version ${LATEST_DB_VERSION}`, 'insert 1', 'rows 1', 'transaction', 'value 2']);
       expect(() => early.setTransport(local.worker)).toThrow('The database transport is already set.');
     } finally {
       await local.close();
@@ -536,7 +536,7 @@ describe('the shared handle', () => {
       (globalThis as { desktopBridge?: unknown }).desktopBridge = { database: local.worker };
       vi.resetModules();
       const { db, setDatabaseTransport } = await import('./index');
-      expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 10 });
+      expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: LATEST_DB_VERSION });
       expect(() => setDatabaseTransport(local.worker)).toThrow('already set');
     } finally {
       await local.close();

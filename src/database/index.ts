@@ -17,6 +17,7 @@ export function setDatabaseTransport(transport: DatabaseTransport): void {
 }
 
 export { initializeSchema, LATEST_DB_VERSION } from './dbSchema';
+export { keyCustomerEmails, UNKEYED_CONDITION, UNKEYED_ORDERS } from './customerEmailKeys';
 export { DatabaseHandle } from './handle';
 export { DatabaseError } from './transport';
 export type { DatabaseTransport, DbReply, DbRequest } from './transport';

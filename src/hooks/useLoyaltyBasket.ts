@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isRedeemedTender } from '../config';
+import type { RedeemedTender } from '../config';
 import { loyaltyService, storeCreditService } from '../services/loyalty';
 import type { LoyaltyBalance, LoyaltyService, StoreCreditService } from '../services/loyalty';
 import type { PaymentLine } from '../services/basket';
@@ -9,7 +11,7 @@ export const NO_CUSTOMER_OR_ORDER_MESSAGE = 'No customer or order';
 export const REDEMPTION_FAILED_MESSAGE = 'Redemption failed';
 
 export interface ActiveRedemption {
-  type: 'loyalty' | 'store_credit';
+  type: RedeemedTender;
   /** The payment line that carries the redemption in the current order. */
   lineId: string;
   discountDollars: number;
@@ -26,7 +28,7 @@ export interface RedemptionTenders {
   /** Opens the order to pay when none is open; answers whether one is open now. */
   openOrder(): Promise<boolean>;
   /** Redeems and records the line; the flow tells the cashier when that fails. */
-  addPaymentLine(line: { method: 'loyalty' | 'store_credit'; amount: number }): Promise<void>;
+  addPaymentLine(line: { method: RedeemedTender; amount: number }): Promise<void>;
   removePaymentLine(lineId: string): Promise<void>;
 }
 
@@ -50,8 +52,8 @@ export interface LoyaltyBasket {
   reverseActiveRedemption(): Promise<void>;
 }
 
-const isRedemption = (line: PaymentLine): line is PaymentLine & { method: ActiveRedemption['type'] } =>
-  line.method === 'loyalty' || line.method === 'store_credit';
+const isRedemption = (line: PaymentLine): line is PaymentLine & { method: RedeemedTender } =>
+  isRedeemedTender(line.method);
 
 /** The customer's balances, and points or credit spent as a tender of the current order. */
 export function useLoyaltyBasket(

@@ -1,7 +1,7 @@
-import { db } from '../database';
+import { db, keyCustomerEmails, UNKEYED_CONDITION, UNKEYED_ORDERS } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../database';
 import { normalizeEmail } from '../utils/email';
-import { ensureAddedColumn, ensureAddedIndexes, onceForDatabase } from './addedColumns';
+import { onceForDatabase } from './oncePerDatabase';
 import { linesByOrder, orderItemInsert, orderItemsOfOrdersIn } from './orderItemRepository';
 import type { NewOrderItemRecord, OrderItemRow } from './orderItemRepository';
 import {
@@ -273,60 +273,17 @@ const INSERT_COLUMNS = [
 ] as const;
 
 /**
- * Indexes the order store's reads rely on beside those of the versioned schema: the
- * sales figures read a range from one covering index, and a cashier's day and a
- * customer's orders are ranges of their own.
- */
-const ORDER_INDEXES = [
-  `CREATE INDEX IF NOT EXISTS idx_orders_sales
-     ON orders (created_at, status, total, tax, discount_amount, payment_method, cashier_id)`,
-  'CREATE INDEX IF NOT EXISTS idx_orders_cashier_created ON orders (cashier_id, created_at)',
-  'CREATE INDEX IF NOT EXISTS idx_orders_customer_key ON orders (customer_email_key, created_at)',
-];
-
-/** The orders still to be given their customer's key, found without reading the others. */
-const UNKEYED_INDEX = [
-  `CREATE INDEX IF NOT EXISTS idx_orders_unkeyed_email ON orders (customer_email)
-     WHERE customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''`,
-];
-
-/** Orders that carry an e-mail but not yet its key: stored by an older build of the till. */
-const UNKEYED = "customer_email_key IS NULL AND customer_email IS NOT NULL AND customer_email <> ''";
-/**
- * Those orders are read through their own index: left to itself the planner would take
- * the customer index, whose empty keys are every guest's sale. The order store builds
- * the index before its first read.
- */
-const UNKEYED_ORDERS = 'orders INDEXED BY idx_orders_unkeyed_email';
-
-/** Gives every order stored without its customer's key the key of its e-mail, in one transaction. */
-async function keyCustomerEmails(database: SqlDatabase): Promise<void> {
-  const emails = await database.getAllAsync<{ customer_email: string }>(
-    `SELECT DISTINCT customer_email FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED}`,
-  );
-  if (emails.length === 0) return;
-  await database.runTransactionAsync(
-    emails.map(({ customer_email: email }) => ({
-      sql: `UPDATE ${UNKEYED_ORDERS} SET customer_email_key = ? WHERE customer_email = ? AND ${UNKEYED}`,
-      params: [normalizeEmail(email), email],
-    })),
-  );
-}
-
-/**
- * What the order store adds to a file after its versioned schema, once per handle: its
- * added columns, the read indexes, and the keys of orders stored before the key was.
- * Every writer of `orders` waits for it before its first insert.
+ * Keys, once per handle, the orders that a build older than the customer's key stored
+ * after this file already had the key (a till run back on its earlier build); the
+ * schema keyed every order before. A customer's orders are found either way, these
+ * only more slowly. Every writer of `orders` waits for it before its first insert.
  */
 export function orderStoreReady(database: SqlDatabase): Promise<void> {
   return onceForDatabase(database, 'orders:ready', async () => {
-    await Promise.all(
-      ADDED_COLUMNS.map(([column, type]) => ensureAddedColumn(database, 'orders', column, type)),
+    const unkeyed = await database.getFirstAsync(
+      `SELECT 1 AS found FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED_CONDITION}`,
     );
-    // the keys are given before the customer index is built, so it is built once, whole
-    await ensureAddedIndexes(database, UNKEYED_INDEX);
-    await keyCustomerEmails(database);
-    await ensureAddedIndexes(database, ORDER_INDEXES);
+    if (unkeyed) await database.withTransactionAsync(keyCustomerEmails);
   });
 }
 
@@ -364,18 +321,6 @@ const newestFirst = (
 function withoutRowOrder(rows: (OrderRow & { row_order: number })[]): OrderRow[] {
   return rows.map(({ row_order: _order, ...row }) => row);
 }
-
-/**
- * Columns of `orders` added after the versioned schema, nullable, with their types;
- * `customer_email_key` is the customer's e-mail as `normalizeEmail` gives it, so a
- * customer's orders are one indexed range.
- */
-const ADDED_COLUMNS = [
-  ['draft_completed_at', 'INTEGER'],
-  ['sent_at', 'INTEGER'],
-  ['sent_handle', 'TEXT'],
-  ['customer_email_key', 'TEXT'],
-] as const;
 
 /** The insert of the order row, stamped now. */
 export function orderInsert(record: NewOrderRecord): SqlStatement {
@@ -474,7 +419,7 @@ export class OfflineOrderRepository implements OrderRepository {
         [key],
       ),
       this.database.getAllAsync<OrderRow & { row_order: number }>(
-        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED}`,
+        `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM ${UNKEYED_ORDERS} WHERE ${UNKEYED_CONDITION}`,
       ),
     ]);
     const matching = unkeyed.filter((row) => normalizeEmail(row.customer_email ?? '') === key);

@@ -1,6 +1,5 @@
 import { db } from '../database';
 import type { SqlDatabase, SqlValue } from '../database';
-import { ensureAddedColumn } from './addedColumns';
 
 /** A product as the store takes and gives it; `price` in the major unit, times in milliseconds. */
 export interface ProductRecord {
@@ -24,8 +23,8 @@ export type ProductChanges = Partial<Omit<ProductRecord, 'created_at' | 'updated
 
 /**
  * The one mapping between the record and the `products` table. The table keeps
- * its own names for stock and category; `barcode` is a column the table gains
- * the first time the store is used on a file without it.
+ * its own names for stock and category; `barcode` is a column the versioned
+ * schema added to the table after its first form.
  */
 export const PRODUCT_COLUMNS = Object.freeze({
   id: 'id',
@@ -52,14 +51,12 @@ const SELECT_LIST = (Object.entries(PRODUCT_COLUMNS) as Array<[RecordField, stri
 const IDS_PER_QUERY = 500;
 
 /**
- * SQL access to `products`. Callers make their own instance; the class holds no
- * state beyond knowing that the table has its barcode column.
+ * SQL access to `products`. Callers make their own instance; the class holds no state.
  */
 export class ProductRepository {
   constructor(private readonly database: SqlDatabase = db) {}
 
   async create(input: NewProductInput): Promise<string> {
-    await this.ready();
     const id = input.id ?? globalThis.crypto.randomUUID();
     const now = Date.now();
     const record: ProductRecord = {
@@ -85,20 +82,17 @@ export class ProductRepository {
   }
 
   async findById(id: string): Promise<ProductRecord | null> {
-    await this.ready();
     return this.database.getFirstAsync<ProductRecord>(`SELECT ${SELECT_LIST} FROM products WHERE id = ?`, [
       id,
     ]);
   }
 
   async findAll(): Promise<ProductRecord[]> {
-    await this.ready();
     return this.database.getAllAsync<ProductRecord>(`SELECT ${SELECT_LIST} FROM products`);
   }
 
   async findByIds(ids: readonly string[]): Promise<ProductRecord[]> {
     if (ids.length === 0) return [];
-    await this.ready();
     const found: ProductRecord[] = [];
     for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
       const slice = ids.slice(start, start + IDS_PER_QUERY);
@@ -117,7 +111,6 @@ export class ProductRepository {
     if (fields.length === 0) throw new Error('No product fields to update');
     const unknown = fields.filter((field) => !(CHANGEABLE_FIELDS as readonly string[]).includes(field));
     if (unknown.length > 0) throw new Error(`Cannot update product fields: ${unknown.join(', ')}`);
-    await this.ready();
     const assignments: string[] = [];
     const values: SqlValue[] = [];
     for (const field of CHANGEABLE_FIELDS) {
@@ -133,9 +126,5 @@ export class ProductRepository {
   /** Removes the product; its variants go with it through the table's cascade. */
   async delete(id: string): Promise<void> {
     await this.database.runAsync('DELETE FROM products WHERE id = ?', [id]);
-  }
-
-  private ready(): Promise<void> {
-    return ensureAddedColumn(this.database, 'products', 'barcode', 'TEXT');
   }
 }

@@ -2,7 +2,6 @@ import { db } from '../database';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
 import { toCents } from '../utils/money';
 import { paidByLine, unitsRefundCents } from '../utils/paidLines';
-import { ensureAddedIndexes } from './addedColumns';
 import type { OrderRow } from './orderRepository';
 import type { OrderItemRow } from './orderItemRepository';
 
@@ -248,9 +247,6 @@ const INSERT = `INSERT INTO returns (${INSERT_COLUMNS.join(', ')}) VALUES (${INS
 const INSERT_COMPLETED = `INSERT INTO returns (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const SELECT = `SELECT ${COLUMNS.join(', ')} FROM returns`;
 
-/** The index the returns store's range reads rely on beside those of the versioned schema. */
-const RETURN_INDEXES = ['CREATE INDEX IF NOT EXISTS idx_returns_created ON returns (created_at)'];
-
 /** The values of a return's columns from its id up to its status, as both inserts begin. */
 function lineValues(
   id: string,
@@ -365,9 +361,8 @@ export class OfflineReturnRepository implements ReturnRepository {
 
   /** Returns created from `from` (included) to `to` (excluded), newest first. */
   async findByDateRange(from: number, to: number): Promise<ReturnRow[]> {
-    // A shift's returns are a range of their own, not a reading of every return. The lines
-    // of one return share their moment: they keep the order they were stored in.
-    await ensureAddedIndexes(this.database, RETURN_INDEXES);
+    // A shift's returns are a range of their own (its time index), not a reading of every
+    // return. The lines of one return share their moment: they keep the order they were stored in.
     return this.database.getAllAsync<ReturnRow>(
       `${SELECT} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, rowid ASC`,
       [from, to],

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { decimalOf, filledId, filledText, idText, isRecord, recordOf, recordsOf, textOf } from './fields';
+import {
+  decimalOf,
+  filledId,
+  filledText,
+  idText,
+  isRecord,
+  objectsOf,
+  recordOf,
+  recordOrEmpty,
+  recordsOf,
+  textOf,
+  textOrNumber,
+} from './fields';
+import { jsonId, segment } from './requestParts';
 
 describe('field readers', () => {
   // value, isRecord, textOf, filledText, idText, filledId, decimalOf
@@ -37,5 +50,46 @@ describe('field readers', () => {
     expect(recordsOf([a, null, 3, 'x', [4], b])).toEqual([a, b]);
     expect(recordsOf({ 0: a })).toEqual([]);
     expect(recordsOf(undefined)).toEqual([]);
+  });
+
+  it('keeps the objects of a list, lists among them, where recordsOf keeps records only', () => {
+    const a = { id: 1 };
+    const list = [4];
+    expect(objectsOf([a, null, 3, 'x', list])).toEqual([a, list]);
+    expect(recordsOf([a, null, 3, 'x', list])).toEqual([a]);
+    expect(objectsOf('x')).toEqual([]);
+  });
+
+  // value, recordOrEmpty, textOrNumber (where textOf answers only texts)
+  it.each<[unknown, object, string | undefined]>([
+    [{ a: 1 }, { a: 1 }, undefined],
+    [[1], {}, undefined],
+    [null, {}, undefined],
+    ['7', {}, '7'],
+    [7, {}, '7'],
+    [Number.NaN, {}, undefined],
+    [12n, {}, undefined],
+  ])('%o as a record or an empty one, and as text or a number', (value, record, text) => {
+    expect(recordOrEmpty(value)).toEqual(record);
+    expect(textOrNumber(value)).toBe(text);
+  });
+});
+
+describe('request parts', () => {
+  it.each([
+    ['42', '42', 42],
+    ['a/b?c', 'a%2Fb%3Fc', 'a/b?c'],
+    ['../orders', '..%2Forders', '../orders'],
+    ['1234567890123456', '1234567890123456', '1234567890123456'],
+    ['007', '007', 7],
+    ['', '', ''],
+  ])('%j as a path segment and as a JSON id', (id, inPath, inBody) => {
+    expect(segment(id)).toBe(inPath);
+    expect(jsonId(id)).toBe(inBody);
+  });
+
+  it('refuses the ids that an address would resolve to another resource', () => {
+    for (const id of ['.', '..']) expect(() => segment(id)).toThrow(`"${id}" cannot name a resource`);
+    expect(new URL(`https://shop.test/api/products/${segment('...')}`).pathname).toBe('/api/products/...');
   });
 });

@@ -13,14 +13,37 @@ export function recordOf(value: unknown): RawRecord | undefined {
   return isRecord(value) ? value : undefined;
 }
 
+/** The value as a record; an empty one for anything else, so a reader handed nothing still answers. */
+export function recordOrEmpty(value: unknown): RawRecord {
+  return recordOf(value) ?? {};
+}
+
 /** The records of a list; entries that are no record are left out, and no list gives none. */
 export function recordsOf(value: unknown): RawRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/**
+ * The entries of a list that are objects, lists among them (read as records with no
+ * fields of their own); no list gives none. Readers that must not take a list for a
+ * record use `recordsOf`.
+ */
+export function objectsOf(value: unknown): RawRecord[] {
+  return Array.isArray(value)
+    ? value.filter((entry): entry is RawRecord => typeof entry === 'object' && entry !== null)
+    : [];
+}
+
 /** A text value; undefined for anything else (a number is no text here). */
 export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+/** A text value, or a finite number as its decimal text; undefined for anything else. */
+export function textOrNumber(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 /** A text value that is not empty; undefined for anything else. */

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCurrency } from '../../hooks/useCurrency';
+import { recordedMethod, TENDER_METHODS } from '../../config';
+import type { TenderMethod } from '../../config';
 import { useTranslate } from '../../i18n';
 import type { PaymentLine } from '../../services/basket';
 import type { PaymentMode, PaymentProvider } from '../../services/payment';
@@ -17,9 +19,9 @@ import {
   quickAmounts,
   splitFigures,
 } from './checkoutFigures';
-import type { CheckoutStep } from './checkoutFigures';
+import type { CheckoutStep, PaymentOption } from './checkoutFigures';
 
-type SplitMethod = 'cash' | 'terminal' | 'store_credit' | 'loyalty';
+type SplitMethod = Extract<TenderMethod, 'cash' | 'terminal' | 'store_credit' | 'loyalty'>;
 
 export interface CheckoutModalProps {
   visible: boolean;
@@ -28,7 +30,7 @@ export interface CheckoutModalProps {
   orderSubtotal: number;
   orderTax: number;
   itemCount: number;
-  onSelectPayment: (payment: { method: 'cash' | 'terminal'; tenderedAmount?: number }) => void;
+  onSelectPayment: (payment: { method: PaymentOption['id']; tenderedAmount?: number }) => void;
   onCancel: () => void;
   isProcessing?: boolean;
   terminalConnected?: boolean;
@@ -84,7 +86,7 @@ export function CheckoutModal({
   const { code } = useCurrency();
   const money = (amount: number) => formatMoney(amount, code);
   const [step, setStep] = useState<CheckoutStep>('method');
-  const [method, setMethod] = useState<'cash' | 'terminal'>('cash');
+  const [method, setMethod] = useState<PaymentOption['id']>('cash');
   const [cashEntry, setCashEntry] = useState('');
   const [splitEntry, setSplitEntry] = useState('');
   const [splitMethod, setSplitMethod] = useState<SplitMethod>('cash');
@@ -297,8 +299,8 @@ export function CheckoutModal({
 
   const splitStep = () => {
     const figures = splitFigures(orderTotal, paymentLines, splitEntry);
-    const methods: { id: SplitMethod; label: string }[] = [{ id: 'cash', label: '💵 Cash' }];
-    if (paymentMode === 'tap_to_pay') methods.push({ id: 'terminal', label: '📱 Terminal' });
+    const methods: { id: SplitMethod; label: string }[] = [{ id: 'cash', label: TENDER_METHODS.cash.label }];
+    if (paymentMode === 'tap_to_pay') methods.push({ id: 'terminal', label: TENDER_METHODS.terminal.label });
     const balancesRow: { id: SplitMethod; label: string }[] = [];
     if (hasCustomer && storeCreditDollars > 0)
       balancesRow.push({ id: 'store_credit', label: `🎁 Credit (${money(storeCreditDollars)})` });
@@ -363,7 +365,7 @@ export function CheckoutModal({
                 disabled={!figures.acceptable || isProcessing}
                 onPress={() => {
                   onAddPaymentLine?.({
-                    method: splitMethod === 'terminal' ? 'card_terminal' : splitMethod,
+                    method: recordedMethod(splitMethod),
                     amount: figures.entered,
                   });
                   setSplitEntry('');

@@ -1,3 +1,5 @@
+import { tenderFacts } from '../../config';
+import type { TenderMethod } from '../../config';
 import type { PaymentLine } from '../../services/basket';
 import type { PaymentMode, PaymentProvider } from '../../services/payment';
 import { toCents, toDollars } from '../../utils/money';
@@ -5,7 +7,7 @@ import { toCents, toDollars } from '../../utils/money';
 export type CheckoutStep = 'method' | 'cash_tender' | 'split_tender';
 
 export interface PaymentOption {
-  id: 'cash' | 'terminal';
+  id: Extract<TenderMethod, 'cash' | 'terminal'>;
   label: string;
   icon: string;
   description: string;
@@ -39,16 +41,8 @@ export const PAYMENT_PROVIDER_ICONS: Readonly<Record<string, string>> = {
 
 const TAP_PROVIDERS = new Set(['stripe_nfc', 'tap_payments']);
 
-const LINE_LABELS: Readonly<Record<string, string>> = {
-  cash: '💵 Cash',
-  card: '💳 Card',
-  terminal: '📱 Terminal',
-  card_terminal: '📱 Terminal',
-  store_credit: '🎁 Store Credit',
-  loyalty: '⭐ Loyalty Points',
-};
-
-export const paymentLineLabel = (method: string) => LINE_LABELS[method] ?? method;
+/** A split line's label: its method's, or the method itself outside the vocabulary. */
+export const paymentLineLabel = (method: string) => tenderFacts(method)?.label ?? method;
 
 /** The payment methods offered: cash always, the terminal only in tap-to-pay mode with a provider. */
 export function paymentOptions(

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RedeemedTender } from '../../config';
 import { useBasketActions, useBasketState, useCheckoutContext } from '../../contexts';
 import type { SaleBlocker, SaleState } from '../../contexts';
 import { useCheckout, useCurrency, useLoyaltyBasket } from '../../hooks';
@@ -87,11 +88,17 @@ export function useRedemptionTenders(flow: CheckoutFlow): RedemptionTenders {
   };
 }
 
+/** The word for a redemption taken, on its undo button. */
+const REDEMPTION_KIND: Readonly<Record<RedeemedTender, string>> = {
+  loyalty: 'Points',
+  store_credit: 'Credit',
+};
+
 /** The customer's points and credit as buttons, or the redemption taken with its undo. */
 function Redemptions({ loyalty, money }: { loyalty: LoyaltyBasket; money: (amount: number) => string }) {
   const { loyaltyBalance, storeCreditDollars, activeRedemption, isLoading } = loyalty;
   if (activeRedemption) {
-    const kind = activeRedemption.type === 'loyalty' ? 'Points' : 'Credit';
+    const kind = REDEMPTION_KIND[activeRedemption.type];
     return (
       <Pressable
         role="button"

@@ -4,7 +4,7 @@ import { AlertHost, clearAlerts } from '../../components';
 import { createDefaultPrinterSettings } from '../../services/printer';
 import { ThemeProvider } from '../../theme';
 import type { PrinterSettings, ReceiptData } from '../../services/printer';
-import { getAlertQueue, pressAlertButton } from '../../utils/alerts';
+import { getAlertQueue, pressAlertButton, subscribeToAlerts } from '../../utils/alerts';
 import { PrinterScreen } from './PrinterScreen';
 import type { PrinterScreenRegistry } from './PrinterScreen';
 
@@ -74,6 +74,32 @@ function show(registry: PrinterScreenRegistry, onGoBack = vi.fn()) {
 const printButton = () => screen.getByTestId('printer-print-receipt');
 const isDisabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
 
+/** Resolves when the screen puts a dialog up, however long a busy machine takes to get there. */
+function nextDialog(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = subscribeToAlerts(() => {
+      if (getAlertQueue().length === 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Presses the print button once it is on, and waits for the dialog that answers it. The
+ * button shows itself on before its press handler hears of it (that follows in an effect),
+ * so the effects are let run before the press.
+ */
+async function printAndWaitForDialog(): Promise<void> {
+  await waitFor(() => expect(isDisabled(printButton())).toBe(false));
+  await act(async () => undefined);
+  const shown = nextDialog();
+  await act(async () => {
+    fireEvent.click(printButton());
+    await shown;
+  });
+}
+
 describe('the printer screen', () => {
   it('says no printers were found and keeps the print button off', async () => {
     show(fakeRegistry([]).registry);
@@ -130,11 +156,8 @@ describe('the printer screen', () => {
     act(() => pressAlertButton(getAlertQueue()[0]!.id, 0));
 
     expect(screen.getByText('Print Receipt (2 items)')).toBeTruthy();
-    await waitFor(() => expect(isDisabled(printButton())).toBe(false));
-    fireEvent.click(printButton());
-    await waitFor(() => expect(dialogs()).toEqual([['Success', 'Receipt printed successfully.']]), {
-      timeout: 5000,
-    });
+    await printAndWaitForDialog();
+    expect(dialogs()).toEqual([['Success', 'Receipt printed successfully.']]);
     expect(fake.printed).toEqual([
       {
         orderId: 'ORD-612345',
@@ -167,9 +190,8 @@ describe('the printer screen', () => {
     const fake = fakeRegistry([entry('Bar')], { prints });
     await fake.registry.connectToPrinter('Bar');
     show(fake.registry);
-    await waitFor(() => expect(isDisabled(printButton())).toBe(false));
-    fireEvent.click(printButton());
-    await waitFor(() => expect(dialogs()).toEqual([dialog]), { timeout: 5000 });
+    await printAndWaitForDialog();
+    expect(dialogs()).toEqual([dialog]);
     expect(isDisabled(printButton())).toBe(false);
   });
 });

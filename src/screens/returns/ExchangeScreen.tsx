@@ -11,6 +11,8 @@ import {
   useProductsForDisplay,
 } from '../../hooks';
 import type { ExchangeSources } from '../../hooks';
+import { TENDER_METHOD_LIST, TENDER_METHODS, tenderFacts } from '../../config';
+import type { TenderMethod } from '../../config';
 import { useTranslate } from '../../i18n';
 import type { SaleProduct, ProductPlatform } from '../../services/product';
 import { EXCHANGE_FAILED, isSettled, refundOfUnits } from '../../services/refunds';
@@ -31,17 +33,15 @@ const STEPS: readonly [Step, string][] = [
  * The tenders an exchange takes. Card tenders are not offered: a card is charged at
  * the sale's checkout, through the payment service, and nothing here drives a device.
  */
-export const EXCHANGE_TENDERS: readonly { method: string; label: string }[] = [
-  { method: 'cash', label: 'exchange.tender.cash' },
-  { method: 'store_credit', label: 'exchange.tender.storeCredit' },
-  { method: 'other', label: 'exchange.tender.other' },
-];
-const TENDER_LABEL: Readonly<Record<string, string>> = {
-  cash: 'exchange.tender.cash',
-  card: 'exchange.tender.card',
-  card_terminal: 'exchange.tender.terminal',
-  store_credit: 'exchange.tender.storeCredit',
-  other: 'exchange.tender.other',
+export const EXCHANGE_TENDERS: readonly { method: TenderMethod; label: string }[] =
+  TENDER_METHOD_LIST.flatMap((method) => {
+    const { offeredInExchange, exchangeLabel } = TENDER_METHODS[method];
+    return offeredInExchange && exchangeLabel ? [{ method, label: exchangeLabel }] : [];
+  });
+/** The screen's text of a tender's method; the method itself where it has none. */
+const tenderLabel = (method: string, t: (key: string) => string): string => {
+  const key = tenderFacts(method)?.exchangeLabel;
+  return key ? t(key) : method;
 };
 
 /** How many catalogue products the picker lists at once. */
@@ -112,7 +112,7 @@ function ExchangeSteps({
   const [error, setError] = useState<string | null>(null);
   const [errorCleared, setErrorCleared] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [method, setMethod] = useState('cash');
+  const [method, setMethod] = useState<TenderMethod>('cash');
   const [amountText, setAmountText] = useState('');
   const money = (amount: number) => formatMoney(amount, currency);
   const shownError = error ?? (errorCleared ? null : loadError);
@@ -306,7 +306,7 @@ function ExchangeSteps({
               {exchange.payments.map((payment) => (
                 <View key={payment.id} style={[styles.row, { borderColor: colors.border }]}>
                   <Text style={[styles.grow, { color: colors.textPrimary }]}>
-                    {TENDER_LABEL[payment.method] ? t(TENDER_LABEL[payment.method]!) : payment.method}
+                    {tenderLabel(payment.method, t)}
                   </Text>
                   <Text style={{ color: colors.textPrimary }}>{money(payment.amount)}</Text>
                   <Pressable
@@ -326,7 +326,7 @@ function ExchangeSteps({
               {exchange.refunds.map((refund) => (
                 <View key={refund.id} style={[styles.row, { borderColor: colors.border }]}>
                   <Text style={[styles.grow, { color: colors.textPrimary }]}>
-                    {t(TENDER_LABEL[refund.method]!)}
+                    {tenderLabel(refund.method, t)}
                   </Text>
                   <Text style={{ color: colors.textPrimary }}>{money(refund.amount)}</Text>
                   <Pressable

@@ -1,3 +1,5 @@
+import { paysIntoDrawer } from '../../config';
+import type { RedeemedTender } from '../../config';
 import { isSameOrder, orderItemRepository, orderRepository } from '../../repositories';
 import type {
   NewOrderItemRecord,
@@ -415,8 +417,11 @@ export class CheckoutService {
         kept.push(line);
         continue;
       }
-      if (redemption.kind === 'loyalty') await this.loyalty.reverseRedemption(redemption.id);
-      else await this.storeCredit.reverseRedemption(redemption.id);
+      const ledgers: Record<RedeemedTender, { reverseRedemption(id: string): Promise<unknown> }> = {
+        loyalty: this.loyalty,
+        store_credit: this.storeCredit,
+      };
+      await ledgers[redemption.kind].reverseRedemption(redemption.id);
       this.logger.info(`The ${redemption.kind} redemption of order ${orderId} is given back`);
     }
     if (kept.length !== lines.length) await this.recordTenders(orderId, kept);
@@ -746,7 +751,7 @@ export class CheckoutService {
   }
 
   private async opensDrawer(paymentMethod: string): Promise<boolean> {
-    if (paymentMethod.toLowerCase() !== 'cash') return false;
+    if (!paysIntoDrawer(paymentMethod)) return false;
     try {
       return (await this.drawerOpenOnCash()) === true;
     } catch (error) {

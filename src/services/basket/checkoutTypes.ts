@@ -6,7 +6,7 @@ export type { OrderStatus, OrderSyncStatus };
 /** One tender of an order, stored with it as JSON. */
 export interface PaymentLine {
   id: string;
-  /** "cash", "card", "card_terminal", "loyalty" or "store_credit"; any other method is kept as given. */
+  /** A `TenderMethod` as the order records it; any other method is kept as given. */
   method: string;
   /** Currency units; for loyalty and store credit the value actually redeemed. */
   amount: number;

@@ -43,13 +43,6 @@ export {
   readHighValueThreshold,
 } from './checkoutSettings';
 export { UnsyncedOrderCount, unsyncedOrderCount } from './unsyncedOrderCount';
-export {
-  LOYALTY_NOTE,
-  STORE_CREDIT_NOTE,
-  TENDERED_NOTE,
-  isCardMethod,
-  isKeptCharge,
-  redemptionOf,
-} from './tenderLines';
+export { TENDERED_NOTE, isKeptCharge, redemptionOf } from './tenderLines';
 export { SALE_NOT_CONFIRMED_MESSAGE, UnconfirmedSales, unconfirmedSales } from './unconfirmedSales';
 export type { SaleState, UnconfirmedSalesCollaborators } from './unconfirmedSales';

@@ -1,3 +1,4 @@
+import { paysIntoDrawer } from '../../config';
 import { createLogger } from '../../utils/logger';
 import { cashDrawerServiceFactory } from './CashDrawerServiceFactory';
 import type { CashDrawerServiceFactory } from './CashDrawerServiceFactory';
@@ -29,7 +30,7 @@ export class CashDrawerService {
    */
   async openAfterPayment(tenderMethods: readonly string[]): Promise<boolean> {
     try {
-      if (!tenderMethods.some((method) => String(method).toLowerCase() === 'cash')) return false;
+      if (!tenderMethods.some(paysIntoDrawer)) return false;
       if (!(await this.settings.opensOnCash())) return false;
       return await this.factory.getService().open();
     } catch (error) {

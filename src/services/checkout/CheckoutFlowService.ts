@@ -1,6 +1,8 @@
+import { isTenderMethod, recordedMethod } from '../../config';
+import type { RedeemedTender, TenderMethod } from '../../config';
 import { printsReceipts } from '../printer';
 import type { PrinterServiceFactory } from '../printer';
-import { redemptionOf } from '../basket';
+import { isKeptCharge, redemptionOf } from '../basket';
 import type { CheckoutResult, LocalOrder, PaymentLine } from '../basket';
 import type { CashDrawerDriver } from '../cashDrawer';
 import type { StoreCurrency } from '../config';
@@ -19,13 +21,11 @@ import {
   loyaltyLine,
   needsApproval,
   pointsFor,
-  recordedMethod,
   reduceTenders,
   splitCashLine,
   splitCovers,
   splitTender,
   storeCreditLine,
-  voidsThroughProvider,
 } from './tenderState';
 import type { TenderEvent, TenderLineDraft, TenderState } from './tenderState';
 
@@ -40,7 +40,8 @@ export const STORE_CREDIT_EMAIL_REQUIRED_MESSAGE = 'Customer email required for 
 export const voidFailedMessage = (transactionId: string) =>
   `Card payment removed but void failed. Manual reversal may be required for transaction ${transactionId}`;
 
-export type SinglePaymentMethod = 'cash' | 'card' | 'terminal';
+/** The methods that pay the whole total at once. */
+export type SinglePaymentMethod = Extract<TenderMethod, 'cash' | 'card' | 'terminal'>;
 
 /** The order store's side of the checkout, as the sale providers offer it. */
 export interface CheckoutOrders {
@@ -95,6 +96,32 @@ export interface CheckoutFlowDeps extends CheckoutTillSources {
   sale: () => SaleNow;
   platform: () => string | undefined;
   onSuccess: (orderId: string) => void;
+}
+
+/**
+ * How a split takes a tender: the cash handed over is asked for first, a card is charged,
+ * points and store credit are redeemed from the customer's ledger, and the rest are
+ * recorded as given (a method outside the vocabulary too).
+ */
+type SplitTaking = 'cash_tendered' | 'charge' | 'points' | 'credit' | 'as_given';
+
+function splitTakingOf(method: string): SplitTaking {
+  if (!isTenderMethod(method)) return 'as_given';
+  switch (method) {
+    case 'cash':
+      return 'cash_tendered';
+    case 'card':
+    case 'card_terminal':
+    case 'terminal':
+      return 'charge';
+    case 'loyalty':
+      return 'points';
+    case 'store_credit':
+      return 'credit';
+    case 'exchange_credit':
+    case 'other':
+      return 'as_given';
+  }
 }
 
 function quietly(label: string, run: () => Promise<unknown>): void {
@@ -160,7 +187,7 @@ export class CheckoutFlowService {
 
   /** Undoes one tender; answers the operator's text when a card charge could not be voided. */
   private async settleLine(line: PaymentLine): Promise<string | null> {
-    if (voidsThroughProvider(line)) {
+    if (isKeptCharge(line)) {
       const { transactionId } = line;
       try {
         const result = await this.deps.payment().voidTransaction(transactionId);
@@ -176,19 +203,20 @@ export class CheckoutFlowService {
     }
     // The redemptions are reversed by their own ids; the e-mail is no longer needed for it.
     const redemption = redemptionOf(line);
-    if (redemption?.kind === 'loyalty') {
-      try {
-        await this.deps.loyalty.reverseRedemption(redemption.id);
-      } catch (reverseError) {
-        logger.warn('Failed to reverse loyalty redemption:', reverseError);
-      }
-    }
-    if (redemption?.kind === 'store_credit') {
-      try {
-        await this.deps.storeCredit.reverseRedemption(redemption.id);
-      } catch (reverseError) {
-        logger.warn('Failed to reverse store credit redemption:', reverseError);
-      }
+    if (!redemption) return null;
+    const ledgers: Record<RedeemedTender, { name: string; reverseRedemption(id: string): Promise<unknown> }> =
+      {
+        loyalty: { name: 'loyalty', reverseRedemption: (id) => this.deps.loyalty.reverseRedemption(id) },
+        store_credit: {
+          name: 'store credit',
+          reverseRedemption: (id) => this.deps.storeCredit.reverseRedemption(id),
+        },
+      };
+    const ledger = ledgers[redemption.kind];
+    try {
+      await ledger.reverseRedemption(redemption.id);
+    } catch (reverseError) {
+      logger.warn(`Failed to reverse ${ledger.name} redemption:`, reverseError);
     }
     return null;
   }
@@ -404,35 +432,36 @@ export class CheckoutFlowService {
         this.busy(false);
       }
     }
-    if (method === 'cash') {
+    const taking = splitTakingOf(method);
+    if (taking === 'cash_tendered') {
       this.apply({ type: 'splitCashAsked', amount });
       return;
     }
     const email = deps.sale().customerEmail;
-    if (method === 'loyalty' && !email) {
+    if (taking === 'points' && !email) {
       this.fail(LOYALTY_EMAIL_REQUIRED_MESSAGE);
       return;
     }
-    if (method === 'store_credit' && !email) {
+    if (taking === 'credit' && !email) {
       this.fail(STORE_CREDIT_EMAIL_REQUIRED_MESSAGE);
       return;
     }
     this.busy(true);
     try {
-      if (method === 'card' || method === 'card_terminal') {
+      if (taking === 'charge') {
         const result = await deps.payment().processPayment(await this.chargeRequest(order, amount, true));
         if (!result.success) {
           this.fail(result.errorMessage || CARD_PAYMENT_FAILED_MESSAGE);
           return;
         }
         await this.recordLine(order.id, {
-          method,
+          method: recordedMethod(method),
           amount,
           transactionId: result.transactionId,
           cardBrand: result.cardBrand,
           last4: result.last4,
         });
-      } else if (method === 'loyalty' && email) {
+      } else if (taking === 'points' && email) {
         const { redeemRate } = await deps.loyalty.getConfig();
         const taken = await deps.loyalty.redeemPoints(
           email,
@@ -440,7 +469,7 @@ export class CheckoutFlowService {
           pointsFor(toCents(amount), redeemRate),
         );
         await this.recordLine(order.id, loyaltyLine(taken));
-      } else if (method === 'store_credit' && email) {
+      } else if (taking === 'credit' && email) {
         const taken = await deps.storeCredit.redeem(email, order.id, toCents(amount));
         await this.recordLine(order.id, storeCreditLine(taken));
       } else {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { recordedMethod } from '../../config';
+import { isKeptCharge } from '../basket';
 import type { PaymentLine } from '../basket';
 import {
   INITIAL_TENDER_STATE,
@@ -9,14 +11,12 @@ import {
   loyaltyLine,
   needsApproval,
   pointsFor,
-  recordedMethod,
   reduceTenders,
   remainingCents,
   splitCashLine,
   splitCovers,
   splitTender,
   storeCreditLine,
-  voidsThroughProvider,
 } from './tenderState';
 import type { TenderEvent, TenderState } from './tenderState';
 
@@ -218,7 +218,7 @@ describe('tender lines and the rest', () => {
     [line('n', 'card', 4), false],
     [cash, false],
   ])('a line voided through the provider: %#', (tender, voids) => {
-    expect(voidsThroughProvider(tender)).toBe(voids);
+    expect(isKeptCharge(tender)).toBe(voids);
   });
 
   it('asks a manager from the threshold up, names a charge and counts points', () => {

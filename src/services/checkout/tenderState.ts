@@ -1,4 +1,6 @@
-import { isCardMethod, LOYALTY_NOTE, STORE_CREDIT_NOTE, TENDERED_NOTE } from '../basket';
+import { isCard, TENDER_METHODS } from '../../config';
+import type { TenderMethod } from '../../config';
+import { TENDERED_NOTE } from '../basket';
 import type { PaymentLine } from '../basket';
 import { toCents } from '../../utils/money';
 
@@ -135,19 +137,19 @@ export function keptChargePlan(
   totalCents: number,
 ): { use?: string; voidFirst: boolean; charge: boolean } {
   const kept = state.kept?.orderId === orderId ? state.kept : null;
-  const card = method === 'card' || method === 'terminal';
+  const card = isCard(method);
   if (card && kept && kept.amountCents === totalCents)
     return { use: kept.transactionId, voidFirst: false, charge: false };
   return { voidFirst: kept !== null, charge: card };
 }
 
-/** The method a single tender is recorded under. */
-export const recordedMethod = (method: string): string => (method === 'terminal' ? 'card_terminal' : method);
+/** A split in which no tender is above nothing is recorded under this method. */
+const NO_POSITIVE_TENDER: TenderMethod = 'other';
 
 /** The payment a split completes with: the first positive tender's method and transaction. */
 export function splitTender(lines: readonly PaymentLine[]): { method: string; transactionId?: string } {
   const first = lines.find((line) => line.amount > 0);
-  return { method: first?.method ?? 'other', transactionId: first?.transactionId };
+  return { method: first?.method ?? NO_POSITIVE_TENDER, transactionId: first?.transactionId };
 }
 
 /** The reference a charge carries to the provider. */
@@ -164,13 +166,13 @@ export type TenderLineDraft = Omit<PaymentLine, 'id' | 'processedAt'>;
 export const loyaltyLine = (taken: { transactionId: string; discountDollars: number }): TenderLineDraft => ({
   method: 'loyalty',
   amount: taken.discountDollars,
-  note: `${LOYALTY_NOTE}${taken.transactionId}`,
+  note: `${TENDER_METHODS.loyalty.redemptionNote}${taken.transactionId}`,
 });
 
 export const storeCreditLine = (taken: { entryId: string; discountDollars: number }): TenderLineDraft => ({
   method: 'store_credit',
   amount: taken.discountDollars,
-  note: `${STORE_CREDIT_NOTE}${taken.entryId}`,
+  note: `${TENDER_METHODS.store_credit.redemptionNote}${taken.entryId}`,
 });
 
 export const splitCashLine = (amount: number, tendered: number): TenderLineDraft => ({
@@ -178,7 +180,3 @@ export const splitCashLine = (amount: number, tendered: number): TenderLineDraft
   amount,
   note: `${TENDERED_NOTE}${tendered.toFixed(2)}`,
 });
-
-/** Whether the line is a card charge that only its provider can give back. */
-export const voidsThroughProvider = (line: PaymentLine): line is PaymentLine & { transactionId: string } =>
-  isCardMethod(line.method) && Boolean(line.transactionId);

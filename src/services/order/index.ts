@@ -14,7 +14,7 @@ export type {
 export { mapToOrder, mapToOrderLineItem } from './orderMapping';
 export { BaseOrderService, NOTE_SEPARATOR, noteWithPaymentMethod } from './BaseOrderService';
 export { codeDiscount, platformLineIds } from './platformLineIds';
-export { decimalOf, idOf, maybeRecord, recordOf, recordsOf, textOf, timeOf } from './platforms/orderFields';
+export { decimalOf, idOf, objectsOf, recordOf, recordOrEmpty, textOf, timeOf } from './platforms/orderFields';
 export type { TillLineIds } from './platformLineIds';
 export { OfflineOrderService, offlineOrderService } from './OfflineOrderService';
 export {

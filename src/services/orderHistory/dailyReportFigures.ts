@@ -1,3 +1,4 @@
+import { refundOfTender } from '../../config';
 import type { LocalOrder, PaymentLine } from '../basket';
 import { isRefundMethod } from '../../repositories';
 import type { ReturnRow } from '../../repositories';
@@ -40,8 +41,8 @@ export interface OrderTenders {
 /** Paid in cash alone, so a refund of it went back from the drawer. */
 export function paidInCashOnly(order: OrderTenders): boolean {
   const lines = order.payments ?? [];
-  if (lines.length > 0) return lines.every((line) => line.method === 'cash');
-  return order.paymentMethod === 'cash';
+  if (lines.length > 0) return lines.every((line) => refundOfTender(line.method) === 'cash');
+  return refundOfTender(order.paymentMethod ?? '') === 'cash';
 }
 
 /**

@@ -1,3 +1,4 @@
+import { tenderFacts } from '../../config';
 import type { FixedCommand } from './commandSets';
 import { characterWidthOf } from './receiptConfig';
 import type { ReceiptConfig } from './receiptConfig';
@@ -41,21 +42,12 @@ function hasText(value: string | undefined | null): value is string {
 }
 
 function paymentLabel(line: ReceiptPaymentLine): string {
-  switch (line.method) {
-    case 'card':
-    case 'card_terminal':
-      return hasText(line.cardBrand)
-        ? `${line.cardBrand} \u00b7\u00b7\u00b7\u00b7${line.last4 ?? ''}`
-        : 'Card';
-    case 'cash':
-      return 'Cash';
-    case 'store_credit':
-      return 'Store Credit';
-    case 'loyalty':
-      return 'Loyalty Points';
-    default:
-      return String(line.method ?? '');
-  }
+  const method = String(line.method ?? '');
+  const facts = tenderFacts(method);
+  if (!facts) return method;
+  if (facts.card && hasText(line.cardBrand))
+    return `${line.cardBrand} \u00b7\u00b7\u00b7\u00b7${line.last4 ?? ''}`;
+  return facts.receiptLabel;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { TenderMethod } from '../../config';
 import { ReturnRefusedError } from '../../repositories';
 import type {
   ExchangeRepository,
@@ -21,7 +22,7 @@ import type { ReturnService } from './ReturnService';
 export const EXCHANGE_NOT_SETTLED = 'Exchange not fully settled';
 export const EXCHANGE_FAILED = 'Exchange failed';
 /** The tender under which the value of the returned goods pays for the new ones. */
-export const EXCHANGE_CREDIT_METHOD = 'exchange_credit';
+export const EXCHANGE_CREDIT_METHOD: TenderMethod = 'exchange_credit';
 
 /** A line taken back, in currency units. */
 export interface ExchangeReturnItem {

@@ -1,3 +1,4 @@
+import { refundOfTender } from '../../config';
 import type { RefundMethod } from '../../repositories';
 import { toCents, toDollars } from '../../utils/money';
 
@@ -24,10 +25,8 @@ function tenderMethods(order: SaleTenders): string[] {
  * tender it was paid with, which is no money from the drawer.
  */
 export function refundMethodOfSale(order: SaleTenders): Exclude<RefundMethod, 'none'> {
-  const methods = tenderMethods(order);
-  if (methods.every((method) => method === 'cash')) return 'cash';
-  if (methods.every((method) => method === 'store_credit')) return 'store_credit';
-  return 'card';
+  const [first, ...rest] = tenderMethods(order).map(refundOfTender);
+  return first !== undefined && rest.every((way) => way === first) ? first : 'card';
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   earlierStore,
   earlierSummary,
 } from '../../../test-support/orderStoreOracle';
-import { db, initializeSchema } from '../../database';
+import { db } from '../../database';
 import type { SqlExecutor } from '../../database';
 import { OfflineReturnRepository, orderItemRepository, orderRepository } from '../../repositories';
 import { REPORT_RANGES, rangeBounds } from '../../screens/reporting/reportRanges';
@@ -210,7 +210,6 @@ async function addKeyedOrders(emails: string[], seededTimes: number[]): Promise<
 
 beforeAll(async () => {
   before = openTempDatabase();
-  await initializeSchema(before.connection);
   await earlierStore(before.connection);
   const options = { orders: 4000, end: END, days: 60, seed: 7 };
   seeded = seedOrderStore(before.filePath, options);

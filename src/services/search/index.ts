@@ -18,5 +18,5 @@ export type {
   SearchService,
 } from './types';
 export { likeLiteral } from './platforms/MagentoSearchService';
-export { record, records, text, num, first, filled } from './platforms/searchFields';
+export { record, records, textOrNumber, num, first, filled } from './platforms/searchFields';
 export type { RawRecord } from './platforms/searchFields';

@@ -2,6 +2,7 @@
 export type RawCategory = Record<string, unknown>;
 
 export { recordOf, recordsOf } from '../../../utils/fields';
+export { segment } from '../../../utils/requestParts';
 
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? fallback : String(value);
@@ -11,11 +12,6 @@ export function textOr(value: unknown, fallback: string): string {
 export function parentNumber(parentId: unknown): number {
   const parsed = Number.parseInt(String(parentId ?? ''), 10);
   return Number.isFinite(parsed) ? parsed : 0;
-}
-
-/** The id as one path segment, so no id can reach another address of the store. */
-export function segment(id: string): string {
-  return encodeURIComponent(id);
 }
 
 /** The record without the fields whose value is undefined. */

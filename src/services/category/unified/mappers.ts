@@ -7,7 +7,8 @@ import type {
   UnifiedCategoryImage,
 } from './types';
 
-function idText(value: unknown): string {
+/** Any value as it writes itself as text (a boolean or an object too); "" for nothing. */
+function anyText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -37,7 +38,7 @@ function defined(category: UnifiedCategory): UnifiedCategory {
 }
 
 function base(platform: CategoryPlatform, raw: RawCategoryRecord, name: string) {
-  const platformId = idText(raw.id);
+  const platformId = anyText(raw.id);
   return {
     id: `${platform}-${platformId}`,
     platformId,
@@ -60,12 +61,12 @@ function ancestorNames(
 ): string[] {
   if (!all) return [];
   const names: string[] = [];
-  const seen = new Set<unknown>([idText(raw.id)]);
+  const seen = new Set<unknown>([anyText(raw.id)]);
   let parent = orZero(raw[parentField]);
   while (parent > 0) {
-    const entry = all.find((candidate) => idText(candidate.id) === String(parent));
-    if (!entry || seen.has(idText(entry.id))) break;
-    seen.add(idText(entry.id));
+    const entry = all.find((candidate) => anyText(candidate.id) === String(parent));
+    if (!entry || seen.has(anyText(entry.id))) break;
+    seen.add(anyText(entry.id));
     names.unshift(textOf(entry.name) ?? '');
     parent = orZero(entry[parentField]);
   }
@@ -112,7 +113,7 @@ export function mapWooCommerceCategory(
     ...base('woocommerce', category, name),
     description: textOf(category.description),
     handle: textOf(category.slug),
-    parentId: parent > 0 ? `woocommerce-${idText(category.parent)}` : undefined,
+    parentId: parent > 0 ? `woocommerce-${anyText(category.parent)}` : undefined,
     image: url ? (textOf(image?.alt) !== undefined ? { url, alt: textOf(image?.alt) } : { url }) : undefined,
     position: orZero(category.menu_order),
     productCount: orZero(category.count),
@@ -134,7 +135,7 @@ export function mapBigCommerceCategory(
     ...base('bigcommerce', category, name),
     description: textOf(category.description),
     handle: textOf(recordOf(category.custom_url)?.url),
-    parentId: parent > 0 ? `bigcommerce-${idText(category.parent_id)}` : undefined,
+    parentId: parent > 0 ? `bigcommerce-${anyText(category.parent_id)}` : undefined,
     image: url ? { url } : undefined,
     position: orZero(category.sort_order),
     productCount: 0,
@@ -160,7 +161,7 @@ export function mapMagentoCategory(
   return defined({
     ...base('magento', category, name),
     description: customAttribute(category, 'description'),
-    parentId: parent > 1 ? `magento-${idText(category.parent_id)}` : undefined,
+    parentId: parent > 1 ? `magento-${anyText(category.parent_id)}` : undefined,
     image: url ? { url } : undefined,
     position: orZero(category.position),
     productCount: orZero(category.product_count),
@@ -182,7 +183,7 @@ export function mapPrestaShopCategory(category: RawCategoryRecord): UnifiedCateg
   return defined({
     ...base('prestashop', category, name),
     description: languageValue(category.description, undefined),
-    parentId: parent > 1 ? `prestashop-${idText(category.id_parent)}` : undefined,
+    parentId: parent > 1 ? `prestashop-${anyText(category.id_parent)}` : undefined,
     position: orZero(category.position),
     productCount: 0,
     status: category.active === '1' || category.active === true ? 'active' : 'hidden',
@@ -204,7 +205,7 @@ export function mapGenericCategory(
     description: textOf(record.description),
     parentId:
       parentId !== undefined && parentId !== null && parentId !== ''
-        ? `${platform}-${idText(parentId)}`
+        ? `${platform}-${anyText(parentId)}`
         : undefined,
     image: url ? { url } : undefined,
     position: orZero(record.position),

@@ -5,7 +5,7 @@ import { ECommercePlatform } from '../../../utils/platforms';
 import { PlatformCustomerService } from '../BaseCustomerService';
 import type { CustomerPageRequest, CustomerRecordPage } from '../BaseCustomerService';
 import type { PlatformCustomer } from '../customerSearch';
-import { num, platformCustomer, record, records, text, time } from './customerFields';
+import { num, platformCustomer, record, records, textOrNumber, time } from './customerFields';
 import type { RawRecord } from './customerFields';
 
 /**
@@ -53,10 +53,10 @@ export class BigCommerceCustomerService extends PlatformCustomerService<RawRecor
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
-    return platformCustomer(this.platform, text(raw.id) ?? '', text(raw.email), {
-      firstName: text(raw.first_name),
-      lastName: text(raw.last_name),
-      phone: text(raw.phone),
+    return platformCustomer(this.platform, textOrNumber(raw.id) ?? '', textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.first_name),
+      lastName: textOrNumber(raw.last_name),
+      phone: textOrNumber(raw.phone),
       orderCount: num(raw.orders_count),
       totalSpent: num(raw.total_spent),
       createdAt: time(raw.date_created),

@@ -3,7 +3,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { ECommercePlatform } from '../../../utils/platforms';
 import { BaseCustomerService, NO_CUSTOMERS } from '../BaseCustomerService';
 import type { CustomerSearchParams, CustomerSearchResult, PlatformCustomer } from '../customerSearch';
-import { num, platformCustomer, record, records, text, time } from './customerFields';
+import { num, platformCustomer, record, records, textOrNumber, time } from './customerFields';
 import type { RawRecord } from './customerFields';
 
 export const HALVEMARK_NOT_INITIALIZED = 'Halvemark customer service not initialized';
@@ -11,18 +11,18 @@ export const HALVEMARK_NOT_INITIALIZED = 'Halvemark customer service not initial
 /** The family platform's customer as the till shares it; an absent record maps to one with empty ids. */
 export function halvemarkCustomer(raw: RawRecord | undefined): PlatformCustomer {
   const source = raw ?? {};
-  const id = text(source.customerId) ?? text(source.id) ?? '';
-  return platformCustomer(ECommercePlatform.HALVEMARK, id, text(source.email), {
-    firstName: text(source.firstName) ?? '',
-    lastName: text(source.lastName) ?? '',
-    phone: text(source.phone) ?? '',
+  const id = textOrNumber(source.customerId) ?? textOrNumber(source.id) ?? '';
+  return platformCustomer(ECommercePlatform.HALVEMARK, id, textOrNumber(source.email), {
+    firstName: textOrNumber(source.firstName) ?? '',
+    lastName: textOrNumber(source.lastName) ?? '',
+    phone: textOrNumber(source.phone) ?? '',
     tags: Array.isArray(source.tags)
       ? source.tags.filter((tag): tag is string => typeof tag === 'string')
       : [],
     orderCount: num(source.orderCount),
     totalSpent: num(source.totalSpent),
-    currency: text(source.currency),
-    note: text(source.note) ?? text(source.notes) ?? '',
+    currency: textOrNumber(source.currency),
+    note: textOrNumber(source.note) ?? textOrNumber(source.notes) ?? '',
     createdAt: time(source.createdAt),
     updatedAt: time(source.updatedAt),
   });
@@ -68,7 +68,7 @@ export class HalvemarkCustomerService extends BaseCustomerService {
       const holder = record(answer);
       const list = holder ? (holder.data ?? holder.customers ?? answer) : answer;
       const paging = record(holder?.pagination) ?? record(holder?.meta);
-      const next = text(paging?.nextPage);
+      const next = textOrNumber(paging?.nextPage);
       const customers = records(list).map((raw) => halvemarkCustomer(raw));
       const hasMore = next !== undefined || paging?.hasMore === true;
       return hasMore && next ? { customers, hasMore, nextCursor: next } : { customers, hasMore };

@@ -13,7 +13,7 @@ import {
   platformCustomer,
   record,
   records,
-  text,
+  textOrNumber,
   time,
   withoutTrailingSlashes,
 } from './customerFields';
@@ -61,10 +61,10 @@ export class MagentoCustomerService extends PlatformCustomerService<RawRecord> {
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
-    return platformCustomer(this.platform, text(raw.id) ?? '', text(raw.email), {
-      firstName: text(raw.firstname),
-      lastName: text(raw.lastname),
-      phone: text(first(raw.addresses)?.telephone),
+    return platformCustomer(this.platform, textOrNumber(raw.id) ?? '', textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.firstname),
+      lastName: textOrNumber(raw.lastname),
+      phone: textOrNumber(first(raw.addresses)?.telephone),
       createdAt: time(raw.created_at),
       updatedAt: time(raw.updated_at),
     });

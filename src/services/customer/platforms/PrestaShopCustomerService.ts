@@ -11,7 +11,7 @@ import {
   platformCustomer,
   record,
   records,
-  text,
+  textOrNumber,
   time,
   withoutTrailingSlashes,
 } from './customerFields';
@@ -52,9 +52,9 @@ export class PrestaShopCustomerService extends PlatformCustomerService<RawRecord
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
-    return platformCustomer(this.platform, text(raw.id) ?? '', text(raw.email), {
-      firstName: text(raw.firstname),
-      lastName: text(raw.lastname),
+    return platformCustomer(this.platform, textOrNumber(raw.id) ?? '', textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.firstname),
+      lastName: textOrNumber(raw.lastname),
       createdAt: time(raw.date_add),
       updatedAt: time(raw.date_upd),
     });

@@ -6,7 +6,7 @@ import { ECommercePlatform } from '../../../utils/platforms';
 import { PlatformCustomerService } from '../BaseCustomerService';
 import type { CustomerPageRequest, CustomerRecordPage } from '../BaseCustomerService';
 import type { PlatformCustomer } from '../customerSearch';
-import { num, platformCustomer, record, records, text, time } from './customerFields';
+import { num, platformCustomer, record, records, textOrNumber, time } from './customerFields';
 import type { RawRecord } from './customerFields';
 
 /**
@@ -18,7 +18,7 @@ export function shopifyPhrase(typed: string): string {
 }
 
 function tagList(tags: unknown): string[] {
-  const written = text(tags);
+  const written = textOrNumber(tags);
   return written ? written.split(',').map((tag) => tag.trim()) : [];
 }
 
@@ -56,15 +56,15 @@ export class ShopifyCustomerService extends PlatformCustomerService<RawRecord> {
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
-    return platformCustomer(this.platform, text(raw.id) ?? '', text(raw.email), {
-      firstName: text(raw.first_name),
-      lastName: text(raw.last_name),
-      phone: text(raw.phone),
+    return platformCustomer(this.platform, textOrNumber(raw.id) ?? '', textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.first_name),
+      lastName: textOrNumber(raw.last_name),
+      phone: textOrNumber(raw.phone),
       tags: tagList(raw.tags),
       orderCount: num(raw.orders_count),
       totalSpent: num(raw.total_spent),
-      currency: text(raw.currency),
-      note: text(raw.note),
+      currency: textOrNumber(raw.currency),
+      note: textOrNumber(raw.note),
       createdAt: time(raw.created_at),
       updatedAt: time(raw.updated_at),
     });

@@ -6,13 +6,13 @@ import { ECommercePlatform } from '../../../utils/platforms';
 import { PlatformCustomerService } from '../BaseCustomerService';
 import type { CustomerPageRequest, CustomerRecordPage } from '../BaseCustomerService';
 import type { PlatformCustomer } from '../customerSearch';
-import { num, platformCustomer, record, records, text, time } from './customerFields';
+import { num, platformCustomer, record, records, textOrNumber, time } from './customerFields';
 import type { RawRecord } from './customerFields';
 
 function passes(profile: RawRecord, wanted: string | undefined): boolean {
   if (!wanted) return true;
   return [profile.email, profile.firstName, profile.lastName].some((field) =>
-    (text(field) ?? '').toLowerCase().includes(wanted),
+    (textOrNumber(field) ?? '').toLowerCase().includes(wanted),
   );
 }
 
@@ -48,14 +48,14 @@ export class SquarespaceCustomerService extends PlatformCustomerService<RawRecor
     const found = records(reply?.profiles)
       .filter((profile) => passes(profile, wanted))
       .slice(0, size);
-    return { records: found, nextCursor: text(record(reply?.pagination)?.nextPageCursor) };
+    return { records: found, nextCursor: textOrNumber(record(reply?.pagination)?.nextPageCursor) };
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
     const spent = record(raw.totalOrderAmount);
-    return platformCustomer(this.platform, text(raw.id) ?? '', text(raw.email), {
-      firstName: text(raw.firstName),
-      lastName: text(raw.lastName),
+    return platformCustomer(this.platform, textOrNumber(raw.id) ?? '', textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.firstName),
+      lastName: textOrNumber(raw.lastName),
       orderCount: num(raw.orderCount),
       totalSpent: spent ? (num(spent.value) ?? 0) : undefined,
       createdAt: time(raw.createdOn),

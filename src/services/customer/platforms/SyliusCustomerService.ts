@@ -11,7 +11,7 @@ import {
   platformCustomer,
   record,
   records,
-  text,
+  textOrNumber,
   time,
   withoutTrailingSlashes,
 } from './customerFields';
@@ -62,11 +62,11 @@ export class SyliusCustomerService extends PlatformCustomerService<RawRecord> {
   }
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
-    const id = text(raw.id) ?? lastSegment(text(raw['@id'])) ?? '';
-    return platformCustomer(this.platform, id, text(raw.email), {
-      firstName: text(raw.firstName),
-      lastName: text(raw.lastName),
-      phone: text(raw.phoneNumber),
+    const id = textOrNumber(raw.id) ?? lastSegment(textOrNumber(raw['@id'])) ?? '';
+    return platformCustomer(this.platform, id, textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.firstName),
+      lastName: textOrNumber(raw.lastName),
+      phone: textOrNumber(raw.phoneNumber),
       createdAt: time(raw.createdAt),
     });
   }

@@ -5,7 +5,16 @@ import { ECommercePlatform } from '../../../utils/platforms';
 import { PlatformCustomerService } from '../BaseCustomerService';
 import type { CustomerPageRequest, CustomerRecordPage } from '../BaseCustomerService';
 import type { PlatformCustomer } from '../customerSearch';
-import { cursorNumber, first, num, platformCustomer, record, records, text, time } from './customerFields';
+import {
+  cursorNumber,
+  first,
+  num,
+  platformCustomer,
+  record,
+  records,
+  textOrNumber,
+  time,
+} from './customerFields';
 import type { RawRecord } from './customerFields';
 
 /** Wix's contacts: a free-text search expression, paged by offset against pagingMetadata.total. */
@@ -45,11 +54,11 @@ export class WixCustomerService extends PlatformCustomerService<RawRecord> {
     const infoName = record(record(raw.info)?.name);
     const name = record(raw.name);
     const primary = record(raw.primaryInfo);
-    const phone = text(primary?.phone) || text(first(record(raw.phones)?.items)?.phone);
-    const email = text(primary?.email) ?? text(first(record(raw.emails)?.items)?.email);
+    const phone = textOrNumber(primary?.phone) || textOrNumber(first(record(raw.phones)?.items)?.phone);
+    const email = textOrNumber(primary?.email) ?? textOrNumber(first(record(raw.emails)?.items)?.email);
     return platformCustomer(this.platform, typeof raw.id === 'string' ? raw.id : '', email, {
-      firstName: text(infoName?.first) ?? text(name?.first),
-      lastName: text(infoName?.last) ?? text(name?.last),
+      firstName: textOrNumber(infoName?.first) ?? textOrNumber(name?.first),
+      lastName: textOrNumber(infoName?.last) ?? textOrNumber(name?.last),
       phone: phone || undefined,
       createdAt: time(raw.createdDate),
       updatedAt: time(raw.updatedDate),

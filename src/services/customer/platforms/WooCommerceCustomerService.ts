@@ -5,7 +5,7 @@ import { ECommercePlatform } from '../../../utils/platforms';
 import { PlatformCustomerService } from '../BaseCustomerService';
 import type { CustomerPageRequest, CustomerRecordPage } from '../BaseCustomerService';
 import type { PlatformCustomer } from '../customerSearch';
-import { cursorNumber, num, platformCustomer, record, records, text, time } from './customerFields';
+import { cursorNumber, num, platformCustomer, record, records, textOrNumber, time } from './customerFields';
 import type { RawRecord } from './customerFields';
 
 /** WooCommerce's customer list: numbered pages, a further one while a page comes back full. */
@@ -40,14 +40,14 @@ export class WooCommerceCustomerService extends PlatformCustomerService<RawRecor
 
   protected toCustomer(raw: RawRecord): PlatformCustomer {
     const note = records(raw.meta_data).find((entry) => entry.key === 'note');
-    return platformCustomer(this.platform, text(raw.id) ?? '', text(raw.email), {
-      firstName: text(raw.first_name),
-      lastName: text(raw.last_name),
-      phone: text(record(raw.billing)?.phone),
+    return platformCustomer(this.platform, textOrNumber(raw.id) ?? '', textOrNumber(raw.email), {
+      firstName: textOrNumber(raw.first_name),
+      lastName: textOrNumber(raw.last_name),
+      phone: textOrNumber(record(raw.billing)?.phone),
       tags: [],
       orderCount: num(raw.orders_count),
       totalSpent: num(raw.total_spent),
-      note: text(note?.value),
+      note: textOrNumber(note?.value),
       createdAt: time(raw.date_created),
       updatedAt: time(raw.date_modified),
     });

@@ -1,12 +1,12 @@
-import { text } from '../../search';
+import { textOrNumber } from '../../search';
 import type { PlatformCustomer } from '../customerSearch';
 
-export { first, num, record, records, text } from '../../search';
+export { first, num, record, records, textOrNumber } from '../../search';
 export type { RawRecord } from '../../search';
 
 /** A date text of the back end as milliseconds; absent when absent or unreadable. */
 export function time(value: unknown): number | undefined {
-  const written = text(value);
+  const written = textOrNumber(value);
   if (!written) return undefined;
   const parsed = Date.parse(written);
   return Number.isFinite(parsed) ? parsed : undefined;

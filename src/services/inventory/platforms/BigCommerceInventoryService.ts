@@ -3,7 +3,7 @@ import { bigCommerceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, levelOf, millisOf, present, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, levelOf, millisOf, present, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 
 /**
  * BigCommerce keeps stock on a product, or on each of its variants. An adjustment
@@ -59,11 +59,11 @@ export class BigCommerceInventoryService extends BaseInventoryService {
         this.logger.error(`Failed to fetch BigCommerce product ${id}`, error);
         continue;
       }
-      const data = recordOf(reply).data;
+      const data = recordOrEmpty(reply).data;
       if (!data || typeof data !== 'object') continue;
-      const product = recordOf(data);
+      const product = recordOrEmpty(data);
       const productUpdated = millisOf(product.date_modified);
-      const variants = recordsOf(product.variants);
+      const variants = objectsOf(product.variants);
       if (variants.length === 0) {
         items.push(
           present({

@@ -3,7 +3,7 @@ import { halvemarkApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, millisOf, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, millisOf, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 
 /** The first of the fields that is present (0 counts), as a number; 0 when none is. */
 function firstQuantity(entry: Record<string, unknown>): number {
@@ -47,10 +47,10 @@ export class HalvemarkInventoryService extends BaseInventoryService {
       const wanted = this.requestedByOwnId(productIds);
       const items: InventoryItem[] = [];
       const reply = await halvemarkApiClient.get<unknown>('/business/inventory');
-      const body = recordOf(reply);
+      const body = recordOrEmpty(reply);
       const list = Array.isArray(body.data) ? body.data : Array.isArray(body.items) ? body.items : reply;
       if (!Array.isArray(list)) throw new Error('The inventory answer holds no list');
-      for (const entry of recordsOf(list)) {
+      for (const entry of objectsOf(list)) {
         const productId = wanted.get(idOf(entry.productId ?? entry.id));
         if (productId === undefined) continue;
         const variantId = idOf(entry.variantId);

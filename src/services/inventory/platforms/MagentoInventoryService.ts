@@ -6,7 +6,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { levelOf, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { levelOf, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 
 const SKU_FILTER = 'searchCriteria[filter_groups][0][filters][0]';
 
@@ -102,13 +102,13 @@ export class MagentoInventoryService extends BaseInventoryService {
   /** The stock item's level, else the configured source's (else the first source's); none without source items. */
   private async readQuantity(sku: string): Promise<number | undefined> {
     try {
-      return levelOf(recordOf(await magentoApiClient.get<unknown>(`stockItems/${segment(sku)}`)).qty);
+      return levelOf(recordOrEmpty(await magentoApiClient.get<unknown>(`stockItems/${segment(sku)}`)).qty);
     } catch {
       const reply = await magentoApiClient.get<unknown>('inventory/source-items', {
         [`${SKU_FILTER}[field]`]: 'sku',
         [`${SKU_FILTER}[value]`]: sku,
       });
-      const sources = recordsOf(recordOf(reply).items);
+      const sources = objectsOf(recordOrEmpty(reply).items);
       const source = sources.find((entry) => entry.source_code === this.sourceCode()) ?? sources[0];
       return source ? levelOf(source.quantity) : undefined;
     }
@@ -123,7 +123,7 @@ export class MagentoInventoryService extends BaseInventoryService {
         [`${SKU_FILTER}[condition_type]`]: 'eq',
         'searchCriteria[pageSize]': '1',
       });
-      const product = recordsOf(recordOf(reply).items).find((item) => String(item.id) === productId);
+      const product = objectsOf(recordOrEmpty(reply).items).find((item) => String(item.id) === productId);
       return textOf(product?.sku) || undefined;
     } catch (error) {
       throw new UpdateRefused(

@@ -5,7 +5,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 import type { Raw } from './stockFields';
 
 /** A PrestaShop record id: the webservice numbers its records, and a filter value must name exactly one. */
@@ -112,6 +112,6 @@ export class PrestaShopInventoryService extends BaseInventoryService {
       'filter[id_product]': productId,
       display: 'full',
     });
-    return recordsOf(recordOf(reply).stock_availables);
+    return objectsOf(recordOrEmpty(reply).stock_availables);
   }
 }

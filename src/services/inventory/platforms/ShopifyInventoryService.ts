@@ -3,7 +3,7 @@ import { shopifyApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService, UpdateRefused } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, levelOf, millisOf, present, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, levelOf, millisOf, present, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 
 /**
  * Shopify keeps stock per inventory item and location: an update finds the
@@ -27,7 +27,7 @@ export class ShopifyInventoryService extends BaseInventoryService {
       for (const id of productIds) {
         const own = this.ownIds(id).productId;
         const reply = await shopifyApiClient.get<unknown>(`products/${segment(own)}/variants.json`);
-        for (const variant of recordsOf(recordOf(reply).variants)) {
+        for (const variant of objectsOf(recordOrEmpty(reply).variants)) {
           items.push(
             present({
               productId: id,
@@ -77,7 +77,7 @@ export class ShopifyInventoryService extends BaseInventoryService {
   private async getInventoryItemId(variantId: string): Promise<string | undefined> {
     try {
       const reply = await shopifyApiClient.get<unknown>(`variants/${segment(variantId)}.json`);
-      return idOf(recordOf(recordOf(reply).variant).inventory_item_id) || undefined;
+      return idOf(recordOrEmpty(recordOrEmpty(reply).variant).inventory_item_id) || undefined;
     } catch (error) {
       this.logger.error(`Error getting inventory item ID for variant ${variantId}`, error);
       return undefined;
@@ -88,7 +88,7 @@ export class ShopifyInventoryService extends BaseInventoryService {
   private async getFirstLocationId(): Promise<string | undefined> {
     try {
       const reply = await shopifyApiClient.get<unknown>('locations.json');
-      const location = recordsOf(recordOf(reply).locations).find((entry) => entry.active === true);
+      const location = objectsOf(recordOrEmpty(reply).locations).find((entry) => entry.active === true);
       return idOf(location?.id) || undefined;
     } catch (error) {
       this.logger.error('Error getting location ID', error);

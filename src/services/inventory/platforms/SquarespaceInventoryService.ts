@@ -5,7 +5,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, readLevel, recordOf, recordsOf, textOf } from './stockFields';
+import { idOf, readLevel, recordOrEmpty, objectsOf, textOf } from './stockFields';
 
 /** Pages of the inventory list read at most in one call, so a store that always answers a next page cannot hold the call. */
 const MAX_PAGES = 50;
@@ -14,7 +14,7 @@ const MAX_PAGES = 50;
 function quantityOf(value: unknown): number | undefined {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'object') {
-    const inner = recordOf(value).value;
+    const inner = recordOrEmpty(value).value;
     return inner === undefined || inner === null ? 0 : readLevel(inner);
   }
   return readLevel(value);
@@ -50,10 +50,10 @@ export class SquarespaceInventoryService extends BaseInventoryService {
       const items: InventoryItem[] = [];
       let cursor: string | undefined;
       for (let page = 0; page < MAX_PAGES; page += 1) {
-        const reply = recordOf(
+        const reply = recordOrEmpty(
           await squarespaceApiClient.get<unknown>('inventory', cursor ? { cursor } : undefined),
         );
-        for (const entry of recordsOf(reply.inventory)) {
+        for (const entry of objectsOf(reply.inventory)) {
           const productId = wanted.get(idOf(entry.productId));
           if (productId === undefined) continue;
           items.push({
@@ -63,7 +63,7 @@ export class SquarespaceInventoryService extends BaseInventoryService {
             quantity: quantityOf(entry.quantity) ?? 0,
           });
         }
-        const pagination = recordOf(reply.pagination);
+        const pagination = recordOrEmpty(reply.pagination);
         cursor = pagination.hasNextPage === true ? textOf(pagination.nextPageCursor) : undefined;
         if (!cursor) break;
       }
@@ -80,7 +80,7 @@ export class SquarespaceInventoryService extends BaseInventoryService {
     return this.writeByKey(
       updates,
       async (key) =>
-        quantityOf(recordOf(await squarespaceApiClient.get<unknown>(`inventory/${key}`)).quantity),
+        quantityOf(recordOrEmpty(await squarespaceApiClient.get<unknown>(`inventory/${key}`)).quantity),
       async (key, level) => {
         await squarespaceApiClient.post(`inventory/${key}`, { quantity: level, isUnlimited: false });
       },

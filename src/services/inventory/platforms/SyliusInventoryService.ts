@@ -5,7 +5,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, levelOf, readLevel, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 
 /**
  * Sylius keeps stock on product variants, addressed by their codes; a product is
@@ -43,8 +43,8 @@ export class SyliusInventoryService extends BaseInventoryService {
 
   getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
     return this.readEach(productIds, async (id, ownId) => {
-      const product = recordOf(await syliusApiClient.get<unknown>(`products/${segment(ownId)}`));
-      const variants = recordsOf(product.variants);
+      const product = recordOrEmpty(await syliusApiClient.get<unknown>(`products/${segment(ownId)}`));
+      const variants = objectsOf(product.variants);
       if (variants.length === 0)
         return [
           {
@@ -70,7 +70,7 @@ export class SyliusInventoryService extends BaseInventoryService {
     return this.writeByKey(
       updates,
       async (key) => {
-        const variant = recordOf(await syliusApiClient.get<unknown>(`product-variants/${key}`));
+        const variant = recordOrEmpty(await syliusApiClient.get<unknown>(`product-variants/${key}`));
         return readLevel(variant.onHand);
       },
       async (key, level) => {

@@ -6,7 +6,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import { prepareSharedClient } from '../../product';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, levelOf, readLevel, recordOf, recordsOf, segment, textOf } from './stockFields';
+import { idOf, levelOf, readLevel, recordOrEmpty, objectsOf, segment, textOf } from './stockFields';
 
 /**
  * Wix keeps stock in inventory items; when the store will not take an inventory
@@ -35,17 +35,17 @@ export class WixInventoryService extends BaseInventoryService {
   getInventory(productIds: readonly string[]): Promise<InventoryAnswer> {
     return this.readEach(productIds, async (id, ownId) => {
       const reply = await wixApiClient.get<unknown>(`stores/v1/products/${segment(ownId)}`);
-      const product = recordOf(recordOf(reply).product);
-      const variants = recordsOf(product.variants);
+      const product = recordOrEmpty(recordOrEmpty(reply).product);
+      const variants = objectsOf(product.variants);
       if (variants.length === 0) {
-        const quantity = levelOf(recordOf(product.stock).quantity);
+        const quantity = levelOf(recordOrEmpty(product.stock).quantity);
         return [{ productId: id, variantId: id, sku: textOf(product.sku) ?? '', quantity }];
       }
       return variants.map((variant) => ({
         productId: id,
         variantId: idOf(variant.id),
-        sku: textOf(recordOf(variant.variant).sku) ?? textOf(variant.sku) ?? '',
-        quantity: levelOf(recordOf(variant.stock).quantity),
+        sku: textOf(recordOrEmpty(variant.variant).sku) ?? textOf(variant.sku) ?? '',
+        quantity: levelOf(recordOrEmpty(variant.stock).quantity),
       }));
     });
   }
@@ -54,8 +54,8 @@ export class WixInventoryService extends BaseInventoryService {
     return this.writeByKey(
       updates,
       async (key) => {
-        const reply = recordOf(await wixApiClient.get<unknown>(`stores/v1/inventoryItems/${key}`));
-        return readLevel(recordOf(reply.inventoryItem).quantity);
+        const reply = recordOrEmpty(await wixApiClient.get<unknown>(`stores/v1/inventoryItems/${key}`));
+        return readLevel(recordOrEmpty(reply.inventoryItem).quantity);
       },
       async (key, level, own) => {
         const stock = { quantity: level, inStock: level > 0 };

@@ -3,7 +3,7 @@ import { wooCommerceApiClient } from '../../clients';
 import type { PlatformServiceConfig } from '../../platform';
 import { BaseInventoryService } from '../BaseInventoryService';
 import type { InventoryAnswer, InventoryItem, InventoryUpdate, InventoryUpdateResult } from '../types';
-import { idOf, levelOf, millisOf, present, recordsOf, segment, textOf } from './stockFields';
+import { idOf, levelOf, millisOf, present, objectsOf, segment, textOf } from './stockFields';
 import type { Raw } from './stockFields';
 
 /** A WooCommerce product id: the store numbers its products. */
@@ -61,7 +61,7 @@ export class WooCommerceInventoryService extends BaseInventoryService {
       });
       // The store answers a page of at most 100 products, so a longer include list goes in parts.
       for (let start = 0; start < owned.length; start += PAGE_SIZE) {
-        const products = recordsOf(
+        const products = objectsOf(
           await wooCommerceApiClient.get<unknown>('products', {
             include: owned.slice(start, start + PAGE_SIZE).join(','),
             per_page: String(PAGE_SIZE),
@@ -95,7 +95,7 @@ export class WooCommerceInventoryService extends BaseInventoryService {
       return [];
     let variations: Raw[];
     try {
-      variations = recordsOf(
+      variations = objectsOf(
         await wooCommerceApiClient.get<unknown>(`products/${segment(idOf(product.id))}/variations`, {
           per_page: String(PAGE_SIZE),
         }),

@@ -1,13 +1,9 @@
 // Reading the stock fields of the back ends' loosely typed replies.
-import { decimalOf, idOf, recordOf, recordsOf, textOf, timeOf } from '../../order';
+import { decimalOf, idOf, objectsOf, recordOrEmpty, textOf, timeOf } from '../../order';
 
-export { decimalOf, idOf, recordOf, recordsOf, textOf };
+export { decimalOf, idOf, objectsOf, recordOrEmpty, textOf };
+export { segment } from '../../../utils/requestParts';
 export type Raw = Record<string, unknown>;
-
-/** A path segment taken from data, encoded so that it always names one resource. */
-export function segment(value: string): string {
-  return encodeURIComponent(value);
-}
 
 /** A level as the back end gives it (a number or decimal text); 0 when absent or unreadable. */
 export function levelOf(value: unknown): number {

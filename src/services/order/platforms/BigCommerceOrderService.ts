@@ -5,10 +5,10 @@ import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../
 import {
   decimalOf,
   idOf,
-  maybeRecord,
-  present,
   recordOf,
-  recordsOf,
+  present,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -62,7 +62,7 @@ function addressBody(address: OrderAddress | undefined): Raw {
 }
 
 function readAddress(raw: unknown): OrderAddress | undefined {
-  const source = maybeRecord(raw);
+  const source = recordOf(raw);
   if (!source) return undefined;
   return present({
     firstName: textOf(source.first_name),
@@ -103,7 +103,7 @@ export class BigCommerceOrderService extends PlatformOrderService {
     page: async (sent, next) => {
       const page = Number(next ?? '1');
       // A page with no orders is answered 204 without a body, which reads as no records.
-      const records = recordsOf(
+      const records = objectsOf(
         await bigCommerceApiClient.v2.get<unknown>('orders', {
           min_date_created: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString(),
           sort: 'date_created:desc',
@@ -113,7 +113,7 @@ export class BigCommerceOrderService extends PlatformOrderService {
       );
       return records.length < PER_PAGE ? { records } : { records, next: String(page + 1) };
     },
-    matches: (raw, sent) => recordOf(raw).external_id === sent.reference,
+    matches: (raw, sent) => recordOrEmpty(raw).external_id === sent.reference,
   };
 
   constructor(config?: PlatformServiceConfig) {
@@ -156,7 +156,7 @@ export class BigCommerceOrderService extends PlatformOrderService {
 
   /** The order and then its lines, which BigCommerce keeps under a resource of their own. */
   protected async requestOrder(id: string): Promise<Order | null> {
-    const order = recordOf(await bigCommerceApiClient.v2.get<unknown>(`orders/${segment(id)}`));
+    const order = recordOrEmpty(await bigCommerceApiClient.v2.get<unknown>(`orders/${segment(id)}`));
     const products = await bigCommerceApiClient.v2.get<unknown>(`orders/${segment(id)}/products`);
     return this.mapToOrder({ ...order, products });
   }
@@ -205,9 +205,9 @@ export class BigCommerceOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
-    const customer = maybeRecord(source.customer);
-    const billing = maybeRecord(source.billing_address);
+    const source = recordOrEmpty(raw);
+    const customer = recordOf(source.customer);
+    const billing = recordOf(source.billing_address);
     const id = idOf(source.id);
     const first = textOf(customer?.first_name) ?? textOf(billing?.first_name) ?? '';
     const last = textOf(customer?.last_name) ?? textOf(billing?.last_name) ?? '';
@@ -216,7 +216,7 @@ export class BigCommerceOrderService extends PlatformOrderService {
       platformOrderId: id,
       customerEmail: textOf(customer?.email) ?? textOf(billing?.email),
       customerName: `${first} ${last}`.trim(),
-      lineItems: recordsOf(source.products).map((line): OrderLineItem => {
+      lineItems: objectsOf(source.products).map((line): OrderLineItem => {
         const price = decimalOf(line.price_inc_tax) ?? decimalOf(line.price) ?? 0;
         const quantity = decimalOf(line.quantity) ?? 0;
         return present({
@@ -236,7 +236,7 @@ export class BigCommerceOrderService extends PlatformOrderService {
       tax: decimalOf(source.total_tax) ?? 0,
       total: decimalOf(source.total_inc_tax) ?? decimalOf(source.total) ?? 0,
       ...mapBigCommerceStatus(source.status_id),
-      shippingAddress: readAddress(recordsOf(source.shipping_addresses)[0]),
+      shippingAddress: readAddress(objectsOf(source.shipping_addresses)[0]),
       billingAddress: readAddress(source.billing_address),
       note: textOf(source.customer_message),
       tags: [],

@@ -1,16 +1,16 @@
 import { halvemarkApiClient } from '../../clients/halvemark';
 import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Order, OrderLineItem } from '../types';
-import { maybeRecord, decimalOf, idOf, present, recordsOf, segment, textOf, timeOf } from './orderFields';
+import { recordOf, decimalOf, idOf, present, objectsOf, segment, textOf, timeOf } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
 import type { SentLookup } from './PlatformOrderService';
 
 /** The order a reply carries: its `data`, else its `order`, else the reply itself. */
 function unwrap(reply: unknown): Raw | undefined {
-  const body = maybeRecord(reply);
+  const body = recordOf(reply);
   if (!body) return undefined;
-  return maybeRecord(body.data) ?? maybeRecord(body.order) ?? body;
+  return recordOf(body.data) ?? recordOf(body.order) ?? body;
 }
 
 const firstId = (...values: unknown[]) => values.map(idOf).find((id) => id !== '') ?? '';
@@ -33,16 +33,16 @@ export class HalvemarkOrderService extends PlatformOrderService {
   /** An order sent before is listed by the tag of the till's reference that it was made with. */
   protected override readonly sentLookup: SentLookup = {
     page: async (sent) => {
-      const reply = maybeRecord(
+      const reply = recordOf(
         await halvemarkApiClient.get<unknown>('/business/orders', {
           tag: halvemarkReferenceTag(sent.reference),
           limit: '50',
         }),
       );
-      return { records: recordsOf(reply?.data) };
+      return { records: objectsOf(reply?.data) };
     },
     matches: (raw, sent) => {
-      const tags = maybeRecord(raw)?.tags;
+      const tags = recordOf(raw)?.tags;
       return Array.isArray(tags) && tags.includes(halvemarkReferenceTag(sent.reference));
     },
   };
@@ -144,7 +144,7 @@ export class HalvemarkOrderService extends PlatformOrderService {
       platformOrderId: id,
       customerEmail: textOf(raw.customerEmail) ?? textOf(raw.email) ?? '',
       customerName: textOf(raw.customerName) ?? named,
-      lineItems: recordsOf(lines).map((line): OrderLineItem =>
+      lineItems: objectsOf(lines).map((line): OrderLineItem =>
         present({
           id: firstId(line.orderItemId, line.id),
           productId: idOf(line.productId),

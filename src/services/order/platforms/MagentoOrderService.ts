@@ -5,10 +5,10 @@ import type { ConfigRequirements, Order, OrderAddress, OrderLineItem, OrderSendi
 import {
   decimalOf,
   idOf,
-  maybeRecord,
-  present,
   recordOf,
-  recordsOf,
+  present,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -33,7 +33,7 @@ export function mapMagentoStatus(status: unknown): States {
 }
 
 function readAddress(raw: unknown): OrderAddress | undefined {
-  const source = maybeRecord(raw);
+  const source = recordOf(raw);
   if (!source) return undefined;
   const street = Array.isArray(source.street) ? source.street : [];
   return present({
@@ -68,16 +68,16 @@ export class MagentoOrderService extends PlatformOrderService {
     page: async (sent) => {
       if (!sent.handle) return { records: [] };
       const prefix = 'searchCriteria[filter_groups][0][filters][0]';
-      const reply = recordOf(
+      const reply = recordOrEmpty(
         await magentoApiClient.get<unknown>('orders', {
           [`${prefix}[field]`]: 'quote_id',
           [`${prefix}[value]`]: sent.handle,
           [`${prefix}[condition_type]`]: 'eq',
         }),
       );
-      return { records: recordsOf(reply.items) };
+      return { records: objectsOf(reply.items) };
     },
-    matches: (raw, sent) => sent.handle !== undefined && idOf(recordOf(raw).quote_id) === sent.handle,
+    matches: (raw, sent) => sent.handle !== undefined && idOf(recordOrEmpty(raw).quote_id) === sent.handle,
   };
 
   constructor(config?: PlatformServiceConfig) {
@@ -182,15 +182,15 @@ export class MagentoOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
-    const shipping = recordsOf(recordOf(source.extension_attributes).shipping_assignments)[0];
+    const source = recordOrEmpty(raw);
+    const shipping = objectsOf(recordOrEmpty(source.extension_attributes).shipping_assignments)[0];
     return present({
       id: idOf(source.entity_id),
       platformOrderId: textOf(source.increment_id),
       customerEmail: textOf(source.customer_email),
       customerName:
         `${textOf(source.customer_firstname) ?? ''} ${textOf(source.customer_lastname) ?? ''}`.trim(),
-      lineItems: recordsOf(source.items).map((line): OrderLineItem =>
+      lineItems: objectsOf(source.items).map((line): OrderLineItem =>
         present({
           id: idOf(line.item_id),
           productId: idOf(line.product_id),
@@ -207,7 +207,7 @@ export class MagentoOrderService extends PlatformOrderService {
       tax: decimalOf(source.tax_amount) ?? 0,
       total: decimalOf(source.grand_total) ?? 0,
       ...mapMagentoStatus(source.status),
-      shippingAddress: readAddress(recordOf(recordOf(shipping).shipping).address),
+      shippingAddress: readAddress(recordOrEmpty(recordOrEmpty(shipping).shipping).address),
       billingAddress: readAddress(source.billing_address),
       note: textOf(source.customer_note),
       tags: [],

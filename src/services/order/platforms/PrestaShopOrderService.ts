@@ -6,10 +6,10 @@ import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../
 import {
   decimalOf,
   idOf,
-  maybeRecord,
-  present,
   recordOf,
-  recordsOf,
+  present,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -42,7 +42,7 @@ export function mapPrestaShopState(currentState: unknown): States {
 }
 
 function readAddress(raw: unknown): OrderAddress | undefined {
-  const source = maybeRecord(raw);
+  const source = recordOf(raw);
   if (!source) return undefined;
   return present({
     firstName: textOf(source.firstname),
@@ -114,7 +114,7 @@ export class PrestaShopOrderService extends PlatformOrderService {
         `PrestaShop order${order.reference ? ` ${order.reference}` : ''} is sent with its amounts and state only; left out: ${left.join(', ')}`,
       );
     }
-    const reply = recordOf(
+    const reply = recordOrEmpty(
       await prestaShopApiClient.post<unknown>('orders?output_format=JSON', {
         order: this.mapToPrestaShopOrder(order),
       }),
@@ -123,10 +123,10 @@ export class PrestaShopOrderService extends PlatformOrderService {
   }
 
   protected async requestOrder(id: string): Promise<Order | null> {
-    const reply = recordOf(
+    const reply = recordOrEmpty(
       await prestaShopApiClient.get<unknown>(`orders/${segment(id)}?output_format=JSON&display=full`),
     );
-    return maybeRecord(reply.order) ? this.mapToOrder(reply.order) : null;
+    return recordOf(reply.order) ? this.mapToOrder(reply.order) : null;
   }
 
   protected async requestUpdate(id: string, changes: Partial<Order>): Promise<Order | null> {
@@ -153,16 +153,16 @@ export class PrestaShopOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
-    const associations = recordOf(source.associations);
-    const customer = recordOf(associations.customer);
+    const source = recordOrEmpty(raw);
+    const associations = recordOrEmpty(source.associations);
+    const customer = recordOrEmpty(associations.customer);
     const id = idOf(source.id);
     return present({
       id,
       platformOrderId: textOf(source.reference),
       customerEmail: textOf(customer.email),
       customerName: `${textOf(customer.firstname) ?? ''} ${textOf(customer.lastname) ?? ''}`.trim(),
-      lineItems: recordsOf(associations.order_rows).map((row): OrderLineItem =>
+      lineItems: objectsOf(associations.order_rows).map((row): OrderLineItem =>
         present({
           id: idOf(row.id),
           productId: idOf(row.product_id),

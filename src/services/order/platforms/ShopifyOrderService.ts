@@ -8,10 +8,10 @@ import {
   decimalOf,
   idOf,
   jsonId,
-  maybeRecord,
-  present,
   recordOf,
-  recordsOf,
+  present,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -59,27 +59,27 @@ export class ShopifyOrderService extends PlatformOrderService {
 
   protected override readonly drafts: DraftRequests = {
     create: async (order) => {
-      const reply = recordOf(
+      const reply = recordOrEmpty(
         await shopifyApiClient.post<unknown>('draft_orders.json', {
           draft_order: this.mapToShopifyDraftOrder(order),
         }),
       );
-      return this.mapDraftOrderToOrder(recordOf(reply.draft_order));
+      return this.mapDraftOrderToOrder(recordOrEmpty(reply.draft_order));
     },
     complete: async (id) => {
-      const reply = recordOf(
+      const reply = recordOrEmpty(
         await shopifyApiClient.put<unknown>(`draft_orders/${segment(id)}/complete.json`, {
           payment_pending: false,
         }),
       );
-      return this.mapDraftOrderToOrder(recordOf(reply.draft_order));
+      return this.mapDraftOrderToOrder(recordOrEmpty(reply.draft_order));
     },
     cancel: async (id) => {
       await shopifyApiClient.delete(`draft_orders/${segment(id)}.json`);
     },
     readCompleted: async (id) => {
-      const draft = recordOf(
-        recordOf(await shopifyApiClient.get<unknown>(`draft_orders/${segment(id)}.json`)).draft_order,
+      const draft = recordOrEmpty(
+        recordOrEmpty(await shopifyApiClient.get<unknown>(`draft_orders/${segment(id)}.json`)).draft_order,
       );
       return draft.status === 'completed' ? this.mapDraftOrderToOrder(draft) : null;
     },
@@ -127,14 +127,14 @@ export class ShopifyOrderService extends PlatformOrderService {
   }
 
   protected async requestCreate(order: Order): Promise<Order> {
-    const reply = recordOf(
+    const reply = recordOrEmpty(
       await shopifyApiClient.post<unknown>('orders.json', { order: this.mapToShopifyOrder(order) }),
     );
     return this.mapToOrder(reply.order);
   }
 
   protected async requestOrder(id: string): Promise<Order | null> {
-    const reply = recordOf(await shopifyApiClient.get<unknown>(`orders/${segment(id)}.json`));
+    const reply = recordOrEmpty(await shopifyApiClient.get<unknown>(`orders/${segment(id)}.json`));
     return reply.order ? this.mapToOrder(reply.order) : null;
   }
 
@@ -142,7 +142,7 @@ export class ShopifyOrderService extends PlatformOrderService {
     const current = await this.getOrder(id);
     if (!current) throw new Error(`Order with ID ${id} not found`);
     const merged: Order = { ...current, ...present(changes) };
-    const reply = recordOf(
+    const reply = recordOrEmpty(
       await shopifyApiClient.put<unknown>(`orders/${segment(id)}.json`, {
         order: this.mapToShopifyOrder(merged),
       }),
@@ -152,7 +152,7 @@ export class ShopifyOrderService extends PlatformOrderService {
 
   /** The generic mapping, with Shopify's own names for the amounts, the payment state and the customer. */
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
+    const source = recordOrEmpty(raw);
     const order = mapToOrder(source);
     const amounts: [keyof Order, unknown][] = [
       ['subtotal', source.subtotal_price],
@@ -166,7 +166,7 @@ export class ShopifyOrderService extends PlatformOrderService {
     if (source.financial_status === 'paid' || source.financial_status === 'refunded') {
       order.paymentStatus = source.financial_status;
     }
-    const customer = maybeRecord(source.customer);
+    const customer = recordOf(source.customer);
     if (customer) {
       order.customerName = customerName(customer);
       const email = textOf(customer.email);
@@ -231,15 +231,15 @@ export class ShopifyOrderService extends PlatformOrderService {
   }
 
   mapDraftOrderToOrder(draft: Raw): Order {
-    const customer = maybeRecord(draft.customer);
+    const customer = recordOf(draft.customer);
     const id = idOf(draft.id);
     return present({
       id,
       platformOrderId: id,
       customerEmail: textOf(customer?.email) ?? textOf(draft.email),
       customerName: customer ? customerName(customer) : undefined,
-      lineItems: recordsOf(draft.line_items).map((line): OrderLineItem => {
-        const taxLines = Array.isArray(line.tax_lines) ? recordsOf(line.tax_lines) : undefined;
+      lineItems: objectsOf(draft.line_items).map((line): OrderLineItem => {
+        const taxLines = Array.isArray(line.tax_lines) ? objectsOf(line.tax_lines) : undefined;
         const price = decimalOf(line.price) ?? 0;
         const quantity = decimalOf(line.quantity) ?? 0;
         return present({

@@ -5,10 +5,10 @@ import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../
 import {
   decimalOf,
   idOf,
-  maybeRecord,
-  present,
   recordOf,
-  recordsOf,
+  present,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -20,7 +20,7 @@ import type { SentLookup } from './PlatformOrderService';
 type States = Pick<Order, 'paymentStatus' | 'fulfillmentStatus'>;
 
 /** A money record's decimal text in cents, as major units; 0 when absent. */
-const cents = (money: unknown) => toDollars(decimalOf(recordOf(money).value) ?? 0);
+const cents = (money: unknown) => toDollars(decimalOf(recordOrEmpty(money).value) ?? 0);
 
 /** The payment and fulfilment states of an imported order as Squarespace answers it. */
 export function mapSquarespaceStates(raw: Raw): States {
@@ -30,8 +30,8 @@ export function mapSquarespaceStates(raw: Raw): States {
       : raw.fulfillmentStatus === 'PARTIALLY_FULFILLED'
         ? 'partially_fulfilled'
         : 'unfulfilled';
-  const grand = recordOf(raw.grandTotal).value;
-  const paid = recordOf(raw.totalPaid).value;
+  const grand = recordOrEmpty(raw.grandTotal).value;
+  const paid = recordOrEmpty(raw.totalPaid).value;
   const paymentStatus =
     cents(raw.refundedTotal) > 0
       ? 'refunded'
@@ -45,14 +45,14 @@ export function mapSquarespaceStates(raw: Raw): States {
 function customizationsOf(value: unknown): Record<string, string> {
   if (Array.isArray(value)) {
     return Object.fromEntries(
-      recordsOf(value).map((entry) => [String(entry.label ?? ''), String(entry.value ?? '')]),
+      objectsOf(value).map((entry) => [String(entry.label ?? ''), String(entry.value ?? '')]),
     );
   }
-  return Object.fromEntries(Object.entries(recordOf(value)).map(([name, text]) => [name, String(text)]));
+  return Object.fromEntries(Object.entries(recordOrEmpty(value)).map(([name, text]) => [name, String(text)]));
 }
 
 function readAddress(raw: unknown): OrderAddress | undefined {
-  const source = maybeRecord(raw);
+  const source = recordOf(raw);
   if (!source) return undefined;
   return present({
     firstName: textOf(source.firstName),
@@ -90,12 +90,12 @@ export class SquarespaceOrderService extends PlatformOrderService {
             modifiedAfter: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString(),
             modifiedBefore: new Date(Date.now() + LIST_MARGIN_MS).toISOString(),
           };
-      const reply = recordOf(await squarespaceApiClient.get<unknown>('orders', query));
-      const pagination = recordOf(reply.pagination);
+      const reply = recordOrEmpty(await squarespaceApiClient.get<unknown>('orders', query));
+      const pagination = recordOrEmpty(reply.pagination);
       const next = pagination.hasNextPage === true ? textOf(pagination.nextPageCursor) : undefined;
-      return present({ records: recordsOf(reply.result), next });
+      return present({ records: objectsOf(reply.result), next });
     },
-    matches: (raw, sent) => recordOf(raw).externalOrderReference === sent.reference,
+    matches: (raw, sent) => recordOrEmpty(raw).externalOrderReference === sent.reference,
   };
 
   constructor(config?: PlatformServiceConfig) {
@@ -154,11 +154,11 @@ export class SquarespaceOrderService extends PlatformOrderService {
   async getOrders(cursor?: string): Promise<{ orders: Order[]; nextCursor?: string }> {
     this.requireInitialized();
     try {
-      const reply = recordOf(
+      const reply = recordOrEmpty(
         await squarespaceApiClient.get<unknown>('orders', cursor ? { cursor } : undefined),
       );
-      const nextCursor = textOf(recordOf(reply.pagination).nextPageCursor);
-      return present({ orders: recordsOf(reply.result).map((raw) => this.mapToOrder(raw)), nextCursor });
+      const nextCursor = textOf(recordOrEmpty(reply.pagination).nextPageCursor);
+      return present({ orders: objectsOf(reply.result).map((raw) => this.mapToOrder(raw)), nextCursor });
     } catch (error) {
       this.logger.error('Error fetching orders from Squarespace', error);
       return { orders: [] };
@@ -198,8 +198,8 @@ export class SquarespaceOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
-    const billing = maybeRecord(source.billingAddress);
+    const source = recordOrEmpty(raw);
+    const billing = recordOf(source.billingAddress);
     return present({
       id: textOf(source.id) ?? idOf(source.id),
       platformOrderId: textOf(source.orderNumber) ?? (idOf(source.orderNumber) || undefined),
@@ -207,7 +207,7 @@ export class SquarespaceOrderService extends PlatformOrderService {
       customerName: billing
         ? `${textOf(billing.firstName) ?? ''} ${textOf(billing.lastName) ?? ''}`.trim()
         : '',
-      lineItems: recordsOf(source.lineItems).map((line): OrderLineItem =>
+      lineItems: objectsOf(source.lineItems).map((line): OrderLineItem =>
         present({
           id: textOf(line.id),
           productId: idOf(line.productId),

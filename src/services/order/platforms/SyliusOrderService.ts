@@ -6,10 +6,10 @@ import type { ConfigRequirements, Order, OrderAddress, OrderLineItem, OrderSendi
 import {
   decimalOf,
   idOf,
-  maybeRecord,
-  present,
   recordOf,
-  recordsOf,
+  present,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -31,7 +31,7 @@ export function mapSyliusStates(paymentState: unknown, shippingState: unknown): 
 }
 
 function readAddress(raw: unknown): OrderAddress | undefined {
-  const source = maybeRecord(raw);
+  const source = recordOf(raw);
   if (!source) return undefined;
   return present({
     firstName: textOf(source.firstName),
@@ -71,7 +71,7 @@ export class SyliusOrderService extends PlatformOrderService {
       }
     },
     matches: (raw, sent) => {
-      const source = recordOf(raw);
+      const source = recordOrEmpty(raw);
       return source.tokenValue === sent.handle && source.checkoutState === 'completed';
     },
   };
@@ -119,7 +119,7 @@ export class SyliusOrderService extends PlatformOrderService {
 
   protected async requestCreate(order: Order, sending?: OrderSending): Promise<Order> {
     this.reportLeftOut(order);
-    const cart = recordOf(
+    const cart = recordOrEmpty(
       await syliusApiClient.post<unknown>('orders', {
         localeCode: environmentValue('SYLIUS_LOCALE') || 'en_US',
         channelCode: environmentValue('SYLIUS_CHANNEL_CODE') || 'FASHION_WEB',
@@ -164,17 +164,17 @@ export class SyliusOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
-    const customer = recordOf(source.customer);
+    const source = recordOrEmpty(raw);
+    const customer = recordOrEmpty(source.customer);
     const minor = (value: unknown) => toDollars(decimalOf(value) ?? 0);
     return present({
       id: textOf(source.tokenValue) ?? idOf(source.id),
       platformOrderId: textOf(source.number),
       customerEmail: textOf(customer.email),
       customerName: `${textOf(customer.firstName) ?? ''} ${textOf(customer.lastName) ?? ''}`.trim(),
-      lineItems: recordsOf(source.items).map((line): OrderLineItem => {
-        const product = maybeRecord(line.product);
-        const variant = maybeRecord(line.variant);
+      lineItems: objectsOf(source.items).map((line): OrderLineItem => {
+        const product = recordOf(line.product);
+        const variant = recordOf(line.variant);
         return present({
           id: idOf(line.id),
           productId: textOf(product?.code) ?? idOf(line.productId),

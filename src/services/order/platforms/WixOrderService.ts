@@ -2,12 +2,12 @@ import { wixApiClient } from '../../clients/wix';
 import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../types';
 import {
-  maybeRecord,
+  recordOf,
   decimalOf,
   idOf,
   present,
-  recordOf,
-  recordsOf,
+  recordOrEmpty,
+  objectsOf,
   segment,
   textOf,
   timeOf,
@@ -34,14 +34,14 @@ function buyerName(buyer: Raw): string {
 }
 
 function amountOf(value: unknown): number {
-  return decimalOf(recordOf(value).amount) ?? 0;
+  return decimalOf(recordOrEmpty(value).amount) ?? 0;
 }
 
 function address(source: unknown): OrderAddress | undefined {
-  const raw = maybeRecord(source);
+  const raw = recordOf(source);
   if (!raw) return undefined;
-  const name = recordOf(raw.fullName);
-  const street = recordOf(raw.address);
+  const name = recordOrEmpty(raw.fullName);
+  const street = recordOrEmpty(raw.address);
   return present({
     firstName: textOf(name.firstName),
     lastName: textOf(name.lastName),
@@ -66,22 +66,26 @@ export class WixOrderService extends PlatformOrderService {
 
   protected override readonly drafts: DraftRequests = {
     create: async (order) => {
-      const reply = recordOf(await wixApiClient.post<unknown>(DRAFTS, { draftOrder: this.draftBody(order) }));
-      return this.mapDraftToOrder(recordOf(reply.draftOrder));
+      const reply = recordOrEmpty(
+        await wixApiClient.post<unknown>(DRAFTS, { draftOrder: this.draftBody(order) }),
+      );
+      return this.mapDraftToOrder(recordOrEmpty(reply.draftOrder));
     },
     complete: async (id, paymentMethod) => {
       await wixApiClient.post(`${DRAFTS}/${segment(id)}/markAsPaid`, {
         payments: [{ regularPaymentDetails: { paymentMethod } }],
       });
-      const reply = recordOf(await wixApiClient.post<unknown>(`${DRAFTS}/${segment(id)}/createOrder`, {}));
+      const reply = recordOrEmpty(
+        await wixApiClient.post<unknown>(`${DRAFTS}/${segment(id)}/createOrder`, {}),
+      );
       return this.mapToOrder(reply.order);
     },
     cancel: async (id) => {
       await wixApiClient.post(`${DRAFTS}/${segment(id)}/delete`, {});
     },
     readCompleted: async (id) => {
-      const draft = recordOf(
-        recordOf(await wixApiClient.get<unknown>(`${DRAFTS}/${segment(id)}`)).draftOrder,
+      const draft = recordOrEmpty(
+        recordOrEmpty(await wixApiClient.get<unknown>(`${DRAFTS}/${segment(id)}`)).draftOrder,
       );
       const orderId = idOf(draft.orderId);
       if (draft.status !== 'ORDER_CREATED' || !orderId) return null;
@@ -114,12 +118,14 @@ export class WixOrderService extends PlatformOrderService {
   }
 
   protected async requestCreate(order: Order): Promise<Order> {
-    const reply = recordOf(await wixApiClient.post<unknown>(ORDERS, { order: this.mapToWixOrder(order) }));
+    const reply = recordOrEmpty(
+      await wixApiClient.post<unknown>(ORDERS, { order: this.mapToWixOrder(order) }),
+    );
     return this.mapToOrder(reply.order);
   }
 
   protected async requestOrder(id: string): Promise<Order | null> {
-    const reply = recordOf(await wixApiClient.get<unknown>(`${ORDERS}/${segment(id)}`));
+    const reply = recordOrEmpty(await wixApiClient.get<unknown>(`${ORDERS}/${segment(id)}`));
     return reply.order ? this.mapToOrder(reply.order) : null;
   }
 
@@ -143,7 +149,7 @@ export class WixOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
+    const source = recordOrEmpty(raw);
     const payment = source.paymentStatus;
     const fulfilment = source.fulfillmentStatus;
     return present({
@@ -157,9 +163,10 @@ export class WixOrderService extends PlatformOrderService {
             ? 'partially_fulfilled'
             : ('unfulfilled' as const),
       shippingAddress: address(
-        recordOf(recordOf(recordOf(source.shippingInfo).logistics).shippingDestination).address,
+        recordOrEmpty(recordOrEmpty(recordOrEmpty(source.shippingInfo).logistics).shippingDestination)
+          .address,
       ),
-      billingAddress: address(recordOf(source.billingInfo).address),
+      billingAddress: address(recordOrEmpty(source.billingInfo).address),
     });
   }
 
@@ -182,15 +189,15 @@ export class WixOrderService extends PlatformOrderService {
 
   /** What a draft and an order read alike; a draft's lines carry tax details, an order's their own fall-backs. */
   private orderCommon(source: Raw, draft: boolean): Omit<Order, 'paymentStatus'> {
-    const buyer = recordOf(source.buyerInfo);
-    const summary = recordOf(source.priceSummary);
+    const buyer = recordOrEmpty(source.buyerInfo);
+    const summary = recordOrEmpty(source.priceSummary);
     const id = idOf(source.id);
     return {
       id,
       platformOrderId: id,
       customerEmail: textOf(buyer.email),
       customerName: buyerName(buyer),
-      lineItems: recordsOf(source.lineItems).map((line) => this.line(line, draft)),
+      lineItems: objectsOf(source.lineItems).map((line) => this.line(line, draft)),
       subtotal: amountOf(summary.subtotal),
       tax: amountOf(summary.tax),
       total: amountOf(summary.total),
@@ -202,12 +209,12 @@ export class WixOrderService extends PlatformOrderService {
   }
 
   private line(line: Raw, draft: boolean): OrderLineItem {
-    const reference = recordOf(line.catalogReference);
-    const priceData = recordOf(line.priceData);
-    const physical = recordOf(line.physicalProperties);
-    const name = recordOf(line.productName);
-    const tax = recordOf(line.taxDetails);
-    const variantId = recordOf(reference.options).variantId;
+    const reference = recordOrEmpty(line.catalogReference);
+    const priceData = recordOrEmpty(line.priceData);
+    const physical = recordOrEmpty(line.physicalProperties);
+    const name = recordOrEmpty(line.productName);
+    const tax = recordOrEmpty(line.taxDetails);
+    const variantId = recordOrEmpty(reference.options).variantId;
     return present({
       id: idOf(line.id),
       productId: textOf(reference.catalogItemId) ?? (draft ? '' : (textOf(line.productId) ?? '')),

@@ -2,7 +2,7 @@ import { getDemoWooCommerceStore } from '../../../config';
 import { wooCommerceApiClient } from '../../clients/woocommerce';
 import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Order, OrderAddress, OrderLineItem } from '../types';
-import { decimalOf, idOf, present, recordOf, recordsOf, segment, textOf, timeOf } from './orderFields';
+import { decimalOf, idOf, present, recordOrEmpty, objectsOf, segment, textOf, timeOf } from './orderFields';
 import type { Raw } from './orderFields';
 import { PlatformOrderService } from './PlatformOrderService';
 import type { DraftRequests, SentLookup } from './PlatformOrderService';
@@ -46,7 +46,7 @@ function addressBody(address: OrderAddress | undefined): Raw {
 }
 
 function readAddress(raw: unknown): OrderAddress {
-  const source = recordOf(raw);
+  const source = recordOrEmpty(raw);
   return present({
     firstName: textOf(source.first_name),
     lastName: textOf(source.last_name),
@@ -115,7 +115,7 @@ export class WooCommerceOrderService extends PlatformOrderService {
   protected override readonly sentLookup: SentLookup = {
     page: async (sent, next) => {
       const page = Number(next ?? '1');
-      const records = recordsOf(
+      const records = objectsOf(
         await wooCommerceApiClient.get<unknown>('orders', {
           after: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString().slice(0, 19),
           dates_are_gmt: 'true',
@@ -126,7 +126,7 @@ export class WooCommerceOrderService extends PlatformOrderService {
       return records.length < PER_PAGE ? { records } : { records, next: String(page + 1) };
     },
     matches: (raw, sent) =>
-      recordsOf(recordOf(raw).meta_data).some(
+      objectsOf(recordOrEmpty(raw).meta_data).some(
         (entry) => entry.key === WOOCOMMERCE_REFERENCE_KEY && entry.value === sent.reference,
       ),
   };
@@ -216,15 +216,15 @@ export class WooCommerceOrderService extends PlatformOrderService {
   }
 
   override mapToOrder(raw: unknown): Order {
-    const source = recordOf(raw);
-    const billing = recordOf(source.billing);
+    const source = recordOrEmpty(raw);
+    const billing = recordOrEmpty(source.billing);
     const id = idOf(source.id);
     return present({
       id,
       platformOrderId: id,
       customerEmail: textOf(billing.email),
       customerName: `${textOf(billing.first_name) ?? ''} ${textOf(billing.last_name) ?? ''}`.trim(),
-      lineItems: recordsOf(source.line_items).map(
+      lineItems: objectsOf(source.line_items).map(
         (line): OrderLineItem =>
           present({
             id: idOf(line.id),
@@ -240,7 +240,7 @@ export class WooCommerceOrderService extends PlatformOrderService {
             total: decimalOf(line.total) ?? 0,
             properties: Array.isArray(line.meta_data)
               ? Object.fromEntries(
-                  recordsOf(line.meta_data).map((pair) => [String(pair.key), String(pair.value)]),
+                  objectsOf(line.meta_data).map((pair) => [String(pair.key), String(pair.value)]),
                 )
               : undefined,
           }) as OrderLineItem,

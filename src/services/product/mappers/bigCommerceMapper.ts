@@ -1,7 +1,7 @@
 import { ECommercePlatform } from '../../../utils/platforms';
 import {
   DEFAULT_VARIANT_ID,
-  asRecord,
+  recordOrEmpty,
   compact,
   decimal,
   idText,
@@ -11,8 +11,8 @@ import {
   productId,
   quantity,
   record,
-  records,
-  text,
+  objectsOf,
+  textOf,
   timeOr,
   variantId,
 } from './fields';
@@ -29,11 +29,11 @@ function prices(salePrice: unknown, regular: number | undefined): { price: numbe
 }
 
 function images(raw: RawRecord): UnifiedImage[] {
-  return records(raw.images).map((image, n) =>
+  return objectsOf(raw.images).map((image, n) =>
     compact({
       id: idText(image.id),
-      url: text(image.url_standard) ?? '',
-      alt: text(image.description),
+      url: textOf(image.url_standard) ?? '',
+      alt: textOf(image.description),
       position: numberOr(image.sort_order, n),
       isPrimary: typeof image.is_thumbnail === 'boolean' ? image.is_thumbnail : n === 0,
     }),
@@ -42,7 +42,7 @@ function images(raw: RawRecord): UnifiedImage[] {
 
 /** A product record of the BigCommerce catalog API, with its `variants` and `images`. */
 export function mapBigCommerceProduct(source: unknown, now: number = Date.now()): UnifiedProduct {
-  const raw = asRecord(source);
+  const raw = recordOrEmpty(source);
   const platformId = idText(raw.id);
   const shared = {
     costPrice: decimal(raw.cost_price),
@@ -52,19 +52,19 @@ export function mapBigCommerceProduct(source: unknown, now: number = Date.now())
     requiresShipping: true,
     taxable: true,
   };
-  const entries = records(raw.variants);
+  const entries = objectsOf(raw.variants);
   const variants: UnifiedVariant[] =
     entries.length > 0
       ? entries.map((entry, n) => {
           const ownId = idText(entry.id);
-          const optionValues = records(entry.option_values).map((value) => idText(value.label));
+          const optionValues = objectsOf(entry.option_values).map((value) => idText(value.label));
           const stock = quantity(entry.inventory_level);
           return compact({
             id: variantId(PLATFORM, platformId, ownId),
             platformVariantId: ownId,
             title: joinedTitle(optionValues),
-            sku: text(entry.sku),
-            barcode: text(entry.upc),
+            sku: textOf(entry.sku),
+            barcode: textOf(entry.upc),
             ...prices(entry.sale_price, decimal(entry.price) ?? decimal(raw.price)),
             inventoryQuantity: stock,
             trackInventory: raw.inventory_tracking === 'variant',
@@ -78,7 +78,7 @@ export function mapBigCommerceProduct(source: unknown, now: number = Date.now())
           compact({
             id: variantId(PLATFORM, platformId, DEFAULT_VARIANT_ID),
             title: 'Default',
-            sku: text(raw.sku),
+            sku: textOf(raw.sku),
             ...prices(raw.sale_price, decimal(raw.price)),
             inventoryQuantity: quantity(raw.inventory_level),
             trackInventory: raw.inventory_tracking === 'product',
@@ -93,8 +93,8 @@ export function mapBigCommerceProduct(source: unknown, now: number = Date.now())
     id: productId(PLATFORM, platformId),
     platformId,
     platform: PLATFORM,
-    title: text(raw.name) ?? '',
-    description: text(raw.description),
+    title: textOf(raw.name) ?? '',
+    description: textOf(raw.description),
     categoryIds: categories.map((id) => productId(PLATFORM, idText(id))),
     tags: [],
     options: [],
@@ -102,7 +102,7 @@ export function mapBigCommerceProduct(source: unknown, now: number = Date.now())
     images: images(raw),
     status: raw.is_visible === true ? ('active' as const) : ('draft' as const),
     isFeatured: raw.is_featured === true,
-    handle: text(record(raw.custom_url)?.url),
+    handle: textOf(record(raw.custom_url)?.url),
     createdAt: timeOr(raw.date_created, now),
     updatedAt: timeOr(raw.date_modified, now),
     syncedAt: now,

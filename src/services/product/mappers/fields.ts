@@ -1,20 +1,16 @@
 // Readers for the loosely typed records the back ends send, as every catalogue
 // mapper uses them: nothing here fails on a missing or oddly typed field.
-import { decimal, idText, optionalText, record, records } from '../platforms/productFields';
+import { decimal, idText, objectsOf, optionalText, record } from '../platforms/productFields';
 import type { RawRecord } from '../platforms/productFields';
 import type { ProductPlatform } from './types';
 
-export { decimal, idText, record, records };
+export { decimal, idText, objectsOf, record };
+export { recordOrEmpty, textOf } from '../../../utils/fields';
 export type { RawRecord };
 
 /** Absent (missing, null) or the empty text. */
 export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-/** A text field, or undefined; a number is not a text here. */
-export function text(value: unknown): string | undefined {
-  return optionalText(value);
 }
 
 /** A text field that is there and not empty, or undefined. */
@@ -49,11 +45,6 @@ export function timeOr(value: unknown, now: number): number {
   if (typeof value !== 'string' || value === '') return now;
   const time = Date.parse(value);
   return Number.isFinite(time) ? time : now;
-}
-
-/** The record itself, or an empty one, so a mapper handed nothing still answers a product. */
-export function asRecord(value: unknown): RawRecord {
-  return record(value) ?? {};
 }
 
 export function productId(platform: ProductPlatform, platformId: string): string {

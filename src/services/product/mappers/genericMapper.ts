@@ -1,7 +1,7 @@
 import { ECommercePlatform } from '../../../utils/platforms';
 import {
   DEFAULT_VARIANT_ID,
-  asRecord,
+  recordOrEmpty,
   compact,
   decimal,
   filledText,
@@ -10,8 +10,8 @@ import {
   optionalId,
   productId,
   quantity,
-  records,
-  text,
+  objectsOf,
+  textOf,
   texts,
   variantId,
 } from './fields';
@@ -26,12 +26,12 @@ function images(raw: RawRecord): UnifiedImage[] {
       mapped.push({ id: `img-${n}`, url: entry, position: n, isPrimary: false });
       return;
     }
-    const image = asRecord(entry);
+    const image = recordOrEmpty(entry);
     mapped.push(
       compact({
         id: optionalId(image.id) ?? `img-${n}`,
-        url: text(image.url) ?? '',
-        alt: text(image.alt),
+        url: textOf(image.url) ?? '',
+        alt: textOf(image.alt),
         position: numberOr(image.position, n),
         isPrimary: false,
       }),
@@ -46,15 +46,15 @@ function images(raw: RawRecord): UnifiedImage[] {
 }
 
 function variants(raw: RawRecord, platform: ProductPlatform, platformId: string): UnifiedVariant[] {
-  const entries = records(raw.variants);
+  const entries = objectsOf(raw.variants);
   if (entries.length === 0) {
     const stock = quantity(raw.stock);
     return [
       compact({
         id: variantId(platform, platformId, DEFAULT_VARIANT_ID),
         title: 'Default',
-        sku: text(raw.sku),
-        barcode: text(raw.barcode),
+        sku: textOf(raw.sku),
+        barcode: textOf(raw.barcode),
         price: numberOr(raw.price, 0),
         inventoryQuantity: stock,
         trackInventory: true,
@@ -75,8 +75,8 @@ function variants(raw: RawRecord, platform: ProductPlatform, platformId: string)
       id: variantId(platform, platformId, ownId),
       platformVariantId: ownId,
       title: filledText(entry.title) ?? 'Default',
-      sku: text(entry.sku),
-      barcode: text(entry.barcode),
+      sku: textOf(entry.sku),
+      barcode: textOf(entry.barcode),
       price: numberOr(entry.price, 0),
       compareAtPrice: decimal(entry.compareAtPrice),
       inventoryQuantity: stock,
@@ -102,7 +102,7 @@ export function mapGenericProduct(
   platform: ProductPlatform = ECommercePlatform.OFFLINE,
   now: number = Date.now(),
 ): UnifiedProduct {
-  const raw = asRecord(source);
+  const raw = recordOrEmpty(source);
   const platformId = idText(raw.id);
   const categoryId = optionalId(raw.categoryId);
   return compact({
@@ -110,9 +110,9 @@ export function mapGenericProduct(
     platformId,
     platform,
     title: filledText(raw.title) ?? filledText(raw.name) ?? 'Unnamed Product',
-    description: text(raw.description),
-    vendor: text(raw.vendor),
-    productType: filledText(raw.productType) ?? text(raw.category),
+    description: textOf(raw.description),
+    vendor: textOf(raw.vendor),
+    productType: filledText(raw.productType) ?? textOf(raw.category),
     categoryIds: categoryId ? [productId(platform, categoryId)] : [],
     tags: texts(raw.tags),
     options: [],
@@ -120,8 +120,8 @@ export function mapGenericProduct(
     images: images(raw),
     status: 'active' as const,
     isFeatured: false,
-    taxProfileId: text(raw.taxProfileId),
-    taxCode: text(raw.taxCode),
+    taxProfileId: textOf(raw.taxProfileId),
+    taxCode: textOf(raw.taxCode),
     createdAt: now,
     updatedAt: now,
     syncedAt: now,

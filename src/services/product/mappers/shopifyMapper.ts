@@ -1,6 +1,6 @@
 import { ECommercePlatform } from '../../../utils/platforms';
 import {
-  asRecord,
+  recordOrEmpty,
   compact,
   decimal,
   filledText,
@@ -10,8 +10,8 @@ import {
   optionalId,
   productId,
   quantity,
-  records,
-  text,
+  objectsOf,
+  textOf,
   texts,
   timeOr,
   variantId,
@@ -41,11 +41,11 @@ function status(value: unknown): UnifiedProductStatus {
 }
 
 function images(raw: RawRecord): UnifiedImage[] {
-  const mapped = records(raw.images).map((image, n) =>
+  const mapped = objectsOf(raw.images).map((image, n) =>
     compact({
       id: idText(image.id),
-      url: text(image.src) ?? '',
-      alt: text(image.alt),
+      url: textOf(image.src) ?? '',
+      alt: textOf(image.alt),
       position: numberOr(image.position, n),
       width: decimal(image.width),
       height: decimal(image.height),
@@ -63,10 +63,10 @@ function images(raw: RawRecord): UnifiedImage[] {
 }
 
 function options(raw: RawRecord): UnifiedOption[] {
-  return records(raw.options).map((option) =>
+  return objectsOf(raw.options).map((option) =>
     compact({
       id: idText(option.id),
-      name: text(option.name) ?? '',
+      name: textOf(option.name) ?? '',
       values: Array.isArray(option.values) ? option.values.map((value) => idText(value)) : [],
       position: decimal(option.position),
     }),
@@ -85,8 +85,8 @@ function variant(entry: RawRecord, n: number, platformId: string): UnifiedVarian
     id: variantId(PLATFORM, platformId, ownId),
     platformVariantId: ownId,
     title: filledText(entry.title) ?? (optionValues.length > 0 ? optionValues.join(' / ') : 'Default'),
-    sku: text(entry.sku),
-    barcode: text(entry.barcode),
+    sku: textOf(entry.sku),
+    barcode: textOf(entry.barcode),
     price: numberOr(entry.price, 0),
     compareAtPrice: compareAt === 0 ? undefined : compareAt,
     inventoryQuantity: stock,
@@ -105,17 +105,17 @@ function variant(entry: RawRecord, n: number, platformId: string): UnifiedVarian
 
 /** A product record of the Shopify Admin REST API. */
 export function mapShopifyProduct(source: unknown, now: number = Date.now()): UnifiedProduct {
-  const raw = asRecord(source);
+  const raw = recordOrEmpty(source);
   const platformId = idText(raw.id);
-  const variants = records(raw.variants).map((entry, n) => variant(entry, n, platformId));
+  const variants = objectsOf(raw.variants).map((entry, n) => variant(entry, n, platformId));
   return compact({
     id: productId(PLATFORM, platformId),
     platformId,
     platform: PLATFORM,
-    title: text(raw.title) ?? '',
-    description: text(raw.body_html),
-    vendor: text(raw.vendor),
-    productType: text(raw.product_type),
+    title: textOf(raw.title) ?? '',
+    description: textOf(raw.body_html),
+    vendor: textOf(raw.vendor),
+    productType: textOf(raw.product_type),
     categoryIds: [],
     tags: tags(raw.tags),
     options: options(raw),
@@ -123,7 +123,7 @@ export function mapShopifyProduct(source: unknown, now: number = Date.now()): Un
     images: images(raw),
     status: status(raw.status),
     isFeatured: false,
-    handle: text(raw.handle),
+    handle: textOf(raw.handle),
     taxCode: variants.some((v) => !v.taxable) ? 'exempt' : undefined,
     createdAt: timeOr(raw.created_at, now),
     updatedAt: timeOr(raw.updated_at, now),

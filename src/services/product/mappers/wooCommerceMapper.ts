@@ -1,7 +1,7 @@
 import { ECommercePlatform } from '../../../utils/platforms';
 import {
   DEFAULT_VARIANT_ID,
-  asRecord,
+  recordOrEmpty,
   compact,
   decimal,
   filledText,
@@ -12,8 +12,8 @@ import {
   productId,
   quantity,
   record,
-  records,
-  text,
+  objectsOf,
+  textOf,
   timeOr,
   variantId,
 } from './fields';
@@ -42,11 +42,11 @@ function prices(raw: RawRecord): { price: number; compareAtPrice?: number } {
 }
 
 function images(raw: RawRecord): UnifiedImage[] {
-  return records(raw.images).map((image, n) =>
+  return objectsOf(raw.images).map((image, n) =>
     compact({
       id: idText(image.id),
-      url: text(image.src) ?? '',
-      alt: text(image.alt),
+      url: textOf(image.src) ?? '',
+      alt: textOf(image.alt),
       position: n,
       isPrimary: n === 0,
     }),
@@ -54,11 +54,11 @@ function images(raw: RawRecord): UnifiedImage[] {
 }
 
 function options(raw: RawRecord): UnifiedOption[] {
-  return records(raw.attributes)
+  return objectsOf(raw.attributes)
     .filter((attribute) => attribute.variation === true)
     .map((attribute, n) => ({
       id: idText(attribute.id),
-      name: text(attribute.name) ?? '',
+      name: textOf(attribute.name) ?? '',
       values: Array.isArray(attribute.options) ? attribute.options.map((value) => idText(value)) : [],
       position: n,
     }));
@@ -66,12 +66,12 @@ function options(raw: RawRecord): UnifiedOption[] {
 
 function variation(entry: RawRecord, n: number, platformId: string): UnifiedVariant {
   const ownId = idText(entry.id);
-  const optionValues = records(entry.attributes).map((attribute) => idText(attribute.option));
+  const optionValues = objectsOf(entry.attributes).map((attribute) => idText(attribute.option));
   return compact({
     id: variantId(PLATFORM, platformId, ownId),
     platformVariantId: ownId,
     title: joinedTitle(optionValues),
-    sku: text(entry.sku),
+    sku: textOf(entry.sku),
     ...prices(entry),
     inventoryQuantity: quantity(entry.stock_quantity),
     trackInventory: true,
@@ -90,7 +90,7 @@ function defaultVariant(raw: RawRecord, platformId: string): UnifiedVariant {
   return compact({
     id: variantId(PLATFORM, platformId, DEFAULT_VARIANT_ID),
     title: 'Default',
-    sku: text(raw.sku),
+    sku: textOf(raw.sku),
     ...prices(raw),
     inventoryQuantity: quantity(raw.stock_quantity),
     trackInventory: raw.manage_stock === true,
@@ -99,7 +99,7 @@ function defaultVariant(raw: RawRecord, platformId: string): UnifiedVariant {
     weightUnit: 'g',
     requiresShipping: true,
     taxable: raw.tax_status !== 'none',
-    taxCode: text(raw.tax_class),
+    taxCode: textOf(raw.tax_class),
     optionValues: [],
     isAvailable: raw.stock_status !== 'outofstock',
     position: 0,
@@ -111,20 +111,20 @@ function defaultVariant(raw: RawRecord, platformId: string): UnifiedVariant {
  * any, holds the variation records themselves (a list of bare ids is read as none).
  */
 export function mapWooCommerceProduct(source: unknown, now: number = Date.now()): UnifiedProduct {
-  const raw = asRecord(source);
+  const raw = recordOrEmpty(source);
   const platformId = idText(raw.id);
-  const variations = records(raw.variations);
-  const categories = records(raw.categories);
+  const variations = objectsOf(raw.variations);
+  const categories = objectsOf(raw.categories);
   return compact({
     id: productId(PLATFORM, platformId),
     platformId,
     platform: PLATFORM,
-    title: text(raw.name) ?? '',
-    shortDescription: text(raw.short_description),
-    description: text(raw.description),
-    productType: text(categories[0]?.name),
+    title: textOf(raw.name) ?? '',
+    shortDescription: textOf(raw.short_description),
+    description: textOf(raw.description),
+    productType: textOf(categories[0]?.name),
     categoryIds: categories.map((category) => productId(PLATFORM, idText(category.id))),
-    tags: records(raw.tags).map((tag) => idText(tag.name)),
+    tags: objectsOf(raw.tags).map((tag) => idText(tag.name)),
     options: options(raw),
     variants:
       variations.length > 0
@@ -133,7 +133,7 @@ export function mapWooCommerceProduct(source: unknown, now: number = Date.now())
     images: images(raw),
     status: status(raw.status),
     isFeatured: raw.featured === true,
-    handle: text(raw.slug),
+    handle: textOf(raw.slug),
     taxCode: filledText(raw.tax_class),
     createdAt: timeOr(raw.date_created, now),
     updatedAt: timeOr(raw.date_modified, now),

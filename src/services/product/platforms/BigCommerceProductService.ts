@@ -19,9 +19,9 @@ import {
   firstFilled,
   firstVariantOf,
   idText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   timeText,
   withoutAbsent,
 } from './productFields';
@@ -91,7 +91,7 @@ export class BigCommerceProductService extends PlatformProductService {
     const reply = await bigCommerceApiClient.get<ListReply>('catalog/products', params);
     const pagination = record(reply.meta?.pagination);
     if (!Array.isArray(reply.data) || !pagination) throw new Error('The store answered no product list');
-    const products = records(reply.data).map((raw) => this.mapToProduct(raw));
+    const products = objectsOf(reply.data).map((raw) => this.mapToProduct(raw));
     return {
       products,
       pagination: {
@@ -104,7 +104,7 @@ export class BigCommerceProductService extends PlatformProductService {
   }
 
   protected async requestProduct(id: string): Promise<Product | null> {
-    const reply = await bigCommerceApiClient.get<{ data?: unknown }>(`catalog/products/${pathSegment(id)}`, {
+    const reply = await bigCommerceApiClient.get<{ data?: unknown }>(`catalog/products/${segment(id)}`, {
       include: INCLUDE,
     });
     const raw = record(reply.data);
@@ -127,14 +127,14 @@ export class BigCommerceProductService extends PlatformProductService {
   ): Promise<Product> {
     if (!stored) throw new Error(`Product with ID ${id} not found`);
     const reply = await bigCommerceApiClient.put<{ data?: unknown }>(
-      `catalog/products/${pathSegment(id)}`,
+      `catalog/products/${segment(id)}`,
       this.mapBigCommerceChanges(stored, changes),
     );
     return this.mapToProduct(this.replyProduct(reply));
   }
 
   protected async requestDelete(id: string): Promise<boolean> {
-    await bigCommerceApiClient.delete(`catalog/products/${pathSegment(id)}`);
+    await bigCommerceApiClient.delete(`catalog/products/${segment(id)}`);
     return true;
   }
 
@@ -145,7 +145,7 @@ export class BigCommerceProductService extends PlatformProductService {
 
   override mapToProduct(raw: RawRecord): Product {
     const id = idText(raw.id);
-    const variants = records(raw.variants).map((entry) => this.variantFrom(entry, raw));
+    const variants = objectsOf(raw.variants).map((entry) => this.variantFrom(entry, raw));
     return withoutAbsent({
       id,
       title: idText(raw.name),
@@ -153,14 +153,14 @@ export class BigCommerceProductService extends PlatformProductService {
       vendor: firstFilled(raw.brand_name, record(raw.brand)?.name),
       productType:
         firstFilled(raw.type) ||
-        records(raw.categories)
+        objectsOf(raw.categories)
           .map((category) => idText(category.name))
           .join(', '),
       tags: [],
-      options: records(raw.options).map((entry) => ({
+      options: objectsOf(raw.options).map((entry) => ({
         id: idText(entry.id),
         name: idText(entry.display_name),
-        values: records(entry.option_values).map((value) => idText(value.label)),
+        values: objectsOf(entry.option_values).map((value) => idText(value.label)),
       })),
       variants:
         variants.length > 0
@@ -177,7 +177,7 @@ export class BigCommerceProductService extends PlatformProductService {
                 options: [],
               }) as ProductVariant,
             ],
-      images: records(raw.images).map(
+      images: objectsOf(raw.images).map(
         (image): ProductImage =>
           withoutAbsent({
             id: idText(image.id),
@@ -232,7 +232,7 @@ export class BigCommerceProductService extends PlatformProductService {
   }
 
   private variantFrom(entry: RawRecord, product: RawRecord): ProductVariant {
-    const values = records(entry.option_values);
+    const values = objectsOf(entry.option_values);
     // A variant priced 0 or without a price sells at the product's price.
     const price = nonZero(entry.price) ?? decimal(product.price) ?? 0;
     const calculated = decimal(entry.calculated_price);

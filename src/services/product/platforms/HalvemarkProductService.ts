@@ -15,9 +15,9 @@ import {
   pageTotal,
   firstFilled,
   optionalText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   timeText,
   withoutAbsent,
 } from './productFields';
@@ -92,7 +92,7 @@ export class HalvemarkProductService extends PlatformProductService {
           ? reply
           : undefined;
     if (!list) throw new Error('The Halvemark reply holds no product list');
-    const products = records(list).map((raw) => this.mapToProduct(raw));
+    const products = objectsOf(list).map((raw) => this.mapToProduct(raw));
     const paging = record(body?.pagination) ?? record(body?.meta) ?? {};
     return {
       products,
@@ -107,7 +107,7 @@ export class HalvemarkProductService extends PlatformProductService {
 
   protected async requestProduct(id: string): Promise<Product | null> {
     return this.mapToProduct(
-      unwrapProduct(await halvemarkApiClient.get<unknown>(`${PRODUCTS}/${pathSegment(id)}`)),
+      unwrapProduct(await halvemarkApiClient.get<unknown>(`${PRODUCTS}/${segment(id)}`)),
     );
   }
 
@@ -121,7 +121,7 @@ export class HalvemarkProductService extends PlatformProductService {
     return this.mapToProduct(
       unwrapProduct(
         await halvemarkApiClient.put<unknown>(
-          `${PRODUCTS}/${pathSegment(id)}`,
+          `${PRODUCTS}/${segment(id)}`,
           this.mapToHalvemarkProduct(changes),
         ),
       ),
@@ -129,7 +129,7 @@ export class HalvemarkProductService extends PlatformProductService {
   }
 
   protected async requestDelete(id: string): Promise<boolean> {
-    await halvemarkApiClient.delete(`${PRODUCTS}/${pathSegment(id)}`);
+    await halvemarkApiClient.delete(`${PRODUCTS}/${segment(id)}`);
     return true;
   }
 
@@ -142,8 +142,8 @@ export class HalvemarkProductService extends PlatformProductService {
       productType: firstFilled(raw.productType, raw.type),
       tags: tagsOf(raw.tags),
       options: Array.isArray(raw.options) ? (raw.options as Product['options']) : [],
-      variants: records(raw.variants).map((entry) => this.mapVariant(entry)),
-      images: records(raw.images).map((image): ProductImage =>
+      variants: objectsOf(raw.variants).map((entry) => this.mapVariant(entry)),
+      images: objectsOf(raw.images).map((image): ProductImage =>
         withoutAbsent({
           id: firstFilled(image.imageId, image.id),
           url: firstFilled(image.url, image.src),

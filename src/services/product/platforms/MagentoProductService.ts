@@ -18,9 +18,9 @@ import {
   firstFilled,
   firstVariantOf,
   idText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   shortText,
   timeText,
   withoutAbsent,
@@ -56,7 +56,7 @@ export function searchCriteria(
 }
 
 function customAttribute(raw: RawRecord, code: string): unknown {
-  return records(raw.custom_attributes).find((entry) => entry.attribute_code === code)?.value;
+  return objectsOf(raw.custom_attributes).find((entry) => entry.attribute_code === code)?.value;
 }
 
 /**
@@ -117,7 +117,7 @@ export class MagentoProductService extends PlatformProductService {
       searchCriteria(filters, limit, page),
     );
     const total = count(reply.total_count);
-    const products = records(reply.items).map((raw) => this.mapToProduct(raw));
+    const products = objectsOf(reply.items).map((raw) => this.mapToProduct(raw));
     return {
       products,
       pagination: {
@@ -139,13 +139,13 @@ export class MagentoProductService extends PlatformProductService {
       'products',
       searchCriteria([{ field: 'entity_id', value: id, condition: 'eq' }], 1),
     );
-    const raw = records(reply.items).find((item) => idText(item.id) === id);
+    const raw = objectsOf(reply.items).find((item) => idText(item.id) === id);
     return raw ? this.mapToProduct(raw) : null;
   }
 
   getProductBySku(sku: string): Promise<Product | null> {
     return this.readOrNone(`Error fetching product by SKU ${sku} from Magento`, async () =>
-      this.mapToProduct(await magentoApiClient.get<RawRecord>(`products/${pathSegment(sku)}`)),
+      this.mapToProduct(await magentoApiClient.get<RawRecord>(`products/${segment(sku)}`)),
     );
   }
 
@@ -163,7 +163,7 @@ export class MagentoProductService extends PlatformProductService {
     if (!stored) throw new Error(`Product with ID ${id} not found`);
     const address = firstVariantOf(stored).sku || id;
     return this.mapToProduct(
-      await magentoApiClient.put<RawRecord>(`products/${pathSegment(address)}`, {
+      await magentoApiClient.put<RawRecord>(`products/${segment(address)}`, {
         product: this.mapMagentoChanges(address, changes),
       }),
     );
@@ -173,7 +173,7 @@ export class MagentoProductService extends PlatformProductService {
   protected async requestDelete(id: string): Promise<boolean> {
     const current = await this.getProductById(id);
     if (!current) return false;
-    await magentoApiClient.delete(`products/${pathSegment(firstVariantOf(current).sku || id)}`);
+    await magentoApiClient.delete(`products/${segment(firstVariantOf(current).sku || id)}`);
     return true;
   }
 
@@ -219,7 +219,7 @@ export class MagentoProductService extends PlatformProductService {
           options: [],
         }),
       ],
-      images: records(raw.media_gallery_entries).map((entry) =>
+      images: objectsOf(raw.media_gallery_entries).map((entry) =>
         withoutAbsent({
           id: idText(entry.id),
           url: `${this.storeUrl}${MEDIA_PATH}${idText(entry.file)}`,

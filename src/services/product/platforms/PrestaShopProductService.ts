@@ -10,9 +10,9 @@ import {
   firstVariantOf,
   idText,
   optionalText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   shortText,
   timeText,
   withoutAbsent,
@@ -56,7 +56,7 @@ export function prestaShopFilterText(typed: string): string {
 
 /** The products of a reply; the webservice answers an empty list, not a record, when nothing matches. */
 function productsOf(reply: unknown): RawRecord[] {
-  return records(record(reply)?.products);
+  return objectsOf(record(reply)?.products);
 }
 
 /**
@@ -142,7 +142,7 @@ export class PrestaShopProductService extends PlatformProductService {
   }
 
   protected async requestProduct(id: string): Promise<Product | null> {
-    const reply = await prestaShopApiClient.get<unknown>(`products/${pathSegment(id)}`, {
+    const reply = await prestaShopApiClient.get<unknown>(`products/${segment(id)}`, {
       ...JSON_OUTPUT,
       display: 'full',
     });
@@ -160,14 +160,14 @@ export class PrestaShopProductService extends PlatformProductService {
 
   protected async requestUpdate(id: string, product: Partial<Product>): Promise<Product> {
     return this.mapReply(
-      await prestaShopApiClient.put<unknown>(`products/${pathSegment(id)}?output_format=JSON`, {
+      await prestaShopApiClient.put<unknown>(`products/${segment(id)}?output_format=JSON`, {
         product: this.mapToPrestaShopProduct(product),
       }),
     );
   }
 
   protected async requestDelete(id: string): Promise<boolean> {
-    await prestaShopApiClient.delete(`products/${pathSegment(id)}`);
+    await prestaShopApiClient.delete(`products/${segment(id)}`);
     return true;
   }
 
@@ -180,7 +180,7 @@ export class PrestaShopProductService extends PlatformProductService {
       description: languageText(raw.description) || languageText(raw.description_short),
       vendor: optionalText(raw.manufacturer_name) ?? '',
       productType: '',
-      tags: records(associations?.tags).map((tag) => optionalText(tag.name) ?? ''),
+      tags: objectsOf(associations?.tags).map((tag) => optionalText(tag.name) ?? ''),
       options: [],
       variants: [
         withoutAbsent({
@@ -195,11 +195,11 @@ export class PrestaShopProductService extends PlatformProductService {
           options: [],
         }),
       ],
-      images: records(associations?.images).map((image, index) => {
+      images: objectsOf(associations?.images).map((image, index) => {
         const imageId = idText(image.id);
         return {
           id: imageId,
-          url: `${this.storeUrl}/api/images/products/${pathSegment(id)}/${pathSegment(imageId)}`,
+          url: `${this.storeUrl}/api/images/products/${segment(id)}/${segment(imageId)}`,
           alt: '',
           position: index,
         };

@@ -21,9 +21,9 @@ import {
   idText,
   jsonId,
   optionalText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   timeText,
   withoutAbsent,
 } from './productFields';
@@ -55,7 +55,7 @@ function variant(raw: RawRecord): ProductVariant {
     inventoryQuantity: typeof raw.inventory_quantity === 'number' ? raw.inventory_quantity : 0,
     weight: decimal(raw.weight),
     weightUnit: optionalText(raw.weight_unit),
-    options: records(raw.option_values).map((entry) => idText(entry.value)),
+    options: objectsOf(raw.option_values).map((entry) => idText(entry.value)),
   }) as ProductVariant;
 }
 
@@ -150,7 +150,7 @@ export class ShopifyProductService extends PlatformProductService {
     const reply = await TokenIntegration.withTokenRefresh('shopify', () =>
       shopifyApiClient.getWithHeaders<{ products?: unknown }>('products.json', params),
     );
-    const products = records(reply.data.products).map((raw) => this.mapToProduct(raw));
+    const products = objectsOf(reply.data.products).map((raw) => this.mapToProduct(raw));
     const nextCursor = nextPageInfo(reply.headers.get('link'));
     const currentPage = query.page || 1;
     return {
@@ -171,7 +171,7 @@ export class ShopifyProductService extends PlatformProductService {
   }
 
   protected async requestProduct(id: string): Promise<Product | null> {
-    const reply = await shopifyApiClient.get<{ product?: unknown }>(`products/${pathSegment(id)}.json`);
+    const reply = await shopifyApiClient.get<{ product?: unknown }>(`products/${segment(id)}.json`);
     const raw = record(reply.product);
     if (!raw) throw new Error(`No product in the reply for ${id}`);
     return this.mapToProduct(raw);
@@ -190,14 +190,14 @@ export class ShopifyProductService extends PlatformProductService {
     stored: Product | undefined,
   ): Promise<Product> {
     if (!stored) throw new Error(`Product with ID ${id} not found`);
-    const reply = await shopifyApiClient.put<{ product?: unknown }>(`products/${pathSegment(id)}.json`, {
+    const reply = await shopifyApiClient.put<{ product?: unknown }>(`products/${segment(id)}.json`, {
       product: this.mapShopifyChanges(stored, changes),
     });
     return this.mapToProduct(this.replyProduct(reply));
   }
 
   protected async requestDelete(id: string): Promise<boolean> {
-    await shopifyApiClient.delete(`products/${pathSegment(id)}.json`);
+    await shopifyApiClient.delete(`products/${segment(id)}.json`);
     return true;
   }
 
@@ -236,9 +236,9 @@ export class ShopifyProductService extends PlatformProductService {
       vendor: optionalText(raw.vendor),
       productType: optionalText(raw.product_type),
       tags: tagList(raw.tags),
-      options: records(raw.options).map(option),
-      variants: records(raw.variants).map(variant),
-      images: records(raw.images).map((image) =>
+      options: objectsOf(raw.options).map(option),
+      variants: objectsOf(raw.variants).map(variant),
+      images: objectsOf(raw.images).map((image) =>
         withoutAbsent({
           id: idText(image.id),
           url: optionalText(image.src) ?? '',
@@ -327,9 +327,9 @@ export class ShopifyProductService extends PlatformProductService {
       const params: Record<string, string> = { limit: String(INDEX_PAGE_LIMIT), fields: 'id,variants' };
       if (cursor) params.page_info = cursor;
       const reply = await shopifyApiClient.getWithHeaders<{ products?: unknown }>('products.json', params);
-      for (const raw of records(reply.data.products)) {
+      for (const raw of objectsOf(reply.data.products)) {
         const id = idText(raw.id);
-        for (const entry of records(raw.variants)) {
+        for (const entry of objectsOf(raw.variants)) {
           const sku = optionalText(entry.sku);
           if (sku && !index.has(sku)) index.set(sku, id);
         }

@@ -17,9 +17,9 @@ import {
   pageTotal,
   firstFilled,
   optionalText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   timeText,
   withoutAbsent,
 } from './productFields';
@@ -81,7 +81,7 @@ export class SquarespaceProductService extends BaseProductService {
   protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
     const page = query.page || 1;
     const reply = record(await squarespaceApiClient.get<unknown>('products', { cursor: query.cursor ?? '' }));
-    let products = records(reply?.products).map((raw) => this.mapToProduct(raw));
+    let products = objectsOf(reply?.products).map((raw) => this.mapToProduct(raw));
     if (query.search) {
       const wanted = query.search.toLowerCase();
       products = products.filter(
@@ -115,7 +115,7 @@ export class SquarespaceProductService extends BaseProductService {
     this.requireInitialized();
     return TokenIntegration.withTokenRefresh(PLATFORM, async () => {
       try {
-        const raw = record(await squarespaceApiClient.get<unknown>(`products/${pathSegment(id)}`));
+        const raw = record(await squarespaceApiClient.get<unknown>(`products/${segment(id)}`));
         return raw ? this.mapToProduct(raw) : null;
       } catch (error) {
         this.logger.error(`Error fetching product ${id} from Squarespace`, error);
@@ -145,7 +145,7 @@ export class SquarespaceProductService extends BaseProductService {
   }
 
   override mapToProduct(raw: RawRecord): Product {
-    const variants = records(raw.variants).map((entry) => this.mapVariant(entry));
+    const variants = objectsOf(raw.variants).map((entry) => this.mapVariant(entry));
     return withoutAbsent({
       id: firstFilled(raw.id),
       title: optionalText(raw.name) ?? '',
@@ -153,7 +153,7 @@ export class SquarespaceProductService extends BaseProductService {
       vendor: optionalText(raw.vendor) ?? '',
       productType: firstFilled(raw.productType, raw.type),
       tags: Array.isArray(raw.tags) ? raw.tags.map((tag) => String(tag)) : [],
-      options: records(raw.variantAttributes).map((attribute) => ({
+      options: objectsOf(raw.variantAttributes).map((attribute) => ({
         id: optionalText(attribute.name) ?? '',
         name: optionalText(attribute.name) ?? '',
         values: Array.isArray(attribute.values) ? attribute.values.map((value) => String(value)) : [],
@@ -171,7 +171,7 @@ export class SquarespaceProductService extends BaseProductService {
                 options: [],
               },
             ],
-      images: records(raw.images).map((image, index) => ({
+      images: objectsOf(raw.images).map((image, index) => ({
         id: firstFilled(image.id) || String(index),
         url: firstFilled(image.url, image.originalUrl),
         alt: optionalText(image.altText) ?? '',

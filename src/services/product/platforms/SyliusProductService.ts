@@ -18,9 +18,9 @@ import {
   firstFilled,
   idText,
   optionalText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   timeText,
   withoutAbsent,
 } from './productFields';
@@ -42,7 +42,7 @@ export function environmentSyliusApiVersion(): string {
 function englishTranslation(raw: RawRecord): RawRecord | undefined {
   const translations = raw.translations;
   if (Array.isArray(translations)) {
-    return records(translations).find((entry) => entry.locale === LOCALE);
+    return objectsOf(translations).find((entry) => entry.locale === LOCALE);
   }
   return record(record(translations)?.[LOCALE]);
 }
@@ -122,7 +122,7 @@ export class SyliusProductService extends PlatformProductService {
   }
 
   protected async requestProduct(id: string): Promise<Product | null> {
-    const reply = await syliusApiClient.get<unknown>(`products/${pathSegment(id)}`);
+    const reply = await syliusApiClient.get<unknown>(`products/${segment(id)}`);
     const raw = record(reply);
     return raw ? this.mapToProduct(raw) : null;
   }
@@ -133,28 +133,28 @@ export class SyliusProductService extends PlatformProductService {
 
   protected async requestUpdate(id: string, product: Partial<Product>): Promise<Product> {
     return this.mapReply(
-      await syliusApiClient.put<unknown>(`products/${pathSegment(id)}`, this.mapToSyliusProduct(product)),
+      await syliusApiClient.put<unknown>(`products/${segment(id)}`, this.mapToSyliusProduct(product)),
     );
   }
 
   protected async requestDelete(id: string): Promise<boolean> {
-    await syliusApiClient.delete(`products/${pathSegment(id)}`);
+    await syliusApiClient.delete(`products/${segment(id)}`);
     return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {
     const english = englishTranslation(raw) ?? {};
-    const variants = records(raw.variants).map((entry) => this.mapVariant(entry));
+    const variants = objectsOf(raw.variants).map((entry) => this.mapVariant(entry));
     return withoutAbsent({
       id: firstFilled(raw.code, raw.id),
       title: firstFilled(raw.name, english.name),
       description: firstFilled(raw.description, english.description),
       vendor: '',
       productType: optionalText(record(raw.mainTaxon)?.name) ?? '',
-      tags: records(raw.productTaxons).map((entry) => optionalText(record(entry.taxon)?.name) ?? ''),
+      tags: objectsOf(raw.productTaxons).map((entry) => optionalText(record(entry.taxon)?.name) ?? ''),
       options: [],
       variants: variants.length > 0 ? variants : [this.defaultVariant(raw)],
-      images: records(raw.images).map((image) =>
+      images: objectsOf(raw.images).map((image) =>
         withoutAbsent({
           id: idText(image.id),
           url: firstFilled(image.path, image.url),
@@ -227,10 +227,10 @@ export class SyliusProductService extends PlatformProductService {
 
 /** The product records of a list reply: `_embedded.items`, else `items`, else the reply itself as a list. */
 function productList(reply: unknown): RawRecord[] | undefined {
-  if (Array.isArray(reply)) return records(reply);
+  if (Array.isArray(reply)) return objectsOf(reply);
   const body = record(reply);
   const embedded = record(body?._embedded)?.items;
-  if (Array.isArray(embedded)) return records(embedded);
-  if (Array.isArray(body?.items)) return records(body.items);
+  if (Array.isArray(embedded)) return objectsOf(embedded);
+  if (Array.isArray(body?.items)) return objectsOf(body.items);
   return undefined;
 }

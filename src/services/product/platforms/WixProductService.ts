@@ -16,9 +16,9 @@ import {
   firstVariantOf,
   idText,
   optionalText,
-  pathSegment,
+  segment,
   record,
-  records,
+  objectsOf,
   timeText,
   withoutAbsent,
 } from './productFields';
@@ -70,7 +70,7 @@ export class WixProductService extends PlatformProductService {
     const body: RawRecord = { paging: { limit, offset: (page - 1) * limit } };
     if (Object.keys(filter).length > 0) body.filter = filter;
     const reply = record(await wixApiClient.post<unknown>(`${PRODUCTS}/query`, { query: body })) ?? {};
-    const products = records(reply.products).map((raw) => this.mapToProduct(raw));
+    const products = objectsOf(reply.products).map((raw) => this.mapToProduct(raw));
     const total = decimal(reply.totalResults);
     return {
       products,
@@ -84,7 +84,7 @@ export class WixProductService extends PlatformProductService {
   }
 
   protected async requestProduct(id: string): Promise<Product | null> {
-    const reply = record(await wixApiClient.get<unknown>(`${PRODUCTS}/${pathSegment(id)}`));
+    const reply = record(await wixApiClient.get<unknown>(`${PRODUCTS}/${segment(id)}`));
     const raw = record(reply?.product);
     return raw ? this.mapToProduct(raw) : null;
   }
@@ -97,32 +97,32 @@ export class WixProductService extends PlatformProductService {
 
   protected async requestUpdate(id: string, product: Partial<Product>): Promise<Product> {
     return this.mapReply(
-      await wixApiClient.put<unknown>(`${PRODUCTS}/${pathSegment(id)}`, {
+      await wixApiClient.put<unknown>(`${PRODUCTS}/${segment(id)}`, {
         product: this.mapToWixProduct(product),
       }),
     );
   }
 
   protected async requestDelete(id: string): Promise<boolean> {
-    await wixApiClient.delete(`${PRODUCTS}/${pathSegment(id)}`);
+    await wixApiClient.delete(`${PRODUCTS}/${segment(id)}`);
     return true;
   }
 
   override mapToProduct(raw: RawRecord): Product {
-    const variants = records(raw.variants).map((entry) => this.mapVariant(entry, raw));
+    const variants = objectsOf(raw.variants).map((entry) => this.mapVariant(entry, raw));
     const media = record(raw.media);
-    const mediaEntries = Array.isArray(media?.items) ? records(media.items) : records(raw.mediaItems);
+    const mediaEntries = Array.isArray(media?.items) ? objectsOf(media.items) : objectsOf(raw.mediaItems);
     return withoutAbsent({
       id: firstFilled(raw.id),
       title: optionalText(raw.name) ?? '',
       description: optionalText(raw.description) ?? '',
       vendor: optionalText(raw.brand) ?? '',
       productType: optionalText(raw.productType) ?? '',
-      tags: records(raw.ribbons).map((ribbon) => optionalText(ribbon.text) ?? ''),
-      options: records(raw.productOptions).map((entry) => ({
+      tags: objectsOf(raw.ribbons).map((ribbon) => optionalText(ribbon.text) ?? ''),
+      options: objectsOf(raw.productOptions).map((entry) => ({
         id: optionalText(entry.name) ?? '',
         name: optionalText(entry.name) ?? '',
-        values: records(entry.choices).map((choice) => optionalText(choice.value) ?? ''),
+        values: objectsOf(entry.choices).map((choice) => optionalText(choice.value) ?? ''),
       })),
       variants: variants.length > 0 ? variants : [this.defaultVariant(raw)],
       images: mediaEntries.map((entry, index) => {
@@ -164,7 +164,7 @@ export class WixProductService extends PlatformProductService {
   private mapVariant(entry: RawRecord, product: RawRecord): ProductVariant {
     const inner = record(entry.variant) ?? {};
     const priceData = record(inner.priceData);
-    const choices = records(entry.choices);
+    const choices = objectsOf(entry.choices);
     const titles = choices.map((choice) => `${idText(choice.option)}: ${idText(choice.choice)}`);
     return withoutAbsent({
       id: firstFilled(entry.id),

@@ -20,8 +20,8 @@ import {
   firstVariantOf,
   idText,
   jsonId,
-  pathSegment,
-  records,
+  segment,
+  objectsOf,
   shortText,
   timeText,
   withoutAbsent,
@@ -99,7 +99,7 @@ export class WooCommerceProductService extends PlatformProductService {
     if (query.includeOutOfStock === false) params.stock_status = 'instock';
     const reply = await wooCommerceApiClient.getWithHeaders<unknown>('products', params);
     if (!Array.isArray(reply.data)) throw new Error('The store answered no product list');
-    const products = records(reply.data).map((raw) => this.mapToProduct(raw));
+    const products = objectsOf(reply.data).map((raw) => this.mapToProduct(raw));
     return {
       products,
       pagination: {
@@ -112,7 +112,7 @@ export class WooCommerceProductService extends PlatformProductService {
   }
 
   protected async requestProduct(id: string): Promise<Product | null> {
-    return this.mapToProduct(await wooCommerceApiClient.get<RawRecord>(`products/${pathSegment(id)}`));
+    return this.mapToProduct(await wooCommerceApiClient.get<RawRecord>(`products/${segment(id)}`));
   }
 
   protected async requestCreate(product: ProductInput): Promise<Product> {
@@ -124,7 +124,7 @@ export class WooCommerceProductService extends PlatformProductService {
   protected async requestUpdate(id: string, changes: Partial<Product>): Promise<Product> {
     return this.mapToProduct(
       await wooCommerceApiClient.put<RawRecord>(
-        `products/${pathSegment(id)}`,
+        `products/${segment(id)}`,
         this.mapWooCommerceChanges(changes),
       ),
     );
@@ -132,7 +132,7 @@ export class WooCommerceProductService extends PlatformProductService {
 
   /** Removes the product for good (not to the bin). */
   protected async requestDelete(id: string): Promise<boolean> {
-    await wooCommerceApiClient.delete(`products/${pathSegment(id)}?force=true`);
+    await wooCommerceApiClient.delete(`products/${segment(id)}?force=true`);
     return true;
   }
 
@@ -140,7 +140,7 @@ export class WooCommerceProductService extends PlatformProductService {
     // A product's `variations` are the ids of its variation records, which carry
     // their own prices; entries that are only ids say nothing to sell by, so the
     // product is then sold as its own single variant.
-    const variations = records(raw.variations).map((entry): ProductVariant => ({
+    const variations = objectsOf(raw.variations).map((entry): ProductVariant => ({
       id: firstFilled(entry.id),
       title: firstFilled(entry.name) || 'Default',
       price: decimal(entry.price) ?? 0,
@@ -167,10 +167,10 @@ export class WooCommerceProductService extends PlatformProductService {
       description: firstFilled(raw.description),
       vendor: firstFilled(raw.vendor),
       productType: firstFilled(raw.type),
-      tags: records(raw.categories).map((category) => idText(category.name)),
+      tags: objectsOf(raw.categories).map((category) => idText(category.name)),
       options: [],
       variants,
-      images: records(raw.images).map((image) => ({
+      images: objectsOf(raw.images).map((image) => ({
         id: firstFilled(image.id),
         url: firstFilled(image.src),
         alt: firstFilled(image.alt),

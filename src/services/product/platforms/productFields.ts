@@ -2,21 +2,19 @@
 // loosely typed values of back-end records, addressing resources by values taken
 // from data, and writing only what an update changes.
 import { decimalOf as decimal, idText } from '../../../utils/fields';
+import { jsonId } from '../../../utils/requestParts';
 import type { Product, ProductVariant } from '../types';
 
 export type RawRecord = Record<string, unknown>;
 
-/** A path segment taken from data (an id, a SKU), encoded so that it always names one resource. */
-export function pathSegment(value: string): string {
-  return encodeURIComponent(value);
-}
-
 export {
   decimalOf as decimal,
   idText,
+  objectsOf,
   recordOf as record,
   textOf as optionalText,
 } from '../../../utils/fields';
+export { jsonId, segment } from '../../../utils/requestParts';
 
 /** The first value that is a non-empty text or a number other than 0, as text; "" when none is. */
 export function firstFilled(...values: unknown[]): string {
@@ -47,20 +45,6 @@ export function timeText(value: unknown): string | undefined {
   const zoneless = typeof value === 'string' ? ZONELESS_TIME.exec(value) : null;
   const time = new Date(zoneless ? `${zoneless[1]}T${zoneless[2]}Z` : value).getTime();
   return Number.isFinite(time) ? new Date(time).toISOString() : undefined;
-}
-
-export function records(value: unknown): RawRecord[] {
-  return Array.isArray(value)
-    ? value.filter((entry): entry is RawRecord => typeof entry === 'object' && entry !== null)
-    : [];
-}
-
-/**
- * An id for a JSON body: the back ends number their records, so an id text of
- * digits goes out as a number and any other text as it is.
- */
-export function jsonId(id: string): number | string {
-  return /^\d{1,15}$/.test(id) ? Number(id) : id;
 }
 
 /** The record without its undefined fields, so that they are left out of the JSON body. */

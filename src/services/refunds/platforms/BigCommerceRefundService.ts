@@ -1,5 +1,5 @@
 import { bigCommerceApiClient } from '../../clients';
-import { idOf, recordOf } from '../../order';
+import { idOf, recordOrEmpty } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import { withTokenRefresh } from '../../token';
 import type { RefundRequest, RefundResult } from '../types';
@@ -45,6 +45,6 @@ export class BigCommerceRefundService extends PlatformRefundService {
   }
 
   protected refundIdOf(reply: unknown): string | undefined {
-    return idOf(recordOf(recordOf(reply).data).id);
+    return idOf(recordOrEmpty(recordOrEmpty(reply).data).id);
   }
 }

@@ -1,5 +1,5 @@
 import { halvemarkApiClient } from '../../clients';
-import { decimalOf, idOf, maybeRecord, recordsOf, textOf, timeOf } from '../../order';
+import { decimalOf, idOf, recordOf, objectsOf, textOf, timeOf } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import type { RefundRecord, RefundRequest, RefundResult } from '../types';
 import type { BackEndRefundLine } from './backEndLines';
@@ -10,9 +10,9 @@ const firstId = (...values: unknown[]) => values.map(idOf).find((id) => id !== '
 
 /** The record a reply carries: its `data` member when it has one, else the reply itself. */
 function unwrap(reply: unknown, ...members: string[]): Record<string, unknown> {
-  const body = maybeRecord(reply) ?? {};
+  const body = recordOf(reply) ?? {};
   for (const member of members) {
-    const inner = maybeRecord(body[member]);
+    const inner = recordOf(body[member]);
     if (inner) return inner;
   }
   return body;
@@ -51,7 +51,7 @@ export class HalvemarkRefundService extends PlatformRefundService {
         'data',
         'order',
       );
-      return recordsOf(order.refunds).map((refund) => ({
+      return objectsOf(order.refunds).map((refund) => ({
         id: firstId(refund.refundId, refund.id),
         orderId,
         amount: decimalOf(refund.amount) ?? 0,

@@ -1,5 +1,5 @@
 import { shopifyApiClient } from '../../clients';
-import { idOf, recordOf } from '../../order';
+import { idOf, recordOrEmpty } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import type { RefundRequest } from '../types';
 import type { BackEndRefundLine } from './backEndLines';
@@ -36,6 +36,6 @@ export class ShopifyRefundService extends PlatformRefundService {
   }
 
   protected refundIdOf(reply: unknown): string | undefined {
-    return idOf(recordOf(recordOf(reply).refund).id);
+    return idOf(recordOrEmpty(recordOrEmpty(reply).refund).id);
   }
 }

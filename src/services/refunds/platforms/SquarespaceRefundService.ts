@@ -1,5 +1,5 @@
 import { squarespaceApiClient } from '../../clients';
-import { idOf, recordOf } from '../../order';
+import { idOf, recordOrEmpty } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import type { RefundRequest } from '../types';
 import { amountText } from './backEndLines';
@@ -28,6 +28,6 @@ export class SquarespaceRefundService extends PlatformRefundService {
   }
 
   protected refundIdOf(reply: unknown): string | undefined {
-    return idOf(recordOf(reply).id);
+    return idOf(recordOrEmpty(reply).id);
   }
 }

@@ -1,6 +1,6 @@
 import { toCents } from '../../../utils/money';
 import { syliusApiClient } from '../../clients';
-import { idOf, recordOf } from '../../order';
+import { idOf, recordOrEmpty } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import type { RefundRequest } from '../types';
 import type { BackEndRefundLine } from './backEndLines';
@@ -25,7 +25,7 @@ export class SyliusRefundService extends PlatformRefundService {
   }
 
   protected refundIdOf(reply: unknown): string | undefined {
-    const body = recordOf(reply);
+    const body = recordOrEmpty(reply);
     return idOf(body.id) || idOf(body['@id']);
   }
 }

@@ -1,5 +1,5 @@
 import { wixApiClient } from '../../clients';
-import { idOf, recordOf } from '../../order';
+import { idOf, recordOrEmpty } from '../../order';
 import type { PlatformServiceConfig } from '../../platform';
 import type { RefundRequest } from '../types';
 import { amountText } from './backEndLines';
@@ -32,6 +32,6 @@ export class WixRefundService extends PlatformRefundService {
   }
 
   protected refundIdOf(reply: unknown): string | undefined {
-    return idOf(recordOf(recordOf(reply).refund).id);
+    return idOf(recordOrEmpty(recordOrEmpty(reply).refund).id);
   }
 }

@@ -1,4 +1,4 @@
-import { maybeRecord } from '../../order';
+import { recordOf } from '../../order';
 
 // The back ends word a refused request each their own way: a JSON message or error
 // member, a list of errors, Shopify's errors by field, or the webservice's XML error.
@@ -11,7 +11,7 @@ function reasonIn(value: unknown, depth: number): string | undefined {
     const parts = value.map((entry) => reasonIn(entry, depth + 1)).filter((part) => part !== undefined);
     return parts.length > 0 ? parts.join('; ') : undefined;
   }
-  const body = maybeRecord(value);
+  const body = recordOf(value);
   if (!body) return undefined;
   for (const member of REASON_MEMBERS) {
     const found = reasonIn(body[member], depth + 1);

@@ -5,32 +5,32 @@ import type { ConfigRequirements, Product, ProductQuery } from '../../product';
 import type { SearchRecordPage } from '../BaseSearchService';
 import type { SearchProduct } from '../types';
 import { PlatformSearchService } from './PlatformSearchService';
-import { filled, num, record, records, text } from './searchFields';
+import { filled, num, record, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 export function bigCommerceRecordToProduct(raw: RawRecord): Product {
   const listed = records(raw.variants);
   const variants = (listed.length > 0 ? listed : [raw]).map((v) => ({
-    id: text(v.id) ?? '',
+    id: textOrNumber(v.id) ?? '',
     title: 'Default',
-    sku: text(v.sku),
+    sku: textOrNumber(v.sku),
     price: num(v.price) ?? num(raw.price) ?? 0,
     inventoryQuantity: num(v.inventory_level) ?? 0,
     options: [],
   }));
   const categoryNames = records(raw.categories)
-    .map((c) => text(c.name))
+    .map((c) => textOrNumber(c.name))
     .filter((n): n is string => !!n);
   return {
-    id: text(raw.id) ?? '',
-    title: text(raw.name) ?? '',
-    description: text(raw.description) ?? '',
+    id: textOrNumber(raw.id) ?? '',
+    title: textOrNumber(raw.name) ?? '',
+    description: textOrNumber(raw.description) ?? '',
     productType: filled(raw.type) ?? (categoryNames.length > 0 ? categoryNames.join(', ') : undefined),
     tags: [],
     options: [],
     variants,
     images: records(raw.images).map((image) => ({
-      id: text(image.id) ?? '',
+      id: textOrNumber(image.id) ?? '',
       url: filled(image.url_zoom, image.url_standard, image.url) ?? '',
       alt: '',
     })),
@@ -106,7 +106,7 @@ export class BigCommerceSearchService extends PlatformSearchService<RawRecord> {
   protected async requestCategories(): Promise<string[]> {
     const answer = record(await this.client.get('catalog/categories'));
     return records(answer?.data)
-      .map((c) => text(c.name))
+      .map((c) => textOrNumber(c.name))
       .filter((n): n is string => !!n);
   }
 }

@@ -3,7 +3,7 @@ import type { PlatformServiceConfig } from '../../platform';
 import type { ConfigRequirements, Product, ProductPage, ProductQuery } from '../../product';
 import { createLogger } from '../../../utils/logger';
 import type { PlatformSearchMember, SearchOptions, SearchProduct } from '../types';
-import { filled, first, num, record, records, text } from './searchFields';
+import { filled, first, num, record, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 const NOT_INITIALIZED = 'Halvemark search service not initialized';
@@ -75,7 +75,7 @@ export class HalvemarkSearchService implements PlatformSearchMember {
     return {
       id: filled(raw.productId, raw.id) ?? '',
       name: filled(raw.name, raw.title) ?? '',
-      description: text(raw.description) ?? '',
+      description: textOrNumber(raw.description) ?? '',
       price: num(raw.price ?? variant?.price) ?? 0,
       imageUrl: filled(image?.url, raw.thumbnail) ?? '',
       category: filled(raw.productType, raw.category) ?? '',
@@ -147,16 +147,16 @@ function toProduct(raw: RawRecord): Product {
   return {
     id: filled(raw.productId, raw.id) ?? '',
     title: filled(raw.name, raw.title) ?? '',
-    description: text(raw.description) ?? '',
+    description: textOrNumber(raw.description) ?? '',
     vendor: filled(raw.vendor, raw.brand) ?? '',
-    productType: text(raw.productType) ?? '',
+    productType: textOrNumber(raw.productType) ?? '',
     tags: Array.isArray(raw.tags) ? (raw.tags as string[]) : [],
     options: [],
     variants: records(raw.variants).map((v) => ({
       id: filled(v.variantId, v.id) ?? '',
       title: filled(v.name, v.title) ?? 'Default',
-      sku: text(v.sku) ?? '',
-      barcode: text(v.barcode) ?? '',
+      sku: textOrNumber(v.sku) ?? '',
+      barcode: textOrNumber(v.barcode) ?? '',
       price: num(v.price) ?? 0,
       compareAtPrice: num(v.compareAtPrice),
       inventoryQuantity: num(v.inventoryQuantity) ?? num(v.stockQuantity) ?? 0,
@@ -165,7 +165,7 @@ function toProduct(raw: RawRecord): Product {
     images: records(raw.images).map((i) => ({
       id: filled(i.imageId, i.id) ?? '',
       url: filled(i.url, i.src) ?? '',
-      alt: text(i.alt) ?? '',
+      alt: textOrNumber(i.alt) ?? '',
     })),
   };
 }

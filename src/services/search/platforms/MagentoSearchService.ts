@@ -6,7 +6,7 @@ import type { ConfigRequirements, ProductQuery } from '../../product';
 import type { SearchRecordPage } from '../BaseSearchService';
 import type { SearchProduct } from '../types';
 import { PlatformSearchService } from './PlatformSearchService';
-import { filled, first, num, pagesFor, record, records, text } from './searchFields';
+import { filled, first, num, pagesFor, record, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 type MagentoConfig = PlatformServiceConfig & { username?: string; password?: string; adminPath?: string };
@@ -119,7 +119,7 @@ export class MagentoSearchService extends PlatformSearchService<RawRecord> {
     const storeUrl = this.config.storeUrl ?? '';
     const id = filled(raw.id, raw.sku) ?? '';
     const image = first(raw.media_gallery_entries);
-    const names = text(
+    const names = textOrNumber(
       records(raw.custom_attributes).find((a) => a.attribute_code === 'category_names')?.value,
     );
     const categories = names ? names.split(',') : [];
@@ -130,15 +130,15 @@ export class MagentoSearchService extends PlatformSearchService<RawRecord> {
     const price = num(raw.price) ?? 0;
     return {
       id,
-      name: text(raw.name) ?? '',
+      name: textOrNumber(raw.name) ?? '',
       description: filled(raw.description, raw.short_description) ?? '',
       price,
-      imageUrl: image ? `${storeUrl}/pub/media/catalog/product${text(image.file) ?? ''}` : '',
+      imageUrl: image ? `${storeUrl}/pub/media/catalog/product${textOrNumber(image.file) ?? ''}` : '',
       category: categories[0],
       source: 'ecommerce',
       inStock,
       quantity: num(stockItem?.qty) ?? 0,
-      sku: text(raw.sku) ?? '',
+      sku: textOrNumber(raw.sku) ?? '',
       originalProduct: {
         productUrl: `${storeUrl}/catalog/product/view/id/${id}`,
         compareAtPrice: raw.special_price !== undefined && raw.special_price !== null ? price : null,
@@ -153,7 +153,7 @@ export class MagentoSearchService extends PlatformSearchService<RawRecord> {
     filter(params, 0, 'barcode', code, 'eq');
     const answer = record(await this.client.get('products', params)) ?? {};
     const ids = records(answer.items)
-      .map((item) => text(item.id))
+      .map((item) => textOrNumber(item.id))
       .filter((id): id is string => !!id);
     if (ids.length === 0) return [];
     const page = await this.getProducts({ ids, limit: 20 });
@@ -164,7 +164,7 @@ export class MagentoSearchService extends PlatformSearchService<RawRecord> {
     const names: string[] = [];
     const walk = (node: RawRecord | undefined) => {
       if (!node) return;
-      const name = text(node.name);
+      const name = textOrNumber(node.name);
       if ((num(node.level) ?? 0) > 0 && name) names.push(name);
       for (const child of records(node.children_data)) walk(child);
     };
@@ -178,7 +178,7 @@ export class MagentoSearchService extends PlatformSearchService<RawRecord> {
       const params: Record<string, string> = {};
       filter(params, 0, 'name', name, 'eq');
       const answer = record(await this.client.get('categories/list', params));
-      return text(first(answer?.items)?.id);
+      return textOrNumber(first(answer?.items)?.id);
     } catch (error) {
       this.logger.error('Error finding category ID by name in Magento', error);
       return undefined;

@@ -6,31 +6,31 @@ import { getDefaultStoreAddress } from '../../product';
 import type { SearchRecordPage } from '../BaseSearchService';
 import type { SearchProduct } from '../types';
 import { PlatformSearchService } from './PlatformSearchService';
-import { num, records, text } from './searchFields';
+import { num, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 const BARCODE_LISTING = 'products.json?fields=id,title,variants,images,product_type&limit=5';
 
 export function shopifyRecordToProduct(raw: RawRecord): Product {
   return {
-    id: text(raw.id) ?? '',
-    title: text(raw.title) ?? '',
-    description: text(raw.body_html) ?? '',
-    productType: text(raw.product_type),
+    id: textOrNumber(raw.id) ?? '',
+    title: textOrNumber(raw.title) ?? '',
+    description: textOrNumber(raw.body_html) ?? '',
+    productType: textOrNumber(raw.product_type),
     tags: [],
     options: [],
     variants: records(raw.variants).map((v) => ({
-      id: text(v.id) ?? '',
-      title: text(v.title) ?? 'Default',
-      sku: text(v.sku),
-      barcode: text(v.barcode),
+      id: textOrNumber(v.id) ?? '',
+      title: textOrNumber(v.title) ?? 'Default',
+      sku: textOrNumber(v.sku),
+      barcode: textOrNumber(v.barcode),
       price: num(v.price) ?? 0,
       inventoryQuantity: num(v.inventory_quantity) ?? 0,
       options: [],
     })),
     images: records(raw.images).map((image) => ({
-      id: text(image.id) ?? '',
-      url: text(image.src) ?? '',
+      id: textOrNumber(image.id) ?? '',
+      url: textOrNumber(image.src) ?? '',
       alt: '',
     })),
   };
@@ -109,14 +109,16 @@ export class ShopifySearchService extends PlatformSearchService<RawRecord> {
   protected async requestBarcode(code: string): Promise<SearchProduct[]> {
     const answer = await this.client.get<{ products?: unknown }>(BARCODE_LISTING);
     return records(answer?.products)
-      .filter((raw) => records(raw.variants).some((v) => text(v.barcode) === code || text(v.sku) === code))
+      .filter((raw) =>
+        records(raw.variants).some((v) => textOrNumber(v.barcode) === code || textOrNumber(v.sku) === code),
+      )
       .map((raw) => this.toHit(raw));
   }
 
   protected async requestCategories(): Promise<string[]> {
     const answer = await this.client.get<{ custom_collections?: unknown }>('custom_collections.json');
     return records(answer?.custom_collections)
-      .map((c) => text(c.title))
+      .map((c) => textOrNumber(c.title))
       .filter((t): t is string => !!t);
   }
 }

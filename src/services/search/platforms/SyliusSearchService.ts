@@ -6,13 +6,13 @@ import { getDefaultStoreAddress } from '../../product';
 import type { SearchRecordPage } from '../BaseSearchService';
 import type { SearchProduct } from '../types';
 import { PlatformSearchService } from './PlatformSearchService';
-import { filled, first, num, record, records, text } from './searchFields';
+import { filled, first, num, record, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 const DEFAULT_LIMIT = 30;
 
 function taxonName(entry: RawRecord): string | undefined {
-  return text(record(entry.taxon)?.name);
+  return textOrNumber(record(entry.taxon)?.name);
 }
 
 export class SyliusSearchService extends PlatformSearchService<RawRecord> {
@@ -86,22 +86,22 @@ export class SyliusSearchService extends PlatformSearchService<RawRecord> {
     const taxons = records(raw.productTaxons);
     return {
       id: filled(raw.code, raw.id) ?? '',
-      name: text(raw.name) ?? '',
-      description: text(raw.description) ?? '',
+      name: textOrNumber(raw.name) ?? '',
+      description: textOrNumber(raw.description) ?? '',
       price: (num(raw.price) ?? 0) / 100,
-      imageUrl: image ? `${apiUrl}/media/image/${text(image.path) ?? ''}` : '',
+      imageUrl: image ? `${apiUrl}/media/image/${textOrNumber(image.path) ?? ''}` : '',
       category: taxons[0] ? taxonName(taxons[0]) : undefined,
       source: 'ecommerce',
       inStock: raw.enabled === true && onHand.some((n) => n > 0),
       quantity: onHand.reduce((sum, n) => sum + n, 0),
-      sku: text(raw.code) ?? '',
+      sku: textOrNumber(raw.code) ?? '',
       originalProduct: {
-        url: `${apiUrl}/en_US/products/${text(raw.slug) ?? ''}`,
+        url: `${apiUrl}/en_US/products/${textOrNumber(raw.slug) ?? ''}`,
         categories: taxons.map(taxonName).filter((n): n is string => !!n),
         vendor: '',
         variants: variants.map((v) => ({
-          id: text(v.code),
-          name: text(v.name),
+          id: textOrNumber(v.code),
+          name: textOrNumber(v.name),
           price: (num(v.price) ?? 0) / 100,
           available: (num(v.onHand) ?? 0) > 0,
         })),
@@ -117,7 +117,7 @@ export class SyliusSearchService extends PlatformSearchService<RawRecord> {
     const answer = record(await this.client.get('taxons')) ?? {};
     return records(answer['hydra:member'] ?? answer.items)
       .filter((t) => (num(t.level) ?? 0) > 0)
-      .map((t) => text(t.name))
+      .map((t) => textOrNumber(t.name))
       .filter((n): n is string => !!n);
   }
 }

@@ -5,7 +5,7 @@ import type { ConfigRequirements, Product, ProductQuery } from '../../product';
 import type { SearchRecordPage } from '../BaseSearchService';
 import type { SearchProduct } from '../types';
 import { PlatformSearchService } from './PlatformSearchService';
-import { filled, first, num, record, records, text } from './searchFields';
+import { filled, first, num, record, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 const DEFAULT_LIMIT = 100;
@@ -19,10 +19,10 @@ export function wixRecordToProduct(raw: RawRecord): Product {
       ? listed.map((v) => {
           const inner = record(v.variant);
           return {
-            id: text(v.id) ?? '',
+            id: textOrNumber(v.id) ?? '',
             title: 'Default',
             sku: filled(inner?.sku, v.sku),
-            barcode: text(inner?.barcode),
+            barcode: textOrNumber(inner?.barcode),
             price: num(record(inner?.priceData)?.price) ?? ownPrice ?? 0,
             inventoryQuantity: num(record(v.stock)?.quantity) ?? 0,
             options: [],
@@ -30,9 +30,9 @@ export function wixRecordToProduct(raw: RawRecord): Product {
         })
       : [
           {
-            id: text(raw.id) ?? '',
+            id: textOrNumber(raw.id) ?? '',
             title: 'Default',
-            sku: text(raw.sku),
+            sku: textOrNumber(raw.sku),
             price: ownPrice ?? 0,
             inventoryQuantity: num(record(raw.stock)?.quantity) ?? 0,
             options: [],
@@ -42,10 +42,10 @@ export function wixRecordToProduct(raw: RawRecord): Product {
   const item = first(media?.items) ?? first(raw.mediaItems);
   const url = item ? filled(record(item.image)?.url, item.url) : undefined;
   return {
-    id: text(raw.id) ?? '',
-    title: text(raw.name) ?? '',
-    description: text(raw.description) ?? '',
-    productType: text(raw.productType),
+    id: textOrNumber(raw.id) ?? '',
+    title: textOrNumber(raw.name) ?? '',
+    description: textOrNumber(raw.description) ?? '',
+    productType: textOrNumber(raw.productType),
     tags: [],
     options: [],
     variants,
@@ -130,13 +130,13 @@ export class WixSearchService extends PlatformSearchService<RawRecord> {
   }
 
   protected async requestCategories(): Promise<string[]> {
-    return (await this.collections()).map((c) => text(c.name)).filter((n): n is string => !!n);
+    return (await this.collections()).map((c) => textOrNumber(c.name)).filter((n): n is string => !!n);
   }
 
   async getCategoryIdByName(name: string): Promise<string | undefined> {
     this.guard();
     try {
-      return text((await this.collections()).find((c) => text(c.name) === name)?._id);
+      return textOrNumber((await this.collections()).find((c) => textOrNumber(c.name) === name)?._id);
     } catch (error) {
       this.logger.error('Error finding category ID by name in Wix:', error);
       return undefined;

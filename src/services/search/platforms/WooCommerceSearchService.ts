@@ -6,30 +6,30 @@ import type { ConfigRequirements, Product, ProductQuery } from '../../product';
 import type { SearchRecordPage } from '../BaseSearchService';
 import type { SearchProduct } from '../types';
 import { PlatformSearchService } from './PlatformSearchService';
-import { num, records, text } from './searchFields';
+import { num, records, textOrNumber } from './searchFields';
 import type { RawRecord } from './searchFields';
 
 export function wooRecordToProduct(raw: RawRecord): Product {
   const variations = records(raw.variations);
   const variants = (variations.length > 0 ? variations : [raw]).map((v) => ({
-    id: text(v.id) ?? '',
+    id: textOrNumber(v.id) ?? '',
     title: 'Default',
-    sku: text(v.sku),
+    sku: textOrNumber(v.sku),
     price: num(v.price) ?? 0,
     inventoryQuantity: num(v.stock_quantity) ?? 0,
     options: [],
   }));
   return {
-    id: text(raw.id) ?? '',
-    title: text(raw.name) ?? '',
-    description: text(raw.description) ?? '',
-    productType: text(raw.type),
+    id: textOrNumber(raw.id) ?? '',
+    title: textOrNumber(raw.name) ?? '',
+    description: textOrNumber(raw.description) ?? '',
+    productType: textOrNumber(raw.type),
     tags: [],
     options: [],
     variants,
     images: records(raw.images).map((image) => ({
-      id: text(image.id) ?? '',
-      url: text(image.src) ?? '',
+      id: textOrNumber(image.id) ?? '',
+      url: textOrNumber(image.src) ?? '',
       alt: '',
     })),
   };
@@ -114,15 +114,17 @@ export class WooCommerceSearchService extends PlatformSearchService<RawRecord> {
 
   protected async requestCategories(): Promise<string[]> {
     return records(await this.client.get('products/categories'))
-      .map((c) => text(c.name))
+      .map((c) => textOrNumber(c.name))
       .filter((t): t is string => !!t);
   }
 
   async getCategoryIdByName(name: string): Promise<string | undefined> {
     this.guard();
     try {
-      const found = records(await this.client.get('products/categories')).find((c) => text(c.name) === name);
-      return found ? text(found.id) : undefined;
+      const found = records(await this.client.get('products/categories')).find(
+        (c) => textOrNumber(c.name) === name,
+      );
+      return found ? textOrNumber(found.id) : undefined;
     } catch (error) {
       this.logger.error('Error finding category ID by name:', error);
       return undefined;

@@ -1,14 +1,13 @@
 // Readers of the loosely typed records the back ends answer: absent or odd fields give absent values.
-import { recordsOf as records } from '../../../utils/fields';
+import { recordsOf as records, textOrNumber } from '../../../utils/fields';
 export type RawRecord = Record<string, unknown>;
 
-export { decimalOf as num, recordOf as record, recordsOf as records } from '../../../utils/fields';
-
-export function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+export {
+  decimalOf as num,
+  recordOf as record,
+  recordsOf as records,
+  textOrNumber,
+} from '../../../utils/fields';
 
 /** The first record of a list field, when the list holds one. */
 export function first(value: unknown): RawRecord | undefined {
@@ -17,7 +16,7 @@ export function first(value: unknown): RawRecord | undefined {
 
 export function filled(...values: unknown[]): string | undefined {
   for (const value of values) {
-    const t = text(value);
+    const t = textOrNumber(value);
     if (t) return t;
   }
   return undefined;

@@ -3,6 +3,7 @@ import type { BigCommerceApiClient, WooCommerceApiClient } from '../../clients';
 import { StorePlatformSyncService } from '../StorePlatformSyncService';
 import type { WebhookRegistration } from '../StorePlatformSyncService';
 import type { PlatformSyncConfig, SyncConfigRequirements, SyncCounters, SyncOptions } from '../types';
+import { filledId } from '../../../utils/fields';
 
 export const WOOCOMMERCE_WEBHOOK_TOPICS: readonly (readonly [topic: string, name: string])[] = [
   ['product.created', 'Product Created'],
@@ -22,9 +23,6 @@ export const BIGCOMMERCE_WEBHOOK_SCOPES: readonly (readonly [scope: string, name
   ['store/order/*', 'Order Events'],
   ['store/inventory/*', 'Inventory Events'],
 ];
-
-const idText = (value: unknown): string | undefined =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
 
 /**
  * A store member whose entity syncs the till does not carry out here (products and
@@ -123,7 +121,7 @@ export class WooCommerceSyncService extends ReportingStoreSyncService {
   }
 
   protected webhookIdOf(reply: unknown): string | undefined {
-    return idText((reply as { id?: unknown } | null)?.id);
+    return filledId((reply as { id?: unknown } | null)?.id);
   }
 
   protected webhookDeletePath(id: string): string {
@@ -180,7 +178,7 @@ export class BigCommerceSyncService extends ReportingStoreSyncService {
   }
 
   protected webhookIdOf(reply: unknown): string | undefined {
-    return idText((reply as { data?: { id?: unknown } } | null)?.data?.id);
+    return filledId((reply as { data?: { id?: unknown } } | null)?.data?.id);
   }
 
   protected webhookDeletePath(id: string): string {
