@@ -168,9 +168,9 @@ export function CustomerProfileScreen({
     );
   }
 
-  const link = (label: string, onPress: () => void) => (
-    <Pressable role="button" aria-label={label} onPress={onPress}>
-      <Text style={[styles.link, { color: colors.primary }]}>{label}</Text>
+  const link = (label: string, onPress: () => void, disabled = false) => (
+    <Pressable role="button" aria-label={label} onPress={onPress} disabled={disabled}>
+      <Text style={[styles.link, { color: disabled ? colors.textSecondary : colors.primary }]}>{label}</Text>
     </Pressable>
   );
   const noticeText = (
@@ -284,20 +284,24 @@ export function CustomerProfileScreen({
       <Card>
         <View style={styles.heading}>
           <Text style={[styles.strong, { color: colors.textPrimary }]}>{t('customers.loyaltyTitle')}</Text>
-          {link(t('customers.adjust'), () => setAdjusting((open) => !open))}
+          {link(t('customers.adjust'), () => setAdjusting((open) => !open), !loyaltyBalance)}
         </View>
-        <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
-          {t('customers.points', { points: loyaltyBalance.points })}
-        </Text>
-        <Text style={{ color: colors.textSecondary }}>
-          {t('customers.pointsValue', { value: money(toDollars(loyaltyBalance.valueInCents)) })}
-        </Text>
-        {loyaltyBalance.tier ? (
-          <Text style={{ color: colors.textSecondary }}>
-            {t('customers.tier', { tier: loyaltyBalance.tier })}
-          </Text>
+        {loyaltyBalance ? (
+          <>
+            <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
+              {t('customers.points', { points: loyaltyBalance.points })}
+            </Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {t('customers.pointsValue', { value: money(toDollars(loyaltyBalance.valueInCents)) })}
+            </Text>
+            {loyaltyBalance.tier ? (
+              <Text style={{ color: colors.textSecondary }}>
+                {t('customers.tier', { tier: loyaltyBalance.tier })}
+              </Text>
+            ) : null}
+          </>
         ) : null}
-        {adjusting ? (
+        {adjusting && loyaltyBalance ? (
           <View style={styles.form}>
             <Input
               label={t('customers.pointsField')}
@@ -327,12 +331,14 @@ export function CustomerProfileScreen({
           <Text style={[styles.strong, { color: colors.textPrimary }]}>
             {t('customers.storeCreditTitle')}
           </Text>
-          {link(t('customers.issue'), () => setIssuing((open) => !open))}
+          {link(t('customers.issue'), () => setIssuing((open) => !open), profile.storeCreditDollars === null)}
         </View>
-        <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
-          {money(profile.storeCreditDollars)}
-        </Text>
-        {issuing ? (
+        {profile.storeCreditDollars !== null ? (
+          <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
+            {money(profile.storeCreditDollars)}
+          </Text>
+        ) : null}
+        {issuing && profile.storeCreditDollars !== null ? (
           <View style={styles.form}>
             <Input
               label={t('customers.amountField')}
