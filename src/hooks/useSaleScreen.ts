@@ -59,6 +59,10 @@ export interface SaleScreenState {
   products: SaleProduct[];
   filteredProducts: SaleProduct[];
   isProductLoading: boolean;
+  /** Why the last product load failed; none after one that worked. */
+  productError: string | null;
+  /** Loads the product list again from its first page. */
+  retryProducts(): void;
   loadMore(): Promise<void>;
   searchQuery: string;
   setSearchQuery(text: string): void;
@@ -180,6 +184,17 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
     [products, searchQuery],
   );
 
+  const { refresh } = list;
+  const retryProducts = useCallback(() => void refresh(), [refresh]);
+  // "All Products" chosen again asks the store again.
+  const allProductsAsked = category.allProductsAsked;
+  const asked = useRef(allProductsAsked);
+  useEffect(() => {
+    if (asked.current === allProductsAsked) return;
+    asked.current = allProductsAsked;
+    void refresh();
+  }, [allProductsAsked, refresh]);
+
   const { setSelectedCategory, setSelectedCategoryName } = category;
   const clearCategoryFilter = useCallback(() => {
     setSearchQuery('');
@@ -274,6 +289,8 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
     products,
     filteredProducts,
     isProductLoading: list.isLoading,
+    productError: list.error,
+    retryProducts,
     loadMore: list.loadMore,
     searchQuery,
     setSearchQuery,

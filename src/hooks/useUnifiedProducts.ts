@@ -41,16 +41,22 @@ export interface ProductListSources {
   onEvent(type: string, handler: () => void): () => void;
   /** Tells of changes to the till's own catalogue made on this register (the settings' offline tab). */
   onLocalCatalogueChange?(handler: () => void): () => void;
+  /** Tells of a platform whose product service the settings made anew and which has tried its store. */
+  onServiceChange?(handler: (platform: string) => void): () => void;
 }
 
 const tillSources: ProductListSources = {
+  // The page comes once the service is ready, and a failed read fails: an empty page
+  // would read as an empty catalogue.
   getProducts(platform, query) {
-    const service = ProductServiceFactory.getInstance().getService(platform);
-    return service ? service.getProducts(query) : undefined;
+    const factory = ProductServiceFactory.getInstance();
+    if (!factory.getService(platform)) return undefined;
+    return factory.readyService(platform).then((service) => service.listProducts(query));
   },
   isClientRegister: () => instoreApiConfig.isClient(),
   onEvent: (type, handler) => syncEventBus.on(type, handler),
   onLocalCatalogueChange: (handler) => offlineProductService.subscribe(handler),
+  onServiceChange: (handler) => ProductServiceFactory.getInstance().onServiceChange(handler),
 };
 
 export interface UnifiedProductsState {
@@ -200,6 +206,15 @@ export function useUnifiedProducts(
     if (key !== ECommercePlatform.OFFLINE) return undefined;
     return sourcesRef.current.onLocalCatalogueChange?.(() => void refresh());
   }, [key, refresh]);
+
+  // Saved or tested settings make the platform's service anew: the list reads it again.
+  useEffect(
+    () =>
+      sourcesRef.current.onServiceChange?.((changed) => {
+        if (changed === keyRef.current) void refresh();
+      }),
+    [refresh],
+  );
 
   // Compared by value, so a caller that writes its query inline does not reload on every render.
   const startKey = JSON.stringify(startingQuery ?? null);

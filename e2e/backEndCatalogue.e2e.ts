@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeWooCommerceServer } from '../test-support/fakes/platforms';
+import { tillDataDirs } from './support/dataDirs';
+import { productCard } from './support/sale';
+import { seedTill, signInAs, withTillDatabase } from './support/staff';
+import { startTill } from './support/till';
+import { until } from './support/waitFor';
+
+/**
+ * The Sale screen's catalogue from a WooCommerce store of ours: a store slow to answer
+ * at start still fills the screen, and one that refuses the till's keys says so, with
+ * Try Again, instead of reading as an empty catalogue.
+ */
+
+const dataDir = tillDataDirs();
+const store = new FakeWooCommerceServer('ck_shop', 'cs_shop');
+const CASHIER = { name: 'Cal Cashier', pin: '135790', role: 'cashier' as const };
+
+beforeAll(async () => {
+  await store.start();
+  store.addProduct({ name: 'Rooibos tea', regular_price: '3.40', sku: 'TEA-RB-01', stock_quantity: 9 });
+});
+afterAll(() => store.stop());
+
+/** A till that sells through the store with these keys. */
+async function tillOnStore(consumerSecret: string): Promise<string> {
+  const dir = dataDir();
+  await seedTill(dir, [CASHIER]);
+  await withTillDatabase(dir, async ({ keyValue }) => {
+    await keyValue.setObject('ecommerceSettings', {
+      enabled: true,
+      platform: 'woocommerce',
+      woocommerce: { storeUrl: store.baseUrl, apiKey: 'ck_shop', apiSecret: consumerSecret },
+    });
+    await keyValue.setItem('ecommercePlatform', 'woocommerce');
+  });
+  return dir;
+}
+
+const emptyCatalogue = (page: Page) => page.getByText('Add products to your catalogue to get started');
+
+describe("the Sale screen's catalogue from a back end", () => {
+  // At 600 ms the store has answered the till's first requests before the PIN is in; at
+  // 2500 ms the Sale screen asks while the service is still trying the store.
+  it.each([600, 2500])(
+    'lists the products of a store answering each request in %i ms from the start',
+    async (delayMs) => {
+      const dir = await tillOnStore('cs_shop');
+      store.replyDelayMs = delayMs;
+      const till = await startTill({ dataDir: dir });
+      try {
+        await signInAs(till.page, CASHIER);
+        await productCard(till.page, 'Rooibos tea').waitFor({ timeout: 20000 });
+        expect(await emptyCatalogue(till.page).count()).toBe(0);
+      } finally {
+        store.replyDelayMs = 0;
+        await till.stop();
+      }
+    },
+    90000,
+  );
+
+  it('shows a store refusing the keys as its failure, and Try Again lists the products once it takes them', async () => {
+    const dir = await tillOnStore('cs_old');
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    try {
+      await signInAs(page, CASHIER);
+      const failure = page.getByTestId('sale-products-failure');
+      await failure.waitFor({ timeout: 20000 });
+      expect(await failure.textContent()).toMatch(/^Products could not be loaded: .*401/);
+      expect(await emptyCatalogue(page).count()).toBe(0);
+
+      // "All Products", already the selection, asks the store again.
+      const listReads = () => store.requests.filter((r) => r.path.endsWith('/products')).length;
+      const before = listReads();
+      await page.getByRole('button', { name: 'All Products', exact: true }).click();
+      await until('another list read', async () => (listReads() > before ? true : undefined));
+      await failure.waitFor();
+
+      // The store takes the till's keys again: the operator asks once more.
+      store.consumerSecret = 'cs_old';
+      await failure.getByRole('button', { name: 'Try Again' }).click();
+      await productCard(page, 'Rooibos tea').waitFor({ timeout: 20000 });
+      expect(await failure.count()).toBe(0);
+    } finally {
+      store.consumerSecret = 'cs_shop';
+      await till.stop();
+    }
+  }, 90000);
+});
