@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeWooCommerceServer } from '../test-support/fakes/platforms';
+import { FakeShopifyServer, FakeWooCommerceServer } from '../test-support/fakes/platforms';
+import { answerAlert, openSettingsTab } from './support/settingsPage';
 import { tillDataDirs } from './support/dataDirs';
 import { productCard } from './support/sale';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
@@ -8,20 +9,30 @@ import { startTill } from './support/till';
 import { until } from './support/waitFor';
 
 /**
- * The Sale screen's catalogue from a WooCommerce store of ours: a store slow to answer
- * at start still fills the screen, and one that refuses the till's keys says so, with
- * Try Again, instead of reading as an empty catalogue.
+ * Back ends whose settings and stores change under a running till: the Sale screen's
+ * catalogue from a WooCommerce store of ours (a store slow to answer at start still
+ * fills the screen, and one that refuses the till's keys says so, with Try Again,
+ * instead of reading as an empty catalogue), and a Shopify token rotated at the store
+ * and saved in the settings, carried by the next request without a restart.
  */
 
 const dataDir = tillDataDirs();
 const store = new FakeWooCommerceServer('ck_shop', 'cs_shop');
 const CASHIER = { name: 'Cal Cashier', pin: '135790', role: 'cashier' as const };
 
+const shop = new FakeShopifyServer('shpat_first');
+const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
+
 beforeAll(async () => {
+  await shop.start();
+  shop.products = [{ id: 1, title: 'Kettle', variants: [{ id: 11, price: '20.00', inventory_quantity: 3 }] }];
   await store.start();
   store.addProduct({ name: 'Rooibos tea', regular_price: '3.40', sku: 'TEA-RB-01', stock_quantity: 9 });
 });
-afterAll(() => store.stop());
+afterAll(async () => {
+  await store.stop();
+  await shop.stop();
+});
 
 /** A till that sells through the store with these keys. */
 async function tillOnStore(consumerSecret: string): Promise<string> {
@@ -89,4 +100,48 @@ describe("the Sale screen's catalogue from a back end", () => {
       await till.stop();
     }
   }, 90000);
+});
+
+describe('a Shopify token rotated at the store', () => {
+  it('is carried by the next request once the new one is saved, without a restart', async () => {
+    const dir = dataDir();
+    await seedTill(dir, [ADMIN]);
+    await withTillDatabase(dir, ({ keyValue }) =>
+      keyValue.setObject('setup.progress', {
+        onboardingComplete: true,
+        completedPhases: { platform: true, user: true, peripherals: true },
+        deferredFeatures: [],
+        updatedAt: 1,
+      }),
+    );
+    const till = await startTill({ dataDir: dir });
+    const { page } = till;
+    const save = async () => {
+      await page.getByText('Save Changes', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Settings saved successfully');
+      await answerAlert(page, 'Success', 'E-commerce settings saved successfully');
+    };
+    const tokensSent = () => new Set(shop.requests.map((r) => r.headers['x-shopify-access-token']));
+    try {
+      await signInAs(page, ADMIN);
+      await openSettingsTab(page, 'ecommerce');
+      await page.getByTestId('ecommerce-platform-shopify').click();
+      await page.getByPlaceholder('https://your-store.myshopify.com').fill(shop.baseUrl);
+      await page.getByPlaceholder('shpat_...').fill('shpat_first');
+      await save();
+      await page.getByText('Test Connection', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Successfully connected to shopify.');
+
+      // The shop rotates its token; the owner types the new one and saves.
+      shop.accessToken = 'shpat_second';
+      await page.getByPlaceholder('shpat_...').fill('shpat_second');
+      await save();
+      shop.clear();
+      await page.getByText('Test Connection', { exact: true }).click();
+      await answerAlert(page, 'Success', 'Successfully connected to shopify.');
+      expect(tokensSent()).toEqual(new Set(['shpat_second']));
+    } finally {
+      await till.stop();
+    }
+  }, 120000);
 });
