@@ -8,7 +8,7 @@ import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
 import { ProductServiceFactory, offlineProductService } from '../services/product';
 import type { Product, ProductPage, ProductQuery, ProductService } from '../services/product';
 import { protectedStorage } from '../services/secrets';
-import { clearPlatformTokens, storePlatformToken } from '../services/token';
+import { clearPlatformTokens, savePlatformCredentials, storePlatformToken } from '../services/token';
 import { useProductsForDisplay } from './useProductsForDisplay';
 import { useUnifiedProducts } from './useUnifiedProducts';
 import type { ProductListSources, UnifiedProductsState } from './useUnifiedProducts';
@@ -390,6 +390,8 @@ describe('a Shopify catalogue', () => {
 
   it('shows a store that refuses the key as a failure, never as an empty catalogue, and asks again on refresh', async () => {
     addShopProducts(1);
+    // As the settings leave it: the configured token in the credentials record as well.
+    await savePlatformCredentials('shopify', { accessToken: 'shpat_shop', apiKey: 'app-key' });
     shop.accessToken = 'shpat_rotated';
     try {
       configureSlowShop(0);
