@@ -80,7 +80,9 @@ describe("the Sale screen's catalogue from a back end", () => {
       await signInAs(page, CASHIER);
       const failure = page.getByTestId('sale-products-failure');
       await failure.waitFor({ timeout: 20000 });
-      expect(await failure.textContent()).toMatch(/^Products could not be loaded: .*401/);
+      expect(await failure.textContent()).toBe(
+        "Products could not be loaded: the store refused the till's keys (401). Check the e-commerce settings.Try Again",
+      );
       expect(await emptyCatalogue(page).count()).toBe(0);
 
       // "All Products", already the selection, asks the store again.

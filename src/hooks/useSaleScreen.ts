@@ -61,6 +61,8 @@ export interface SaleScreenState {
   isProductLoading: boolean;
   /** Why the last product load failed; none after one that worked. */
   productError: string | null;
+  /** The HTTP status of the failed product load, when the store answered one. */
+  productErrorStatus: number | null;
   /** Loads the product list again from its first page. */
   retryProducts(): void;
   loadMore(): Promise<void>;
@@ -290,6 +292,7 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
     filteredProducts,
     isProductLoading: list.isLoading,
     productError: list.error,
+    productErrorStatus: list.errorStatus,
     retryProducts,
     loadMore: list.loadMore,
     searchQuery,

@@ -396,7 +396,8 @@ describe('a Shopify catalogue', () => {
     try {
       configureSlowShop(0);
       const { result } = await settled(() => useProductsForDisplay('shopify'));
-      await waitFor(() => expect(result.current.error).toMatch(/401/));
+      await waitFor(() => expect(result.current.errorStatus).toBe(401));
+      expect(result.current.error).toMatch(/^API error 401: /);
       expect(result.current.products).toEqual([]);
       shop.accessToken = 'shpat_shop';
       await act(() => result.current.refresh());

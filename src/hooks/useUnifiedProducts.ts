@@ -64,6 +64,8 @@ export interface UnifiedProductsState {
   productSummaries: ProductSummary[];
   isLoading: boolean;
   error: string | null;
+  /** The HTTP status the back end answered the failed fetch with, when it answered one. */
+  errorStatus: number | null;
   currentPage: number;
   totalPages: number;
   totalItems: number;
@@ -99,6 +101,11 @@ function toProductQuery(q: ProductListQuery): ProductQuery {
   };
 }
 
+function statusOf(failure: unknown): number | null {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : null;
+}
+
 function messageOf(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : undefined;
   return message ? message : PRODUCTS_FETCH_FAILED;
@@ -124,6 +131,7 @@ export function useUnifiedProducts(
   }));
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [errorStatus, setErrorStatus] = useState<number | null>(null);
 
   const listRef = useRef(list);
   const latest = useRef(0);
@@ -142,6 +150,7 @@ export function useUnifiedProducts(
     loading.current = true;
     setIsLoading(true);
     setError(null);
+    setErrorStatus(null);
     try {
       const pending = sourcesRef.current.getProducts(platformKey, toProductQuery(q));
       if (!pending) throw new Error(PRODUCT_SERVICE_UNAVAILABLE);
@@ -160,7 +169,10 @@ export function useUnifiedProducts(
       listRef.current = next;
       setList(next);
     } catch (failure) {
-      if (isNewest()) setError(messageOf(failure));
+      if (isNewest()) {
+        setError(messageOf(failure));
+        setErrorStatus(statusOf(failure));
+      }
     } finally {
       if (isNewest()) {
         loading.current = false;
@@ -241,6 +253,7 @@ export function useUnifiedProducts(
     productSummaries,
     isLoading,
     error,
+    errorStatus,
     currentPage: list.currentPage,
     totalPages: list.totalPages,
     totalItems: list.totalItems,

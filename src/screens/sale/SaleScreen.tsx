@@ -34,8 +34,14 @@ function ProductArea({ sale }: { sale: SaleScreenState }) {
   const { t } = useTranslate();
   const filtered = sale.searchQuery !== '' || sale.selectedCategoryName !== null;
   // A failed load says so, with Try Again; it is never taken for an empty catalogue.
+  const refused = sale.productErrorStatus === 401 || sale.productErrorStatus === 403;
   const failure = sale.productError
-    ? { message: t('sale.productsLoadFailed', { reason: sale.productError }), retry: sale.retryProducts }
+    ? {
+        message: refused
+          ? t('sale.productsRefused', { status: sale.productErrorStatus })
+          : t('sale.productsLoadFailed', { reason: sale.productError }),
+        retry: sale.retryProducts,
+      }
     : null;
   let body;
   if (sale.isProductLoading) {

@@ -39,6 +39,11 @@ export function failureMessage(error: unknown): string {
   return 'Unknown error';
 }
 
+/** The failure as an error, its HTTP status and message kept. */
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(failureMessage(failure));
+}
+
 /** The page a failed list answers: no products, no pages. */
 export function failedListPage(perPage: number | undefined, currentPage = 1): ProductPage {
   return { products: [], pagination: { currentPage, totalPages: 0, totalItems: 0, perPage } };
@@ -75,7 +80,7 @@ export abstract class BaseProductService implements ProductService {
   protected readonly config: PlatformServiceConfig;
   protected initialized = false;
   /** What kept the last initialisation from making the member ready. */
-  private unready: string | undefined;
+  private unready: Error | undefined;
   protected readonly logger: LoggerLike;
 
   /** `platformName` is the name in messages, such as "Shopify". */
@@ -127,7 +132,7 @@ export abstract class BaseProductService implements ProductService {
     return this.fetchProducts(query);
   }
 
-  initializationFailure(): string | undefined {
+  initializationFailure(): Error | undefined {
     return this.initialized ? undefined : this.unready;
   }
 
@@ -216,11 +221,11 @@ export abstract class BaseProductService implements ProductService {
     this.unready = undefined;
     try {
       const ready = await steps();
-      if (!ready) this.unready ??= `${this.platformName} product service not initialized`;
+      if (!ready) this.unready ??= new Error(`${this.platformName} product service not initialized`);
       return ready;
     } catch (error) {
       this.logger.error(`Failed to initialize ${this.platformName} product service`, error);
-      this.unready = failureMessage(error);
+      this.unready = asError(error);
       return false;
     }
   }
@@ -228,7 +233,7 @@ export abstract class BaseProductService implements ProductService {
   /** An initialisation that cannot go on (a setting missing, a client not ready): warned of; answers false. */
   protected notReady(message: string): false {
     this.logger.warn(message);
-    this.unready = message;
+    this.unready = new Error(message);
     return false;
   }
 
@@ -246,7 +251,7 @@ export abstract class BaseProductService implements ProductService {
       await read();
     } catch (error) {
       this.logger.error(`Error connecting to ${this.platformName} API`, error);
-      this.unready = failureMessage(error);
+      this.unready = asError(error);
       return false;
     }
     this.initialized = true;

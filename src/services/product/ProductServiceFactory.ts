@@ -104,7 +104,7 @@ export class ProductServiceFactory {
     await (this.starting.get(member) ??
       this.startInitialize(member, 'Failed to initialize product service:'));
     if (!member.isInitialized()) {
-      throw new Error(member.initializationFailure?.() ?? `The ${platform} product service is not ready`);
+      throw member.initializationFailure?.() ?? new Error(`The ${platform} product service is not ready`);
     }
     return member;
   }

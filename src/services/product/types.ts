@@ -129,8 +129,8 @@ export interface ProductService extends ProductCatalog {
    * the operator there are no products.
    */
   listProducts(query: ProductQuery): Promise<ProductPage>;
-  /** Why the last initialisation left the member unready, in its own words; none once ready. */
-  initializationFailure?(): string | undefined;
+  /** What left the last initialisation unready (the store's refusal with its status, a missing setting); none once ready. */
+  initializationFailure?(): Error | undefined;
 }
 
 /** How the factory builds one platform's member. */
