@@ -180,6 +180,13 @@ describe('the Inventory tab in the till window', () => {
       await row(page, TEA).getByTestId('inventory-edit-quantity').fill('15');
       await row(page, TEA).getByRole('button', { name: 'Save' }).click();
       await quantity(page, TEA).filter({ hasText: /^15$/ }).waitFor();
+      // A code the shelf does not hold: its "Not Found" stays until the operator answers it.
+      const notFound = page.getByTestId('alert-dialog').filter({ hasText: 'Not Found' });
+      await scan(page, 'NOPE-404', notFound);
+      await page.waitForTimeout(1000);
+      expect(await notFound.textContent()).toBe('Not FoundNo inventory item found for barcode: NOPE-404OK');
+      await notFound.getByRole('button', { name: 'OK' }).click();
+      await notFound.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Stop scanning' }).click();
       await page.getByRole('button', { name: 'Scan barcode' }).waitFor();
       await page.getByRole('button', { name: 'Clear search' }).click();

@@ -56,6 +56,20 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
   const magento = new FakeMagentoServer();
   const sylius = new FakeSyliusServer();
   const squarespace = new FakeSquarespaceServer();
+  // Orders of other sales, made since the till's and listed ahead of it.
+  const others = <T>(count: number, make: (index: number, now: Date) => T): T[] =>
+    Array.from({ length: count }, (_, index) => make(index, new Date()));
+  const made: { [K in 'woo' | 'big' | 'squarespace' | 'halvemark']: unknown[] } = {
+    woo: [],
+    big: [],
+    squarespace: [],
+    halvemark: [],
+  };
+  const withoutOthers = <T>(list: T[], key: keyof typeof made) => {
+    const mine = new Set(made[key]);
+    made[key] = [];
+    return list.filter((entry) => !mine.has(entry));
+  };
   return {
     magento: {
       name: 'Magento',
@@ -146,6 +160,24 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       orders: () => squarespace.orders,
       ownDrafts: false,
       creationFailure: 'Error importing order to Squarespace',
+      busy: {
+        add: () => {
+          // 1,050 other orders in the window, listed ahead: 21 pages of 50.
+          const list = others(1050, (index, now) => ({
+            id: `sq-other-${index}`,
+            modifiedOn: now.toISOString(),
+            createdOn: now.toISOString(),
+            externalOrderReference: `web-${index}`,
+          }));
+          made.squarespace = list;
+          squarespace.orders.unshift(...list);
+        },
+        quiet: () => {
+          const kept = withoutOthers(squarespace.orders, 'squarespace');
+          squarespace.orders.length = 0;
+          squarespace.orders.push(...kept);
+        },
+      },
       draftSale: false,
       updateWrites: false,
       client: squarespaceApiClient,
@@ -185,6 +217,26 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       ownDrafts: true,
       creationFailure: 'Error creating order on WooCommerce',
       client: wooCommerceApiClient,
+      busy: {
+        add: () => {
+          // 2,500 newer orders: 25 pages of 100.
+          const list = others(2500, (index, now) => ({
+            id: 700000 + index,
+            status: 'processing',
+            date_created: now.toISOString().slice(0, 19),
+            date_created_gmt: now.toISOString().slice(0, 19),
+            line_items: [],
+            meta_data: [],
+          }));
+          made.woo = list;
+          woo.orders.push(...list);
+        },
+        quiet: () => {
+          const kept = withoutOthers(woo.orders, 'woo');
+          woo.orders.length = 0;
+          woo.orders.push(...kept);
+        },
+      },
     },
     bigcommerce: {
       name: 'BigCommerce',
@@ -215,6 +267,24 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       ownDrafts: false,
       creationFailure: 'Error creating order on BigCommerce',
       client: bigCommerceApiClient,
+      busy: {
+        add: () => {
+          // 5,250 newer orders: 21 pages of 250.
+          const list = others(5250, (index, now) => ({
+            id: 800000 + index,
+            status_id: 11,
+            date_created: now.toUTCString(),
+            external_id: null,
+          }));
+          made.big = list;
+          big.orders.push(...list);
+        },
+        quiet: () => {
+          const kept = withoutOthers(big.orders, 'big');
+          big.orders.length = 0;
+          big.orders.push(...kept);
+        },
+      },
     },
     prestashop: {
       name: 'PrestaShop',
@@ -340,6 +410,26 @@ export function orderMemberCases(): Record<MemberKey, OrderMemberCase> {
       ownDrafts: false,
       creationFailure: 'Error creating order on Halvemark',
       client: halvemarkApiClient,
+      busy: {
+        add: () => {
+          // A store that ignores the tag and lists 1,050 other orders ahead: 21 pages of 50.
+          halvemark.ordersIgnoreTag = true;
+          const list = others(1050, (index, now) => ({
+            orderId: `ord-other-${index}`,
+            tags: [],
+            items: [],
+            createdAt: now.toISOString(),
+          }));
+          made.halvemark = list;
+          halvemark.orders.unshift(...list);
+        },
+        quiet: () => {
+          halvemark.ordersIgnoreTag = false;
+          const kept = withoutOthers(halvemark.orders, 'halvemark');
+          halvemark.orders.length = 0;
+          halvemark.orders.push(...kept);
+        },
+      },
     },
   };
 }

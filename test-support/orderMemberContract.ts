@@ -47,6 +47,12 @@ export interface OrderMemberCase {
   findsSent?: false;
   /** The platform's shared API client. */
   client: { initialize(): Promise<boolean> };
+  /**
+   * Where the look-up reads the store's order list page by page: makes the store a
+   * busy one, holding more than twenty pages of other orders listed ahead of the
+   * till's (and, where the store may, ignoring the look-up's filter); `quiet` undoes it.
+   */
+  busy?: { add(): void; quiet(): void };
 }
 
 export function saleOrder(lines: OrderLineItem[]): Order {
@@ -196,6 +202,26 @@ export function describeOrderMemberContract(rows: OrderMemberCase[]): void {
       expect(await member.findSent?.(other)).toBeNull();
       expect(await member.findSent?.({ reference: `${reference}-3`, sentAt })).toBeNull();
     });
+
+    if (row.busy) {
+      const busy = row.busy;
+      it('finds an order made before on a busy store, past the first page and past twenty, matching every record read', async () => {
+        const member = await readyOrderMember(row);
+        const sentAt = Date.now();
+        const reference = `till-busy-${sentAt}`;
+        const created = await member.createOrder({ ...saleOrder([row.seedLine()]), reference });
+        busy.add();
+        try {
+          row.fake.clear();
+          expect((await member.findSent?.({ reference, sentAt }))?.id).toBe(created.id);
+          expect(row.fake.requests.length).toBeGreaterThan(20);
+          // Another sale's reference is matched on the till, whatever the store answered.
+          expect(await member.findSent?.({ reference: `${reference}-2`, sentAt })).toBeNull();
+        } finally {
+          busy.quiet();
+        }
+      });
+    }
 
     it('an order the store does not hold reads as nothing, and its update answers nothing with a log line', async () => {
       const member = await readyOrderMember(row);

@@ -88,6 +88,11 @@ export class MemoryProductService implements ProductService {
     return this.page(query);
   }
 
+  async listProducts(query: ProductQuery): Promise<ProductPage> {
+    this.check('listProducts');
+    return this.page(query);
+  }
+
   async getProductById(id: string): Promise<Product | null> {
     this.check('getProductById');
     return this.products.find((p) => p.id === id) ?? null;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 export interface CategoryContextValue {
@@ -8,6 +8,10 @@ export interface CategoryContextValue {
   setSelectedCategory: (id: string | null) => void;
   selectedCategoryName: string | null;
   setSelectedCategoryName: (name: string | null) => void;
+  /** Counts the times "All Products" was chosen while it was already the selection. */
+  allProductsAsked: number;
+  /** "All Products" chosen again: the product list asks its store again. */
+  askAllProducts: () => void;
 }
 
 const CategoryContext = createContext<CategoryContextValue | undefined>(undefined);
@@ -17,6 +21,8 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
   const [isLeftPanelOpen, setIsLeftPanelOpen] = useState(false);
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
   const [selectedCategoryName, setSelectedCategoryName] = useState<string | null>(null);
+  const [allProductsAsked, setAllProductsAsked] = useState(0);
+  const askAllProducts = useCallback(() => setAllProductsAsked((count) => count + 1), []);
   const value = useMemo(
     () => ({
       isLeftPanelOpen,
@@ -25,8 +31,10 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
       setSelectedCategory,
       selectedCategoryName,
       setSelectedCategoryName,
+      allProductsAsked,
+      askAllProducts,
     }),
-    [isLeftPanelOpen, selectedCategory, selectedCategoryName],
+    [isLeftPanelOpen, selectedCategory, selectedCategoryName, allProductsAsked, askAllProducts],
   );
   return <CategoryContext.Provider value={value}>{children}</CategoryContext.Provider>;
 }

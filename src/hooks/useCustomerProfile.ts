@@ -20,14 +20,13 @@ const tillSources: CustomerProfileSources = {
   storeCredit: storeCreditService,
 };
 
-const NO_BALANCE: LoyaltyBalance = { points: 0, valueInCents: 0, tier: 'Bronze', lifetimeEarned: 0 };
-
 export interface CustomerProfile {
   customer: LocalCustomer | null;
   orderHistory: CustomerOrderSummary[];
-  loyaltyBalance: LoyaltyBalance;
-  /** The store-credit balance in currency units. */
-  storeCreditDollars: number;
+  /** The loyalty balance; null until it has been read, so a failed read shows no made-up figure. */
+  loyaltyBalance: LoyaltyBalance | null;
+  /** The store-credit balance in currency units; null until it has been read. */
+  storeCreditDollars: number | null;
   isLoading: boolean;
   /** Why the last load failed; the values then stay as they were. */
   error: string | null;
@@ -45,8 +44,8 @@ export function useCustomerProfile(
 ): CustomerProfile {
   const [customer, setCustomer] = useState<LocalCustomer | null>(null);
   const [orderHistory, setOrderHistory] = useState<CustomerOrderSummary[]>([]);
-  const [loyaltyBalance, setLoyaltyBalance] = useState<LoyaltyBalance>(NO_BALANCE);
-  const [storeCreditDollars, setStoreCreditDollars] = useState(0);
+  const [loyaltyBalance, setLoyaltyBalance] = useState<LoyaltyBalance | null>(null);
+  const [storeCreditDollars, setStoreCreditDollars] = useState<number | null>(null);
   const [isLoading, setIsLoading] = useState(email !== '');
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);

@@ -134,7 +134,8 @@ export function useEcommerceSettings(): UseEcommerceSettings {
         await ecommerceSettingsStore.writePlatform(record.platform);
         applyPlatform(record.platform);
         logger.info('E-commerce platform updated', record.platform);
-        if (await serviceConfigBridge.configureFromStorage()) {
+        // Saved by the operator: what the till kept of the old credentials goes.
+        if (await serviceConfigBridge.configureFromStorage(true)) {
           logger.info('Service factories configured successfully');
         } else {
           logger.warn('Some services may not be configured correctly');

@@ -13,6 +13,8 @@ export interface ProductsForDisplay {
   productSummaries: ProductSummary[];
   isLoading: boolean;
   error: string | null;
+  /** The HTTP status the back end answered the failed fetch with, when it answered one. */
+  errorStatus: number | null;
   refresh(): Promise<void>;
   hasMore: boolean;
   loadMore(): Promise<void>;
@@ -41,6 +43,7 @@ export function useProductsForDisplay(
     productSummaries: list.productSummaries,
     isLoading: list.isLoading,
     error: list.error,
+    errorStatus: list.errorStatus,
     refresh: list.refresh,
     hasMore: list.hasMore,
     loadMore: list.loadMore,

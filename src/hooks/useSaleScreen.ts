@@ -59,6 +59,12 @@ export interface SaleScreenState {
   products: SaleProduct[];
   filteredProducts: SaleProduct[];
   isProductLoading: boolean;
+  /** Why the last product load failed; none after one that worked. */
+  productError: string | null;
+  /** The HTTP status of the failed product load, when the store answered one. */
+  productErrorStatus: number | null;
+  /** Loads the product list again from its first page. */
+  retryProducts(): void;
   loadMore(): Promise<void>;
   searchQuery: string;
   setSearchQuery(text: string): void;
@@ -180,6 +186,17 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
     [products, searchQuery],
   );
 
+  const { refresh } = list;
+  const retryProducts = useCallback(() => void refresh(), [refresh]);
+  // "All Products" chosen again asks the store again.
+  const allProductsAsked = category.allProductsAsked;
+  const asked = useRef(allProductsAsked);
+  useEffect(() => {
+    if (asked.current === allProductsAsked) return;
+    asked.current = allProductsAsked;
+    void refresh();
+  }, [allProductsAsked, refresh]);
+
   const { setSelectedCategory, setSelectedCategoryName } = category;
   const clearCategoryFilter = useCallback(() => {
     setSearchQuery('');
@@ -274,6 +291,9 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
     products,
     filteredProducts,
     isProductLoading: list.isLoading,
+    productError: list.error,
+    productErrorStatus: list.errorStatus,
+    retryProducts,
     loadMore: list.loadMore,
     searchQuery,
     setSearchQuery,

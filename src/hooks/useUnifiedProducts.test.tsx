@@ -8,7 +8,7 @@ import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
 import { ProductServiceFactory, offlineProductService } from '../services/product';
 import type { Product, ProductPage, ProductQuery, ProductService } from '../services/product';
 import { protectedStorage } from '../services/secrets';
-import { clearPlatformTokens, storePlatformToken } from '../services/token';
+import { clearPlatformTokens, savePlatformCredentials, storePlatformToken } from '../services/token';
 import { useProductsForDisplay } from './useProductsForDisplay';
 import { useUnifiedProducts } from './useUnifiedProducts';
 import type { ProductListSources, UnifiedProductsState } from './useUnifiedProducts';
@@ -97,7 +97,7 @@ describe('the offline catalogue on the sale screen and the screens that list it'
 
   it('reloads page 1 of the new category when the category changes, and not on other renders', async () => {
     await stock([offline(1, { productType: 'Drinks' }), offline(2, { productType: 'Bakery' })]);
-    const reads = vi.spyOn(offlineProductService, 'getProducts');
+    const reads = vi.spyOn(offlineProductService, 'listProducts');
     const hook = await settled(({ name }: { name: string } = { name: 'Drinks' }) =>
       useProductsForDisplay(undefined, undefined, name),
     );
@@ -118,7 +118,7 @@ describe('the offline catalogue on the sale screen and the screens that list it'
     await act(() => result.current.loadMore());
     expect(result.current.products).toHaveLength(230);
     expect(result.current.hasMore).toBe(false);
-    const reads = vi.spyOn(offlineProductService, 'getProducts');
+    const reads = vi.spyOn(offlineProductService, 'listProducts');
     await act(() => result.current.loadMore());
     expect(reads).not.toHaveBeenCalled();
     await act(() => result.current.refresh());
@@ -174,7 +174,7 @@ describe('failures', () => {
     await stock(numbered(3));
     const { result } = await settled(() => useProductsForDisplay());
     const reads = vi
-      .spyOn(offlineProductService, 'getProducts')
+      .spyOn(offlineProductService, 'listProducts')
       .mockRejectedValueOnce(new Error('disk gone'));
     await act(() => result.current.refresh());
     expect(result.current.error).toBe('disk gone');
@@ -205,7 +205,7 @@ describe('changes reported by other registers', () => {
   it('reload page 1 on a client register, and stop once the screen is gone', async () => {
     vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(true);
     const hook = await settled(() => useProductsForDisplay());
-    const reads = vi.spyOn(offlineProductService, 'getProducts');
+    const reads = vi.spyOn(offlineProductService, 'listProducts');
     await announce();
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
     expect(reads.mock.calls[0]?.[0]).toMatchObject({ page: 1, limit: 100 });
@@ -216,7 +216,7 @@ describe('changes reported by other registers', () => {
 
   it('are not listened to on a standalone register', async () => {
     await settled(() => useProductsForDisplay());
-    const reads = vi.spyOn(offlineProductService, 'getProducts');
+    const reads = vi.spyOn(offlineProductService, 'listProducts');
     await announce();
     expect(reads).not.toHaveBeenCalled();
   });
@@ -364,6 +364,56 @@ describe('a Shopify catalogue', () => {
     await act(() => result.current.refresh());
     expect(result.current.products).toHaveLength(100);
     expect([...shop.requests.at(-1)!.query.keys()].sort()).toEqual(['limit', 'product_type']);
+  });
+
+  /** The Shopify member made anew by the settings, its store answering each request after `delayMs`. */
+  const configureSlowShop = (delayMs: number, accessToken = 'shpat_shop') => {
+    shop.replyDelayMs = delayMs;
+    ProductServiceFactory.getInstance().configureService('shopify', {
+      apiKey: 'app-key',
+      accessToken,
+      storeUrl: shop.baseUrl,
+    });
+  };
+
+  it('waits for a service still trying a slow store, then lists its products', async () => {
+    addShopProducts(2);
+    configureSlowShop(400);
+    try {
+      const { result } = renderHook(() => useProductsForDisplay('shopify'));
+      await waitFor(() => expect(result.current.products).toHaveLength(2), { timeout: 5000 });
+      expect(result.current.error).toBeNull();
+    } finally {
+      shop.replyDelayMs = 0;
+    }
+  });
+
+  it('shows a store that refuses the key as a failure, never as an empty catalogue, and asks again on refresh', async () => {
+    addShopProducts(1);
+    // As the settings leave it: the configured token in the credentials record as well.
+    await savePlatformCredentials('shopify', { accessToken: 'shpat_shop', apiKey: 'app-key' });
+    shop.accessToken = 'shpat_rotated';
+    try {
+      configureSlowShop(0);
+      const { result } = await settled(() => useProductsForDisplay('shopify'));
+      await waitFor(() => expect(result.current.errorStatus).toBe(401));
+      expect(result.current.error).toMatch(/^API error 401: /);
+      expect(result.current.products).toEqual([]);
+      shop.accessToken = 'shpat_shop';
+      await act(() => result.current.refresh());
+      expect(result.current.error).toBeNull();
+      expect(ids(result.current.products)).toEqual(['shopify-9000']);
+    } finally {
+      shop.accessToken = 'shpat_shop';
+    }
+  });
+
+  it('loads again when the settings make the service anew', async () => {
+    const { result } = await settled(() => useProductsForDisplay('shopify'));
+    expect(result.current.products).toEqual([]);
+    addShopProducts(1);
+    configureSlowShop(0);
+    await waitFor(() => expect(ids(result.current.products)).toEqual(['shopify-9000']));
   });
 
   it('reloads from the new back end when the platform changes', async () => {

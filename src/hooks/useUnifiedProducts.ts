@@ -41,16 +41,22 @@ export interface ProductListSources {
   onEvent(type: string, handler: () => void): () => void;
   /** Tells of changes to the till's own catalogue made on this register (the settings' offline tab). */
   onLocalCatalogueChange?(handler: () => void): () => void;
+  /** Tells of a platform whose product service the settings made anew and which has tried its store. */
+  onServiceChange?(handler: (platform: string) => void): () => void;
 }
 
 const tillSources: ProductListSources = {
+  // The page comes once the service is ready, and a failed read fails: an empty page
+  // would read as an empty catalogue.
   getProducts(platform, query) {
-    const service = ProductServiceFactory.getInstance().getService(platform);
-    return service ? service.getProducts(query) : undefined;
+    const factory = ProductServiceFactory.getInstance();
+    if (!factory.getService(platform)) return undefined;
+    return factory.readyService(platform).then((service) => service.listProducts(query));
   },
   isClientRegister: () => instoreApiConfig.isClient(),
   onEvent: (type, handler) => syncEventBus.on(type, handler),
   onLocalCatalogueChange: (handler) => offlineProductService.subscribe(handler),
+  onServiceChange: (handler) => ProductServiceFactory.getInstance().onServiceChange(handler),
 };
 
 export interface UnifiedProductsState {
@@ -58,6 +64,8 @@ export interface UnifiedProductsState {
   productSummaries: ProductSummary[];
   isLoading: boolean;
   error: string | null;
+  /** The HTTP status the back end answered the failed fetch with, when it answered one. */
+  errorStatus: number | null;
   currentPage: number;
   totalPages: number;
   totalItems: number;
@@ -93,6 +101,11 @@ function toProductQuery(q: ProductListQuery): ProductQuery {
   };
 }
 
+function statusOf(failure: unknown): number | null {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : null;
+}
+
 function messageOf(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : undefined;
   return message ? message : PRODUCTS_FETCH_FAILED;
@@ -118,6 +131,7 @@ export function useUnifiedProducts(
   }));
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [errorStatus, setErrorStatus] = useState<number | null>(null);
 
   const listRef = useRef(list);
   const latest = useRef(0);
@@ -136,6 +150,7 @@ export function useUnifiedProducts(
     loading.current = true;
     setIsLoading(true);
     setError(null);
+    setErrorStatus(null);
     try {
       const pending = sourcesRef.current.getProducts(platformKey, toProductQuery(q));
       if (!pending) throw new Error(PRODUCT_SERVICE_UNAVAILABLE);
@@ -154,7 +169,10 @@ export function useUnifiedProducts(
       listRef.current = next;
       setList(next);
     } catch (failure) {
-      if (isNewest()) setError(messageOf(failure));
+      if (isNewest()) {
+        setError(messageOf(failure));
+        setErrorStatus(statusOf(failure));
+      }
     } finally {
       if (isNewest()) {
         loading.current = false;
@@ -201,6 +219,15 @@ export function useUnifiedProducts(
     return sourcesRef.current.onLocalCatalogueChange?.(() => void refresh());
   }, [key, refresh]);
 
+  // Saved or tested settings make the platform's service anew: the list reads it again.
+  useEffect(
+    () =>
+      sourcesRef.current.onServiceChange?.((changed) => {
+        if (changed === keyRef.current) void refresh();
+      }),
+    [refresh],
+  );
+
   // Compared by value, so a caller that writes its query inline does not reload on every render.
   const startKey = JSON.stringify(startingQuery ?? null);
   useEffect(() => {
@@ -226,6 +253,7 @@ export function useUnifiedProducts(
     productSummaries,
     isLoading,
     error,
+    errorStatus,
     currentPage: list.currentPage,
     totalPages: list.totalPages,
     totalItems: list.totalItems,

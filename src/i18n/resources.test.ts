@@ -86,7 +86,7 @@ describe('the English set', () => {
   // of lost credentials; settings the scanner sub-tab's texts, the texts of the device
   // screens (printer, payment terminal and tap to pay) and the multi-register tab's reasons
   // a connection failed, the payment tab's note on providers it cannot test, the loyalty and
-  // store-credit sections of the store configuration tab and the theme tab's heading; sale the sale states, blockers, interruption banner and panels.
+  // store-credit sections of the store configuration tab and the theme tab's heading; sale the sale states, blockers, interruption banner, panels and a failed or refused product load.
   const SECTIONS: [string, number][] = [
     ['common', 30],
     ['welcome', 5],
@@ -104,7 +104,7 @@ describe('the English set', () => {
     ['customerSearch', 18],
     ['notifications', 16],
     ['onboarding', 14],
-    ['sale', 50],
+    ['sale', 52],
     ['backgroundSync', 6],
     ['syncQueue', 28],
     ['search', 23],

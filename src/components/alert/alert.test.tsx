@@ -81,6 +81,25 @@ describe('the alert dialog', () => {
     expect(logs.of('Alert').map((entry) => entry.error?.message)).toEqual(['queue locked', 'offline']);
   });
 
+  it("is not answered by the press of the key that opened it, as a scan's Enter, but by any press after", () => {
+    const onOk = vi.fn();
+    render(<AlertHost />);
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter' });
+    ask('Not Found', 'No inventory item found for barcode: NOPE-404', [{ text: 'OK', onPress: onOk }]);
+    // The held key's own press reaches the button the dialog focused.
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', repeat: true });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    expect(onOk).not.toHaveBeenCalled();
+
+    fireEvent.keyUp(window, { key: 'Enter', code: 'Enter' });
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    fireEvent.keyUp(window, { key: 'Enter', code: 'Enter' });
+  });
+
   it('answers Escape with the cancel button, and otherwise only when the dialog is cancelable', () => {
     const onCancel = vi.fn();
     const onDismiss = vi.fn();

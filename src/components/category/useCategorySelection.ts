@@ -24,7 +24,13 @@ export interface CategorySelection {
  */
 export function useCategorySelection(): CategorySelection {
   const navigation = useCategoryNavigation();
-  const { selectedCategory, setSelectedCategory, setSelectedCategoryName } = useCategoryContext();
+  const {
+    selectedCategory,
+    selectedCategoryName,
+    setSelectedCategory,
+    setSelectedCategoryName,
+    askAllProducts,
+  } = useCategoryContext();
   const { hasChildren, navigateTo, navigateToRoot, navigateUp, parentCategory, categories } = navigation;
 
   const select = useCallback(
@@ -44,9 +50,11 @@ export function useCategorySelection(): CategorySelection {
   );
 
   const chooseAll = useCallback(() => {
+    // Already all products: the list would not change, so it is asked for again.
+    if (selectedCategory === null && selectedCategoryName === null) askAllProducts();
     select(undefined);
     navigateToRoot();
-  }, [select, navigateToRoot]);
+  }, [select, navigateToRoot, selectedCategory, selectedCategoryName, askAllProducts]);
 
   const back = useCallback(() => {
     select(parentCategory);

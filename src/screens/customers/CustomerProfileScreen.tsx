@@ -156,7 +156,7 @@ export function CustomerProfileScreen({
     if (pointsAboveLimit(pointsText)) return setNotice(limitNotice('points'));
     const points = typedPoints(pointsText);
     const reason = pointsReason.trim();
-    if (points === undefined || !reason) return;
+    if (points === undefined || !reason || !loyaltyBalance) return;
     // Refused before a manager is asked when the figures shown already pass the limit; the service decides on the stored ones.
     const held = Math.max(loyaltyBalance.points, loyaltyBalance.lifetimeEarned);
     if (points > 0 && held + points > LARGEST_EXACT_WHOLE) return setNotice(limitNotice('points'));
@@ -174,7 +174,7 @@ export function CustomerProfileScreen({
   const issueCredit = () => {
     const cents = typedCreditCents(amountText);
     const reason = creditReason.trim();
-    if (cents === undefined || !reason) return;
+    if (cents === undefined || !reason || profile.storeCreditDollars === null) return;
     if (toCents(profile.storeCreditDollars) + cents > LARGEST_EXACT_WHOLE)
       return setNotice(limitNotice('cents'));
     void guarded(
@@ -196,9 +196,9 @@ export function CustomerProfileScreen({
     );
   }
 
-  const link = (label: string, onPress: () => void) => (
-    <Pressable role="button" aria-label={label} onPress={onPress}>
-      <Text style={[styles.link, { color: colors.primary }]}>{label}</Text>
+  const link = (label: string, onPress: () => void, disabled = false) => (
+    <Pressable role="button" aria-label={label} onPress={onPress} disabled={disabled}>
+      <Text style={[styles.link, { color: disabled ? colors.textSecondary : colors.primary }]}>{label}</Text>
     </Pressable>
   );
   const noticeText = (
@@ -314,20 +314,24 @@ export function CustomerProfileScreen({
       <Card>
         <View style={styles.heading}>
           <Text style={[styles.strong, { color: colors.textPrimary }]}>{t('customers.loyaltyTitle')}</Text>
-          {link(t('customers.adjust'), () => toggle(setAdjusting))}
+          {link(t('customers.adjust'), () => toggle(setAdjusting), !loyaltyBalance)}
         </View>
-        <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
-          {t('customers.points', { points: loyaltyBalance.points })}
-        </Text>
-        <Text style={{ color: colors.textSecondary }}>
-          {t('customers.pointsValue', { value: money(toDollars(loyaltyBalance.valueInCents)) })}
-        </Text>
-        {loyaltyBalance.tier ? (
-          <Text style={{ color: colors.textSecondary }}>
-            {t('customers.tier', { tier: loyaltyBalance.tier })}
-          </Text>
+        {loyaltyBalance ? (
+          <>
+            <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-points">
+              {t('customers.points', { points: loyaltyBalance.points })}
+            </Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {t('customers.pointsValue', { value: money(toDollars(loyaltyBalance.valueInCents)) })}
+            </Text>
+            {loyaltyBalance.tier ? (
+              <Text style={{ color: colors.textSecondary }}>
+                {t('customers.tier', { tier: loyaltyBalance.tier })}
+              </Text>
+            ) : null}
+          </>
         ) : null}
-        {adjusting ? (
+        {adjusting && loyaltyBalance ? (
           <View style={styles.form}>
             <Input
               label={t('customers.pointsField')}
@@ -357,12 +361,14 @@ export function CustomerProfileScreen({
           <Text style={[styles.strong, { color: colors.textPrimary }]}>
             {t('customers.storeCreditTitle')}
           </Text>
-          {link(t('customers.issue'), () => toggle(setIssuing))}
+          {link(t('customers.issue'), () => toggle(setIssuing), profile.storeCreditDollars === null)}
         </View>
-        <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
-          {money(profile.storeCreditDollars)}
-        </Text>
-        {issuing ? (
+        {profile.storeCreditDollars !== null ? (
+          <Text style={[styles.title, { color: colors.textPrimary }]} testID="customer-credit">
+            {money(profile.storeCreditDollars)}
+          </Text>
+        ) : null}
+        {issuing && profile.storeCreditDollars !== null ? (
           <View style={styles.form}>
             <Input
               label={t('customers.amountField')}

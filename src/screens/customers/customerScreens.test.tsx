@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSignedIn } from '../../../test-support/signedIn';
@@ -11,6 +11,7 @@ import { localCustomerService } from '../../services/customer';
 import { loyaltyService, storeCreditService } from '../../services/loyalty';
 import { CustomerProfileScreen } from './CustomerProfileScreen';
 import { CustomersScreen } from './CustomersScreen';
+import { tillCustomerServices } from './customerServices';
 import { filterCustomers, typedCreditCents, typedPoints } from './customerEntries';
 
 useTempDatabase();
@@ -168,6 +169,46 @@ describe('customer profile', () => {
     expect(await localCustomerService.findById(id)).not.toHaveProperty('phone');
     const [entry] = await auditLogService.getByAction('customer:updated');
     expect([entry?.userId, entry?.details]).toEqual(['u-cashier', `Customer ${id} profile updated`]);
+  });
+
+  it('shows no points or credit it could not read, and offers no adjustment or issue until it has', async () => {
+    await localCustomerService.upsert({ email: 'ann@x.test', name: 'Ann' });
+    await storeCreditService.issue('ann@x.test', 500, 'refund', 'u-setup');
+    let ledgerDown = true;
+    const services = {
+      ...tillCustomerServices,
+      storeCredit: {
+        ...tillCustomerServices.storeCredit,
+        getBalanceDollars: (email: string) =>
+          ledgerDown
+            ? Promise.reject(new Error('database is locked'))
+            : storeCreditService.getBalanceDollars(email),
+      },
+    };
+    asCashier(
+      <CustomerProfileScreen
+        route={{ params: { email: 'ann@x.test' } }}
+        services={services}
+        approval={manager([])}
+      />,
+    );
+    const failure = await screen.findByTestId('customer-profile-failure');
+    expect(screen.queryByTestId('customer-points')).toBeNull();
+    expect(screen.queryByTestId('customer-credit')).toBeNull();
+    expect(screen.queryByText(/pts$/)).toBeNull();
+    for (const name of ['Adjust', 'Issue']) {
+      press(name);
+      expect(screen.getByRole('button', { name })).toHaveProperty('ariaDisabled', 'true');
+    }
+    expect(screen.queryByTestId('loyalty-points')).toBeNull();
+    expect(screen.queryByTestId('credit-amount')).toBeNull();
+
+    ledgerDown = false;
+    fireEvent.click(within(failure).getByRole('button'));
+    expect(await screen.findByText('0 pts')).toBeTruthy();
+    expect(screen.getByTestId('customer-credit').textContent).toBe('£5.00');
+    press('Issue');
+    expect(screen.getByTestId('credit-amount')).toBeTruthy();
   });
 
   it('adjusts points only with a manager, recording the change the balance could take', async () => {

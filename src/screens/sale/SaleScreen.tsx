@@ -9,6 +9,7 @@ import {
   SalesStatusHeader,
   interruptionBannerContent,
 } from '../../components/sale';
+import { FailureNotice } from '../../components/FailureNotice';
 import { Icon } from '../../components/Icon';
 import { useAuthContext, useCheckoutContext } from '../../contexts';
 import { useCurrency, useInterruptionRecovery, useSaleScreen } from '../../hooks';
@@ -30,7 +31,18 @@ export function emptyProductsText(searchQuery: string, categoryName: string | nu
 }
 
 function ProductArea({ sale }: { sale: SaleScreenState }) {
+  const { t } = useTranslate();
   const filtered = sale.searchQuery !== '' || sale.selectedCategoryName !== null;
+  // A failed load says so, with Try Again; it is never taken for an empty catalogue.
+  const refused = sale.productErrorStatus === 401 || sale.productErrorStatus === 403;
+  const failure = sale.productError
+    ? {
+        message: refused
+          ? t('sale.productsRefused', { status: sale.productErrorStatus })
+          : t('sale.productsLoadFailed', { reason: sale.productError }),
+        retry: sale.retryProducts,
+      }
+    : null;
   let body;
   if (sale.isProductLoading) {
     body = (
@@ -39,6 +51,8 @@ function ProductArea({ sale }: { sale: SaleScreenState }) {
         <Text style={styles.muted}>Loading products...</Text>
       </View>
     );
+  } else if (failure && sale.filteredProducts.length === 0) {
+    body = null;
   } else if (sale.filteredProducts.length === 0) {
     body = (
       <View style={styles.centred}>
@@ -90,6 +104,7 @@ function ProductArea({ sale }: { sale: SaleScreenState }) {
           </Pressable>
         </View>
       ) : null}
+      <FailureNotice failure={failure} testID="sale-products-failure" />
       <View style={styles.productBody}>{body}</View>
     </View>
   );

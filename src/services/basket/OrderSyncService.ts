@@ -9,7 +9,7 @@ import { isUnreachableError } from '../http';
 import { instoreApiConfig } from '../instoreapi';
 import { kdsServiceFactory } from '../kds';
 import type { KdsService, KdsTicket } from '../kds';
-import { codeDiscount, platformLineIds } from '../order';
+import { codeDiscount, platformLineIds, SentLookupUnfinishedError } from '../order';
 import type {
   InitializationFailure,
   Order,
@@ -40,6 +40,11 @@ const MAY_BE_AT_STORE = 'This order may already be at the store';
  */
 export function mayBeAtStoreMessage(orderId: string, platform: string): string {
   return `${MAY_BE_AT_STORE}: an earlier attempt to send order ${orderId} got no answer, and ${getPlatformDisplayName(platform)} cannot be asked for it. Check the store, then discard the order or retry it.`;
+}
+
+/** The same, for a store whose orders were too many to read to the end. */
+export function unfinishedLookUpMessage(orderId: string, platform: string): string {
+  return `${MAY_BE_AT_STORE}: an earlier attempt to send order ${orderId} got no answer, and ${getPlatformDisplayName(platform)} holds too many orders since then to look through them all. Check the store, then discard the order or retry it.`;
 }
 
 /** The outcome for one order. */
@@ -514,7 +519,15 @@ export class OrderSyncService {
     if (order.sentAt === undefined) return null;
     const sent: SentOrder = { reference: order.id, sentAt: order.sentAt };
     if (order.sentHandle) sent.handle = order.sentHandle;
-    const found = member.findSent ? await member.findSent(sent) : undefined;
+    let found: Order | null | undefined;
+    try {
+      found = member.findSent ? await member.findSent(sent) : undefined;
+    } catch (error) {
+      // Sending again blind could make a second order; going on looking could never end.
+      if (error instanceof SentLookupUnfinishedError)
+        throw new Error(unfinishedLookUpMessage(order.id, platform), { cause: error });
+      throw error;
+    }
     if (found === undefined) throw new Error(mayBeAtStoreMessage(order.id, platform));
     if (found) this.logger.info(`Order ${order.id} is already at the back end from an earlier attempt`);
     return found;

@@ -10,10 +10,11 @@ import { CLOSED_LOOPBACK_HOST } from '../../../test-support/loopbackPlatformHost
 import { db } from '../../database';
 import { BasketRepository, orderItemRepository, orderRepository } from '../../repositories';
 import { shopifyApiClient } from '../clients';
+import { SENT_LOOKUP_BOUNDS } from '../order';
 import type { OrderLineItem, OrderService } from '../order';
 import { BasketService } from './BasketService';
 import { CheckoutService } from './CheckoutService';
-import { mayBeAtStoreMessage, OrderSyncService } from './OrderSyncService';
+import { mayBeAtStoreMessage, OrderSyncService, unfinishedLookUpMessage } from './OrderSyncService';
 
 useTempDatabase();
 keepPlatformHostsOnLoopback();
@@ -194,6 +195,66 @@ describe('a sale whose creation answer is lost', () => {
       const creations = row.fake.requests.filter((r) => r.method === method && path.test(r.path));
       expect(creations).toHaveLength(1);
       expect(await syncRow(id)).toMatchObject({ sync_status: 'synced' });
+    },
+  );
+
+  // The stores whose look-up reads their order list page by page.
+  const BUSY = LOST_ANSWERS.filter(([key]) => cases[key].busy);
+
+  it.each(BUSY)(
+    '%s: thousands of orders made at the store since, still one order for the sale',
+    async (key, method, path) => {
+      const row = cases[key];
+      const member = await readyOrderMember(row);
+      const id = `till-busy-${key}`;
+      await paidSaleAt(id, key, row.seedLine());
+      row.fake.loseAnswersTo(method, path);
+      const sync = syncOver(member);
+      await sync.syncAllPendingOrders();
+      row.busy!.add();
+      try {
+        expect(await sync.syncAllPendingOrders()).toEqual({ synced: 1, failed: 0, errors: [] });
+        const creations = row.fake.requests.filter((r) => r.method === method && path.test(r.path));
+        expect(creations).toHaveLength(1);
+      } finally {
+        row.busy!.quiet();
+      }
+    },
+  );
+
+  it.each(BUSY)(
+    '%s: a look-up that cannot finish leaves the order for the operator, and Retry sends it',
+    async (key, method, path) => {
+      const row = cases[key];
+      const member = await readyOrderMember(row);
+      const id = `till-unfinished-${key}`;
+      await paidSaleAt(id, key, row.seedLine());
+      row.fake.loseAnswersTo(method, path);
+      const sync = syncOver(member);
+      await sync.syncAllPendingOrders();
+      const lost = row.orders().at(-1);
+      const bounds = { ...SENT_LOOKUP_BOUNDS };
+      SENT_LOOKUP_BOUNDS.pages = 5;
+      row.busy!.add();
+      try {
+        const second = await sync.syncAllPendingOrders();
+        expect(second.errors[0]?.error).toBe(unfinishedLookUpMessage(id, key));
+        expect(await syncRow(id)).toMatchObject({ sync_status: 'failed' });
+        // Asked no more than the bounds allow, and sent nothing.
+        const creations = row.fake.requests.filter((r) => r.method === method && path.test(r.path));
+        expect(creations).toHaveLength(1);
+      } finally {
+        SENT_LOOKUP_BOUNDS.pages = bounds.pages;
+        row.busy!.quiet();
+      }
+      // The operator checks the store and finds no order of this sale there (it was taken down).
+      const held = row.orders() as unknown[];
+      held.splice(held.indexOf(lost), 1);
+      const retried = await sync.retrySingleOrder(id);
+      expect(retried.success).toBe(true);
+      expect(await syncRow(id)).toMatchObject({ sync_status: 'synced' });
+      const creations = row.fake.requests.filter((r) => r.method === method && path.test(r.path));
+      expect(creations).toHaveLength(2);
     },
   );
 

@@ -9,3 +9,5 @@ export { WixApiClient, wixApiClient } from './wix';
 export { PrestaShopApiClient, prestaShopApiClient } from './prestashop';
 export { SquarespaceApiClient, squarespaceApiClient } from './squarespace';
 export { HalvemarkApiClient, halvemarkApiClient } from './halvemark';
+
+export { PLATFORM_API_CLIENTS } from './platformClients';

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { clearTables, useTempDatabase } from '../../../test-support/database';
-import { FakeHalvemarkServer } from '../../../test-support/fakes/platforms';
+import { FakeHalvemarkServer, FakeShopifyServer } from '../../../test-support/fakes/platforms';
 import { MemorySecretStore } from '../../../test-support/fakes/memorySecretStore';
 import { HalvemarkCatalogueForTests } from '../../../test-support/halvemarkCatalogue';
 import { captureLogs } from '../../../test-support/logCapture';
@@ -20,7 +20,8 @@ import { ReturnService } from '../refunds';
 import { protectedStorage } from '../secrets';
 import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
-import { getPlatformToken, storePlatformToken } from '../token';
+import { shopifyApiClient } from '../clients';
+import { getPlatformToken, savePlatformCredentials, storePlatformToken } from '../token';
 import { createDefaultEcommerceSettings, ecommerceSettingsStore } from './ecommerceSettings';
 import type { EcommerceSettings } from './ecommerceSettings';
 import { ServiceConfigBridge, buildPlatformConfig } from './ServiceConfigBridge';
@@ -324,6 +325,64 @@ describe('credentials for the token providers', () => {
     });
     await new ServiceConfigBridge().configureFromStorage();
     expect(await getPlatformToken('wix')).toBe('wix-key-2');
+  });
+});
+
+describe('a Shopify token rotated at the store', () => {
+  const shop = new FakeShopifyServer('shpat_a');
+  beforeAll(() => shop.start());
+  afterAll(() => shop.stop());
+  beforeEach(() => {
+    shop.accessToken = 'shpat_a';
+    shop.clear();
+  });
+
+  const settingsWith = (accessToken: string): EcommerceSettings => ({
+    ...createDefaultEcommerceSettings(),
+    enabled: true,
+    platform: 'shopify',
+    shopify: { apiKey: 'app-key', accessToken, storeUrl: shop.baseUrl },
+  });
+  const tokensSent = () => shop.requests.map((r) => r.headers['x-shopify-access-token']);
+
+  it('is carried by the next request once saved, and by a test of the typed settings, without a restart', async () => {
+    const bridge = new ServiceConfigBridge();
+    await ecommerceSettingsStore.write(settingsWith('shpat_a'));
+    expect(await bridge.configureFromStorage(true)).toBe(true);
+    expect((await bridge.testConnection()).success).toBe(true);
+
+    shop.accessToken = 'shpat_b';
+    // A typo first: its test fails and the stored token A stays in force.
+    expect((await bridge.testSettings(settingsWith('shpat_x'))).success).toBe(false);
+    shop.clear();
+    expect((await bridge.testSettings(settingsWith('shpat_b'))).success).toBe(true);
+    expect(tokensSent()).toContain('shpat_b');
+
+    await ecommerceSettingsStore.write(settingsWith('shpat_b'));
+    expect(await bridge.configureFromStorage(true)).toBe(true);
+    shop.clear();
+    expect((await bridge.testConnection()).success).toBe(true);
+    // Every request since the save, the families' own probes among them.
+    expect(new Set(tokensSent())).toEqual(new Set(['shpat_b']));
+  });
+
+  it('answers a refusal of a kept token by reading the configured one again, once', async () => {
+    await ecommerceSettingsStore.write(settingsWith('shpat_a'));
+    const bridge = new ServiceConfigBridge();
+    expect(await bridge.configureFromStorage(true)).toBe(true);
+    expect((await bridge.testConnection()).success).toBe(true);
+    // The store's token changes and the credentials record with it, behind the held token's back.
+    shop.accessToken = 'shpat_b';
+    await savePlatformCredentials('shopify', { accessToken: 'shpat_b', apiKey: 'app-key' });
+    shop.clear();
+    expect((await shopifyApiClient.get<{ shop: unknown }>('shop.json')).shop).toBeTruthy();
+    expect(tokensSent()).toEqual(['shpat_a', 'shpat_b']);
+
+    // A store that takes neither: one more try with the configured token, then the refusal.
+    shop.accessToken = 'shpat_c';
+    shop.clear();
+    await expect(shopifyApiClient.get('shop.json')).rejects.toMatchObject({ status: 401 });
+    expect(tokensSent()).toEqual(['shpat_b']);
   });
 });
 

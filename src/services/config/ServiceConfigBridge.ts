@@ -4,6 +4,7 @@ import { createLogger } from '../../utils/logger';
 import type { ECommercePlatform } from '../../utils/platforms';
 import { getPlatformDisplayName, isOnlinePlatform, isPlatformKey } from '../../utils/platforms';
 import { CategoryServiceFactory } from '../category';
+import { PLATFORM_API_CLIENTS } from '../clients';
 import { CustomerServiceFactory } from '../customer';
 import { InventoryServiceFactory } from '../inventory';
 import { OrderServiceFactory } from '../order';
@@ -12,7 +13,7 @@ import { ProductServiceFactory, failureMessage, offlineProductService } from '..
 import { ReturnService } from '../refunds';
 import { SearchServiceFactory } from '../search';
 import { SyncServiceFactory } from '../sync';
-import { credentialsFromPlatformConfig, savePlatformCredentials } from '../token';
+import { clearPlatformTokens, credentialsFromPlatformConfig, savePlatformCredentials } from '../token';
 import { createDefaultEcommerceSettings, ecommerceSettingsStore } from './ecommerceSettings';
 import { platformCapabilityService } from './PlatformCapabilityService';
 import type { EcommerceSettings, EcommerceSettingsStore, GeneralFieldOwners } from './ecommerceSettings';
@@ -72,7 +73,13 @@ export class ServiceConfigBridge {
     return ServiceConfigBridge.instance;
   }
 
-  async configureFromStorage(): Promise<boolean> {
+  /**
+   * @param replacingKept true where the operator saved the settings: whatever the
+   *   till keeps of the back end's credentials (tokens made from them, the shared
+   *   client's held token) is replaced by what the settings say. At start the kept
+   *   tokens stay, as they were made from these same settings.
+   */
+  async configureFromStorage(replacingKept = false): Promise<boolean> {
     try {
       this.logger.info('Loading e-commerce settings from storage');
       const stored = await this.store.readWithOwners();
@@ -87,7 +94,7 @@ export class ServiceConfigBridge {
       }
       this.currentSettings = settings;
       this.configured = false;
-      await this.storePlatformCredentials(settings, owners);
+      await this.storePlatformCredentials(settings, owners, replacingKept);
       this.configureServicesForPlatform(settings, owners);
       await platformCapabilityService.loadFromStorage();
       platformCapabilityService.logCapabilitySummary();
@@ -141,7 +148,7 @@ export class ServiceConfigBridge {
     try {
       try {
         const owners = await this.store.ownersOf(settings);
-        await this.storePlatformCredentials(settings, owners);
+        await this.storePlatformCredentials(settings, owners, true);
         this.configureServicesForPlatform(settings, owners);
       } catch (error) {
         this.logger.error('Could not configure services with the settings under test', error);
@@ -169,9 +176,9 @@ export class ServiceConfigBridge {
         apiUrl: stored?.owners.apiUrl ?? storedPlatform,
       };
       const asTested = { ...settings, platform: tested };
-      await this.storePlatformCredentials(asTested, owners);
+      await this.storePlatformCredentials(asTested, owners, true);
       this.configureServicesForPlatform(asTested, owners);
-      if (stored && settings.enabled === true) await this.configureFromStorage();
+      if (stored && settings.enabled === true) await this.configureFromStorage(true);
       else await platformCapabilityService.loadFromStorage();
     } catch (error) {
       this.logger.error('Could not configure services again from the stored settings after a test', error);
@@ -205,9 +212,11 @@ export class ServiceConfigBridge {
   private async storePlatformCredentials(
     settings: EcommerceSettings,
     owners: GeneralFieldOwners,
+    replacingKept: boolean,
   ): Promise<void> {
     const platform = mapToPlatformEnum(settings.platform);
     if (!platform) return;
+    if (replacingKept && isOnlinePlatform(platform)) await clearPlatformTokens(platform);
     const fields = credentialsFromPlatformConfig(platform, buildPlatformConfig(platform, settings, owners));
     if (!fields) return;
     if (!(await savePlatformCredentials(platform, fields))) {
@@ -224,6 +233,9 @@ export class ServiceConfigBridge {
       return;
     }
     const config = buildPlatformConfig(platform, settings, owners);
+    // The shared client is prepared afresh from this configuration by the first member
+    // that uses it, rather than answering with what an earlier configuration gave it.
+    if (isOnlinePlatform(platform)) PLATFORM_API_CLIENTS[platform].reset();
 
     ProductServiceFactory.getInstance().configureService(platform, config);
     this.logger.info(`ProductService configured for ${platform}`);

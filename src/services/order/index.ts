@@ -47,6 +47,8 @@ export {
   mapMagentoStatus,
   mapSyliusStates,
   mapSquarespaceStates,
+  SENT_LOOKUP_BOUNDS,
+  SentLookupUnfinishedError,
 } from './platforms';
 export type { DraftRequests, SentLookup } from './platforms';
 export {

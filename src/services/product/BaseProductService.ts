@@ -39,6 +39,11 @@ export function failureMessage(error: unknown): string {
   return 'Unknown error';
 }
 
+/** The failure as an error, its HTTP status and message kept. */
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(failureMessage(failure));
+}
+
 /** The page a failed list answers: no products, no pages. */
 export function failedListPage(perPage: number | undefined, currentPage = 1): ProductPage {
   return { products: [], pagination: { currentPage, totalPages: 0, totalItems: 0, perPage } };
@@ -74,6 +79,8 @@ export async function prepareSharedClient<Settings>(
 export abstract class BaseProductService implements ProductService {
   protected readonly config: PlatformServiceConfig;
   protected initialized = false;
+  /** What kept the last initialisation from making the member ready. */
+  private unready: Error | undefined;
   protected readonly logger: LoggerLike;
 
   /** `platformName` is the name in messages, such as "Shopify". */
@@ -118,6 +125,15 @@ export abstract class BaseProductService implements ProductService {
   async checkProductList(query: ProductQuery): Promise<ProductPage> {
     this.requireInitialized();
     return this.fetchProducts(query);
+  }
+
+  async listProducts(query: ProductQuery): Promise<ProductPage> {
+    this.requireInitialized();
+    return this.fetchProducts(query);
+  }
+
+  initializationFailure(): Error | undefined {
+    return this.initialized ? undefined : this.unready;
   }
 
   /** Each product in turn: updated when the back end has its id, else created. */
@@ -202,10 +218,14 @@ export abstract class BaseProductService implements ProductService {
    * initialize <Name> product service" and answers false.
    */
   protected async initializeWith(steps: () => Promise<boolean>): Promise<boolean> {
+    this.unready = undefined;
     try {
-      return await steps();
+      const ready = await steps();
+      if (!ready) this.unready ??= new Error(`${this.platformName} product service not initialized`);
+      return ready;
     } catch (error) {
       this.logger.error(`Failed to initialize ${this.platformName} product service`, error);
+      this.unready = asError(error);
       return false;
     }
   }
@@ -213,6 +233,7 @@ export abstract class BaseProductService implements ProductService {
   /** An initialisation that cannot go on (a setting missing, a client not ready): warned of; answers false. */
   protected notReady(message: string): false {
     this.logger.warn(message);
+    this.unready = new Error(message);
     return false;
   }
 
@@ -230,9 +251,11 @@ export abstract class BaseProductService implements ProductService {
       await read();
     } catch (error) {
       this.logger.error(`Error connecting to ${this.platformName} API`, error);
+      this.unready = asError(error);
       return false;
     }
     this.initialized = true;
+    this.unready = undefined;
     return true;
   }
 }

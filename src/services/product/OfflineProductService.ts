@@ -139,6 +139,11 @@ export class OfflineProductService implements ProductService {
     return this.page(query);
   }
 
+  /** The list of a screen: a catalogue that cannot be read fails, as in the connection test. */
+  listProducts(query: ProductQuery): Promise<ProductPage> {
+    return this.checkProductList(query);
+  }
+
   async checkProductList(query: ProductQuery): Promise<ProductPage> {
     await this.ensureLoaded();
     if (!this.loaded)

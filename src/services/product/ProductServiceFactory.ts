@@ -21,6 +21,9 @@ export class ProductServiceFactory {
   private static instance: ProductServiceFactory | undefined;
   private readonly logger = createLogger('ProductServiceFactory');
   private readonly slots = new Map<string, ProductService>();
+  /** Each member's initialisation while it runs; calls at the same moment share it. */
+  private readonly starting = new Map<ProductService, Promise<boolean>>();
+  private readonly listeners = new Set<(platform: string) => void>();
   private composite: CompositeProductService | undefined;
 
   static getInstance(): ProductServiceFactory {
@@ -62,7 +65,14 @@ export class ProductServiceFactory {
       }
       const member = definition.create(config);
       this.slots.set(platform, member);
-      this.startInitialize(member, `Failed to initialize ${definition.name} product service with config:`);
+      const started = this.startInitialize(
+        member,
+        `Failed to initialize ${definition.name} product service with config:`,
+      );
+      // Lists of the platform load again from the new member once it has tried its store.
+      void started.then(() => {
+        if (this.slots.get(platform) === member) this.listeners.forEach((hear) => hear(platform));
+      });
     } finally {
       this.composite = undefined;
     }
@@ -83,15 +93,46 @@ export class ProductServiceFactory {
     return composite;
   }
 
-  private startInitialize(member: ProductService, failure: string): void {
+  /**
+   * The platform's member once it is ready: its initialisation under way is waited
+   * for, and one that left it unready is tried once more (the store may answer
+   * now). Fails with the member's own reason when it is still not ready.
+   */
+  async readyService(platform?: string | null): Promise<ProductService> {
+    const member = this.getService(platform);
+    if (member === offlineProductService || member.isInitialized()) return member;
+    await (this.starting.get(member) ??
+      this.startInitialize(member, 'Failed to initialize product service:'));
+    if (!member.isInitialized()) {
+      throw member.initializationFailure?.() ?? new Error(`The ${platform} product service is not ready`);
+    }
+    return member;
+  }
+
+  /** Hears of each platform whose member the settings made anew, once it has tried its store. */
+  onServiceChange(listener: (platform: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts the member's initialisation; answers its outcome, false for one that failed. */
+  private startInitialize(member: ProductService, failure: string): Promise<boolean> {
     let started: Promise<boolean>;
     try {
       started = member.initialize();
     } catch (error) {
       this.logger.error(failure, error);
-      return;
+      return Promise.resolve(false);
     }
-    started.catch((error: unknown) => this.logger.error(failure, error));
+    const settled = started.catch((error: unknown) => {
+      this.logger.error(failure, error);
+      return false;
+    });
+    this.starting.set(member, settled);
+    void settled.then(() => {
+      if (this.starting.get(member) === settled) this.starting.delete(member);
+    });
+    return settled;
   }
 }
 

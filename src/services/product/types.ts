@@ -122,6 +122,15 @@ export interface ProductService extends ProductCatalog {
    * failure for an empty store.
    */
   checkProductList(query: ProductQuery): Promise<ProductPage>;
+  /**
+   * One page for a screen's list, read as `getProducts` reads it (through the
+   * platform's token handling), except that a failure is passed on: a list that
+   * took a refused key or a store that is down for an empty catalogue would tell
+   * the operator there are no products.
+   */
+  listProducts(query: ProductQuery): Promise<ProductPage>;
+  /** What left the last initialisation unready (the store's refusal with its status, a missing setting); none once ready. */
+  initializationFailure?(): Error | undefined;
 }
 
 /** How the factory builds one platform's member. */

@@ -53,6 +53,8 @@ export class FakeHalvemarkServer extends FakeApiServer {
   orders: RawProduct[] = [];
   readonly tokens = new Set<string>();
   business = { email: 'owner@halvemark.test', password: 'halve-pass' };
+  /** True for a store whose order list leaves out the `tag` filter and lists every order. */
+  ordersIgnoreTag = false;
   /** The field the exchange answers the token in: "accessToken", "token" or "none". */
   tokenField: 'accessToken' | 'token' | 'none' = 'accessToken';
   issuedToken = 'halvemark-session';
@@ -287,14 +289,20 @@ export class FakeHalvemarkServer extends FakeApiServer {
       Object.assign(order, body, { updatedAt: new Date().toISOString() });
       return json({ data: order });
     });
-    // Listed by one tag an order was made with, when asked.
+    // Listed by one tag an order was made with, when asked (unless the store ignores the filter), paged.
     this.route('GET', '/business/orders', (req) => {
       const limit = Number(req.query.get('limit') ?? 20);
-      const tag = req.query.get('tag');
+      const page = Number(req.query.get('page') ?? 1);
+      const tag = this.ordersIgnoreTag ? null : req.query.get('tag');
       const listed = tag
         ? this.orders.filter((order) => Array.isArray(order.tags) && order.tags.includes(tag))
         : this.orders;
-      return json({ data: listed.slice(0, limit), total: listed.length });
+      const totalPages = Math.ceil(listed.length / limit);
+      return json({
+        data: pageOf(listed, page, limit),
+        total: listed.length,
+        pagination: { currentPage: page, totalPages, totalItems: listed.length, perPage: limit },
+      });
     });
   }
 

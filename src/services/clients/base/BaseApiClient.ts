@@ -95,11 +95,9 @@ export abstract class BaseApiClient {
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<ApiReply<T>> {
-    const response = await this.send(
-      method,
-      url,
-      { ...this.buildHeaders(), ...headers },
-      body === undefined ? undefined : JSON.stringify(body),
+    const sent = body === undefined ? undefined : JSON.stringify(body);
+    const response = await this.sendRenewing(() =>
+      this.send(method, url, { ...this.buildHeaders(), ...headers }, sent),
     );
     if (isEmptyReply(response)) return { data: {} as T, headers: response.headers };
     const text = await response.text();
@@ -112,9 +110,39 @@ export abstract class BaseApiClient {
    * failures as a JSON request.
    */
   async requestText(method: string, url: string, body: string, contentType: string): Promise<string> {
-    const headers = { ...this.buildHeaders(), 'Content-Type': contentType, Accept: contentType };
-    const response = await this.send(method, url, headers, body);
+    const response = await this.sendRenewing(() =>
+      this.send(
+        method,
+        url,
+        { ...this.buildHeaders(), 'Content-Type': contentType, Accept: contentType },
+        body,
+      ),
+    );
     return isEmptyReply(response) ? '' : response.text();
+  }
+
+  /** Takes the client back to before its initialisation: the next use prepares it from its settings again. */
+  reset(): void {
+    this.initialized = false;
+  }
+
+  /**
+   * After a 401: whether the client now holds other credentials worth one more try.
+   * None in the base: a client whose credentials are its settings has nothing else.
+   */
+  protected async renewAfterRefusal(): Promise<boolean> {
+    return false;
+  }
+
+  /** Sends; a 401 that renewed the credentials is sent once more, with the new ones. */
+  private async sendRenewing(attempt: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 401) throw error;
+      if (!(await this.renewAfterRefusal())) throw error;
+      return attempt();
+    }
   }
 
   /** One request with the client's time-out; a status outside 200 to 299 fails with an `ApiError`. */

@@ -9,6 +9,7 @@ interface HalvemarkTokenReply {
 /** The Halvemark API; its addresses carry no version. */
 export class HalvemarkApiClient extends TokenHoldingApiClient {
   private static instance: HalvemarkApiClient | undefined;
+  protected readonly tokenPlatform = 'halvemark';
   /**
    * While signing in, requests carry no held token: the held one may belong to
    * the store configured before, and a sign-in needs none.

@@ -5,6 +5,7 @@ import type { AuthStrategy } from '../base/types';
 /** The Shopify Admin API. */
 export class ShopifyApiClient extends TokenHoldingApiClient {
   private static instance: ShopifyApiClient | undefined;
+  protected readonly tokenPlatform = 'shopify';
 
   private constructor() {
     super('ShopifyApiClient');

@@ -114,6 +114,10 @@ export class BigCommerceOrderService extends PlatformOrderService {
       return records.length < PER_PAGE ? { records } : { records, next: String(page + 1) };
     },
     matches: (raw, sent) => recordOrEmpty(raw).external_id === sent.reference,
+    window: {
+      madeAt: (raw) => timeOf(recordOrEmpty(raw).date_created)?.getTime(),
+      start: (sent) => sent.sentAt - LIST_MARGIN_MS,
+    },
   };
 
   constructor(config?: PlatformServiceConfig) {

@@ -22,6 +22,9 @@ export function halvemarkReferenceTag(reference: string): string {
   return `pos-order:${reference}`;
 }
 
+/** Orders a page of the look-up asks for. */
+const SENT_PER_PAGE = 50;
+
 /**
  * The Halvemark member of the order family. Halvemark keeps no drafts of its own: a
  * draft is an order in payment state "draft", completed by setting it "paid". Its
@@ -30,16 +33,27 @@ export function halvemarkReferenceTag(reference: string): string {
 export class HalvemarkOrderService extends PlatformOrderService {
   protected readonly creationFailure = 'Error creating order on Halvemark';
 
-  /** An order sent before is listed by the tag of the till's reference that it was made with. */
+  /**
+   * An order sent before is listed by the tag of the till's reference that it was
+   * made with; a store that lists more than the tag asks for is read on, page by
+   * page, to the end of its list (the order of its list is not known, so no page
+   * says the rest are older).
+   */
   protected override readonly sentLookup: SentLookup = {
-    page: async (sent) => {
+    page: async (sent, next) => {
+      const page = Number(next ?? '1');
       const reply = recordOf(
         await halvemarkApiClient.get<unknown>('/business/orders', {
           tag: halvemarkReferenceTag(sent.reference),
-          limit: '50',
+          limit: String(SENT_PER_PAGE),
+          page: String(page),
         }),
       );
-      return { records: objectsOf(reply?.data) };
+      const records = objectsOf(reply?.data);
+      const paging = recordOf(reply?.pagination);
+      const totalPages = decimalOf(paging?.totalPages);
+      const more = totalPages !== undefined ? page < totalPages : records.length >= SENT_PER_PAGE;
+      return more ? { records, next: String(page + 1) } : { records };
     },
     matches: (raw, sent) => {
       const tags = recordOf(raw)?.tags;

@@ -28,15 +28,50 @@ export interface SentPage {
 /**
  * How a member finds at its back end the order of a creation whose answer was lost:
  * the request for the orders that may hold it, page by page, and the match of the
- * till's reference in one of them.
+ * till's reference in one of them. Every record read is matched here, on the till,
+ * whatever the store did with the request's filter.
  */
 export interface SentLookup {
   page(sent: SentOrder, next: string | undefined): Promise<SentPage>;
   matches(raw: unknown, sent: SentOrder): boolean;
+  /**
+   * Where the pages come newest first: when the store made a record (ms), and where
+   * the look-up's window starts. A page whose every record is older than the window
+   * holds, and is followed by, only orders made before the sale was sent.
+   */
+  window?: {
+    madeAt(raw: unknown): number | undefined;
+    start(sent: SentOrder): number;
+  };
 }
 
-/** Pages read at most in one look-up: a sale sent minutes ago is on the first ones. */
-const SENT_PAGES = 20;
+/**
+ * How far one look-up goes: a busy store can hold thousands of newer orders, and
+ * every page that reaches the window is read; past these it cannot finish, and
+ * the order waits for the operator instead of being sent blind.
+ */
+export const SENT_LOOKUP_BOUNDS = { pages: 400, ms: 120000 };
+
+/** A look-up that could not read every page that may hold the order. */
+export class SentLookupUnfinishedError extends Error {
+  constructor(reference: string, read: number) {
+    super(
+      `The look-up of order ${reference} stopped after ${read} pages, before the orders that may hold it ended`,
+    );
+    this.name = 'SentLookupUnfinishedError';
+  }
+}
+
+/** Whether every record of the page was made before the window (and so the pages after it too). */
+function pastWindow(lookup: SentLookup, records: readonly unknown[], sent: SentOrder): boolean {
+  const window = lookup.window;
+  if (!window || records.length === 0) return false;
+  const start = window.start(sent);
+  return records.every((raw) => {
+    const madeAt = window.madeAt(raw);
+    return madeAt !== undefined && madeAt < start;
+  });
+}
 
 /** The HTTP status a failure carries, as the platform API clients give it. */
 function statusOf(error: unknown): number | undefined {
@@ -95,23 +130,29 @@ export abstract class PlatformOrderService extends BaseOrderService {
 
   /**
    * Asks the back end for the order an earlier attempt made, page by page until the
-   * till's reference matches one; nothing where the member has no look-up.
+   * till's reference matches one, the pages end or they pass the window; nothing
+   * where the member has no look-up. One that cannot finish within its bounds fails
+   * with `SentLookupUnfinishedError`.
    */
   override async findSent(sent: SentOrder): Promise<Order | null | undefined> {
     const lookup = this.sentLookup;
     if (!lookup) return undefined;
     this.requireInitialized();
     try {
+      const { pages, ms } = SENT_LOOKUP_BOUNDS;
+      const until = Date.now() + ms;
       let next: string | undefined;
-      for (let read = 0; read < SENT_PAGES; read += 1) {
+      let read = 0;
+      for (; read < pages && Date.now() < until; read += 1) {
         const page = await lookup.page(sent, next);
         const found = page.records.find((raw) => lookup.matches(raw, sent));
         if (found !== undefined) return this.mapToOrder(found);
         if (page.next === undefined || page.records.length === 0) return null;
+        if (pastWindow(lookup, page.records, sent)) return null;
         next = page.next;
       }
       // Saying "not there" without having read every page could make a second order.
-      throw new Error(`The look-up of order ${sent.reference} did not end within ${SENT_PAGES} pages`);
+      throw new SentLookupUnfinishedError(sent.reference, read);
     } catch (error) {
       this.logger.error(`Error looking up order ${sent.reference} on ${this.platformName}`, error);
       throw error;

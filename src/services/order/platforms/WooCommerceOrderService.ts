@@ -119,6 +119,8 @@ export class WooCommerceOrderService extends PlatformOrderService {
         await wooCommerceApiClient.get<unknown>('orders', {
           after: new Date(sent.sentAt - LIST_MARGIN_MS).toISOString().slice(0, 19),
           dates_are_gmt: 'true',
+          orderby: 'date',
+          order: 'desc',
           per_page: String(PER_PAGE),
           page: String(page),
         }),
@@ -129,6 +131,15 @@ export class WooCommerceOrderService extends PlatformOrderService {
       objectsOf(recordOrEmpty(raw).meta_data).some(
         (entry) => entry.key === WOOCOMMERCE_REFERENCE_KEY && entry.value === sent.reference,
       ),
+    // Asked newest first; the store's GMT dates carry no zone of their own.
+    window: {
+      madeAt: (raw) => {
+        const gmt = textOf(recordOrEmpty(raw).date_created_gmt);
+        const time = gmt ? Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(gmt) ? gmt : `${gmt}Z`) : NaN;
+        return Number.isNaN(time) ? undefined : time;
+      },
+      start: (sent) => sent.sentAt - LIST_MARGIN_MS,
+    },
   };
 
   constructor(config?: PlatformServiceConfig) {

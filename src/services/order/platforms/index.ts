@@ -27,7 +27,7 @@ export const ORDER_MEMBERS: PlatformMembers<OrderService> = {
   offline: { name: 'Offline', create: (config) => new OfflineOrderService(config) },
 };
 
-export { PlatformOrderService } from './PlatformOrderService';
+export { PlatformOrderService, SENT_LOOKUP_BOUNDS, SentLookupUnfinishedError } from './PlatformOrderService';
 export type { DraftRequests, SentLookup } from './PlatformOrderService';
 export { ShopifyOrderService } from './ShopifyOrderService';
 export { WixOrderService, WIX_STORES_APP_ID } from './WixOrderService';

@@ -94,6 +94,11 @@ export abstract class PlatformProductService extends BaseProductService {
     return this.aroundOperation(() => super.getProducts(query));
   }
 
+  override async listProducts(query: ProductQuery): Promise<ProductPage> {
+    this.requireInitialized();
+    return this.aroundOperation(() => this.fetchProducts(query));
+  }
+
   protected fetchProducts(query: ProductQuery): Promise<ProductPage> {
     return this.aroundRequest(() => this.requestPage(query));
   }

@@ -78,6 +78,11 @@ export class SquarespaceProductService extends BaseProductService {
     return TokenIntegration.withTokenRefresh(PLATFORM, () => super.getProducts(query));
   }
 
+  override async listProducts(query: ProductQuery): Promise<ProductPage> {
+    this.requireInitialized();
+    return TokenIntegration.withTokenRefresh(PLATFORM, () => super.listProducts(query));
+  }
+
   protected async fetchProducts(query: ProductQuery): Promise<ProductPage> {
     const page = query.page || 1;
     const reply = record(await squarespaceApiClient.get<unknown>('products', { cursor: query.cursor ?? '' }));
