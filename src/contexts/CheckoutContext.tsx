@@ -167,6 +167,9 @@ export function CheckoutProvider({
       } catch (error) {
         logger.error('Failed to settle the tenders of the orders left pending', error);
       }
+      // What sales paid before this start still owe (a kill came before their points, the
+      // customer's statistics or the discount's use) is done now, once each.
+      await checkout.catchUpSaleDues();
     })();
     return () => {
       mounted.current = false;

@@ -1,6 +1,16 @@
-import { isSameOrder, orderItemRepository, orderRepository } from '../../repositories';
+import {
+  isSameOrder,
+  orderItemRepository,
+  orderRepository,
+  saleDueRepository,
+  saleDueStatements,
+} from '../../repositories';
 import type {
   NewOrderItemRecord,
+  PaidWrite,
+  SaleDue,
+  SaleDueKind,
+  SaleDueRepository,
   NewOrderRecord,
   OrderItemRepository,
   OrderItemRow,
@@ -10,7 +20,7 @@ import type {
 } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
-import { multiplyMoney, toCents } from '../../utils/money';
+import { multiplyMoney, toCents, toDollars } from '../../utils/money';
 import { getBasketMode, getPlatformCapabilities } from '../../utils/platformCapabilities';
 import type { BasketMode } from '../../utils/platformCapabilities';
 import { isOnlinePlatform } from '../../utils/platforms';
@@ -63,6 +73,7 @@ export interface CheckoutCollaborators {
   audit?: Pick<AuditLogService, 'log'>;
   registerId?: () => string | undefined;
   unconfirmed?: UnconfirmedSales;
+  saleDues?: Pick<SaleDueRepository, 'record' | 'markDone' | 'findOpen'>;
 }
 
 const PAID: readonly OrderStatus[] = ['paid', 'synced'];
@@ -76,6 +87,21 @@ const RESUMABLE: readonly OrderStatus[] = ['pending', 'processing'];
  * meanwhile (a change of register mode) still sees it.
  */
 const completing = new Map<string, Promise<CheckoutResult>>();
+
+/**
+ * What the paid order still owes once its payment is stored: the customer's points and
+ * statistics when it has a customer, the discount's use when it carries a code.
+ */
+function duesOf(order: OrderRow): SaleDue[] {
+  const base = { orderId: order.id, totalCents: toCents(order.total), platform: order.platform };
+  const dues: SaleDue[] = [];
+  if (order.customer_email) {
+    dues.push({ ...base, kind: 'points', subject: order.customer_email });
+    dues.push({ ...base, kind: 'customer', subject: order.customer_email });
+  }
+  if (order.discount_code) dues.push({ ...base, kind: 'discount', subject: order.discount_code });
+  return dues;
+}
 
 function basketModeOf(platform: string | null | undefined): BasketMode {
   return isOnlinePlatform(platform) ? getBasketMode(getPlatformCapabilities(platform)) : 'local_only';
@@ -166,6 +192,7 @@ export class CheckoutService {
   private readonly audit: Pick<AuditLogService, 'log'>;
   private readonly registerId: () => string | undefined;
   private readonly unconfirmed: UnconfirmedSales;
+  private readonly saleDues: Pick<SaleDueRepository, 'record' | 'markDone' | 'findOpen'>;
   private readonly paidListeners = new Set<(orderId: string) => void>();
 
   constructor(
@@ -189,6 +216,7 @@ export class CheckoutService {
     this.audit = collaborators.audit ?? auditLogService;
     this.registerId = collaborators.registerId ?? (() => instoreApiConfig.current.registerId || undefined);
     this.unconfirmed = collaborators.unconfirmed ?? unconfirmedSales;
+    this.saleDues = collaborators.saleDues ?? saleDueRepository;
   }
 
   /**
@@ -547,6 +575,7 @@ export class CheckoutService {
     paymentLines: readonly PaymentLine[] | undefined,
   ): Promise<CheckoutResult> {
     let order: OrderRow | undefined;
+    let basketEmptied: boolean;
     try {
       const found = await this.orders.findById(orderId);
       if (!found) throw new Error(orderNotFoundMessage(orderId));
@@ -555,20 +584,15 @@ export class CheckoutService {
         this.logger.info(`Order ${orderId} is already paid; its payment is not recorded again`);
         return this.foundPaid(order, paymentMethod, transactionId);
       }
+      const payment: PaidWrite = { paymentMethod, transactionId: transactionId ?? null };
       if (paymentLines && paymentLines.length > 0) {
         const tendered = paymentLines.reduce((sum, line) => sum + toCents(line.amount), 0);
         if (!Number.isFinite(tendered) || Math.abs(tendered - toCents(order.total)) > 1) {
           throw new Error(PAYMENT_MISMATCH_MESSAGE);
         }
-        await this.orders.updatePaymentLines(
-          orderId,
-          paymentMethod,
-          transactionId ?? null,
-          JSON.stringify(paymentLines),
-        );
-      } else {
-        await this.orders.updatePayment(orderId, paymentMethod, transactionId ?? null);
+        payment.paymentsJson = JSON.stringify(paymentLines);
       }
+      basketEmptied = await this.storePayment(order, payment);
     } catch (error) {
       if (error instanceof SaleNotConfirmedError && order) {
         // Neither paid nor failed as far as this register can tell: never marked failed,
@@ -606,8 +630,40 @@ export class CheckoutService {
     // The payment is stored: from here on the sale is paid whatever else goes wrong.
     this.unconfirmed.take(orderId);
     unsyncedOrderCount.changed();
-    await this.finishPaidSale(order, paymentMethod, transactionId);
+    await this.finishPaidSale(
+      order,
+      paymentMethod,
+      transactionId,
+      basketEmptied ? 'after-basket' : 'everything',
+    );
     return { success: true, orderId, openDrawer: await this.opensDrawer(paymentMethod) };
+  }
+
+  /**
+   * Stores the payment. Where the order store can, the basket's clear and what the sale
+   * still owes are written in the same transaction, so no kill or failed write can leave
+   * a paid order whose basket is offered again, nor a paid sale that forgot its points;
+   * answers whether the basket went with it. Elsewhere (a client register, whose
+   * server register stores the payment) what is owed is recorded here after it.
+   */
+  private async storePayment(order: OrderRow, payment: PaidWrite): Promise<boolean> {
+    const dues = duesOf(order);
+    const recordPaidSale = this.orders.recordPaidSale?.bind(this.orders);
+    if (recordPaidSale) {
+      await this.basket.clearWithSale((clear) =>
+        recordPaidSale(order.id, payment, [...(clear ? [clear] : []), ...saleDueStatements(dues)]),
+      );
+      return true;
+    }
+    const { paymentMethod, transactionId, paymentsJson } = payment;
+    if (paymentsJson === undefined) await this.orders.updatePayment(order.id, paymentMethod, transactionId);
+    else await this.orders.updatePaymentLines(order.id, paymentMethod, transactionId, paymentsJson);
+    try {
+      await this.saleDues.record(dues);
+    } catch (error) {
+      this.logger.warn(`Order ${order.id} is paid, but what it still owes could not be recorded`, error);
+    }
+    return false;
   }
 
   /**
@@ -645,15 +701,16 @@ export class CheckoutService {
   }
 
   /**
-   * What follows a stored payment: the draft's completion, the basket emptied, the
-   * follow-up work. A sale found paid after it went unconfirmed has its follow-up work
-   * done when it is found and its basket emptied only when the cashier completes it again.
+   * What follows a stored payment: the draft's completion, the basket emptied (unless the
+   * payment's own write emptied it, 'after-basket'), the follow-up work. A sale found
+   * paid after it went unconfirmed has its follow-up work done when it is found and its
+   * basket emptied only when the cashier completes it again.
    */
   private async finishPaidSale(
     before: OrderRow,
     paymentMethod: string,
     transactionId: string | undefined,
-    part: 'everything' | 'follow-ups' | 'basket' = 'everything',
+    part: 'everything' | 'after-basket' | 'follow-ups' | 'basket' = 'everything',
   ): Promise<void> {
     const orderId = before.id;
     const emptyBasket = async () => {
@@ -719,23 +776,7 @@ export class CheckoutService {
 
   /** Loyalty, customer statistics, the discount's use, the reorder check and the audit entry; none is waited for. */
   private startFollowUps(order: OrderRow, paymentMethod: string, transactionId: string | undefined): void {
-    const email = order.customer_email;
-    if (email) {
-      this.loyalty.earnPoints(email, order.id, order.total).catch((error: unknown) => {
-        this.logger.warn(`Failed to earn loyalty points for order ${order.id}`, error);
-      });
-      this.customers.recordOrder(email, order.total).catch((error: unknown) => {
-        this.logger.warn(`Failed to record customer statistics for order ${order.id}`, error);
-      });
-    }
-    const code = order.discount_code;
-    if (code) {
-      Promise.resolve()
-        .then(() => this.discounts().getService(order.platform).recordUsage(code))
-        .catch((error: unknown) => {
-          this.logger.warn(`Failed to count the use of discount code ${code}`, error);
-        });
-    }
+    for (const due of duesOf(order)) void this.settleDue(due);
     void this.checkReorderPointsAfterSale(order.id);
     this.record('order:paid', {
       userId: order.cashier_id ?? undefined,
@@ -743,6 +784,50 @@ export class CheckoutService {
       details: `Order ${order.id} paid via ${paymentMethod}`,
       metadata: { orderId: order.id, paymentMethod, transactionId },
     });
+  }
+
+  /**
+   * Does what this start finds still owed by sales paid before it (a kill came between
+   * the payment and its follow-up work), each once: the due is taken where the work is
+   * written, so a late first run and this catch-up never both count. Never fails.
+   */
+  async catchUpSaleDues(): Promise<void> {
+    let open: SaleDue[];
+    try {
+      open = await this.saleDues.findOpen();
+    } catch (error) {
+      this.logger.warn('Could not read what paid sales still owe', error);
+      return;
+    }
+    if (open.length > 0) this.logger.info(`Catching up ${open.length} follow-up(s) of paid sales`);
+    for (const due of open) await this.settleDue(due);
+  }
+
+  /** One thing a paid sale owes, done and marked done; a failure is logged and leaves it owed. */
+  private async settleDue(due: SaleDue): Promise<void> {
+    const failed: Record<SaleDueKind, string> = {
+      points: `Failed to earn loyalty points for order ${due.orderId}`,
+      customer: `Failed to record customer statistics for order ${due.orderId}`,
+      discount: `Failed to count the use of discount code ${due.subject}`,
+    };
+    const total = toDollars(due.totalCents);
+    try {
+      if (due.kind === 'points') {
+        // The points are keyed by the order where they are written; an answer of not
+        // settled leaves them owed.
+        if (!(await this.loyalty.earnPoints(due.subject, due.orderId, total))) return;
+        await this.saleDues.markDone(due.orderId, due.kind);
+      } else if (due.kind === 'customer') {
+        // Taken in the statistics' own transaction; a failure there leaves it owed.
+        await this.customers.recordOrder(due.subject, total, due);
+      } else {
+        await this.discounts().getService(due.platform).recordUsage(due.subject, due);
+        // A back end that counts its own uses takes nothing here: it is done all the same.
+        await this.saleDues.markDone(due.orderId, due.kind);
+      }
+    } catch (error) {
+      this.logger.warn(failed[due.kind], error);
+    }
   }
 
   private async opensDrawer(paymentMethod: string): Promise<boolean> {
