@@ -18,6 +18,7 @@ import type { Order, OrderService } from '../order';
 import { BasketService } from './BasketService';
 import { BasketServiceFactory, getServiceContainer } from './BasketServiceFactory';
 import { CheckoutService } from './CheckoutService';
+import { CHECKOUT_MESSAGE_KEYS, PAID_NOT_WRITTEN_MESSAGE } from './checkoutMessages';
 import type { CheckoutCollaborators } from './CheckoutService';
 import type { PaymentLine } from './checkoutTypes';
 import type { NewBasketItem } from './types';
@@ -439,9 +440,9 @@ describe('completing the payment', () => {
   it('writes the payment, the emptied basket and what the sale owes as one: all of it or none', async () => {
     await fillBasket([line('p1')], 'eve@x');
     const order = await checkout.startCheckout();
-    // The engine refuses the basket's clear, as a full disk refuses the transaction's commit.
+    // The engine refuses the basket's clear, the transaction's second write.
     await db.execAsync(
-      "CREATE TRIGGER refuse_clear BEFORE UPDATE OF items ON baskets WHEN NEW.items = '[]' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      "CREATE TRIGGER refuse_clear BEFORE UPDATE OF items ON baskets WHEN NEW.items = '[]' BEGIN SELECT RAISE(ABORT, 'the basket is held'); END",
     );
     try {
       expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: false });
@@ -459,6 +460,35 @@ describe('completing the payment', () => {
     expect(await db.getAllAsync("SELECT points FROM loyalty_transactions WHERE type = 'earn'")).toEqual([
       { points: 6 },
     ]);
+  });
+
+  it("on a full disk keeps the order in payment and answers, for the cashier's words, that the sale is paid but not written", async () => {
+    await fillBasket([line('p1')], 'gus@x');
+    const order = await checkout.startCheckout();
+    await checkout.markPaymentProcessing(order.id);
+    // The payment's transaction grows the file (a page per blob of the basket's clear),
+    // and the file may not grow: the engine answers SQLITE_FULL, as on a full disk.
+    await db.execAsync(
+      'CREATE TABLE grows (b BLOB); CREATE TRIGGER grows_on_clear AFTER UPDATE OF items ON baskets BEGIN INSERT INTO grows VALUES (zeroblob(200000)); END',
+    );
+    const pages = await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
+    await db.execAsync(`PRAGMA max_page_count = ${pages!.page_count}`);
+    try {
+      expect(await checkout.completePayment(order.id, 'cash')).toEqual({
+        success: false,
+        orderId: order.id,
+        error: PAID_NOT_WRITTEN_MESSAGE,
+      });
+    } finally {
+      await db.execAsync('PRAGMA max_page_count = 1073741823; DROP TRIGGER grows_on_clear; DROP TABLE grows');
+    }
+    expect(CHECKOUT_MESSAGE_KEYS[PAID_NOT_WRITTEN_MESSAGE]).toBe('checkout.paidNotWrittenDiskFull');
+    expect(await orderRow(order.id)).toMatchObject({ status: 'processing', paid_at: null });
+    expect((await basket.getBasket()).items).toHaveLength(1);
+    // With space again, the same order is paid once and the basket emptied.
+    expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect(await db.getAllAsync('SELECT status FROM orders')).toEqual([{ status: 'paid' }]);
+    expect((await basket.getBasket()).items).toEqual([]);
   });
 
   it('fails an order that does not exist', async () => {

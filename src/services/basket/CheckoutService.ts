@@ -49,6 +49,7 @@ import type { ReorderCheck } from '../procurement';
 import { failureMessage } from '../product';
 import type { BasketService } from './BasketService';
 import { registerSaleService } from './BasketServiceFactory';
+import { PAID_NOT_WRITTEN_MESSAGE } from './checkoutMessages';
 import type { CheckoutResult, LocalOrder, LocalOrderItem, PaymentLine } from './checkoutTypes';
 import { isKeptCharge, redemptionOf } from './tenderLines';
 import type { BasketItem, BasketRecord } from './types';
@@ -59,6 +60,8 @@ import { unsyncedOrderCount } from './unsyncedOrderCount';
 export const EMPTY_BASKET_MESSAGE = 'Cannot checkout with empty basket';
 export const PAYMENT_MISMATCH_MESSAGE = 'Payment total mismatch';
 export const orderNotFoundMessage = (orderId: string) => `Order ${orderId} not found`;
+/** The engine's answer when the file cannot grow. */
+const isDiskFull = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
 
 /** What the checkout reaches beyond its basket and stores; each has the till's own default. */
 export interface CheckoutCollaborators {
@@ -615,6 +618,12 @@ export class CheckoutService {
         return { success: false, orderId, error: SALE_NOT_CONFIRMED_MESSAGE };
       }
       this.logger.error(`Failed to complete payment for order ${orderId}`, error);
+      if (order && isDiskFull(error)) {
+        // The money is taken but the disk took nothing of the sale: the order stays in
+        // payment, to be completed again once there is space (a mark of failure would
+        // need the same disk, and would hide a paid sale from recovery).
+        return { success: false, orderId, error: PAID_NOT_WRITTEN_MESSAGE };
+      }
       // An order that could not be read is not marked: it may be paid where it is kept.
       if (order) {
         const kept = await this.markFailed(orderId);
