@@ -91,6 +91,8 @@ export function CheckoutProvider({
   const touched = useRef(false);
   const mounted = useRef(false);
   const syncing = useRef<Promise<void> | null>(null);
+  const refreshBasketRef = useRef(basketActions.refreshBasket);
+  refreshBasketRef.current = basketActions.refreshBasket;
 
   const setCurrentOrder = useCallback((order: LocalOrder | null) => {
     touched.current = true;
@@ -136,6 +138,12 @@ export function CheckoutProvider({
       } catch (error) {
         logger.error('Failed to count the unsynced orders', error);
         return;
+      }
+      // The basket of a sale paid before a stop cut off its clear is emptied, never offered again.
+      if (await checkout.emptyBasketOfPaidOrder()) {
+        await refreshBasketRef.current().catch((error: unknown) => {
+          logger.error('Failed to read the emptied basket again', error);
+        });
       }
       try {
         const own = sources.registerId();

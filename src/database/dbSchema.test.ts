@@ -136,6 +136,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'updated_at INTEGER nn',
     'customer_id TEXT',
     'register_id TEXT',
+    'order_id TEXT',
   ],
   orders: [
     'id TEXT nn pk1',
@@ -551,8 +552,8 @@ describe('a new file', () => {
       'v9 snapshot fields added to order_items.',
       'Applying v10: adding refund_method and refund_paid to returns…',
       'v10 refund_method and refund_paid added to returns.',
-      'Applying v12: creating sale_dues…',
-      'v12 sale_dues created.',
+      'Applying v12: creating sale_dues, adding order_id to baskets…',
+      'v12 sale_dues created, order_id added to baskets.',
       'Database migration complete. Version is now 12.',
     ]);
   });

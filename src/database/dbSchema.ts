@@ -574,10 +574,12 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 12,
-    startMessage: 'Applying v12: creating sale_dues…',
+    startMessage: 'Applying v12: creating sale_dues, adding order_id to baskets…',
     async apply(tx) {
       await createAll(tx, STEP_12_TABLES);
-      return 'v12 sale_dues created.';
+      // The order a basket became at checkout: a start empties a basket whose order is paid.
+      await addColumnIfMissing(tx, 'baskets', 'order_id', 'TEXT');
+      return 'v12 sale_dues created, order_id added to baskets.';
     },
   },
 ];

@@ -112,6 +112,22 @@ export class BasketService {
     });
   }
 
+  /** Records the order the basket became at checkout, so a start can tell the basket of a paid sale. */
+  recordOrder(orderId: string): Promise<void> {
+    return this.serialize(async () => {
+      const id = this.currentBasketId ?? (await this.repository.findActiveBasket())?.id;
+      if (id !== undefined) await this.repository.recordOrder(id, orderId);
+    });
+  }
+
+  /** The order the register's basket became at checkout, while the basket holds lines. */
+  orderOfBasket(): Promise<string | undefined> {
+    return this.serialize(async () => {
+      const row = await this.repository.findActiveBasket();
+      return row && row.items !== '[]' && row.order_id ? row.order_id : undefined;
+    });
+  }
+
   /**
    * Empties the basket in one write with the sale it became: `write` is handed the
    * statement that empties the register's basket (none when it has none) and runs it

@@ -437,6 +437,39 @@ describe('completing the payment', () => {
     expect(logs.of('CheckoutService').some((entry) => entry.error?.message === 'disk I/O error')).toBe(true);
   });
 
+  it('empties at start a basket whose order a client register paid before a stop cut off its clear', async () => {
+    await fillBasket([line('p1')], 'eve@x');
+    const order = await checkout.startCheckout();
+    // A client register's store keeps the payment apart; the till stops before the basket's clear.
+    const { recordPaidSale: _apart, ...apart } = orderRepository;
+    const separate = Object.assign(Object.create(Object.getPrototypeOf(orderRepository) as object), apart, {
+      recordPaidSale: undefined,
+    }) as typeof orderRepository;
+    vi.spyOn(basket, 'clearBasket').mockRejectedValueOnce(new Error('stopped'));
+    const client = new CheckoutService(basket, separate, orderItemRepository, undefined, {
+      orderServices: { getService: () => offlineMember, getOfflineService: () => offlineMember } as never,
+      loyalty,
+      customers,
+      drawerOpenOnCash: () => false,
+    });
+    expect(await client.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect((await basket.getBasket()).items).toHaveLength(1);
+
+    // Started again: the basket is emptied, once, and no second order can be made of it.
+    expect(await build().emptyBasketOfPaidOrder()).toBe(true);
+    expect(await build().emptyBasketOfPaidOrder()).toBe(false);
+    expect((await basket.getBasket()).items).toEqual([]);
+    await expect(checkout.startCheckout()).rejects.toThrow('Cannot checkout with empty basket');
+    expect(await db.getAllAsync('SELECT status FROM orders')).toEqual([{ status: 'paid' }]);
+  });
+
+  it('keeps at start a basket whose order is not paid', async () => {
+    await fillBasket([line('p1')]);
+    await checkout.startCheckout();
+    expect(await build().emptyBasketOfPaidOrder()).toBe(false);
+    expect((await basket.getBasket()).items).toHaveLength(1);
+  });
+
   it('writes the payment, the emptied basket and what the sale owes as one: all of it or none', async () => {
     await fillBasket([line('p1')], 'eve@x');
     const order = await checkout.startCheckout();

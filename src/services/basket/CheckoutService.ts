@@ -101,6 +101,11 @@ export class CheckoutService {
     return this.recovery.settleLeftTenders(before, keepOrderId);
   }
 
+  /** Empties, at start, a basket whose order is already paid; answers whether it did. */
+  emptyBasketOfPaidOrder(): Promise<boolean> {
+    return this.recovery.emptyBasketOfPaidOrder();
+  }
+
   /** Does, once each, what sales paid before this start still owe. */
   catchUpSaleDues(): Promise<void> {
     return this.finish.catchUpSaleDues();

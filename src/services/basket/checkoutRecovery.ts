@@ -1,5 +1,5 @@
 import type { LocalOrder, PaymentLine } from './checkoutTypes';
-import { parseJson, toLocalOrder } from './checkoutDeps';
+import { PAID, parseJson, toLocalOrder } from './checkoutDeps';
 import type { CheckoutDeps } from './checkoutDeps';
 import { isKeptCharge, redemptionOf } from './tenderLines';
 
@@ -93,5 +93,26 @@ export class CheckoutRecovery {
       }
     }
     return charged;
+  }
+
+  /**
+   * Empties, at start, a basket whose order is already paid: a register whose payment is
+   * stored apart from its basket (a client register's) can be stopped between the two,
+   * and the basket of a paid sale is never offered, nor sold, again. Answers whether it
+   * emptied the basket; never fails.
+   */
+  async emptyBasketOfPaidOrder(): Promise<boolean> {
+    try {
+      const orderId = await this.deps.basket.orderOfBasket();
+      if (!orderId) return false;
+      const order = await this.deps.orders.findById(orderId);
+      if (!order || !PAID.includes(order.status)) return false;
+      await this.deps.basket.clearBasket({ saleDone: true });
+      this.deps.logger.info(`The basket of paid order ${orderId} is emptied`);
+      return true;
+    } catch (error) {
+      this.deps.logger.warn('Could not look for the basket of a paid order', error);
+      return false;
+    }
   }
 }

@@ -127,9 +127,11 @@ export class CheckoutStart {
         await this.deps.orders.updateStatus(id, 'pending');
         this.deps.logger.info(`Order ${id}, left ${resumed.status}, taken up again`);
       }
+      await this.basketBecame(id);
       return shown(unchanged ? resumed.created_at : now, {});
     }
     await this.deps.orders.createWithItems(record, items);
+    await this.basketBecame(id);
 
     this.deps.record('order:created', {
       userId: cashierId,
@@ -139,6 +141,19 @@ export class CheckoutStart {
     });
 
     return shown(now, { platformOrderId });
+  }
+
+  /**
+   * Records on the basket the order it became. Where the payment cannot empty the basket
+   * in its own write (a client register's, stored by its server register), a start finds
+   * by it a basket whose order is paid; a record that fails leaves only that help out.
+   */
+  private async basketBecame(orderId: string): Promise<void> {
+    try {
+      await this.deps.basket.recordOrder(orderId);
+    } catch (error) {
+      this.deps.logger.warn(`The basket could not record its order ${orderId}`, error);
+    }
   }
 
   /** Abandons a draft: the back end's draft is cancelled where there is one, the local order removed with its lines. */
