@@ -115,6 +115,20 @@ const lineRows = (id: string) =>
   );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+/** A checkout whose order store keeps the payment apart from the basket, as a client register's does. */
+function paymentApartFromBasket(): CheckoutService {
+  const { recordPaidSale: _apart, ...apart } = orderRepository;
+  const separate = Object.assign(Object.create(Object.getPrototypeOf(orderRepository) as object), apart, {
+    recordPaidSale: undefined,
+  }) as typeof orderRepository;
+  return new CheckoutService(basket, separate, orderItemRepository, undefined, {
+    orderServices: { getService: () => offlineMember, getOfflineService: () => offlineMember } as never,
+    loyalty,
+    customers,
+    drawerOpenOnCash: () => false,
+  });
+}
+
 beforeEach(async () => {
   vi.useRealTimers();
   audit = [];
@@ -420,17 +434,8 @@ describe('completing the payment', () => {
     await fillBasket([line('p1')], 'eve@x');
     const order = await checkout.startCheckout();
     // A register whose order store keeps the payment apart (a client register's) empties the basket after it.
-    const { recordPaidSale: _apart, ...apart } = orderRepository;
-    const separate = Object.assign(Object.create(Object.getPrototypeOf(orderRepository) as object), apart, {
-      recordPaidSale: undefined,
-    }) as typeof orderRepository;
     vi.spyOn(basket, 'clearBasket').mockRejectedValue(new Error('disk I/O error'));
-    const result = await new CheckoutService(basket, separate, orderItemRepository, undefined, {
-      orderServices: { getService: () => offlineMember, getOfflineService: () => offlineMember } as never,
-      loyalty,
-      customers,
-      drawerOpenOnCash: () => false,
-    }).completePayment(order.id, 'card', 'tx');
+    const result = await paymentApartFromBasket().completePayment(order.id, 'card', 'tx');
     expect(result).toEqual({ success: true, orderId: order.id, openDrawer: false });
     expect(await orderRow(order.id)).toMatchObject({ status: 'paid', sync_status: 'pending' });
     expect((await checkout.getUnsyncedOrders()).map((unsynced) => unsynced.id)).toEqual([order.id]);
@@ -441,18 +446,8 @@ describe('completing the payment', () => {
     await fillBasket([line('p1')], 'eve@x');
     const order = await checkout.startCheckout();
     // A client register's store keeps the payment apart; the till stops before the basket's clear.
-    const { recordPaidSale: _apart, ...apart } = orderRepository;
-    const separate = Object.assign(Object.create(Object.getPrototypeOf(orderRepository) as object), apart, {
-      recordPaidSale: undefined,
-    }) as typeof orderRepository;
     vi.spyOn(basket, 'clearBasket').mockRejectedValueOnce(new Error('stopped'));
-    const client = new CheckoutService(basket, separate, orderItemRepository, undefined, {
-      orderServices: { getService: () => offlineMember, getOfflineService: () => offlineMember } as never,
-      loyalty,
-      customers,
-      drawerOpenOnCash: () => false,
-    });
-    expect(await client.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect(await paymentApartFromBasket().completePayment(order.id, 'cash')).toMatchObject({ success: true });
     expect((await basket.getBasket()).items).toHaveLength(1);
 
     // Started again: the basket is emptied, once, and no second order can be made of it.
