@@ -37,7 +37,8 @@ const dataDir = tillDataDirs();
 const CASHIER = { name: 'Robin Hale', pin: '482915', role: 'cashier' as const };
 
 /** Holds the write that stores an order as paid, so a test can kill the till in the middle of a payment. */
-const HOLD_PAYMENT_WRITE = new URL('./support/holdPaymentWrite.mjs', import.meta.url).href;
+const HOLD_AT = new URL('./support/holdDatabaseAt.mjs', import.meta.url).href;
+const HOLD_PAYMENT_WRITE = { VANTRELO_E2E_HOLD_SQL: "SET status = 'paid'" };
 
 /** The first order's status as the file holds it, read beside the running till. */
 function statusOnDisk(dir: string): string | undefined {
@@ -363,7 +364,7 @@ describe('a split card charge across a restart', () => {
 describe('a crash at the counter', () => {
   it('after a kill in the middle of a payment, carries on with the same order: one order, paid, banner gone', async () => {
     const dir = await shopTill();
-    let till = await startTill({ dataDir: dir, nodeImports: [HOLD_PAYMENT_WRITE] });
+    let till = await startTill({ dataDir: dir, nodeImports: [HOLD_AT], env: HOLD_PAYMENT_WRITE });
     await signIn(till.page);
     await tapInto(till.page, 'Tea', 2);
     await checkoutButton(till.page).click();

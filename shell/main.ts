@@ -74,6 +74,7 @@ async function main(): Promise<void> {
       register(registry, { getMainWindow, userDataDir }) {
         database = createDatabaseWorker(databaseFilePath(userDataDir));
         const engine = database;
+        host.addQuietCheck(() => engine.stillFor());
         windowOf = getMainWindow;
         registerIpcHandlers(registry, {
           getMainWindow,

@@ -168,7 +168,7 @@ describe('the file that the schema step makes', () => {
         { encoding: 'utf8' },
       );
       expect(out.stderr).toBe('');
-      expect(out.stdout.trim().split('\n')).toEqual([String(LATEST_DB_VERSION), 'ok', '30', 'v']);
+      expect(out.stdout.trim().split('\n')).toEqual([String(LATEST_DB_VERSION), 'ok', '31', 'v']);
     },
   );
 });

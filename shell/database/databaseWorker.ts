@@ -27,6 +27,8 @@ export interface DatabaseWorker {
   openChannel(origin: string): Promise<PageChannelInfo>;
   /** Rolls back a transaction left open by a page that reloaded or died. */
   resetSession(): Promise<void>;
+  /** How long the engine has run no request, from the shell or the page, in ms; 0 within a transaction. */
+  stillFor(): Promise<number>;
   /** Closes the file and ends the thread; an open transaction is rolled back. */
   close(): Promise<void>;
 }
@@ -41,7 +43,7 @@ type Message = {
   id: number;
   req?: DbRequest;
   reqs?: DbRequest[];
-  control?: 'reset' | 'close' | 'channel';
+  control?: 'reset' | 'close' | 'channel' | 'still';
   origin?: string;
 };
 type Answer = { id: number; reply?: DbReply; replies?: DbReply[] };
@@ -125,6 +127,11 @@ export function createDatabaseWorker(
     async resetSession() {
       const reply = await post({ control: 'reset' });
       if (!reply.ok && reply !== STOPPED) throw new Error(reply.error.message);
+    },
+    async stillFor() {
+      const reply = (await post({ control: 'still' })) as DbReply & { stillFor?: number };
+      // a stopped engine has nothing under way
+      return reply.ok && typeof reply.stillFor === 'number' ? reply.stillFor : Number.POSITIVE_INFINITY;
     },
     async close() {
       if (!stopped) await post({ control: 'close' });

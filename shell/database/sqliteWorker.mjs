@@ -208,6 +208,9 @@ function control(kind) {
   return fail('Unknown control message.');
 }
 
+/** When the engine last ran a request, from either road: a stop waits until it has been still a while. */
+let lastWorkAt = 0;
+
 /** Who sent a request: the shell over the thread's port, or one page over the channel. */
 /** @type {Sender} */
 const SHELL = { name: 'the shell' };
@@ -223,6 +226,7 @@ let transactionOwner = null;
  * @returns {DbReply}
  */
 function run(req, sender) {
+  lastWorkAt = Date.now();
   /** @type {DbReply} */
   let reply;
   try {
@@ -232,6 +236,7 @@ function run(req, sender) {
   }
   if (!connection?.inTransaction) transactionOwner = null;
   else if (transactionOwner === null) transactionOwner = sender;
+  lastWorkAt = Date.now();
   return reply;
 }
 
@@ -305,6 +310,12 @@ function senderGone(sender) {
 const channel = createPageChannel(answer, senderGone, start.limits);
 
 port.on('message', (/** @type {ShellMessage} */ msg) => {
+  if (msg.control === 'still') {
+    // a transaction still open is work under way, however long ago its last statement ran
+    const stillFor = connection?.inTransaction ? 0 : Date.now() - lastWorkAt;
+    port.postMessage({ id: msg.id, reply: { ok: true, stillFor } });
+    return;
+  }
   if (msg.control === 'channel') {
     channel.allow(msg.origin).then(
       (info) => port.postMessage({ id: msg.id, reply: { ok: true, channel: info } }),

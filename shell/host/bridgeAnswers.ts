@@ -55,7 +55,7 @@ export async function answerBridgeRequest(
   }
   const caller: IpcCaller = { origin: context.origin, window };
   try {
-    const value = await handler(caller, ...(Array.isArray(message.args) ? message.args : []));
+    const value = await registry.run(handler, caller, Array.isArray(message.args) ? message.args : []);
     await reply({ ok: true, value });
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;

@@ -10,6 +10,8 @@ import { openExternal } from './externalLinks';
 import { HandlerRegistry } from './ipcRegistry';
 import { runMenuRole } from './menuRoles';
 import { listenToPages } from './pageEvents';
+import { settleWork } from './quitSettle';
+import type { QuietCheck } from './quitSettle';
 import { acquireSingleInstanceLock } from './singleInstance';
 import type { SingleInstanceLock } from './singleInstance';
 import { attachToTarget, TargetControl } from './targets';
@@ -61,6 +63,7 @@ export class ChromiumHost implements DesktopHost {
   private menu: MenuModel = [];
   private quitting = false;
   private browserGone = false;
+  private readonly quietChecks: QuietCheck[] = [async () => this.ipc.stillFor()];
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -157,6 +160,14 @@ export class ChromiumHost implements DesktopHost {
     return runMenuRole(this, role, win);
   }
 
+  /**
+   * Adds a side whose work a stop waits for (the database's writes), besides the page's
+   * requests to the shell (prints, the drawer, outside HTTP).
+   */
+  addQuietCheck(check: QuietCheck): void {
+    this.quietChecks.push(check);
+  }
+
   quit(exitCode = 0): void {
     if (this.quitting) return;
     this.quitting = true;
@@ -170,6 +181,12 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private async shutdown(exitCode: number): Promise<void> {
+    if (this.browser && !this.browserGone) {
+      // A stop right after a sale lets its receipt print and its writes end first, for a
+      // few seconds at most: the page goes with the window.
+      if (!(await settleWork(this.quietChecks)))
+        this.log.warn('[Main Process] Quitting with work still under way after waiting for it');
+    }
     for (const window of [...this.windows]) {
       try {
         await window.close();

@@ -91,6 +91,8 @@ export function CheckoutProvider({
   const touched = useRef(false);
   const mounted = useRef(false);
   const syncing = useRef<Promise<void> | null>(null);
+  const refreshBasketRef = useRef(basketActions.refreshBasket);
+  refreshBasketRef.current = basketActions.refreshBasket;
 
   const setCurrentOrder = useCallback((order: LocalOrder | null) => {
     touched.current = true;
@@ -137,6 +139,12 @@ export function CheckoutProvider({
         logger.error('Failed to count the unsynced orders', error);
         return;
       }
+      // The basket of a sale paid before a stop cut off its clear is emptied, never offered again.
+      if (await checkout.emptyBasketOfPaidOrder()) {
+        await refreshBasketRef.current().catch((error: unknown) => {
+          logger.error('Failed to read the emptied basket again', error);
+        });
+      }
       try {
         const own = sources.registerId();
         const found: LocalOrder[] = [];
@@ -167,6 +175,9 @@ export function CheckoutProvider({
       } catch (error) {
         logger.error('Failed to settle the tenders of the orders left pending', error);
       }
+      // What sales paid before this start still owe (a kill came before their points, the
+      // customer's statistics or the discount's use) is done now, once each.
+      await checkout.catchUpSaleDues();
     })();
     return () => {
       mounted.current = false;

@@ -6,7 +6,7 @@ import { applySchemaSteps, initializeSchema, LATEST_DB_VERSION } from './dbSchem
 import { DatabaseHandle } from './handle';
 import type { SqlDatabase } from './types';
 
-// Every table of a file at version 11, column by column: name, type, then
+// Every table of a file at version 12, column by column: name, type, then
 // nn (NOT NULL), pk (position in the primary key) and =default where they apply.
 const EXPECTED_COLUMNS: Record<string, string[]> = {
   key_value_store: ['key TEXT nn pk1', 'value TEXT nn', 'created_at INTEGER nn', 'updated_at INTEGER nn'],
@@ -138,6 +138,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'updated_at INTEGER nn',
     'customer_id TEXT',
     'register_id TEXT',
+    'order_id TEXT',
   ],
   orders: [
     'id TEXT nn pk1',
@@ -348,6 +349,15 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'return_qty INTEGER nn',
     'reason TEXT',
   ],
+  sale_dues: [
+    'order_id TEXT nn pk1',
+    'kind TEXT nn pk2',
+    'subject TEXT nn',
+    'total_cents INTEGER nn =0',
+    'platform TEXT',
+    'due_at INTEGER nn',
+    'done_at INTEGER',
+  ],
 };
 
 // Named indexes: table, then the indexed columns; "unique" and "partial" where they apply.
@@ -395,6 +405,7 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_orders_customer_key: 'orders(customer_email_key,created_at)',
   idx_returns_created: 'returns(created_at)',
   idx_webhook_deliveries_source: 'webhook_deliveries(source)',
+  idx_sale_dues_open: 'sale_dues(due_at) partial',
 };
 
 // Foreign keys: child column -> parent table(column) and the delete rule.
@@ -495,14 +506,14 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('ends at version 11 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
+  it('ends at version 12 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
 
-    expect(LATEST_DB_VERSION).toBe(11);
-    expect(await userVersion(connection)).toBe(11);
+    expect(LATEST_DB_VERSION).toBe(12);
+    expect(await userVersion(connection)).toBe(12);
     const tables = await tableNames(connection);
-    expect(tables).toHaveLength(30);
+    expect(tables).toHaveLength(31);
     expect(tables).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
     expect(tables).not.toContain('settings');
     for (const table of tables) {
@@ -520,19 +531,19 @@ describe('a new file', () => {
     const lines = messages();
     expect(lines.slice(0, 4)).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v11…',
+      'Migrating database from v0 → v12…',
       'Applying v1: creating all tables…',
       'All tables created.',
     ]);
     expect(lines).toContain('Migrated 0 settings rows and dropped settings table.');
-    expect(lines.at(-1)).toBe('Database migration complete. Version is now 11.');
+    expect(lines.at(-1)).toBe('Database migration complete. Version is now 12.');
   });
 
   it('logs exactly these lines, in this order, and nothing else', async () => {
     await initializeSchema(freshFile().connection);
     expect(messages()).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v11…',
+      'Migrating database from v0 → v12…',
       'Applying v1: creating all tables…',
       'All tables created.',
       'Applying v2: merging settings → key_value_store…',
@@ -555,7 +566,9 @@ describe('a new file', () => {
       'v10 refund_method and refund_paid added to returns.',
       "Applying v11: adding the order and product stores' columns, read indexes and webhook_deliveries…",
       'v11 columns, indexes and webhook_deliveries added; orders of 0 customer e-mails keyed.',
-      'Database migration complete. Version is now 11.',
+      'Applying v12: creating sale_dues, adding order_id to baskets…',
+      'v12 sale_dues created, order_id added to baskets.',
+      'Database migration complete. Version is now 12.',
     ]);
   });
 });
@@ -577,7 +590,7 @@ describe('a file at version 1 whose settings table is already gone', () => {
   });
 });
 
-describe('check constraints and keys of a version 11 file', () => {
+describe('check constraints and keys of a version 12 file', () => {
   const now = 1700000000000;
   // Each case: a statement whose value lies outside what the table admits, and the same with an admitted value.
   const cases: Array<{ what: string; refused: string; accepted: string }> = [
@@ -867,7 +880,7 @@ describe('an existing file', () => {
     expect(rows[1]!.updated_at).toBe(rows[1]!.created_at);
   });
 
-  it('at version 3 runs steps 4 to 11 only, and ends with the same schema as a new file', async () => {
+  it('at version 3 runs steps 4 to 12 only, and ends with the same schema as a new file', async () => {
     const fresh = freshFile().connection;
     await initializeSchema(fresh);
     const { connection } = freshFile();
@@ -876,7 +889,7 @@ describe('an existing file', () => {
     await initializeSchema(connection);
     const applied = messages().filter((m) => m.startsWith('Applying'));
     expect(applied.map((m) => m.split(':')[0])).toEqual(
-      [4, 5, 6, 7, 8, 9, 10, 11].map((n) => `Applying v${n}`),
+      [4, 5, 6, 7, 8, 9, 10, 11, 12].map((n) => `Applying v${n}`),
     );
     for (const table of Object.keys(EXPECTED_COLUMNS)) {
       expect(await describeColumns(connection, table)).toEqual(EXPECTED_COLUMNS[table]);
@@ -894,7 +907,7 @@ describe('an existing file', () => {
       ALTER TABLE order_items ADD COLUMN tax_code TEXT;
     `);
     await initializeSchema(connection);
-    expect(await userVersion(connection)).toBe(11);
+    expect(await userVersion(connection)).toBe(12);
     const orderColumns = (await describeColumns(connection, 'orders')).map((c) => c.split(' ')[0]);
     expect(orderColumns.filter((c) => c === 'payments_json' || c === 'register_id')).toEqual([
       'payments_json',
@@ -905,13 +918,13 @@ describe('an existing file', () => {
     expect(await describeIndexes(connection)).toMatchObject({ idx_orders_register: 'orders(register_id)' });
   });
 
-  it('at version 11 is only read', async () => {
+  it('at version 12 is only read', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
     const before = await snapshot(connection);
     logs.entries.length = 0;
     await initializeSchema(connection);
-    expect(messages()).toEqual(['Database version: 11', 'Database schema is up to date.']);
+    expect(messages()).toEqual(['Database version: 12', 'Database schema is up to date.']);
     expect(await snapshot(connection)).toEqual(before);
   });
 
@@ -984,8 +997,8 @@ describe('a version 10 file of an earlier build', () => {
 
     await initializeSchema(connection);
 
-    expect(await userVersion(connection)).toBe(11);
-    expect(messages().filter((m) => m.startsWith('Applying'))).toHaveLength(1);
+    expect(await userVersion(connection)).toBe(LATEST_DB_VERSION);
+    expect(messages().filter((m) => m.startsWith('Applying'))).toHaveLength(2);
     for (const table of Object.keys(EXPECTED_COLUMNS)) {
       // Columns added on first use stand where that build put them; each is there once.
       expect((await names(connection, table)).sort()).toEqual((await names(fresh, table)).sort());
@@ -1072,10 +1085,10 @@ describe('a failing step', () => {
       messages()
         .filter((m) => m.startsWith('Applying'))
         .map((m) => m.split(':')[0]),
-    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10', 'Applying v11']);
+    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10', 'Applying v11', 'Applying v12']);
     expect(await next.getFirstAsync("SELECT value FROM key_value_store WHERE key = 'kept'")).toEqual({
       value: 'yes',
     });
-    expect(await userVersion(temp.connection)).toBe(11);
+    expect(await userVersion(temp.connection)).toBe(12);
   });
 });

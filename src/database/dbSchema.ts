@@ -5,7 +5,7 @@ import type { SqlDatabase, SqlExecutor } from './types';
 const log = createLogger('dbSchema');
 
 /** The schema version that this build of the till writes and expects. */
-export const LATEST_DB_VERSION = 11;
+export const LATEST_DB_VERSION = 12;
 
 export interface SchemaStep {
   version: number;
@@ -494,6 +494,27 @@ async function mergeSettings(tx: SqlExecutor): Promise<string> {
   return `Migrated ${rows.length} settings rows and dropped settings table.`;
 }
 
+/**
+ * What a paid sale still owes (the customer's points, the customer's statistics, the
+ * discount's use), written in the paid write's own transaction and marked done in the
+ * transaction that does it: one row per order and kind, so a kill between the two is
+ * caught up at the next start and nothing is counted twice. What is needed to do it
+ * travels with the row (the e-mail or the code, the total in cents, the platform).
+ */
+const STEP_12_TABLES = [
+  `CREATE TABLE IF NOT EXISTS sale_dues (
+    order_id TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('points', 'customer', 'discount')),
+    subject TEXT NOT NULL,
+    total_cents INTEGER NOT NULL DEFAULT 0,
+    platform TEXT,
+    due_at INTEGER NOT NULL,
+    done_at INTEGER,
+    PRIMARY KEY (order_id, kind)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_sale_dues_open ON sale_dues (due_at) WHERE done_at IS NULL',
+];
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
     version: 1,
@@ -605,6 +626,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       const keyed = await keyCustomerEmails(tx);
       await createAll(tx, STEP_11_TABLES);
       return `v11 columns, indexes and webhook_deliveries added; orders of ${keyed} customer e-mails keyed.`;
+    },
+  },
+  {
+    version: 12,
+    startMessage: 'Applying v12: creating sale_dues, adding order_id to baskets…',
+    async apply(tx) {
+      await createAll(tx, STEP_12_TABLES);
+      // The order a basket became at checkout: a start empties a basket whose order is paid.
+      await addColumnIfMissing(tx, 'baskets', 'order_id', 'TEXT');
+      return 'v12 sale_dues created, order_id added to baskets.';
     },
   },
 ];

@@ -370,7 +370,9 @@ describe('a single payment', () => {
   it('an approved charge whose completion is refused is not charged again; giving up voids it', async () => {
     const till = await renderTill(f);
     const order = await start(till, [10]);
-    vi.spyOn(OfflineOrderRepository.prototype, 'updatePayment').mockRejectedValueOnce(new Error('Disk full'));
+    vi.spyOn(OfflineOrderRepository.prototype, 'recordPaidSale').mockRejectedValueOnce(
+      new Error('Disk full'),
+    );
     await act(() => onTerminal(() => flow(till).handlePayment({ method: 'card' })));
     expect(flow(till).error).toBe('Disk full');
     expect(flow(till).checkoutVisible).toBe(true);
@@ -386,7 +388,9 @@ describe('a single payment', () => {
   it('giving up an order whose approved charge was not completed voids the charge', async () => {
     const till = await renderTill(f);
     const order = await start(till, [10]);
-    vi.spyOn(OfflineOrderRepository.prototype, 'updatePayment').mockRejectedValueOnce(new Error('Disk full'));
+    vi.spyOn(OfflineOrderRepository.prototype, 'recordPaidSale').mockRejectedValueOnce(
+      new Error('Disk full'),
+    );
     await act(() => onTerminal(() => flow(till).handlePayment({ method: 'card' })));
     await act(() => onTerminal(() => flow(till).handleCancelCheckout()));
     expect(f.voids).toHaveLength(1);

@@ -97,7 +97,7 @@ describe('the English set', () => {
     ['summary', 20],
     ['login', 24],
     ['basket', 32],
-    ['checkout', 27],
+    ['checkout', 28],
     ['errorBoundary', 3],
     ['settings', 575],
     ['variantPicker', 8],

@@ -1,5 +1,5 @@
 import { db } from '../database';
-import type { SqlDatabase } from '../database';
+import type { SqlDatabase, SqlStatement } from '../database';
 
 /** A row of `baskets` as stored: the lines as JSON text, money in currency units, times in milliseconds. */
 export interface BasketRow {
@@ -16,6 +16,8 @@ export interface BasketRow {
   status: 'active' | 'completed' | 'abandoned';
   created_at: number;
   updated_at: number;
+  /** The order the basket became at checkout; null while it has none, and once emptied. */
+  order_id: string | null;
 }
 
 export interface NewBasketRow {
@@ -39,7 +41,20 @@ export interface BasketRowChanges {
 }
 
 const SELECT =
-  'SELECT id, items, subtotal, tax, total, discount_amount, discount_code, customer_email, customer_name, note, status, created_at, updated_at FROM baskets';
+  'SELECT id, items, subtotal, tax, total, discount_amount, discount_code, customer_email, customer_name, note, status, created_at, updated_at, order_id FROM baskets';
+
+/**
+ * The write that empties the basket (lines, totals and discount; with `withCustomer` the
+ * customer and the note too), for a caller that writes it in one transaction with others.
+ */
+export function basketClear(id: string, withCustomer: boolean): SqlStatement {
+  const customer = withCustomer ? ', customer_email = NULL, customer_name = NULL, note = NULL' : '';
+  return {
+    sql: `UPDATE baskets SET items = '[]', subtotal = 0, tax = 0, total = 0, discount_amount = NULL,
+     discount_code = NULL${customer}, order_id = NULL, updated_at = ? WHERE id = ?`,
+    params: [Date.now(), id],
+  };
+}
 
 /** The register's basket rows; the basket only ever writes "active" rows. */
 export class BasketRepository {
@@ -86,15 +101,15 @@ export class BasketRepository {
     );
   }
 
-  /** Empties the lines, totals and discount; the customer and the note stay for the next sale. */
+  /** Records the order the basket became at checkout. */
+  async recordOrder(id: string, orderId: string): Promise<void> {
+    await this.database.runAsync('UPDATE baskets SET order_id = ? WHERE id = ?', [orderId, id]);
+  }
+
   /** Empties the lines, totals and discount; with `withCustomer` the customer and the note too. */
   async clearBasket(id: string, withCustomer = false): Promise<void> {
-    const customer = withCustomer ? ', customer_email = NULL, customer_name = NULL, note = NULL' : '';
-    await this.database.runAsync(
-      `UPDATE baskets SET items = '[]', subtotal = 0, tax = 0, total = 0, discount_amount = NULL,
-       discount_code = NULL${customer}, updated_at = ? WHERE id = ?`,
-      [Date.now(), id],
-    );
+    const { sql, params } = basketClear(id, withCustomer);
+    await this.database.runAsync(sql, params);
   }
 }
 

@@ -1,5 +1,7 @@
 import { db } from '../database';
-import type { SqlDatabase, SqlValue } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
+import { claimSaleDue } from './saleDueRepository';
+import type { SaleDue } from './saleDueRepository';
 
 export type DiscountType = 'fixed' | 'percentage';
 
@@ -154,11 +156,23 @@ export class DiscountRepository {
     );
   }
 
-  async incrementUsageCount(code: string): Promise<void> {
-    await this.database.runAsync(
-      'UPDATE discounts SET usage_count = usage_count + 1, updated_at = ? WHERE code = ?',
-      [Date.now(), code],
-    );
+  /**
+   * One more use of the code. Given the order's due, the order's use counts once however
+   * often it is recorded: the due is taken in the same transaction as the count.
+   */
+  async incrementUsageCount(code: string, due?: SaleDue): Promise<void> {
+    const count = (executor: SqlExecutor) =>
+      executor.runAsync('UPDATE discounts SET usage_count = usage_count + 1, updated_at = ? WHERE code = ?', [
+        Date.now(),
+        code,
+      ]);
+    if (!due) {
+      await count(this.database);
+      return;
+    }
+    await this.database.withTransactionAsync(async (tx) => {
+      if (await claimSaleDue(tx, due)) await count(tx);
+    });
   }
 
   async delete(code: string): Promise<void> {

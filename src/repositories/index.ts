@@ -36,6 +36,7 @@ export type {
   HourSalesRow,
   ClockStretch,
   ExportRow,
+  PaidWrite,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export { isSameOrder } from './orderIdentity';
@@ -78,7 +79,9 @@ export { LocalCustomerRepository, localCustomerRepository } from './localCustome
 export type { LocalCustomer, LocalCustomerInput, LocalCustomerChanges } from './localCustomerRepository';
 export { DiscountRepository, discountRepository } from './discountRepository';
 export type { DiscountCode, DiscountRow, DiscountType, DiscountColumnChanges } from './discountRepository';
-export { BasketRepository, basketRepository } from './basketRepository';
+export { BasketRepository, basketRepository, basketClear } from './basketRepository';
+export { SaleDueRepository, saleDueRepository, saleDueStatements, claimSaleDue } from './saleDueRepository';
+export type { SaleDue, SaleDueKind } from './saleDueRepository';
 export type { BasketRow, NewBasketRow, BasketRowChanges } from './basketRepository';
 export { LoyaltyRepository, loyaltyRepository } from './loyaltyRepository';
 export type {

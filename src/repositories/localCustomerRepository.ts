@@ -1,7 +1,9 @@
 import { db } from '../database';
-import type { SqlDatabase, SqlValue } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../database';
 import { normalizeEmail } from '../utils/email';
 import { toCents } from '../utils/money';
+import { claimSaleDue } from './saleDueRepository';
+import type { SaleDue } from './saleDueRepository';
 
 /** A row of `local_customers` in camel case; NULL columns read as absent. */
 export interface LocalCustomer {
@@ -151,13 +153,25 @@ export class LocalCustomerRepository {
     );
   }
 
-  /** Adds one paid order and its total, summed in whole cents; an unknown e-mail changes nothing. */
-  async recordOrder(email: string, total: number): Promise<void> {
-    await this.database.runAsync(
-      `UPDATE local_customers SET total_orders = total_orders + 1,
-       total_spend = (ROUND(total_spend * 100) + ?) / 100.0, updated_at = ? WHERE email = ?`,
-      [toCents(total), Date.now(), normalizeEmail(email)],
-    );
+  /**
+   * Adds one paid order and its total, summed in whole cents; an unknown e-mail changes
+   * nothing. Given the order's due, the order counts once however often it is recorded:
+   * the due is taken in the same transaction as the count.
+   */
+  async recordOrder(email: string, total: number, due?: SaleDue): Promise<void> {
+    const count = (executor: SqlExecutor) =>
+      executor.runAsync(
+        `UPDATE local_customers SET total_orders = total_orders + 1,
+         total_spend = (ROUND(total_spend * 100) + ?) / 100.0, updated_at = ? WHERE email = ?`,
+        [toCents(total), Date.now(), normalizeEmail(email)],
+      );
+    if (!due) {
+      await count(this.database);
+      return;
+    }
+    await this.database.withTransactionAsync(async (tx) => {
+      if (await claimSaleDue(tx, due)) await count(tx);
+    });
   }
 }
 

@@ -93,6 +93,31 @@ export interface NewOrderRecord {
   paymentsJson?: string | null;
 }
 
+/** A payment as stored on its order; with tenders, their JSON text. */
+export interface PaidWrite {
+  paymentMethod: string;
+  transactionId: string | null;
+  paymentsJson?: string;
+}
+
+/** The write that stores the order as paid, stamped now. */
+function paidUpdate(id: string, payment: PaidWrite): SqlStatement {
+  const now = Date.now();
+  const { paymentMethod, transactionId, paymentsJson } = payment;
+  if (paymentsJson === undefined) {
+    return {
+      sql: `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ?
+       WHERE id = ?`,
+      params: [paymentMethod, transactionId, now, now, id],
+    };
+  }
+  return {
+    sql: `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, payments_json = ?,
+       paid_at = ?, updated_at = ? WHERE id = ?`,
+    params: [paymentMethod, transactionId, paymentsJson, now, now, id],
+  };
+}
+
 export interface CashierRef {
   cashier_id: string;
   cashier_name: string | null;
@@ -186,6 +211,13 @@ export interface OrderRepository {
     transactionId: string | null,
     paymentsJson: string,
   ): Promise<void>;
+  /**
+   * Stores the payment as `updatePayment` (or, with tenders, `updatePaymentLines`) does,
+   * in one transaction with `alongside` (the basket's clear, what the sale still owes):
+   * all of it is kept or none. A client register's store cannot (the payment is the
+   * server register's write).
+   */
+  recordPaidSale?(id: string, payment: PaidWrite, alongside: readonly SqlStatement[]): Promise<void>;
   /**
    * Keeps the tenders taken so far for an order not yet paid; a paid order's lines stay
    * as its payment stored them. A client register's store cannot.
@@ -514,12 +546,8 @@ export class OfflineOrderRepository implements OrderRepository {
 
   async updatePayment(id: string, paymentMethod: string, transactionId: string | null): Promise<void> {
     await this.ready();
-    const now = Date.now();
-    await this.database.runAsync(
-      `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, paid_at = ?, updated_at = ?
-       WHERE id = ?`,
-      [paymentMethod, transactionId ?? null, now, now, id],
-    );
+    const { sql, params } = paidUpdate(id, { paymentMethod, transactionId: transactionId ?? null });
+    await this.database.runAsync(sql, params);
   }
 
   async updatePaymentLines(
@@ -529,12 +557,17 @@ export class OfflineOrderRepository implements OrderRepository {
     paymentsJson: string,
   ): Promise<void> {
     await this.ready();
-    const now = Date.now();
-    await this.database.runAsync(
-      `UPDATE orders SET status = 'paid', payment_method = ?, payment_transaction_id = ?, payments_json = ?,
-       paid_at = ?, updated_at = ? WHERE id = ?`,
-      [paymentMethod, transactionId ?? null, paymentsJson, now, now, id],
-    );
+    const { sql, params } = paidUpdate(id, {
+      paymentMethod,
+      transactionId: transactionId ?? null,
+      paymentsJson,
+    });
+    await this.database.runAsync(sql, params);
+  }
+
+  async recordPaidSale(id: string, payment: PaidWrite, alongside: readonly SqlStatement[]): Promise<void> {
+    await this.ready();
+    await this.database.runTransactionAsync([paidUpdate(id, payment), ...alongside]);
   }
 
   async updateTenderLines(id: string, paymentsJson: string): Promise<void> {

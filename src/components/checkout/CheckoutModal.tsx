@@ -4,6 +4,7 @@ import { useCurrency } from '../../hooks/useCurrency';
 import { recordedMethod, TENDER_METHODS } from '../../config';
 import type { TenderMethod } from '../../config';
 import { useTranslate } from '../../i18n';
+import { CHECKOUT_MESSAGE_KEYS } from '../../services/basket';
 import type { PaymentLine } from '../../services/basket';
 import type { PaymentMode, PaymentProvider } from '../../services/payment';
 import { borderRadius, lightColors, spacing, typography } from '../../theme';
@@ -395,7 +396,7 @@ export function CheckoutModal({
         <View style={styles.card} testID="checkout-modal">
           {errorMessage ? (
             <Text role="alert" style={styles.flowError} testID="checkout-error">
-              {errorMessage}
+              {CHECKOUT_MESSAGE_KEYS[errorMessage] ? t(CHECKOUT_MESSAGE_KEYS[errorMessage]) : errorMessage}
             </Text>
           ) : null}
           {step === 'method' ? methodStep() : step === 'cash_tender' ? cashStep() : splitStep()}

@@ -1,4 +1,5 @@
-import { basketRepository } from '../../repositories';
+import type { SqlStatement } from '../../database';
+import { basketClear, basketRepository } from '../../repositories';
 import type { BasketRepository, BasketRow } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
@@ -106,6 +107,38 @@ export class BasketService {
     return this.serialize(async () => {
       if (this.currentBasketId === undefined) return;
       await this.repository.clearBasket(this.currentBasketId, options.saleDone === true);
+      this.currentBasketId = undefined;
+      this.applied = undefined;
+    });
+  }
+
+  /** Records the order the basket became at checkout, so a start can tell the basket of a paid sale. */
+  recordOrder(orderId: string): Promise<void> {
+    return this.serialize(async () => {
+      const id = this.currentBasketId ?? (await this.repository.findActiveBasket())?.id;
+      if (id !== undefined) await this.repository.recordOrder(id, orderId);
+    });
+  }
+
+  /** The order the register's basket became at checkout, while the basket holds lines. */
+  orderOfBasket(): Promise<string | undefined> {
+    return this.serialize(async () => {
+      const row = await this.repository.findActiveBasket();
+      return row && row.items !== '[]' && row.order_id ? row.order_id : undefined;
+    });
+  }
+
+  /**
+   * Empties the basket in one write with the sale it became: `write` is handed the
+   * statement that empties the register's basket (none when it has none) and runs it
+   * with its own, in the basket's turn. The sale is over, so the customer and the note
+   * go too; once `write` succeeds the basket is empty here as well, and when it fails
+   * the basket stays as it was.
+   */
+  clearWithSale(write: (clear: SqlStatement | undefined) => Promise<void>): Promise<void> {
+    return this.serialize(async () => {
+      const id = this.currentBasketId ?? (await this.repository.findActiveBasket())?.id;
+      await write(id === undefined ? undefined : basketClear(id, true));
       this.currentBasketId = undefined;
       this.applied = undefined;
     });

@@ -18,6 +18,7 @@ import type { Order, OrderService } from '../order';
 import { BasketService } from './BasketService';
 import { BasketServiceFactory, getServiceContainer } from './BasketServiceFactory';
 import { CheckoutService } from './CheckoutService';
+import { CHECKOUT_MESSAGE_KEYS, PAID_NOT_WRITTEN_MESSAGE } from './checkoutMessages';
 import type { CheckoutCollaborators } from './CheckoutService';
 import type { PaymentLine } from './checkoutTypes';
 import type { NewBasketItem } from './types';
@@ -114,6 +115,20 @@ const lineRows = (id: string) =>
   );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+/** A checkout whose order store keeps the payment apart from the basket, as a client register's does. */
+function paymentApartFromBasket(): CheckoutService {
+  const { recordPaidSale: _apart, ...apart } = orderRepository;
+  const separate = Object.assign(Object.create(Object.getPrototypeOf(orderRepository) as object), apart, {
+    recordPaidSale: undefined,
+  }) as typeof orderRepository;
+  return new CheckoutService(basket, separate, orderItemRepository, undefined, {
+    orderServices: { getService: () => offlineMember, getOfflineService: () => offlineMember } as never,
+    loyalty,
+    customers,
+    drawerOpenOnCash: () => false,
+  });
+}
+
 beforeEach(async () => {
   vi.useRealTimers();
   audit = [];
@@ -128,6 +143,7 @@ beforeEach(async () => {
     'loyalty_transactions',
     'loyalty_accounts',
     'local_customers',
+    'sale_dues',
   );
   await discounts.initialize();
   await db.runAsync('DELETE FROM discounts');
@@ -395,7 +411,7 @@ describe('completing the payment', () => {
     await fillBasket([line('p1')], 'dee@x');
     await basket.applyDiscount('ONCE');
     const order = await checkout.startCheckout();
-    const payments = vi.spyOn(orderRepository, 'updatePayment');
+    const payments = vi.spyOn(orderRepository, 'recordPaidSale');
     const stats = vi.spyOn(customers, 'recordOrder');
     const [first, second] = await Promise.all([
       checkout.completePayment(order.id, 'cash', 'tx-1'),
@@ -417,15 +433,90 @@ describe('completing the payment', () => {
   it('stays paid and answers success when emptying the basket fails after the payment is stored', async () => {
     await fillBasket([line('p1')], 'eve@x');
     const order = await checkout.startCheckout();
+    // A register whose order store keeps the payment apart (a client register's) empties the basket after it.
     vi.spyOn(basket, 'clearBasket').mockRejectedValue(new Error('disk I/O error'));
-    expect(await checkout.completePayment(order.id, 'card', 'tx')).toEqual({
-      success: true,
-      orderId: order.id,
-      openDrawer: false,
-    });
+    const result = await paymentApartFromBasket().completePayment(order.id, 'card', 'tx');
+    expect(result).toEqual({ success: true, orderId: order.id, openDrawer: false });
     expect(await orderRow(order.id)).toMatchObject({ status: 'paid', sync_status: 'pending' });
     expect((await checkout.getUnsyncedOrders()).map((unsynced) => unsynced.id)).toEqual([order.id]);
     expect(logs.of('CheckoutService').some((entry) => entry.error?.message === 'disk I/O error')).toBe(true);
+  });
+
+  it('empties at start a basket whose order a client register paid before a stop cut off its clear', async () => {
+    await fillBasket([line('p1')], 'eve@x');
+    const order = await checkout.startCheckout();
+    // A client register's store keeps the payment apart; the till stops before the basket's clear.
+    vi.spyOn(basket, 'clearBasket').mockRejectedValueOnce(new Error('stopped'));
+    expect(await paymentApartFromBasket().completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect((await basket.getBasket()).items).toHaveLength(1);
+
+    // Started again: the basket is emptied, once, and no second order can be made of it.
+    expect(await build().emptyBasketOfPaidOrder()).toBe(true);
+    expect(await build().emptyBasketOfPaidOrder()).toBe(false);
+    expect((await basket.getBasket()).items).toEqual([]);
+    await expect(checkout.startCheckout()).rejects.toThrow('Cannot checkout with empty basket');
+    expect(await db.getAllAsync('SELECT status FROM orders')).toEqual([{ status: 'paid' }]);
+  });
+
+  it('keeps at start a basket whose order is not paid', async () => {
+    await fillBasket([line('p1')]);
+    await checkout.startCheckout();
+    expect(await build().emptyBasketOfPaidOrder()).toBe(false);
+    expect((await basket.getBasket()).items).toHaveLength(1);
+  });
+
+  it('writes the payment, the emptied basket and what the sale owes as one: all of it or none', async () => {
+    await fillBasket([line('p1')], 'eve@x');
+    const order = await checkout.startCheckout();
+    // The engine refuses the basket's clear, the transaction's second write.
+    await db.execAsync(
+      "CREATE TRIGGER refuse_clear BEFORE UPDATE OF items ON baskets WHEN NEW.items = '[]' BEGIN SELECT RAISE(ABORT, 'the basket is held'); END",
+    );
+    try {
+      expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: false });
+      expect(await orderRow(order.id)).toMatchObject({ status: 'failed', paid_at: null });
+      expect((await basket.getBasket()).items).toHaveLength(1);
+      expect(await db.getAllAsync('SELECT kind FROM sale_dues')).toEqual([]);
+    } finally {
+      await db.execAsync('DROP TRIGGER refuse_clear');
+    }
+    // Completed again once the write can be made: one payment, the basket empty, the points earned once.
+    expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect(await orderRow(order.id)).toMatchObject({ status: 'paid' });
+    expect((await basket.getBasket()).items).toEqual([]);
+    await settle();
+    expect(await db.getAllAsync("SELECT points FROM loyalty_transactions WHERE type = 'earn'")).toEqual([
+      { points: 6 },
+    ]);
+  });
+
+  it("on a full disk keeps the order in payment and answers, for the cashier's words, that the sale is paid but not written", async () => {
+    await fillBasket([line('p1')], 'gus@x');
+    const order = await checkout.startCheckout();
+    await checkout.markPaymentProcessing(order.id);
+    // The payment's transaction grows the file (a page per blob of the basket's clear),
+    // and the file may not grow: the engine answers SQLITE_FULL, as on a full disk.
+    await db.execAsync(
+      'CREATE TABLE grows (b BLOB); CREATE TRIGGER grows_on_clear AFTER UPDATE OF items ON baskets BEGIN INSERT INTO grows VALUES (zeroblob(200000)); END',
+    );
+    const pages = await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
+    await db.execAsync(`PRAGMA max_page_count = ${pages!.page_count}`);
+    try {
+      expect(await checkout.completePayment(order.id, 'cash')).toEqual({
+        success: false,
+        orderId: order.id,
+        error: PAID_NOT_WRITTEN_MESSAGE,
+      });
+    } finally {
+      await db.execAsync('PRAGMA max_page_count = 1073741823; DROP TRIGGER grows_on_clear; DROP TABLE grows');
+    }
+    expect(CHECKOUT_MESSAGE_KEYS[PAID_NOT_WRITTEN_MESSAGE]).toBe('checkout.paidNotWrittenDiskFull');
+    expect(await orderRow(order.id)).toMatchObject({ status: 'processing', paid_at: null });
+    expect((await basket.getBasket()).items).toHaveLength(1);
+    // With space again, the same order is paid once and the basket emptied.
+    expect(await checkout.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    expect(await db.getAllAsync('SELECT status FROM orders')).toEqual([{ status: 'paid' }]);
+    expect((await basket.getBasket()).items).toEqual([]);
   });
 
   it('fails an order that does not exist', async () => {
@@ -445,6 +536,83 @@ describe('completing the payment', () => {
     await settle();
     expect(stats).not.toHaveBeenCalled();
     expect(earn).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a paid sale still owes, across a kill', () => {
+  const stuck = () => new Promise<never>(() => undefined);
+  const customerRow = () =>
+    db.getFirstAsync('SELECT total_orders, total_spend FROM local_customers WHERE email = ?', ['fay@x']);
+
+  /** A sale paid by a till whose follow-up work never got to run (killed just after the paid write). */
+  async function paidThenKilled(): Promise<string> {
+    await discounts.createDiscountCode({
+      code: 'KEEP',
+      type: 'fixed',
+      value: 50,
+      usageCount: 0,
+      active: true,
+    });
+    await fillBasket([line('p1')], 'fay@x');
+    await basket.applyDiscount('KEEP');
+    const order = await checkout.startCheckout();
+    const killed = build({
+      loyalty: { earnPoints: stuck, reverseRedemption: stuck },
+      customers: { recordOrder: stuck },
+      discounts: () => ({ getService: () => ({ recordUsage: stuck }) as never }),
+    });
+    expect(await killed.completePayment(order.id, 'cash')).toMatchObject({ success: true });
+    return order.id;
+  }
+
+  it('are recorded with the payment and done once at the next start, however often it is caught up', async () => {
+    const orderId = await paidThenKilled();
+    expect(await db.getAllAsync('SELECT kind, done_at FROM sale_dues ORDER BY kind')).toEqual([
+      { kind: 'customer', done_at: null },
+      { kind: 'discount', done_at: null },
+      { kind: 'points', done_at: null },
+    ]);
+    expect((await basket.getBasket()).items).toEqual([]);
+
+    // Two starts, and the second while the first is still at it.
+    await Promise.all([build().catchUpSaleDues(), build().catchUpSaleDues()]);
+    await build().catchUpSaleDues();
+    expect(
+      await db.getAllAsync("SELECT order_id, points FROM loyalty_transactions WHERE type = 'earn'"),
+    ).toEqual([{ order_id: orderId, points: 5 }]);
+    expect(await customerRow()).toEqual({ total_orders: 1, total_spend: 5.5 });
+    expect((await discounts.getDiscountCodes())[0]?.usageCount).toBe(1);
+    expect(await db.getAllAsync('SELECT kind FROM sale_dues WHERE done_at IS NULL')).toEqual([]);
+  });
+
+  it('a late first run after the catch-up counts nothing twice', async () => {
+    const orderId = await paidThenKilled();
+    await build().catchUpSaleDues();
+    const due = { orderId, totalCents: 550, platform: null };
+    await customers.recordOrder('fay@x', 5.5, { ...due, kind: 'customer', subject: 'fay@x' });
+    await discounts.recordUsage('KEEP', { ...due, kind: 'discount', subject: 'KEEP' });
+    await loyalty.earnPoints('fay@x', orderId, 5.5);
+    expect(await customerRow()).toEqual({ total_orders: 1, total_spend: 5.5 });
+    expect((await discounts.getDiscountCodes())[0]?.usageCount).toBe(1);
+    expect(await db.getAllAsync("SELECT points FROM loyalty_transactions WHERE type = 'earn'")).toHaveLength(
+      1,
+    );
+  });
+
+  it('stay owed when their work fails, and are done by the next start', async () => {
+    await fillBasket([line('p1')], 'fay@x');
+    const order = await checkout.startCheckout();
+    const failing = build({ loyalty: { earnPoints: async () => false, reverseRedemption: stuck } });
+    await failing.completePayment(order.id, 'cash');
+    await settle();
+    expect(await db.getAllAsync('SELECT kind FROM sale_dues WHERE done_at IS NULL')).toEqual([
+      { kind: 'points' },
+    ]);
+    await build().catchUpSaleDues();
+    expect(await db.getAllAsync("SELECT points FROM loyalty_transactions WHERE type = 'earn'")).toEqual([
+      { points: 6 },
+    ]);
+    expect(await customerRow()).toEqual({ total_orders: 1, total_spend: 6 });
   });
 });
 

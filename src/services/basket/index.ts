@@ -20,6 +20,7 @@ export {
   PAYMENT_MISMATCH_MESSAGE,
   orderNotFoundMessage,
 } from './CheckoutService';
+export { PAID_NOT_WRITTEN_MESSAGE, CHECKOUT_MESSAGE_KEYS } from './checkoutMessages';
 export type { CheckoutCollaborators } from './CheckoutService';
 export {
   OrderSyncService,

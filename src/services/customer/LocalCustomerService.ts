@@ -6,6 +6,7 @@ import type {
   LocalCustomerRepository,
   OrderItemRepository,
   OfflineOrderRepository,
+  SaleDue,
 } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import { auditLogService } from '../audit';
@@ -96,10 +97,13 @@ export class LocalCustomerService {
     }
   }
 
-  /** Adds a paid order to the customer's statistics; a failure is only logged, never undoing the sale. */
-  async recordOrder(email: string, total: number): Promise<void> {
+  /**
+   * Adds a paid order to the customer's statistics (once per order, given its due); a
+   * failure is only logged, never undoing the sale, and leaves the due open.
+   */
+  async recordOrder(email: string, total: number, due?: SaleDue): Promise<void> {
     try {
-      await this.customers.recordOrder(email, total);
+      await this.customers.recordOrder(email, total, due);
     } catch (error) {
       this.logger.warn(`Failed to record order stats for ${email}: ${failureMessage(error)}`);
     }

@@ -1,4 +1,4 @@
-import type { DiscountCode, DiscountType } from '../../repositories';
+import type { DiscountCode, DiscountType, SaleDue } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { formatMoney, toDollars } from '../../utils/money';
@@ -38,7 +38,7 @@ export abstract class BaseDiscountService implements DiscountService {
   }
 
   abstract validateDiscount(code: string, subtotal: number): Promise<DiscountResult>;
-  abstract recordUsage(code: string): Promise<void>;
+  abstract recordUsage(code: string, due?: SaleDue): Promise<void>;
 
   /** Cents off a subtotal: never more than the subtotal, a percentage never more than its cap. */
   calculateDiscountAmount(type: DiscountType, value: number, subtotal: number, cap?: number): number {

@@ -1,5 +1,5 @@
 import { discountRepository } from '../../repositories';
-import type { DiscountCode, DiscountColumnChanges, DiscountRepository } from '../../repositories';
+import type { DiscountCode, DiscountColumnChanges, DiscountRepository, SaleDue } from '../../repositories';
 import { BaseDiscountService, INVALID_DISCOUNT_MESSAGE } from './BaseDiscountService';
 import type { CurrencyCodeSource } from './BaseDiscountService';
 import type { DiscountResult } from './types';
@@ -74,11 +74,14 @@ export class LocalDiscountService extends BaseDiscountService {
     }
   }
 
-  /** One more use of the stored code, found ignoring case; an unknown code counts nothing. */
-  async recordUsage(code: string): Promise<void> {
+  /**
+   * One more use of the stored code, found ignoring case; an unknown code counts nothing.
+   * Given the order's due, the order's use counts once however often it is recorded.
+   */
+  async recordUsage(code: string, due?: SaleDue): Promise<void> {
     await this.ensureTable();
     const row = await this.repository.findByCode(code);
-    if (row) await this.repository.incrementUsageCount(row.code);
+    if (row) await this.repository.incrementUsageCount(row.code, due);
   }
 
   async getDiscountCodes(): Promise<DiscountCode[]> {

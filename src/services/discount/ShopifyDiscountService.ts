@@ -1,3 +1,4 @@
+import type { SaleDue } from '../../repositories';
 import { toCents } from '../../utils/money';
 import { createAuthenticatedApiClient } from '../token';
 import { BaseDiscountService, INVALID_DISCOUNT_MESSAGE, minimumPurchaseMessage } from './BaseDiscountService';
@@ -84,7 +85,7 @@ export class ShopifyDiscountService extends BaseDiscountService {
     }
   }
 
-  async recordUsage(_code: string): Promise<void> {}
+  async recordUsage(_code: string, _due?: SaleDue): Promise<void> {}
 
   private async priceRuleResult(code: string, rule: PriceRule, subtotal: number): Promise<DiscountResult> {
     const now = Date.now();

@@ -1,4 +1,4 @@
-import type { DiscountType } from '../../repositories';
+import type { DiscountType, SaleDue } from '../../repositories';
 
 /** The answer of every validation; amounts in cents. */
 export interface DiscountResult {
@@ -22,7 +22,8 @@ export interface DiscountService {
   validateDiscount(code: string, subtotal: number): Promise<DiscountResult>;
   /**
    * Counts one use of the code, once the order that carries it is paid; a back end
-   * that counts its own uses does nothing here.
+   * that counts its own uses does nothing here. Given the order's due, the order's use
+   * counts once however often it is recorded.
    */
-  recordUsage(code: string): Promise<void>;
+  recordUsage(code: string, due?: SaleDue): Promise<void>;
 }

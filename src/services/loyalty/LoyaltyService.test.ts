@@ -81,12 +81,12 @@ describe('earning', () => {
     expect(notes).toEqual([]);
   });
 
-  it('swallows a database failure', async () => {
+  it('swallows a database failure, answering that the points are still owed', async () => {
     const broken = new LoyaltyService({
       repository: { applyMovement: () => Promise.reject(new Error('disk full')) } as never,
       settings: { getObject: async () => ({ enabled: true }) as never, setObject: async () => {} },
     });
-    await expect(broken.earnPoints('c@x', 'o', 10)).resolves.toBeUndefined();
+    await expect(broken.earnPoints('c@x', 'o', 10)).resolves.toBe(false);
     expect(logs.of('LoyaltyService').at(-1)).toMatchObject({ message: 'Failed to earn points for c@x' });
   });
 });

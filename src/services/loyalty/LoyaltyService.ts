@@ -163,19 +163,23 @@ export class LoyaltyService {
     }
   }
 
-  /** Points for a paid order; an order earns once however often it is completed. Never fails. */
-  async earnPoints(email: string, orderId: string, orderTotal: number): Promise<void> {
+  /**
+   * Points for a paid order; an order earns once however often it is completed. Never
+   * fails: answers whether the order's points are settled (earned now or before, or
+   * none to earn), false when they could not be earned and are still owed.
+   */
+  async earnPoints(email: string, orderId: string, orderTotal: number): Promise<boolean> {
     try {
       const config = await this.getConfig();
-      if (!config.enabled) return;
+      if (!config.enabled) return true;
       if (!positive(config.earnRate)) {
         this.logger.warn(
           `Loyalty earn rate ${String(config.earnRate)} is not a positive number; no points earned`,
         );
-        return;
+        return true;
       }
       const points = Math.floor(toCents(orderTotal) / config.earnRate);
-      if (points <= 0) return;
+      if (points <= 0) return true;
       const earned = await this.repository.applyMovement(email, {
         type: 'earn',
         points,
@@ -186,13 +190,15 @@ export class LoyaltyService {
       });
       if (!earned) {
         this.logger.info(`Order ${orderId} has already earned its points`);
-        return;
+        return true;
       }
       await this.updateTier(email);
       this.notifications.notify('Loyalty Points Earned', `+${points} points earned on this order`, 'info');
       this.logger.info(`Earned ${points} points for ${email} on order ${orderId}`);
+      return true;
     } catch (error) {
       this.logger.error(`Failed to earn points for ${email}`, error);
+      return false;
     }
   }
 

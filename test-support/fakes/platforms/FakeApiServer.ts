@@ -79,6 +79,8 @@ export abstract class FakeApiServer {
   loseReplyOf: ((request: RecordedRequest) => boolean) | undefined;
   /** How long each request is worked on before its answer, as a slow store takes (ms). */
   replyDelayMs = 0;
+  /** Requests that hang before they are carried out (nothing done, no answer) while `when` says so. */
+  hangs: { method: string; path: RegExp; when?: (request: RecordedRequest) => boolean }[] = [];
   /**
    * Requests that fail as the store would fail them: a request of the method whose
    * path matches is recorded and answered with the reply, whatever its route says.
@@ -203,6 +205,18 @@ export abstract class FakeApiServer {
     this.waiters = [];
     waiters.forEach((wake) => wake());
 
+    // A request that hangs before it is carried out: the store does nothing and never answers.
+    if (
+      this.hangs.some(
+        (entry) =>
+          entry.method.toUpperCase() === recorded.method &&
+          entry.path.test(recorded.path) &&
+          (!entry.when || entry.when(recorded)),
+      )
+    ) {
+      this.hanging.add(res);
+      return;
+    }
     let reply: FakeReply | 'hang' = {
       status: 404,
       body: { message: `No route for ${recorded.method} ${recorded.path}` },
