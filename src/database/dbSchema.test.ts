@@ -6,7 +6,7 @@ import { applySchemaSteps, initializeSchema, LATEST_DB_VERSION } from './dbSchem
 import { DatabaseHandle } from './handle';
 import type { SqlDatabase } from './types';
 
-// Every table of a file at version 10, column by column: name, type, then
+// Every table of a file at version 13, column by column: name, type, then
 // nn (NOT NULL), pk (position in the primary key) and =default where they apply.
 const EXPECTED_COLUMNS: Record<string, string[]> = {
   key_value_store: ['key TEXT nn pk1', 'value TEXT nn', 'created_at INTEGER nn', 'updated_at INTEGER nn'],
@@ -354,6 +354,7 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_orders_cashier: 'orders(cashier_id)',
   idx_orders_created_at: 'orders(created_at)',
   idx_orders_register: 'orders(register_id)',
+  idx_orders_unsynced: 'orders(created_at) partial',
   idx_order_items_order: 'order_items(order_id)',
   idx_categories_platform: 'categories(platform)',
   idx_categories_parent_id: 'categories(parent_id)',
@@ -483,12 +484,12 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('ends at version 10 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
+  it('ends at version 13 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
 
-    expect(LATEST_DB_VERSION).toBe(10);
-    expect(await userVersion(connection)).toBe(10);
+    expect(LATEST_DB_VERSION).toBe(13);
+    expect(await userVersion(connection)).toBe(13);
     const tables = await tableNames(connection);
     expect(tables).toHaveLength(29);
     expect(tables).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
@@ -508,19 +509,19 @@ describe('a new file', () => {
     const lines = messages();
     expect(lines.slice(0, 4)).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v10…',
+      'Migrating database from v0 → v13…',
       'Applying v1: creating all tables…',
       'All tables created.',
     ]);
     expect(lines).toContain('Migrated 0 settings rows and dropped settings table.');
-    expect(lines.at(-1)).toBe('Database migration complete. Version is now 10.');
+    expect(lines.at(-1)).toBe('Database migration complete. Version is now 13.');
   });
 
   it('logs exactly these lines, in this order, and nothing else', async () => {
     await initializeSchema(freshFile().connection);
     expect(messages()).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v10…',
+      'Migrating database from v0 → v13…',
       'Applying v1: creating all tables…',
       'All tables created.',
       'Applying v2: merging settings → key_value_store…',
@@ -541,7 +542,9 @@ describe('a new file', () => {
       'v9 snapshot fields added to order_items.',
       'Applying v10: adding refund_method and refund_paid to returns…',
       'v10 refund_method and refund_paid added to returns.',
-      'Database migration complete. Version is now 10.',
+      'Applying v13: indexing the paid orders waiting for the back end…',
+      'v13 index of the unsynced orders added.',
+      'Database migration complete. Version is now 13.',
     ]);
   });
 });
@@ -559,11 +562,11 @@ describe('a file at version 1 whose settings table is already gone', () => {
       'No settings table found — nothing to migrate.',
       'Applying v3: creating tax_profiles, returns, customers_cache tables…',
     ]);
-    expect(await userVersion(connection)).toBe(10);
+    expect(await userVersion(connection)).toBe(13);
   });
 });
 
-describe('check constraints and keys of a version 10 file', () => {
+describe('check constraints and keys of a version 13 file', () => {
   const now = 1700000000000;
   // Each case: a statement whose value lies outside what the table admits, and the same with an admitted value.
   const cases: Array<{ what: string; refused: string; accepted: string }> = [
@@ -821,7 +824,7 @@ describe('an existing file', () => {
     logs.entries.length = 0;
     await initializeSchema(connection);
 
-    expect(await userVersion(connection)).toBe(10);
+    expect(await userVersion(connection)).toBe(13);
     expect(await tableNames(connection)).not.toContain('settings');
     expect(await connection.getAllAsync('SELECT * FROM key_value_store ORDER BY key')).toEqual([
       { key: 'language', value: 'de', created_at: 2000, updated_at: 2000 },
@@ -853,7 +856,7 @@ describe('an existing file', () => {
     expect(rows[1]!.updated_at).toBe(rows[1]!.created_at);
   });
 
-  it('at version 3 runs steps 4 to 10 only, and ends with the same schema as a new file', async () => {
+  it('at version 3 runs steps 4 to 10 and 13 only, and ends with the same schema as a new file', async () => {
     const fresh = freshFile().connection;
     await initializeSchema(fresh);
     const { connection } = freshFile();
@@ -861,7 +864,9 @@ describe('an existing file', () => {
     logs.entries.length = 0;
     await initializeSchema(connection);
     const applied = messages().filter((m) => m.startsWith('Applying'));
-    expect(applied.map((m) => m.split(':')[0])).toEqual([4, 5, 6, 7, 8, 9, 10].map((n) => `Applying v${n}`));
+    expect(applied.map((m) => m.split(':')[0])).toEqual(
+      [4, 5, 6, 7, 8, 9, 10, 13].map((n) => `Applying v${n}`),
+    );
     for (const table of Object.keys(EXPECTED_COLUMNS)) {
       expect(await describeColumns(connection, table)).toEqual(EXPECTED_COLUMNS[table]);
     }
@@ -878,7 +883,7 @@ describe('an existing file', () => {
       ALTER TABLE order_items ADD COLUMN tax_code TEXT;
     `);
     await initializeSchema(connection);
-    expect(await userVersion(connection)).toBe(10);
+    expect(await userVersion(connection)).toBe(13);
     const orderColumns = (await describeColumns(connection, 'orders')).map((c) => c.split(' ')[0]);
     expect(orderColumns.filter((c) => c === 'payments_json' || c === 'register_id')).toEqual([
       'payments_json',
@@ -889,19 +894,19 @@ describe('an existing file', () => {
     expect(await describeIndexes(connection)).toMatchObject({ idx_orders_register: 'orders(register_id)' });
   });
 
-  it('at version 10 is only read', async () => {
+  it('at version 13 is only read', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
     const before = await snapshot(connection);
     logs.entries.length = 0;
     await initializeSchema(connection);
-    expect(messages()).toEqual(['Database version: 10', 'Database schema is up to date.']);
+    expect(messages()).toEqual(['Database version: 13', 'Database schema is up to date.']);
     expect(await snapshot(connection)).toEqual(before);
   });
 
-  it('at version 11, from a newer build, is left untouched', async () => {
+  it('at version 14, from a newer build, is left untouched', async () => {
     const { connection } = freshFile();
-    await connection.execAsync('CREATE TABLE future (id TEXT); PRAGMA user_version = 11;');
+    await connection.execAsync('CREATE TABLE future (id TEXT); PRAGMA user_version = 14;');
     const before = await snapshot(connection);
     await initializeSchema(connection);
     expect(await snapshot(connection)).toEqual(before);
@@ -960,10 +965,10 @@ describe('a failing step', () => {
       messages()
         .filter((m) => m.startsWith('Applying'))
         .map((m) => m.split(':')[0]),
-    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10']);
+    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10', 'Applying v13']);
     expect(await next.getFirstAsync("SELECT value FROM key_value_store WHERE key = 'kept'")).toEqual({
       value: 'yes',
     });
-    expect(await userVersion(temp.connection)).toBe(10);
+    expect(await userVersion(temp.connection)).toBe(13);
   });
 });

@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlExecutor } from './types';
 const log = createLogger('dbSchema');
 
 /** The schema version that this build of the till writes and expects. */
-export const LATEST_DB_VERSION = 10;
+export const LATEST_DB_VERSION = 13;
 
 export interface SchemaStep {
   version: number;
@@ -549,6 +549,19 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await addColumnIfMissing(tx, 'returns', 'refund_method', 'TEXT');
       await addColumnIfMissing(tx, 'returns', 'refund_paid', 'REAL');
       return 'v10 refund_method and refund_paid added to returns.';
+    },
+  },
+  {
+    version: 13,
+    startMessage: 'Applying v13: indexing the paid orders waiting for the back end…',
+    async apply(tx) {
+      // The waiting orders are counted and read page by page in time order without
+      // touching the year of synced ones; the index holds only the waiting few.
+      await tx.runAsync(
+        `CREATE INDEX IF NOT EXISTS idx_orders_unsynced ON orders (created_at)
+           WHERE status = 'paid' AND sync_status != 'synced'`,
+      );
+      return 'v13 index of the unsynced orders added.';
     },
   },
 ];

@@ -34,6 +34,9 @@ export type {
   HourSalesRow,
   ClockStretch,
   ExportRow,
+  OrderCursor,
+  OrdersPage,
+  UnsyncedCounts,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export { isSameOrder } from './orderIdentity';
