@@ -438,6 +438,7 @@ describe('an abandoned platform draft', () => {
 
 describe('synchronisation from the sale', () => {
   const synced: string[] = [];
+  let passes = 0;
   let unregister: () => void = () => undefined;
   beforeAll(() => {
     // An order sync that records, refuses one order and marks the others synced.
@@ -448,15 +449,30 @@ describe('synchronisation from the sale', () => {
         await orderRepository.updateSyncSuccess(orderId, `remote-${orderId}`);
         return { success: true, orderId, platformOrderId: `remote-${orderId}` };
       },
+      async syncAllPendingOrders() {
+        passes += 1;
+        const summary = { synced: 0, failed: 0, errors: [] as { orderId: string; error: string }[] };
+        for (const { id } of await orderRepository.findUnsynced()) {
+          await this.syncOrderToPlatform(id).then(
+            () => (summary.synced += 1),
+            (error: Error) => (
+              (summary.failed += 1),
+              summary.errors.push({ orderId: id, error: error.message })
+            ),
+          );
+        }
+        return summary;
+      },
     };
     unregister = registerSaleService('orderSyncService', () => recording as unknown as OrderSyncService);
   });
   afterAll(() => unregister());
   beforeEach(() => {
     synced.length = 0;
+    passes = 0;
   });
 
-  it('syncs every waiting order in turn, past one that fails, and counts again', async () => {
+  it("hands the waiting orders to the order sync's pass, once for two presses, and counts again", async () => {
     await paidOrder('bad');
     await paidOrder('good');
     const { result } = await renderSale();
@@ -468,6 +484,7 @@ describe('synchronisation from the sale', () => {
       ]),
     );
     // A second press while the pass runs joins it.
+    expect(passes).toBe(1);
     expect(synced.sort()).toEqual(['bad', 'good']);
     expect(result.current.checkout).toMatchObject({ unsyncedOrdersCount: 1, isSyncing: false });
   });

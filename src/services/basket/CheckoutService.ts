@@ -7,6 +7,7 @@ import type {
   OrderRepository,
   OrderRow,
   OrderStatus,
+  UnsyncedCounts,
 } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
@@ -496,6 +497,14 @@ export class CheckoutService {
   async getUnsyncedOrders(): Promise<LocalOrder[]> {
     const rows = await this.orders.findUnsynced();
     return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+  }
+
+  /** How many paid orders wait for the back end, by sync status, counted without reading them where the store can. */
+  async countUnsyncedOrders(): Promise<UnsyncedCounts> {
+    if (this.orders.countUnsynced) return this.orders.countUnsynced();
+    const rows = await this.orders.findUnsynced();
+    const failed = rows.filter((row) => row.sync_status === 'failed').length;
+    return { pending: rows.length - failed, failed };
   }
 
   async getLocalOrder(orderId: string): Promise<LocalOrder | null> {
