@@ -151,7 +151,7 @@ describe('the file that the schema step makes', () => {
   const sqlite3 = ['/usr/bin/sqlite3', '/usr/local/bin/sqlite3'].find((p) => existsSync(p));
 
   it.skipIf(!sqlite3)(
-    'opens in the sqlite3 command line tool at version 10 (skipped where sqlite3 is not installed)',
+    'opens in the sqlite3 command line tool at version 13 (skipped where sqlite3 is not installed)',
     async () => {
       const temp = fresh();
       await initializeSchema(temp.connection);
@@ -168,7 +168,7 @@ describe('the file that the schema step makes', () => {
         { encoding: 'utf8' },
       );
       expect(out.stderr).toBe('');
-      expect(out.stdout.trim().split('\n')).toEqual(['10', 'ok', '29', 'v']);
+      expect(out.stdout.trim().split('\n')).toEqual(['13', 'ok', '29', 'v']);
     },
   );
 });

@@ -6,5 +6,5 @@ import { useTempDatabase } from '../../test-support/database';
 useTempDatabase();
 
 it('serves the real engine to component tests in the browser-like environment', async () => {
-  expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 10 });
+  expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 13 });
 });

@@ -61,7 +61,7 @@ describe('readiness', () => {
       expect(done).toEqual([]);
       early.setTransport(local.worker);
       await Promise.all(calls);
-      expect(done).toEqual(['version 10', 'insert 1', 'rows 1', 'transaction', 'value 2']);
+      expect(done).toEqual(['version 13', 'insert 1', 'rows 1', 'transaction', 'value 2']);
       expect(() => early.setTransport(local.worker)).toThrow('The database transport is already set.');
     } finally {
       await local.close();
@@ -536,7 +536,7 @@ describe('the shared handle', () => {
       (globalThis as { desktopBridge?: unknown }).desktopBridge = { database: local.worker };
       vi.resetModules();
       const { db, setDatabaseTransport } = await import('./index');
-      expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 10 });
+      expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 13 });
       expect(() => setDatabaseTransport(local.worker)).toThrow('already set');
     } finally {
       await local.close();

@@ -387,6 +387,11 @@ const SYNCED_CHUNK = 500;
 
 /** Paid and not yet at the back end; the unsynced index holds exactly these. */
 const UNSYNCED = "status = 'paid' AND sync_status != 'synced'";
+/**
+ * The waiting orders are read through their own index: the planner, knowing nothing of
+ * the table, would take the status index, whose paid orders are the whole year.
+ */
+const UNSYNCED_ORDERS = 'orders INDEXED BY idx_orders_unsynced';
 
 /**
  * One page of the orders `filter` admits, in time order (of one moment, in the order
@@ -396,7 +401,7 @@ const UNSYNCED = "status = 'paid' AND sync_status != 'synced'";
  */
 async function readPage(
   database: SqlDatabase,
-  filter: { where: string; params: SqlValue[] },
+  filter: { from: string; where: string; params: SqlValue[] },
   order: 'oldest' | 'newest',
   after: OrderCursor | null,
   limit: number,
@@ -413,10 +418,10 @@ async function readPage(
   const page = `${where} ORDER BY created_at ${direction}, rowid ${direction} LIMIT ${size}`;
   const [rows, lines] = await Promise.all([
     database.getAllAsync<OrderRow & { row_order: number }>(
-      `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM orders ${page}`,
+      `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM ${filter.from} ${page}`,
       params,
     ),
-    database.getAllAsync<OrderItemRow>(orderItemsOfOrdersIn(`SELECT id FROM orders ${page}`), params),
+    database.getAllAsync<OrderItemRow>(orderItemsOfOrdersIn(`SELECT id FROM ${filter.from} ${page}`), params),
   ]);
   const last = rows.length === size ? rows[rows.length - 1] : undefined;
   return {
@@ -556,20 +561,29 @@ export class OfflineOrderRepository implements OrderRepository {
 
   async findUnsyncedPage(after: OrderCursor | null, limit: number): Promise<OrdersPage> {
     await this.ready();
-    return readPage(this.database, { where: UNSYNCED, params: [] }, 'oldest', after, limit);
+    return readPage(
+      this.database,
+      { from: UNSYNCED_ORDERS, where: UNSYNCED, params: [] },
+      'oldest',
+      after,
+      limit,
+    );
   }
 
   async countUnsynced(): Promise<UnsyncedCounts> {
     await this.ready();
-    const rows = await this.database.getAllAsync<{ sync_status: OrderSyncStatus; n: number }>(
-      `SELECT sync_status, COUNT(*) AS n FROM orders WHERE ${UNSYNCED} GROUP BY sync_status`,
-    );
-    const counts: UnsyncedCounts = { pending: 0, failed: 0 };
-    for (const row of rows) {
-      if (row.sync_status === 'failed') counts.failed += row.n;
-      else counts.pending += row.n;
-    }
-    return counts;
+    // both counts read only indexes; asked for together, they reach the engine as one message
+    const [all, failed] = await Promise.all([
+      this.database.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${UNSYNCED_ORDERS} WHERE ${UNSYNCED}`,
+      ),
+      this.database.getFirstAsync<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE sync_status = 'failed' AND status = 'paid'",
+      ),
+    ]);
+    const waiting = all?.n ?? 0;
+    const failing = failed?.n ?? 0;
+    return { pending: waiting - failing, failed: failing };
   }
 
   /**
@@ -578,7 +592,7 @@ export class OfflineOrderRepository implements OrderRepository {
    */
   async findPage(after: OrderCursor | null, limit: number): Promise<OrdersPage> {
     await this.ready();
-    return readPage(this.database, { where: '', params: [] }, 'newest', after, limit);
+    return readPage(this.database, { from: 'orders', where: '', params: [] }, 'newest', after, limit);
   }
 
   /** Orders created from `from` (included) to `to` (excluded), newest first. */
