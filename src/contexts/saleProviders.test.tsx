@@ -419,6 +419,31 @@ describe('the one count of orders waiting for the back end', () => {
   });
 });
 
+describe('a sale while the waiting orders are counted', () => {
+  it('is finished, its basket empty, without waiting for a count that has not answered', async () => {
+    await paidOrder('a');
+    const { result } = await renderSale();
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(1));
+    // from here every count is held, as behind a pass through weeks of waiting orders
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { checkoutService } = await basketServiceFactory.getServices();
+    const count = checkoutService!.countUnsyncedOrders.bind(checkoutService);
+    vi.spyOn(checkoutService!, 'countUnsyncedOrders').mockImplementation(async () => (await held, count()));
+
+    await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 1));
+    const order = await act(() => result.current.checkout.startCheckout());
+    const paid = await act(() => result.current.checkout.completePayment(order.id, 'cash'));
+    expect(paid).toMatchObject({ success: true, orderId: order.id });
+    expect(result.current.state.basketItems).toEqual([]);
+    expect(result.current.checkout.unsyncedOrdersCount).toBe(1);
+    release();
+    // the sale's own order is synced on the spot (the offline back end): the count follows
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(1));
+    expect(await orderRepository.countUnsynced()).toEqual({ pending: 1, failed: 0 });
+  });
+});
+
 describe('an abandoned platform draft', () => {
   it('is removed with its lines by cancelDraftOrder, and the current order cleared', async () => {
     await orderRepository.createWithItems({ id: 'draft-1', subtotal: 2, tax: 0, total: 2, status: 'draft' }, [
