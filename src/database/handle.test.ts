@@ -495,6 +495,31 @@ describe('statements', () => {
   });
 });
 
+describe('work that can wait', () => {
+  it('goes once no call has been made or answered for the quiet time, however long a call is under way', async () => {
+    const quiet = 30;
+    const gate = deferred();
+    const slow = handle.withTransactionAsync(async (tx) => {
+      await tx.runAsync('INSERT INTO t (v) VALUES (1)');
+      await gate.promise;
+    });
+    let wentAt = 0;
+    const waiting = handle.whenQuiet(quiet).then(() => (wentAt = Date.now()));
+    await new Promise((resolve) => setTimeout(resolve, 3 * quiet));
+    expect(wentAt).toBe(0);
+    gate.release();
+    await slow;
+    const answeredAt = Date.now();
+    await waiting;
+    expect(wentAt - answeredAt).toBeGreaterThanOrEqual(quiet - 2);
+    // a quiet handle lets it go at once
+    await new Promise((resolve) => setTimeout(resolve, quiet));
+    const asked = Date.now();
+    await handle.whenQuiet(quiet);
+    expect(Date.now() - asked).toBeLessThan(quiet);
+  });
+});
+
 describe('a page that goes away inside a transaction', () => {
   it('leaves nothing of the transaction once the shell resets the session', async () => {
     const send = (req: DbRequest) => temp.worker.request(req);

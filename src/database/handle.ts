@@ -35,6 +35,9 @@ export class DatabaseHandle implements SqlDatabase {
   private transactionOpen = false;
   /** The statements of the batch not yet sent; null once it leaves or something else is scheduled. */
   private gathering: Queued[] | null = null;
+  /** Calls scheduled and not yet answered, and when the last was scheduled or answered. */
+  private inFlight = 0;
+  private lastActivityAt = 0;
 
   constructor(initialize: DatabaseInitializer, transport?: DatabaseTransport) {
     const transportFound = new Promise<DatabaseTransport>((resolve) => {
@@ -146,14 +149,35 @@ export class DatabaseHandle implements SqlDatabase {
     });
   }
 
+  /**
+   * Resolves once no call has been made or answered for `quietMs`. Work that can wait (a
+   * sync pass through a backlog, say) asks before each of its calls, so that it goes
+   * between the till's own calls rather than ahead of them: a sale never queues behind it
+   * for longer than the one call it may meet under way.
+   */
+  async whenQuiet(quietMs: number): Promise<void> {
+    for (;;) {
+      const since = Date.now() - this.lastActivityAt;
+      if (this.inFlight === 0 && since >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, this.inFlight > 0 ? quietMs : quietMs - since));
+    }
+  }
+
   private schedule<T>(job: (conn: TransportConnection) => Promise<T>): Promise<T> {
     // whatever is scheduled now runs after the batch being gathered: nothing later may join it
     this.gathering = null;
     const waitWarning = this.transactionOpen ? this.warnIfStuck() : undefined;
+    this.inFlight += 1;
+    this.lastActivityAt = Date.now();
     const run = this.tail.then(async () => {
       if (waitWarning !== undefined) clearTimeout(waitWarning);
       return job(await this.readiness);
     });
+    const answered = () => {
+      this.inFlight -= 1;
+      this.lastActivityAt = Date.now();
+    };
+    run.then(answered, answered);
     this.tail = run.catch(() => undefined);
     return run;
   }

@@ -812,7 +812,7 @@ describe('the queue', () => {
       sync_status: 'synced',
       platform_order_id: 'backlog-0007',
     });
-    expect(await row(`backlog-${online}`)).toMatchObject({
+    expect(await row(`backlog-${String(online).padStart(4, '0')}`)).toMatchObject({
       sync_status: 'synced',
       platform_order_id: 'wc-1',
     });

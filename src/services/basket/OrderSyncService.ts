@@ -1,3 +1,4 @@
+import { db } from '../../database';
 import type { OrderCursor, OrderItemRow, OrderRepository, OrderRow, OrdersPage } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
@@ -68,6 +69,8 @@ export interface OrderSyncCollaborators {
   /** A client register's orders live on its server register, which syncs them. */
   isClientRegister?: () => boolean;
   now?: () => number;
+  /** Resolves when the till's own database calls leave room for a pass's next read or write. */
+  quiet?: () => Promise<void>;
 }
 
 type SyncCheckout = Pick<CheckoutService, 'getLocalOrder'> &
@@ -138,6 +141,7 @@ export class OrderSyncService {
   private readonly taxRate: () => number | null | undefined;
   private readonly isClientRegister: () => boolean;
   private readonly now: () => number;
+  private readonly quiet: () => Promise<void>;
 
   constructor(
     private readonly checkout: SyncCheckout,
@@ -151,6 +155,7 @@ export class OrderSyncService {
     this.taxRate = collaborators.taxRate ?? (() => posConfig.values().taxRate);
     this.isClientRegister = collaborators.isClientRegister ?? (() => instoreApiConfig.isClient());
     this.now = collaborators.now ?? Date.now;
+    this.quiet = collaborators.quiet ?? (() => db.whenQuiet(PASS_QUIET_MS));
   }
 
   /** Calls `listener` with the id of each order once it is recorded synced; answers the unsubscription. */
@@ -375,6 +380,7 @@ export class OrderSyncService {
     }
     let after: OrderCursor | null = null;
     do {
+      await this.quiet();
       const page: OrdersPage = await this.orders.findUnsyncedPage(after, SYNC_PAGE);
       yield page;
       after = page.next;
@@ -392,12 +398,12 @@ export class OrderSyncService {
     lines: Map<string, OrderItemRow[]>,
   ): Promise<Promise<OrderSyncResult>[]> {
     const ids = rows.map((row) => row.id);
-    const write = this.orders.markSyncedOnTill
-      ? this.orders.markSyncedOnTill(ids).then((marked) => new Set(marked))
-      : (async () => {
-          for (const id of ids) await this.orders.updateSyncSuccess(id, id);
-          return new Set(ids);
-        })();
+    const write = (async () => {
+      await this.quiet();
+      if (this.orders.markSyncedOnTill) return new Set(await this.orders.markSyncedOnTill(ids));
+      for (const id of ids) await this.orders.updateSyncSuccess(id, id);
+      return new Set(ids);
+    })();
     const outcomes = rows.map(async (row): Promise<OrderSyncResult> => {
       if (!(await write).has(row.id)) return this.sync(row.id);
       this.retryCounts.delete(row.id);
@@ -713,8 +719,13 @@ export class OrderSyncService {
   }
 }
 
-/** Orders a pass reads at once, with their lines. */
-export const SYNC_PAGE = 500;
+/**
+ * Orders a pass reads at once, with their lines, and records at once: small enough that
+ * a sale meeting one of the pass's calls under way hardly waits for it.
+ */
+export const SYNC_PAGE = 200;
+/** How long the till's own database calls must have paused before a pass's next one goes. */
+const PASS_QUIET_MS = 15;
 
 /** What a kitchen ticket tells of a line. */
 type TicketLine = Pick<LocalOrderItem, 'productId' | 'name' | 'quantity'>;
