@@ -518,6 +518,19 @@ describe('work that can wait', () => {
     await handle.whenQuiet(quiet);
     expect(Date.now() - asked).toBeLessThan(quiet);
   });
+
+  it('goes at once after its own call when nobody else called since, and waits after a call of another', async () => {
+    const quiet = 40;
+    await handle.runAsync('INSERT INTO t (v) VALUES (1)');
+    const mark = handle.traffic();
+    let asked = Date.now();
+    await handle.whenQuiet(quiet, mark);
+    expect(Date.now() - asked).toBeLessThan(quiet / 2);
+    await handle.getAllAsync('SELECT v FROM t');
+    asked = Date.now();
+    await handle.whenQuiet(quiet, mark);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(quiet / 2);
+  });
 });
 
 describe('a page that goes away inside a transaction', () => {

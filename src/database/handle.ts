@@ -35,8 +35,9 @@ export class DatabaseHandle implements SqlDatabase {
   private transactionOpen = false;
   /** The statements of the batch not yet sent; null once it leaves or something else is scheduled. */
   private gathering: Queued[] | null = null;
-  /** Calls scheduled and not yet answered, and when the last was scheduled or answered. */
+  /** Calls scheduled and not yet answered, how many were ever scheduled, and when one last was scheduled or answered. */
   private inFlight = 0;
+  private scheduled = 0;
   private lastActivityAt = 0;
 
   constructor(initialize: DatabaseInitializer, transport?: DatabaseTransport) {
@@ -149,13 +150,24 @@ export class DatabaseHandle implements SqlDatabase {
     });
   }
 
+  /** A mark of the calls made so far, for `whenQuiet`. */
+  traffic(): number {
+    return this.scheduled;
+  }
+
   /**
-   * Resolves once no call has been made or answered for `quietMs`. Work that can wait (a
-   * sync pass through a backlog, say) asks before each of its calls, so that it goes
-   * between the till's own calls rather than ahead of them: a sale never queues behind it
-   * for longer than the one call it may meet under way.
+   * Work that can wait (a sync pass through a backlog, say) asks before each of its
+   * calls, giving the mark it took after its own last one: it goes at once when nobody
+   * else has called since, and otherwise once no call has been made or answered for
+   * `quietMs`. It thus goes between the till's own calls rather than ahead of them, and a
+   * sale never queues behind it for longer than the one call it may meet under way.
    */
-  async whenQuiet(quietMs: number): Promise<void> {
+  async whenQuiet(quietMs: number, mark?: number): Promise<void> {
+    if (mark === this.scheduled) {
+      // only the caller's own calls since the mark: once they are answered it goes
+      await this.tail;
+      if (mark === this.scheduled) return;
+    }
     for (;;) {
       const since = Date.now() - this.lastActivityAt;
       if (this.inFlight === 0 && since >= quietMs) return;
@@ -168,6 +180,7 @@ export class DatabaseHandle implements SqlDatabase {
     this.gathering = null;
     const waitWarning = this.transactionOpen ? this.warnIfStuck() : undefined;
     this.inFlight += 1;
+    this.scheduled += 1;
     this.lastActivityAt = Date.now();
     const run = this.tail.then(async () => {
       if (waitWarning !== undefined) clearTimeout(waitWarning);

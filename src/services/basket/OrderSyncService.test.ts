@@ -827,15 +827,18 @@ describe('the queue', () => {
     const id = await seed({ platform: null });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const writing = new Promise<void>((resolve) => (reached = resolve));
     const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
       async markSyncedOnTill(ids: readonly string[]) {
+        reached();
         await held;
         return orderRepository.markSyncedOnTill(ids);
       },
     });
     const sync = service({}, {}, orders);
     const pass = sync.syncAllPendingOrders();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await writing;
     const single = sync.syncOrderToPlatform(id);
     await orderRepository.updateStatus(id, 'cancelled');
     release();

@@ -1,4 +1,5 @@
 import { db } from '../../database';
+import type { DatabaseHandle } from '../../database';
 import type { OrderCursor, OrderItemRow, OrderRepository, OrderRow, OrdersPage } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
@@ -69,8 +70,8 @@ export interface OrderSyncCollaborators {
   /** A client register's orders live on its server register, which syncs them. */
   isClientRegister?: () => boolean;
   now?: () => number;
-  /** Resolves when the till's own database calls leave room for a pass's next read or write. */
-  quiet?: () => Promise<void>;
+  /** The database's traffic, between whose calls a pass goes (see `DatabaseHandle.whenQuiet`). */
+  pacing?: Pick<DatabaseHandle, 'traffic' | 'whenQuiet'>;
 }
 
 type SyncCheckout = Pick<CheckoutService, 'getLocalOrder'> &
@@ -141,7 +142,9 @@ export class OrderSyncService {
   private readonly taxRate: () => number | null | undefined;
   private readonly isClientRegister: () => boolean;
   private readonly now: () => number;
-  private readonly quiet: () => Promise<void>;
+  private readonly pacing: Pick<DatabaseHandle, 'traffic' | 'whenQuiet'>;
+  /** The database's traffic as the pass's own last call left it. */
+  private trafficMark: number | undefined;
 
   constructor(
     private readonly checkout: SyncCheckout,
@@ -155,7 +158,7 @@ export class OrderSyncService {
     this.taxRate = collaborators.taxRate ?? (() => posConfig.values().taxRate);
     this.isClientRegister = collaborators.isClientRegister ?? (() => instoreApiConfig.isClient());
     this.now = collaborators.now ?? Date.now;
-    this.quiet = collaborators.quiet ?? (() => db.whenQuiet(PASS_QUIET_MS));
+    this.pacing = collaborators.pacing ?? db;
   }
 
   /** Calls `listener` with the id of each order once it is recorded synced; answers the unsubscription. */
@@ -374,14 +377,15 @@ export class OrderSyncService {
     rows: OrderRow[];
     lines: Map<string, OrderItemRow[]> | null;
   }> {
-    if (!this.orders.findUnsyncedPage) {
+    const pages = this.orders.findUnsyncedPage?.bind(this.orders);
+    if (!pages) {
       yield { rows: await this.orders.findUnsynced(), lines: null };
       return;
     }
     let after: OrderCursor | null = null;
     do {
-      await this.quiet();
-      const page: OrdersPage = await this.orders.findUnsyncedPage(after, SYNC_PAGE);
+      const from = after;
+      const page: OrdersPage = await this.betweenTillCalls(() => pages(from, SYNC_PAGE));
       yield page;
       after = page.next;
     } while (after);
@@ -398,12 +402,11 @@ export class OrderSyncService {
     lines: Map<string, OrderItemRow[]>,
   ): Promise<Promise<OrderSyncResult>[]> {
     const ids = rows.map((row) => row.id);
-    const write = (async () => {
-      await this.quiet();
+    const write = this.betweenTillCalls(async () => {
       if (this.orders.markSyncedOnTill) return new Set(await this.orders.markSyncedOnTill(ids));
       for (const id of ids) await this.orders.updateSyncSuccess(id, id);
       return new Set(ids);
-    })();
+    });
     const outcomes = rows.map(async (row): Promise<OrderSyncResult> => {
       if (!(await write).has(row.id)) return this.sync(row.id);
       this.retryCounts.delete(row.id);
@@ -424,6 +427,16 @@ export class OrderSyncService {
     unsyncedOrderCount.changed();
     if (marked) this.logger.info(`${marked.size} offline orders marked as synced (fast-path)`);
     return outcomes;
+  }
+
+  /** A read or write of the pass, made once the till's own database calls leave room for it. */
+  private async betweenTillCalls<T>(call: () => Promise<T>): Promise<T> {
+    await this.pacing.whenQuiet(PASS_QUIET_MS, this.trafficMark);
+    try {
+      return await call();
+    } finally {
+      this.trafficMark = this.pacing.traffic();
+    }
   }
 
   private async sync(orderId: string): Promise<OrderSyncResult> {
@@ -725,7 +738,7 @@ export class OrderSyncService {
  */
 export const SYNC_PAGE = 200;
 /** How long the till's own database calls must have paused before a pass's next one goes. */
-const PASS_QUIET_MS = 15;
+const PASS_QUIET_MS = 30;
 
 /** What a kitchen ticket tells of a line. */
 type TicketLine = Pick<LocalOrderItem, 'productId' | 'name' | 'quantity'>;
