@@ -733,10 +733,11 @@ export class OrderSyncService {
 }
 
 /**
- * Orders a pass reads at once, with their lines, and records at once: small enough that
- * a sale meeting one of the pass's calls under way hardly waits for it.
+ * Orders a pass reads at once, with their lines, and records at once. A write costs its
+ * commit's sync to disk whatever its size, so a page is as large as keeps one read or
+ * write short enough for a sale that meets it under way.
  */
-export const SYNC_PAGE = 200;
+export const SYNC_PAGE = 500;
 /** How long the till's own database calls must have paused before a pass's next one goes. */
 const PASS_QUIET_MS = 30;
 
