@@ -10,6 +10,7 @@ const SERIAL: Record<string, string> = {
   'e2e/shellDurability.e2e.ts': 'cuts the power mid-write in a loop; its deadlines assume a quiet machine',
   'e2e/shellRecovery.e2e.ts': "kills chromium under the shell and times the shell's recovery",
   'e2e/shellWindow.e2e.ts': 'moves, maximises and restores the window and waits for chromium to settle it',
+  'e2e/yearOfOrders.e2e.ts': 'times a sale a second after sign-in over a year of orders against 2 s',
 };
 
 // The kill loops (…Kills.e2e.ts) run side by side with the rest: they count what is stored

@@ -112,3 +112,4 @@ await (await import('./orderSyncBench')).orderSyncBench();
 await (await import('./saleTapBench')).saleTapBench();
 await (await import('./searchBench')).searchBench();
 await (await import('./orderStoreBench')).orderStoreBench();
+await (await import('./firstMinuteBench')).firstMinuteBench();

@@ -166,9 +166,10 @@ export function BasketStateProvider({
         if (!active) return;
         update((current) => ({ ...current, basket, isLoading: false }));
         try {
-          await unsyncedOrderCount.refresh(
-            async () => (await loaded.checkoutService?.getUnsyncedOrders())?.length ?? 0,
-          );
+          await unsyncedOrderCount.refresh(async () => {
+            const counts = await loaded.checkoutService?.countUnsyncedOrders();
+            return counts ? counts.pending + counts.failed : 0;
+          });
         } catch (error) {
           // The basket is shown whatever became of the count; the checkout counts again.
           logger.error('Failed to count the unsynced orders', error);

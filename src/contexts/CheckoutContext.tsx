@@ -109,9 +109,10 @@ export function CheckoutProvider({
   /** Counts the waiting orders again, for every screen that shows the count; a failure reaches the caller. */
   const recount = useCallback(
     () =>
-      unsyncedOrderCount.refresh(
-        async () => (await checkoutOf(await sources.container()).getUnsyncedOrders()).length,
-      ),
+      unsyncedOrderCount.refresh(async () => {
+        const { pending, failed } = await checkoutOf(await sources.container()).countUnsyncedOrders();
+        return pending + failed;
+      }),
     [sources],
   );
 
@@ -239,7 +240,9 @@ export function CheckoutProvider({
         );
         if (result.success) {
           setCurrentOrder(null);
-          await recount();
+          // The count follows on its own: a sale is finished once its basket is empty, never
+          // held behind a count of the orders waiting (which a running pass may be changing).
+          recount().catch((error: unknown) => logger.error('Failed to count the unsynced orders', error));
           await refreshBasket();
         }
         return result;
@@ -290,26 +293,22 @@ export function CheckoutProvider({
     const pass = (async () => {
       ifMounted(setIsSyncing)(true);
       try {
-        const container = await sources.container();
-        const orders = await checkoutOf(container).getUnsyncedOrders();
-        for (const order of orders) {
-          try {
-            const result = await syncOne(container, order.id);
-            if (!result.success)
-              logger.warn(`Order ${order.id} was not synced: ${result.error ?? 'Unknown error'}`);
-          } catch (error) {
-            logger.warn(`Order ${order.id} was not synced`, error);
-          }
+        const sync = (await sources.container()).orderSyncService;
+        if (!sync) throw new Error(ORDER_SYNC_UNAVAILABLE_MESSAGE);
+        // the order sync's own pass, which reads the waiting orders a page at a time
+        const summary = await sync.syncAllPendingOrders();
+        for (const { orderId, error } of summary.errors) {
+          logger.warn(`Order ${orderId} was not synced: ${error}`);
         }
-        await recount();
       } finally {
+        await recount().catch((error: unknown) => logger.error('Failed to count the unsynced orders', error));
         syncing.current = null;
         ifMounted(setIsSyncing)(false);
       }
     })();
     syncing.current = pass;
     return pass;
-  }, [sources, ifMounted, recount, syncOne]);
+  }, [sources, ifMounted, recount]);
 
   const getLocalOrders = useCallback(
     async (status?: OrderStatus) => {
@@ -350,11 +349,7 @@ export function CheckoutProvider({
 
   const getSyncQueueStatus = useCallback(async (): Promise<SyncQueueStatus> => {
     try {
-      const orders = await checkoutOf(await sources.container()).getUnsyncedOrders();
-      return {
-        pending: orders.filter((order) => order.syncStatus === 'pending').length,
-        failed: orders.filter((order) => order.syncStatus === 'failed').length,
-      };
+      return await checkoutOf(await sources.container()).countUnsyncedOrders();
     } catch (error) {
       logger.error('Failed to read the sync queue', error);
       return { pending: 0, failed: 0 };

@@ -31,7 +31,10 @@ export interface DataContextValue {
 
 const DataContext = createContext<DataContextValue | undefined>(undefined);
 
-/** The offline catalogue's products and categories and the till's orders, loaded once for the screens below. */
+/**
+ * The offline catalogue's products and categories, loaded once for the screens below, and
+ * the till's orders, loaded once a screen first reads them.
+ */
 export function DataProvider({ children }: { children: ReactNode }) {
   const product = useOfflineProducts();
   const category = useOfflineCategories();
@@ -52,8 +55,13 @@ export function DataProvider({ children }: { children: ReactNode }) {
       createCategory: category.createCategory,
       updateCategory: category.updateCategory,
       deleteCategory: category.deleteCategory,
-      orders: order.orders,
-      orderLoading: order.isLoading,
+      // read through, so that the order list loads only once a screen reads it
+      get orders() {
+        return order.orders;
+      },
+      get orderLoading() {
+        return order.isLoading;
+      },
       orderError: order.error,
       fetchOrders: order.fetchOrders,
       deleteOrder: order.deleteOrder,

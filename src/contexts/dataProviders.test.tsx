@@ -6,6 +6,7 @@ import { captureLogs } from '../../test-support/logCapture';
 import { keyValueRepository, orderRepository } from '../repositories';
 import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
 import { DataProvider, useData } from './DataContext';
+import { ORDER_LIST_PAGE } from './useOrders';
 import { SettingsProvider, useSettingsData } from './SettingsContext';
 import { useSettings } from './useSettings';
 import type { SettingsStore } from './useSettings';
@@ -116,11 +117,41 @@ describe('shared order list', () => {
     expect(result.current.orders[1]?.items.map((item) => item.name)).toEqual(['Tea']);
   });
 
+  it('reads nothing until the list is read, then every order with its lines a page at a time', async () => {
+    // a page and a half of orders, half of them stored at one moment across the pages' edge
+    const count = Math.floor(ORDER_LIST_PAGE * 2.5);
+    const now = vi.spyOn(Date, 'now');
+    await Promise.all(
+      Array.from({ length: count }, (_, i) => {
+        now.mockReturnValueOnce(i < count / 4 ? 1000 + i : 9000);
+        return orderRepository.createWithItems({ id: `o${i}`, subtotal: 1, tax: 0, total: 1 }, [
+          { orderId: `o${i}`, productId: `p${i}`, name: `Line ${i}`, price: 1, quantity: 1 },
+        ]);
+      }),
+    );
+    now.mockRestore();
+    vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(true);
+    const pages = vi.spyOn(orderRepository, 'findPage');
+    const { result } = dataHook();
+    await waitFor(() => expect(result.current.productLoading).toBe(false));
+    act(() => fromServer('order:paid', { orderId: 'o1' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pages).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(result.current.orderLoading).toBe(false));
+    expect(pages).toHaveBeenCalledTimes(3);
+    const expected = (await orderRepository.findAll()).map((row) => row.id);
+    expect(result.current.orders.map((order) => order.id)).toEqual(expected);
+    expect(result.current.orders.every((order) => order.items[0]?.name === `Line ${order.id.slice(1)}`)).toBe(
+      true,
+    );
+  });
+
   it('deletes an order and reloads, also for an order that does not exist', async () => {
     await orderRepository.create({ id: 'o1', subtotal: 1, tax: 0, total: 1 });
     const { result } = dataHook();
     await waitFor(() => expect(result.current.orders).toHaveLength(1));
-    const loads = vi.spyOn(orderRepository, 'findAll');
+    const loads = vi.spyOn(orderRepository, 'findPage');
     await act(() => result.current.deleteOrder('o1'));
     await act(() => result.current.deleteOrder('never-stored'));
     expect(result.current.orders).toEqual([]);
@@ -134,7 +165,7 @@ describe('shared order list', () => {
     vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(mode === 'client');
     const { result, unmount } = dataHook();
     await waitFor(() => expect(result.current.orderLoading).toBe(false));
-    const loads = vi.spyOn(orderRepository, 'findAll');
+    const loads = vi.spyOn(orderRepository, 'findPage');
     act(() => {
       fromServer('order:paid', { orderId: 'o9' });
       fromServer('inventory:updated', {});
@@ -150,7 +181,7 @@ describe('shared order list', () => {
     const mode = vi.spyOn(instoreApiConfig, 'isClient').mockReturnValue(false);
     const { result } = dataHook();
     await waitFor(() => expect(result.current.orderLoading).toBe(false));
-    const loads = vi.spyOn(orderRepository, 'findAll');
+    const loads = vi.spyOn(orderRepository, 'findPage');
     mode.mockReturnValue(true);
     act(() => fromServer('order:created', { orderId: 'o9' }));
     await waitFor(() => expect(result.current.orderLoading).toBe(false));
@@ -162,13 +193,13 @@ describe('shared order list', () => {
     const { result } = dataHook();
     await waitFor(() => expect(result.current.orders).toHaveLength(1));
     // A reload reads the list, then the order is deleted, and that read only ends afterwards.
-    const realFindAll = orderRepository.findAll.bind(orderRepository);
+    const realFindPage = orderRepository.findPage.bind(orderRepository);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(orderRepository, 'findAll').mockImplementationOnce(async () => {
-      const rows = await realFindAll();
+    vi.spyOn(orderRepository, 'findPage').mockImplementationOnce(async (after, limit) => {
+      const page = await realFindPage(after, limit);
       await held;
-      return rows;
+      return page;
     });
     let staleLoad: Promise<void> = Promise.resolve();
     act(() => {
@@ -187,7 +218,7 @@ describe('shared order list', () => {
     await orderRepository.create({ id: 'o1', subtotal: 1, tax: 0, total: 1 });
     const { result } = dataHook();
     await waitFor(() => expect(result.current.orders).toHaveLength(1));
-    vi.spyOn(orderRepository, 'findAll').mockRejectedValueOnce(new Error('database locked'));
+    vi.spyOn(orderRepository, 'findPage').mockRejectedValueOnce(new Error('database locked'));
     await act(() => result.current.fetchOrders());
     expect((result.current.orderError as Error).message).toBe('database locked');
     expect(result.current.orders).toHaveLength(1);

@@ -427,6 +427,31 @@ describe('the one count of orders waiting for the back end', () => {
   });
 });
 
+describe('a sale while the waiting orders are counted', () => {
+  it('is finished, its basket empty, without waiting for a count that has not answered', async () => {
+    await paidOrder('a');
+    const { result } = await renderSale();
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(1));
+    // from here every count is held, as behind a pass through weeks of waiting orders
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { checkoutService } = await basketServiceFactory.getServices();
+    const count = checkoutService!.countUnsyncedOrders.bind(checkoutService);
+    vi.spyOn(checkoutService!, 'countUnsyncedOrders').mockImplementation(async () => (await held, count()));
+
+    await act(() => result.current.actions.addToBasket(product('p1', { taxRate: 0 }), 1));
+    const order = await act(() => result.current.checkout.startCheckout());
+    const paid = await act(() => result.current.checkout.completePayment(order.id, 'cash'));
+    expect(paid).toMatchObject({ success: true, orderId: order.id });
+    expect(result.current.state.basketItems).toEqual([]);
+    expect(result.current.checkout.unsyncedOrdersCount).toBe(1);
+    release();
+    // the sale's own order is synced on the spot (the offline back end): the count follows
+    await waitFor(() => expect(result.current.checkout.unsyncedOrdersCount).toBe(1));
+    expect(await orderRepository.countUnsynced()).toEqual({ pending: 1, failed: 0 });
+  });
+});
+
 describe('an abandoned platform draft', () => {
   it('is removed with its lines by cancelDraftOrder, and the current order cleared', async () => {
     await orderRepository.createWithItems({ id: 'draft-1', subtotal: 2, tax: 0, total: 2, status: 'draft' }, [
@@ -446,6 +471,7 @@ describe('an abandoned platform draft', () => {
 
 describe('synchronisation from the sale', () => {
   const synced: string[] = [];
+  let passes = 0;
   let unregister: () => void = () => undefined;
   beforeAll(() => {
     // An order sync that records, refuses one order and marks the others synced.
@@ -456,15 +482,30 @@ describe('synchronisation from the sale', () => {
         await orderRepository.updateSyncSuccess(orderId, `remote-${orderId}`);
         return { success: true, orderId, platformOrderId: `remote-${orderId}` };
       },
+      async syncAllPendingOrders() {
+        passes += 1;
+        const summary = { synced: 0, failed: 0, errors: [] as { orderId: string; error: string }[] };
+        for (const { id } of await orderRepository.findUnsynced()) {
+          await this.syncOrderToPlatform(id).then(
+            () => (summary.synced += 1),
+            (error: Error) => (
+              (summary.failed += 1),
+              summary.errors.push({ orderId: id, error: error.message })
+            ),
+          );
+        }
+        return summary;
+      },
     };
     unregister = registerSaleService('orderSyncService', () => recording as unknown as OrderSyncService);
   });
   afterAll(() => unregister());
   beforeEach(() => {
     synced.length = 0;
+    passes = 0;
   });
 
-  it('syncs every waiting order in turn, past one that fails, and counts again', async () => {
+  it("hands the waiting orders to the order sync's pass, once for two presses, and counts again", async () => {
     await paidOrder('bad');
     await paidOrder('good');
     const { result } = await renderSale();
@@ -476,6 +517,7 @@ describe('synchronisation from the sale', () => {
       ]),
     );
     // A second press while the pass runs joins it.
+    expect(passes).toBe(1);
     expect(synced.sort()).toEqual(['bad', 'good']);
     expect(result.current.checkout).toMatchObject({ unsyncedOrdersCount: 1, isSyncing: false });
   });

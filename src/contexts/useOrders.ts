@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { localOrders } from '../services/order';
-import type { OrderItemRow, OrderRow } from '../services/order';
+import type { LocalOrders, OrderCursor, OrderItemRow, OrderRow, OrdersPage } from '../services/order';
 import { instoreApiConfig, syncEventBus } from '../services/instoreapi';
 
 /** One order as the order list shows it. */
@@ -45,46 +45,66 @@ export interface OrdersState {
   deleteOrder(id: string): Promise<void>;
 }
 
+/** Orders read in one request with their lines: a page's answer stays small enough to leave the page free between pages. */
+export const ORDER_LIST_PAGE = 500;
+
 /**
  * The till's own orders, newest first, with their lines. The list reads the local
  * tables in every register mode; a client register reloads it on the server's order events.
+ *
+ * A year of orders is more than any screen reads at once, so the list costs nothing
+ * until something reads `orders` or `isLoading`: that first read starts the load, which
+ * reads a page of orders with all their lines per request. Until then a server's order
+ * event or a deletion has no list to reload.
  */
-export function useOrders(): OrdersState {
+export function useOrders(source: LocalOrders = localOrders): OrdersState {
   const [orders, setOrders] = useState<OrderView[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);
   const mounted = useRef(true);
+  const wanted = useRef(false);
   // Loads may overlap (a deletion and a server event, say); only the latest one started is shown,
   // so an earlier read finishing late never brings back an order deleted meanwhile.
   const latestLoad = useRef(0);
 
   const fetchOrders = useCallback(async () => {
+    wanted.current = true;
     const load = ++latestLoad.current;
     const current = () => mounted.current && load === latestLoad.current;
     setIsLoading(true);
     try {
-      const rows = await localOrders.findAll();
       const views: OrderView[] = [];
-      for (const row of rows) views.push(rowToOrder(row, await localOrders.linesOf(row.id)));
-      if (current()) {
-        setOrders(views);
-        setError(null);
-      }
+      let after: OrderCursor | null = null;
+      do {
+        const page: OrdersPage = await source.page(after, ORDER_LIST_PAGE);
+        // a later load has started: its reads are the ones that count
+        if (!current()) return;
+        for (const row of page.rows) views.push(rowToOrder(row, page.lines.get(row.id) ?? []));
+        after = page.next;
+      } while (after);
+      setOrders(views);
+      setError(null);
     } catch (failure) {
       if (current()) setError(failure);
     } finally {
       if (current()) setIsLoading(false);
     }
-  }, []);
+  }, [source]);
+
+  /** The first read of the list starts its load, once the reading render is over. */
+  const want = useCallback(() => {
+    if (wanted.current) return;
+    wanted.current = true;
+    queueMicrotask(() => void fetchOrders());
+  }, [fetchOrders]);
 
   useEffect(() => {
     mounted.current = true;
-    void fetchOrders();
     // The register mode is asked when an event comes, not at mount: the settings may still
     // be loading when the list first appears, and a client register must not miss its events.
     const unsubscribe = ORDER_EVENT_TYPES.map((type) =>
       syncEventBus.on(type, () => {
-        if (instoreApiConfig.isClient()) void fetchOrders();
+        if (instoreApiConfig.isClient() && wanted.current) void fetchOrders();
       }),
     );
     return () => {
@@ -96,15 +116,30 @@ export function useOrders(): OrdersState {
   const deleteOrder = useCallback(
     async (id: string) => {
       try {
-        await localOrders.delete(id);
+        await source.delete(id);
       } catch (failure) {
         setError(failure);
         throw failure;
       }
-      await fetchOrders();
+      if (wanted.current) await fetchOrders();
     },
-    [fetchOrders],
+    [source, fetchOrders],
   );
 
-  return { orders, isLoading, error, fetchOrders, deleteOrder };
+  return useMemo(
+    () => ({
+      get orders() {
+        want();
+        return orders;
+      },
+      get isLoading() {
+        want();
+        return isLoading;
+      },
+      error,
+      fetchOrders,
+      deleteOrder,
+    }),
+    [orders, isLoading, error, fetchOrders, deleteOrder, want],
+  );
 }

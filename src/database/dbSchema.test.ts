@@ -6,7 +6,7 @@ import { applySchemaSteps, initializeSchema, LATEST_DB_VERSION } from './dbSchem
 import { DatabaseHandle } from './handle';
 import type { SqlDatabase } from './types';
 
-// Every table of a file at version 12, column by column: name, type, then
+// Every table of a file at version 13, column by column: name, type, then
 // nn (NOT NULL), pk (position in the primary key) and =default where they apply.
 const EXPECTED_COLUMNS: Record<string, string[]> = {
   key_value_store: ['key TEXT nn pk1', 'value TEXT nn', 'created_at INTEGER nn', 'updated_at INTEGER nn'],
@@ -370,6 +370,7 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_orders_cashier: 'orders(cashier_id)',
   idx_orders_created_at: 'orders(created_at)',
   idx_orders_register: 'orders(register_id)',
+  idx_orders_unsynced: 'orders(created_at) partial',
   idx_order_items_order: 'order_items(order_id)',
   idx_categories_platform: 'categories(platform)',
   idx_categories_parent_id: 'categories(parent_id)',
@@ -506,12 +507,12 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('ends at version 12 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
+  it('ends at version 13 with exactly the till tables, their columns in order, indexes and foreign keys', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
 
-    expect(LATEST_DB_VERSION).toBe(12);
-    expect(await userVersion(connection)).toBe(12);
+    expect(LATEST_DB_VERSION).toBe(13);
+    expect(await userVersion(connection)).toBe(13);
     const tables = await tableNames(connection);
     expect(tables).toHaveLength(31);
     expect(tables).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
@@ -531,19 +532,19 @@ describe('a new file', () => {
     const lines = messages();
     expect(lines.slice(0, 4)).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v12…',
+      'Migrating database from v0 → v13…',
       'Applying v1: creating all tables…',
       'All tables created.',
     ]);
     expect(lines).toContain('Migrated 0 settings rows and dropped settings table.');
-    expect(lines.at(-1)).toBe('Database migration complete. Version is now 12.');
+    expect(lines.at(-1)).toBe('Database migration complete. Version is now 13.');
   });
 
   it('logs exactly these lines, in this order, and nothing else', async () => {
     await initializeSchema(freshFile().connection);
     expect(messages()).toEqual([
       'Database version: 0',
-      'Migrating database from v0 → v12…',
+      'Migrating database from v0 → v13…',
       'Applying v1: creating all tables…',
       'All tables created.',
       'Applying v2: merging settings → key_value_store…',
@@ -568,7 +569,9 @@ describe('a new file', () => {
       'v11 columns, indexes and webhook_deliveries added; orders of 0 customer e-mails keyed.',
       'Applying v12: creating sale_dues, adding order_id to baskets…',
       'v12 sale_dues created, order_id added to baskets.',
-      'Database migration complete. Version is now 12.',
+      'Applying v13: indexing the paid orders waiting for the back end…',
+      'v13 index of the unsynced orders added.',
+      'Database migration complete. Version is now 13.',
     ]);
   });
 });
@@ -590,7 +593,7 @@ describe('a file at version 1 whose settings table is already gone', () => {
   });
 });
 
-describe('check constraints and keys of a version 12 file', () => {
+describe('check constraints and keys of a version 13 file', () => {
   const now = 1700000000000;
   // Each case: a statement whose value lies outside what the table admits, and the same with an admitted value.
   const cases: Array<{ what: string; refused: string; accepted: string }> = [
@@ -880,7 +883,7 @@ describe('an existing file', () => {
     expect(rows[1]!.updated_at).toBe(rows[1]!.created_at);
   });
 
-  it('at version 3 runs steps 4 to 12 only, and ends with the same schema as a new file', async () => {
+  it('at version 3 runs steps 4 to 13 only, and ends with the same schema as a new file', async () => {
     const fresh = freshFile().connection;
     await initializeSchema(fresh);
     const { connection } = freshFile();
@@ -889,7 +892,7 @@ describe('an existing file', () => {
     await initializeSchema(connection);
     const applied = messages().filter((m) => m.startsWith('Applying'));
     expect(applied.map((m) => m.split(':')[0])).toEqual(
-      [4, 5, 6, 7, 8, 9, 10, 11, 12].map((n) => `Applying v${n}`),
+      [4, 5, 6, 7, 8, 9, 10, 11, 12, 13].map((n) => `Applying v${n}`),
     );
     for (const table of Object.keys(EXPECTED_COLUMNS)) {
       expect(await describeColumns(connection, table)).toEqual(EXPECTED_COLUMNS[table]);
@@ -907,7 +910,7 @@ describe('an existing file', () => {
       ALTER TABLE order_items ADD COLUMN tax_code TEXT;
     `);
     await initializeSchema(connection);
-    expect(await userVersion(connection)).toBe(12);
+    expect(await userVersion(connection)).toBe(13);
     const orderColumns = (await describeColumns(connection, 'orders')).map((c) => c.split(' ')[0]);
     expect(orderColumns.filter((c) => c === 'payments_json' || c === 'register_id')).toEqual([
       'payments_json',
@@ -918,13 +921,13 @@ describe('an existing file', () => {
     expect(await describeIndexes(connection)).toMatchObject({ idx_orders_register: 'orders(register_id)' });
   });
 
-  it('at version 12 is only read', async () => {
+  it('at version 13 is only read', async () => {
     const { connection } = freshFile();
     await initializeSchema(connection);
     const before = await snapshot(connection);
     logs.entries.length = 0;
     await initializeSchema(connection);
-    expect(messages()).toEqual(['Database version: 12', 'Database schema is up to date.']);
+    expect(messages()).toEqual(['Database version: 13', 'Database schema is up to date.']);
     expect(await snapshot(connection)).toEqual(before);
   });
 
@@ -998,7 +1001,7 @@ describe('a version 10 file of an earlier build', () => {
     await initializeSchema(connection);
 
     expect(await userVersion(connection)).toBe(LATEST_DB_VERSION);
-    expect(messages().filter((m) => m.startsWith('Applying'))).toHaveLength(2);
+    expect(messages().filter((m) => m.startsWith('Applying'))).toHaveLength(3);
     for (const table of Object.keys(EXPECTED_COLUMNS)) {
       // Columns added on first use stand where that build put them; each is there once.
       expect((await names(connection, table)).sort()).toEqual((await names(fresh, table)).sort());
@@ -1085,10 +1088,18 @@ describe('a failing step', () => {
       messages()
         .filter((m) => m.startsWith('Applying'))
         .map((m) => m.split(':')[0]),
-    ).toEqual(['Applying v7', 'Applying v8', 'Applying v9', 'Applying v10', 'Applying v11', 'Applying v12']);
+    ).toEqual([
+      'Applying v7',
+      'Applying v8',
+      'Applying v9',
+      'Applying v10',
+      'Applying v11',
+      'Applying v12',
+      'Applying v13',
+    ]);
     expect(await next.getFirstAsync("SELECT value FROM key_value_store WHERE key = 'kept'")).toEqual({
       value: 'yes',
     });
-    expect(await userVersion(temp.connection)).toBe(12);
+    expect(await userVersion(temp.connection)).toBe(13);
   });
 });

@@ -5,7 +5,7 @@ import type { SqlDatabase, SqlExecutor } from './types';
 const log = createLogger('dbSchema');
 
 /** The schema version that this build of the till writes and expects. */
-export const LATEST_DB_VERSION = 12;
+export const LATEST_DB_VERSION = 13;
 
 export interface SchemaStep {
   version: number;
@@ -636,6 +636,19 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       // The order a basket became at checkout: a start empties a basket whose order is paid.
       await addColumnIfMissing(tx, 'baskets', 'order_id', 'TEXT');
       return 'v12 sale_dues created, order_id added to baskets.';
+    },
+  },
+  {
+    version: 13,
+    startMessage: 'Applying v13: indexing the paid orders waiting for the back end…',
+    async apply(tx) {
+      // The waiting orders are counted and read page by page in time order without
+      // touching the year of synced ones; the index holds only the waiting few.
+      await tx.runAsync(
+        `CREATE INDEX IF NOT EXISTS idx_orders_unsynced ON orders (created_at)
+           WHERE status = 'paid' AND sync_status != 'synced'`,
+      );
+      return 'v13 index of the unsynced orders added.';
     },
   },
 ];

@@ -495,6 +495,44 @@ describe('statements', () => {
   });
 });
 
+describe('work that can wait', () => {
+  it('goes once no call has been made or answered for the quiet time, however long a call is under way', async () => {
+    const quiet = 30;
+    const gate = deferred();
+    const slow = handle.withTransactionAsync(async (tx) => {
+      await tx.runAsync('INSERT INTO t (v) VALUES (1)');
+      await gate.promise;
+    });
+    let wentAt = 0;
+    const waiting = handle.whenQuiet(quiet).then(() => (wentAt = Date.now()));
+    await new Promise((resolve) => setTimeout(resolve, 3 * quiet));
+    expect(wentAt).toBe(0);
+    gate.release();
+    await slow;
+    const answeredAt = Date.now();
+    await waiting;
+    expect(wentAt - answeredAt).toBeGreaterThanOrEqual(quiet - 2);
+    // a quiet handle lets it go at once
+    await new Promise((resolve) => setTimeout(resolve, quiet));
+    const asked = Date.now();
+    await handle.whenQuiet(quiet);
+    expect(Date.now() - asked).toBeLessThan(quiet);
+  });
+
+  it('goes at once after its own call when nobody else called since, and waits after a call of another', async () => {
+    const quiet = 40;
+    await handle.runAsync('INSERT INTO t (v) VALUES (1)');
+    const mark = handle.traffic();
+    let asked = Date.now();
+    await handle.whenQuiet(quiet, mark);
+    expect(Date.now() - asked).toBeLessThan(quiet / 2);
+    await handle.getAllAsync('SELECT v FROM t');
+    asked = Date.now();
+    await handle.whenQuiet(quiet, mark);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(quiet / 2);
+  });
+});
+
 describe('a page that goes away inside a transaction', () => {
   it('leaves nothing of the transaction once the shell resets the session', async () => {
     const send = (req: DbRequest) => temp.worker.request(req);

@@ -35,6 +35,10 @@ export class DatabaseHandle implements SqlDatabase {
   private transactionOpen = false;
   /** The statements of the batch not yet sent; null once it leaves or something else is scheduled. */
   private gathering: Queued[] | null = null;
+  /** Calls scheduled and not yet answered, how many were ever scheduled, and when one last was scheduled or answered. */
+  private inFlight = 0;
+  private scheduled = 0;
+  private lastActivityAt = 0;
 
   constructor(initialize: DatabaseInitializer, transport?: DatabaseTransport) {
     const transportFound = new Promise<DatabaseTransport>((resolve) => {
@@ -146,14 +150,47 @@ export class DatabaseHandle implements SqlDatabase {
     });
   }
 
+  /** A mark of the calls made so far, for `whenQuiet`. */
+  traffic(): number {
+    return this.scheduled;
+  }
+
+  /**
+   * Work that can wait (a sync pass through a backlog, say) asks before each of its
+   * calls, giving the mark it took after its own last one: it goes at once when nobody
+   * else has called since, and otherwise once no call has been made or answered for
+   * `quietMs`. It thus goes between the till's own calls rather than ahead of them, and a
+   * sale never queues behind it for longer than the one call it may meet under way.
+   */
+  async whenQuiet(quietMs: number, mark?: number): Promise<void> {
+    if (mark === this.scheduled) {
+      // only the caller's own calls since the mark: once they are answered it goes
+      await this.tail;
+      if (mark === this.scheduled) return;
+    }
+    for (;;) {
+      const since = Date.now() - this.lastActivityAt;
+      if (this.inFlight === 0 && since >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, this.inFlight > 0 ? quietMs : quietMs - since));
+    }
+  }
+
   private schedule<T>(job: (conn: TransportConnection) => Promise<T>): Promise<T> {
     // whatever is scheduled now runs after the batch being gathered: nothing later may join it
     this.gathering = null;
     const waitWarning = this.transactionOpen ? this.warnIfStuck() : undefined;
+    this.inFlight += 1;
+    this.scheduled += 1;
+    this.lastActivityAt = Date.now();
     const run = this.tail.then(async () => {
       if (waitWarning !== undefined) clearTimeout(waitWarning);
       return job(await this.readiness);
     });
+    const answered = () => {
+      this.inFlight -= 1;
+      this.lastActivityAt = Date.now();
+    };
+    run.then(answered, answered);
     this.tail = run.catch(() => undefined);
     return run;
   }

@@ -37,6 +37,9 @@ export type {
   ClockStretch,
   ExportRow,
   PaidWrite,
+  OrderCursor,
+  OrdersPage,
+  UnsyncedCounts,
 } from './orderRepository';
 export { OrderItemRepository, orderItemRepository } from './orderItemRepository';
 export { isSameOrder } from './orderIdentity';

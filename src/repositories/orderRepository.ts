@@ -1,5 +1,5 @@
 import { db, keyCustomerEmails, UNKEYED_CONDITION, UNKEYED_ORDERS } from '../database';
-import type { SqlDatabase, SqlExecutor, SqlStatement } from '../database';
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../database';
 import { normalizeEmail } from '../utils/email';
 import { onceForDatabase } from './oncePerDatabase';
 import { linesByOrder, orderItemInsert, orderItemsOfOrdersIn } from './orderItemRepository';
@@ -17,6 +17,23 @@ import {
 export interface OrdersWithLines {
   rows: OrderRow[];
   lines: Map<string, OrderItemRow[]>;
+}
+
+/** Where a page of orders ended: the last order's time and place in the table. */
+export interface OrderCursor {
+  createdAt: number;
+  rowOrder: number;
+}
+
+/** A page of orders with their lines, and where the next page begins (none after the last). */
+export interface OrdersPage extends OrdersWithLines {
+  next: OrderCursor | null;
+}
+
+/** The paid orders waiting for the back end, by their sync status. */
+export interface UnsyncedCounts {
+  pending: number;
+  failed: number;
 }
 
 /** The statuses the `orders` table admits. */
@@ -199,6 +216,13 @@ export interface OrderRepository {
   findAll(status?: OrderStatus): Promise<OrderRow[]>;
   /** The orders of these ids, newest first as `findAll` gives them; a client register's store has no such request. */
   findUnsynced(): Promise<OrderRow[]>;
+  /**
+   * A page of `findUnsynced`, oldest first, with each order's lines, from `after` on;
+   * a client register's store has no such request.
+   */
+  findUnsyncedPage?(after: OrderCursor | null, limit: number): Promise<OrdersPage>;
+  /** How many paid orders wait for the back end, counted by the store; a client register's store cannot. */
+  countUnsynced?(): Promise<UnsyncedCounts>;
   findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
   /** The rows of `findByDateRange` and the lines of each, read together where the store can. */
   findByDateRangeWithLines?(from: number, to: number, cashierId?: string): Promise<OrdersWithLines>;
@@ -224,6 +248,12 @@ export interface OrderRepository {
    */
   updateTenderLines?(id: string, paymentsJson: string): Promise<void>;
   updateSyncSuccess(id: string, platformOrderId: string): Promise<void>;
+  /**
+   * Records these orders synced on the till itself (the offline back end, whose orders
+   * are their own platform order), all or none; an order no longer paid and waiting is
+   * left as it is. Answers the ids it marked. A client register's store cannot.
+   */
+  markSyncedOnTill?(ids: readonly string[]): Promise<string[]>;
   /** Records that the order's platform draft is completed; a client register's store cannot. */
   markDraftCompleted?(id: string): Promise<void>;
   /**
@@ -350,6 +380,55 @@ const newestFirst = (
   b: { created_at: number; row_order: number },
 ) => b.created_at - a.created_at || b.row_order - a.row_order;
 
+/** Orders named in one statement of a batch write, well within SQLite's limit of placeholders. */
+const SYNCED_CHUNK = 500;
+
+/** Paid and not yet at the back end; the unsynced index holds exactly these. */
+const UNSYNCED = "status = 'paid' AND sync_status != 'synced'";
+/**
+ * The waiting orders are read through their own index: the planner, knowing nothing of
+ * the table, would take the status index, whose paid orders are the whole year.
+ */
+const UNSYNCED_ORDERS = 'orders INDEXED BY idx_orders_unsynced';
+
+/**
+ * One page of the orders `filter` admits, in time order (of one moment, in the order
+ * they were stored) or its reverse, after `after`, with the lines of exactly those
+ * orders. Both reads are asked for together, so they reach the engine as one message
+ * and nothing runs between them; a page costs the same wherever it lies in the table.
+ */
+async function readPage(
+  database: SqlDatabase,
+  filter: { from: string; where: string; params: SqlValue[] },
+  order: 'oldest' | 'newest',
+  after: OrderCursor | null,
+  limit: number,
+): Promise<OrdersPage> {
+  const size = Math.max(1, Math.floor(limit));
+  const terms = filter.where ? [filter.where] : [];
+  const params: SqlValue[] = [...filter.params];
+  if (after) {
+    terms.push(order === 'oldest' ? '(created_at, rowid) > (?, ?)' : '(created_at, rowid) < (?, ?)');
+    params.push(after.createdAt, after.rowOrder);
+  }
+  const where = terms.length ? `WHERE ${terms.join(' AND ')}` : '';
+  const direction = order === 'oldest' ? 'ASC' : 'DESC';
+  const page = `${where} ORDER BY created_at ${direction}, rowid ${direction} LIMIT ${size}`;
+  const [rows, lines] = await Promise.all([
+    database.getAllAsync<OrderRow & { row_order: number }>(
+      `SELECT rowid AS row_order, ${COLUMNS.join(', ')} FROM ${filter.from} ${page}`,
+      params,
+    ),
+    database.getAllAsync<OrderItemRow>(orderItemsOfOrdersIn(`SELECT id FROM ${filter.from} ${page}`), params),
+  ]);
+  const last = rows.length === size ? rows[rows.length - 1] : undefined;
+  return {
+    rows: withoutRowOrder(rows),
+    lines: linesByOrder(lines),
+    next: last ? { createdAt: last.created_at, rowOrder: last.row_order } : null,
+  };
+}
+
 function withoutRowOrder(rows: (OrderRow & { row_order: number })[]): OrderRow[] {
   return rows.map(({ row_order: _order, ...row }) => row);
 }
@@ -464,6 +543,42 @@ export class OfflineOrderRepository implements OrderRepository {
     return this.database.getAllAsync<OrderRow>(
       `${SELECT} WHERE status = 'paid' AND sync_status != 'synced' ORDER BY created_at ASC`,
     );
+  }
+
+  async findUnsyncedPage(after: OrderCursor | null, limit: number): Promise<OrdersPage> {
+    await this.ready();
+    return readPage(
+      this.database,
+      { from: UNSYNCED_ORDERS, where: UNSYNCED, params: [] },
+      'oldest',
+      after,
+      limit,
+    );
+  }
+
+  async countUnsynced(): Promise<UnsyncedCounts> {
+    await this.ready();
+    // both counts read only indexes; asked for together, they reach the engine as one message
+    const [all, failed] = await Promise.all([
+      this.database.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${UNSYNCED_ORDERS} WHERE ${UNSYNCED}`,
+      ),
+      this.database.getFirstAsync<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE sync_status = 'failed' AND status = 'paid'",
+      ),
+    ]);
+    const waiting = all?.n ?? 0;
+    const failing = failed?.n ?? 0;
+    return { pending: waiting - failing, failed: failing };
+  }
+
+  /**
+   * A page of every order, newest first as `findAll` gives them, with each order's lines,
+   * from `after` on.
+   */
+  async findPage(after: OrderCursor | null, limit: number): Promise<OrdersPage> {
+    await this.ready();
+    return readPage(this.database, { from: 'orders', where: '', params: [] }, 'newest', after, limit);
   }
 
   /** Orders created from `from` (included) to `to` (excluded), newest first. */
@@ -585,6 +700,29 @@ export class OfflineOrderRepository implements OrderRepository {
       `UPDATE orders SET platform_order_id = ?, sync_status = 'synced', synced_at = ?, updated_at = ? WHERE id = ?`,
       [platformOrderId, now, now, id],
     );
+  }
+
+  async markSyncedOnTill(ids: readonly string[]): Promise<string[]> {
+    if (ids.length === 0) return [];
+    await this.ready();
+    const now = Date.now();
+    const mark = (executor: SqlExecutor, chunk: readonly string[]) =>
+      executor.getAllAsync<{ id: string }>(
+        `UPDATE orders SET platform_order_id = id, sync_status = 'synced', synced_at = ?, updated_at = ?
+         WHERE ${UNSYNCED} AND id IN (${chunk.map(() => '?').join(', ')}) RETURNING id`,
+        [now, now, ...chunk],
+      );
+    const chunks: string[][] = [];
+    for (let i = 0; i < ids.length; i += SYNCED_CHUNK) chunks.push(ids.slice(i, i + SYNCED_CHUNK));
+    const marked =
+      chunks.length === 1
+        ? await mark(this.database, chunks[0]!)
+        : await this.database.withTransactionAsync(async (tx) => {
+            const rows: { id: string }[] = [];
+            for (const chunk of chunks) rows.push(...(await mark(tx, chunk)));
+            return rows;
+          });
+    return marked.map((row) => row.id);
   }
 
   async markDraftCompleted(id: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { orderItemRepository, orderRepository } from '../../repositories';
-import type { OrderRepository, OrderRow, OrderStatus } from '../../repositories';
+import type { OrderRepository, OrderRow, OrderStatus, UnsyncedCounts } from '../../repositories';
 import type { LoggerLike } from '../../utils/logger';
 import type { BasketService } from './BasketService';
 import { registerSaleService } from './BasketServiceFactory';
@@ -141,6 +141,14 @@ export class CheckoutService {
   async getUnsyncedOrders(): Promise<LocalOrder[]> {
     const rows = await this.deps.orders.findUnsynced();
     return Promise.all(rows.map((row) => this.mapOrderRowToLocalOrder(row)));
+  }
+
+  /** How many paid orders wait for the back end, by sync status, counted without reading them where the store can. */
+  async countUnsyncedOrders(): Promise<UnsyncedCounts> {
+    if (this.deps.orders.countUnsynced) return this.deps.orders.countUnsynced();
+    const rows = await this.deps.orders.findUnsynced();
+    const failed = rows.filter((row) => row.sync_status === 'failed').length;
+    return { pending: rows.length - failed, failed };
   }
 
   async getLocalOrder(orderId: string): Promise<LocalOrder | null> {

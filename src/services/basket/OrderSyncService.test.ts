@@ -3,7 +3,7 @@ import { clearTables, useTempDatabase } from '../../../test-support/database';
 import { captureLogs } from '../../../test-support/logCapture';
 import { db } from '../../database';
 import { keyValueRepository, orderItemRepository, orderRepository } from '../../repositories';
-import type { NewOrderItemRecord } from '../../repositories';
+import type { NewOrderItemRecord, OrderCursor } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import { ApiError, RequestTimeoutError } from '../clients';
 import { HttpRequestError } from '../http';
@@ -14,7 +14,7 @@ import { BasketService } from './BasketService';
 import { BasketRepository } from '../../repositories';
 import { CheckoutService } from './CheckoutService';
 import type { PaymentLine } from './checkoutTypes';
-import { mayBeAtStoreMessage, OrderSyncService } from './OrderSyncService';
+import { mayBeAtStoreMessage, OrderSyncService, SYNC_PAGE } from './OrderSyncService';
 import type { OrderSyncCollaborators } from './OrderSyncService';
 
 useTempDatabase();
@@ -759,6 +759,93 @@ describe('the queue', () => {
     expect(logs.of('OrderSyncService').map((e) => e.message)).toContain(
       'Order sync pass: 1 synced, 1 failed',
     );
+  });
+
+  it('clears a backlog a page at a time: the offline orders of a page in one write, the others one by one', async () => {
+    const backlog = 2 * SYNC_PAGE + 10;
+    const online = backlog - 5;
+    await Promise.all(
+      Array.from({ length: backlog }, (_, i) =>
+        orderRepository.createWithItems(
+          {
+            id: `backlog-${String(i).padStart(4, '0')}`,
+            subtotal: 5,
+            tax: 1,
+            total: 6,
+            platform: i === online ? 'woocommerce' : null,
+            status: 'paid',
+          },
+          [
+            {
+              orderId: `backlog-${String(i).padStart(4, '0')}`,
+              productId: `p${i}`,
+              name: 'Tea',
+              price: 5,
+              quantity: 1,
+            },
+          ],
+        ),
+      ),
+    );
+    member.created = [backEndOrder('wc-1')];
+    const reads = { whole: 0, pages: 0, writes: 0 };
+    const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
+      findUnsynced: () => ((reads.whole += 1), orderRepository.findUnsynced()),
+      findUnsyncedPage: (after: OrderCursor | null, limit: number) => (
+        (reads.pages += 1),
+        orderRepository.findUnsyncedPage(after, limit)
+      ),
+      markSyncedOnTill: (ids: readonly string[]) => (
+        (reads.writes += 1),
+        orderRepository.markSyncedOnTill(ids)
+      ),
+    });
+    expect(await service({}, {}, orders).syncAllPendingOrders()).toEqual({
+      synced: backlog,
+      failed: 0,
+      errors: [],
+    });
+    expect(reads).toEqual({ whole: 0, pages: 3, writes: 3 });
+    expect(member.names()).toEqual(['createOrder']);
+    expect(await orderRepository.countUnsynced()).toEqual({ pending: 0, failed: 0 });
+    expect(await row('backlog-0007')).toMatchObject({
+      sync_status: 'synced',
+      platform_order_id: 'backlog-0007',
+    });
+    expect(await row(`backlog-${String(online).padStart(4, '0')}`)).toMatchObject({
+      sync_status: 'synced',
+      platform_order_id: 'wc-1',
+    });
+    expect(new Set(tickets.map((ticket) => ticket.orderId)).size).toBe(backlog);
+    expect(tickets[7]).toMatchObject({
+      orderId: 'backlog-0007',
+      items: [{ id: 'p7', name: 'Tea', quantity: 1 }],
+    });
+  });
+
+  it('leaves an offline order changed after its page was read as it was, and a sync asked for meanwhile joins', async () => {
+    const id = await seed({ platform: null });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const writing = new Promise<void>((resolve) => (reached = resolve));
+    const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
+      async markSyncedOnTill(ids: readonly string[]) {
+        reached();
+        await held;
+        return orderRepository.markSyncedOnTill(ids);
+      },
+    });
+    const sync = service({}, {}, orders);
+    const pass = sync.syncAllPendingOrders();
+    await writing;
+    const single = sync.syncOrderToPlatform(id);
+    await orderRepository.updateStatus(id, 'cancelled');
+    release();
+    await pass;
+    expect(await single).toEqual({ success: false, orderId: id, error: 'Order must be paid before syncing' });
+    expect(await row(id)).toMatchObject({ status: 'cancelled', sync_status: 'pending' });
+    expect(tickets).toEqual([]);
   });
 
   it('passes never overlap and one order is never sent by two callers at once', async () => {

@@ -1,4 +1,6 @@
-import type { OrderRepository } from '../../repositories';
+import { db } from '../../database';
+import type { DatabaseHandle } from '../../database';
+import type { OrderCursor, OrderItemRow, OrderRepository, OrderRow, OrdersPage } from '../../repositories';
 import { createLogger } from '../../utils/logger';
 import type { LoggerLike } from '../../utils/logger';
 import { multiplyMoney, toCents } from '../../utils/money';
@@ -73,6 +75,8 @@ export interface OrderSyncCollaborators {
   /** A client register's orders live on its server register, which syncs them. */
   isClientRegister?: () => boolean;
   now?: () => number;
+  /** The database's traffic, between whose calls a pass goes (see `DatabaseHandle.whenQuiet`). */
+  pacing?: Pick<DatabaseHandle, 'traffic' | 'whenQuiet'>;
 }
 
 type SyncCheckout = Pick<CheckoutService, 'getLocalOrder'> &
@@ -143,6 +147,9 @@ export class OrderSyncService {
   private readonly taxRate: () => number | null | undefined;
   private readonly isClientRegister: () => boolean;
   private readonly now: () => number;
+  private readonly pacing: Pick<DatabaseHandle, 'traffic' | 'whenQuiet'>;
+  /** The database's traffic as the pass's own last call left it. */
+  private trafficMark: number | undefined;
 
   constructor(
     private readonly checkout: SyncCheckout,
@@ -156,6 +163,7 @@ export class OrderSyncService {
     this.taxRate = collaborators.taxRate ?? (() => posConfig.values().taxRate);
     this.isClientRegister = collaborators.isClientRegister ?? (() => instoreApiConfig.isClient());
     this.now = collaborators.now ?? Date.now;
+    this.pacing = collaborators.pacing ?? db;
   }
 
   /** Calls `listener` with the id of each order once it is recorded synced; answers the unsubscription. */
@@ -263,7 +271,7 @@ export class OrderSyncService {
   }
 
   /** Sends the order's kitchen ticket without waiting; a refusal is only logged. */
-  dispatchKdsTicket(order: Pick<LocalOrder, 'id' | 'items'>): void {
+  dispatchKdsTicket(order: { id: string; items: readonly TicketLine[] }): void {
     const ticket: KdsTicket = {
       orderId: order.id,
       orderRef: order.id.slice(-4),
@@ -315,23 +323,34 @@ export class OrderSyncService {
    * a payment have begun completing its draft meanwhile; one that finished doing so in that
    * moment is read back from the back end as completed (see `completeDraft`). The pass ends
    * once every outcome is stored.
+   *
+   * The waiting orders are read a page at a time, each page with its lines, so a backlog of
+   * weeks is never held or read whole. The orders of a page kept by the offline back end go
+   * nowhere: they are recorded synced together, in one write.
    */
   private async runPass(): Promise<OrderSyncSummary> {
-    const waiting = await this.orders.findUnsynced();
     const tried: MemberAttempts = new Map();
     const outcomes: Promise<OrderSyncResult>[] = [];
     let previous: Turn | undefined;
-    for (const { id } of waiting) {
-      // the next order is taken up once the one before it is on its way
-      if (previous) await previous.sending;
-      const running = this.underWay.get(id);
-      if (running) {
-        outcomes.push(running);
-        continue;
+    for await (const page of this.waitingPages()) {
+      const onTill: OrderRow[] = [];
+      for (const row of page.rows) {
+        const running = this.underWay.get(row.id);
+        if (running) {
+          outcomes.push(running);
+          continue;
+        }
+        if (page.lines && keptOnTill(row) && !this.checkout.completionUnderWay?.(row.id)) {
+          onTill.push(row);
+          continue;
+        }
+        // the next order is taken up once the one before it is on its way
+        if (previous) await previous.sending;
+        const turn = newTurn();
+        outcomes.push(this.track(row.id, this.syncInTurn(row.id, turn, previous?.sent, tried)));
+        previous = turn;
       }
-      const turn = newTurn();
-      outcomes.push(this.track(id, this.syncInTurn(id, turn, previous?.sent, tried)));
-      previous = turn;
+      if (onTill.length > 0) outcomes.push(...(await this.syncOnTill(onTill, page.lines ?? new Map())));
     }
 
     // every outcome is stored before the pass answers, even when one order could not be read
@@ -349,10 +368,80 @@ export class OrderSyncService {
         summary.errors.push({ orderId: result.orderId, error: result.error || UNKNOWN_ERROR });
       }
     }
-    if (waiting.length > 0) {
+    if (outcomes.length > 0) {
       this.logger.info(`Order sync pass: ${summary.synced} synced, ${summary.failed} failed`);
     }
     return summary;
+  }
+
+  /**
+   * The waiting orders, oldest first, a page at a time with their lines; a store that
+   * cannot read pages gives them in one list, each read at its turn.
+   */
+  private async *waitingPages(): AsyncGenerator<{
+    rows: OrderRow[];
+    lines: Map<string, OrderItemRow[]> | null;
+  }> {
+    const pages = this.orders.findUnsyncedPage?.bind(this.orders);
+    if (!pages) {
+      yield { rows: await this.orders.findUnsynced(), lines: null };
+      return;
+    }
+    let after: OrderCursor | null = null;
+    do {
+      const from = after;
+      const page: OrdersPage = await this.betweenTillCalls(() => pages(from, SYNC_PAGE));
+      yield page;
+      after = page.next;
+    } while (after);
+  }
+
+  /**
+   * Records orders of the offline back end synced in one write, then tells the kitchen
+   * and the listeners of each; answers each order's outcome. An order the write left as
+   * it was (cancelled since its page was read, say) is answered as it now stands. Every
+   * order is under way until its outcome, so a sync asked for meanwhile joins it.
+   */
+  private async syncOnTill(
+    rows: readonly OrderRow[],
+    lines: Map<string, OrderItemRow[]>,
+  ): Promise<Promise<OrderSyncResult>[]> {
+    const ids = rows.map((row) => row.id);
+    const write = this.betweenTillCalls(async () => {
+      if (this.orders.markSyncedOnTill) return new Set(await this.orders.markSyncedOnTill(ids));
+      for (const id of ids) await this.orders.updateSyncSuccess(id, id);
+      return new Set(ids);
+    });
+    const outcomes = rows.map(async (row): Promise<OrderSyncResult> => {
+      if (!(await write).has(row.id)) return this.sync(row.id);
+      this.retryCounts.delete(row.id);
+      this.dispatchKdsTicket({ id: row.id, items: (lines.get(row.id) ?? []).map(ticketLine) });
+      this.recordedSynced(row.id);
+      return { success: true, orderId: row.id };
+    });
+    outcomes.forEach((outcome, i) => {
+      const id = ids[i]!;
+      this.underWay.set(id, outcome);
+      const done = () => {
+        if (this.underWay.get(id) === outcome) this.underWay.delete(id);
+      };
+      outcome.then(done, done);
+    });
+    const marked = await write.catch(() => null);
+    // every screen's count follows the page once, not once per order
+    unsyncedOrderCount.changed();
+    if (marked) this.logger.info(`${marked.size} offline orders marked as synced (fast-path)`);
+    return outcomes;
+  }
+
+  /** A read or write of the pass, made once the till's own database calls leave room for it. */
+  private async betweenTillCalls<T>(call: () => Promise<T>): Promise<T> {
+    await this.pacing.whenQuiet(PASS_QUIET_MS, this.trafficMark);
+    try {
+      return await call();
+    } finally {
+      this.trafficMark = this.pacing.traffic();
+    }
   }
 
   private async sync(orderId: string): Promise<OrderSyncResult> {
@@ -654,6 +743,29 @@ export class OrderSyncService {
     this.retryCounts.delete(orderId);
     return { success: false, orderId, error: message };
   }
+}
+
+/**
+ * Orders a pass reads at once, with their lines, and records at once. A write costs its
+ * commit's sync to disk whatever its size, so a page is as large as keeps one read or
+ * write short enough for a sale that meets it under way.
+ */
+export const SYNC_PAGE = 500;
+/** How long the till's own database calls must have paused before a pass's next one goes. */
+const PASS_QUIET_MS = 30;
+
+/** What a kitchen ticket tells of a line. */
+type TicketLine = Pick<LocalOrderItem, 'productId' | 'name' | 'quantity'>;
+
+function ticketLine(line: OrderItemRow): TicketLine {
+  return { productId: line.product_id, name: line.name, quantity: line.quantity };
+}
+
+/** A paid order waiting for the offline back end, which keeps it on this till. */
+function keptOnTill(row: OrderRow): boolean {
+  return (
+    row.status === 'paid' && row.sync_status !== 'synced' && !(row.platform && isOnlinePlatform(row.platform))
+  );
 }
 
 /** The initialisation each member had in one pass, so its orders share it. */

@@ -66,4 +66,4 @@ export {
   orderStoreMode,
 } from './orderStores';
 export { localOrders } from './localOrders';
-export type { LocalOrders, OrderRow, OrderItemRow } from './localOrders';
+export type { LocalOrders, OrderCursor, OrderRow, OrderItemRow, OrdersPage } from './localOrders';

@@ -1,22 +1,17 @@
-import { orderItemRepository, orderRepository } from '../../repositories';
-import type { OrderItemRow, OrderRow } from '../../repositories';
+import { orderRepository } from '../../repositories';
+import type { OrderCursor, OrdersPage } from '../../repositories';
 
-export type { OrderItemRow, OrderRow } from '../../repositories';
+export type { OrderCursor, OrderItemRow, OrderRow, OrdersPage } from '../../repositories';
 
-/** The till's own orders as the order list and the sale screens read them. */
+/** The till's own orders as the order list reads them. */
 export interface LocalOrders {
-  /** Every order, newest first. */
-  findAll(): Promise<OrderRow[]>;
-  /** Paid orders still waiting for the back end. */
-  findUnsynced(): Promise<OrderRow[]>;
-  linesOf(orderId: string): Promise<OrderItemRow[]>;
+  /** A page of every order, newest first, with each one's lines, from where the page before ended. */
+  page(after: OrderCursor | null, limit: number): Promise<OrdersPage>;
   delete(id: string): Promise<void>;
 }
 
 export const localOrders: LocalOrders = {
-  findAll: () => orderRepository.findAll(),
-  findUnsynced: () => orderRepository.findUnsynced(),
-  linesOf: (orderId) => orderItemRepository.findByOrderId(orderId),
+  page: (after, limit) => orderRepository.findPage(after, limit),
   delete: async (id) => {
     await orderRepository.delete(id);
   },
