@@ -125,6 +125,12 @@ describe('user management in the till window', () => {
       ['Cal Cashier', 'cashier', true],
       ['Mo Manager', 'manager', true],
     ]);
-    expect(JSON.stringify(stored)).not.toMatch(/135790|864209/);
+    // Only the PINs' hashes are kept: no stored field holds a PIN as typed (a time stamp may
+    // hold the same digits, so fields are compared whole, and the hash's parts one by one).
+    const fields = stored.flatMap((user) =>
+      Object.values(user).flatMap((value) => String(value).split(/[.$]/)),
+    );
+    expect(fields).not.toContain('135790');
+    expect(fields).not.toContain('864209');
   });
 });

@@ -91,6 +91,22 @@ describe('order store', () => {
     expect(ids(await orderRepository.findUnsynced())).toEqual(['paid-pending', 'paid-failed']);
   });
 
+  it('finds the pending orders created before a time that carry tenders, as the pending list orders them', async () => {
+    await orderAt('old-with-tenders', 1000);
+    await orderAt('old-without', 2000);
+    await orderAt('paid-with-tenders', 3000, 'paid');
+    await orderAt('new-with-tenders', 6000);
+    await orderAt('old-with-tenders-2', 4000);
+    for (const id of ['old-with-tenders', 'paid-with-tenders', 'new-with-tenders', 'old-with-tenders-2'])
+      await orderRepository.updateTenderLines(id, JSON.stringify([{ method: 'cash', amount: 12 }]));
+
+    const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
+    expect(ids(await orderRepository.findPendingWithTenders(5000))).toEqual([
+      'old-with-tenders-2',
+      'old-with-tenders',
+    ]);
+  });
+
   it('takes a date range from its start up to, not including, its end, and by cashier', async () => {
     await orderAt('before', 999, 'paid', 'pending', 'u1');
     await orderAt('at-from', 1000, 'paid', 'pending', 'u1');

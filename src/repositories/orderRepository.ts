@@ -223,6 +223,11 @@ export interface OrderRepository {
   findUnsyncedPage?(after: OrderCursor | null, limit: number): Promise<OrdersPage>;
   /** How many paid orders wait for the back end, counted by the store; a client register's store cannot. */
   countUnsynced?(): Promise<UnsyncedCounts>;
+  /**
+   * The pending orders created before `before` that carry tenders, as `findAll('pending')`
+   * lists them: only those can be left holding a charge or a redemption.
+   */
+  findPendingWithTenders?(before: number): Promise<OrderRow[]>;
   findByDateRange(from: number, to: number, cashierId?: string): Promise<OrderRow[]>;
   /** The rows of `findByDateRange` and the lines of each, read together where the store can. */
   findByDateRangeWithLines?(from: number, to: number, cashierId?: string): Promise<OrdersWithLines>;
@@ -512,6 +517,14 @@ export class OfflineOrderRepository implements OrderRepository {
     await this.ready();
     if (status === undefined) return this.database.getAllAsync<OrderRow>(`${SELECT} ${NEWEST_FIRST}`);
     return this.database.getAllAsync<OrderRow>(`${SELECT} WHERE status = ? ${NEWEST_FIRST_SORTED}`, [status]);
+  }
+
+  async findPendingWithTenders(before: number): Promise<OrderRow[]> {
+    await this.ready();
+    return this.database.getAllAsync<OrderRow>(
+      `${SELECT} WHERE status = 'pending' AND payments_json IS NOT NULL AND created_at < ? ${NEWEST_FIRST_SORTED}`,
+      [before],
+    );
   }
 
   /**

@@ -76,7 +76,11 @@ export class CheckoutRecovery {
    */
   async settleLeftTenders(before: number, keepOrderId?: string): Promise<LocalOrder[]> {
     const own = this.deps.registerId();
-    const left = (await this.deps.orders.findAll('pending')).filter(
+    // A store that can asks for the few pending orders with tenders, not every abandoned checkout.
+    const pending = this.deps.orders.findPendingWithTenders
+      ? await this.deps.orders.findPendingWithTenders(before)
+      : await this.deps.orders.findAll('pending');
+    const left = pending.filter(
       (row) =>
         row.id !== keepOrderId &&
         row.created_at < before &&
