@@ -56,6 +56,8 @@ const tillSources: SaleScreenSources = { lookupProduct: lookupThroughService };
 
 export interface SaleScreenState {
   currentPlatform: string | null;
+  /** Whether the back end the sale goes to has been read: until then a checkout could not know it. */
+  platformKnown: boolean;
   products: SaleProduct[];
   filteredProducts: SaleProduct[];
   isProductLoading: boolean;
@@ -169,7 +171,7 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
   const { addToBasket, updateQuantity } = useBasketActions();
   const { currentOrder, unsyncedOrdersCount, isProcessing } = useCheckoutContext();
   const { isTabletOrDesktop, width } = useResponsive();
-  const { currentPlatform } = useEcommerceSettings();
+  const { currentPlatform, isLoading: settingsLoading } = useEcommerceSettings();
   const platform = (currentPlatform as ProductPlatform | null) ?? null;
   const list = useProductsForDisplay(
     platform,
@@ -288,6 +290,7 @@ export function useSaleScreen(sources: SaleScreenSources = tillSources): SaleScr
 
   return {
     currentPlatform,
+    platformKnown: !settingsLoading,
     products,
     filteredProducts,
     isProductLoading: list.isLoading,

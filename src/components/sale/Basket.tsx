@@ -49,7 +49,7 @@ export function phoneCheckoutKey(state: SaleState, blockerCount: number): [strin
 }
 
 /** The phone's basket panel, sliding in from the right: lines, blockers, totals and checkout, in the operator's language. */
-export function Basket({ platform, onCheckout, saleState, blockers }: BasketViewProps) {
+export function Basket({ platform, onCheckout, saleState, blockers, platformKnown = true }: BasketViewProps) {
   const { t } = useTranslate();
   const { isLoading, basket, basketItems } = useBasketState();
   const { incrementQuantity, decrementQuantity, removeFromBasket } = useBasketActions();
@@ -149,10 +149,11 @@ export function Basket({ platform, onCheckout, saleState, blockers }: BasketView
   const attention = saleState === 'needs-attention';
   const scale = usePulse(attention);
   const hasLines = basketItems.length > 0;
-  const enabled = hasLines && !flow.isProcessing;
+  const enabled = hasLines && !flow.isProcessing && platformKnown;
   const [labelKey, labelValues] = phoneCheckoutKey(saleState, blockers.length);
 
   const pressCheckout = () => {
+    if (!platformKnown) return;
     if (attention) {
       setDialog({
         visible: true,

@@ -22,6 +22,11 @@ export interface BasketViewProps {
   /** The sale screen's state and blockers, as its accessor derives them. */
   saleState: SaleState;
   blockers: readonly SaleBlocker[];
+  /**
+   * False while the sale's back end is still being read: a checkout started then would be
+   * stored as the till's own order, not as the back end's draft.
+   */
+  platformKnown?: boolean;
 }
 
 /** What both basket views hand the checkout dialog: the flow's order and operations and the customer's balances. */
@@ -203,7 +208,13 @@ export function routeBlockers(
 }
 
 /** The basket column of the tablet and desktop sale screen: lines, blockers, customer, totals and checkout. */
-export function BasketContent({ platform, onCheckout, saleState, blockers }: BasketViewProps) {
+export function BasketContent({
+  platform,
+  onCheckout,
+  saleState,
+  blockers,
+  platformKnown = true,
+}: BasketViewProps) {
   const { isLoading, basket, basketItems } = useBasketState();
   const { incrementQuantity, decrementQuantity, removeFromBasket, setCustomer } = useBasketActions();
   const { unsyncedOrdersCount, syncAllPendingOrders } = useCheckoutContext();
@@ -229,13 +240,13 @@ export function BasketContent({ platform, onCheckout, saleState, blockers }: Bas
   const attention = saleState === 'needs-attention';
   const scale = usePulse(attention);
   const hasLines = basketItems.length > 0;
-  const enabled = hasLines && !flow.isProcessing;
+  const enabled = hasLines && !flow.isProcessing && platformKnown;
   const customerEmail = basket?.customerEmail ?? null;
   const customerName = basket?.customerName ?? null;
   const loyalty = useLoyaltyBasket(customerEmail, useRedemptionTenders(flow));
 
   const pressCheckout = () => {
-    if (attention) return;
+    if (attention || !platformKnown) return;
     void flow.handleStartCheckout();
   };
 

@@ -24,17 +24,25 @@ describe('the desktop basket column', () => {
   let lines: { name: string; quantity: number }[] = [];
   let loading = true;
 
-  function Harness({ state = 'building', blockers = [] }: { state?: SaleState; blockers?: SaleBlocker[] }) {
+  function Harness({
+    state = 'building',
+    blockers = [],
+    platformKnown,
+  }: {
+    state?: SaleState;
+    blockers?: SaleBlocker[];
+    platformKnown?: boolean;
+  }) {
     const actions = useBasketActions();
     const basket = useBasketState();
     add = (id, price) =>
       actions.addToBasket({ id, name: id === 'tea' ? 'Tea' : 'Scone', price, sku: 'T-1', taxRate: 0 });
     lines = basket.basketItems.map((line) => ({ name: line.name, quantity: line.quantity }));
     loading = basket.isLoading;
-    return <BasketContent saleState={state} blockers={blockers} />;
+    return <BasketContent saleState={state} blockers={blockers} platformKnown={platformKnown} />;
   }
 
-  async function mount(props: { state?: SaleState; blockers?: SaleBlocker[] } = {}) {
+  async function mount(props: { state?: SaleState; blockers?: SaleBlocker[]; platformKnown?: boolean } = {}) {
     const Providers = saleProviders();
     const view = render(
       <Providers>
@@ -93,6 +101,16 @@ describe('the desktop basket column', () => {
     await act(async () => void (await add!('tea', 2.5)));
     await waitFor(() => expect(lines).toHaveLength(1));
     expect(screen.getByText('FIX 1 ISSUE')).toBeTruthy();
+    fireEvent.click(button(/^Complete order, total/));
+    await act(async () => undefined);
+    expect(screen.queryByText('Complete Order')).toBeNull();
+  });
+
+  it('does not start checkout before the sale knows its back end', async () => {
+    await mount({ platformKnown: false });
+    await act(async () => void (await add!('tea', 2.5)));
+    await waitFor(() => expect(lines).toHaveLength(1));
+    expect(button(/^Complete order, total/).getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button(/^Complete order, total/));
     await act(async () => undefined);
     expect(screen.queryByText('Complete Order')).toBeNull();

@@ -152,7 +152,12 @@ export function SaleScreen({ username = 'User' }: SaleScreenProps) {
         {top}
         <ProductArea sale={sale} />
         <Category />
-        <Basket platform={platform} saleState={sale.saleState} blockers={sale.blockers} />
+        <Basket
+          platform={platform}
+          platformKnown={sale.platformKnown}
+          saleState={sale.saleState}
+          blockers={sale.blockers}
+        />
       </View>
     );
   }
@@ -178,7 +183,12 @@ export function SaleScreen({ username = 'User' }: SaleScreenProps) {
               </View>
             ) : null}
           </View>
-          <BasketContent platform={platform} saleState={sale.saleState} blockers={sale.blockers} />
+          <BasketContent
+            platform={platform}
+            platformKnown={sale.platformKnown}
+            saleState={sale.saleState}
+            blockers={sale.blockers}
+          />
         </View>
       </View>
     </View>
