@@ -867,10 +867,13 @@ describe('the queue', () => {
   it('sends one order at a time; the next is read and the one before stored while an order travels', async () => {
     const events: string[] = [];
     let sent = 0;
+    let thirdSent: () => void = () => undefined;
+    const third = new Promise<void>((resolve) => (thirdSent = resolve));
     member.created = [
       async () => {
         const n = (sent += 1);
         events.push(`send ${n}`);
+        if (n === 3) thirdSent();
         await new Promise((resolve) => setTimeout(resolve, 5));
         events.push(`answer ${n}`);
         return backEndOrder(`wc-${n}`);
@@ -881,8 +884,10 @@ describe('the queue', () => {
     const orders = Object.assign(Object.create(orderRepository) as typeof orderRepository, {
       async updateSyncSuccess(id: string, platformOrderId: string): Promise<void> {
         if (number(id) === 3) throw new Error('disk full');
-        // the first record is slow: the next orders go on meanwhile
-        if (number(id) === 1) await new Promise((resolve) => setTimeout(resolve, 30));
+        // the first record is slow, held until the third order has left (or 2 s have passed,
+        // when the pass waited for it instead): the next orders go on meanwhile
+        if (number(id) === 1)
+          await Promise.race([third, new Promise((resolve) => setTimeout(resolve, 2000))]);
         await orderRepository.updateSyncSuccess(id, platformOrderId);
         events.push(`stored ${number(id)}`);
       },
