@@ -3,7 +3,14 @@ import type { SyncEvent } from '../src/services/instoreapi';
 import { KDS_SETTINGS_KEY } from '../src/services/kds';
 import { FakeKitchenDisplay } from '../test-support/fakes/fakeKitchenDisplay';
 import { buildClientRegisterPage, prepareRegister, tillRows } from './support/registerGroup';
-import { basketColumn, payExactCash, productCard, shelfProduct, stockShelf } from './support/sale';
+import {
+  basketColumn,
+  nothingPendingSync,
+  payExactCash,
+  productCard,
+  shelfProduct,
+  stockShelf,
+} from './support/sale';
 import { enterPin, withTillDatabase } from './support/staff';
 import type { SeededMember } from './support/staff';
 import { freePort, killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
@@ -209,7 +216,7 @@ describe('a client register and its server register, each in its own shell', () 
     const waited = seenAt - stored!.paid_at;
     expect(waited).toBeLessThan(5000);
     // The client's count follows the server register's sync.
-    await page.getByText(/pending sync/).waitFor({ state: 'detached', timeout: 5000 });
+    await nothingPendingSync(page);
     expect(await page.getByText(/TO RESOLVE/).count()).toBe(0);
     console.info(`kitchen ticket of the client sale ${waited} ms after its payment`);
   });

@@ -9,6 +9,7 @@ import {
   payExactCash,
   productCard as card,
   shelfProduct,
+  nothingPendingSync,
   stockShelf,
 } from './support/sale';
 import { seedTill, withTillDatabase, signInAs } from './support/staff';
@@ -59,7 +60,7 @@ describe('the Sale tab in the till window', () => {
 
       await payExactCash(page);
       // The offline order is synced right after the sale: nothing is left pending.
-      await page.getByText(/pending sync/).waitFor({ state: 'detached', timeout: 5000 });
+      await nothingPendingSync(page);
     } finally {
       await till.stop();
     }

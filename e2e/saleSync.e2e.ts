@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KDS_SETTINGS_KEY } from '../src/services/kds';
 import { FakeKitchenDisplay } from '../test-support/fakes/fakeKitchenDisplay';
 import { tillDataDirs } from './support/dataDirs';
-import { basketColumn, payExactCash, productCard, shelfProduct, stockShelf } from './support/sale';
+import {
+  basketColumn,
+  nothingPendingSync,
+  payExactCash,
+  productCard,
+  shelfProduct,
+  stockShelf,
+} from './support/sale';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { startTill } from './support/till';
 import { until } from './support/waitFor';
@@ -61,7 +68,7 @@ describe('right after a sale', () => {
       expect(ticket.requestId).toBe(`kds-${orderId}`);
 
       // Nothing waits for sync, so the Sale screen shows no issue once the count follows.
-      await page.getByText(/pending sync/).waitFor({ state: 'detached', timeout: 5000 });
+      await nothingPendingSync(page);
       expect(await page.getByText(/TO RESOLVE/).count()).toBe(0);
       expect(kitchen.tickets()).toHaveLength(1);
     } finally {

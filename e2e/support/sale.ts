@@ -7,6 +7,7 @@ import { ECOMMERCE_SETTINGS_KEY, createDefaultEcommerceSettings } from '../../sr
 import { OFFLINE_PRODUCTS_KEY } from '../../src/services/product';
 import type { Product } from '../../src/services/product';
 import { withTillDatabase } from './staff';
+import { until } from './waitFor';
 
 /** A single-variant product, with twenty in stock unless said otherwise. */
 export function shelfProduct(id: string, title: string, sku: string, price: number, stock = 20): Product {
@@ -52,4 +53,16 @@ export async function payExactCash(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Exact' }).click();
   await page.getByRole('button', { name: /^Confirm Cash Payment/ }).click();
   await basketColumn(page).getByText('Your cart is empty').waitFor({ timeout: 15000 });
+}
+
+/**
+ * Waits until the screen shows no order pending sync. The count is named in the banner, the
+ * blockers and the basket's badge at once, so this asks for none at all rather than for one.
+ */
+export async function nothingPendingSync(page: Page, ms = 5000): Promise<void> {
+  await until(
+    'nothing pending sync on the screen',
+    async () => ((await page.getByText(/pending sync/).count()) === 0 ? true : undefined),
+    { ms },
+  );
 }
