@@ -266,6 +266,8 @@ describe("changing a member's details", () => {
       expect(within(screen.getByTestId('user-card-u2')).getByText('Inactive')).toBeTruthy(),
     );
     expect(till.rows[1]?.is_active).toBe(false);
+    // the confirmation closes once its action has ended; the next one waits behind it
+    await waitFor(() => expect(screen.queryByText('Deactivate User')).toBeNull());
 
     fireEvent.click(within(screen.getByTestId('user-card-u2')).getByText('Enable'));
     await alertSays('Activate User', 'Are you sure you want to activate Mo Manager?');

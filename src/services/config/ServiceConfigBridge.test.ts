@@ -344,6 +344,15 @@ describe('a Shopify token rotated at the store', () => {
     shopify: { apiKey: 'app-key', accessToken, storeUrl: shop.baseUrl },
   });
   const tokensSent = () => shop.requests.map((r) => r.headers['x-shopify-access-token']);
+  /** Until no request has reached the store for 300 ms (5 s at most). */
+  async function storeQuiet() {
+    const end = Date.now() + 5000;
+    let seen = -1;
+    while (seen !== shop.requests.length && Date.now() < end) {
+      seen = shop.requests.length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
 
   it('is carried by the next request once saved, and by a test of the typed settings, without a restart', async () => {
     const bridge = new ServiceConfigBridge();
@@ -360,6 +369,9 @@ describe('a Shopify token rotated at the store', () => {
 
     await ecommerceSettingsStore.write(settingsWith('shpat_b'));
     expect(await bridge.configureFromStorage(true)).toBe(true);
+    // Requests the families sent before the save (with token A) may still be on their way
+    // on a busy machine: the store is let fall quiet before what follows is counted.
+    await storeQuiet();
     shop.clear();
     expect((await bridge.testConnection()).success).toBe(true);
     // Every request since the save, the families' own probes among them.
