@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { InventoryCountRepository, ProcurementRepository } from '../src/repositories';
-import { ECOMMERCE_PLATFORM_KEY } from '../src/services/config';
 import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
 import { tillDataDirs } from './support/dataDirs';
-import { openProcurement } from './support/procurement';
-import { shelfProduct, stockShelf } from './support/sale';
+import { SHELF_MILK as MILK, SHELF_TEA as TEA, openProcurement, stockedShop } from './support/procurement';
 import { answerDialog as answer } from './support/settingsPage';
-import { auditTrail, seedTill, signInAs, withTillDatabase } from './support/staff';
+import { auditTrail, signInAs, withTillDatabase } from './support/staff';
 import { killTill, startTill } from './support/till';
 import type { Till } from './support/till';
 import { until } from './support/waitFor';
@@ -24,8 +22,6 @@ import { until } from './support/waitFor';
 const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
-const TEA = 'offline-local-1';
-const MILK = 'offline-local-2';
 const HOLD_STOCK_WRITE = new URL('./support/holdStockWrite.mjs', import.meta.url).href;
 
 type Held = 'stock' | 'count-completed';
@@ -38,28 +34,9 @@ interface Seeded {
 
 /** Tea 10 and milk 8; a count of the tea at 12, a draft transfer of 3 milk, a pending return of 2 tea. */
 async function shopWithDocuments(dir: string): Promise<Seeded> {
-  await seedTill(dir, [ADMIN]);
-  await stockShelf(dir, [
-    shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5),
-    shelfProduct('local-2', 'Oat milk', 'OAT-02', 2),
-  ]);
-  return withTillDatabase(dir, async ({ keyValue, database }) => {
-    await keyValue.setItem(ECOMMERCE_PLATFORM_KEY, 'offline');
-    const at = new Date().toISOString();
-    await keyValue.setItem(
-      OFFLINE_INVENTORY_KEY,
-      JSON.stringify({ [TEA]: { quantity: 10, updatedAt: at }, [MILK]: { quantity: 8, updatedAt: at } }),
-    );
+  const { poId, vendorId } = await stockedShop(dir, [ADMIN]);
+  return withTillDatabase(dir, async ({ database }) => {
     const store = new ProcurementRepository(database);
-    const vendorId = await store.createVendor({ name: 'Leaf & Co' });
-    const poId = await store.createPO({
-      vendorId,
-      items: [{ productId: TEA, productName: 'Rooibos tea', orderedQty: 5, unitCost: 1.2 }],
-    });
-    await database.runAsync("UPDATE purchase_orders SET status = 'received' WHERE id = ?", [poId]);
-    await database.runAsync('UPDATE purchase_order_items SET received_qty = 5 WHERE purchase_order_id = ?', [
-      poId,
-    ]);
     const [poLine] = await store.findPOItems(poId);
     const returnId = await store.createVendorReturn(poId, vendorId, null, null, [
       { poItemId: poLine!.id, productId: TEA, productName: 'Rooibos tea', returnQty: 2 },

@@ -1,12 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ProcurementRepository } from '../src/repositories';
-import { ECOMMERCE_PLATFORM_KEY } from '../src/services/config';
 import { OFFLINE_INVENTORY_KEY } from '../src/services/inventory';
-import { openProcurement } from './support/procurement';
-import { shelfProduct, stockShelf } from './support/sale';
+import { SHELF_MILK as MILK, SHELF_TEA as TEA, openProcurement, stockedShop } from './support/procurement';
 import { answerDialog as answer } from './support/settingsPage';
-import { auditTrail, seedTill, signInAs, withTillDatabase } from './support/staff';
+import { auditTrail, signInAs, withTillDatabase } from './support/staff';
 import { tillDataDirs } from './support/dataDirs';
 import { startTill } from './support/till';
 
@@ -21,8 +18,6 @@ import { startTill } from './support/till';
 const dataDir = tillDataDirs();
 
 const ADMIN = { name: 'Ada Owner', pin: '730614', role: 'admin' as const };
-const TEA = 'offline-local-1';
-const MILK = 'offline-local-2';
 
 const row = (page: Page, id: string): Locator => page.getByTestId(`inventory-row-${id}-`);
 const level = (page: Page, id: string, value: number) =>
@@ -39,31 +34,7 @@ async function openInventory(page: Page): Promise<void> {
 describe('stock documents in the till window', () => {
   it('counts, transfers and returns stock with their dialogs, filters and audit entries', async () => {
     const dir = dataDir();
-    await seedTill(dir, [ADMIN]);
-    await stockShelf(dir, [
-      shelfProduct('local-1', 'Rooibos tea', 'TEA-RB-01', 4.5),
-      shelfProduct('local-2', 'Oat milk', 'OAT-02', 2),
-    ]);
-    const poId = await withTillDatabase(dir, async ({ keyValue, database }) => {
-      await keyValue.setItem(ECOMMERCE_PLATFORM_KEY, 'offline');
-      const at = new Date().toISOString();
-      await keyValue.setItem(
-        OFFLINE_INVENTORY_KEY,
-        JSON.stringify({ [TEA]: { quantity: 10, updatedAt: at }, [MILK]: { quantity: 8, updatedAt: at } }),
-      );
-      const store = new ProcurementRepository(database);
-      const vendorId = await store.createVendor({ name: 'Leaf & Co' });
-      const id = await store.createPO({
-        vendorId,
-        items: [{ productId: TEA, productName: 'Rooibos tea', orderedQty: 5, unitCost: 1.2 }],
-      });
-      await database.runAsync("UPDATE purchase_orders SET status = 'received' WHERE id = ?", [id]);
-      await database.runAsync(
-        'UPDATE purchase_order_items SET received_qty = 5 WHERE purchase_order_id = ?',
-        [id],
-      );
-      return id;
-    });
+    const { poId } = await stockedShop(dir, [ADMIN]);
 
     const till = await startTill({ dataDir: dir });
     const { page } = till;
