@@ -100,8 +100,8 @@ describe('the daily report after an exchange, printed in the real window', () =>
       await page.getByRole('button', { name: 'View Report' }).click();
       await page.getByText('Shift Report').waitFor();
       await page.getByRole('button', { name: 'Print Report' }).click();
-      await printer.waitForClosedConnections(2);
-      const printed = printer.received().toString('latin1');
+      // The report comes after the printer's test and whatever the sale printed or opened.
+      const printed = await printer.waitForPrinted(/^Expected Cash:.*$/m);
       expect(printed).toMatch(/^Cash Sales:\s+\S*12\.50\s*$/m);
       expect(printed).not.toContain('Cash Refunds:');
       expect(printed).toMatch(/^Expected Cash:\s+\S*112\.50\s*$/m);

@@ -203,9 +203,8 @@ describe('returns that give back what was paid, in the real window', () => {
       await page.getByRole('button', { name: 'View Report' }).click();
       await page.getByText('Shift Report').waitFor();
       await page.getByRole('button', { name: 'Print Report' }).click();
-      // The printer's test, the coffee's receipt, then the report.
-      await printer.waitForClosedConnections(3);
-      const printed = printer.received().toString('latin1');
+      // The report comes after the printer's test and whatever the sale printed or opened.
+      const printed = await printer.waitForPrinted(/^Expected Cash:.*$/m);
       expect(printed).toMatch(/^Cash Sales:\s+\S*3\.60\s*$/m);
       expect(printed).toMatch(/^Total Refunds:\s+3\s*$/m);
       expect(printed).toMatch(/^Refund Amount:\s+\S*21\.96\s*$/m);

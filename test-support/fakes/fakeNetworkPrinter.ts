@@ -9,6 +9,12 @@ export interface FakeNetworkPrinter {
   connectionCount(): number;
   /** Resolves once `count` connections have been closed by the sender. */
   waitForClosedConnections(count?: number): Promise<void>;
+  /**
+   * Resolves once what was received, read as Latin-1, matches `pattern` and every connection
+   * opened so far has been closed: for prints whose number of connections before them varies
+   * (a drawer opened on its own connection, say).
+   */
+  waitForPrinted(pattern: RegExp, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -56,6 +62,18 @@ export async function startFakeNetworkPrinter(
       closed >= count
         ? Promise.resolve()
         : new Promise<void>((resolve) => closeWaiters.push({ count, resolve })),
+    waitForPrinted: async (pattern, timeoutMs = 15000) => {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const text = Buffer.concat(chunks).toString('latin1');
+        if (pattern.test(text) && closed === connections) return text;
+        if (Date.now() > deadline)
+          throw new Error(
+            `The fake printer never received ${String(pattern)}; it received: ${JSON.stringify(text)}`,
+          );
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
