@@ -11,6 +11,7 @@ import { tillDataDirs } from './support/dataDirs';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { networkPrinter } from './support/networkPrinter';
+import { okAlert } from './support/orderHistory';
 import {
   basketColumn as basket,
   payExactCash,
@@ -39,9 +40,7 @@ async function connectPrinter(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /More/ }).click();
   await page.getByTestId('more-row-Printer').click();
   await page.getByTestId('printer-row-Front counter').click();
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText('Successfully connected to Front counter').waitFor({ timeout: 15000 });
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await okAlert(page, 'Successfully connected to Front counter');
   await page.getByRole('tab', { name: /Sale/ }).click();
 }
 

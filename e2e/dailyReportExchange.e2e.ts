@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startFakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
 import type { FakeNetworkPrinter } from '../test-support/fakes/fakeNetworkPrinter';
@@ -6,6 +5,7 @@ import { OfflineOrderRepository } from '../src/repositories';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { networkPrinter } from './support/networkPrinter';
+import { okAlert, printShiftReport } from './support/orderHistory';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { tillDataDirs } from './support/dataDirs';
 import { killAllTills, startTill } from './support/till';
@@ -28,12 +28,6 @@ afterAll(async () => {
   await printer?.close();
   devicePage?.remove();
 });
-
-async function okAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(text).waitFor({ timeout: 15000 });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
 
 describe('the daily report after an exchange, printed in the real window', () => {
   it('an exchange of a 12.50 cash sale paid back as store credit leaves 112.50 expected in the drawer', async () => {
@@ -97,11 +91,7 @@ describe('the daily report after an exchange, printed in the real window', () =>
       await okAlert(page, 'Exchange completed successfully.');
       await page.getByTestId(`order-card-${SALE}`).waitFor({ timeout: 15000 });
 
-      await page.getByRole('button', { name: 'View Report' }).click();
-      await page.getByText('Shift Report').waitFor();
-      await page.getByRole('button', { name: 'Print Report' }).click();
-      // The report comes after the printer's test and whatever the sale printed or opened.
-      const printed = await printer.waitForPrinted(/^Expected Cash:.*$/m);
+      const printed = await printShiftReport(page, printer);
       expect(printed).toMatch(/^Cash Sales:\s+\S*12\.50\s*$/m);
       expect(printed).not.toContain('Cash Refunds:');
       expect(printed).toMatch(/^Expected Cash:\s+\S*112\.50\s*$/m);

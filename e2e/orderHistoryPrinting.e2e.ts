@@ -15,6 +15,7 @@ import {
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { networkPrinter } from './support/networkPrinter';
+import { closeDialog, okAlert } from './support/orderHistory';
 import { auditTrail, seedTill, withTillDatabase, signInAs } from './support/staff';
 import { killAllTills, makeDataDir, removeDataDir, startTill } from './support/till';
 import type { Till } from './support/till';
@@ -142,18 +143,6 @@ const listed = (page: Page) =>
   page
     .locator('[data-testid^="order-card-"]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
-
-async function okAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(text).waitFor({ timeout: 15000 });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
-
-/** Closes the one dialog shown and waits until none is. */
-async function closeDialog(page: Page) {
-  await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5000 });
-}
 
 /** The value after a label on a printed line: what the page's locale wrote for a date or time. */
 function printedValue(text: string, label: string): string {

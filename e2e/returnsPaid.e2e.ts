@@ -7,6 +7,7 @@ import type { NewOrderItemRecord, NewOrderRecord } from '../src/repositories';
 import { buildRealDevicePage } from './support/devicePage';
 import type { RealDevicePage } from './support/devicePage';
 import { networkPrinter } from './support/networkPrinter';
+import { closeDialog, okAlert, printShiftReport } from './support/orderHistory';
 import { payExactCash, productCard, shelfProduct, stockShelf } from './support/sale';
 import { seedTill, signInAs, withTillDatabase } from './support/staff';
 import { tillDataDirs } from './support/dataDirs';
@@ -34,17 +35,6 @@ afterAll(async () => {
   await printer?.close();
   devicePage?.remove();
 });
-
-async function okAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(text).waitFor({ timeout: 15000 });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
-
-async function closeDialog(page: Page) {
-  await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5000 });
-}
 
 /** Opens a row of the More menu; a second press of the tab goes back to the menu from a screen left open there. */
 async function openMore(page: Page, row: string) {
@@ -200,11 +190,7 @@ describe('returns that give back what was paid, in the real window', () => {
       await okAlert(page, 'Exchange completed successfully.');
       await page.getByTestId(`order-card-${COFFEE}`).waitFor({ timeout: 15000 });
 
-      await page.getByRole('button', { name: 'View Report' }).click();
-      await page.getByText('Shift Report').waitFor();
-      await page.getByRole('button', { name: 'Print Report' }).click();
-      // The report comes after the printer's test and whatever the sale printed or opened.
-      const printed = await printer.waitForPrinted(/^Expected Cash:.*$/m);
+      const printed = await printShiftReport(page, printer);
       expect(printed).toMatch(/^Cash Sales:\s+\S*3\.60\s*$/m);
       expect(printed).toMatch(/^Total Refunds:\s+3\s*$/m);
       expect(printed).toMatch(/^Refund Amount:\s+\S*21\.96\s*$/m);
